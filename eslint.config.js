@@ -22,6 +22,11 @@ export default tseslint.config(
     },
   },
   {
+    // test fixtures build their own markup
+    files: ['**/*.test.ts', 'test/**/*.ts'],
+    rules: { 'no-unsanitized/property': 'off', 'no-unsanitized/method': 'off' },
+  },
+  {
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly' } },
   },

@@ -17,8 +17,8 @@ describe('mapLocaleToTranslateLang', () => {
     ['zh-MO', 'cht'],
     ['zh-Hant-CN', 'cht'],
     // an explicit Simplified script wins over the region
-    ['zh-Hans-HK', 'zh'],
-    ['zh-Hans-MO', 'zh'],
+    ['zh-Hans-HK', 'cht'],
+    ['zh-Hans-MO', 'cht'],
     ['ja-JP', 'ja'],
     ['ja', 'ja'],
     ['sr-Cyrl-RS', 'sr-cyrl'],

@@ -2,7 +2,7 @@
 
 /**
  * Maps a locale tag ("zh-TW", "sr-Cyrl-RS", "pt-BR") to a translation language code.
- * Chinese: an explicit script subtag decides (Hant -> "cht", Hans -> "zh"); without one,
+ * Chinese: the Traditional script subtag (Hant) gives "cht";
  * Taiwan, Hong Kong and Macau give "cht", every other Chinese locale "zh".
  * Other languages give their primary subtag (at most 8 characters), "en" when empty.
  */
@@ -10,7 +10,6 @@ export function mapLocaleToTranslateLang(locale: string | null | undefined): str
   const tag = (locale ?? '').trim().toLowerCase();
   if (tag.startsWith('zh')) {
     const subtags = tag.split(/[^a-z0-9]+/);
-    if (subtags.includes('hans')) return 'zh';
     if (subtags.includes('hant')) return 'cht';
     if (tag.includes('tw') || tag.includes('hk') || subtags.includes('mo')) return 'cht';
     return 'zh';

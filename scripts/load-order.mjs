@@ -1,0 +1,46 @@
+// The page's scripts in load order: output name -> entry module.
+// index.html lists the ones that exist; the build refuses any other order.
+export const LOAD_ORDER = [
+  ['geo-places', 'src/weather/geo-places.entry.ts'],
+  ['mobile-bridge', 'src/bridge/mobile-bridge.entry.ts'],
+  ['mobile-boot', 'src/bridge/mobile-boot.entry.ts'],
+  ['common-packs', 'src/i18n/common-packs.entry.ts'],
+  ['extra-ui-packs', 'src/i18n/extra-ui-packs.entry.ts'],
+  ['gap-fills', 'src/i18n/gap-fills.entry.ts'],
+  ['locale-packs', 'src/i18n/locale-packs.entry.ts'],
+  ['i18n', 'src/i18n/i18n.entry.ts'],
+  ['calendar-cn', 'src/calendar/calendar-cn.entry.ts'],
+  ['memo-repeat', 'src/calendar/memo-repeat.entry.ts'],
+  ['peace-check', 'src/peace-check/peace-check.entry.ts'],
+  ['fx-rate', 'src/calendar/fx-rate.entry.ts'],
+  ['vault-album', 'src/vault/vault-album.entry.ts'],
+  ['scan-doc', 'src/scan/scan-doc.entry.ts'],
+  ['audio-source', null],
+  ['live-asr', 'src/live-asr/live-asr.entry.ts'],
+  ['oral-pack', 'src/oral/oral-pack.entry.ts'],
+  ['oral', 'src/oral/oral.entry.ts'],
+  ['app', 'src/shell/app.entry.ts'],
+  ['bergamot-offline', 'src/translate/bergamot-offline.entry.ts'],
+];
+
+const SCRIPT_RE = /<script\b[^>]*\bsrc="js\/([a-z0-9-]+)\.js"[^>]*><\/script>/g;
+
+/** Script names of index.html, in document order. */
+export function pageScripts(html) {
+  return [...html.matchAll(SCRIPT_RE)].map((m) => m[1]);
+}
+
+/** Problems with the page's scripts: unknown names, not ours, or out of order. */
+export function checkOrder(names) {
+  const index = new Map(LOAD_ORDER.map(([n], i) => [n, i]));
+  const problems = [];
+  let last = -1;
+  for (const n of names) {
+    const i = index.get(n);
+    if (i === undefined) problems.push(`unknown page script "${n}"`);
+    else if (LOAD_ORDER[i][1] === null) problems.push(`"${n}" is not built by this project`);
+    else if (i <= last) problems.push(`"${n}" stands out of the load order`);
+    else last = i;
+  }
+  return problems;
+}

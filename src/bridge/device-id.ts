@@ -1,0 +1,139 @@
+// Privacy consent and the device id: nothing native is read before consent.
+import { BAD_ANDROID_IDS, PRIVACY_CONSENT_KEY, PRODUCT_CODE } from './constants';
+import type { BridgeStore, KeyValueStorage } from './store';
+import type { ClientPlatform, DeviceIdentity } from './context';
+
+/** The native privacy object the shell may inject. */
+export interface QenPrivacyObject {
+  hasPrivacyConsent?: () => boolean;
+  markPrivacyConsented?: () => void;
+}
+
+/** Raw platform identifiers; each may be missing. Called only after consent. */
+export interface DeviceIdSources {
+  androidId?: () => Promise<string | undefined>;
+  iosId?: () => Promise<string | undefined>;
+  harmonyId?: () => string | undefined;
+}
+
+export function bytesToHex(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += b.toString(16).padStart(2, '0');
+  return s;
+}
+
+export function randomDeviceId(): string {
+  const b = new Uint8Array(16);
+  crypto.getRandomValues(b);
+  return bytesToHex(b);
+}
+
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return bytesToHex(new Uint8Array(digest));
+}
+
+/** The stable id for a raw identifier, or null when the identifier is unusable. */
+export async function stableIdFor(platform: ClientPlatform, raw: unknown): Promise<string | null> {
+  const id = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+  if (platform === 'android') {
+    if (BAD_ANDROID_IDS.includes(id)) return null;
+    return 'a' + (await sha256Hex(`tlm:${PRODUCT_CODE}:${id}`)).slice(0, 31);
+  }
+  if (id.length < 8) return null;
+  const tag = platform === 'ios' ? 'i' : 'h';
+  return tag + (await sha256Hex(`tlm:${PRODUCT_CODE}:${platform}:${id}`)).slice(0, 31);
+}
+
+export interface DeviceIdentityDeps {
+  store: BridgeStore;
+  storage: () => KeyValueStorage | null;
+  platform: ClientPlatform;
+  sources: DeviceIdSources;
+  privacy: () => QenPrivacyObject | undefined;
+}
+
+export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
+  let consented = false;
+  let ephemeral = '';
+  let stablePromise: Promise<void> | null = null;
+
+  function writeKey(): void {
+    try {
+      deps.storage()?.setItem(PRIVACY_CONSENT_KEY, '1');
+    } catch {
+      // consent stays in memory for this page life
+    }
+  }
+
+  function hasPrivacyConsent(): boolean {
+    if (consented) return true;
+    try {
+      const p = deps.privacy();
+      if (p && typeof p.hasPrivacyConsent === 'function' && p.hasPrivacyConsent() === true) {
+        consented = true;
+        writeKey();
+        return true;
+      }
+    } catch {
+      // a failing native object decides nothing
+    }
+    try {
+      consented = deps.storage()?.getItem(PRIVACY_CONSENT_KEY) === '1';
+    } catch {
+      // unreadable storage leaves the flag unchanged
+    }
+    return consented;
+  }
+
+  async function rawId(): Promise<string | undefined> {
+    const s = deps.sources;
+    if (deps.platform === 'ios') return s.iosId ? s.iosId() : undefined;
+    if (deps.platform === 'harmony') {
+      try {
+        return s.harmonyId?.();
+      } catch {
+        return undefined;
+      }
+    }
+    return s.androidId ? s.androidId() : undefined;
+  }
+
+  async function hydrateStableDeviceId(): Promise<void> {
+    if (deps.platform === 'android' && !deps.sources.androidId) return;
+    const id = await stableIdFor(deps.platform, await rawId());
+    if (id && id !== deps.store.get('deviceId')) deps.store.set('deviceId', id);
+  }
+
+  return {
+    hasPrivacyConsent,
+    markPrivacyConsented() {
+      consented = true;
+      writeKey();
+      try {
+        deps.privacy()?.markPrivacyConsented?.();
+      } catch {
+        // ignored
+      }
+    },
+    ensureDeviceId() {
+      const stored = deps.store.get('deviceId');
+      if (typeof stored === 'string' && stored.length >= 8) return stored;
+      if (!hasPrivacyConsent()) {
+        if (ephemeral.length < 8) ephemeral = randomDeviceId();
+        return ephemeral;
+      }
+      const id = randomDeviceId();
+      deps.store.set('deviceId', id);
+      return id;
+    },
+    waitStableDeviceId() {
+      if (!hasPrivacyConsent()) return Promise.resolve();
+      if (!stablePromise) stablePromise = hydrateStableDeviceId().catch(() => undefined);
+      return stablePromise;
+    },
+    dropStableDeviceId() {
+      stablePromise = null;
+    },
+  };
+}

@@ -1,0 +1,7 @@
+// The member groups of the subsystems, composed into weatherAPI in this order.
+// A subsystem adds its group here: one import and one entry.
+import type { BridgeContext } from './context';
+
+export type MemberGroup = (ctx: BridgeContext) => Record<string, unknown>;
+
+export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [];

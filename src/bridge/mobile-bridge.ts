@@ -1,0 +1,163 @@
+// Builds weatherAPI on the phone and runs the bridge's start-up steps.
+import { createBridgeStore, type KeyValueStorage } from './store';
+import { createListenerLists, emit, listenerMembers, type ListenerListName } from './listeners';
+import { createDeviceIdentity, type DeviceIdSources, type QenPrivacyObject } from './device-id';
+import { settingsMembers } from './settings-members';
+import { windowMembers, type WindowEnv } from './window-members';
+import { FEATURE_MEMBER_GROUPS, type MemberGroup } from './member-groups';
+import type { BridgeContext, ClientPlatform } from './context';
+
+export const MEMO_SWEEP_MS = 30000;
+export const NOTIFY_RESCHEDULE_MS = 2500;
+export const ERROR_FLUSH_FIRST_MS = 3000;
+export const ERROR_FLUSH_ONLINE_MS = 800;
+
+export interface BridgeEnv extends WindowEnv {
+  /** The page's global object (injected markers, weatherAPI). */
+  win: Record<string, any>;
+  storage: () => KeyValueStorage | null;
+  /** The phone shell's platform name ("ios", "android", "web", ...). */
+  shellPlatform(): string;
+  deviceSources: DeviceIdSources;
+  privacy(): QenPrivacyObject | undefined;
+  language(): string;
+  onOnline(fn: () => void): void;
+  now?: () => number;
+  groups?: MemberGroup[];
+}
+
+function hasInvoke(o: unknown): boolean {
+  return !!o && typeof (o as { invoke?: unknown }).invoke === 'function';
+}
+
+export function detectHarmony(win: Record<string, any>): boolean {
+  return !!win.__HARMONY_OHOS__ || hasInvoke(win.harmonyBridge) || hasInvoke(win.harmonyNative);
+}
+
+export function clientPlatform(isHarmony: boolean, shellPlatform: string): ClientPlatform {
+  if (isHarmony) return 'harmony';
+  return shellPlatform === 'ios' ? 'ios' : 'android';
+}
+
+export function initialFeatures(injected: unknown): Record<string, unknown> {
+  const bag: Record<string, unknown> = { fengshui: true };
+  if (injected && typeof injected === 'object' && !Array.isArray(injected)) {
+    for (const k of Object.keys(injected)) {
+      if (k !== '__proto__' && k !== 'constructor') bag[k] = (injected as Record<string, unknown>)[k];
+    }
+  }
+  return bag;
+}
+
+function guard(fn: () => unknown): void {
+  try {
+    const r = fn();
+    if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch(() => undefined);
+  } catch {
+    // every load-time step is guarded
+  }
+}
+
+export interface StartedBridge {
+  api: Record<string, unknown>;
+  ctx: BridgeContext;
+  emit(name: ListenerListName, arg: unknown): void;
+}
+
+export function startBridge(env: BridgeEnv): StartedBridge {
+  // 1. Load-time values.
+  let isHarmony = false;
+  let shell = '';
+  try {
+    isHarmony = detectHarmony(env.win);
+  } catch {
+    isHarmony = false;
+  }
+  try {
+    shell = env.shellPlatform();
+  } catch {
+    shell = '';
+  }
+  const platform = clientPlatform(isHarmony, shell);
+  const features = initialFeatures(env.win.__TLM_FEATURES__);
+  const store = createBridgeStore(env.storage);
+  const listeners = createListenerLists();
+  const device = createDeviceIdentity({ store, storage: env.storage, platform, sources: env.deviceSources, privacy: env.privacy });
+
+  // 2. Consent flag from storage (and the native privacy object).
+  guard(() => device.hasPrivacyConsent());
+
+  // 3. State in memory.
+  const ctx: BridgeContext = {
+    store,
+    storage: env.storage,
+    listeners,
+    platform,
+    isHarmony,
+    features,
+    device,
+    hooks: {},
+    osLocale: () => {
+      try {
+        return env.language() || 'zh-CN';
+      } catch {
+        return 'zh-CN';
+      }
+    },
+    now: env.now ?? (() => Date.now()),
+  };
+
+  // The member groups register their hooks as they are composed.
+  const api: Record<string, unknown> = {};
+  const groups: MemberGroup[] = [
+    (c) => settingsMembers(c),
+    () => windowMembers(env),
+    () => listenerMembers(listeners),
+    (c) => ({
+      async notifyPrivacyConsent() {
+        c.device.markPrivacyConsented();
+        c.device.dropStableDeviceId();
+        await c.device.waitStableDeviceId();
+        try {
+          await c.hooks.ensureGeoOnce?.();
+        } catch {
+          // ignored
+        }
+        return { ok: true };
+      },
+    }),
+    ...(env.groups ?? FEATURE_MEMBER_GROUPS),
+  ];
+  for (const g of groups) {
+    try {
+      Object.assign(api, g(ctx));
+    } catch {
+      // a group that fails leaves its members out
+    }
+  }
+  const h = ctx.hooks;
+
+  // 4-6. Memo reminders and notifications.
+  if (h.checkMemoReminders) setInterval(() => guard(() => h.checkMemoReminders?.()), MEMO_SWEEP_MS);
+  guard(() => h.bindMemoNotificationListenersOnce?.());
+  setTimeout(() => guard(() => h.rescheduleMemoNotifications?.()), NOTIFY_RESCHEDULE_MS);
+
+  // 7. Consent from an earlier start: derive the stable id and locate, without waiting.
+  guard(() => {
+    if (!device.hasPrivacyConsent()) return;
+    guard(() => device.waitStableDeviceId());
+    guard(() => h.ensureGeoOnce?.());
+  });
+
+  // 9. Client-error flushes.
+  guard(() => env.onOnline(() => setTimeout(() => guard(() => h.flushClientErrors?.()), ERROR_FLUSH_ONLINE_MS)));
+  setTimeout(() => guard(() => h.flushClientErrors?.()), ERROR_FLUSH_FIRST_MS);
+
+  // 10. Publish.
+  env.win.weatherAPI = api;
+
+  // 11. Channel detection, not awaited.
+  guard(() => h.detectStoreChannel?.());
+
+  return { api, ctx, emit: (name, arg) => emit(listeners, name, arg) };
+}

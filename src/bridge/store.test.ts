@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { createBridgeStore, defaultStore, parseStoreText } from './store';
+import { createStorageFake } from '../../test/fakes/storage';
+import { STORE_KEY } from './constants';
+
+describe('settings store loading', () => {
+  it('reads the key once per page life and rewrites the whole record on every set', () => {
+    const fake = createStorageFake({ [STORE_KEY]: JSON.stringify({ opacity: 0.5 }) });
+    const store = createBridgeStore(() => fake);
+    expect(store.get('opacity')).toBe(0.5);
+    store.set('showPlaceRegion', true);
+    store.set('opacity', 0.7);
+    expect(store.get('cities')).toHaveLength(3);
+    expect(fake.reads.get(STORE_KEY)).toBe(1);
+    const written = JSON.parse(fake.data.get(STORE_KEY)!);
+    expect(written).toMatchObject({ opacity: 0.7, showPlaceRegion: true, translateTargetLang: 'zh', memoNotifyEnabled: true });
+    expect(Object.keys(written)).toEqual(Object.keys(defaultStore()));
+  });
+
+  it('does not touch storage before the first access', () => {
+    const fake = createStorageFake();
+    createBridgeStore(() => fake);
+    expect(fake.reads.size).toBe(0);
+  });
+
+  it('keeps extra fields of an older record and fills missing ones with defaults', () => {
+    const rec = parseStoreText(JSON.stringify({ legacyFlag: 7, clientPolicy: { prefer_gps: true } }));
+    expect(rec.legacyFlag).toBe(7);
+    expect(rec.offlineMode).toBe('semi');
+    // a stored policy replaces the default whole: no photo limits are merged in
+    expect(rec.clientPolicy).toEqual({ prefer_gps: true });
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['a list', '[1,2]'],
+    ['a number', '42'],
+    ['null', 'null'],
+  ])('gives the defaults for a stored text that is %s', (_name, text) => {
+    expect(parseStoreText(text)).toEqual(defaultStore());
+  });
+
+  it('never lets stored keys change a prototype', () => {
+    const text = '{"__proto__":{"polluted":true},"constructor":{"prototype":{"x":1}},"cities":[{"__proto__":{"bad":1},"id":"a"}],"opacity":0.4}';
+    const rec = parseStoreText(text);
+    expect(rec.opacity).toBe(0.4);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(rec)).toBe(Object.prototype);
+    expect((rec.cities[0] as unknown as Record<string, unknown>).bad).toBeUndefined();
+    expect(rec.cities[0]).toEqual({ id: 'a' });
+  });
+
+  it('gives fresh default cities for every record', () => {
+    const a = defaultStore();
+    a.cities[0].name = 'x';
+    expect(defaultStore().cities[0].name).toBe('深圳');
+  });
+});
+
+describe('settings store writes that storage refuses', () => {
+  it('drops the rebuildable caches from storage but keeps them in memory', () => {
+    const fake = createStorageFake({}, 2000);
+    const store = createBridgeStore(() => fake);
+    store.set('i18nCache', { fr: { hello: 'x'.repeat(3000) } });
+    store.set('memos', [{ id: 'm1', text: 'dentist' }]);
+    const written = JSON.parse(fake.data.get(STORE_KEY)!);
+    expect(written.memos).toEqual([{ id: 'm1', text: 'dentist' }]);
+    expect(written.i18nCache).toEqual({});
+    expect(store.get('i18nCache').fr.hello).toHaveLength(3000);
+  });
+
+  it('keeps the change in memory when even the slim record is refused', () => {
+    const fake = createStorageFake({}, 10);
+    const store = createBridgeStore(() => fake);
+    store.set('opacity', 0.6);
+    expect(store.get('opacity')).toBe(0.6);
+    expect(fake.data.has(STORE_KEY)).toBe(false);
+  });
+
+  it('survives storage that cannot be reached at all', () => {
+    const store = createBridgeStore(() => {
+      throw new Error('denied');
+    });
+    expect(store.get('offlineMode')).toBe('semi');
+  });
+});

@@ -1,0 +1,12 @@
+// Page globals, declared once.
+export {};
+
+declare global {
+  /** The bridge object; another shell may supply its own. */
+  var weatherAPI: Record<string, any> | undefined;
+  var __TLM_FEATURES__: Record<string, unknown> | undefined;
+  var __HARMONY_OHOS__: unknown;
+  var __HARMONY_FEATURES__: Record<string, unknown> | undefined;
+  var __HARMONY_PACKAGE__: string | undefined;
+  var __APP_INSTALL_LABEL__: string | undefined;
+}
