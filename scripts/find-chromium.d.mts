@@ -1,0 +1,2 @@
+/** Path of the Chromium to drive, or null when none is installed. */
+export function findChromium(env?: Record<string, string | undefined>): string | null;
