@@ -29,7 +29,24 @@ export interface DeviceIdentity {
   dropStableDeviceId(): void;
 }
 
+/** The HarmonyOS shell's native bridge, as the request and device code use it. */
+export interface HarmonyNative {
+  /** Synchronous call; throws when the shell lacks it. */
+  invoke(method: string, args?: Record<string, unknown>): unknown;
+  /** Asynchronous call answered through the page callback; rejects on failure or time-out. */
+  callAsync(method: string, args?: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
+  /** Whether the asynchronous path exists right now (checked at call time). */
+  hasAsync(): boolean;
+}
+
+/** A request to the maker's server: method, path with query, body, time-out in ms. */
+export type HttpRequest = (method: string, pathWithQuery: string, body?: Record<string, unknown>, timeoutMs?: number) => Promise<any>;
+
 export interface BridgeContext {
+  /** Set by the HarmonyOS bridge group. */
+  harmony?: HarmonyNative;
+  /** Set by the signed-request group; every call to the maker's server goes through it. */
+  http?: HttpRequest;
   store: BridgeStore;
   storage: () => KeyValueStorage | null;
   listeners: ListenerLists;
