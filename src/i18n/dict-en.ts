@@ -586,7 +586,7 @@ export const EN: Record<string, string> = {
   // Counting
   count_title: 'Count',
   count_note: 'AI counting is only a reference. Light, occlusion, and objects stuck together can cause errors. Please check the result yourself.',
-  count_go: 'Start counting',
+  count_go: 'Agree',
   count_edit_hint: 'You can change the numbers. This only changes what you see now.',
   count_only: 'Count only this (optional)',
   count_only_ph: 'e.g. bottles',
