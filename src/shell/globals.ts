@@ -1,0 +1,40 @@
+// The screen's page globals: other scripts and shells call these by name.
+import { $, tt } from './page';
+import { state } from './state';
+import { escCalText } from './markup';
+import { applyStatusMarquee, flashStatus, restoreIdleStatus } from './status-line';
+import { reportUiError } from './report';
+import * as gates from './gates';
+
+export const SCREEN_GLOBALS = {
+  state,
+  $,
+  tt,
+  escCalText,
+  applyStatusMarquee,
+  flashStatus,
+  restoreIdleStatus,
+  reportUiError,
+  isMobileApp: gates.isMobileApp,
+  isIosApp: gates.isIosApp,
+  isAppleStoreClient: gates.isAppleStoreClient,
+  detectHarmonyShell: gates.detectHarmonyShell,
+  isHarmonyApp: gates.isHarmonyApp,
+  isGooglePlayClient: gates.isGooglePlayClient,
+  isHuaweiStoreClient: gates.isHuaweiStoreClient,
+  isMicrosoftStoreClient: gates.isMicrosoftStoreClient,
+  isStoreClient: gates.isStoreClient,
+  isZintoClient: gates.isZintoClient,
+  isFengshuiEnabled: gates.isFengshuiEnabled,
+  harmonyFeatureOk: gates.harmonyFeatureOk,
+  applyFengshuiUiGates: gates.applyFengshuiUiGates,
+  paintStoreClientChrome: gates.paintStoreClientChrome,
+  paintChannelBadge: gates.paintChannelBadge,
+  applyHarmonyUnsupportedGates: gates.applyHarmonyUnsupportedGates,
+};
+
+export type ScreenGlobals = typeof SCREEN_GLOBALS;
+
+export function publishScreenGlobals(extra: Record<string, unknown> = {}): void {
+  Object.assign(globalThis, SCREEN_GLOBALS, extra);
+}

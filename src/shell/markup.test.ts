@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { escCalText, html, setHtml } from './markup';
+
+describe('escCalText', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    [0, '0'],
+    ['&lt;', '&amp;lt;'],
+    [`<a href="x">O'Neil & co</a>`, `&lt;a href=&quot;x&quot;&gt;O'Neil &amp; co&lt;/a&gt;`],
+  ])('escapes %j as %j', (v, want) => {
+    expect(escCalText(v)).toBe(want);
+  });
+});
+
+describe('html template', () => {
+  it('escapes values, keeps nested markup and joins lists', () => {
+    const name = '<img src=x onerror=alert(1)>';
+    const rows = ['a&b', 'c"d'].map((t) => html`<li title="${t}">${t}</li>`);
+    const out = html`<p class="city">${name}</p><ul>${rows}</ul>`;
+    expect(String(out)).toBe(
+      '<p class="city">&lt;img src=x onerror=alert(1)&gt;</p><ul><li title="a&amp;b">a&amp;b</li><li title="c&quot;d">c&quot;d</li></ul>',
+    );
+  });
+
+  it.each([
+    ['single-quoted', (v: string) => html`<a title='${v}'></a>`],
+    ['unquoted', (v: string) => html`<a title=${v}></a>`],
+  ])('refuses %s attribute values', (_n, build) => {
+    expect(() => build("x' onmouseover='alert(1)")).toThrow(/double-quoted/);
+  });
+
+  it('puts the markup into an element as nodes, never running outside text', () => {
+    const el = document.createElement('div');
+    setHtml(el, html`<b>${'<script>bad()</script>'}</b>`);
+    expect(el.querySelector('script')).toBeNull();
+    expect(el.textContent).toBe('<script>bad()</script>');
+  });
+});

@@ -1,0 +1,55 @@
+// Escaping for markup built from data, and a template tag that escapes every value.
+
+/** Escapes &, <, > and the double quote; the single quote stays. Missing gives "". */
+export function escCalText(v: unknown): string {
+  const s = v == null ? '' : String(v);
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/** Markup that is already safe (built by `html`). */
+export interface SafeHtml {
+  readonly __html: string;
+  toString(): string;
+}
+
+function safe(s: string): SafeHtml {
+  return { __html: s, toString: () => s };
+}
+
+function isSafe(v: unknown): v is SafeHtml {
+  return typeof v === 'object' && v !== null && typeof (v as SafeHtml).__html === 'string';
+}
+
+function part(v: unknown): string {
+  if (isSafe(v)) return v.__html;
+  if (Array.isArray(v)) return v.map(part).join('');
+  return escCalText(v);
+}
+
+/** Attribute values must be double-quoted; the escape does not cover single quotes. */
+function checkQuoting(strings: TemplateStringsArray): void {
+  for (let i = 0; i < strings.length - 1; i++) {
+    const before = strings[i];
+    if (/=\s*'$/.test(before) || /=\s*$/.test(before)) {
+      throw new Error('html: interpolated attribute values must be double-quoted');
+    }
+  }
+}
+
+/**
+ * Template tag: every interpolated value is escaped unless it is itself `html` output;
+ * lists are joined. Use only double-quoted attributes.
+ */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+  checkQuoting(strings);
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  return safe(out);
+}
+
+/** Puts markup built by `html` into an element. */
+export function setHtml(el: Element | null, markup: SafeHtml): void {
+  if (!el) return;
+  // eslint-disable-next-line no-unsanitized/property -- markup is built by html(), which escapes every value
+  el.innerHTML = markup.__html;
+}
