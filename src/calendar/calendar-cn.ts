@@ -107,11 +107,12 @@ export function nextHolidayCountdown(fromDate?: unknown): HolidayCountdown | nul
   for (let n = start; n <= end; n++) {
     const f = dayFacts(n);
     if (f.official?.tag === '班') continue;
-    const off = f.official?.tag === '休';
-    const name = off
-      ? f.official!.name
-      : f.festivals.find((x) => x !== f.jieqi || x === HOLIDAY_TERM);
-    if (!name || !(off || COUNTDOWN_NAMES.has(name))) continue;
+    // A day off counts under its official name; else the first of its festivals that is a holiday
+    // (腊八 and 元旦 on one day is still 元旦); of the solar terms only 清明 is one.
+    const name = f.official?.tag === '休'
+      ? f.official.name
+      : f.festivals.find((x) => (x !== f.jieqi || x === HOLIDAY_TERM) && COUNTDOWN_NAMES.has(x));
+    if (!name) continue;
     const days = n - start;
     return { days, name, key: f.key, isToday: days === 0 };
   }
