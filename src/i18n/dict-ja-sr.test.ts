@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MAKER } from '../build-settings';
 import { JA } from './dict-ja';
+import { EN } from './dict-en';
 import { SR } from './dict-sr';
+import { ZH } from './dict-zh';
 import {
   BLANK_KEYS,
   LANG_KEYS,
@@ -99,6 +101,14 @@ describe('script and punctuation', () => {
     // Terms of the almanac and compass stay in kanji, but no sentence is written without kana.
     const hits = JA_WORDS
       .filter(([, v]) => (v.match(HAN_OR_KANA) ?? []).length >= 8 && !KANA.test(v))
+      .map(([k, v]) => `${k}: ${v}`);
+    expect(hits).toEqual([]);
+  });
+
+  it('ja shares a text with zh only for short kanji terms, never a copied sentence', () => {
+    // 保存, 最低, 喜神, {y}年{m}月{d}日 are Japanese as well; anything longer is a copy.
+    const hits = JA_WORDS.filter(([k, v]) => v !== '' && v === ZH[k])
+      .filter(([, v]) => (v.replace(/\{\w+\}/g, '').match(HAN_OR_KANA) ?? []).length > 4)
       .map(([k, v]) => `${k}: ${v}`);
     expect(hits).toEqual([]);
   });
@@ -222,6 +232,11 @@ describe('texts fixed elsewhere', () => {
     ['app_title', 'TaoLuMen Vreme'],
   ])('sr %s', (key, text) => {
     expect(SR[key]).toBe(text);
+  });
+
+  it('ja stays within the untranslated allowance: at most 15 texts read as in English', () => {
+    const sameAsEn = Object.keys(JA).filter((k) => JA[k] !== '' && JA[k] === EN[k]);
+    expect(sameAsEn.length).toBeLessThanOrEqual(15);
   });
 
   it('ja reads town populations in ten-thousands of people', () => {
