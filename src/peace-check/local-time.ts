@@ -1,7 +1,8 @@
-// Calendar arithmetic in a time zone: the device's own unless an IANA zone name is given.
-// Wall-clock times that do not exist (a daylight-saving gap) or exist twice (the hour
-// repeated when the clocks go back) resolve as the platform's Date does: a gap moves on by
-// the offset before the change, a repeated time takes the earlier instant.
+// Calendar arithmetic in a time zone: the device's own (Date's local time, which follows a
+// change of zone at once), or a named IANA zone through Intl. Wall-clock times that do not
+// exist (a daylight-saving gap) or exist twice (the hour repeated when the clocks go back)
+// resolve in a named zone as Date does locally: a gap moves on by the offset before the
+// change, a repeated time takes the earlier instant.
 
 export const DAY_MS = 86_400_000;
 
@@ -17,46 +18,24 @@ export interface WallTime {
 const formatters = new Map<string, Intl.DateTimeFormat>();
 const badZones = new Set<string>();
 
-function deviceZone(): string {
-  try {
-    return new Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
-  }
-}
-
-function build(zone: string): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    era: 'short',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
-}
-
-function formatter(zone?: string): Intl.DateTimeFormat {
-  // The device zone is looked up on every call: a phone may change zones while the app runs.
-  let name = typeof zone === 'string' && zone !== '' && !badZones.has(zone) ? zone : deviceZone();
+function formatterOf(name: string): Intl.DateTimeFormat | undefined {
   let f = formatters.get(name);
-  if (f) return f;
+  if (f || badZones.has(name)) return f;
   try {
-    f = build(name);
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: name,
+      hourCycle: 'h23',
+      era: 'short',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
   } catch {
     badZones.add(name);
-    name = deviceZone();
-    f = formatters.get(name);
-    if (f) return f;
-    try {
-      f = build(name);
-    } catch {
-      name = 'UTC';
-      f = build(name);
-    }
+    return undefined;
   }
   formatters.set(name, f);
   return f;
@@ -72,9 +51,21 @@ export function utcOf(year: number, month: number, day: number, hour = 0, minute
 
 /** The wall time of an instant in the zone. */
 export function wallTime(ms: number, zone?: string): WallTime {
+  const f = zone === undefined ? undefined : formatterOf(zone);
+  if (!f) {
+    const d = new Date(ms);
+    return {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      second: d.getSeconds(),
+    };
+  }
   const out: WallTime = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
   let bc = false;
-  for (const p of formatter(zone).formatToParts(ms)) {
+  for (const p of f.formatToParts(ms)) {
     switch (p.type) {
       case 'year': out.year = Number(p.value); break;
       case 'month': out.month = Number(p.value); break;
@@ -89,8 +80,8 @@ export function wallTime(ms: number, zone?: string): WallTime {
   return out;
 }
 
-/** Offset of the zone from UTC at an instant, in ms (east positive). */
-function offsetAt(ms: number, zone?: string): number {
+/** Offset of a named zone from UTC at an instant, in ms (east positive). */
+function offsetAt(ms: number, zone: string): number {
   const whole = Math.floor(ms / 1000) * 1000;
   const w = wallTime(whole, zone);
   return utcOf(w.year, w.month, w.day, w.hour, w.minute, w.second) - whole;
@@ -98,6 +89,13 @@ function offsetAt(ms: number, zone?: string): number {
 
 /** The instant of a wall time in the zone; fields may overflow (day 0, day 32, minute 90). */
 export function instantOf(year: number, month: number, day: number, hour = 0, minute = 0, zone?: string): number {
+  if (zone === undefined || !formatterOf(zone)) {
+    if (year >= 100 || year < 0) return new Date(year, month - 1, day, hour, minute).getTime();
+    // The constructor reads years 0 to 99 as 1900 to 1999.
+    const d = new Date(2000, month - 1, day, hour, minute);
+    d.setFullYear(year);
+    return d.getTime();
+  }
   const wall = utcOf(year, month, day, hour, minute);
   if (!Number.isFinite(wall)) return NaN;
   const before = offsetAt(wall - DAY_MS, zone);

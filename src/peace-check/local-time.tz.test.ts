@@ -60,6 +60,35 @@ describe('zone arithmetic against Date', () => {
     expect(mismatches).toEqual([]);
   });
 
+  it.each([
+    ['America/New_York', '2025-03-08T12:00:00Z'],
+    ['Europe/Berlin', '2025-10-25T12:00:00Z'],
+    ['America/Santiago', '2025-09-06T12:00:00Z'],
+  ])('the rules in the device zone %s answer as in the named zone', (zone, from) => {
+    useZone(zone);
+    const rec = {
+      enabled: true,
+      emails: ['a@b.cn'],
+      deadline: '00:30',
+      docs: [{ id: '1', name: 'D', expire: new Date(Date.parse(from) + 86_400_000).toISOString().slice(0, 10) }],
+      marks: [{ id: '2', name: 'M', start: `2020${new Date(Date.parse(from) + 86_400_000).toISOString().slice(4, 10)}` }],
+    };
+    const differ: string[] = [];
+    for (let ms = Date.parse(from); ms < Date.parse(from) + 2 * 86_400_000; ms += 15 * 60_000) {
+      const pairs: [unknown, unknown][] = [
+        [PeaceCheck.shouldTimeout(rec, ms), PeaceCheck.shouldTimeout(rec, ms, zone)],
+        [PeaceCheck.nextDailyAt('00:30', ms), PeaceCheck.nextDailyAt('00:30', ms, zone)],
+        [PeaceCheck.dueDocs(rec, ms), PeaceCheck.dueDocs(rec, ms, zone)],
+        [PeaceCheck.dueMarks(rec, ms), PeaceCheck.dueMarks(rec, ms, zone)],
+        [PeaceCheck.deadlinePassed('02:30', ms), PeaceCheck.deadlinePassed('02:30', ms, 'No/Such_Zone')],
+      ];
+      pairs.forEach(([a, b], i) => {
+        if (JSON.stringify(a) !== JSON.stringify(b)) differ.push(`${i} at ${new Date(ms).toISOString()}`);
+      });
+    }
+    expect(differ).toEqual([]);
+  });
+
   it('the device zone is read at each call, not once', () => {
     const ms = Date.UTC(2025, 5, 10, 20, 0);
     useZone('Asia/Shanghai');
