@@ -8,6 +8,11 @@ import { normalize, normalizeDoc, normalizeEmails, normalizeMarks, normalizeMed,
 
 export { SMS_CLOSED } from './phones';
 
+/**
+ * The rules module. Time questions take `now` as a date or milliseconds and, as their last
+ * argument, an optional IANA zone name; without one (or with an unknown one) calendar days
+ * and clock times are the device's local ones.
+ */
 export const PeaceCheck = {
   todayKey,
   normalizeEmails,
