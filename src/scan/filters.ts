@@ -61,17 +61,21 @@ export function liftShadow(data: Uint8ClampedArray, w: number, h: number, target
     return { lo, hi, f };
   };
   const ax = axis(w, bw, cols), ay = axis(h, bh, rows);
-  const [gr, gg, gb] = grid;
+  // Blend along y once per row, then along x per pixel.
+  const rowLevels = [new Float64Array(cols), new Float64Array(cols), new Float64Array(cols)];
   for (let y = 0; y < h; y++) {
     const r0 = ay.lo[y] * cols, r1 = ay.hi[y] * cols, fy = ay.f[y];
-    for (let x = 0; x < w; x++) {
-      const fx = ax.f[x];
-      const w00 = (1 - fx) * (1 - fy), w10 = fx * (1 - fy), w01 = (1 - fx) * fy, w11 = fx * fy;
-      const a = r0 + ax.lo[x], b = r0 + ax.hi[x], c = r1 + ax.lo[x], d = r1 + ax.hi[x];
-      const i = (y * w + x) * 4;
-      data[i] = (data[i] * target) / (gr[a] * w00 + gr[b] * w10 + gr[c] * w01 + gr[d] * w11);
-      data[i + 1] = (data[i + 1] * target) / (gg[a] * w00 + gg[b] * w10 + gg[c] * w01 + gg[d] * w11);
-      data[i + 2] = (data[i + 2] * target) / (gb[a] * w00 + gb[b] * w10 + gb[c] * w01 + gb[d] * w11);
+    for (let ch = 0; ch < 3; ch++) {
+      const g = grid[ch], out = rowLevels[ch];
+      for (let bx = 0; bx < cols; bx++) out[bx] = g[r0 + bx] * (1 - fy) + g[r1 + bx] * fy;
+    }
+    const [lr, lg, lb] = rowLevels;
+    let i = y * w * 4;
+    for (let x = 0; x < w; x++, i += 4) {
+      const fx = ax.f[x], a = ax.lo[x], b = ax.hi[x];
+      data[i] = (data[i] * target) / (lr[a] * (1 - fx) + lr[b] * fx);
+      data[i + 1] = (data[i + 1] * target) / (lg[a] * (1 - fx) + lg[b] * fx);
+      data[i + 2] = (data[i + 2] * target) / (lb[a] * (1 - fx) + lb[b] * fx);
     }
   }
 }
@@ -123,13 +127,14 @@ export function sharpen(data: Uint8ClampedArray, w: number, h: number, amount: n
   const src = data.slice();
   const row = w * 4;
   for (let y = 1; y < h - 1; y++) {
-    for (let x = 1; x < w - 1; x++) {
-      const i = (y * w + x) * 4;
-      for (let ch = i; ch < i + 3; ch++) {
-        const c = src[ch];
-        const blur = (src[ch - 4] + src[ch + 4] + src[ch - row] + src[ch + row]) / 4;
-        data[ch] = c + (c - blur) * amount;
-      }
+    const end = (y * w + w - 1) * 4;
+    for (let i = (y * w + 1) * 4; i < end; i += 4) {
+      let c = src[i];
+      data[i] = c + (c - (src[i - 4] + src[i + 4] + src[i - row] + src[i + row]) / 4) * amount;
+      c = src[i + 1];
+      data[i + 1] = c + (c - (src[i - 3] + src[i + 5] + src[i + 1 - row] + src[i + 1 + row]) / 4) * amount;
+      c = src[i + 2];
+      data[i + 2] = c + (c - (src[i - 2] + src[i + 6] + src[i + 2 - row] + src[i + 2 + row]) / 4) * amount;
     }
   }
 }

@@ -81,13 +81,13 @@ export function warpImage(src: RgbaImage, corners: CornerQuad, dw: number, dh: n
       const d = h6 * x + dy + 1;
       const sx = (h0 * x + uy + h2) / d;
       const sy = (h3 * x + vy + h5) / d;
-      const ix = Math.floor(sx), iy = Math.floor(sy);
-      // NaN and infinities fail these comparisons and land here too.
-      if (!(ix >= 0 && iy >= 0 && ix + 1 < sw && iy + 1 < sh)) {
+      // Inside when floor(sx) + 1 < sw, i.e. sx < sw − 1; NaN fails every comparison.
+      if (!(sx >= 0 && sy >= 0 && sx < sw - 1 && sy < sh - 1)) {
         out[o] = out[o + 1] = out[o + 2] = out[o + 3] = 255;
         misses++;
         continue;
       }
+      const ix = sx | 0, iy = sy | 0;
       const fx = sx - ix, fy = sy - iy;
       const w00 = (1 - fx) * (1 - fy), w10 = fx * (1 - fy), w01 = (1 - fx) * fy, w11 = fx * fy;
       const i00 = (iy * sw + ix) * 4, i10 = i00 + 4, i01 = i00 + sw * 4, i11 = i01 + 4;
