@@ -9,4 +9,5 @@ declare global {
   var __HARMONY_FEATURES__: Record<string, unknown> | undefined;
   var __HARMONY_PACKAGE__: string | undefined;
   var __APP_INSTALL_LABEL__: string | undefined;
+  var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;
 }
