@@ -40,6 +40,19 @@ describe('filter modes on a uniform mid-grey image', () => {
     }
   });
 
+  it.each([
+    [0, 0],
+    [1, 1],
+    [3, 2],
+    [1, 40],
+  ])('runs every mode on a %i x %i image without touching alpha', (w, h) => {
+    for (const mode of ['raw', 'bright', 'shadow', 'smart', 'sharp', 'bw', 'ink', 'gray', 'pop', 'other']) {
+      const img = uniform(w, h, [90, 160, 30, 7]);
+      applyFilter(img, mode);
+      for (let i = 3; i < img.data.length; i += 4) expect(img.data[i]).toBe(7);
+    }
+  });
+
   it('is published as filterImageData', () => {
     expect(filterImageData).toBe(applyFilter);
   });
