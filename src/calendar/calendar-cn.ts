@@ -87,13 +87,11 @@ export function buildMonth(y: number, m: number, selectedKey?: string): MonthGri
   const total = Math.ceil((lead + len) / 7) * 7;
   const cells: MonthCell[] = [];
   for (let i = 0; i < total; i++) {
-    const info = dayInfoOf(first - lead + i);
-    cells.push({
-      ...info,
-      inMonth: i >= lead && i < lead + len,
-      isToday: info.key === todayKey,
-      isSelected: sel !== '' && info.key === sel,
-    });
+    const cell = dayInfoOf(first - lead + i) as MonthCell;
+    cell.inMonth = i >= lead && i < lead + len;
+    cell.isToday = cell.key === todayKey;
+    cell.isSelected = sel !== '' && cell.key === sel;
+    cells.push(cell);
   }
   const selected = KEY_RE.test(sel) ? getDayInfo(+sel.slice(0, 4), +sel.slice(5, 7), +sel.slice(8, 10)) : null;
   return { year: y, month: m, weekLabels: WEEK_CN, cells, selected };
