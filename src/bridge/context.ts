@@ -39,12 +39,41 @@ export interface HarmonyNative {
   hasAsync(): boolean;
 }
 
+/** The call-time HarmonyOS tests, set by the HarmonyOS bridge group. */
+export interface HarmonyShell {
+  /** The shell's markers or bridges as they are now, else the load-time decision. */
+  isHarmonyClient(): boolean;
+  /** Whether this HarmonyOS build has the named capability; always true elsewhere. */
+  featureEnabled(name: string): boolean;
+}
+
+export type StoreChannel = 'official' | 'huawei' | 'Zinto' | 'store';
+export type SaleChannel = 'official' | 'huawei' | 'Zinto' | 'google' | 'store';
+
+/** The sales channel, set by the channel group. */
+export interface SalesChannel {
+  /** The store channel now: the load-time value until detection ends. */
+  current(): StoreChannel;
+  /** The one detection promise; never rejects. */
+  detect(): Promise<StoreChannel>;
+  /** The channel reported to the server, after detection. */
+  saleChannel(): Promise<SaleChannel>;
+  isGoogleStore(): boolean;
+  isHuaweiStore(): boolean;
+}
+
 /** A request to the maker's server: method, path with query, body, time-out in ms. */
 export type HttpRequest = (method: string, pathWithQuery: string, body?: Record<string, unknown>, timeoutMs?: number) => Promise<any>;
 
 export interface BridgeContext {
   /** Set by the HarmonyOS bridge group. */
   harmony?: HarmonyNative;
+  /** Set by the HarmonyOS bridge group. */
+  harmonyShell?: HarmonyShell;
+  /** The shell's capability record read by the channel detection; absent until then. */
+  harmonyFeatures?: Record<string, unknown> | null;
+  /** Set by the channel group. */
+  channel?: SalesChannel;
   /** Set by the signed-request group; every call to the maker's server goes through it. */
   http?: HttpRequest;
   store: BridgeStore;

@@ -1,7 +1,12 @@
 // The member groups of the subsystems, composed into weatherAPI in this order.
 // A subsystem adds its group here: one import and one entry.
 import type { BridgeContext } from './context';
+import { harmonyMembers } from './harmony-members';
+import { channelMembers } from './channel-members';
 
 export type MemberGroup = (ctx: BridgeContext) => Record<string, unknown>;
 
-export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [];
+export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
+  (c) => harmonyMembers(c),
+  (c) => channelMembers(c),
+];

@@ -4,6 +4,10 @@ import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { startBridge } from './mobile-bridge';
 import { pageStorage } from './store';
+import { harmonyInvoke } from './harmony';
+import { ApkInstaller } from '../platform/apk-installer';
+import { deviceIdSources } from '../platform/device-id-sources';
+import { qenPrivacy } from '../platform/qen-privacy';
 
 const win = globalThis as unknown as Record<string, any>;
 
@@ -14,12 +18,11 @@ startBridge({
   viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
   exitApp: () => App.exitApp(),
   language: () => navigator.language,
-  privacy: () => win.QenPrivacy,
-  deviceSources: {
-    iosId: async () => {
-      const r = (await Device.getId()) as { identifier?: string; uuid?: string };
-      return r.identifier || r.uuid;
-    },
-  },
+  privacy: () => qenPrivacy(win, Capacitor.getPlatform(), pageStorage),
+  deviceSources: deviceIdSources({
+    apkInstaller: () => ApkInstaller,
+    deviceId: () => Device.getId() as Promise<{ identifier?: string; uuid?: string }>,
+    harmonyInvoke: (method, args) => harmonyInvoke(win, method, args),
+  }),
   onOnline: (fn) => window.addEventListener('online', fn),
 });
