@@ -9,5 +9,7 @@ declare global {
   var __HARMONY_FEATURES__: Record<string, unknown> | undefined;
   var __HARMONY_PACKAGE__: string | undefined;
   var __APP_INSTALL_LABEL__: string | undefined;
+  var CnCalendar: import('../calendar/calendar-cn').CnCalendarApi | undefined;
+  var MemoRepeat: import('../calendar/memo-repeat').MemoRepeatApi | undefined;
   var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;
 }

@@ -44,6 +44,17 @@ describe('the built page', () => {
     }
   });
 
+  it('publishes the rule modules as page globals', async () => {
+    const { page, close } = await openPage();
+    try {
+      await page.waitForFunction(() => !!(window as any).PeaceCheck && !!(window as any).CnCalendar && !!(window as any).MemoRepeat);
+      const day = await page.evaluate(() => (window as any).CnCalendar.getDayInfo(2026, 2, 17).lunar);
+      expect([day.month, day.day, day.isLeap, day.gzYear]).toEqual([1, 1, false, '丙午']);
+    } finally {
+      await close();
+    }
+  });
+
   it('lists its scripts in the load order, as modules', async () => {
     const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
     const srcs = [...html.matchAll(/<script\b([^>]*)><\/script>/g)].map((m) => m[1]);
