@@ -76,6 +76,8 @@ if (!built) record('build', 0, 1);
 
 record('typecheck', ...(run(bin('tsc'), ['--noEmit']) === 0 ? [1, 0] : [0, 1]));
 record('lint', ...(run(bin('eslint'), ['.']) === 0 ? [1, 0] : [0, 1]));
+// committed generated tables must match a fresh run of their generator
+record('generated', ...(run(process.execPath, ['scripts/gen-lunar-table.mjs', '--check']) === 0 ? [1, 0] : [0, 1]));
 vitestTier('unit', ['--config', 'vitest.config.ts']);
 
 if (!chromium) {
