@@ -1,0 +1,102 @@
+// Writes the interface texts into the page: text, whitelisted markup, attributes, tabs, title.
+import { api } from '../shell/page';
+import { TITLE_KEYS } from './title';
+
+export interface DomTexts {
+  /** Lookup of an ordinary key. */
+  t(key: string): string;
+  /** Text of a title key. */
+  brand(key: string): string;
+  /** The interface language in force. */
+  lang(): string;
+}
+
+const TAB_KEYS: Record<string, string> = {
+  calendar: 'tab_calendar',
+  translate: 'tab_translate',
+  luopan: 'tab_luopan',
+  tools: 'tab_tools',
+};
+
+const WORD_JOINER = '\u2060';
+const MODE_NOTE = /<span\s+class\s*=\s*(["'])mode-note\1\s*>([^<>]*)<\/span>/g;
+
+function within(root: ParentNode & Node, selector: string): Element[] {
+  const found = Array.from(root.querySelectorAll(selector));
+  if (root instanceof Element && root.matches(selector)) found.unshift(root);
+  return found;
+}
+
+/**
+ * Puts a text with markup into el: each `<span class="mode-note">` with plain content becomes
+ * such a span (no other attribute kept); everything else, tags included, stays plain text.
+ */
+export function setNoteMarkup(el: Element, text: string): void {
+  const doc = el.ownerDocument;
+  const nodes: Node[] = [];
+  let last = 0;
+  for (const m of text.matchAll(MODE_NOTE)) {
+    const at = m.index ?? 0;
+    if (at > last) nodes.push(doc.createTextNode(text.slice(last, at)));
+    const span = doc.createElement('span');
+    span.className = 'mode-note';
+    span.textContent = m[2];
+    nodes.push(span);
+    last = at + m[0].length;
+  }
+  if (last < text.length) nodes.push(doc.createTextNode(text.slice(last)));
+  el.replaceChildren(...nodes);
+}
+
+function isTextField(el: Element): boolean {
+  return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
+}
+
+/** Joins a Chinese label's characters with word joiners so it never breaks. */
+export function unbreakable(label: string): string {
+  return Array.from(label).join(WORD_JOINER);
+}
+
+export function applyDom(texts: DomTexts, root?: (ParentNode & Node) | null): void {
+  const doc = typeof document === 'undefined' ? null : document;
+  const scope = root ?? doc;
+  if (!scope) return;
+  for (const el of within(scope, '[data-i18n]')) {
+    const key = el.getAttribute('data-i18n') ?? '';
+    if (!key) continue;
+    const text = TITLE_KEYS.has(key) ? texts.brand(key) : texts.t(key);
+    if (key === 'app_title_line2') el.classList.toggle('hidden', text === '');
+    if (!isTextField(el)) el.textContent = text;
+  }
+  for (const el of within(scope, '[data-i18n-html]')) {
+    const key = el.getAttribute('data-i18n-html') ?? '';
+    if (key) setNoteMarkup(el, texts.t(key));
+  }
+  for (const [attr, target] of [
+    ['data-i18n-placeholder', 'placeholder'],
+    ['data-i18n-title', 'title'],
+    ['data-i18n-aria', 'aria-label'],
+  ] as const) {
+    for (const el of within(scope, `[${attr}]`)) {
+      const key = el.getAttribute(attr) ?? '';
+      if (key) el.setAttribute(target, texts.t(key));
+    }
+  }
+  const lang = texts.lang();
+  const chinese = lang === 'zh' || lang === 'cht';
+  for (const tab of within(scope, '.view-tab[data-view]')) {
+    const view = tab.getAttribute('data-view') ?? '';
+    const label = texts.t(Object.hasOwn(TAB_KEYS, view) ? TAB_KEYS[view] : 'tab_weather');
+    tab.textContent = chinese ? unbreakable(label) : label;
+  }
+  try {
+    const title = texts.brand('app_title');
+    if (doc) doc.title = title;
+    const setWindowTitle = api()?.setWindowTitle;
+    if (typeof setWindowTitle === 'function') {
+      Promise.resolve(setWindowTitle.call(api(), title)).catch(() => undefined);
+    }
+  } catch {
+    // the earlier title stays
+  }
+}

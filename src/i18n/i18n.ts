@@ -1,0 +1,99 @@
+// AppI18n: the interface language in force, lookup, weather texts, the machine fill and the
+// page painter, over dictionaries and packs handed in by the page entry.
+import { SITE_HOSTS } from '../build-settings';
+import { applyDom, type DomTexts } from './apply-dom';
+import { createFiller } from './fill';
+import { hasFullPack as fullPack } from './fill';
+import { legalUrl, lookup, normalizeUiLang as normalizeIn, pageLangTag, siteLang, wmoText } from './lookup';
+import { buildBuiltinDicts, mergePacks, type BuiltinSources } from './merge';
+import { brandText, pageTitleEnv, type TitleEnv } from './title';
+import type { Dict, PackGlobals, TextCache, TranslateFn, UiLangEntry } from './i18n-types';
+
+/** The site-link members, supplied by the module that builds the maker's site links. */
+export interface SiteLinks {
+  officialSiteUrl(uiLang?: unknown, extra?: unknown): string;
+  rewriteSiteUrlForChannel(url: unknown): string;
+}
+
+export interface AppI18nOptions {
+  builtins: BuiltinSources;
+  packs: PackGlobals;
+  titleEnv?: TitleEnv;
+  siteLinks?: SiteLinks;
+  /** Origin of the store-edition site, home of the legal pages. */
+  legalOrigin?: string;
+}
+
+export interface AppI18n {
+  UI_LANGS: UiLangEntry[];
+  UI_LANG_CODES: Set<string>;
+  dict: Dict;
+  t(key: string, vars?: Record<string, unknown>): string;
+  setLang(code: unknown): string;
+  getLang(): string;
+  getWmo(code: unknown): string | null;
+  hasFullPack(code: unknown): boolean;
+  ensureLocalePack(code: unknown, translate?: TranslateFn, cache?: TextCache): Promise<string>;
+  normalizeUiLang(code: unknown): string;
+  isUiLangReady(code: unknown): boolean;
+  clampUiLang(code: unknown): string;
+  uiLangToSiteLang(code?: unknown): string;
+  officialSiteUrl?: SiteLinks['officialSiteUrl'];
+  rewriteSiteUrlForChannel?: SiteLinks['rewriteSiteUrlForChannel'];
+  legalPageUrl(path: unknown, code?: unknown): string;
+  applyDom(root?: (ParentNode & Node) | null): void;
+  BUILTIN_FULL: Set<string>;
+}
+
+export function createAppI18n(opts: AppI18nOptions): AppI18n {
+  const dict = buildBuiltinDicts(opts.builtins);
+  const merged = mergePacks(dict, opts.packs);
+  const titleEnv = opts.titleEnv ?? pageTitleEnv;
+  const legalOrigin = opts.legalOrigin ?? `https://${SITE_HOSTS.store}`;
+  let current = 'zh';
+
+  const normalizeUiLang = (code: unknown): string => normalizeIn(dict, code);
+  const clampUiLang = (code: unknown): string => {
+    const c = normalizeUiLang(code);
+    return merged.uiLangCodes.has(c) ? c : 'en';
+  };
+  const t = (key: string, vars?: Record<string, unknown>): string => lookup(dict, current, key, vars);
+  const uiLangToSiteLang = (code?: unknown): string => siteLang(normalizeUiLang(code == null ? current : code));
+  const filler = createFiller({ dict, builtinFull: merged.builtinFull, normalize: normalizeUiLang });
+  const domTexts: DomTexts = {
+    t: (key) => t(key),
+    brand: (key) => brandText(key, current, titleEnv),
+    lang: () => current,
+  };
+
+  const api: AppI18n = {
+    UI_LANGS: merged.uiLangs,
+    UI_LANG_CODES: merged.uiLangCodes,
+    dict,
+    t,
+    setLang(code) {
+      current = clampUiLang(code);
+      try {
+        document.documentElement.lang = pageLangTag(current);
+      } catch {
+        // no page to mark
+      }
+      return current;
+    },
+    getLang: () => current,
+    getWmo: (code) => wmoText(dict, current, code),
+    hasFullPack: (code) => fullPack(dict, normalizeUiLang(code), merged.builtinFull),
+    ensureLocalePack: (code, translate, cache) => filler.ensureLocalePack(code, translate, cache),
+    normalizeUiLang,
+    isUiLangReady: (code) => merged.uiLangCodes.has(normalizeUiLang(code)),
+    clampUiLang,
+    uiLangToSiteLang,
+    ...(opts.siteLinks
+      ? { officialSiteUrl: opts.siteLinks.officialSiteUrl, rewriteSiteUrlForChannel: opts.siteLinks.rewriteSiteUrlForChannel }
+      : {}),
+    legalPageUrl: (path, code) => legalUrl(legalOrigin, path, uiLangToSiteLang(code)),
+    applyDom: (root) => applyDom(domTexts, root),
+    BUILTIN_FULL: merged.builtinFull,
+  };
+  return api;
+}

@@ -1,0 +1,127 @@
+// The built-in dictionaries and the once-at-load merge of the four language-pack globals.
+import { TRANSLATE_LANGS } from '../translate/languages';
+import { isBlank } from './lookup';
+import { isRecord, isSafeName, type Dict, type PackGlobals, type TextPack, type UiLangEntry } from './i18n-types';
+
+/** Interface languages in display order. */
+export const UI_LANG_ORDER: readonly string[] = `
+  zh cht en ja ko th vi id ms hi bn mr ur jv ha yo ta te gu ml kn or su bho mai my sd ne lo km ps
+  tl sw am zu az fr de es pt it ru sr-cyrl sr hr pl nl tr cs ro hu sv da fi no el uk ka lv ar he fa
+`.split(/\s+/).filter(Boolean);
+
+const TRANSLATE_NAME = new Map<string, string>(TRANSLATE_LANGS.map((e) => [e.code, e.name]));
+
+/** Display name of each interface language: its own name, "/", its Chinese name. */
+export const UI_LANG_NAME: Readonly<Record<string, string>> = Object.fromEntries(
+  UI_LANG_ORDER.map((code) => [code, TRANSLATE_NAME.get(code) ?? code]),
+);
+
+/** Keys whose text may equal the English one without counting as untranslated. */
+export const SAME_AS_EN_OK: ReadonlySet<string> = new Set(['app_title', 'app_title_line1', 'app_title_line2', 'btn_pin', 'btn_pin_off', 'ok']);
+
+/** Placeholders that a machine-filled text must keep, in checking order. */
+export const I18N_PLACEHOLDERS: readonly string[] = ['n', 't', 'c', 'y', 'm', 'd', 'sec', 'name', 'time', 'days', 'key', 'total', 'err', 'btn', 'ver', 'cur', 'latest', 'pct'];
+
+/** Languages whose shipped texts count as complete, before the generated packs add theirs. */
+export const BUILTIN_FULL_FIXED: readonly string[] = ['zh', 'cht', 'en', 'ja', 'ko', 'fr', 'de', 'es', 'pt', 'it', 'ru', 'ar', 'th', 'vi', 'id', 'sr'];
+
+export interface BuiltinSources {
+  zh: Record<string, string>;
+  en: Record<string, string>;
+  ja: Record<string, string>;
+  sr: Record<string, string>;
+  chtOverrides: Record<string, string>;
+}
+
+/** Fresh copies of the built-in dictionaries; cht is zh with the Traditional overrides laid over it. */
+export function buildBuiltinDicts(src: BuiltinSources): Dict {
+  const dict: Dict = {};
+  dict.zh = { ...src.zh };
+  dict.en = { ...src.en };
+  dict.ja = { ...src.ja };
+  dict.sr = { ...src.sr };
+  dict.cht = { ...src.zh, ...src.chtOverrides };
+  return dict;
+}
+
+function copyValue(v: unknown): unknown {
+  return isRecord(v) ? { ...v } : v;
+}
+
+/** A new pack: lower with every key of upper replacing its text. */
+export function layOver(lower: TextPack | undefined, upper: Record<string, unknown>): TextPack {
+  const out: TextPack = { ...(lower ?? {}) };
+  for (const [k, v] of Object.entries(upper)) if (isSafeName(k)) out[k] = copyValue(v);
+  return out;
+}
+
+function hasOwnTable(pack: TextPack): boolean {
+  const t = pack._wmo;
+  return isRecord(t) && Object.keys(t).length > 0;
+}
+
+/** A new pack: own texts kept, the generated pack filling the keys (and weather table) they lack. */
+export function layUnder(own: TextPack | undefined, generated: Record<string, unknown>): TextPack {
+  const out: TextPack = { ...(own ?? {}) };
+  for (const [k, v] of Object.entries(generated)) {
+    if (!isSafeName(k)) continue;
+    if (k === '_wmo') {
+      if (!hasOwnTable(out)) out._wmo = copyValue(v);
+    } else if (k.startsWith('_')) {
+      if (!Object.hasOwn(out, k)) out[k] = copyValue(v);
+    } else if (isBlank(out[k])) out[k] = v;
+  }
+  return out;
+}
+
+function entriesOf(global: unknown): [string, unknown][] {
+  return isRecord(global) ? Object.entries(global).filter(([k]) => isSafeName(k)) : [];
+}
+
+/** Runs one merge step; an error ends that step only. */
+function step(run: () => void): void {
+  try {
+    run();
+  } catch {
+    // a malformed global ends this step; what it merged stays
+  }
+}
+
+export interface MergeResult {
+  uiLangs: UiLangEntry[];
+  uiLangCodes: Set<string>;
+  builtinFull: Set<string>;
+}
+
+/**
+ * Lays the pack globals into dict, in place: common packs over, extra packs over, gap fills over,
+ * generated packs under. Then the 62-language list and the set of complete languages.
+ */
+export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
+  step(() => {
+    for (const [code, pack] of entriesOf(packs.common)) {
+      if (code.startsWith('_') || !isRecord(pack)) continue;
+      dict[code] = layOver(dict[code], pack);
+    }
+    const wmoZh = isRecord(packs.common) ? packs.common._wmoZh : undefined;
+    if (isRecord(wmoZh)) {
+      dict.zh = { ...dict.zh, _wmo: { ...wmoZh } };
+      dict.cht = { ...dict.cht, _wmo: { ...wmoZh } };
+    }
+  });
+  for (const global of [packs.extra, packs.gapFills]) {
+    step(() => {
+      for (const [code, pack] of entriesOf(global)) if (isRecord(pack)) dict[code] = layOver(dict[code], pack);
+    });
+  }
+  step(() => {
+    for (const [code, pack] of entriesOf(packs.locale)) if (isRecord(pack)) dict[code] = layUnder(dict[code], pack);
+  });
+
+  const uiLangs = UI_LANG_ORDER.map((code) => ({ code, name: UI_LANG_NAME[code] ?? code }));
+  const builtinFull = new Set(BUILTIN_FULL_FIXED);
+  step(() => {
+    for (const [code] of entriesOf(packs.locale)) if (code !== 'en') builtinFull.add(code);
+  });
+  return { uiLangs, uiLangCodes: new Set(uiLangs.map((e) => e.code)), builtinFull };
+}
