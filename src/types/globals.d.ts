@@ -9,6 +9,11 @@ declare global {
   var __HARMONY_FEATURES__: Record<string, unknown> | undefined;
   var __HARMONY_PACKAGE__: string | undefined;
   var __APP_INSTALL_LABEL__: string | undefined;
+  var QenPrivacy: { hasPrivacyConsent?: () => boolean; markPrivacyConsented?: () => void } | undefined;
+  var harmonyBridge: { invoke(method: string, args?: Record<string, unknown>): unknown; [k: string]: unknown } | undefined;
+  var harmonyNative: { invoke(text: string): unknown } | undefined;
+  var __harmonyNativePending: Record<string, { resolve(v: unknown): void; reject(e: Error): void }> | undefined;
+  var __onHarmonyNativeResult: ((res: { requestId?: unknown; ok?: unknown; data?: unknown; error?: unknown }) => void) | undefined;
   var CnCalendar: import('../calendar/calendar-cn').CnCalendarApi | undefined;
   var MemoRepeat: import('../calendar/memo-repeat').MemoRepeatApi | undefined;
   var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;
