@@ -5,6 +5,13 @@ import { escCalText } from './markup';
 import { applyStatusMarquee, flashStatus, restoreIdleStatus } from './status-line';
 import { reportUiError } from './report';
 import * as gates from './gates';
+import * as router from './router';
+import * as grid from './tool-grid';
+import * as settings from './settings-panel';
+import * as gate from './privacy-gate';
+import { bindAndroidBackOnce } from './back-button';
+import { exitMobileAppNow } from './shell-app';
+import { init, maybeRecheckUpdate, onAppBecameActive } from './init';
 
 export const SCREEN_GLOBALS = {
   state,
@@ -31,6 +38,27 @@ export const SCREEN_GLOBALS = {
   paintStoreClientChrome: gates.paintStoreClientChrome,
   paintChannelBadge: gates.paintChannelBadge,
   applyHarmonyUnsupportedGates: gates.applyHarmonyUnsupportedGates,
+  init,
+  onAppBecameActive,
+  maybeRecheckUpdate,
+  setMainView: router.setMainView,
+  loadMainView: router.loadMainView,
+  persistMainView: router.persistMainView,
+  bindMainNavigationOnce: router.bindMainNavigationOnce,
+  paintVaultToolEntry: grid.paintVaultToolEntry,
+  paintLiveAsrToolEntry: grid.paintLiveAsrToolEntry,
+  paintToolTranslateEntry: grid.paintToolTranslateEntry,
+  openSettings: settings.openSettings,
+  closeSettings: settings.closeSettings,
+  settingsBodyEl: settings.settingsBodyEl,
+  rememberSettingsScroll: settings.rememberSettingsScroll,
+  restoreSettingsScroll: settings.restoreSettingsScroll,
+  ensurePrivacyConsent: gate.ensurePrivacyConsent,
+  hasPrivacyConsent: gate.hasPrivacyConsent,
+  setPrivacyConsent: gate.setPrivacyConsent,
+  openLegalPageSafe: gate.openLegalPageSafe,
+  bindAndroidBackOnce,
+  exitMobileAppNow,
 };
 
 export type ScreenGlobals = typeof SCREEN_GLOBALS;

@@ -1,0 +1,152 @@
+// Screen hooks: page functions of the other screens and modules, looked up by name at call
+// time. A screen that is not on the page leaves the call without effect; a screen plugs in
+// by publishing its functions as page globals, without touching the callers.
+
+type Fn = (...args: any[]) => unknown;
+
+/** Page functions the start-up, the router and the settings panel call, with their shapes. */
+export interface ScreenHooks {
+  // weather, clocks and places
+  refreshWeather(force?: boolean): Promise<void> | void;
+  renderClocks(): void;
+  renderCities(): void;
+  renderEditList(): void;
+  renderForecast(): void;
+  refreshPlaceLabels(): Promise<void> | void;
+  updateSyncInfo(extra?: string): void;
+  syncTimeNow(manual?: boolean): Promise<unknown> | unknown;
+  applyTimeSyncPayload(payload: unknown): void;
+  cityRecordForStore(city: Record<string, unknown>): Record<string, unknown>;
+  searchCity(): Promise<void> | void;
+  addCurrentGeoCity(): Promise<void> | void;
+  // translation and dialogue
+  setTrMode(mode: string): void;
+  refreshOfflinePackUI(): Promise<void> | void;
+  setupOfflinePackSettings(): void;
+  setDlgLayout(layout: string): void;
+  setDlgAutoPlay(on: boolean): void;
+  updateDlgLabels(): void;
+  loadDlgLogFromDisk(): Promise<void> | void;
+  refreshDlgMicPermissionFromSystem(opts: { announce: boolean }): Promise<boolean> | boolean;
+  /** True while the user was sent to the system settings for the microphone or it is not known ready. */
+  dlgMicNeedsRecheck(): boolean;
+  // calendar and desk tools
+  ensureCalCursor(): void;
+  renderCalendar(): void;
+  openLuopan(): void;
+  closeLuopan(): void;
+  fitLuopanStage(): void;
+  fillFxSelects(): void;
+  refreshFx(force: boolean): Promise<void> | void;
+  applyConvMode(mode: string): void;
+  loadConvMode(): string;
+  currentConvMode(): string;
+  bindCountdown(): void;
+  paintCdSetup(): void;
+  paintCdPanel(): void;
+  loadDeskCd(): unknown;
+  paintToolCdSub(item: unknown): void;
+  // check-in
+  localRemindTick(): Promise<void> | void;
+  peaceTick(): Promise<void> | void;
+  peacePingNow(fromSaved: boolean): Promise<unknown>;
+  fillPeaceForm(): void;
+  fillPingForm(): void;
+  renderMarks(): void;
+  paintToolMarkSub(): void;
+  paintToolPingSub(): void;
+  // app shell parts of later work
+  refreshPlatform(): Promise<unknown> | unknown;
+  renderAppVersionText(): void;
+  checkForAppUpdate(opts?: { quiet?: boolean }): Promise<unknown>;
+  loadUpdateDismissedVer(): string;
+  applyUiLanguage(): Promise<void> | void;
+  clampUiLangCode(code: string): string;
+  restoreTranslateLangPair(): void;
+  renderAdSlot(ad: unknown): void;
+  buildDefaultAd(isOverseas: boolean): unknown;
+  resolveAdMarketFromUiLang(lang: string): 'cn' | 'os';
+  placeAdForDialogue(on: boolean): void;
+  loadOfficialFeedback(): Promise<void> | void;
+  openLegalPage(path: string): Promise<void> | void;
+  refreshNotifyCloudUi(): Promise<void> | void;
+  // desktop window layout
+  setBaseWidth(px: number): void;
+  refitContentKeepScale(): void;
+  applyContentScale(syncSlider?: boolean): number;
+  applyLockUI(): void;
+  applyPinUI(): void;
+  watchEdgeDock(): void;
+  setupWindowDrag(): void;
+  setupResizeHandles(): void;
+  setupLockTitleUnlock(): void;
+  measureContentHeight(): number;
+  syncWindowToScale(scale: number, remeasure?: boolean): Promise<void> | void;
+  // one-time wiring of the controls other screens own, in the start-up's wiring order
+  wireFeedbackView(): void;
+  wireCalendarControls(): void;
+  wirePeaceControls(): void;
+  wireDeskTools(): void;
+  wireTranslatePanel(): void;
+  wireDialogueControls(): void;
+  wireTitleLink(): void;
+  wireForecastControls(): void;
+  wirePinControls(): void;
+  wireWindowSwitches(): void;
+  wireNotifyCloudBlock(): void;
+  wireLanguagePrefs(): void;
+  wireAdSlots(): void;
+  wireAccountDelete(): void;
+  wireUpdateControls(): void;
+  wireSupportFeedback(): void;
+  wireMobileLinks(): void;
+  wireUpdateBanner(): void;
+  wireWindowButtons(): void;
+  wireOpacitySlider(): void;
+}
+
+export type HookName = keyof ScreenHooks;
+
+const g = globalThis as unknown as Record<string, unknown>;
+
+/** The page function of that name, or undefined while no screen publishes it. */
+export function hook<K extends HookName>(name: K): ScreenHooks[K] | undefined {
+  const f = g[name];
+  return typeof f === 'function' ? (f as ScreenHooks[K]) : undefined;
+}
+
+/** Calls the page function when present; its errors reach the caller. */
+export function callHook<K extends HookName>(name: K, ...args: Parameters<ScreenHooks[K]>): ReturnType<ScreenHooks[K]> | undefined {
+  const f = hook(name) as Fn | undefined;
+  return f ? (f(...args) as ReturnType<ScreenHooks[K]>) : undefined;
+}
+
+/** Swallows a throw and a rejection alike. */
+export function quietly(fn: () => unknown): void {
+  try {
+    const r = fn();
+    if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, () => undefined);
+  } catch {
+    // ignored by the caller's rule
+  }
+}
+
+/** Calls the page function when present, not waiting; its errors are ignored. */
+export function tryHook<K extends HookName>(name: K, ...args: Parameters<ScreenHooks[K]>): void {
+  quietly(() => callHook(name, ...args));
+}
+
+/** Awaits the page function when present; its errors reach the caller. */
+export async function awaitHook<K extends HookName>(name: K, ...args: Parameters<ScreenHooks[K]>): Promise<void> {
+  await callHook(name, ...args);
+}
+
+/** Separate modules with a page object of their own. */
+export type PageModuleName = 'LiveAsr' | 'Oral' | 'VaultAlbum' | 'ScanDoc';
+
+/** Calls a method of a module's page object when both exist; its errors reach the caller. */
+export function callModule(mod: PageModuleName, method: string, ...args: unknown[]): unknown {
+  const m = g[mod] as Record<string, unknown> | undefined;
+  const f = m && (typeof m === 'object' || typeof m === 'function') ? m[method] : undefined;
+  return typeof f === 'function' ? (f as Fn).apply(m, args) : undefined;
+}
