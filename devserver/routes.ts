@@ -1,7 +1,12 @@
 import type { RouteHandler } from './types';
+import { clientError } from './routes/client_error';
+import { translateUiPack } from './routes/translate_ui_pack';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
  * `routes/<name>.ts`.
  */
-export const routes: Record<string, RouteHandler> = {};
+export const routes: Record<string, RouteHandler> = {
+  client_error: clientError,
+  translate_ui_pack: translateUiPack,
+};
