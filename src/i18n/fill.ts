@@ -191,12 +191,16 @@ export function createFiller(opts: FillerOptions): Filler {
   async function ensureLocalePack(raw: unknown, translate?: TranslateFn, cache?: TextCache): Promise<string> {
     const code = normalize(raw);
     if (NEVER_FILLED.has(code)) return code;
-    await readCache(code, cache);
-    if (typeof translate !== 'function') return code;
-    if (untranslatedKeys(dict, code).length === 0 && ownText(dict, code, 'tab_weather') && hasFullPack(dict, code, builtinFull)) {
+    try {
+      await readCache(code, cache);
+      if (typeof translate !== 'function') return code;
+      if (untranslatedKeys(dict, code).length === 0 && ownText(dict, code, 'tab_weather') && hasFullPack(dict, code, builtinFull)) {
+        return code;
+      }
+      return await enqueue(code, translate, cache);
+    } catch {
       return code;
     }
-    return enqueue(code, translate, cache);
   }
 
   return { ensureLocalePack };

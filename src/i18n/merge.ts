@@ -74,8 +74,10 @@ export function layUnder(own: TextPack | undefined, generated: Record<string, un
   return out;
 }
 
-function entriesOf(global: unknown): [string, unknown][] {
-  return isRecord(global) ? Object.entries(global).filter(([k]) => isSafeName(k)) : [];
+/** The global's entries, each value read only when its turn comes. */
+function* entriesOf(global: unknown): Generator<[string, unknown]> {
+  if (!isRecord(global)) return;
+  for (const k of Object.keys(global)) if (isSafeName(k)) yield [k, global[k]];
 }
 
 /** Runs one merge step; an error ends that step only. */
@@ -121,7 +123,7 @@ export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
   const uiLangs = UI_LANG_ORDER.map((code) => ({ code, name: UI_LANG_NAME[code] ?? code }));
   const builtinFull = new Set(BUILTIN_FULL_FIXED);
   step(() => {
-    for (const [code] of entriesOf(packs.locale)) if (code !== 'en') builtinFull.add(code);
+    if (isRecord(packs.locale)) for (const code of Object.keys(packs.locale)) if (code !== 'en' && isSafeName(code)) builtinFull.add(code);
   });
   return { uiLangs, uiLangCodes: new Set(uiLangs.map((e) => e.code)), builtinFull };
 }

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { TRANSLATE_LANGS } from '../translate/languages';
+import { lookup, wmoText } from './lookup';
+import { BUILTIN_FULL_FIXED, UI_LANG_NAME, UI_LANG_ORDER, buildBuiltinDicts, mergePacks } from './merge';
+import type { Dict } from './i18n-types';
+
+const builtins = () =>
+  buildBuiltinDicts({
+    zh: { tab_weather: '天气', tab_calendar: '日历备忘', only_zh: '只有中文' },
+    en: { tab_weather: 'Weather', tab_calendar: 'Memos', k1: 'One', k2: 'Two', k3: 'Three' },
+    ja: { tab_weather: '天気', k1: '一（内蔵）' },
+    sr: { tab_weather: 'Vreme' },
+    chtOverrides: { tab_weather: '天氣' },
+  });
+
+const wmo = (tag: string) => ({ 0: `${tag} clear`, 45: `${tag} fog` });
+
+const packs = () => ({
+  common: {
+    en: { tab_calendar: 'Calendar', _wmo: wmo('en') },
+    ja: { k1: '一（共通）', k2: '二（共通）', _wmo: wmo('ja') },
+    ko: { k1: '하나', _wmo: wmo('ko') },
+    _wmoZh: { 0: '晴朗', 45: '雾' },
+    _wmoEn: { 0: 'never read' },
+    _ko2: { k1: 'table, not a language' },
+    bad: 'a text',
+  },
+  extra: { ko: { k2: '둘(extra)' }, _x: { k1: 'extra names are languages' } },
+  gapFills: { ko: { k2: '둘(gap)' }, am: { k1: 'አንድ(gap)' }, sr: { k2: 'Dva(gap)' } },
+  locale: {
+    en: { k1: 'never over English' },
+    ko: { k1: '하나(gen)', k2: '둘(gen)', k3: '셋(gen)', _wmo: wmo('ko-gen') },
+    am: { k1: 'አንድ(gen)', k2: 'ሁለት(gen)', _wmo: wmo('am-gen'), _fallback: 'en' },
+    sr: { k1: 'Jedan(gen)', k2: 'Dva(gen)', tab_weather: 'Vreme(gen)', _wmo: wmo('sr-gen') },
+    zu: { k1: '', k3: 'Kuthathu(gen)' },
+    num: 42,
+  },
+});
+
+describe('merge of the pack globals', () => {
+  it('lays common, extra and gap fills over, and the generated packs under', () => {
+    const dict = builtins();
+    mergePacks(dict, packs());
+    const t = (lang: string, key: string) => lookup(dict, lang, key);
+    const cases: Array<[string, string, string]> = [
+      ['en', 'tab_calendar', 'Calendar'], // common over built-in English
+      ['en', 'k1', 'One'], // generated never over own texts
+      ['ja', 'k1', '一（共通）'], // common over built-in Japanese
+      ['ja', 'tab_weather', '天気'],
+      ['ko', 'k1', '하나'], // hand-written over generated
+      ['ko', 'k2', '둘(gap)'], // gap over extra over generated
+      ['ko', 'k3', '셋(gen)'],
+      ['am', 'k1', 'አንድ(gap)'],
+      ['am', 'k2', 'ሁለት(gen)'], // gap fill lacks it: generated, not English
+      ['am', 'k3', 'Three'], // neither: English
+      ['sr', 'tab_weather', 'Vreme'], // built-in over generated
+      ['sr', 'k2', 'Dva(gap)'],
+      ['sr', 'k1', 'Jedan(gen)'],
+      ['zu', 'k1', 'One'], // blank generated text: English
+      ['zu', 'k3', 'Kuthathu(gen)'],
+      ['cht', 'tab_weather', '天氣'],
+      ['cht', 'only_zh', '只有中文'],
+    ];
+    for (const [lang, key, want] of cases) expect(t(lang, key), `${lang}/${key}`).toBe(want);
+
+    expect(wmoText(dict, 'ko', 45)).toBe('ko fog'); // own table beats the generated one
+    expect(wmoText(dict, 'am', 45)).toBe('am-gen fog');
+    expect(wmoText(dict, 'sr', 45)).toBe('sr-gen fog');
+    expect(wmoText(dict, 'cht', 45)).toBe('雾');
+    expect(wmoText(dict, 'zh', 0)).toBe('晴朗');
+    expect(dict.am._fallback).toBe('en');
+    expect(Object.keys(dict)).not.toEqual(expect.arrayContaining(['_wmoZh', '_wmoEn', '_ko2', 'bad', 'num']));
+    expect(dict._x).toEqual({ k1: 'extra names are languages' });
+  });
+
+  it('keeps the English base out of the languages own texts', () => {
+    const dict = builtins();
+    mergePacks(dict, packs());
+    expect(dict.am).not.toHaveProperty('k3');
+    expect(dict.ko).not.toHaveProperty('tab_calendar');
+  });
+
+  it('copies the packs, so later changes to a global do not reach the dictionaries', () => {
+    const dict = builtins();
+    const p = packs();
+    mergePacks(dict, p);
+    p.common.ko.k1 = 'changed';
+    p.common.ko._wmo[45] = 'changed';
+    expect(lookup(dict, 'ko', 'k1')).toBe('하나');
+    expect(wmoText(dict, 'ko', 45)).toBe('ko fog');
+  });
+
+  it('lists 62 languages and builds the complete set from the generated packs', () => {
+    const dict = builtins();
+    const r = mergePacks(dict, packs());
+    expect(r.uiLangs).toHaveLength(62);
+    expect(r.uiLangs[0]).toEqual({ code: 'zh', name: '简体中文/汉语' });
+    expect(r.uiLangs.find((e) => e.code === 'sr-cyrl')?.name).toBe('Српски/塞语-西里尔');
+    expect([...r.uiLangCodes]).toEqual(UI_LANG_ORDER);
+    expect([...r.builtinFull]).toEqual([...BUILTIN_FULL_FIXED, 'am', 'zu', 'num']);
+    expect(r.builtinFull.has('en')).toBe(true);
+  });
+
+  it('with no pack globals leaves the five built-in languages, 62 listed and the 16 fixed complete', () => {
+    const dict = builtins();
+    const r = mergePacks(dict, {});
+    expect(Object.keys(dict).sort()).toEqual(['cht', 'en', 'ja', 'sr', 'zh']);
+    expect(r.uiLangs).toHaveLength(62);
+    expect(r.builtinFull.size).toBe(16);
+    expect(wmoText(dict, 'zh', 45)).toBeNull();
+  });
+
+  it('lets a malformed global end its own step only', () => {
+    const dict: Dict = builtins();
+    const common: Record<string, unknown> = { de: { k1: 'Eins' } };
+    Object.defineProperty(common, 'fr', { enumerable: true, get: () => { throw new Error('broken getter'); } });
+    common.es = { k1: 'Uno (es)' };
+    const r = mergePacks(dict, { common, gapFills: { it: { k1: 'Uno' } }, locale: { __proto__: null, pl: { k1: 'Jeden' } } });
+    expect(lookup(dict, 'de', 'k1')).toBe('Eins');
+    expect(dict).not.toHaveProperty('es');
+    expect(lookup(dict, 'it', 'k1')).toBe('Uno');
+    expect(lookup(dict, 'pl', 'k1')).toBe('Jeden');
+    expect(r.uiLangs).toHaveLength(62);
+  });
+
+  it('ignores names that would reach the record prototype', () => {
+    const dict = builtins();
+    const evil = JSON.parse('{"__proto__": {"k1": "polluted"}, "ko": {"__proto__": {"x": 1}, "k1": "ok"}}');
+    mergePacks(dict, { gapFills: evil });
+    expect(({} as Record<string, unknown>).k1).toBeUndefined();
+    expect(Object.getPrototypeOf(dict)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(dict.ko)).toBe(Object.prototype);
+    expect(dict.ko.k1).toBe('ok');
+  });
+});
+
+describe('interface language names', () => {
+  it('are the translation list without the six dialects, names as there', () => {
+    const dialects = new Set(['yue', 'shanghai', 'sichuan', 'nan', 'teochew', 'dongbei']);
+    const expected = TRANSLATE_LANGS.filter((e) => !dialects.has(e.code));
+    expect(UI_LANG_ORDER).toEqual(expected.map((e) => e.code));
+    for (const e of expected) expect(UI_LANG_NAME[e.code]).toBe(e.name);
+  });
+});
