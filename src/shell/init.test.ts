@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPageMarkup } from './test-fixture';
+
+const shell = vi.hoisted(() => ({ listeners: new Map<string, (d: unknown) => void>() }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (e: string, fn: (d: unknown) => void) => {
+      shell.listeners.set(e, fn);
+      return Promise.resolve({ remove: async () => undefined });
+    },
+    exitApp: () => Promise.reject(new Error('unimplemented')),
+  },
+}));
+
+const g = globalThis as unknown as Record<string, any>;
+
+interface Deferred {
+  promise: Promise<unknown>;
+  resolve: (v?: unknown) => void;
+  reject: (e: unknown) => void;
+}
+function deferred(): Deferred {
+  let resolve!: (v?: unknown) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<unknown>((a, b) => ((resolve = a), (reject = b)));
+  return { promise, resolve, reject };
+}
+
+const PAGE_HOOKS = [
+  'refreshWeather', 'renderClocks', 'renderCities', 'renderEditList', 'refreshPlaceLabels', 'updateSyncInfo', 'syncTimeNow',
+  'setTrMode', 'setupOfflinePackSettings', 'setDlgLayout', 'setDlgAutoPlay', 'updateDlgLabels', 'loadDlgLogFromDisk',
+  'localRemindTick', 'peaceTick', 'refreshPlatform', 'renderAppVersionText', 'loadUpdateDismissedVer', 'applyUiLanguage',
+  'restoreTranslateLangPair', 'renderAdSlot', 'buildDefaultAd', 'placeAdForDialogue', 'applyLockUI', 'applyPinUI',
+  'watchEdgeDock', 'setupWindowDrag', 'setupResizeHandles', 'setupLockTitleUnlock', 'measureContentHeight', 'syncWindowToScale',
+  'wireCalendarControls', 'wireTranslatePanel', 'wireUpdateControls', 'setBaseWidth', 'refitContentKeepScale',
+];
+const BRIDGE_MEMBERS = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setShowPlaceRegion', 'onLockChanged'];
+
+/** The steps that start-up awaits, in order. */
+const AWAITED = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'applyUiLanguage', 'ensureStoreChannel', 'syncWindowToScale', 'refreshWeather', 'loadDlgLogFromDisk'];
+
+interface Neighbours {
+  log: string[];
+  calls: Record<string, unknown[][]>;
+  held: Map<string, Deferred>;
+}
+
+/** Fakes of every neighbour; members named in `hold` answer a promise the test settles. */
+function installNeighbours(opts: { hold?: string[]; answers?: Record<string, (...a: unknown[]) => unknown> } = {}): Neighbours {
+  const n: Neighbours = { log: [], calls: {}, held: new Map() };
+  const fake = (name: string) => (...args: unknown[]) => {
+    n.log.push(name);
+    (n.calls[name] ??= []).push(args);
+    if (opts.answers?.[name]) return opts.answers[name](...args);
+    if (opts.hold?.includes(name)) {
+      const d = deferred();
+      n.held.set(name, d);
+      return d.promise;
+    }
+    return undefined;
+  };
+  for (const h of PAGE_HOOKS) g[h] = fake(h);
+  g.weatherAPI = Object.fromEntries(BRIDGE_MEMBERS.map((m) => [m, fake(m)]));
+  g.PeaceCheck = { normalize: (r: unknown) => ({ normalized: r ?? 'default' }) };
+  return n;
+}
+
+async function flush(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+async function loadInit() {
+  vi.resetModules();
+  const init = await import('./init');
+  const { state } = await import('./state');
+  return { ...init, state };
+}
+
+const statusText = () => document.getElementById('statusText')!.textContent;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  loadPageMarkup();
+  localStorage.clear();
+  localStorage.setItem('tlm_privacy_consent_v1', '1');
+  shell.listeners.clear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  for (const k of [...PAGE_HOOKS, 'weatherAPI', 'PeaceCheck', 'AppI18n', '__HARMONY_OHOS__', '__HARMONY_FEATURES__']) delete g[k];
+});
+
+describe('start-up order', () => {
+  it('starts each awaited step only after the one before has finished', async () => {
+    const n = installNeighbours({ hold: AWAITED });
+    const I = await loadInit();
+    const done = I.startScreen();
+    for (let i = 0; i < AWAITED.length; i++) {
+      await flush();
+      expect(n.log).toContain(AWAITED[i]);
+      for (const later of AWAITED.slice(i + 1)) expect(n.log).not.toContain(later);
+      n.held.get(AWAITED[i])!.resolve(AWAITED[i] === 'getSettings' ? { cities: [], adMarket: 'os' } : undefined);
+    }
+    await done;
+    expect(statusText()).toBe('');
+    // A few steps that do not wait, between the awaited ones.
+    const at = (name: string) => n.log.indexOf(name);
+    const order = ['notifyPrivacyConsent', 'getSettings', 'watchEdgeDock', 'renderAppVersionText', 'getMemos', 'peaceGet', 'localRemindTick',
+      'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'applyUiLanguage', 'applyLockUI', 'ensureStoreChannel', 'updateSyncInfo', 'renderEditList',
+      'setupWindowDrag', 'syncWindowToScale', 'refreshWeather', 'refreshPlatform', 'onLockChanged', 'wireCalendarControls', 'wireTranslatePanel',
+      'wireUpdateControls', 'setDlgLayout', 'setDlgAutoPlay', 'setTrMode', 'loadUpdateDismissedVer', 'restoreTranslateLangPair',
+      'setupOfflinePackSettings', 'loadDlgLogFromDisk'];
+    expect(order.map(at).every((v, i, a) => v >= 0 && (i === 0 || v > a[i - 1]))).toBe(true);
+    expect(n.calls.buildDefaultAd[0]).toEqual([true]);
+    expect(n.calls.setTrMode[0]).toEqual(['dialogue']);
+    expect(n.calls.setDlgAutoPlay[0]).toEqual([true]);
+    expect(n.calls.refreshWeather[0]).toEqual([false]);
+    expect(I.state.mainView).toBe('translate');
+  });
+
+  it('copies the settings into state and rewrites a stored place-region switch as off', async () => {
+    const n = installNeighbours({
+      answers: {
+        getSettings: () => ({ cities: [{ id: 'x' }], showPlaceRegion: true, alwaysOnTop: false, translateTargetResolved: 'ja', appVersion: '2.0.1', adMarket: 'zz' }),
+        getMemos: () => [{ id: 'm' }],
+        peaceGet: () => Promise.reject(new Error('broken record')),
+      },
+    });
+    g.resolveAdMarketFromUiLang = (l: string) => (l === 'ja' ? 'os' : 'cn');
+    const I = await loadInit();
+    await I.startScreen();
+    expect(I.state).toMatchObject({
+      cities: [{ id: 'x' }],
+      showPlaceRegion: false,
+      alwaysOnTop: false,
+      locked: false,
+      autoSyncTime: true,
+      autoStart: false,
+      opacity: 0.92,
+      translateTargetMode: 'system',
+      translateTargetLang: 'ja',
+      translateTargetResolved: 'ja',
+      adMarket: 'os',
+      memos: [{ id: 'm' }],
+      peace: { normalized: 'default' },
+      appVersion: '2.0.1',
+    });
+    expect(n.calls.setShowPlaceRegion).toEqual([[false]]);
+    expect(document.getElementById('updateInfo')!.textContent).toBe('当前版本 2.0.1，正在检查更新…');
+    delete g.resolveAdMarketFromUiLang;
+  });
+});
+
+describe('start-up failure', () => {
+  it.each(['getSettings', 'getMemos', 'applyUiLanguage', 'ensureStoreChannel'])('an error of %s ends start-up with the boot-failure line', async (step) => {
+    const n = installNeighbours({ answers: { [step]: () => Promise.reject(new Error('settings unreadable')) } });
+    const I = await loadInit();
+    await I.startScreen();
+    expect(statusText()).toBe('启动失败：settings unreadable');
+    expect(n.log).not.toContain('loadDlgLogFromDisk');
+    expect(n.log).not.toContain('wireTranslatePanel');
+    // The tabs were bound before the failing step and stay bound.
+    document.querySelector<HTMLElement>('.view-tab[data-view="calendar"]')!.click();
+    expect(I.state.mainView).toBe('calendar');
+  });
+
+  it('names a missing bridge', async () => {
+    const I = await loadInit();
+    await I.startScreen();
+    expect(statusText()).toBe('启动失败：weatherAPI 未加载（mobile-bridge 未执行）');
+  });
+
+  it('ignores a failing consent notice and check-in record', async () => {
+    const n = installNeighbours({
+      answers: { notifyPrivacyConsent: () => Promise.reject(new Error('no id')), peaceGet: () => Promise.reject(new Error('x')) },
+    });
+    await (await loadInit()).startScreen();
+    expect(statusText()).toBe('');
+    expect(n.log).toContain('loadDlgLogFromDisk');
+  });
+});
+
+describe('bounded waits', () => {
+  it('goes on 12 s after a first weather refresh that does not end', async () => {
+    const n = installNeighbours({ hold: ['refreshWeather'] });
+    const I = await loadInit();
+    const done = I.startScreen();
+    await vi.advanceTimersByTimeAsync(11999);
+    expect(n.log).not.toContain('loadDlgLogFromDisk');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(n.log).toContain('loadDlgLogFromDisk');
+  });
+
+  it('does not wait without bound for the location pass; its late end repaints the cities', async () => {
+    let cities = [{ id: 'a' }];
+    const n = installNeighbours({ hold: ['notifyPrivacyConsent'], answers: { getSettings: () => ({ cities }) } });
+    const I = await loadInit();
+    const done = I.startScreen();
+    await vi.advanceTimersByTimeAsync(I.SLOW_STEP_BOUND_MS);
+    await done;
+    expect(I.state.cities).toEqual([{ id: 'a' }]);
+    const renders = n.calls.renderCities?.length ?? 0;
+    cities = [{ id: 'home' }, { id: 'a' }];
+    n.held.get('notifyPrivacyConsent')!.resolve();
+    await flush();
+    expect(I.state.cities).toEqual([{ id: 'home' }, { id: 'a' }]);
+    expect(n.calls.renderCities.length).toBeGreaterThan(renders);
+    expect(n.calls.refreshWeather.length).toBe(2);
+  });
+
+  it('goes on without a slow settings read and applies it when it arrives', async () => {
+    const n = installNeighbours({ hold: ['getSettings'] });
+    const I = await loadInit();
+    const done = I.startScreen();
+    await vi.advanceTimersByTimeAsync(I.SLOW_STEP_BOUND_MS - 1);
+    expect(n.log).not.toContain('getMemos');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(I.state.cities).toEqual([]);
+    n.held.get('getSettings')!.resolve({ cities: [{ id: 'fixed' }], translateTargetMode: 'manual', translateTargetLang: 'de' });
+    await flush();
+    expect(I.state).toMatchObject({ cities: [{ id: 'fixed' }], translateTargetMode: 'manual', translateTargetLang: 'de' });
+    expect(n.calls.applyUiLanguage.length).toBe(2);
+    expect(n.calls.renderCities.length).toBeGreaterThan(0);
+  });
+});
+
+describe('boot view', () => {
+  it.each([
+    // stored, phone, feng-shui on, harmony vault feature, expected
+    [null, true, true, null, 'translate'],
+    [null, false, true, null, 'weather'],
+    ['bogus', true, true, null, 'translate'],
+    ['calendar', true, true, null, 'calendar'],
+    ['luopan', true, false, null, 'tools'],
+    ['luopan', true, true, null, 'luopan'],
+    ['vault', true, true, null, 'vault'],
+    ['vault', true, true, false, 'tools'],
+    ['vault', false, true, null, 'tools'],
+  ])('stored %s (phone %s, feng-shui %s, HarmonyOS album %s) boots into %s', async (stored, phone, fengshui, harmonyVault, expected) => {
+    installNeighbours();
+    g.weatherAPI.isFengshuiEnabled = () => fengshui;
+    if (harmonyVault !== null) {
+      g.__HARMONY_OHOS__ = true;
+      g.__HARMONY_FEATURES__ = { vaultAlbum: harmonyVault };
+    }
+    if (!phone) {
+      document.documentElement.className = '';
+      document.body.className = '';
+    }
+    if (stored) localStorage.setItem('tlm_main_view_v1', stored);
+    const I = await loadInit();
+    await I.startScreen();
+    expect(I.state.mainView).toBe(expected);
+    expect(statusText()).toBe('');
+  });
+});
+
+describe('foreground recheck', () => {
+  it('rechecks updates at most every 2 min, the microphone at every event', async () => {
+    const n = installNeighbours({ answers: { checkForAppUpdate: () => undefined } });
+    g.checkForAppUpdate = (...a: unknown[]) => {
+      n.log.push('checkForAppUpdate');
+      return Promise.resolve(a);
+    };
+    g.refreshDlgMicPermissionFromSystem = () => n.log.push('mic');
+    g.weatherAPI.platformCheckUpdate = () => undefined;
+    const I = await loadInit();
+    I.onAppBecameActive();
+    I.state._lastUpdateCheckAt = Date.now();
+    I.onAppBecameActive();
+    vi.advanceTimersByTime(120000);
+    I.onAppBecameActive();
+    expect(n.log.filter((x) => x === 'checkForAppUpdate').length).toBe(2);
+    expect(n.log.filter((x) => x === 'mic').length).toBe(3);
+    delete g.checkForAppUpdate;
+    delete g.refreshDlgMicPermissionFromSystem;
+  });
+});

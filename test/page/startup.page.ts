@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage } from './harness';
+
+const visible = (page: Page, id: string) => page.evaluate((i) => !document.getElementById(i)!.classList.contains('hidden'), id);
+const litTab = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.view-tab.active')].map((t) => t.dataset.view));
+
+/** Fires the shell's back-button event through the App plugin's web implementation. */
+const pressBack = (page: Page) =>
+  page.evaluate(() => (window as any).Capacitor.Plugins.App.notifyListeners('backButton', { canGoBack: false }));
+
+describe('start-up on the phone page', () => {
+  it('shows the privacy gate first, then the boot view, tabs, settings and back', async () => {
+    const { page, consoleErrors, close } = await openPage();
+    try {
+      await page.waitForSelector('#privacyGateModal');
+      const gate = await page.evaluate(() => ({
+        role: document.getElementById('privacyGateModal')!.getAttribute('role'),
+        title: document.querySelector('#privacyGateModal h2')!.textContent,
+        agree: document.getElementById('privacyGateAgree')!.textContent,
+        exit: document.getElementById('privacyGateExit')!.textContent,
+        view: (window as any).state.mainView,
+      }));
+      expect(gate).toEqual({ role: 'dialog', title: '隐私政策与用户协议', agree: '同意并继续', exit: '不同意并退出', view: 'weather' });
+      // Nothing is wired behind the gate: a tab click changes nothing.
+      await page.evaluate(() => document.querySelector<HTMLElement>('.view-tab[data-view="calendar"]')!.click());
+      expect(await page.evaluate(() => (window as any).state.mainView)).toBe('weather');
+
+      await page.click('#privacyGateAgree');
+      await page.waitForFunction(() => !document.getElementById('privacyGateModal') && (window as any).state.mainView === 'translate');
+      expect(await page.evaluate(() => localStorage.getItem('tlm_privacy_consent_v1'))).toBe('1');
+      expect(await visible(page, 'translatePanel')).toBe(true);
+      expect(await litTab(page)).toEqual(['translate']);
+
+      await page.click('.view-tab[data-view="calendar"]');
+      expect(await visible(page, 'calendarPanel')).toBe(true);
+      expect(await visible(page, 'translatePanel')).toBe(false);
+      expect(await litTab(page)).toEqual(['calendar']);
+      await page.click('.view-tab[data-view="tools"]');
+      await page.click('#btnToolFx');
+      expect(await visible(page, 'fxPanel')).toBe(true);
+      expect(await litTab(page)).toEqual(['tools']);
+      await page.click('#btnFxClose');
+      expect(await visible(page, 'toolsPanel')).toBe(true);
+      expect(await page.evaluate(() => localStorage.getItem('tlm_main_view_v1'))).toBe('tools');
+
+      await page.click('#btnSettings');
+      await page.waitForFunction(() => document.getElementById('app')!.classList.contains('settings-mode'));
+      expect(await visible(page, 'settingsPanel')).toBe(true);
+      await page.click('#btnSettingsClose');
+      expect(await visible(page, 'settingsPanel')).toBe(false);
+      expect(await visible(page, 'toolsPanel')).toBe(true);
+
+      await page.click('#btnSettings');
+      await pressBack(page);
+      await page.waitForFunction(() => !document.getElementById('app')!.classList.contains('settings-mode'));
+      expect(await visible(page, 'toolsPanel')).toBe(true);
+      await pressBack(page);
+      await page.waitForFunction(() => (window as any).state.mainView === 'weather');
+      expect(await visible(page, 'cityList')).toBe(true);
+      await pressBack(page);
+      await page.waitForFunction(() => document.getElementById('statusText')!.textContent === '再按一次返回退出');
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('skips the gate once consent is stored and opens the stored view', async () => {
+    const { page, consoleErrors, close } = await openPage({
+      initScripts: [
+        () => {
+          try {
+            localStorage.setItem('tlm_privacy_consent_v1', '1');
+            localStorage.setItem('tlm_main_view_v1', 'calendar');
+          } catch {
+            // not the page's origin
+          }
+        },
+      ],
+    });
+    try {
+      await page.waitForFunction(() => (window as any).state?.mainView === 'calendar');
+      expect(await page.evaluate(() => !!document.getElementById('privacyGateModal'))).toBe(false);
+      expect(await litTab(page)).toEqual(['calendar']);
+      expect(await page.evaluate(() => document.getElementById('statusText')!.textContent)).toBe('');
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('keeps the gate after a refusal in the browser, and agreeing later goes on', async () => {
+    const { page, close } = await openPage();
+    try {
+      await page.click('#privacyGateExit');
+      expect(await page.evaluate(() => !!document.getElementById('privacyGateModal'))).toBe(true);
+      await page.click('#privacyGateAgree');
+      await page.waitForFunction(() => (window as any).state.mainView === 'translate');
+      await page.click('.view-tab[data-view="weather"]');
+      expect(await visible(page, 'cityList')).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+});
