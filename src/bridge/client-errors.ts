@@ -202,6 +202,7 @@ export function clientErrorMembers(env: ClientErrorEnv, onReporter?: (r: ClientE
     ctx.hooks.flushClientErrors = async () => {
       await reporter.flushPendingClientErrors();
     };
+    ctx.reportClientError = (r) => reporter.reportClientErrorMobile(r as ClientErrorReport);
     onReporter?.(reporter);
     return {
       reportClientError: (r: unknown) => reporter.reportClientErrorMobile(r as ClientErrorReport),

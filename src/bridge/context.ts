@@ -74,6 +74,8 @@ export interface BridgeContext {
   harmonyFeatures?: Record<string, unknown> | null;
   /** Set by the channel group. */
   channel?: SalesChannel;
+  /** Set by the client-error group: the bridge's own reporter (never throws). */
+  reportClientError?: (report: { scene?: string; message?: unknown; level?: string; detail?: unknown }) => Promise<unknown>;
   /** Set by the signed-request group; every call to the maker's server goes through it. */
   http?: HttpRequest;
   store: BridgeStore;

@@ -3,10 +3,17 @@
 import type { BridgeContext } from './context';
 import { harmonyMembers } from './harmony-members';
 import { channelMembers } from './channel-members';
+import { requestMembers } from './request';
+import { clientErrorMembers } from './client-errors';
+import { Capacitor } from '@capacitor/core';
+
+const win = globalThis as unknown as Record<string, any>;
 
 export type MemberGroup = (ctx: BridgeContext) => Record<string, unknown>;
 
 export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   (c) => harmonyMembers(c),
   (c) => channelMembers(c),
+  requestMembers(win),
+  clientErrorMembers({ win, shellPlatform: () => Capacitor.getPlatform() }),
 ];
