@@ -14,6 +14,11 @@ declare global {
   var harmonyNative: { invoke(text: string): unknown } | undefined;
   var __harmonyNativePending: Record<string, { resolve(v: unknown): void; reject(e: Error): void }> | undefined;
   var __onHarmonyNativeResult: ((res: { requestId?: unknown; ok?: unknown; data?: unknown; error?: unknown }) => void) | undefined;
+  var AppI18n: import('../i18n/i18n').AppI18n | undefined;
+  var I18nCommonPacks: Record<string, unknown> | undefined;
+  var I18nExtraUiPacks: Record<string, unknown> | undefined;
+  var I18nGapFills: Record<string, Record<string, string>> | undefined;
+  var I18nLocalePacks: Record<string, unknown> | undefined;
   var CnCalendar: import('../calendar/calendar-cn').CnCalendarApi | undefined;
   var MemoRepeat: import('../calendar/memo-repeat').MemoRepeatApi | undefined;
   var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;

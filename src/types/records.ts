@@ -13,8 +13,11 @@ export interface CityRecord {
   note: string;
 }
 
-/** One interface language's texts; `_wmo` is the optional weather-code table. */
-export type UiTextPack = Record<string, string> & { _wmo?: Record<string, string> };
+/**
+ * One interface language's texts; `_wmo` is the optional weather-code table. A machine-filled
+ * pack kept in the cache also carries `_cached` and `_sameAsEn` (keys answered with the English text).
+ */
+export type UiTextPack = Record<string, unknown> & { _wmo?: Record<string, string>; _cached?: boolean; _sameAsEn?: string[] };
 
 /** The envelope of every answer of the maker's server. */
 export interface ApiReply<T = unknown> {
