@@ -63,8 +63,8 @@ export interface DesktopShellControl {
   dock(): DockState;
   /** What the shell holds: settings, lock, click-through, busy, tray and close state. */
   store: Record<string, any>;
-  /** Moves the pointer to a screen position (as the system would). */
-  setCursor(x: number, y: number): void;
+  /** Puts the pointer at a screen position, whatever the page's pointer events say; null lets them decide again. */
+  setCursor(x: number | null, y?: number): void;
   /** The pointer left the window / came back. */
   pointerLeave(): Promise<void>;
   pointerEnter(): Promise<void>;
@@ -269,7 +269,7 @@ export function installDesktopShell(win: Record<string, any>, options: DesktopSh
     dock: dockCopy,
     store,
     setCursor: (x, y) => {
-      cursor = { x, y };
+      cursor = x === null ? null : { x, y: y ?? 0 };
     },
     pointerLeave: collapse,
     pointerEnter: expand,
@@ -289,7 +289,6 @@ export function installDesktopShell(win: Record<string, any>, options: DesktopSh
   if (typeof win.addEventListener === 'function') {
     const seen = (ev: { clientX?: number; clientY?: number }) => {
       if (typeof ev.clientX === 'number' && typeof ev.clientY === 'number') client = { x: ev.clientX, y: ev.clientY };
-      cursor = null;
     };
     win.addEventListener('pointerdown', seen, true);
     win.addEventListener(
