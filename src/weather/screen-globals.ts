@@ -1,0 +1,76 @@
+// The weather view's page globals, spread into the screen's globals by the screen script.
+import { correctedNow, sleepMs } from './clock';
+import { bindWeatherControls } from './controls';
+import {
+  airPillHtml,
+  bindCityClicks,
+  renderCities,
+  renderClocks,
+  renderThreeDayStrip,
+  renderWeekRange,
+} from './cards';
+import { fetchWeatherWithRetry, refreshWeather, scheduleWeatherHardRetry } from './refresh';
+import { applyTimeSyncPayload, formatOffset, onTimeSyncedPayload, syncTimeNow, updateSyncInfo } from './time-sync';
+import { isFiniteWeatherNum, isForecastDayUsable } from './weather-numbers';
+import { isUsableWeather, weatherNeedsNetwork } from './weather-rules';
+import {
+  addDaysYmd,
+  airWords,
+  beaufortFromKmh,
+  cardSkyLine,
+  dayTitle,
+  formatLocal,
+  localYmd,
+  sunClock,
+  sunLine,
+  weatherIcon,
+  weatherText,
+  weekRangeTemps,
+  weekdayLabel,
+  windDirKey,
+  windLine,
+} from './weather-texts';
+
+export const WEATHER_SCREEN_GLOBALS = {
+  // refresh and time sync
+  refreshWeather,
+  fetchWeatherWithRetry,
+  weatherNeedsNetwork,
+  isUsableWeather,
+  correctedNow,
+  scheduleWeatherHardRetry,
+  sleepMs,
+  syncTimeNow,
+  applyTimeSyncPayload,
+  onTimeSyncedPayload,
+  updateSyncInfo,
+  formatOffset,
+  bindWeatherControls,
+  // cards and clocks
+  renderCities,
+  renderClocks,
+  bindCityClicks,
+  renderWeekRange,
+  renderThreeDayStrip,
+  airPillHtml,
+  // texts and dates
+  weatherText,
+  weatherIcon,
+  airWords,
+  beaufortFromKmh,
+  windDirKey,
+  localYmd,
+  formatLocal,
+  addDaysYmd,
+  weekdayLabel,
+  dayTitle,
+  sunClock,
+  sunLine,
+  windLine,
+  cardSkyLine,
+  weekRangeTemps,
+  isFiniteWeatherNum,
+  isForecastDayUsable,
+};
+
+export type WeatherScreenGlobals = typeof WEATHER_SCREEN_GLOBALS;
