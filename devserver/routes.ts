@@ -1,6 +1,7 @@
 import type { RouteHandler } from './types';
 import { clientError } from './routes/client_error';
 import { translateUiPack } from './routes/translate_ui_pack';
+import { translate } from './routes/translate';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -9,4 +10,5 @@ import { translateUiPack } from './routes/translate_ui_pack';
 export const routes: Record<string, RouteHandler> = {
   client_error: clientError,
   translate_ui_pack: translateUiPack,
+  translate,
 };

@@ -9,12 +9,13 @@ function field(body: unknown, name: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-export function translateUiPack(req: ApiRequest): ApiReply {
+/** The stand-in translation of a request's text; `defaultSource` when it names none. */
+export function standInTranslation(req: ApiRequest, defaultSource: string): ApiReply {
   if (req.method !== 'POST') return { ok: false, error: 'POST only' };
   const text = field(req.body, 'text');
   if (text.trim() === '') return { ok: false, error: 'text 为空' };
   const target = field(req.body, 'target_lang').trim() || 'en';
-  const source = field(req.body, 'source_lang').trim() || 'en';
+  const source = field(req.body, 'source_lang').trim() || defaultSource;
   const out = text
     .split(SEP)
     .map((part) => `[${target}] ${part}`)
@@ -23,4 +24,8 @@ export function translateUiPack(req: ApiRequest): ApiReply {
     ok: true,
     data: { text: out, chars: text.length, provider: 'devserver', source_lang: source, target_lang: target },
   };
+}
+
+export function translateUiPack(req: ApiRequest): ApiReply {
+  return standInTranslation(req, 'en');
 }

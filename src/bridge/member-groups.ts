@@ -6,6 +6,8 @@ import { channelMembers } from './channel-members';
 import { requestMembers } from './request';
 import { clientErrorMembers } from './client-errors';
 import { Capacitor } from '@capacitor/core';
+import { translateMembers } from '../translate/bridge-members';
+import { offlineTranslatePlugin } from '../platform/offline-translate';
 
 const win = globalThis as unknown as Record<string, any>;
 
@@ -16,4 +18,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   (c) => channelMembers(c),
   requestMembers(win),
   clientErrorMembers({ win, shellPlatform: () => Capacitor.getPlatform() }),
+  translateMembers({ win, plugin: offlineTranslatePlugin }),
 ];
