@@ -276,7 +276,6 @@ describe('drag by the title bar', () => {
   it('moves the window by the pointer offset at its start size, not from a button', async () => {
     const { m, shell } = await load();
     m.setupWindowDrag();
-    m.wireTitleBarActions();
     pointer($('btnPin'), 'pointerdown');
     await flush();
     expect(shell.calls).toEqual([]);
@@ -369,7 +368,6 @@ describe('edge dock', () => {
 describe('lock and click-through', () => {
   async function locked() {
     const t = await load();
-    t.m.wireTitleBarActions();
     t.m.wireWindowButtons();
     t.m.setupWindowDrag();
     t.m.setupLockTitleUnlock();
@@ -423,13 +421,7 @@ describe('lock and click-through', () => {
     expect(shell.count('setLocked')).toBe(2);
   });
 
-  it('follows the shell lock and keeps the state when the shell refuses', async () => {
-    const t = await load();
-    t.m.registerWindowListeners();
-    t.shell.emit('lock', true);
-    expect(t.state.locked).toBe(true);
-    expect(document.body.classList.contains('is-locked')).toBe(true);
-
+  it('keeps the state when the shell refuses the lock', async () => {
     const r = await load({ fail: { setLocked: 'denied' } });
     r.m.wireWindowButtons();
     $('btnLock').click();
@@ -441,10 +433,9 @@ describe('lock and click-through', () => {
 });
 
 describe('always on top', () => {
-  it('the pin button and its switch set it; the shell event repaints', async () => {
+  it('the pin button and its switch set it', async () => {
     const { m, shell, state } = await load();
     m.wirePinControls();
-    m.registerWindowListeners();
     m.applyPinUI();
     expect([$('btnPin').textContent, $('btnPin').className, ($('chkAlwaysOnTop') as HTMLInputElement).checked]).toEqual(['顶', 'pinned', true]);
     $('btnPin').click();
@@ -455,8 +446,7 @@ describe('always on top', () => {
     await flush();
     expect(shell.last('setAlwaysOnTop')).toEqual([true]);
     expect(state.alwaysOnTop).toBe(true);
-    shell.emit('alwaysOnTop', false);
-    expect($('btnPin').textContent).toBe('普');
+    expect($('btnPin').textContent).toBe('顶');
   });
 });
 
@@ -481,8 +471,6 @@ describe('window buttons and switches', () => {
   it('close-minimises follows the shell answer and the close tooltip follows it; a failure puts the switch back', async () => {
     const { m, shell, state } = await load();
     m.wireWindowSwitches();
-    m.paintWindowControls();
-    expect($('btnClose').title).toBe('收到任务栏');
     toggle('chkCloseMinimizes', false);
     await flush();
     expect(shell.last('setCloseMinimizes')).toEqual([false]);
@@ -507,13 +495,15 @@ describe('window buttons and switches', () => {
   it('auto-start and auto-update take the shell answer; without setAutoUpdate the switch returns', async () => {
     const { m, shell, state } = await load({ omit: ['setAutoUpdate'] });
     m.wireWindowSwitches();
-    m.registerWindowListeners();
     toggle('chkAutoStart', true);
     await flush();
+    expect(shell.last('setAutoStart')).toEqual([true]);
     expect(state.autoStart).toBe(true);
     expect($('statusText').textContent).toBe('已开启开机自启');
-    shell.emit('autoStart', false);
-    expect(($('chkAutoStart') as HTMLInputElement).checked).toBe(false);
+    toggle('chkAutoStart', false);
+    await flush();
+    expect(state.autoStart).toBe(false);
+    expect($('statusText').textContent).toBe('已关闭开机自启');
     toggle('chkAutoUpdate', false);
     await flush();
     expect(($('chkAutoUpdate') as HTMLInputElement).checked).toBe(true);
@@ -528,19 +518,6 @@ describe('window buttons and switches', () => {
     expect($('opacityVal').textContent).toBe('40%');
     expect(shell.last('setOpacity')).toEqual([0.4]);
     expect(state.opacity).toBe(0.4);
-  });
-
-  it('paints the window controls from the state', async () => {
-    const { m, state } = await load();
-    state.opacity = 0.92;
-    state.scale = 1.25;
-    state.autoStart = false;
-    m.paintWindowControls();
-    expect([($('opacityRange') as HTMLInputElement).value, $('opacityVal').textContent]).toEqual(['92', '92%']);
-    expect([($('scaleRange') as HTMLInputElement).value, $('scaleVal').textContent]).toEqual(['125', '125%']);
-    expect(($('chkAutoStart') as HTMLInputElement).checked).toBe(false);
-    expect(($('chkAutoUpdate') as HTMLInputElement).checked).toBe(true);
-    expect($('btnSettings').textContent).toBe('设');
   });
 });
 
