@@ -18,6 +18,7 @@ export interface ScreenHooks {
   applyTimeSyncPayload(payload: unknown): void;
   cityRecordForStore(city: Record<string, unknown>): Record<string, unknown>;
   searchCity(): Promise<void> | void;
+  bindWeatherControls(): void;
   addCurrentGeoCity(): Promise<void> | void;
   // translation and dialogue
   setTrMode(mode: string): void;
@@ -72,16 +73,16 @@ export interface ScreenHooks {
   refreshNotifyCloudUi(): Promise<void> | void;
   // desktop window layout
   setBaseWidth(px: number): void;
-  refitContentKeepScale(): void;
+  refitContentKeepScale(): Promise<void> | void;
   applyContentScale(syncSlider?: boolean): number;
-  applyLockUI(): void;
-  applyPinUI(): void;
-  watchEdgeDock(): void;
-  setupWindowDrag(): void;
-  setupResizeHandles(): void;
-  setupLockTitleUnlock(): void;
-  measureContentHeight(): number;
-  syncWindowToScale(scale: number, remeasure?: boolean): Promise<void> | void;
+  /** The edge-dock switch from state, then the dock watch. */
+  startEdgeDockWatch(): void;
+  /** The window block of the settings panel, the close tooltip, the lock and pin buttons. */
+  paintWindowControls(): void;
+  /** Drag, resize handles and title unlock bound, height measured, window at the stored scale. */
+  setupDesktopWindow(): Promise<void> | void;
+  /** The shell's lock, always-on-top and auto-start change listeners. */
+  registerWindowListeners(): void;
   // one-time wiring of the controls other screens own, in the start-up's wiring order
   wireFeedbackView(): void;
   wireCalendarControls(): void;
@@ -90,6 +91,7 @@ export interface ScreenHooks {
   wireTranslatePanel(): void;
   wireDialogueControls(): void;
   wireTitleLink(): void;
+  wireTitleBarActions(): void;
   wireForecastControls(): void;
   wirePinControls(): void;
   wireWindowSwitches(): void;

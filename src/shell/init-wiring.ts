@@ -45,13 +45,6 @@ function wire(name: WireName): void {
   if (f) f();
 }
 
-function wireTitleActions(): void {
-  document.querySelectorAll<HTMLElement>('#titleBar .title-actions button').forEach((b) => {
-    b.addEventListener('mousedown', (ev) => ev.stopPropagation());
-    b.addEventListener('click', (ev) => ev.stopPropagation());
-  });
-}
-
 function wirePlaceRegion(): void {
   on('chkShowPlaceRegion', 'change', async (ev) => {
     state.showPlaceRegion = (ev.target as HTMLInputElement).checked;
@@ -59,14 +52,6 @@ function wirePlaceRegion(): void {
     quietly(() => callHook('renderCities'));
     quietly(() => callHook('renderEditList'));
     quietly(() => callHook('renderForecast'));
-  });
-}
-
-function wireAutoSync(): void {
-  on('chkAutoSync', 'change', async (ev) => {
-    state.autoSyncTime = (ev.target as HTMLInputElement).checked;
-    if (hasMember('setAutoSyncTime')) await api()!.setAutoSyncTime(state.autoSyncTime);
-    if (state.autoSyncTime) await callHook('syncTimeNow', true);
   });
 }
 
@@ -86,10 +71,7 @@ function wireForeground(onActive: () => void): void {
   });
 }
 
-function wireWeatherButtons(): void {
-  on('btnRefresh', 'click', () => callHook('refreshWeather', true));
-  on('btnSyncNow', 'click', () => callHook('syncTimeNow', true));
-  on('btnSyncQuick', 'click', () => callHook('syncTimeNow', true));
+function wireCitySearch(): void {
   on('btnSearch', 'click', () => callHook('searchCity'));
   on('cityQuery', 'keydown', (ev) => ((ev as KeyboardEvent).key === 'Enter' ? callHook('searchCity') : undefined));
   on('btnAddGeoCity', 'click', (ev) => {
@@ -114,11 +96,12 @@ export function wireControls(deps: { onAppBecameActive: () => void }): void {
   wire('wireDialogueControls');
   wire('wireTitleLink');
   wireSettingsButtons();
-  wireTitleActions();
+  wire('wireTitleBarActions');
   wire('wireForecastControls');
   wire('wirePinControls');
   wirePlaceRegion();
-  wireAutoSync();
+  // the auto-sync switch, the refresh button and the two sync buttons
+  if (hook('bindWeatherControls')) callHook('bindWeatherControls');
   wire('wireWindowSwitches');
   if (hook('wireNotifyCloudBlock')) {
     callHook('wireNotifyCloudBlock');
@@ -134,6 +117,6 @@ export function wireControls(deps: { onAppBecameActive: () => void }): void {
   wire('wireUpdateBanner');
   wireForeground(deps.onAppBecameActive);
   wire('wireWindowButtons');
-  wireWeatherButtons();
+  wireCitySearch();
   wire('wireOpacitySlider');
 }

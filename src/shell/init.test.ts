@@ -30,14 +30,14 @@ const PAGE_HOOKS = [
   'refreshWeather', 'renderClocks', 'renderCities', 'renderEditList', 'refreshPlaceLabels', 'updateSyncInfo', 'syncTimeNow',
   'setTrMode', 'setupOfflinePackSettings', 'setDlgLayout', 'setDlgAutoPlay', 'updateDlgLabels', 'loadDlgLogFromDisk',
   'localRemindTick', 'peaceTick', 'refreshPlatform', 'renderAppVersionText', 'loadUpdateDismissedVer', 'applyUiLanguage',
-  'restoreTranslateLangPair', 'renderAdSlot', 'buildDefaultAd', 'placeAdForDialogue', 'applyLockUI', 'applyPinUI',
-  'watchEdgeDock', 'setupWindowDrag', 'setupResizeHandles', 'setupLockTitleUnlock', 'measureContentHeight', 'syncWindowToScale',
+  'restoreTranslateLangPair', 'renderAdSlot', 'buildDefaultAd', 'placeAdForDialogue', 'startEdgeDockWatch', 'paintWindowControls',
+  'setupDesktopWindow', 'registerWindowListeners', 'bindWeatherControls',
   'wireCalendarControls', 'wireTranslatePanel', 'wireUpdateControls', 'setBaseWidth', 'refitContentKeepScale',
 ];
-const BRIDGE_MEMBERS = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setShowPlaceRegion', 'onLockChanged'];
+const BRIDGE_MEMBERS = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setShowPlaceRegion', 'onTimeSynced'];
 
 /** The steps that start-up awaits, in order. */
-const AWAITED = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'applyUiLanguage', 'ensureStoreChannel', 'syncWindowToScale', 'refreshWeather', 'loadDlgLogFromDisk'];
+const AWAITED = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'applyUiLanguage', 'ensureStoreChannel', 'setupDesktopWindow', 'refreshWeather', 'loadDlgLogFromDisk'];
 
 interface Neighbours {
   log: string[];
@@ -105,10 +105,10 @@ describe('start-up order', () => {
     expect(statusText()).toBe('');
     // A few steps that do not wait, between the awaited ones.
     const at = (name: string) => n.log.indexOf(name);
-    const order = ['notifyPrivacyConsent', 'getSettings', 'watchEdgeDock', 'renderAppVersionText', 'getMemos', 'peaceGet', 'localRemindTick',
-      'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'applyUiLanguage', 'applyLockUI', 'ensureStoreChannel', 'updateSyncInfo', 'renderEditList',
-      'setupWindowDrag', 'syncWindowToScale', 'refreshWeather', 'refreshPlatform', 'onLockChanged', 'wireCalendarControls', 'wireTranslatePanel',
-      'wireUpdateControls', 'setDlgLayout', 'setDlgAutoPlay', 'setTrMode', 'loadUpdateDismissedVer', 'restoreTranslateLangPair',
+    const order = ['notifyPrivacyConsent', 'getSettings', 'startEdgeDockWatch', 'renderAppVersionText', 'getMemos', 'peaceGet', 'localRemindTick',
+      'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'applyUiLanguage', 'paintWindowControls', 'ensureStoreChannel', 'updateSyncInfo', 'renderEditList',
+      'setupDesktopWindow', 'refreshWeather', 'refreshPlatform', 'registerWindowListeners', 'onTimeSynced', 'wireCalendarControls', 'wireTranslatePanel',
+      'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setDlgAutoPlay', 'setTrMode', 'loadUpdateDismissedVer', 'restoreTranslateLangPair',
       'setupOfflinePackSettings', 'loadDlgLogFromDisk'];
     expect(order.map(at).every((v, i, a) => v >= 0 && (i === 0 || v > a[i - 1]))).toBe(true);
     expect(n.calls.buildDefaultAd[0]).toEqual([true]);

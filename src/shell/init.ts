@@ -136,36 +136,6 @@ async function seedDesktopCity(): Promise<void> {
   }
 }
 
-function setChecked(id: string, on: boolean): void {
-  const el = $(id) as HTMLInputElement | null;
-  if (el) el.checked = on;
-}
-
-function paintRange(rangeId: string, labelId: string, v: number): void {
-  const r = $(rangeId) as HTMLInputElement | null;
-  if (r) r.value = String(v);
-  const l = $(labelId);
-  if (l) l.textContent = `${Math.round(v * 100)}%`;
-}
-
-/** Window controls of the settings panel from state (step 15). */
-function paintWindowControls(): void {
-  paintRange('opacityRange', 'opacityVal', state.opacity);
-  paintRange('scaleRange', 'scaleVal', state.scale);
-  setChecked('chkAutoSync', state.autoSyncTime);
-  setChecked('chkAutoStart', state.autoStart);
-  setChecked('chkCloseMinimizes', state.closeMinimizes);
-  setChecked('chkAutoUpdate', state.autoUpdate);
-  const close = $('btnClose');
-  if (close) {
-    const key = !isMobileApp() && state.closeMinimizes ? 'tip_close_min' : 'tip_close';
-    close.title = uiText(key);
-    close.dataset.i18nTitle = key;
-  }
-  callHook('applyLockUI');
-  callHook('applyPinUI');
-}
-
 function checkinTick(): void {
   tryHook('localRemindTick');
   tryHook('peaceTick');
@@ -204,31 +174,12 @@ export function onWindowResize(): void {
   }, RESIZE_DEBOUNCE_MS);
 }
 
-function flag(payload: unknown, field: string): boolean {
-  if (typeof payload === 'boolean') return payload;
-  return !!payload && typeof payload === 'object' && (payload as Record<string, unknown>)[field] === true;
-}
-
-function registerWindowListeners(): void {
-  const w = api()!;
-  const on = (name: string, fn: (p: unknown) => void) => {
-    if (hasMember(name)) w[name](fn);
-  };
-  on('onLockChanged', (p) => {
-    state.locked = flag(p, 'locked');
-    tryHook('applyLockUI');
-  });
-  on('onAlwaysOnTopChanged', (p) => {
-    state.alwaysOnTop = flag(p, 'alwaysOnTop');
-    tryHook('applyPinUI');
-  });
-  on('onTimeSynced', (p) => {
+/** The time-sync listener; the window listeners belong to the window layout. */
+function registerTimeSyncListener(): void {
+  if (!hasMember('onTimeSynced')) return;
+  api()!.onTimeSynced((p: unknown) => {
     callHook('applyTimeSyncPayload', p);
-    if (flag(p, 'ok')) callHook('renderClocks');
-  });
-  on('onAutoStartChanged', (p) => {
-    state.autoStart = flag(p, 'autoStart');
-    setChecked('chkAutoStart', state.autoStart);
+    if (p && typeof p === 'object' && (p as { ok?: unknown }).ok === true) callHook('renderClocks');
   });
 }
 
@@ -302,8 +253,7 @@ async function runInit(): Promise<void> {
   // 6-9.
   await seedDesktopCity();
   copyWindowFields(snap);
-  setChecked('chkEdgeDock', state.edgeDock === true);
-  tryHook('watchEdgeDock');
+  callHook('startEdgeDockWatch');
   callHook('renderAppVersionText');
   const info = $('updateInfo');
   if (info && state.appVersion) info.textContent = uiText('ui_update_checking_ver', { ver: state.appVersion });
@@ -328,7 +278,7 @@ async function runInit(): Promise<void> {
 
   // 14-20: language, window controls, channel, gates, calendar, chrome, sync line and city editor.
   await awaitHook('applyUiLanguage');
-  paintWindowControls();
+  callHook('paintWindowControls');
   if (hasMember('ensureStoreChannel')) await w.ensureStoreChannel();
   applyFengshuiUiGates();
   if ($('calGrid')) tryHook('renderCalendar');
@@ -337,11 +287,7 @@ async function runInit(): Promise<void> {
   callHook('renderEditList');
 
   // 21: desktop window set-up (on the phone the content fills the screen).
-  callHook('setupWindowDrag');
-  callHook('setupResizeHandles');
-  callHook('setupLockTitleUnlock');
-  callHook('measureContentHeight');
-  await awaitHook('syncWindowToScale', state.scale || 1, true);
+  await awaitHook('setupDesktopWindow');
 
   // 22: the first weather refresh, at most 12 s.
   const refresh: Promise<unknown>[] = [];
@@ -361,7 +307,8 @@ async function runInit(): Promise<void> {
   setInterval(() => tryHook('refreshPlatform'), BOOTSTRAP_EVERY_MS);
   if (isMobileApp()) setInterval(() => tryHook('checkForAppUpdate', { quiet: true }), UPDATE_CHECK_EVERY_MS);
   window.addEventListener('resize', onWindowResize);
-  registerWindowListeners();
+  callHook('registerWindowListeners');
+  registerTimeSyncListener();
 
   // 28-29: bindings once more (no effect), then every control.
   bindMainNavigationOnce();
