@@ -276,6 +276,11 @@ describe('drag by the title bar', () => {
   it('moves the window by the pointer offset at its start size, not from a button', async () => {
     const { m, shell } = await load();
     m.setupWindowDrag();
+    m.wireTitleBarActions();
+    const reached = vi.fn();
+    $('dragRegion').addEventListener('click', reached);
+    $('btnPin').click();
+    expect(reached).not.toHaveBeenCalled();
     pointer($('btnPin'), 'pointerdown');
     await flush();
     expect(shell.calls).toEqual([]);

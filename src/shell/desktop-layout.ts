@@ -752,6 +752,17 @@ function on<T extends HTMLElement>(id: string, type: string, fn: (el: T, ev: Eve
   });
 }
 
+let titleActionsBound = false;
+
+/** The title bar's buttons keep their presses and clicks from the title bar's drag and unlock. */
+export function wireTitleBarActions(): void {
+  if (titleActionsBound) return;
+  titleActionsBound = true;
+  document.querySelectorAll<HTMLElement>('#dragRegion .actions button').forEach((b) => {
+    for (const type of ['pointerdown', 'mousedown', 'click']) b.addEventListener(type, (ev) => ev.stopPropagation());
+  });
+}
+
 export function wirePinControls(): void {
   on('btnPin', 'click', () => setAlwaysOnTopTo(!state.alwaysOnTop));
   on<HTMLInputElement>('chkAlwaysOnTop', 'change', (chk) => setAlwaysOnTopTo(chk.checked));
@@ -801,6 +812,7 @@ export const DESKTOP_LAYOUT_GLOBALS = {
   applyLockUI,
   setupLockTitleUnlock,
   applyPinUI,
+  wireTitleBarActions,
   wirePinControls,
   wireWindowSwitches,
   wireWindowButtons,
