@@ -1,0 +1,4 @@
+// Page globals of the screen's feature parts, spread over the screen's own globals.
+// A feature adds its record here: one import and one entry.
+
+export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [];
