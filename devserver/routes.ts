@@ -2,6 +2,7 @@ import type { RouteHandler } from './types';
 import { clientError } from './routes/client_error';
 import { translateUiPack } from './routes/translate_ui_pack';
 import { translate } from './routes/translate';
+import { weather } from './routes/weather';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -11,4 +12,5 @@ export const routes: Record<string, RouteHandler> = {
   client_error: clientError,
   translate_ui_pack: translateUiPack,
   translate,
+  weather,
 };
