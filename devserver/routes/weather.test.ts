@@ -1,0 +1,54 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { ApiRequest, RouteContext } from '../types';
+import { relayPayload } from '../../src/weather/fetch-weather';
+import { isForecastDayUsable } from '../../src/weather/weather-numbers';
+import { weather } from './weather';
+
+const NOW = Date.UTC(2025, 4, 31, 12, 30, 0);
+
+function ask(params: Record<string, string>) {
+  const req = { method: 'GET', path: '/api/apps/weather.php', query: '', params, headers: {}, rawBody: '', body: undefined, signature: 'valid', at: NOW } as ApiRequest;
+  const ctx: RouteContext = { state: new Map(), now: () => NOW };
+  return weather(req, ctx) as { ok: boolean; error?: string; data?: any };
+}
+
+const Q = { product: 'weather_widget', lat: '22.5431', lon: '114.0579', timezone: 'Asia/Shanghai', forecast_days: '16', air: '1', hourly: '1' };
+
+describe('stand-in weather relay', () => {
+  it('answers a payload the app accepts: 16 usable days from the local today, hourly series and air', () => {
+    const r = ask(Q);
+    expect(relayPayload(r)).toBe(r.data);
+    const d = r.data;
+    expect(d).toMatchObject({ timezone: 'Asia/Shanghai', forecastDays: 16, maxForecastDays: 16, stand_in: true });
+    expect(d.daily.map((x: { date: string }) => x.date).slice(0, 2)).toEqual(['2025-05-31', '2025-06-01']);
+    expect(d.daily.every(isForecastDayUsable)).toBe(true);
+    expect(d.hourly).toHaveLength(16 * 24);
+    expect(d.current.time).toBe('2025-05-31T20:00');
+    expect(d.air.aqi).toBeGreaterThan(0);
+    expect(ask(Q)).toEqual(r);
+  });
+
+  it('takes the day in the asked zone, or a whole-hour zone from the longitude for "auto"', () => {
+    expect(ask({ ...Q, timezone: 'Pacific/Tongatapu' }).data.daily[0].date).toBe('2025-06-01');
+    expect(ask({ ...Q, timezone: 'auto' }).data.timezone).toBe('Etc/GMT-8');
+    expect(ask({ ...Q, lon: '-74.006', timezone: 'No/Such_Zone' }).data.timezone).toBe('Etc/GMT+5');
+  });
+
+  it('honours forecast_days, hourly and air', () => {
+    const d = ask({ ...Q, forecast_days: '3', hourly: '0', air: '0' }).data;
+    expect(d.daily).toHaveLength(3);
+    expect(d.hourly).toEqual([]);
+    expect(d.air).toBeNull();
+  });
+
+  it.each([
+    [{ ...Q, product: 'x' }, '未知产品'],
+    [{ ...Q, lat: 'north' }, '缺少坐标'],
+    [{ ...Q, lon: '200' }, '缺少坐标'],
+    [{ product: 'weather_widget' }, '缺少坐标'],
+    [{ ...Q, action: 'geo' }, '未知 action'],
+  ])('refuses %j', (params, error) => {
+    expect(ask(params)).toEqual({ ok: false, error });
+  });
+});
