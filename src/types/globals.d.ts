@@ -1,6 +1,8 @@
 // Page globals, declared once.
 export {};
 
+type Screen = import('../shell/globals').ScreenGlobals;
+
 declare global {
   /** The bridge object; another shell may supply its own. */
   var weatherAPI: Record<string, any> | undefined;
@@ -19,6 +21,28 @@ declare global {
   var I18nExtraUiPacks: Record<string, unknown> | undefined;
   var I18nGapFills: Record<string, Record<string, string>> | undefined;
   var I18nLocalePacks: Record<string, unknown> | undefined;
+  // the screen script's shared state and top-level functions
+  var state: Screen['state'] | undefined;
+  var $: Screen['$'] | undefined;
+  var tt: Screen['tt'] | undefined;
+  var escCalText: Screen['escCalText'] | undefined;
+  var applyStatusMarquee: Screen['applyStatusMarquee'] | undefined;
+  var flashStatus: Screen['flashStatus'] | undefined;
+  var restoreIdleStatus: Screen['restoreIdleStatus'] | undefined;
+  var reportUiError: Screen['reportUiError'] | undefined;
+  var isMobileApp: Screen['isMobileApp'] | undefined;
+  var isIosApp: Screen['isIosApp'] | undefined;
+  var isHarmonyApp: Screen['isHarmonyApp'] | undefined;
+  var isStoreClient: Screen['isStoreClient'] | undefined;
+  var isZintoClient: Screen['isZintoClient'] | undefined;
+  var isFengshuiEnabled: Screen['isFengshuiEnabled'] | undefined;
+  var harmonyFeatureOk: Screen['harmonyFeatureOk'] | undefined;
+  var applyHarmonyUnsupportedGates: Screen['applyHarmonyUnsupportedGates'] | undefined;
+  var init: Screen['init'] | undefined;
+  var setMainView: Screen['setMainView'] | undefined;
+  var loadMainView: Screen['loadMainView'] | undefined;
+  var openSettings: Screen['openSettings'] | undefined;
+  var closeSettings: Screen['closeSettings'] | undefined;
   var CnCalendar: import('../calendar/calendar-cn').CnCalendarApi | undefined;
   var MemoRepeat: import('../calendar/memo-repeat').MemoRepeatApi | undefined;
   var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;
