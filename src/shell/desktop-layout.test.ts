@@ -426,7 +426,13 @@ describe('lock and click-through', () => {
     expect(shell.count('setLocked')).toBe(2);
   });
 
-  it('keeps the state when the shell refuses the lock', async () => {
+  it('follows the shell lock and keeps the state when the shell refuses', async () => {
+    const t = await load();
+    t.m.registerWindowListeners();
+    t.shell.emit('lock', true);
+    expect(t.state.locked).toBe(true);
+    expect(document.body.classList.contains('is-locked')).toBe(true);
+
     const r = await load({ fail: { setLocked: 'denied' } });
     r.m.wireWindowButtons();
     $('btnLock').click();
@@ -438,9 +444,10 @@ describe('lock and click-through', () => {
 });
 
 describe('always on top', () => {
-  it('the pin button and its switch set it', async () => {
+  it('the pin button and its switch set it; the shell event repaints', async () => {
     const { m, shell, state } = await load();
     m.wirePinControls();
+    m.registerWindowListeners();
     m.applyPinUI();
     expect([$('btnPin').textContent, $('btnPin').className, ($('chkAlwaysOnTop') as HTMLInputElement).checked]).toEqual(['顶', 'pinned', true]);
     $('btnPin').click();
@@ -452,6 +459,8 @@ describe('always on top', () => {
     expect(shell.last('setAlwaysOnTop')).toEqual([true]);
     expect(state.alwaysOnTop).toBe(true);
     expect($('btnPin').textContent).toBe('顶');
+    shell.emit('alwaysOnTop', false);
+    expect($('btnPin').textContent).toBe('普');
   });
 });
 
@@ -500,6 +509,7 @@ describe('window buttons and switches', () => {
   it('auto-start and auto-update take the shell answer; without setAutoUpdate the switch returns', async () => {
     const { m, shell, state } = await load({ omit: ['setAutoUpdate'] });
     m.wireWindowSwitches();
+    m.registerWindowListeners();
     toggle('chkAutoStart', true);
     await flush();
     expect(shell.last('setAutoStart')).toEqual([true]);
@@ -509,6 +519,8 @@ describe('window buttons and switches', () => {
     await flush();
     expect(state.autoStart).toBe(false);
     expect($('statusText').textContent).toBe('已关闭开机自启');
+    shell.emit('autoStart', true);
+    expect(($('chkAutoStart') as HTMLInputElement).checked).toBe(true);
     toggle('chkAutoUpdate', false);
     await flush();
     expect(($('chkAutoUpdate') as HTMLInputElement).checked).toBe(true);
@@ -523,6 +535,19 @@ describe('window buttons and switches', () => {
     expect($('opacityVal').textContent).toBe('40%');
     expect(shell.last('setOpacity')).toEqual([0.4]);
     expect(state.opacity).toBe(0.4);
+  });
+
+  it('paints the window controls from the state', async () => {
+    const { m, state } = await load();
+    Object.assign(state, { opacity: 0.92, scale: 1.25, autoStart: false, closeMinimizes: true, edgeDock: true });
+    m.paintWindowControls();
+    m.startEdgeDockWatch();
+    expect([($('opacityRange') as HTMLInputElement).value, $('opacityVal').textContent]).toEqual(['92', '92%']);
+    expect([($('scaleRange') as HTMLInputElement).value, $('scaleVal').textContent]).toEqual(['125', '125%']);
+    expect(($('chkAutoStart') as HTMLInputElement).checked).toBe(false);
+    expect(($('chkEdgeDock') as HTMLInputElement).checked).toBe(true);
+    expect($('btnClose').title).toBe('收到任务栏');
+    expect($('btnSettings').textContent).toBe('设');
   });
 });
 

@@ -608,6 +608,11 @@ async function unlockFromTitle(): Promise<void> {
   applyStatusMarquee(uiText('ui_unlock_ok'));
 }
 
+export function onShellLockChanged(value: unknown): void {
+  state.locked = value === true;
+  applyLockUI();
+}
+
 // ---- always on top ----
 
 export function applyPinUI(): void {
@@ -633,6 +638,11 @@ async function setAlwaysOnTopTo(on: boolean): Promise<void> {
   } catch {
     state.alwaysOnTop = before;
   }
+  applyPinUI();
+}
+
+export function onShellAlwaysOnTopChanged(value: unknown): void {
+  state.alwaysOnTop = value === true;
   applyPinUI();
 }
 
@@ -716,6 +726,11 @@ export async function onAutoStartChange(chk: HTMLInputElement): Promise<void> {
   }
 }
 
+export function onShellAutoStartChanged(value: unknown): void {
+  state.autoStart = value === true;
+  check('chkAutoStart', state.autoStart);
+}
+
 export async function onAutoUpdateChange(chk: HTMLInputElement): Promise<void> {
   if (!hasMember('setAutoUpdate')) {
     chk.checked = state.autoUpdate;
@@ -750,6 +765,63 @@ function on<T extends HTMLElement>(id: string, type: string, fn: (el: T, ev: Eve
       // a failed handler leaves the control as it is
     }
   });
+}
+
+function check(id: string, value: boolean): void {
+  const el = $(id) as HTMLInputElement | null;
+  if (el) el.checked = value;
+}
+
+function paintRange(rangeId: string, labelId: string, fraction: number): void {
+  const range = $(rangeId) as HTMLInputElement | null;
+  if (range) range.value = String(Math.round(fraction * 100));
+  const label = $(labelId);
+  if (label) label.textContent = percentLabel(fraction);
+}
+
+/** Start-up: the edge-dock switch from the state, then the dock watch. */
+export function startEdgeDockWatch(): void {
+  check('chkEdgeDock', state.edgeDock === true);
+  watchEdgeDock();
+}
+
+/** Start-up: the window block of the settings panel, the close tooltip, the lock and pin buttons. */
+export function paintWindowControls(): void {
+  paintRange('opacityRange', 'opacityVal', state.opacity);
+  paintRange('scaleRange', 'scaleVal', state.scale);
+  check('chkAutoSync', state.autoSyncTime);
+  check('chkAutoStart', state.autoStart);
+  check('chkCloseMinimizes', state.closeMinimizes);
+  check('chkAutoUpdate', state.autoUpdate);
+  paintCloseTip();
+  applyLockUI();
+  applyPinUI();
+}
+
+/** Start-up: drag, resize and title unlock bound, height measured, window at the stored scale. */
+export async function setupDesktopWindow(): Promise<void> {
+  setupWindowDrag();
+  setupResizeHandles();
+  setupLockTitleUnlock();
+  measureContentHeight();
+  await syncWindowToScale(state.scale || 1, true);
+}
+
+/** Start-up: the shell's own lock, always-on-top and auto-start changes. */
+export function registerWindowListeners(): void {
+  const w = api();
+  if (!w) return;
+  for (const [name, fn] of [
+    ['onLockChanged', onShellLockChanged],
+    ['onAlwaysOnTopChanged', onShellAlwaysOnTopChanged],
+    ['onAutoStartChanged', onShellAutoStartChanged],
+  ] as const) {
+    try {
+      if (typeof w[name] === 'function') w[name](fn);
+    } catch {
+      // the shell reports nothing
+    }
+  }
 }
 
 let titleActionsBound = false;
@@ -812,6 +884,10 @@ export const DESKTOP_LAYOUT_GLOBALS = {
   applyLockUI,
   setupLockTitleUnlock,
   applyPinUI,
+  startEdgeDockWatch,
+  paintWindowControls,
+  setupDesktopWindow,
+  registerWindowListeners,
   wireTitleBarActions,
   wirePinControls,
   wireWindowSwitches,
