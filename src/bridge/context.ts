@@ -2,6 +2,7 @@
 // and the hooks that other subsystems fill in when their bridge members land.
 import type { BridgeStore, KeyValueStorage } from './store';
 import type { ListenerLists } from './listeners';
+import type { DeviceServices } from './device-services';
 
 export type ClientPlatform = 'harmony' | 'ios' | 'android';
 
@@ -18,6 +19,10 @@ export interface BridgeHooks {
   flushClientErrors?: () => Promise<void> | void;
   /** Starts the sales-channel detection. */
   detectStoreChannel?: () => Promise<unknown>;
+  /** Whether the store holds the account key of the cloud sync (calendar subsystem). */
+  hasCloudSyncKey?: () => boolean;
+  /** The memo cloud sync (calendar subsystem). */
+  syncMemosWithCloud?: () => Promise<unknown>;
 }
 
 export interface DeviceIdentity {
@@ -78,6 +83,8 @@ export interface BridgeContext {
   reportClientError?: (report: { scene?: string; message?: unknown; level?: string; detail?: unknown }) => Promise<unknown>;
   /** Set by the signed-request group; every call to the maker's server goes through it. */
   http?: HttpRequest;
+  /** Set by the device-services group. */
+  deviceServices?: DeviceServices;
   store: BridgeStore;
   storage: () => KeyValueStorage | null;
   listeners: ListenerLists;

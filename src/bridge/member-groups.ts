@@ -8,8 +8,14 @@ import { clientErrorMembers } from './client-errors';
 import { Capacitor } from '@capacitor/core';
 import { translateMembers } from '../translate/bridge-members';
 import { offlineTranslatePlugin } from '../platform/offline-translate';
+import { capacitorShellPlugins } from '../platform/shell-plugins';
+import { deviceServiceMembers } from './device-services';
+import { bootstrapMembers } from './bootstrap-members';
+import { updateMembers } from './update-members';
+import { adMembers } from './ad-click';
 
 const win = globalThis as unknown as Record<string, any>;
+const plugins = capacitorShellPlugins();
 
 export type MemberGroup = (ctx: BridgeContext) => Record<string, unknown>;
 
@@ -19,4 +25,8 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   requestMembers(win),
   clientErrorMembers({ win, shellPlatform: () => Capacitor.getPlatform() }),
   translateMembers({ win, plugin: offlineTranslatePlugin }),
+  deviceServiceMembers({ win, plugins }),
+  bootstrapMembers({ plugins, screen: () => win.screen }),
+  updateMembers({ plugins }),
+  adMembers({ win }),
 ];
