@@ -3,6 +3,9 @@ import { clientError } from './routes/client_error';
 import { translateUiPack } from './routes/translate_ui_pack';
 import { translate } from './routes/translate';
 import { weather } from './routes/weather';
+import { bootstrap } from './routes/bootstrap';
+import { update } from './routes/update';
+import { adClick } from './routes/ad_click';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -13,4 +16,7 @@ export const routes: Record<string, RouteHandler> = {
   translate_ui_pack: translateUiPack,
   translate,
   weather,
+  bootstrap,
+  update,
+  ad_click: adClick,
 };

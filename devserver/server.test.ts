@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { APP_KEY_B64 } from '../src/build-settings';
-import { startDevServer, type DevServer, type RouteHandler } from './server';
+import { startDevServer, type DevServer, type RouteHandler, type UnsignedRoute } from './server';
 
 const KEY = Buffer.from(APP_KEY_B64, 'base64');
 const T0 = Date.UTC(2026, 0, 15, 8, 0, 0);
@@ -16,6 +16,7 @@ let tmp: string;
 let server: DevServer;
 
 const echo: RouteHandler = (req) => ({ ok: true, data: { params: req.params, body: req.body } });
+const link: UnsignedRoute = Object.assign((req: Parameters<RouteHandler>[0]) => ({ status: 302, headers: { Location: `/to/${req.params.n}` } }), { unsigned: true as const });
 
 beforeAll(async () => {
   tmp = mkdtempSync(path.join(tmpdir(), 'devserver-'));
@@ -27,7 +28,7 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'sub', 'data.json'), '{"a":1}');
   writeFileSync(path.join(tmp, 'secret.txt'), 'SECRET');
   symlinkSync(path.join(tmp, 'secret.txt'), path.join(root, 'link.txt'));
-  server = await startDevServer({ port: 0, root, now: () => clock, routes: { echo } });
+  server = await startDevServer({ port: 0, root, now: () => clock, routes: { echo, link } });
 });
 
 afterAll(async () => {
@@ -191,6 +192,15 @@ describe('signed requests', () => {
     expect((await api('POST', '/api/apps/echo.php', badSigned, body)).reply).toEqual({ ok: false, error: '签名校验失败' });
     expect((await api('GET', '/api/apps/echo.php', { 'X-App-Client': 'desktop' })).reply.ok).toBe(false);
     expect(server.requests.map((r) => r.signature)).toEqual(['unsigned-harmony', 'unsigned-harmony', 'bad-signature', 'bad-timestamp']);
+  });
+
+  it('answers a route marked unsigned without a signature, also when scripted; the others stay checked', async () => {
+    const opened = await raw('GET', '/api/apps/link.php?n=5');
+    expect([opened.status, server.requests[0].signature]).toEqual([302, 'not-checked']);
+    server.script('/api/apps/link.php', () => ({ ok: true, data: 'scripted' }));
+    expect((await api('GET', '/api/apps/link.php', {})).reply).toEqual({ ok: true, data: 'scripted' });
+    server.unscript('/api/apps/link.php');
+    expect((await api('GET', '/api/apps/echo.php?n=5', {})).status).toBe(401);
   });
 
   it('answers unknown endpoints with 404 and the envelope', async () => {

@@ -9,6 +9,13 @@ import type { ApiReply, ApiRequest, RawReply, RouteContext, RouteHandler } from 
 
 export type { ApiReply, ApiRequest, RawReply, RouteContext, RouteHandler, SignatureVerdict } from './types';
 
+/** A route the browser opens as a plain link (a redirect): answered without a signature. */
+export type UnsignedRoute = RouteHandler & { unsigned: true };
+
+function isUnsigned(handler: RouteHandler | undefined): boolean {
+  return (handler as Partial<UnsignedRoute> | undefined)?.unsigned === true;
+}
+
 export interface DevServerOptions {
   /** 0 picks a free port; default 8787. */
   port?: number;
@@ -248,7 +255,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return;
     }
 
-    if (apiName !== undefined) {
+    const routeUnsigned = apiName !== undefined && Object.hasOwn(table, apiName) && isUnsigned(table[apiName]);
+    if (apiName !== undefined && !routeUnsigned) {
       const check = checkSignature(
         { method, path: urlPath, payload: method === 'GET' ? query : rawBody, headers },
         key,
