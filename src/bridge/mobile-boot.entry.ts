@@ -2,10 +2,16 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { startMobileBoot } from './mobile-boot';
+import { foreignShellApi } from './shell-presence';
 
-startMobileBoot({
-  doc: document,
-  win: window,
-  platform: () => Capacitor.getPlatform(),
-  getInfo: Capacitor.isNativePlatform() ? () => App.getInfo() : undefined,
-});
+if (foreignShellApi()) {
+  // the desktop window shell: not the phone page
+  for (const el of [document.documentElement, document.body]) el?.classList.remove('is-mobile');
+} else {
+  startMobileBoot({
+    doc: document,
+    win: window,
+    platform: () => Capacitor.getPlatform(),
+    getInfo: Capacitor.isNativePlatform() ? () => App.getInfo() : undefined,
+  });
+}

@@ -1,4 +1,5 @@
 // Page globals of the screen's feature parts, spread over the screen's own globals.
 // A feature adds its record here: one import and one entry.
+import { DESKTOP_LAYOUT_GLOBALS } from './desktop-layout';
 
-export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [];
+export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [DESKTOP_LAYOUT_GLOBALS];
