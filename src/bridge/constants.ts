@@ -9,7 +9,7 @@ export const MAX_CITIES = 10;
 export const PRIVACY_CONSENT_KEY = 'tlm_privacy_consent_v1';
 export const BAD_ANDROID_IDS: readonly string[] = ['', '9774d56d682e549c', '0000000000000000'];
 
-const FALLBACK_CITY_ROWS: readonly CityRecord[] = [
+export const FALLBACK_CITIES: readonly CityRecord[] = [
   { id: 'shenzhen', name: '深圳', nameEn: 'Shenzhen', country: '中国', lat: 22.5431, lon: 114.0579, timezone: 'Asia/Shanghai', note: '' },
   { id: 'dubai', name: '迪拜', nameEn: 'Dubai', country: '阿联酋', lat: 25.2048, lon: 55.2708, timezone: 'Asia/Dubai', note: '' },
   { id: 'newyork', name: '纽约', nameEn: 'New York', country: '美国', lat: 40.7128, lon: -74.006, timezone: 'America/New_York', note: '' },
@@ -17,5 +17,5 @@ const FALLBACK_CITY_ROWS: readonly CityRecord[] = [
 
 /** Fresh copies of the default city list. */
 export function fallbackCities(): CityRecord[] {
-  return FALLBACK_CITY_ROWS.map((c) => ({ ...c }));
+  return FALLBACK_CITIES.map((c) => ({ ...c }));
 }

@@ -8,6 +8,7 @@ import { clientErrorMembers } from './client-errors';
 import { Capacitor } from '@capacitor/core';
 import { translateMembers } from '../translate/bridge-members';
 import { offlineTranslatePlugin } from '../platform/offline-translate';
+import { weatherMembers } from '../weather/bridge-members';
 import { capacitorShellPlugins } from '../platform/shell-plugins';
 import { deviceServiceMembers } from './device-services';
 import { bootstrapMembers } from './bootstrap-members';
@@ -25,6 +26,7 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   requestMembers(win),
   clientErrorMembers({ win, shellPlatform: () => Capacitor.getPlatform() }),
   translateMembers({ win, plugin: offlineTranslatePlugin }),
+  (c) => weatherMembers(c),
   deviceServiceMembers({ win, plugins }),
   bootstrapMembers({ plugins, screen: () => win.screen }),
   updateMembers({ plugins }),

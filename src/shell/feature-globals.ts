@@ -1,5 +1,6 @@
 // Page globals of the screen's feature parts, spread over the screen's own globals.
 // A feature adds its record here: one import and one entry.
 import { DESKTOP_LAYOUT_GLOBALS } from './desktop-layout';
+import { WEATHER_SCREEN_GLOBALS } from '../weather/screen-globals';
 
-export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [DESKTOP_LAYOUT_GLOBALS];
+export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [DESKTOP_LAYOUT_GLOBALS, WEATHER_SCREEN_GLOBALS];

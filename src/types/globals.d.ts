@@ -2,6 +2,7 @@
 export {};
 
 type Screen = import('../shell/globals').ScreenGlobals;
+type Weather = import('../weather/screen-globals').WeatherScreenGlobals;
 
 declare global {
   /** The bridge object; another shell may supply its own. */
@@ -43,6 +44,26 @@ declare global {
   var loadMainView: Screen['loadMainView'] | undefined;
   var openSettings: Screen['openSettings'] | undefined;
   var closeSettings: Screen['closeSettings'] | undefined;
+  // the weather view's functions
+  var refreshWeather: Weather['refreshWeather'] | undefined;
+  var renderCities: Weather['renderCities'] | undefined;
+  var renderClocks: Weather['renderClocks'] | undefined;
+  var correctedNow: Weather['correctedNow'] | undefined;
+  var isUsableWeather: Weather['isUsableWeather'] | undefined;
+  var fetchWeatherWithRetry: Weather['fetchWeatherWithRetry'] | undefined;
+  var weatherText: Weather['weatherText'] | undefined;
+  var weatherIcon: Weather['weatherIcon'] | undefined;
+  var windLine: Weather['windLine'] | undefined;
+  var sunLine: Weather['sunLine'] | undefined;
+  var localYmd: Weather['localYmd'] | undefined;
+  var formatLocal: Weather['formatLocal'] | undefined;
+  var weekdayLabel: Weather['weekdayLabel'] | undefined;
+  var dayTitle: Weather['dayTitle'] | undefined;
+  var isFiniteWeatherNum: Weather['isFiniteWeatherNum'] | undefined;
+  var isForecastDayUsable: Weather['isForecastDayUsable'] | undefined;
+  var syncTimeNow: Weather['syncTimeNow'] | undefined;
+  var updateSyncInfo: Weather['updateSyncInfo'] | undefined;
+  var applyTimeSyncPayload: Weather['applyTimeSyncPayload'] | undefined;
   var CnCalendar: import('../calendar/calendar-cn').CnCalendarApi | undefined;
   var MemoRepeat: import('../calendar/memo-repeat').MemoRepeatApi | undefined;
   var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;
