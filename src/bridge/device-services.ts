@@ -66,7 +66,7 @@ export function acceptedLink(link: unknown): string {
 
 /** Failures that name the camera or photo permission are passed on to the caller. */
 function namesPhotoPermission(text: string): boolean {
-  return /(camera|photo)s?\W*(permission|access)|permission\W+.*(camera|photo)|相机权限|相册权限|照片权限/i.test(text);
+  return /camera|photo|相机|相册|照片/i.test(text) && /permission|权限/i.test(text);
 }
 
 /** Adds the data-URL prefix where the HarmonyOS answer gave bare base64. */

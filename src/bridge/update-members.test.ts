@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { InstallProgress } from '../platform/apk-installer';
+import type { DownloadInstallAnswer, InstallProgress } from '../platform/apk-installer';
 import { ApkInstallerWeb } from '../platform/web/apk-installer';
 import type { ApkInstallerAccess } from '../platform/shell-plugins';
 import { deviceBridge, httpFake, type DeviceSetup } from './device-services-fixture';
@@ -121,7 +121,7 @@ describe('in-app installation', () => {
   function nativeFake() {
     const handlers: Array<(p: InstallProgress) => void> = [];
     const removed: number[] = [];
-    const pending: Array<{ resolve: (v: unknown) => void; reject: (e: Error) => void }> = [];
+    const pending: Array<{ resolve: (v: DownloadInstallAnswer) => void; reject: (e: Error) => void }> = [];
     const apk: ApkInstallerAccess = {
       // Like a native plugin whose events may still be on their way after removal.
       addListener: async (_e: 'progress', h: (p: InstallProgress) => void): Promise<PluginListenerHandle> => {
