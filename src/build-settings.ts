@@ -46,6 +46,9 @@ export const SITE_HOSTS = {
   officialBuild: setting('TLM_SITE_OFFICIAL_BUILD', 'app.example.com'),
 };
 
+/** The maker's second default `ad` tag value of site links (besides "hub"); empty when none. */
+export const SITE_AD_TAG_ALT = setting('TLM_SITE_AD_TAG_ALT', '');
+
 /** Hosts from which an update package may be downloaded (https only). */
 export const UPDATE_HOSTS = listSetting('TLM_UPDATE_HOSTS', ['download.example.com']);
 

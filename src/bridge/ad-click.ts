@@ -1,5 +1,5 @@
 // platformOpenAd: opens an ad's target through the server's tracked redirect.
-import { SITE_HOSTS } from '../build-settings';
+import { SITE_AD_TAG_ALT, SITE_HOSTS } from '../build-settings';
 import { PRODUCT_CODE } from './constants';
 import type { BridgeContext } from './context';
 import { apiBase } from './request';
@@ -11,7 +11,7 @@ type Win = Record<string, any>;
 export const AD_CLICK_PATH = '/api/apps/ad_click.php';
 
 /** `ad` tags that the Zinto edition replaces by its own. */
-const REPLACED_AD_TAGS = new Set(['', 'hub']);
+const REPLACED_AD_TAGS = new Set(['', 'hub', SITE_AD_TAG_ALT]);
 
 export interface AdClickEnv {
   win: Win;
