@@ -104,6 +104,31 @@ describe('asynchronous calls', () => {
     expect(fake.pending()).toHaveLength(1);
   });
 
+  it.each([
+    ['an answer', (fake: ReturnType<typeof shell>['fake']) => fake.answer(fake.pending()[0].requestId, { ok: true, data: 1 })],
+    ['a refusal', (fake: ReturnType<typeof shell>['fake']) => fake.answer(fake.pending()[0].requestId, { ok: false })],
+  ])('%s ends the time-out timer', async (_n, settle) => {
+    const { win, fake } = shell();
+    const r = track(harmonyNativeAsync(win, 'offlineMtDownloadPairStart', { timeoutMs: 1200000 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(1);
+    settle(fake);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.state).not.toBe('open');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a shell call that throws ends the time-out timer', async () => {
+    const { win, fake } = shell();
+    fake.handle('shareFileStart', () => {
+      throw new Error('share refused');
+    });
+    const r = track(harmonyNativeAsync(win, 'shareFileStart', {}));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.state).toBe('rejected');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('drops an answer that arrives after the time-out, and one for an unknown id', async () => {
     const { win, fake } = shell();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

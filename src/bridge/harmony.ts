@@ -132,14 +132,22 @@ export function harmonyNativeAsync(
   opts: HarmonyAsyncOptions = {},
 ): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    let id: string;
+    let id = '';
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Whoever settles the entry first (answer, shell failure, time-out) also ends the time-out.
+    const settled =
+      <T>(fn: (v: T) => void) =>
+      (v: T): void => {
+        clearTimeout(timer);
+        fn(v);
+      };
     try {
       id = harmonyRequestId((opts.now ?? Date.now)(), (opts.random ?? Math.random)());
-      pendingTable(win)[id] = { resolve, reject };
+      pendingTable(win)[id] = { resolve: settled(resolve), reject: settled(reject) };
       installResultCallback(win);
       const payload = { ...(args ?? {}), requestId: id };
       const wait = harmonyWaitMs(timeoutMs ?? args?.timeoutMs);
-      setTimeout(() => takeEntry(win, id)?.reject(new Error('harmony native timeout')), wait);
+      timer = setTimeout(() => takeEntry(win, id)?.reject(new Error('harmony native timeout')), wait);
       setTimeout(() => {
         try {
           harmonyInvoke(win, method, payload);
@@ -148,6 +156,8 @@ export function harmonyNativeAsync(
         }
       }, 0);
     } catch (e) {
+      if (id) takeEntry(win, id);
+      clearTimeout(timer);
       reject(e instanceof Error ? e : new Error(String(e)));
     }
   });
