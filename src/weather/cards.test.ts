@@ -94,6 +94,14 @@ describe('city cards', () => {
     expect(text(card('a').querySelector('.city-region'))).toBe('"&');
   });
 
+  it('shows a forecast date that is not a date as text, whatever the answer put there', () => {
+    const bad = { __html: '<img src=x onerror="alert(1)">', toString: () => 'x' };
+    const el = document.createElement('div');
+    el.innerHTML = renderThreeDayStrip([{ ...day('2025-06-01', 1, 1, 2), date: bad }], 'UTC').toString();
+    expect(el.querySelector('img')).toBeNull();
+    expect(text(el.querySelector('.day-title'))).toBe('x');
+  });
+
   it('an empty list shows only the message, and the tick then only runs the countdown', () => {
     const tick = (g.tickCountdown = vi.fn());
     renderCities();

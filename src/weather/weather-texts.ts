@@ -224,7 +224,8 @@ export function addDaysYmd(ymd: string, n: number): string {
 
 function weekdayOf(date: string, opts: Intl.DateTimeFormatOptions): string {
   const d = ymdNoonUtc(date);
-  if (!d) return date;
+  // The date comes from a weather answer: whatever it holds, what goes back is text.
+  if (!d) return String(date);
   const o = { ...opts, timeZone: 'UTC' };
   try {
     return new Intl.DateTimeFormat(localeTag(), o).format(d);
