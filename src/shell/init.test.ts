@@ -170,9 +170,14 @@ describe('start-up failure', () => {
     expect(statusText()).toBe('启动失败：weatherAPI 未加载（mobile-bridge 未执行）');
   });
 
-  it('ignores a failing consent notice and check-in record', async () => {
+  it.each([
+    ['rejects', () => Promise.reject(new Error('no id'))],
+    ['throws at once', () => {
+      throw new Error('no id');
+    }],
+  ])('ignores a consent notice that %s and a failing check-in record', async (_how, notice) => {
     const n = installNeighbours({
-      answers: { notifyPrivacyConsent: () => Promise.reject(new Error('no id')), peaceGet: () => Promise.reject(new Error('x')) },
+      answers: { notifyPrivacyConsent: notice, peaceGet: () => Promise.reject(new Error('x')) },
     });
     await (await loadInit()).startScreen();
     expect(statusText()).toBe('');

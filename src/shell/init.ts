@@ -209,8 +209,9 @@ async function runInit(): Promise<void> {
   // 4: the bridge records the consent and locates; bounded, then it finishes by itself.
   let settingsRead: Promise<void> = Promise.resolve();
   if (hasMember('notifyPrivacyConsent')) {
-    const notice = Promise.resolve(w.notifyPrivacyConsent());
     try {
+      // a member that throws at once is ignored like one that rejects
+      const notice = Promise.resolve().then(() => w.notifyPrivacyConsent() as unknown);
       const r = await raceBound(notice, SLOW_STEP_BOUND_MS);
       if (!r.done) {
         notice.then(
