@@ -62,6 +62,13 @@ describe('load-time values', () => {
     expect(detectHarmony(win)).toBe(want);
   });
 
+  it('a marker that throws on reading does not hide an injected bridge', () => {
+    const win: Record<string, any> = { harmonyBridge: { invoke: () => 1 } };
+    Object.defineProperty(win, '__HARMONY_OHOS__', { get: () => { throw new Error('denied'); } });
+    expect(detectHarmony(win)).toBe(true);
+    expect(bridgeOverFakes({ win, groups: [] }).started.ctx.platform).toBe('harmony');
+  });
+
   it.each([
     [true, 'ios', 'harmony'],
     [false, 'ios', 'ios'],

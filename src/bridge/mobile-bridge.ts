@@ -1,6 +1,7 @@
 // Builds weatherAPI on the phone and runs the bridge's start-up steps.
 import { createBridgeStore, type KeyValueStorage } from './store';
 import { createListenerLists, emit, listenerMembers, type ListenerListName } from './listeners';
+import { isHarmonyClient } from './harmony';
 import { createDeviceIdentity, type DeviceIdSources, type QenPrivacyObject } from './device-id';
 import { settingsMembers } from './settings-members';
 import { windowMembers, type WindowEnv } from './window-members';
@@ -26,12 +27,9 @@ export interface BridgeEnv extends WindowEnv {
   groups?: MemberGroup[];
 }
 
-function hasInvoke(o: unknown): boolean {
-  return !!o && typeof (o as { invoke?: unknown }).invoke === 'function';
-}
-
+/** The load-time HarmonyOS decision: the shell's test as the page is when the script runs. */
 export function detectHarmony(win: Record<string, any>): boolean {
-  return !!win.__HARMONY_OHOS__ || hasInvoke(win.harmonyBridge) || hasInvoke(win.harmonyNative);
+  return isHarmonyClient(win, false);
 }
 
 export function clientPlatform(isHarmony: boolean, shellPlatform: string): ClientPlatform {
@@ -66,13 +64,8 @@ export interface StartedBridge {
 
 export function startBridge(env: BridgeEnv): StartedBridge {
   // 1. Load-time values.
-  let isHarmony = false;
+  const isHarmony = detectHarmony(env.win);
   let shell = '';
-  try {
-    isHarmony = detectHarmony(env.win);
-  } catch {
-    isHarmony = false;
-  }
   try {
     shell = env.shellPlatform();
   } catch {
