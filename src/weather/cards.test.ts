@@ -183,6 +183,18 @@ describe('clock tick, taps and copy', () => {
     expect(document.getElementById('statusText')!.textContent).toBe(status);
   });
 
+  it('asks the bridge as the bridge, for a shell whose copyText reads its own members', async () => {
+    g.weatherAPI = {
+      clip: vi.fn(async () => true),
+      copyText(this: { clip: (t: string) => Promise<boolean> }, t: string) {
+        return this.clip(t);
+      },
+    };
+    card('sz').querySelector<HTMLElement>('.city-clock')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById('statusText')!.textContent).toMatch(/^已复制：深圳 /);
+  });
+
   it('a waiting card copies its name, date, time and zone too', async () => {
     const copy = vi.fn(async () => true);
     g.weatherAPI = { copyText: copy };

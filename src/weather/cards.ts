@@ -130,8 +130,9 @@ async function copyClock(card: HTMLElement): Promise<void> {
   const text = clockCopyText(card);
   let copied = false;
   try {
-    const copy = api()?.copyText;
-    copied = typeof copy === 'function' && (await copy(text)) === true;
+    const bridge = api();
+    const copy = bridge?.copyText;
+    copied = typeof copy === 'function' && (await copy.call(bridge, text)) === true;
   } catch {
     copied = false;
   }
