@@ -2,6 +2,7 @@
 // on HarmonyOS, the shell's platform information.
 import { BASE_PACKAGE_ID, ZINTO_PACKAGE_SUFFIXES } from '../build-settings';
 import { harmonyInvoke } from './harmony';
+import { isUnsafeKey } from './store';
 import type { BridgeContext, SaleChannel, SalesChannel, StoreChannel } from './context';
 
 export const FENGSHUI_KEY = 'tlm_feature_fengshui';
@@ -15,7 +16,7 @@ function isRecord(v: unknown): v is Rec {
 
 function layOver(bag: Rec, from: Rec): void {
   for (const k of Object.keys(from)) {
-    if (k !== '__proto__' && k !== 'constructor' && k !== 'prototype') bag[k] = from[k];
+    if (!isUnsafeKey(k)) bag[k] = from[k];
   }
 }
 

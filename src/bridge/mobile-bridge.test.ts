@@ -82,6 +82,9 @@ describe('load-time values', () => {
     expect(initialFeatures(undefined)).toEqual({ fengshui: true });
     expect(initialFeatures({ fengshui: false, x: 1 })).toEqual({ fengshui: false, x: 1 });
     expect(initialFeatures(['a'])).toEqual({ fengshui: true });
+    const bag = initialFeatures(JSON.parse('{"__proto__":{"fengshui":false},"x":1}'));
+    expect(bag).toEqual({ fengshui: true, x: 1 });
+    expect(Object.getPrototypeOf(bag)).toBe(Object.prototype);
   });
 });
 

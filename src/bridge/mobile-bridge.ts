@@ -1,5 +1,5 @@
 // Builds weatherAPI on the phone and runs the bridge's start-up steps.
-import { createBridgeStore, type KeyValueStorage } from './store';
+import { createBridgeStore, isUnsafeKey, type KeyValueStorage } from './store';
 import { createListenerLists, emit, listenerMembers, type ListenerListName } from './listeners';
 import { isHarmonyClient } from './harmony';
 import { createDeviceIdentity, type DeviceIdSources, type QenPrivacyObject } from './device-id';
@@ -41,7 +41,7 @@ export function initialFeatures(injected: unknown): Record<string, unknown> {
   const bag: Record<string, unknown> = { fengshui: true };
   if (injected && typeof injected === 'object' && !Array.isArray(injected)) {
     for (const k of Object.keys(injected)) {
-      if (k !== '__proto__' && k !== 'constructor') bag[k] = (injected as Record<string, unknown>)[k];
+      if (!isUnsafeKey(k)) bag[k] = (injected as Record<string, unknown>)[k];
     }
   }
   return bag;

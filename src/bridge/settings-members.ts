@@ -1,6 +1,6 @@
 // Settings members of weatherAPI on the phone, over the persisted store.
 import { APP_VERSION, PRODUCT_CODE, API_BASE } from './constants';
-import { PHOTO_LIMIT_DEFAULTS } from './store';
+import { PHOTO_LIMIT_DEFAULTS, isUnsafeKey } from './store';
 import type { BridgeContext } from './context';
 import { mapLocaleToTranslateLang } from '../translate/locale-map';
 import type {
@@ -196,7 +196,7 @@ export function settingsMembers(ctx: BridgeContext) {
     async i18nCacheSet(lang: unknown, pack: unknown): Promise<boolean> {
       const code = typeof lang === 'string' ? lang.trim().toLowerCase() : '';
       if (!code || !pack || typeof pack !== 'object' || Array.isArray(pack)) return false;
-      if (code === '__proto__' || code === 'constructor' || code === 'prototype') return false;
+      if (isUnsafeKey(code)) return false;
       store.set('i18nCache', { ...store.get('i18nCache'), [code]: pack as UiTextPack });
       return true;
     },

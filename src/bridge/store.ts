@@ -83,8 +83,12 @@ export function defaultStore(): BridgeStoreRecord {
   };
 }
 
-// Keys that could change an object's prototype when copied from outside.
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** A key that could change an object's prototype when copied from outside. */
+export function isUnsafeKey(key: string): boolean {
+  return UNSAFE_KEYS.has(key);
+}
 
 function isPlainRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -96,7 +100,7 @@ export function cleanJson(v: unknown): unknown {
   if (!isPlainRecord(v)) return v;
   const out: Record<string, unknown> = {};
   for (const k of Object.keys(v)) {
-    if (UNSAFE_KEYS.has(k)) continue;
+    if (isUnsafeKey(k)) continue;
     out[k] = cleanJson(v[k]);
   }
   return out;
