@@ -45,7 +45,7 @@ describe('time sync', () => {
   });
 
   it.each([
-    ['a good payload', async () => ({ ok: true, offsetMs: 1500, syncedAt: Date.UTC(2025, 5, 1, 4, 5, 6), source: 'Cloudflare' }), '对时成功 · Cloudflare', /^已对时 04:05:06 · Cloudflare · 偏差修正 \+1\.5s$/, 1500],
+    ['a good payload', async () => ({ ok: true, offsetMs: 1500, syncedAt: new Date(2025, 5, 1, 4, 5, 6).getTime(), source: 'Cloudflare' }), '对时成功 · Cloudflare', /^已对时 04:05:06 · Cloudflare · 偏差修正 \+1\.5s$/, 1500],
     ['a skipped payload', async () => ({ ok: true, skipped: true, offsetMs: 0, syncedAt: 1, source: 'device' }), '使用手机系统时间', /偏差修正 \+0ms$/, 0],
     ['a failure with an error', async () => ({ ok: false, offsetMs: 0, syncedAt: null, source: '', error: 'a | b' }), '对时失败，沿用本地时钟', /^失败$/, 0],
     ['a throwing call', async () => Promise.reject(new Error('boom')), '对时失败：boom', /^尚未对时$/, 0],
