@@ -117,6 +117,11 @@ describe('official days', () => {
         ['0501 0502 0503 0504 0505', '劳动节'], ['0619 0620 0621', '端午'], ['0925 0926 0927', '中秋'], ['1001 1002 1003 1004 1005 1006 1007', '国庆']],
       work: '0104 0214 0228 0509 0920 1010',
     },
+    2027: {
+      off: [['0101 0102 0103', '元旦'], ['0205 0206 0207 0208 0209 0210 0211 0212 0213', '春节'], ['0403 0404 0405', '清明'],
+        ['0501 0502 0503 0504 0505', '劳动节'], ['0609', '端午'], ['0915', '中秋'], ['1001 1002 1003 1004 1005 1006 1007', '国庆']],
+      work: '0131 0214 0508 0926 1009',
+    },
   };
   const expected = new Map<string, { tag: string; name: string }>();
   for (const [y, t] of Object.entries(TABLE)) {
@@ -128,16 +133,15 @@ describe('official days', () => {
     expect(Object.keys(OFFICIAL).sort()).toEqual([...expected.keys()].sort());
     for (const [key, rec] of expected) expect([key, info(key).official]).toEqual([key, rec]);
     expect(info('2024-10-01').official).toBeNull();
-    expect(info('2027-01-01').official).toBeNull();
-    expect(info('2027-02-06').official).toBeNull();
+    expect(info('2028-01-01').official).toBeNull();
   });
 
   it('puts every make-up working day on a weekend and every holiday run on its festival', () => {
     for (const [key, rec] of expected) if (rec.tag === '班') expect([key, info(key).isWeekend]).toEqual([key, true]);
-    for (const key of ['2025-01-29', '2026-02-17']) expect(info(key).festivals).toContain('春节');
-    for (const key of ['2025-05-31', '2026-06-19']) expect(info(key).festivals).toContain('端午');
-    for (const key of ['2025-10-06', '2026-09-25']) expect(info(key).festivals).toContain('中秋');
-    for (const key of ['2025-04-04', '2026-04-05']) expect(info(key).jieqi).toBe('清明');
+    for (const key of ['2025-01-29', '2026-02-17', '2027-02-06']) expect(info(key).festivals).toContain('春节');
+    for (const key of ['2025-05-31', '2026-06-19', '2027-06-09']) expect(info(key).festivals).toContain('端午');
+    for (const key of ['2025-10-06', '2026-09-25', '2027-09-15']) expect(info(key).festivals).toContain('中秋');
+    for (const key of ['2025-04-04', '2026-04-05', '2027-04-05']) expect(info(key).jieqi).toBe('清明');
   });
 });
 
@@ -198,7 +202,6 @@ describe('holiday countdown', () => {
     // Outside the notices: festivals alone, 清明 by its term.
     [new Date(2030, 3, 1), { days: 4, name: '清明', key: '2030-04-05', isToday: false }],
     [new Date(2030, 5, 2), { days: 3, name: '端午', key: '2030-06-05', isToday: false }],
-    [new Date(2027, 1, 1), { days: 4, name: '除夕', key: '2027-02-05', isToday: false }],
     [new Date(2030, 1, 14), { days: 3, name: '元宵', key: '2030-02-17', isToday: false }],
     // A holiday behind another festival of the same day still counts.
     [new Date(2011, 11, 31), { days: 1, name: '元旦', key: '2012-01-01', isToday: false }],
