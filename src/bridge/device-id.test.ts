@@ -13,8 +13,8 @@ describe('stable device id', () => {
     ['android', ' ABCDEF0123456789 ', 'a', 'tlm:weather_widget:abcdef0123456789'],
     ['ios', 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F', 'i', 'tlm:weather_widget:ios:e621e1f8-c36c-495a-93fc-0c247a3e6e5f'],
     ['harmony', 'HarmonyDev42', 'h', 'tlm:weather_widget:harmony:harmonydev42'],
-  ] as const)('on %s gives its prefix and 31 digits of SHA-256', async (platform, raw, prefix, text) => {
-    const id = await stableIdFor(platform as ClientPlatform, raw);
+  ] as const)('on %s gives its prefix and 31 digits of SHA-256', (platform, raw, prefix, text) => {
+    const id = stableIdFor(platform as ClientPlatform, raw);
     expect(id).toBe(prefix + nodeSha(text).slice(0, 31));
     expect(id).toHaveLength(32);
   });
@@ -26,8 +26,19 @@ describe('stable device id', () => {
     ['android', undefined],
     ['ios', 'abcdefg'],
     ['harmony', '  short '],
-  ] as const)('refuses the %s identifier %j', async (platform, raw) => {
-    expect(await stableIdFor(platform as ClientPlatform, raw)).toBeNull();
+  ] as const)('refuses the %s identifier %j', (platform, raw) => {
+    expect(stableIdFor(platform as ClientPlatform, raw)).toBeNull();
+  });
+
+  it('is derived without WebCrypto digests (missing outside secure pages, stalling in the HarmonyOS web view)', async () => {
+    vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(b: T) => b });
+    try {
+      const { dev, store } = identity({ consent: true, androidId: async () => 'ABCDEF0123456789' });
+      await dev.waitStableDeviceId();
+      expect(store.get('deviceId')).toBe('a' + nodeSha('tlm:weather_widget:abcdef0123456789').slice(0, 31));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

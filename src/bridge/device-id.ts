@@ -1,5 +1,6 @@
 // Privacy consent and the device id: nothing native is read before consent.
 import { BAD_ANDROID_IDS, PRIVACY_CONSENT_KEY, PRODUCT_CODE } from './constants';
+import { bytesToHex, sha256 } from './sign';
 import type { BridgeStore, KeyValueStorage } from './store';
 import type { ClientPlatform, DeviceIdentity } from './context';
 
@@ -16,33 +17,27 @@ export interface DeviceIdSources {
   harmonyId?: () => string | undefined;
 }
 
-export function bytesToHex(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += b.toString(16).padStart(2, '0');
-  return s;
-}
-
 export function randomDeviceId(): string {
   const b = new Uint8Array(16);
   crypto.getRandomValues(b);
   return bytesToHex(b);
 }
 
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return bytesToHex(new Uint8Array(digest));
+/** The plain-code digest of the request signing: no WebCrypto call, which can stall the HarmonyOS web view. */
+export function sha256Hex(text: string): string {
+  return bytesToHex(sha256(new TextEncoder().encode(text)));
 }
 
 /** The stable id for a raw identifier, or null when the identifier is unusable. */
-export async function stableIdFor(platform: ClientPlatform, raw: unknown): Promise<string | null> {
+export function stableIdFor(platform: ClientPlatform, raw: unknown): string | null {
   const id = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
   if (platform === 'android') {
     if (BAD_ANDROID_IDS.includes(id)) return null;
-    return 'a' + (await sha256Hex(`tlm:${PRODUCT_CODE}:${id}`)).slice(0, 31);
+    return 'a' + sha256Hex(`tlm:${PRODUCT_CODE}:${id}`).slice(0, 31);
   }
   if (id.length < 8) return null;
   const tag = platform === 'ios' ? 'i' : 'h';
-  return tag + (await sha256Hex(`tlm:${PRODUCT_CODE}:${platform}:${id}`)).slice(0, 31);
+  return tag + sha256Hex(`tlm:${PRODUCT_CODE}:${platform}:${id}`).slice(0, 31);
 }
 
 export interface DeviceIdentityDeps {
@@ -101,7 +96,7 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
 
   async function hydrateStableDeviceId(): Promise<void> {
     if (deps.platform === 'android' && !deps.sources.androidId) return;
-    const id = await stableIdFor(deps.platform, await rawId());
+    const id = stableIdFor(deps.platform, await rawId());
     if (id && id !== deps.store.get('deviceId')) deps.store.set('deviceId', id);
   }
 

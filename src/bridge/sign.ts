@@ -2,9 +2,15 @@
 // request path needs no WebCrypto call (it can stall the page in the HarmonyOS web view).
 import { APP_KEY_B64 } from '../build-settings';
 import { PRODUCT_CODE } from './constants';
-import { bytesToHex } from './device-id';
 
 export const KEY_INVALID = '产品 AppKey 无效';
+
+/** Lower-case hexadecimal, two digits per byte. */
+export function bytesToHex(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += b.toString(16).padStart(2, '0');
+  return s;
+}
 export const KEY_MIN_BYTES = 16;
 
 const K = new Uint32Array([
