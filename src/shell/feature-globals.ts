@@ -2,5 +2,6 @@
 // A feature adds its record here: one import and one entry.
 import { DESKTOP_LAYOUT_GLOBALS } from './desktop-layout';
 import { WEATHER_SCREEN_GLOBALS } from '../weather/screen-globals';
+import { LANGUAGE_AD_GLOBALS } from './language-globals';
 
-export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [DESKTOP_LAYOUT_GLOBALS, WEATHER_SCREEN_GLOBALS];
+export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [DESKTOP_LAYOUT_GLOBALS, WEATHER_SCREEN_GLOBALS, LANGUAGE_AD_GLOBALS];

@@ -1,0 +1,335 @@
+// The one language preference on the screen: the interface language applied to the whole page
+// (with the machine fill), the language block of the settings panel, the language selects and
+// the stored translate pair, and the translate target suggested by the located country.
+import { ensureLocalePackWithin } from '../i18n/fill-screen';
+import type { AppI18n } from '../i18n/i18n';
+import { pageStorage } from '../bridge/store';
+import { LANG_GROUPS, isTranslateLang, langGroupTextKey } from '../translate/languages';
+import { $, api, hasMember } from './page';
+import { state } from './state';
+import { flashStatus } from './status-line';
+import { applyHarmonyUnsupportedGates, paintChannelBadge } from './gates';
+import { callHook, callModule, quietly, tryHook } from './hooks';
+import { moreHook } from './more-hooks';
+import { paintLiveAsrToolEntry, paintToolTranslateEntry, paintVaultToolEntry } from './tool-grid';
+import { uiText } from './ui-text';
+import { buildDefaultAd, renderAdSlot } from './ad-slot';
+import { resolveAdMarketFromUiLang } from './ad-rules';
+import {
+  clampUiLangCode,
+  defaultTextTargetLang,
+  effectiveUiLang,
+  langEndonym,
+  langName,
+  uiLangList,
+} from './ui-lang-names';
+import {
+  TR_AUTO,
+  TR_PAIR_KEY,
+  isSourceValue,
+  manualLangOnCheck,
+  pageLangWithoutModule,
+  parseStoredPair,
+  restoredPair,
+  saveLang,
+  suggestFromCountry,
+  type StoredPair,
+} from './ui-lang-rules';
+
+export const PREF_FLASH_MS = 1800;
+
+function textModule(): AppI18n | undefined {
+  const m = (globalThis as { AppI18n?: AppI18n }).AppI18n;
+  return m && typeof m.setLang === 'function' ? m : undefined;
+}
+
+function select(id: string): HTMLSelectElement | null {
+  const el = $(id);
+  return el instanceof HTMLSelectElement ? el : null;
+}
+
+function radio(id: string): HTMLInputElement | null {
+  const el = $(id);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+function option(value: string, label: string): HTMLOptionElement {
+  const o = document.createElement('option');
+  o.value = value;
+  o.textContent = label;
+  return o;
+}
+
+// ---- option lists ----
+
+/** The options of the two translate selects, grouped; labels are set as text. */
+export function langOptionsHtml(): DocumentFragment {
+  const frag = document.createDocumentFragment();
+  for (const group of LANG_GROUPS) {
+    const opts = group.items.map((e) => option(e.code, langEndonym(e.name, e.code)));
+    if (!group.label) {
+      frag.append(...opts);
+      continue;
+    }
+    const og = document.createElement('optgroup');
+    og.label = uiText(langGroupTextKey(group.label));
+    og.append(...opts);
+    frag.appendChild(og);
+  }
+  return frag;
+}
+
+/** The options of the interface-language select. */
+export function uiLangOptionsHtml(): DocumentFragment {
+  const frag = document.createDocumentFragment();
+  for (const e of uiLangList()) frag.appendChild(option(e.code, langEndonym(e.name, e.code)));
+  return frag;
+}
+
+// ---- the stored pair ----
+
+export function persistTranslateLangPair(): void {
+  const src = select('trSource')?.value || TR_AUTO;
+  const tgt = select('trTarget')?.value || '';
+  try {
+    pageStorage()?.setItem(TR_PAIR_KEY, JSON.stringify({ src, tgt, at: Date.now() }));
+  } catch {
+    // the pair is not kept
+  }
+}
+
+export function readPersistedTranslateLangPair(): StoredPair | null {
+  let text: string | null = null;
+  try {
+    text = pageStorage()?.getItem(TR_PAIR_KEY) ?? null;
+  } catch {
+    return null;
+  }
+  return parseStoredPair(text);
+}
+
+export function restoreTranslateLangPair(): void {
+  const src = select('trSource');
+  const tgt = select('trTarget');
+  if (!src || !tgt) return;
+  const fallback = defaultTextTargetLang();
+  const pair = restoredPair(readPersistedTranslateLangPair(), fallback);
+  src.value = pair.src;
+  tgt.value = pair.tgt;
+  if (!isSourceValue(src.value)) src.value = TR_AUTO;
+  if (!isTranslateLang(tgt.value)) tgt.value = fallback;
+  tryHook('updateDlgLabels');
+}
+
+// ---- selects and the settings block ----
+
+function shownUiLang(): string {
+  const lang = state.translateTargetMode === 'manual' ? state.translateTargetLang || state.translateTargetResolved : state.translateTargetResolved;
+  return clampUiLangCode(lang);
+}
+
+export function fillTranslateLangSelects(): void {
+  const stored = readPersistedTranslateLangPair();
+  const src = select('trSource');
+  if (src) {
+    const prev = src.value;
+    src.replaceChildren(option(TR_AUTO, uiText('tr_auto')), langOptionsHtml());
+    src.value = isSourceValue(prev) ? prev : stored && isSourceValue(stored.src) ? stored.src : TR_AUTO;
+  }
+  const tgt = select('trTarget');
+  if (tgt) {
+    const prev = tgt.value;
+    tgt.replaceChildren(langOptionsHtml());
+    tgt.value = isTranslateLang(prev) ? prev : stored && isTranslateLang(stored.tgt) ? stored.tgt : defaultTextTargetLang();
+  }
+  const ui = select('selDefaultTrLang');
+  if (ui) {
+    const prev = ui.value;
+    ui.replaceChildren(uiLangOptionsHtml());
+    const codes = new Set(uiLangList().map((e) => e.code));
+    const want = shownUiLang();
+    const before = prev ? clampUiLangCode(prev) : '';
+    ui.value = codes.has(want) ? want : codes.has(before) ? before : 'zh';
+    ui.disabled = false;
+  }
+  const manual = state.translateTargetMode === 'manual';
+  const sys = radio('radioLangSystem');
+  if (sys) sys.checked = !manual;
+  const man = radio('radioLangManual');
+  if (man) man.checked = manual;
+  updateOsLangHint();
+  restoreTranslateLangPair();
+}
+
+export function updateOsLangHint(): void {
+  const el = $('osLangHint');
+  if (!el) return;
+  const os = state.osLocale || '—';
+  el.textContent =
+    state.translateTargetMode === 'manual'
+      ? uiText('os_lang_fixed', { lang: langName(state.translateTargetLang || state.translateTargetResolved), os })
+      : uiText('os_lang_follow', { os, lang: langName(state.translateTargetResolved) });
+}
+
+// ---- repaint and apply ----
+
+function guard(fn: () => unknown): void {
+  quietly(fn);
+}
+
+function paintUpdateButtons(): void {
+  const now = $('btnUpdateNow');
+  if (now && now.dataset.dl !== '1') now.textContent = uiText('update_now');
+  const check = $('btnCheckUpdate');
+  if (check) {
+    check.classList.remove('is-done');
+    if (!check.classList.contains('is-busy')) check.textContent = uiText('check_update');
+  }
+}
+
+/** Repaints every screen part whose texts depend on the language, each step on its own. */
+export function paintUiLanguage(): void {
+  guard(paintToolTranslateEntry);
+  guard(paintLiveAsrToolEntry);
+  guard(paintVaultToolEntry);
+  guard(applyHarmonyUnsupportedGates);
+  guard(() => textModule()?.applyDom());
+  guard(fillTranslateLangSelects);
+  guard(paintUpdateButtons);
+  guard(() => callHook('paintWindowControls'));
+  guard(updateOsLangHint);
+  guard(() => callHook('updateSyncInfo'));
+  guard(() => callHook('renderAppVersionText'));
+  guard(() => callHook('updateDlgLabels'));
+  guard(() => callHook('paintToolMarkSub'));
+  guard(() => callHook('paintToolPingSub'));
+  if (state.mainView === 'liveasr') guard(() => callModule('LiveAsr', 'refresh'));
+  guard(() => moreHook('syncOfflineModeButtonUI')?.(radio('radioOfflineFull')?.checked ? 'full' : 'semi'));
+  guard(() => callHook('refreshOfflinePackUI'));
+  guard(() => callHook('renderCities'));
+  guard(() => callHook('renderEditList'));
+  if ($('calGrid')) guard(() => callHook('renderCalendar'));
+  if (state.forecastCityId != null) guard(() => callHook('renderForecast'));
+  if (state.mainView === 'luopan') guard(() => moreHook('paintLuopanTexts')?.());
+  guard(paintChannelBadge);
+}
+
+/** Applies the language in force to the whole page, with the machine fill of missing texts. */
+export async function applyUiLanguage(): Promise<void> {
+  const lang = effectiveUiLang();
+  const m = textModule();
+  if (!m) {
+    try {
+      document.documentElement.lang = pageLangWithoutModule(lang);
+    } catch {
+      // no page to mark
+    }
+  } else {
+    m.setLang(lang);
+    paintUiLanguage();
+    // A fill that outlasts the wait repaints by itself when it ends, if its language still shows.
+    await ensureLocalePackWithin(m, lang, (done) => {
+      if (m.getLang() === done) paintUiLanguage();
+    });
+    m.setLang(lang);
+    paintUiLanguage();
+  }
+  try {
+    await callHook('refreshPlaceLabels');
+  } catch {
+    // the place names stay as they were
+  }
+  paintUiLanguage();
+}
+
+// ---- saving the preference ----
+
+/** Stores the preference through the bridge, takes its answer and applies the language. */
+export async function saveTranslateTargetPref(mode?: 'system' | 'manual', lang?: string): Promise<void> {
+  const sel = select('selDefaultTrLang');
+  const m = mode ?? (radio('radioLangManual')?.checked ? 'manual' : 'system');
+  const pref = { mode: state.translateTargetMode, lang: state.translateTargetLang, resolved: state.translateTargetResolved };
+  const chosen = clampUiLangCode(saveLang(lang, sel?.value ?? '', pref));
+  if (sel) sel.value = chosen;
+  if (!hasMember('setTranslateTarget')) throw new Error('setTranslateTarget missing');
+  const answer = ((await api()!.setTranslateTarget({ mode: m, lang: chosen })) ?? {}) as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  state.translateTargetMode = answer.translateTargetMode === 'manual' ? 'manual' : 'system';
+  state.translateTargetLang = clampUiLangCode(text(answer.translateTargetLang) || chosen);
+  state.translateTargetResolved = clampUiLangCode(text(answer.translateTargetResolved) || state.translateTargetLang);
+  if (text(answer.osLocale)) state.osLocale = text(answer.osLocale);
+  state.adMarket = answer.adMarket === 'cn' || answer.adMarket === 'os' ? answer.adMarket : resolveAdMarketFromUiLang(state.translateTargetResolved);
+
+  await applyUiLanguage();
+  renderAdSlot(buildDefaultAd(state.adMarket === 'os'));
+  tryHook('refreshPlatform');
+  flashStatus(
+    state.translateTargetMode === 'manual'
+      ? `${uiText('status_ui_lang')}「${langName(state.translateTargetLang)}」`
+      : `${uiText('status_ui_follow')}（${langName(state.translateTargetResolved)}）`,
+    PREF_FLASH_MS,
+  );
+}
+
+function saveQuietly(mode: 'system' | 'manual', lang?: string): void {
+  saveTranslateTargetPref(mode, lang).catch(() => undefined);
+}
+
+/** Controls already bound: each is bound once. */
+const wired = new WeakSet<Element>();
+
+function once(el: Element | null): boolean {
+  if (!el || wired.has(el)) return false;
+  wired.add(el);
+  return true;
+}
+
+/** The language block's radios and select. */
+export function wireLanguagePrefs(): void {
+  const sys = radio('radioLangSystem');
+  const man = radio('radioLangManual');
+  const sel = select('selDefaultTrLang');
+  if (!once(sys ?? man ?? sel)) return;
+  sys?.addEventListener('change', () => {
+    if (sys.checked) saveQuietly('system');
+  });
+  man?.addEventListener('change', () => {
+    if (!man.checked) return;
+    const lang = manualLangOnCheck(state.translateTargetResolved, sel?.value ?? '');
+    if (sel) sel.value = lang;
+    saveQuietly('manual', lang);
+  });
+  if (!sel) return;
+  sel.addEventListener('change', () => {
+    if (man) man.checked = true;
+    if (sys) sys.checked = false;
+    saveQuietly('manual', sel.value || 'zh');
+  });
+  const pressed = (): void => {
+    if (!sys?.checked) return;
+    if (man) man.checked = true;
+    sys.checked = false;
+  };
+  sel.addEventListener('pointerdown', pressed);
+  sel.addEventListener('mousedown', pressed);
+}
+
+// ---- the location-based suggestion ----
+
+export function suggestLangFromGeoCountry(country?: string): string | null {
+  return suggestFromCountry(country || state.geoCountryCode, state.countryLangMap);
+}
+
+/** Sets the translate target from the located country, only while no pair is stored and the preference follows the system. */
+export async function applyAutoLangFromGeoIfNeeded(): Promise<void> {
+  if (!state.clientPolicy?.auto_lang_from_geo) return;
+  if (state.translateTargetMode === 'manual') return;
+  const lang = suggestLangFromGeoCountry();
+  if (!lang || readPersistedTranslateLangPair()) return;
+  const tgt = select('trTarget');
+  if (!tgt || tgt.value === lang) return;
+  tgt.value = lang;
+  if (tgt.value !== lang) return;
+  persistTranslateLangPair();
+  tryHook('updateDlgLabels');
+}
