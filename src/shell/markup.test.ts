@@ -30,6 +30,14 @@ describe('html template', () => {
     expect(() => build("x' onmouseover='alert(1)")).toThrow(/double-quoted/);
   });
 
+  it('escapes outside data shaped like ready markup', () => {
+    const forged = JSON.parse('{"__html":"<img src=x onerror=alert(1)>"}');
+    expect(String(html`<p>${forged}</p>`)).toBe('<p>[object Object]</p>');
+    const el = document.createElement('div');
+    setHtml(el, forged);
+    expect(el.innerHTML).toBe('');
+  });
+
   it('puts the markup into an element as nodes, never running outside text', () => {
     const el = document.createElement('div');
     setHtml(el, html`<b>${'<script>bad()</script>'}</b>`);

@@ -12,12 +12,17 @@ export interface SafeHtml {
   toString(): string;
 }
 
+// Only records made here count as ready markup: outside data shaped like one is still escaped.
+const made = new WeakSet<object>();
+
 function safe(s: string): SafeHtml {
-  return { __html: s, toString: () => s };
+  const out = Object.freeze({ __html: s, toString: () => s });
+  made.add(out);
+  return out;
 }
 
 function isSafe(v: unknown): v is SafeHtml {
-  return typeof v === 'object' && v !== null && typeof (v as SafeHtml).__html === 'string';
+  return typeof v === 'object' && v !== null && made.has(v);
 }
 
 function part(v: unknown): string {
@@ -49,7 +54,7 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
 
 /** Puts markup built by `html` into an element. */
 export function setHtml(el: Element | null, markup: SafeHtml): void {
-  if (!el) return;
+  if (!el || !isSafe(markup)) return;
   // eslint-disable-next-line no-unsanitized/property -- markup is built by html(), which escapes every value
   el.innerHTML = markup.__html;
 }
