@@ -231,6 +231,30 @@ describe('bounded waits', () => {
   });
 });
 
+describe('desktop seed city', () => {
+  it.each([
+    // stored cities, answered within the bound, expected list, stored anew
+    [[], true, ['cn-beijing'], true],
+    [[{ id: 'home' }], true, ['home'], false],
+    [[{ id: 'home' }], false, ['home'], false],
+    [[], false, ['cn-beijing'], true],
+  ])('stored %j (answered in time %s) gives %j, stored anew %s', async (stored, inTime, expected, seeded) => {
+    const n = installNeighbours({ hold: inTime ? [] : ['getSettings'], answers: inTime ? { getSettings: () => ({ cities: stored }) } : {} });
+    g.cityRecordForStore = (c: Record<string, unknown>) => ({ ...c });
+    g.weatherAPI.setCities = vi.fn(async () => undefined);
+    document.documentElement.className = document.body.className = '';
+    const I = await loadInit();
+    const done = I.startScreen();
+    await vi.advanceTimersByTimeAsync(I.SLOW_STEP_BOUND_MS);
+    await done;
+    n.held.get('getSettings')?.resolve({ cities: stored });
+    await flush();
+    expect(I.state.cities.map((c) => c.id)).toEqual(expected);
+    expect(g.weatherAPI.setCities.mock.calls.length > 0).toBe(seeded);
+    delete g.cityRecordForStore;
+  });
+});
+
 describe('boot view', () => {
   it.each([
     // stored, phone, feng-shui on, harmony vault feature, expected

@@ -241,6 +241,7 @@ async function runInit(): Promise<void> {
         copyWindowFields(s);
         copyLanguageFields(s);
         quietly(async () => {
+          await seedDesktopCity();
           await callHook('applyUiLanguage');
           repaintCities();
         });
@@ -251,8 +252,8 @@ async function runInit(): Promise<void> {
   copyCities(snap);
   readDone();
 
-  // 6-9.
-  await seedDesktopCity();
+  // 6-9. A list not read yet is not empty: seeding it would overwrite the stored cities.
+  if (first.done) await seedDesktopCity();
   copyWindowFields(snap);
   callHook('startEdgeDockWatch');
   callHook('renderAppVersionText');
