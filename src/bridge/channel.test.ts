@@ -1,19 +1,20 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BASE_PACKAGE_ID } from '../build-settings';
 import { bridgeOverFakes } from './test-bridge';
 import { harmonyMembers } from './harmony-members';
 import { channelMembers } from './channel-members';
-import { FENGSHUI_KEY, type ChannelEnv } from './channel';
+import { CHANNEL_STEP_LIMIT_MS, FENGSHUI_KEY, type ChannelEnv } from './channel';
 import { installHarmonyShell, type HarmonyShellOptions } from '../../test/fakes/harmony-shell';
 
 const SHIPPED = { fengshui: false, store_channel: 'official' };
 const NO_FILE = new Error('404');
 const NO_PLUGIN = new Error('not implemented');
+const NEVER = Symbol('never answers');
 
 interface Setup {
   platform?: 'android' | 'ios' | 'harmony';
   file?: unknown;
-  app?: { id?: string; appId?: string } | Error;
+  app?: { id?: string; appId?: string } | Error | typeof NEVER;
   injected?: Record<string, unknown>;
   initial?: Record<string, string>;
   harmony?: HarmonyShellOptions;
@@ -24,10 +25,12 @@ function channelBridge(s: Setup = {}) {
   if (s.injected) win.__TLM_FEATURES__ = s.injected;
   const shell = s.platform === 'harmony' ? installHarmonyShell(win, s.harmony ?? {}) : null;
   const fetchChannelFile = vi.fn(async () => {
+    if (s.file === NEVER) return new Promise<never>(() => undefined);
     if (s.file instanceof Error) throw s.file;
     return s.file === undefined ? SHIPPED : s.file;
   });
   const appInfo = vi.fn(async () => {
+    if (s.app === NEVER) return new Promise<never>(() => undefined);
     if (s.app instanceof Error) throw s.app;
     return s.app;
   });
@@ -75,6 +78,22 @@ describe('channel detection', () => {
     await android.ctx.channel!.saleChannel();
     expect(android.fetchChannelFile).toHaveBeenCalledTimes(1);
     expect(android.appInfo).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with steps that never answer', () => {
+    afterEach(() => vi.useRealTimers());
+    it('ends detection after the time limit with the rules that did answer', async () => {
+      vi.useFakeTimers();
+      const b = channelBridge({ file: { store_channel: 'store' }, app: NEVER });
+      const hangingFile = channelBridge({ file: NEVER, app: { id: `${BASE_PACKAGE_ID}.google` } });
+      const a = b.api.ensureStoreChannel();
+      const h = hangingFile.api.ensureStoreChannel();
+      await vi.advanceTimersByTimeAsync(2 * CHANNEL_STEP_LIMIT_MS);
+      expect(await a).toBe('store');
+      expect(await h).toBe('store');
+      // the shipped file never arrived: the bag keeps its load value
+      expect(hangingFile.api.isFengshuiEnabled()).toBe(true);
+    });
   });
 
   it('on HarmonyOS publishes the shell features, runs the screen gates and skips the package rules', async () => {

@@ -3,6 +3,7 @@
 import { BASE_PACKAGE_ID, ZINTO_PACKAGE_SUFFIXES } from '../build-settings';
 import { harmonyInvoke } from './harmony';
 import { isUnsafeKey } from './store';
+import { withLimit } from './time-limit';
 import type { BridgeContext, SaleChannel, SalesChannel, StoreChannel } from './context';
 
 export const FENGSHUI_KEY = 'tlm_feature_fengshui';
@@ -63,6 +64,9 @@ export function resolveFengshui(injected: unknown, localKey: unknown, bag: Rec, 
   return !(c === 'lenovo' || c === 'lenovo_store');
 }
 
+/** Detection never hangs start-up: a step that does not answer in time counts as failed. */
+export const CHANNEL_STEP_LIMIT_MS = 5000;
+
 export interface ChannelEnv {
   /** The page's global object. */
   win: Record<string, any>;
@@ -85,7 +89,7 @@ export function createSalesChannel(ctx: BridgeContext, env: ChannelEnv): Channel
 
   async function readChannelFile(): Promise<void> {
     try {
-      const file = await env.fetchChannelFile();
+      const file = await withLimit(env.fetchChannelFile(), CHANNEL_STEP_LIMIT_MS);
       if (!isRecord(file)) return;
       layOver(ctx.features, file);
       if (isRecord(file.features)) layOver(ctx.features, file.features);
@@ -114,7 +118,7 @@ export function createSalesChannel(ctx: BridgeContext, env: ChannelEnv): Channel
       return;
     }
     try {
-      const info = await env.appInfo();
+      const info = await withLimit(env.appInfo(), CHANNEL_STEP_LIMIT_MS);
       const raw = info?.id || info?.appId;
       const id = typeof raw === 'string' ? raw.trim() : '';
       channel = channelFromPackage(id) ?? channel;

@@ -1,6 +1,7 @@
 // weatherAPI members of translation: the one online/on-device route of a text translation.
 import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
+import { withLimit } from '../bridge/time-limit';
 import type { OfflineMtResult, OfflineTranslatePlugin } from '../platform/offline-translate';
 import type { TranslateResult } from './translate-types';
 import {
@@ -29,22 +30,6 @@ export type SerbianTranslate = (
 export interface TranslateEnv {
   win: Record<string, any>;
   plugin: () => OfflineTranslatePlugin | undefined;
-}
-
-function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('timeout')), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      (e) => {
-        clearTimeout(t);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
 }
 
 function errText(e: unknown): string {
