@@ -1,4 +1,5 @@
 // Serbian Cyrillic <-> Latin conversion, and the other-script line of the dialogue's zoom view.
+import { escCalText } from '../shell/markup';
 
 const CYR_TO_LAT: Readonly<Record<string, string>> = {
   А: 'A', Б: 'B', В: 'V', Г: 'G', Д: 'D', Ђ: 'Đ', Е: 'E', Ж: 'Ž', З: 'Z', И: 'I',
@@ -68,7 +69,7 @@ export function srAltScriptForZoom(text: string, speakCode: string | null | unde
   return alt && alt !== text ? alt : '';
 }
 
-/** HTML escaping for the zoom view's text. */
+/** HTML escaping for the zoom view's text: the screen's one escape. */
 export function escapeDlgZoomHtml(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return escCalText(s);
 }
