@@ -295,6 +295,23 @@ describe('drag by the title bar', () => {
     pointer(window, 'pointerup');
   });
 
+  it.each([
+    ['the title bar', '.title-line1'],
+    ['a resize handle', '.rh[data-dir="e"]'],
+  ])('a press on %s released before the shell answers starts nothing', async (_n, sel) => {
+    const { m, shell } = await load();
+    m.setupWindowDrag();
+    m.setupResizeHandles();
+    shell.setCursor(500, 220);
+    pointer(document.querySelector(sel)!, 'pointerdown');
+    pointer(window, 'pointerup');
+    await flush();
+    shell.setCursor(300, 260);
+    pointer(window, 'pointermove');
+    await flush();
+    expect(shell.count('setWindowBounds')).toBe(0);
+  });
+
   it('while locked tells the user and moves nothing', async () => {
     const { m, shell, state } = await load();
     state.locked = true;

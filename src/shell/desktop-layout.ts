@@ -345,11 +345,17 @@ interface PointerTrack {
   onEnd(): Promise<void> | void;
 }
 
-/** Follows the pointer until release, applying at most one move at a time. */
-function track(t: PointerTrack): void {
+/**
+ * Follows the pointer from the press until release, applying at most one move at a time.
+ * The release is watched from the press on: a press released before `begin` has the start
+ * point (a quick click) starts nothing.
+ */
+function track(begin: () => Promise<PointerTrack | null>): void {
+  let t: PointerTrack | null = null;
+  let released = false;
   let busy = false;
   const move = (ev: PointerEvent) => {
-    if (busy) return;
+    if (busy || !t) return;
     busy = true;
     t.onMove(ev)
       .catch(() => undefined)
@@ -357,16 +363,33 @@ function track(t: PointerTrack): void {
         busy = false;
       });
   };
-  const up = (ev: PointerEvent) => {
-    if (ev.button !== 0) return;
+  const stop = () => {
     window.removeEventListener('pointermove', move, true);
     window.removeEventListener('pointerup', up, true);
-    Promise.resolve()
-      .then(() => t.onEnd())
-      .catch(() => undefined);
+    window.removeEventListener('pointercancel', up, true);
+  };
+  const up = (ev: PointerEvent) => {
+    if (ev.type === 'pointerup' && ev.button !== 0) return;
+    released = true;
+    stop();
+    const started = t;
+    if (started) {
+      Promise.resolve()
+        .then(() => started.onEnd())
+        .catch(() => undefined);
+    }
   };
   window.addEventListener('pointermove', move, true);
   window.addEventListener('pointerup', up, true);
+  window.addEventListener('pointercancel', up, true);
+  begin().then(
+    (r) => {
+      if (released) return;
+      if (r) t = r;
+      else stop();
+    },
+    () => stop(),
+  );
 }
 
 async function startPoint(): Promise<{ bounds: WindowBounds; at: { x: number; y: number } } | null> {
@@ -385,15 +408,15 @@ export function setupResizeHandles(): void {
       if (ev.button !== 0 || state.locked || !isResizeDir(dir)) return;
       ev.preventDefault();
       ev.stopPropagation();
-      void beginResize(dir);
+      track(() => resizeTrack(dir));
     });
   });
 }
 
-async function beginResize(dir: ResizeDir): Promise<void> {
-  const start = await startPoint().catch(() => null);
-  if (!start) return;
-  track({
+async function resizeTrack(dir: ResizeDir): Promise<PointerTrack | null> {
+  const start = await startPoint();
+  if (!start) return null;
+  return {
     async onMove(ev) {
       const p = await ask('getCursorScreenPoint');
       if (!isPoint(p)) return;
@@ -409,7 +432,7 @@ async function beginResize(dir: ResizeDir): Promise<void> {
       applyContentScale(true);
       await ask('setScale', s, { resize: false }).catch(() => undefined);
     },
-  });
+  };
 }
 
 const dragBound = new WeakSet<Element>();
@@ -427,15 +450,15 @@ export function bindWindowDrag(el: Element | null): void {
       applyStatusMarquee(uiText('ui_lock_drag'));
       return;
     }
-    void beginDrag();
+    track(dragTrack);
   });
 }
 
-async function beginDrag(): Promise<void> {
-  const start = await startPoint().catch(() => null);
-  if (!start) return;
+async function dragTrack(): Promise<PointerTrack | null> {
+  const start = await startPoint();
+  if (!start) return null;
   const { bounds, at } = start;
-  track({
+  return {
     async onMove() {
       const p = await ask('getCursorScreenPoint');
       if (!isPoint(p)) return;
@@ -448,7 +471,7 @@ async function beginDrag(): Promise<void> {
       });
     },
     onEnd() {},
-  });
+  };
 }
 
 export function setupWindowDrag(): void {
