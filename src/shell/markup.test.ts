@@ -24,10 +24,18 @@ describe('html template', () => {
   });
 
   it.each([
-    ['single-quoted', (v: string) => html`<a title='${v}'></a>`],
-    ['unquoted', (v: string) => html`<a title=${v}></a>`],
-  ])('refuses %s attribute values', (_n, build) => {
+    ['in single quotes', (v: string) => html`<a title='${v}'></a>`],
+    ['unquoted after an equals sign', (v: string) => html`<a title=${v}></a>`],
+    ['bare in a tag', (v: string) => html`<a ${v}></a>`],
+    ['after a closed attribute', (v: string) => html`<a class="x" ${v}>`],
+    ['unquoted in a tag written over two pieces', (v: string) => html`<a title="${'t'}" data-x=${v}>`],
+  ])('refuses a value %s', (_n, build) => {
     expect(() => build("x' onmouseover='alert(1)")).toThrow(/double-quoted/);
+  });
+
+  it('takes any value in text, also after an equals sign', () => {
+    expect(String(html`<p>1 USD = ${'7.2 CNY'}</p><i>a=${'b'}</i>`)).toBe('<p>1 USD = 7.2 CNY</p><i>a=b</i>');
+    expect(String(html`<a title="${'x'}">${'y'}</a> = ${'z'}`)).toBe('<a title="x">y</a> = z');
   });
 
   it('escapes outside data shaped like ready markup', () => {

@@ -31,11 +31,20 @@ function part(v: unknown): string {
   return escCalText(v);
 }
 
-/** Attribute values must be double-quoted; the escape does not cover single quotes. */
+/**
+ * Inside a tag a value may only stand in a double-quoted attribute value: the escape does not
+ * cover single quotes, spaces or "=". Text between tags takes any value.
+ */
 function checkQuoting(strings: TemplateStringsArray): void {
+  let tag: string | null = null; // the open tag's text so far, from its "<"
   for (let i = 0; i < strings.length - 1; i++) {
-    const before = strings[i];
-    if (/=\s*'$/.test(before) || /=\s*$/.test(before)) {
+    const piece = strings[i];
+    const lt = piece.lastIndexOf('<');
+    const gt = piece.lastIndexOf('>');
+    if (lt > gt) tag = piece.slice(lt);
+    else if (gt >= 0) tag = null;
+    else if (tag !== null) tag += piece;
+    if (tag !== null && tag.split('"').length % 2 === 1) {
       throw new Error('html: interpolated attribute values must be double-quoted');
     }
   }
