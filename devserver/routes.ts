@@ -6,6 +6,7 @@ import { weather } from './routes/weather';
 import { bootstrap } from './routes/bootstrap';
 import { update } from './routes/update';
 import { adClick } from './routes/ad_click';
+import { feedback } from './routes/feedback';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -19,4 +20,5 @@ export const routes: Record<string, RouteHandler> = {
   bootstrap,
   update,
   ad_click: adClick,
+  feedback,
 };
