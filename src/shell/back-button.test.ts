@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from './test-fixture';
 
-const shell = vi.hoisted(() => ({ listeners: new Map<string, () => void>(), exits: 0, addListener: true as boolean }));
+const shell = vi.hoisted(() => ({ listeners: new Map<string, () => void>(), adds: 0, exits: 0, addListener: true as boolean }));
 vi.mock('@capacitor/app', () => ({
   App: new Proxy(
     {},
@@ -10,6 +10,7 @@ vi.mock('@capacitor/app', () => ({
         if (prop === 'addListener') {
           return shell.addListener
             ? (e: string, fn: () => void) => {
+                shell.adds++;
                 shell.listeners.set(e, fn);
                 return Promise.resolve({ remove: async () => undefined });
               }
@@ -48,6 +49,7 @@ beforeEach(() => {
   localStorage.clear();
   shell.listeners.clear();
   shell.exits = 0;
+  shell.adds = 0;
   shell.addListener = true;
   g.weatherAPI = {};
 });
@@ -147,6 +149,7 @@ describe('back-button ladder', () => {
     let B = await load();
     B.bindAndroidBackOnce();
     B.bindAndroidBackOnce();
+    expect(shell.adds).toBe(1);
     press();
     press();
     expect(shell.exits).toBe(1);

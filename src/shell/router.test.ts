@@ -6,7 +6,7 @@ import { state } from './state';
 
 const g = globalThis as unknown as Record<string, any>;
 const PAGE = ['weatherAPI', 'LiveAsr', 'Oral', 'VaultAlbum', 'closeLuopan', 'openLuopan', 'renderCalendar', 'ensureCalCursor', 'PeaceCheck',
-  'peacePingNow', '__HARMONY_OHOS__', '__HARMONY_FEATURES__', 'AppI18n'];
+  'peacePingNow', 'restoreTranslateLangPair', '__HARMONY_OHOS__', '__HARMONY_FEATURES__', 'AppI18n'];
 
 const shown = () => MAIN_VIEWS.filter((v) => !document.getElementById(v.panel)!.classList.contains('hidden')).map((v) => v.view);
 const litTabs = () => [...document.querySelectorAll<HTMLElement>('.view-tab')].filter((t) => t.getAttribute('aria-selected') === 'true').map((t) => t.dataset.view);
@@ -124,14 +124,12 @@ describe('setMainView', () => {
   });
 
   it('binds the tabs once', () => {
-    const leave = vi.fn();
-    g.Oral = { leave, show: () => undefined };
+    g.restoreTranslateLangPair = vi.fn();
     bindMainNavigationOnce();
     bindMainNavigationOnce();
-    setMainView('oral');
-    document.querySelector<HTMLElement>('.view-tab[data-view="calendar"]')!.click();
-    expect(state.mainView).toBe('calendar');
-    expect(leave).toHaveBeenCalledTimes(1);
+    document.querySelector<HTMLElement>('.view-tab[data-view="translate"]')!.click();
+    expect(state.mainView).toBe('translate');
+    expect(g.restoreTranslateLangPair).toHaveBeenCalledTimes(1);
   });
 });
 
