@@ -3,6 +3,7 @@ export {};
 
 type Screen = import('../shell/globals').ScreenGlobals;
 type Weather = import('../weather/screen-globals').WeatherScreenGlobals;
+type LanguageAd = import('../shell/language-globals').LanguageAdGlobals;
 
 declare global {
   /** The bridge object; another shell may supply its own. */
@@ -44,6 +45,18 @@ declare global {
   var loadMainView: Screen['loadMainView'] | undefined;
   var openSettings: Screen['openSettings'] | undefined;
   var closeSettings: Screen['closeSettings'] | undefined;
+  // bootstrap apply, interface language and the ad slot
+  var __tlmBootstrap: Record<string, unknown> | undefined;
+  var refreshPlatform: LanguageAd['refreshPlatform'] | undefined;
+  var effectiveUiLang: LanguageAd['effectiveUiLang'] | undefined;
+  var clampUiLangCode: LanguageAd['clampUiLangCode'] | undefined;
+  var langEndonym: LanguageAd['langEndonym'] | undefined;
+  var langName: LanguageAd['langName'] | undefined;
+  var uiLocaleTag: LanguageAd['uiLocaleTag'] | undefined;
+  var TRANSLATE_LANGS: LanguageAd['TRANSLATE_LANGS'] | undefined;
+  var applyUiLanguage: LanguageAd['applyUiLanguage'] | undefined;
+  var renderAdSlot: LanguageAd['renderAdSlot'] | undefined;
+  var placeAdForDialogue: LanguageAd['placeAdForDialogue'] | undefined;
   // the weather view's functions
   var refreshWeather: Weather['refreshWeather'] | undefined;
   var renderCities: Weather['renderCities'] | undefined;

@@ -12,7 +12,7 @@ const pressBack = (page: Page) =>
 
 describe('start-up on the phone page', () => {
   it('shows the privacy gate first, then the boot view, tabs, settings and back', async () => {
-    const { page, consoleErrors, close } = await openPage();
+    const { page, consoleErrors, close } = await openPage({ locale: 'zh-CN' });
     try {
       await page.waitForSelector('#privacyGateModal');
       const gate = await page.evaluate(() => ({
