@@ -15,7 +15,8 @@ export interface ScreenHooks {
   refreshPlaceLabels(): Promise<void> | void;
   updateSyncInfo(extra?: string): void;
   syncTimeNow(manual?: boolean): Promise<unknown> | unknown;
-  applyTimeSyncPayload(payload: unknown): void;
+  /** The shell's time-sync report: applies it, redraws the clocks after a good one. */
+  onTimeSyncedPayload(payload: unknown): void;
   cityRecordForStore(city: Record<string, unknown>): Record<string, unknown>;
   searchCity(): Promise<void> | void;
   bindWeatherControls(): void;

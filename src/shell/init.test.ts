@@ -151,6 +151,18 @@ describe('start-up order', () => {
   });
 });
 
+describe('shell reports', () => {
+  it("hands the shell's time-sync report to the weather screen", async () => {
+    const n = installNeighbours();
+    g.onTimeSyncedPayload = vi.fn();
+    await (await loadInit()).startScreen();
+    const [listener] = n.calls.onTimeSynced[0] as [(p: unknown) => void];
+    listener({ ok: true, offsetMs: 40 });
+    expect(g.onTimeSyncedPayload).toHaveBeenCalledWith({ ok: true, offsetMs: 40 });
+    delete g.onTimeSyncedPayload;
+  });
+});
+
 describe('start-up failure', () => {
   it.each(['getSettings', 'getMemos', 'applyUiLanguage', 'ensureStoreChannel'])('an error of %s ends start-up with the boot-failure line', async (step) => {
     const n = installNeighbours({ answers: { [step]: () => Promise.reject(new Error('settings unreadable')) } });

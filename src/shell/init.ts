@@ -174,13 +174,10 @@ export function onWindowResize(): void {
   }, RESIZE_DEBOUNCE_MS);
 }
 
-/** The time-sync listener; the window listeners belong to the window layout. */
+/** The time-sync listener (the weather screen applies the payload); the window listeners belong to the window layout. */
 function registerTimeSyncListener(): void {
   if (!hasMember('onTimeSynced')) return;
-  api()!.onTimeSynced((p: unknown) => {
-    callHook('applyTimeSyncPayload', p);
-    if (p && typeof p === 'object' && (p as { ok?: unknown }).ok === true) callHook('renderClocks');
-  });
+  api()!.onTimeSynced((p: unknown) => callHook('onTimeSyncedPayload', p));
 }
 
 function bootView(): string {
