@@ -3,8 +3,7 @@
 import { SITE_HOSTS } from '../build-settings';
 import { $, api, hasMember } from './page';
 import { state } from './state';
-import { quietly, tryHook } from './hooks';
-import { moreHook } from './more-hooks';
+import { hook, quietly, tryHook } from './hooks';
 import { currentUiLang, i18n } from './ui-lang-names';
 import {
   AD_EMPTY_SLIDE,
@@ -27,7 +26,7 @@ type SiteLink = (lang: unknown, extra: unknown) => string;
 /** The official site's home page with the built-in ad's query. */
 function defaultAdLink(): string {
   const extra = Object.fromEntries(DEFAULT_AD_QUERY);
-  const screenFn = moreHook('officialSiteUrl');
+  const screenFn = hook('officialSiteUrl');
   if (screenFn) return String(screenFn(extra));
   const lang = currentUiLang();
   const modFn = (i18n() as { officialSiteUrl?: SiteLink } | undefined)?.officialSiteUrl;
@@ -132,7 +131,7 @@ export function renderAdSlot(ad: unknown): void {
 }
 
 function leaveDialogueExtras(): void {
-  quietly(() => moreHook('setUpperTranslateStatus')?.('', ''));
+  quietly(() => hook('setUpperTranslateStatus')?.('', ''));
   const zoom = $('dlgBubbleZoom');
   if (zoom && !zoom.classList.contains('hidden') && !zoom.hidden) {
     zoom.classList.add('hidden');

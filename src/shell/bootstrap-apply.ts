@@ -6,8 +6,7 @@ import { $, api, hasMember } from './page';
 import { state } from './state';
 import { flashStatus } from './status-line';
 import { isMobileApp, paintStoreClientChrome } from './gates';
-import { callHook, callModule, quietly, tryHook } from './hooks';
-import { moreHook } from './more-hooks';
+import { callHook, callModule, hook, quietly, tryHook } from './hooks';
 import { uiText } from './ui-text';
 import { resolveAdMarketFromUiLang } from './ad-rules';
 import { renderAdSlot } from './ad-slot';
@@ -62,7 +61,7 @@ async function tryMember(name: string, ...args: unknown[]): Promise<void> {
 }
 
 function versionNewer(latest: string, current: string): boolean {
-  const f = moreHook('versionNewer');
+  const f = hook('versionNewer');
   return f ? f(latest, current) === true : compareVersions(latest, current) > 0;
 }
 
@@ -93,13 +92,13 @@ function paintUpdateLine(update: Rec | null): void {
   const btn = uiText('update_now');
   if (latest && cur && !updateIsOff(update, state.updateMode) && versionNewer(latest, cur)) {
     info.textContent = uiText('ui_update_found_tap', { found: uiText('update_found'), ver: latest, btn });
-    moreHook('showUpdateBanner')?.(cur, latest);
+    hook('showUpdateBanner')?.(cur, latest);
     // Tell the user to tap the banner only while it shows (a dismissed version keeps it hidden).
     if (bannerShows()) flashStatus(uiText('ui_update_has_top', { latest, btn }), UPDATE_FLASH_MS);
     return;
   }
   info.textContent = `${uiText('update_latest')} ${cur}`.trim();
-  moreHook('hideUpdateBanner')?.();
+  hook('hideUpdateBanner')?.();
 }
 
 async function applyBootstrap(reply: Rec): Promise<void> {

@@ -106,6 +106,14 @@ export interface ScreenHooks {
   wireUpdateBanner(): void;
   wireWindowButtons(): void;
   wireOpacitySlider(): void;
+  // called by the language, bootstrap and ad code
+  versionNewer(latest: string, current: string): boolean;
+  showUpdateBanner(current: string, latest: string): void;
+  hideUpdateBanner(): void;
+  officialSiteUrl(extra?: unknown): string;
+  syncOfflineModeButtonUI(mode: 'semi' | 'full'): void;
+  paintLuopanTexts(): void;
+  setUpperTranslateStatus(text: string, kind: string): void;
 }
 
 export type HookName = keyof ScreenHooks;

@@ -9,8 +9,7 @@ import { $, api, hasMember } from './page';
 import { state } from './state';
 import { flashStatus } from './status-line';
 import { applyHarmonyUnsupportedGates, paintChannelBadge } from './gates';
-import { callHook, callModule, quietly, tryHook } from './hooks';
-import { moreHook } from './more-hooks';
+import { callHook, callModule, hook, quietly, tryHook } from './hooks';
 import { paintLiveAsrToolEntry, paintToolTranslateEntry, paintVaultToolEntry } from './tool-grid';
 import { uiText } from './ui-text';
 import { buildDefaultAd, renderAdSlot } from './ad-slot';
@@ -204,13 +203,13 @@ export function paintUiLanguage(): void {
   guard(() => callHook('paintToolMarkSub'));
   guard(() => callHook('paintToolPingSub'));
   if (state.mainView === 'liveasr') guard(() => callModule('LiveAsr', 'refresh'));
-  guard(() => moreHook('syncOfflineModeButtonUI')?.(radio('radioOfflineFull')?.checked ? 'full' : 'semi'));
+  guard(() => hook('syncOfflineModeButtonUI')?.(radio('radioOfflineFull')?.checked ? 'full' : 'semi'));
   guard(() => callHook('refreshOfflinePackUI'));
   guard(() => callHook('renderCities'));
   guard(() => callHook('renderEditList'));
   if ($('calGrid')) guard(() => callHook('renderCalendar'));
   if (state.forecastCityId != null) guard(() => callHook('renderForecast'));
-  if (state.mainView === 'luopan') guard(() => moreHook('paintLuopanTexts')?.());
+  if (state.mainView === 'luopan') guard(() => hook('paintLuopanTexts')?.());
   guard(paintChannelBadge);
 }
 
