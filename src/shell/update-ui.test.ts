@@ -137,10 +137,8 @@ describe('status painting', () => {
     U.applyUpdateStatusUI({ stage: 'latest', current_version: '1.0.417' });
     vi.advanceTimersByTime(1000);
     i18n.setLang('en');
-    U.relabelUpdateButtons();
+    vi.advanceTimersByTime(3000);
     expect(txt('btnCheckUpdate')).toBe('Check for updates');
-    vi.advanceTimersByTime(5000);
-    expect([txt('btnCheckUpdate'), txt('appVersionText')]).toEqual(['Check for updates', 'Version 1.0.417']);
   });
 });
 

@@ -43,8 +43,6 @@ const PROGRESS_BOXES = [
 const track = newProgressTrack();
 const feedbackTimers = new WeakMap<Element, Partial<Record<'pressed' | 'done', ReturnType<typeof setTimeout>>>>();
 let checkLabelTimer: ReturnType<typeof setTimeout> | null = null;
-/** Counts interface-language changes, so a pending relabel knows it is stale. */
-let langGeneration = 0;
 
 const s = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -211,10 +209,10 @@ function paintLatestCheckButton(): void {
   if (!check) return;
   check.textContent = ttOr('update_latest', '已是最新');
   if (checkLabelTimer) clearTimeout(checkLabelTimer);
-  const gen = langGeneration;
+  // The label is looked up when the timer fires: a language switch meanwhile is kept.
   checkLabelTimer = setTimeout(() => {
     checkLabelTimer = null;
-    if (gen === langGeneration) check.textContent = uiText('check_update');
+    check.textContent = uiText('check_update');
   }, DONE_MS);
 }
 
@@ -383,20 +381,6 @@ export async function installAppUpdate(): Promise<unknown> {
     if (isMobileApp() && (state.latestPackageUrl || state.latestPackageUrlLight)) void openLatestDownload();
     throw e;
   }
-}
-
-/** After a change of interface language: the two buttons and the version line. */
-export function relabelUpdateButtons(): void {
-  langGeneration++;
-  const now = btn('btnUpdateNow');
-  if (now && now.dataset.dl !== '1') now.textContent = uiText('update_now');
-  const check = btn('btnCheckUpdate');
-  if (checkLabelTimer) {
-    clearTimeout(checkLabelTimer);
-    checkLabelTimer = null;
-  }
-  if (check && !check.classList.contains('is-busy')) check.textContent = uiText('check_update');
-  renderAppVersionText();
 }
 
 function onClick(id: string, fn: () => unknown): void {
