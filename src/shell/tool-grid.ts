@@ -7,6 +7,7 @@ import { harmonyFeatureOk, isHarmonyApp, isMobileApp, isStoreClient } from './ga
 import { callHook, hook } from './hooks';
 import { setMainView } from './router';
 import { uiText } from './ui-text';
+import { reportUiError } from './report';
 
 /** Entries the start-up binds to a plain router call. Live listening, the scanner and the vault bind their own. */
 export const TOOL_ENTRY_VIEWS: ReadonlyArray<readonly [string, string]> = [
@@ -86,7 +87,7 @@ export function wireToolGrid(): void {
   if (wired) return;
   wired = true;
   for (const [id, view] of TOOL_ENTRY_VIEWS) onClick(id, () => setMainView(view));
-  onClick('btnToolPing', () => void onPingEntry());
+  onClick('btnToolPing', () => void onPingEntry().catch((e: unknown) => reportUiError('ui', e instanceof Error ? e.message : String(e))));
   onClick('btnToolFeedback', onFeedbackEntry);
   for (const id of TOOL_CLOSE_BUTTONS) onClick(id, () => setMainView('tools'));
 }
