@@ -2,16 +2,12 @@
 // stands in while the text module has none.
 import { tt } from './page';
 import { ZH } from '../i18n/dict-zh';
-
-function fill(text: string, vars?: Record<string, unknown>): string {
-  if (!vars) return text;
-  return text.replace(/\{(\w+)\}/g, (m, name: string) => (Object.prototype.hasOwnProperty.call(vars, name) ? String(vars[name]) : m));
-}
+import { fillVars } from '../i18n/lookup';
 
 /** tt, or the Chinese dictionary's text (placeholders filled) while tt answers the key. */
 export function uiText(key: string, vars?: Record<string, unknown>): string {
   const v = tt(key, vars);
   if (v !== key) return v;
   const zh = Object.prototype.hasOwnProperty.call(ZH, key) ? ZH[key] : undefined;
-  return zh === undefined ? key : fill(zh, vars);
+  return zh === undefined ? key : fillVars(zh, vars);
 }
