@@ -3,21 +3,13 @@
 // an open redirect.
 import { SITE_HOSTS } from '../../src/build-settings';
 import type { UnsignedRoute } from '../server';
+import type { AdRecord } from '../../src/types/records';
 import type { ApiRequest, RouteContext } from '../types';
 
 /** Key of the counted clicks in the server's per-instance state. */
 export const AD_CLICK_STATE_KEY = 'ad_click.clicks';
 
-export interface DevAdCreative {
-  creative_id: number;
-  placement_id: number;
-  slot: string;
-  market: 'cn' | 'os';
-  title: string;
-  body: string;
-  image_url: string;
-  click_url: string;
-}
+export type DevAdCreative = AdRecord;
 
 /** The stand-in's creatives, by market; the bootstrap hands them out. */
 export const DEV_AD_CREATIVES: Readonly<Record<'cn' | 'os', DevAdCreative>> = {

@@ -1,18 +1,8 @@
 // Rules of the ad slot: the market of a language, which ads can be shown, the slides of an ad,
 // and the built-in ad of each market.
+import type { AdRecord } from '../types/records';
 
-/** One ad as the server sends it, or the built-in one. */
-export interface AdRecord {
-  creative_id: number;
-  placement_id: number;
-  slot: string;
-  market: 'cn' | 'os';
-  title: string;
-  body: string;
-  image_url: string;
-  click_url: string;
-  [more: string]: unknown;
-}
+export type { AdRecord };
 
 export const AD_SLOT_NAME = 'banner_bottom';
 export const AD_ROTATE_MS = 3800;

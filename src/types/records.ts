@@ -105,3 +105,16 @@ export interface WindowBounds {
   width: number;
   height: number;
 }
+
+/** One ad as the server sends it in the bootstrap, or the built-in one. */
+export interface AdRecord {
+  creative_id: number;
+  placement_id: number;
+  slot: string;
+  market: 'cn' | 'os';
+  title: string;
+  body: string;
+  image_url: string;
+  click_url: string;
+  [more: string]: unknown;
+}
