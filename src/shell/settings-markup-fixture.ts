@@ -55,7 +55,7 @@ export const FRAGMENTS: readonly MarkupFragment[] = [
   <textarea id="fbBody" class="fb-body" maxlength="800" rows="4" data-i18n-placeholder="fb_body_ph" placeholder="写清楚你的需求、错漏或投诉"></textarea>
   <input type="email" id="fbContact" class="fb-contact" maxlength="80" autocomplete="email" data-i18n-placeholder="fb_contact_ph" placeholder="邮箱（选填，方便回复）">
   <button type="button" id="btnFbSend" data-i18n="fb_send">发送</button>
-  <p id="fbStatus" class="panel-status" data-i18n="fb_rate_rule">同一台设备半小时一条，一天三条。</p>
+  <p id="fbStatus" class="panel-status">同一台设备半小时一条，一天三条。</p>
   <h3 data-i18n="fb_mine">我的留言</h3>
   <div id="fbMine" class="fb-mine"></div>
 </section>`,
