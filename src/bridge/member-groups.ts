@@ -9,6 +9,7 @@ import { Capacitor } from '@capacitor/core';
 import { translateMembers } from '../translate/bridge-members';
 import { offlineTranslatePlugin } from '../platform/offline-translate';
 import { weatherMembers } from '../weather/bridge-members';
+import { feedbackMembers } from '../shell/feedback-members';
 import { capacitorShellPlugins } from '../platform/shell-plugins';
 import { deviceServiceMembers } from './device-services';
 import { bootstrapMembers } from './bootstrap-members';
@@ -31,4 +32,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   bootstrapMembers({ plugins, screen: () => win.screen }),
   updateMembers({ plugins }),
   adMembers({ win }),
+  (c) => feedbackMembers(c),
 ];

@@ -5,10 +5,12 @@ import { EN } from './dict-en';
 import { JA } from './dict-ja';
 import { SR } from './dict-sr';
 import { createAppI18n } from './i18n';
+import { SITE_LINKS } from '../shell/site-links';
 
 const g = globalThis as unknown as Record<string, unknown>;
 
 g.AppI18n = createAppI18n({
+  siteLinks: SITE_LINKS,
   builtins: { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES },
   packs: {
     common: g.I18nCommonPacks,

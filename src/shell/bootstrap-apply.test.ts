@@ -201,11 +201,15 @@ describe('applying the reply', () => {
 });
 
 describe('the update line and banner', () => {
+  /** The page's banner, hidden (added when the fixture page has none). */
   function withBanner(): HTMLElement {
-    const banner = document.createElement('div');
-    banner.id = 'updateBanner';
-    banner.className = 'hidden';
-    document.body.prepend(banner);
+    let banner = document.getElementById('updateBanner');
+    if (!banner) {
+      banner = document.createElement('div');
+      banner.id = 'updateBanner';
+      document.body.prepend(banner);
+    }
+    banner.classList.add('hidden');
     return banner;
   }
 

@@ -146,6 +146,7 @@ async function applyBootstrap(reply: Rec): Promise<void> {
   renderAdSlot(reply.ad);
 
   paintStoreClientChrome();
+  if ('memos_sync' in reply) state.memoCloudSync = reply.memos_sync;
   tryHook('refreshNotifyCloudUi');
   await applyAutoLangFromGeoIfNeeded();
 

@@ -74,6 +74,8 @@ export interface UiState {
   updateMode?: string;
   updateStoreOnly?: boolean;
   dialectAsr?: unknown;
+  /** The bootstrap's memo-sync record (null: no account key). */
+  memoCloudSync?: unknown;
   [later: string]: unknown;
 }
 

@@ -4,6 +4,7 @@ export {};
 type Screen = import('../shell/globals').ScreenGlobals;
 type Weather = import('../weather/screen-globals').WeatherScreenGlobals;
 type LanguageAd = import('../shell/language-globals').LanguageAdGlobals;
+type UpdateLinks = import('../shell/update-links-globals').UpdateLinksGlobals;
 
 declare global {
   /** The bridge object; another shell may supply its own. */
@@ -57,6 +58,18 @@ declare global {
   var applyUiLanguage: LanguageAd['applyUiLanguage'] | undefined;
   var renderAdSlot: LanguageAd['renderAdSlot'] | undefined;
   var placeAdForDialogue: LanguageAd['placeAdForDialogue'] | undefined;
+  // update banner, site links, feedback, cloud settings
+  var renderAppVersionText: UpdateLinks['renderAppVersionText'] | undefined;
+  var versionNewer: UpdateLinks['versionNewer'] | undefined;
+  var showUpdateBanner: UpdateLinks['showUpdateBanner'] | undefined;
+  var hideUpdateBanner: UpdateLinks['hideUpdateBanner'] | undefined;
+  var checkForAppUpdate: UpdateLinks['checkForAppUpdate'] | undefined;
+  var installAppUpdate: UpdateLinks['installAppUpdate'] | undefined;
+  var officialSiteUrl: UpdateLinks['officialSiteUrl'] | undefined;
+  var openLegalPage: UpdateLinks['openLegalPage'] | undefined;
+  var sendOfficialFeedback: UpdateLinks['sendOfficialFeedback'] | undefined;
+  var loadOfficialFeedback: UpdateLinks['loadOfficialFeedback'] | undefined;
+  var refreshNotifyCloudUi: UpdateLinks['refreshNotifyCloudUi'] | undefined;
   // the weather view's functions
   var refreshWeather: Weather['refreshWeather'] | undefined;
   var renderCities: Weather['renderCities'] | undefined;
