@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiRequest, RouteContext } from '../types';
 import { relayPayload } from '../../src/weather/fetch-weather';
 import { isForecastDayUsable } from '../../src/weather/weather-numbers';
+import { searchCityWith } from '../../src/weather/city-search';
 import { weather } from './weather';
 
 const NOW = Date.UTC(2025, 4, 31, 12, 30, 0);
@@ -47,8 +48,35 @@ describe('stand-in weather relay', () => {
     [{ ...Q, lat: 'north' }, '缺少坐标'],
     [{ ...Q, lon: '200' }, '缺少坐标'],
     [{ product: 'weather_widget' }, '缺少坐标'],
-    [{ ...Q, action: 'geo' }, '未知 action'],
+    [{ ...Q, action: 'nearby' }, '未知 action'],
+    [{ product: 'weather_widget', action: 'geo', q: '  ' }, '缺少 q'],
   ])('refuses %j', (params, error) => {
     expect(ask(params)).toEqual({ ok: false, error });
+  });
+});
+
+describe('stand-in city search', () => {
+  const geo = (q: string, language = 'zh') => ask({ product: 'weather_widget', action: 'geo', q, language, count: '12' });
+
+  it('answers geocoder results that the bridge search maps, in the asked language', async () => {
+    const http = async (_m: string, path: string) => {
+      const params = Object.fromEntries(new URLSearchParams(path.split('?')[1]));
+      return ask(params);
+    };
+    const fetch = () => Promise.reject(new Error('no public geocoder in this test'));
+    const found = await searchCityWith({ http: () => http, fetch: () => fetch }, ' 伦敦 ');
+    expect(found).toEqual([
+      expect.objectContaining({ id: '2643743', name: '伦敦', country: '英国', countryCode: 'GB', admin1: '英格兰', note: '英格兰', timezone: 'Europe/London', population: 8961989, featureCode: 'PPLC' }),
+    ]);
+    // a Latin query finds the place too, under its Chinese name
+    const latin = await searchCityWith({ http: () => http, fetch: () => fetch }, 'lon');
+    expect(latin.map((c) => c.name)).toEqual(['伦敦']);
+  });
+
+  it('matches names from their start in either language and honours count', () => {
+    expect(geo('New').data.map((r: { name: string }) => r.name)).toEqual(['纽约']);
+    expect(geo('new', 'en').data.map((r: { name: string }) => r.name)).toEqual(['New York']);
+    expect(geo('Atlantis').data).toEqual([]);
+    expect(ask({ product: 'weather_widget', action: 'geo', q: 's', count: '1' }).data).toHaveLength(1);
   });
 });

@@ -112,10 +112,69 @@ export function standInWeather(lat: number, lon: number, asked: string, days: nu
   };
 }
 
-/** GET: one place's weather. Other actions of this path are not served here. */
+// The city search's stand-in: a small fixed gazetteer, answered in the geocoder's result form.
+// Names match from their start, in either language; "zh" answers Chinese names.
+interface Place {
+  id: number;
+  zh: string;
+  en: string;
+  lat: number;
+  lon: number;
+  cc: string;
+  countryZh: string;
+  countryEn: string;
+  admin1Zh: string;
+  admin1En: string;
+  timezone: string;
+  population: number;
+}
+
+const PLACES: Place[] = [
+  { id: 1796236, zh: '上海', en: 'Shanghai', lat: 31.22222, lon: 121.45806, cc: 'CN', countryZh: '中国', countryEn: 'China', admin1Zh: '上海市', admin1En: 'Shanghai', timezone: 'Asia/Shanghai', population: 24874500 },
+  { id: 1816670, zh: '北京', en: 'Beijing', lat: 39.9075, lon: 116.39723, cc: 'CN', countryZh: '中国', countryEn: 'China', admin1Zh: '北京市', admin1En: 'Beijing', timezone: 'Asia/Shanghai', population: 18960744 },
+  { id: 1795565, zh: '深圳', en: 'Shenzhen', lat: 22.54554, lon: 114.0683, cc: 'CN', countryZh: '中国', countryEn: 'China', admin1Zh: '广东', admin1En: 'Guangdong', timezone: 'Asia/Shanghai', population: 17494398 },
+  { id: 2643743, zh: '伦敦', en: 'London', lat: 51.50853, lon: -0.12574, cc: 'GB', countryZh: '英国', countryEn: 'United Kingdom', admin1Zh: '英格兰', admin1En: 'England', timezone: 'Europe/London', population: 8961989 },
+  { id: 292223, zh: '迪拜', en: 'Dubai', lat: 25.07725, lon: 55.30927, cc: 'AE', countryZh: '阿联酋', countryEn: 'United Arab Emirates', admin1Zh: '迪拜', admin1En: 'Dubai', timezone: 'Asia/Dubai', population: 3790000 },
+  { id: 5128581, zh: '纽约', en: 'New York', lat: 40.71427, lon: -74.00597, cc: 'US', countryZh: '美国', countryEn: 'United States', admin1Zh: '纽约州', admin1En: 'New York', timezone: 'America/New_York', population: 8804190 },
+  { id: 1850147, zh: '东京', en: 'Tokyo', lat: 35.6895, lon: 139.69171, cc: 'JP', countryZh: '日本', countryEn: 'Japan', admin1Zh: '东京都', admin1En: 'Tokyo', timezone: 'Asia/Tokyo', population: 9733276 },
+  { id: 2988507, zh: '巴黎', en: 'Paris', lat: 48.85341, lon: 2.3488, cc: 'FR', countryZh: '法国', countryEn: 'France', admin1Zh: '法兰西岛', admin1En: 'Île-de-France', timezone: 'Europe/Paris', population: 2138551 },
+  { id: 2147714, zh: '悉尼', en: 'Sydney', lat: -33.86785, lon: 151.20732, cc: 'AU', countryZh: '澳大利亚', countryEn: 'Australia', admin1Zh: '新南威尔士州', admin1En: 'New South Wales', timezone: 'Australia/Sydney', population: 4627345 },
+  { id: 792680, zh: '贝尔格莱德', en: 'Belgrade', lat: 44.80401, lon: 20.46513, cc: 'RS', countryZh: '塞尔维亚', countryEn: 'Serbia', admin1Zh: '中塞尔维亚', admin1En: 'Central Serbia', timezone: 'Europe/Belgrade', population: 1273651 },
+];
+
+export function standInGeo(q: string, language: string, count: number) {
+  const needle = q.trim().toLowerCase();
+  if (needle === '') return [];
+  const zh = language === 'zh';
+  return PLACES.filter((p) => p.zh.startsWith(q.trim()) || p.en.toLowerCase().startsWith(needle))
+    .slice(0, count)
+    .map((p) => ({
+      id: p.id,
+      name: zh ? p.zh : p.en,
+      latitude: p.lat,
+      longitude: p.lon,
+      feature_code: 'PPLC',
+      country_code: p.cc,
+      timezone: p.timezone,
+      population: p.population,
+      country: zh ? p.countryZh : p.countryEn,
+      admin1: zh ? p.admin1Zh : p.admin1En,
+      stand_in: true,
+    }));
+}
+
+function geo(p: Record<string, string>): ApiReply {
+  if (!p.q || p.q.trim() === '') return { ok: false, error: '缺少 q' };
+  const asked = Number(p.count);
+  const count = Number.isInteger(asked) && asked >= 1 ? Math.min(asked, 100) : 10;
+  return { ok: true, data: standInGeo(p.q, p.language || 'zh', count) };
+}
+
+/** GET: one place's weather, or with `action` "geo" the city search. */
 export const weather: RouteHandler = (req, ctx): ApiReply => {
   const p = req.params;
   if (p.product !== 'weather_widget') return { ok: false, error: '未知产品' };
+  if (p.action === 'geo') return geo(p);
   if (p.action) return { ok: false, error: '未知 action' };
   const lat = Number(p.lat);
   const lon = Number(p.lon);

@@ -1,5 +1,38 @@
 // The weather view's page globals, spread into the screen's globals by the screen script.
 import { correctedNow, sleepMs } from './clock';
+import {
+  bindDailyChartInteract,
+  bindHourlyChartInteract,
+  buildDailyHiLoSvg,
+  buildHourlyTempSvg,
+  renderForecastDailyChart,
+} from './charts';
+import { addCurrentGeoCity, cityAlreadyListed, focusCityEditButton, persistCityOrder, renderEditList, searchCity } from './city-edit';
+import {
+  closeForecast,
+  closeForecastHourly,
+  ensureHourlyWeatherForForecast,
+  openForecast,
+  openForecastHourly,
+  renderForecast,
+  renderForecastHourly,
+  setForecastHourlyVisible,
+  shiftForecastHourlyPage,
+  wireForecastControls,
+} from './forecast';
+import {
+  dailyTipText,
+  defaultHourlyFocusIndex,
+  forecastDaysForView,
+  forecastHourDateKey,
+  forecastHourlyDateKeys,
+  forecastHourlyKeysFromAnchor,
+  forecastHourlyMaxOffset,
+  hourlyTipText,
+  hoursForForecastWindow,
+} from './forecast-rules';
+import { classifyGeoError, freshSharedFix, geoFresherBetter, kmBetween, packGeoFix, rememberDress, usableAltitude } from './geo-fix';
+import { awaitBestGeo, ensureGeoGate, sharedPreciseFix, showLocationPurposeDialog, startGeoWatch } from './geo-watch';
 import { bindWeatherControls } from './controls';
 import {
   airPillHtml,
@@ -71,6 +104,51 @@ export const WEATHER_SCREEN_GLOBALS = {
   weekRangeTemps,
   isFiniteWeatherNum,
   isForecastDayUsable,
+  // forecast panel and charts
+  openForecast,
+  closeForecast,
+  renderForecast,
+  openForecastHourly,
+  closeForecastHourly,
+  renderForecastHourly,
+  shiftForecastHourlyPage,
+  ensureHourlyWeatherForForecast,
+  setForecastHourlyVisible,
+  wireForecastControls,
+  hoursForForecastWindow,
+  defaultHourlyFocusIndex,
+  dailyTipText,
+  hourlyTipText,
+  forecastDaysForView,
+  forecastHourDateKey,
+  forecastHourlyDateKeys,
+  forecastHourlyKeysFromAnchor,
+  forecastHourlyMaxOffset,
+  renderForecastDailyChart,
+  buildDailyHiLoSvg,
+  buildHourlyTempSvg,
+  bindDailyChartInteract,
+  bindHourlyChartInteract,
+  // city list editing
+  renderEditList,
+  persistCityOrder,
+  searchCity,
+  addCurrentGeoCity,
+  cityAlreadyListed,
+  focusCityEditButton,
+  // shared location fix
+  startGeoWatch,
+  awaitBestGeo,
+  sharedPreciseFix,
+  freshSharedFix,
+  rememberDress,
+  ensureGeoGate,
+  showLocationPurposeDialog,
+  packGeoFix,
+  geoFresherBetter,
+  classifyGeoError,
+  usableAltitude,
+  kmBetween,
 };
 
 export type WeatherScreenGlobals = typeof WEATHER_SCREEN_GLOBALS;

@@ -178,6 +178,16 @@ export function localYmd(zone?: unknown): string {
   }
 }
 
+/** Hour of the day, 0 to 23, of the corrected now in the zone (UTC when none); null when the zone is refused. */
+export function localHour(zone?: unknown): number | null {
+  try {
+    const h = Number(formatter('en-GB', zoneOrUtc(zone), 'time').format(correctedNow()).slice(0, 2));
+    return Number.isFinite(h) ? h % 24 : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface LocalTime {
   time: string;
   date: string;

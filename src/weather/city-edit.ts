@@ -1,0 +1,289 @@
+// The settings page's city section: reorder and remove, search and add, add the current location.
+import { $, api, tt } from '../shell/page';
+import { state } from '../shell/state';
+import { html, setHtml, type SafeHtml } from '../shell/markup';
+import { applyStatusMarquee, flashStatus } from '../shell/status-line';
+import { rememberSettingsScroll, restoreSettingsScroll } from '../shell/settings-panel';
+import type { CityRecord } from '../types/records';
+import { renderCities } from './cards';
+import {
+  editCities,
+  geoFailTip,
+  isSearchDuplicate,
+  listIsFull,
+  locatedIsListed,
+  locatedPseudoCity,
+  populationPart,
+  tenFields,
+  usePseudoCity,
+  type MoveAction,
+} from './city-rules';
+import type { CitySearchResult } from './city-search';
+import { isGeoError, type GeoFix } from './geo-fix';
+import { awaitBestGeo, sharedPreciseFix } from './geo-watch';
+import { callPage, callPageQuietly, pageFn } from './page-calls';
+import { refreshWeather } from './refresh';
+
+const FLASH_SHORT_MS = 2500;
+const FLASH_LOCATING_MS = 4000;
+const FLASH_FAIL_MS = 3000;
+const ACTIONS: MoveAction[] = ['move-up', 'move-down', 'remove'];
+
+interface PlaceLabel {
+  name: string;
+  country: string;
+  note: string;
+}
+
+function regionShown(): boolean {
+  return callPage('placeRegionShown', state.showPlaceRegion === true) === true;
+}
+
+/** The stored form of a city: the place-label rules' when they are on the page, else the ten fields. */
+function storedForm(city: Record<string, unknown>): CityRecord {
+  const f = pageFn('cityRecordForStore');
+  if (f) {
+    const rec: unknown = f(city);
+    if (rec && typeof rec === 'object') return rec as CityRecord;
+  }
+  return tenFields(city);
+}
+
+function refit(top: number): Promise<void> {
+  const f = pageFn('refitContentKeepScale');
+  return Promise.resolve()
+    .then(() => f?.())
+    .then(
+      () => undefined,
+      () => restoreSettingsScroll(top),
+    );
+}
+
+function failText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+// ---- edit list ----
+
+function editLabel(city: CityRecord): string {
+  const shown = callPage<Partial<PlaceLabel> | null>('cityDisplay', null, city);
+  const name = (shown?.name || '') !== '' ? String(shown!.name) : city.name;
+  if (!regionShown()) return name;
+  const note = shown?.note ?? city.note ?? '';
+  const country = shown?.country ?? city.country ?? '';
+  return `${name}（${note}） · ${country}`;
+}
+
+function editRow(city: CityRecord, i: number): SafeHtml {
+  const idx = String(i);
+  return html`<div class="edit-city-row"><span class="ec-name">${editLabel(city)}</span><span class="ec-btns"><button type="button" class="ec-btn" data-move-up="${idx}" title="${tt('city_move_up')}">↑</button><button type="button" class="ec-btn" data-move-down="${idx}" title="${tt('city_move_down')}">↓</button><button type="button" class="ec-btn ec-remove" data-remove="${idx}">${tt('city_remove')}</button></span></div>`;
+}
+
+function showRow(id: string, on: boolean): void {
+  const el = $(id);
+  if (!el) return;
+  el.classList.toggle('hidden', !on);
+  el.style.display = on ? 'flex' : 'none';
+}
+
+export function renderEditList(): void {
+  const top = rememberSettingsScroll();
+  const list = $('editCityList');
+  const cities = Array.isArray(state.cities) ? state.cities : [];
+  if (list) {
+    setHtml(list, html`${cities.map((c, i) => editRow(c, i))}`);
+    list.querySelector<HTMLButtonElement>('button[data-move-up="0"]')?.setAttribute('disabled', '');
+    list.querySelector<HTMLButtonElement>(`button[data-move-down="${cities.length - 1}"]`)?.setAttribute('disabled', '');
+    for (const action of ACTIONS) {
+      list.querySelectorAll<HTMLButtonElement>(`button[data-${action}]`).forEach((b) => {
+        b.addEventListener('click', () => {
+          const done = editCities(state.cities, action, Number(b.getAttribute(`data-${action}`)));
+          if (!done) return;
+          state.cities = done.cities;
+          void persistCityOrder(done.focus).catch(() => undefined);
+        });
+      });
+    }
+  }
+  restoreSettingsScroll(top);
+  const room = !listIsFull(cities);
+  showRow('addCityBox', room);
+  showRow('addGeoCityBox', room);
+}
+
+export function focusCityEditButton(attr: string, index: number): void {
+  const b = $('editCityList')?.querySelector<HTMLButtonElement>(`button[data-${attr}="${index}"]`);
+  if (!b || b.disabled) return;
+  try {
+    b.focus({ preventScroll: true });
+  } catch {
+    // focus is a courtesy
+  }
+}
+
+/** Stores the whole list, repaints, focuses the moved row's button and starts a refresh. */
+export async function persistCityOrder(focus?: { attr: string; index: number } | null): Promise<void> {
+  const top = rememberSettingsScroll();
+  await api()?.setCities(state.cities);
+  renderEditList();
+  if (focus) focusCityEditButton(focus.attr, focus.index);
+  restoreSettingsScroll(top);
+  renderCities();
+  void refreshWeather().catch(() => undefined);
+  await refit(top);
+  restoreSettingsScroll(top);
+}
+
+// ---- search ----
+
+let lastResults: CitySearchResult[] = [];
+
+function resultLine(text: string): void {
+  setHtml($('searchResults'), html`<div class="search-line">${text}</div>`);
+}
+
+function clearResults(): void {
+  lastResults = [];
+  setHtml($('searchResults'), html``);
+}
+
+function resultLabel(r: CitySearchResult): string {
+  const view = callPage<Partial<PlaceLabel> | null>('chinaPlaceView', null, r, callPage('effectiveUiLang', 'zh'));
+  let label = (view?.name || '') !== '' ? String(view!.name) : r.name;
+  if (regionShown()) {
+    if (r.admin1) label += ` · ${r.admin1}`;
+    if (r.country) label += ` · ${r.country}`;
+  }
+  return label + populationPart(r.population, tt);
+}
+
+async function addSearchResult(index: number): Promise<void> {
+  const r = lastResults[index];
+  if (!r || listIsFull(state.cities)) return;
+  if (isSearchDuplicate(state.cities, r)) {
+    applyStatusMarquee(tt('city_already'));
+    return;
+  }
+  state.cities = [...state.cities, storedForm(r as unknown as Record<string, unknown>)];
+  await api()?.setCities(state.cities);
+  const q = $('cityQuery') as HTMLInputElement | null;
+  if (q) q.value = '';
+  clearResults();
+  renderEditList();
+  renderCities();
+  void refreshWeather().catch(() => undefined);
+  await callPageQuietly('refitContentKeepScale');
+}
+
+export async function searchCity(): Promise<void> {
+  const q = (($('cityQuery') as HTMLInputElement | null)?.value ?? '').trim();
+  if (q === '') {
+    clearResults();
+    return;
+  }
+  if (listIsFull(state.cities)) {
+    resultLine(tt('cities_full'));
+    return;
+  }
+  resultLine(tt('ui_city_searching'));
+  let results: CitySearchResult[];
+  try {
+    const bridge = api();
+    if (typeof bridge?.searchCity !== 'function') throw new Error('searchCity');
+    const got: unknown = await bridge.searchCity(q);
+    results = Array.isArray(got) ? (got as CitySearchResult[]) : [];
+  } catch (e) {
+    lastResults = [];
+    resultLine(tt('ui_city_search_fail', { m: failText(e) }));
+    return;
+  }
+  if (results.length === 0) {
+    lastResults = [];
+    resultLine(tt('ui_city_none'));
+    return;
+  }
+  lastResults = results;
+  const box = $('searchResults');
+  setHtml(
+    box,
+    html`${results.map((r, i) => {
+      const label = resultLabel(r);
+      return html`<div class="search-result" title="${label}"><span class="sr-label">${label}</span><button type="button" class="sr-add" data-idx="${String(i)}">${tt('city_add')}</button></div>`;
+    })}`,
+  );
+  box?.querySelectorAll<HTMLButtonElement>('.sr-add').forEach((b) => {
+    b.addEventListener('click', () => {
+      void addSearchResult(Number(b.dataset.idx)).catch(() => undefined);
+    });
+  });
+}
+
+// ---- current location ----
+
+export function cityAlreadyListed(city: Partial<CityRecord>): boolean {
+  return locatedIsListed(state.cities, city);
+}
+
+function hereNames(): string[] {
+  return [tt('geo_here_name'), '当前位置', 'Current location'];
+}
+
+async function locate(): Promise<{ fix: GeoFix | null; city: CityRecord }> {
+  let fix = (await sharedPreciseFix({ ask: true })) as GeoFix | null;
+  if (!fix) {
+    const coarse = await awaitBestGeo({ ask: true, timeout: 8000, goodM: 5000 });
+    fix = coarse && !isGeoError(coarse) && Number.isFinite(coarse.lat) && Number.isFinite(coarse.lon) ? coarse : null;
+  }
+  const bridge = api();
+  if (typeof bridge?.detectGeoCity !== 'function') throw new Error('locate_failed');
+  const city = (await bridge.detectGeoCity(fix ? { lat: fix.lat, lon: fix.lon, acc: fix.acc } : null)) as CityRecord | null;
+  if (!city || city.lat == null || city.lon == null) throw new Error('locate_failed');
+  return { fix, city };
+}
+
+export async function addCurrentGeoCity(): Promise<void> {
+  if (listIsFull(state.cities)) {
+    flashStatus(tt('cities_full'), FLASH_SHORT_MS);
+    return;
+  }
+  const btn = $('btnAddGeoCity') as HTMLButtonElement | null;
+  const top = rememberSettingsScroll();
+  if (btn) btn.disabled = true;
+  restoreSettingsScroll(top);
+  try {
+    resultLine(tt('geo_locating'));
+    flashStatus(tt('geo_locating'), FLASH_LOCATING_MS);
+    const { fix, city: found } = await locate();
+    const city = usePseudoCity(fix, found, hereNames()) ? locatedPseudoCity(fix!, tt('geo_here_name')) : found;
+    if (cityAlreadyListed(city)) {
+      clearResults();
+      flashStatus(tt('city_already'), FLASH_SHORT_MS);
+      return;
+    }
+    const note = city.note || city.admin1 || tt('geo_note');
+    state.cities = [...state.cities, storedForm({ ...city, note } as unknown as Record<string, unknown>)];
+    await api()!.setCities(state.cities);
+    if (city.countryCode) state.geoCountryCode = String(city.countryCode).toUpperCase();
+    await callPageQuietly('applyAutoLangFromGeoIfNeeded');
+    clearResults();
+    const q = $('cityQuery') as HTMLInputElement | null;
+    if (q) q.value = '';
+    renderEditList();
+    renderCities();
+    void refreshWeather().catch(() => undefined);
+    try {
+      btn?.focus({ preventScroll: true });
+    } catch {
+      // focus is a courtesy
+    }
+    await refit(top);
+    restoreSettingsScroll(top);
+    flashStatus(tt('geo_added', { n: city.name }), FLASH_SHORT_MS);
+  } catch (e) {
+    const tip = geoFailTip(e, tt);
+    resultLine(tip);
+    flashStatus(tip, FLASH_FAIL_MS);
+  } finally {
+    if (btn) btn.disabled = false;
+  }
+}
