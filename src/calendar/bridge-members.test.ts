@@ -56,7 +56,7 @@ function start(opts: { memos?: unknown[]; enabled?: boolean; cloudKey?: boolean 
     settings: () => apk,
     page: () => ({ permission: () => pagePermission, request: async () => (pagePermission = 'granted'), show: (_t, body) => shown.push(body) }),
   };
-  const initial = opts.memos || opts.enabled === false ? { [STORE]: JSON.stringify({ memos: opts.memos ?? [], memoNotifyEnabled: opts.enabled !== false }) } : {};
+  const initial: Record<string, string> = opts.memos || opts.enabled === false ? { [STORE]: JSON.stringify({ memos: opts.memos ?? [], memoNotifyEnabled: opts.enabled !== false }) } : {};
   b = bridgeOverFakes({
     initial,
     now: () => Date.now(),

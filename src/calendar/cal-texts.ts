@@ -1,0 +1,37 @@
+// Texts of the calendar screen: the interface texts, the English form of calendar terms,
+// weekday names. The calendar rules are reached through their page global at call time.
+import { uiText } from '../shell/ui-text';
+
+export const T = uiText;
+
+export function cnCalendar() {
+  return globalThis.CnCalendar;
+}
+
+export function memoRepeat() {
+  return globalThis.MemoRepeat;
+}
+
+/** The calendar shows in English: English interface and the rules offer English terms. */
+export function calUseEn(): boolean {
+  try {
+    const lang = globalThis.AppI18n?.getLang?.();
+    return lang === 'en' && typeof cnCalendar()?.enOf === 'function';
+  } catch {
+    return false;
+  }
+}
+
+/** A calendar or almanac term as shown. */
+export function calShow(text: unknown): string {
+  const s = text == null ? '' : String(text);
+  if (!s || !calUseEn()) return s;
+  return cnCalendar()!.enOf(s) || s;
+}
+
+/** Weekday 0 (Sunday) to 6, short or full; empty outside 0-6. */
+export function weekWord(index: unknown, full?: boolean): string {
+  const i = Number(index);
+  if (!Number.isInteger(i) || i < 0 || i > 6) return '';
+  return T(`${full ? 'week_full_' : 'week_'}${i}`);
+}
