@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, type OpenedPage } from './harness';
+
+// The relay refuses everything, so weather and city search go to the recorded public answers:
+// api.open-meteo.com (weather of any place) and geocoding-api.open-meteo.com (12 places for any name).
+
+const consented = () => {
+  if (!location.protocol.startsWith('http')) return;
+  localStorage.setItem('tlm_privacy_consent_v1', '1');
+  localStorage.setItem('tlm_main_view_v1', 'weather');
+};
+
+async function openWeather(): Promise<OpenedPage> {
+  const o = await openPage({
+    locale: 'zh-CN',
+    initScripts: [consented],
+    scripts: { '/api/apps/weather.php': () => ({ ok: false, error: '中转维护中' }) },
+  });
+  await o.page.waitForFunction(() => document.querySelectorAll('#cityList .city-card:not(.loading)').length === 3, undefined, { timeout: 30_000 });
+  return o;
+}
+
+/** Pixels of a chart's drawing that are not transparent, drawn onto a canvas of the box's size. */
+function paintedPixels(page: Page, boxId: string): Promise<{ painted: number; total: number }> {
+  return page.evaluate(async (id) => {
+    const svg = document.querySelector(`#${id} .hx-svg`);
+    if (!svg) return { painted: 0, total: 0 };
+    const box = svg.getBoundingClientRect();
+    const w = Math.round(box.width);
+    const h = Math.round(box.height);
+    const img = new Image(w, h);
+    img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(new XMLSerializer().serializeToString(svg));
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0, w, h);
+    const data = ctx.getImageData(0, 0, w, h).data;
+    let painted = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
+    return { painted, total: w * h };
+  }, boxId);
+}
+
+const shown = (page: Page, id: string) => page.evaluate((x) => !document.getElementById(x)!.classList.contains('hidden'), id);
+
+describe('the forecast panel', () => {
+  it('opens from a card with the daily chart and rows, pages through the hourly view and closes again', async () => {
+    const o = await openWeather();
+    const { page } = o;
+    try {
+      await page.click('#cityList .city-card[data-city-id="shenzhen"] .city-name');
+      expect(await shown(page, 'forecastPanel')).toBe(true);
+      expect(await shown(page, 'cityList')).toBe(false);
+      expect(await page.textContent('#forecastCityName')).toBe('深圳');
+      expect(await page.locator('#forecastList .forecast-row').count()).toBe(7);
+      const daily = await page.evaluate(() => ({
+        lines: document.querySelectorAll('#forecastDailyChart .hx-line').length,
+        dots: document.querySelectorAll('#forecastDailyChart .hx-dot').length,
+        active: document.querySelectorAll('#forecastDailyChart .hx-dot.is-active').length,
+        tip: document.querySelector('#forecastDailyChart .hx-tip')!.textContent,
+      }));
+      expect(daily).toEqual({ lines: 2, dots: 14, active: 2, tip: expect.stringMatching(/^\d\d-\d\d {2}.+ {2}▲-?\d+° {2}▼-?\d+°/) });
+      const px = await paintedPixels(page, 'forecastDailyChart');
+      expect(px.painted).toBeGreaterThan(px.total * 0.005);
+
+      // a tap at the right edge of the drawing selects the last day
+      const svg = await page.locator('#forecastDailyChart .hx-svg').boundingBox();
+      await page.mouse.click(svg!.x + svg!.width - 1, svg!.y + svg!.height / 2);
+      expect(await page.getAttribute('#forecastDailyChart .hx-dot.is-active', 'data-idx')).toBe('6');
+
+      await page.click('#forecastPanel .days-btn[data-days="16"]');
+      // the recorded 16th day has no values
+      expect(await page.locator('#forecastList .forecast-row').count()).toBe(15);
+      expect(await page.textContent('#forecastCityMeta')).toContain('15');
+
+      // the second day's row opens its hours: a window of 48 hours from that day
+      const second = await page.getAttribute('#forecastList .forecast-row:nth-child(2)', 'data-date');
+      await page.click('#forecastList .forecast-row:nth-child(2)');
+      expect(await shown(page, 'forecastHourly')).toBe(true);
+      expect(await shown(page, 'forecastList')).toBe(false);
+      const hourly = await page.evaluate(() => ({
+        cells: document.querySelectorAll('#forecastHourlyStrip .hour-cell').length,
+        active: document.querySelectorAll('#forecastHourlyStrip .hour-cell.is-active').length,
+        dots: document.querySelectorAll('#forecastHourlyChart .hx-dot').length,
+        breaks: document.querySelectorAll('#forecastHourlyChart .hx-daybreak').length,
+        prev: (document.getElementById('btnHourlyPrev') as HTMLButtonElement).disabled,
+        next: (document.getElementById('btnHourlyNext') as HTMLButtonElement).disabled,
+        first: document.querySelector<HTMLElement>('#forecastHourlyStrip .hour-cell')!.textContent,
+      }));
+      expect(hourly).toMatchObject({ cells: 48, active: 1, dots: 48, breaks: 1, prev: true, next: false });
+      expect(hourly.first).toContain(second!.slice(5));
+      const hpx = await paintedPixels(page, 'forecastHourlyChart');
+      expect(hpx.painted).toBeGreaterThan(hpx.total * 0.005);
+
+      // a tap on an hour cell selects that hour on the chart
+      await page.click('#forecastHourlyStrip .hour-cell[data-idx="30"]');
+      expect(await page.getAttribute('#forecastHourlyChart .hx-dot.is-active', 'data-idx')).toBe('30');
+      expect(await page.getAttribute('#forecastHourlyStrip .hour-cell.is-active', 'data-idx')).toBe('30');
+
+      const title = await page.textContent('#forecastHourlyTitle');
+      await page.click('#btnHourlyNext');
+      expect(await page.textContent('#forecastHourlyTitle')).not.toBe(title);
+      expect(await page.evaluate(() => (document.getElementById('btnHourlyPrev') as HTMLButtonElement).disabled)).toBe(false);
+
+      await page.click('#btnForecastBack');
+      expect(await shown(page, 'forecastHourly')).toBe(false);
+      expect(await shown(page, 'forecastDailyChart')).toBe(true);
+      expect(await page.locator('#forecastList .forecast-row').count()).toBe(15);
+      await page.click('#btnForecastBack');
+      expect(await shown(page, 'forecastPanel')).toBe(false);
+      expect(await shown(page, 'cityList')).toBe(true);
+
+      // a tap on the weather tab closes an open panel too
+      await page.click('#cityList .city-card[data-city-id="dubai"] .city-name');
+      expect(await page.textContent('#forecastCityName')).toBe('迪拜');
+      await page.click('.view-tab[data-view="weather"]');
+      expect(await shown(page, 'forecastPanel')).toBe(false);
+      expect(await page.evaluate(() => (window as any).state.forecastCityId)).toBeNull();
+      expect(o.consoleErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  }, 60_000);
+});
+
+describe('the city section of the settings', () => {
+  const editRows = (page: Page) => page.locator('#editCityList .edit-city-row').count();
+  const cardIds = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#cityList .city-card')].map((c) => c.dataset.cityId));
+
+  async function searchAndAdd(page: Page, nth: number): Promise<void> {
+    await page.fill('#cityQuery', '圣');
+    await page.click('#btnSearch');
+    await page.locator('#searchResults .search-result').first().waitFor();
+    await page.click(`#searchResults .sr-add[data-idx="${nth}"]`);
+    await page.waitForFunction(() => document.querySelectorAll('#searchResults .search-result').length === 0);
+  }
+
+  it('adds a searched city with its card, removes a city with its card, and stops at 10 cities', async () => {
+    const o = await openWeather();
+    const { page } = o;
+    try {
+      await page.click('#btnSettings');
+      expect(await editRows(page)).toBe(3);
+      expect(await page.isDisabled('#editCityList [data-move-up="0"]')).toBe(true);
+
+      await page.fill('#cityQuery', '圣');
+      await page.press('#cityQuery', 'Enter');
+      await page.locator('#searchResults .search-result').first().waitFor();
+      const labels = await page.locator('#searchResults .sr-label').allTextContents();
+      // most populous first; the population in units of 10,000
+      expect(labels.slice(0, 3)).toEqual(['圣保罗 · 1002万', '圣地亚哥 · 484万', '圣多明各 · 220万']);
+      expect(labels).toHaveLength(12);
+
+      await page.click('#searchResults .sr-add[data-idx="1"]');
+      await expect.poll(() => cardIds(page)).toEqual(['shenzhen', 'dubai', 'newyork', '3871336']);
+      expect(await editRows(page)).toBe(4);
+      expect(await page.inputValue('#cityQuery')).toBe('');
+      const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tlm_weather_store_v1')!).cities.at(-1));
+      expect(stored).toEqual({ id: '3871336', name: '圣地亚哥', nameEn: '圣地亚哥', country: '智利', countryCode: 'CL', admin1: '圣地亚哥首都大区', lat: -33.45694, lon: -70.64827, timezone: 'America/Santiago', note: '圣地亚哥首都大区' });
+      await page.waitForFunction(() => !!document.querySelector('#cityList .city-card[data-city-id="3871336"]:not(.loading)'), undefined, { timeout: 30_000 });
+
+      // the same result again is refused with the footer text
+      await page.fill('#cityQuery', '圣');
+      await page.click('#btnSearch');
+      await page.locator('#searchResults .search-result').first().waitFor();
+      await page.click('#searchResults .sr-add[data-idx="1"]');
+      expect(await page.textContent('#statusText')).toBe(await page.evaluate(() => (window as any).tt('city_already')));
+      expect(await editRows(page)).toBe(4);
+
+      // the focus goes to the "↑" of the row that took the removed one's place
+      await page.click('#editCityList [data-remove="1"]');
+      await expect.poll(() => cardIds(page)).toEqual(['shenzhen', 'newyork', '3871336']);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-move-up'))).toBe('1');
+
+      // up to 10 cities; then the add rows hide and the search answers with the limit
+      for (const nth of [0, 2, 3, 4, 5, 6]) await searchAndAdd(page, nth);
+      expect(await editRows(page)).toBe(9);
+      expect(await shown(page, 'addCityBox')).toBe(true);
+      await searchAndAdd(page, 7);
+      expect(await editRows(page)).toBe(10);
+      expect(await page.isVisible('#addCityBox')).toBe(false);
+      expect(await page.isVisible('#addGeoCityBox')).toBe(false);
+      const limit = await page.evaluate(async () => {
+        (document.getElementById('cityQuery') as HTMLInputElement).value = '三亚';
+        await (window as any).searchCity();
+        return { line: document.getElementById('searchResults')!.textContent, text: (window as any).tt('cities_full') };
+      });
+      expect(limit.line).toBe(limit.text);
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tlm_weather_store_v1')!).cities.length)).toBe(10);
+
+      await page.click('#editCityList [data-remove="9"]');
+      expect(await page.isVisible('#addCityBox')).toBe(true);
+      expect(o.consoleErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  }, 90_000);
+});
