@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../shell/state';
+import { installTexts } from '../weather/test-texts';
+import { CnCalendar } from './calendar-cn';
+import { MemoRepeat } from './memo-repeat';
+import { addCalendarFragments } from './markup-fixture';
+import { CALENDAR_SCREEN_GLOBALS } from './screen-globals';
+import { resetCalendarViewForTest, wireCalendarControls } from './calendar-view';
+import { formatMemoCountdown, resetRemindPopupForTest, showMemoRemindPopup } from './remind-popup';
+
+const g = globalThis as Record<string, unknown>;
+const MIN = 60_000;
+let restoreTexts: () => void;
+let oscillators: number;
+let remind: ((m: unknown) => void) | null;
+let done: ReturnType<typeof vi.fn>;
+
+class FakeAudio {
+  state = 'running';
+  currentTime = 0;
+  destination = {};
+  createOscillator() {
+    oscillators++;
+    return { type: '', frequency: { setValueAtTime() {} }, connect() {}, start() {}, stop() {} };
+  }
+  createGain() {
+    return { gain: { setValueAtTime() {}, exponentialRampToValueAtTime() {} }, connect() {} };
+  }
+  resume() {
+    return Promise.resolve();
+  }
+}
+
+const $ = (id: string) => document.getElementById(id)!;
+const open = () => !$('memoRemindOverlay').classList.contains('hidden');
+const beeps = () => oscillators / 3;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2025, 5, 10, 8, 0) });
+  restoreTexts = installTexts({ lang: 'zh' });
+  document.body.innerHTML = '<section id="calendarPanel"></section><section id="translatePanel" class="view-panel"></section><div id="statusMarquee"><span id="statusText"></span></div><div id="edgeDockTab"></div>';
+  addCalendarFragments();
+  oscillators = 0;
+  remind = null;
+  done = vi.fn(async () => true);
+  g.AudioContext = FakeAudio;
+  g.CnCalendar = CnCalendar;
+  g.MemoRepeat = MemoRepeat;
+  g.weatherAPI = { onMemoRemind: (fn: (m: unknown) => void) => (remind = fn), memoRemindDone: done, getMemos: async () => [] };
+  Object.assign(g, CALENDAR_SCREEN_GLOBALS);
+  Object.assign(state, { calYear: 2025, calMonth: 6, calSelectedKey: '2025-06-10', memos: [], mainView: 'translate', settingsOpen: false });
+  resetCalendarViewForTest();
+  resetRemindPopupForTest();
+  wireCalendarControls();
+});
+
+afterEach(() => {
+  resetRemindPopupForTest();
+  restoreTexts();
+  vi.useRealTimers();
+  for (const k of ['AudioContext', 'weatherAPI', 'CnCalendar', 'MemoRepeat', ...Object.keys(CALENDAR_SCREEN_GLOBALS)]) delete g[k];
+});
+
+describe('the countdown text', () => {
+  it.each([
+    [2 * 3600 * 1000, '2:00:00'], [299_001, '0:05:00'], [299_000, '0:04:59'], [1, '0:00:01'], [0, '0:00:00'], [-5000, '0:00:00'], [36_000_000, '10:00:00'],
+  ])('%d ms reads %s', (ms, text) => {
+    expect(formatMemoCountdown(ms)).toBe(text);
+  });
+});
+
+describe('the reminder popup', () => {
+  it('opens at 2:00:00 with one beep, counts down each second, beeps every 5 minutes, and closes itself at 0:00:00', async () => {
+    showMemoRemindPopup({ date: '2025-06-10', text: 'tea', remindAt: new Date(2025, 5, 10, 9, 0).toISOString() });
+    expect([open(), $('memoRemindCountdown').textContent, beeps()]).toEqual([true, '2:00:00', 1]);
+    expect([$('memoRemindDate').textContent, $('memoRemindText').textContent]).toEqual(['2025-06-10 · 2025-06-10 09:00', 'tea']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect($('memoRemindCountdown').textContent).toBe('1:59:59');
+    await vi.advanceTimersByTimeAsync(5 * MIN - 1000);
+    expect(beeps()).toBe(2);
+    await vi.advanceTimersByTimeAsync(10 * MIN);
+    expect(beeps()).toBe(4);
+    await vi.advanceTimersByTimeAsync(120 * MIN - 15 * MIN - 1000);
+    expect(open()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([open(), $('memoRemindCountdown').textContent]).toEqual([false, '0:00:00']);
+    expect(done).toHaveBeenCalledTimes(1);
+    const after = beeps();
+    await vi.advanceTimersByTimeAsync(30 * MIN);
+    expect(beeps()).toBe(after);
+  });
+
+  it('the button closes it at once and no beep follows', async () => {
+    showMemoRemindPopup({ date: '', text: 'x' });
+    $('btnMemoRemindOk').click();
+    expect([open(), done.mock.calls.length]).toEqual([false, 1]);
+    await vi.advanceTimersByTimeAsync(20 * MIN);
+    expect(beeps()).toBe(1);
+  });
+
+  it('a second reminder an hour later replaces the text, beeps and counts from 2 hours again', async () => {
+    showMemoRemindPopup({ date: '2025-06-10', text: 'first' });
+    await vi.advanceTimersByTimeAsync(60 * MIN);
+    showMemoRemindPopup({ date: '', text: 'second' });
+    expect([$('memoRemindText').textContent, $('memoRemindDate').textContent, $('memoRemindCountdown').textContent]).toEqual(['second', '', '2:00:00']);
+    await vi.advanceTimersByTimeAsync(90 * MIN);
+    expect(open()).toBe(true);
+    await vi.advanceTimersByTimeAsync(30 * MIN);
+    expect(open()).toBe(false);
+  });
+
+  it('a check-in reminder shows no date line, the memo title, and stays silent without a tone output', () => {
+    delete g.AudioContext;
+    showMemoRemindPopup({ date: '', text: '护照下月到期' });
+    expect([$('memoRemindTitle').textContent, $('memoRemindDate').textContent, $('memoRemindText').textContent, beeps()]).toEqual(['备忘提醒', '', '护照下月到期', 0]);
+  });
+
+  it('a memo reminder while the translator shows switches to the calendar on the memo\'s first date and opens the popup', () => {
+    expect(remind).toBeTypeOf('function');
+    remind!({ id: 'm', date: '2024-02-29', text: '<i>生日</i>', remindAt: new Date(2025, 1, 28, 9).toISOString(), repeat: 'year' });
+    expect([state.mainView, state.calSelectedKey, state.calYear, state.calMonth]).toEqual(['calendar', '2024-02-29', 2024, 2]);
+    expect($('calendarPanel').classList.contains('hidden')).toBe(false);
+    expect($('translatePanel').classList.contains('hidden')).toBe(true);
+    expect($('calTitle').textContent).toBe('2024年2月');
+    expect($('statusText').textContent).toBe('提醒：<i>生日</i>');
+    expect([open(), $('memoRemindText').textContent, $('memoRemindDate').textContent]).toEqual([true, '<i>生日</i>', '2024-02-29 · 2025-02-28 09:00']);
+  });
+});
