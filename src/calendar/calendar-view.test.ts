@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../shell/state';
 import { installTexts } from '../weather/test-texts';
 import { bridgeOverFakes, type TestBridge } from '../bridge/test-bridge';
