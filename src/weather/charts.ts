@@ -24,7 +24,7 @@ import {
   type Point,
   type Radii,
 } from './chart-geometry';
-import { callPage } from './page-calls';
+import { openForecastHourly } from './forecast';
 import { dailyTipText, forecastDaysForView, forecastHourDateKey, hourlyTipText } from './forecast-rules';
 import { isUsableWeather } from './weather-rules';
 import type { DailyEntry, HourlyEntry } from './types';
@@ -210,7 +210,7 @@ export function bindDailyChartInteract(box: HTMLElement | null, days: Array<Part
   };
   const openFocus = (): void => {
     const key = forecastHourDateKey(days[focus]?.date);
-    if (key) callPage('openForecastHourly', undefined, key);
+    if (key) openForecastHourly(key);
   };
   tip.classList.add('is-link');
   tip.title = '▶';

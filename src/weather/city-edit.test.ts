@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../shell/state';
+import type { CityRecord } from '../types/records';
+import { installTexts } from './test-texts';
+
+const geo = vi.hoisted(() => ({ shared: vi.fn(), coarse: vi.fn() }));
+vi.mock('./geo-watch', () => ({ sharedPreciseFix: geo.shared, awaitBestGeo: geo.coarse }));
+
+import { addCurrentGeoCity, renderEditList, searchCity } from './city-edit';
+
+const city = (id: string, lat = 1, lon = 2): CityRecord => ({ id, name: `城${id}`, nameEn: id, country: '', lat, lon, timezone: 'auto', note: '' });
+
+let restore: () => void;
+let bridge: Record<string, any>;
+
+beforeEach(() => {
+  restore = installTexts({ lang: 'zh' });
+  document.body.innerHTML = `<div id="settingsPanel"><div class="settings-body"><div id="editCityList"></div>
+    <div id="addCityBox"><input id="cityQuery"><button id="btnSearch"></button></div>
+    <div id="addGeoCityBox"><button id="btnAddGeoCity"></button></div><div id="searchResults"></div></div></div>
+    <div id="cityList"></div><span id="statusText"></span>`;
+  bridge = {
+    setCities: vi.fn(async (l: CityRecord[]) => l.slice(0, 10)),
+    fetchWeather: vi.fn(() => new Promise(() => undefined)),
+    detectGeoCity: vi.fn(),
+    searchCity: vi.fn(),
+  };
+  (globalThis as Record<string, unknown>).weatherAPI = bridge;
+  state.cities = [city('a', 30, 120)];
+  state.weather = {};
+  state.geoCountryCode = '';
+  geo.shared.mockReset();
+  geo.coarse.mockReset();
+});
+
+afterEach(() => {
+  restore();
+  delete (globalThis as Record<string, unknown>).weatherAPI;
+});
+
+const results = () => document.getElementById('searchResults')!.textContent;
+const status = () => document.getElementById('statusText')!.textContent;
+const stored = (): CityRecord[] => bridge.setCities.mock.calls.at(-1)?.[0];
+
+describe('current location add', () => {
+  it('adds the pseudo city at a precise fix when the answer is an unnamed place 30 km away', async () => {
+    geo.shared.mockResolvedValue({ lat: 22.5, lon: 114.06, acc: 50, at: Date.now() });
+    bridge.detectGeoCity.mockResolvedValue({ id: 'geo_x', name: '当前位置', note: '当前位置', lat: 22.77, lon: 114.06, countryCode: 'cn' });
+    await addCurrentGeoCity();
+    expect(bridge.detectGeoCity).toHaveBeenCalledWith({ lat: 22.5, lon: 114.06, acc: 50 });
+    expect(stored().at(-1)).toMatchObject({ id: 'geo_22.50_114.06', name: '当前位置', lat: 22.5, lon: 114.06, note: '当前位置' });
+    expect(status()).toBe('已添加：当前位置');
+    expect((document.getElementById('btnAddGeoCity') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('keeps a network-located answer, defaulting its note, and locates by the network after two refusals', async () => {
+    geo.shared.mockResolvedValue(null);
+    geo.coarse.mockResolvedValue({ error: 'denied' });
+    bridge.detectGeoCity.mockResolvedValue({ id: 'geo_7', name: '东莞', note: '', admin1: '', lat: 23.02, lon: 113.75, timezone: 'Asia/Shanghai', countryCode: 'cn' });
+    await addCurrentGeoCity();
+    expect(bridge.detectGeoCity).toHaveBeenCalledWith(null);
+    expect(stored().at(-1)).toMatchObject({ id: 'geo_7', name: '东莞', note: '当前网络所在地' });
+    expect(state.geoCountryCode).toBe('CN');
+  });
+
+  it('refuses a city within 0.08 degree of a listed one, and shows the failure tip when nothing is found', async () => {
+    geo.shared.mockResolvedValue(null);
+    geo.coarse.mockResolvedValue(null);
+    bridge.detectGeoCity.mockResolvedValue({ id: 'n', name: '杭州', lat: 30.05, lon: 120.05 });
+    await addCurrentGeoCity();
+    expect(bridge.setCities).not.toHaveBeenCalled();
+    expect(status()).toBe('该城市已在列表中');
+
+    bridge.detectGeoCity.mockRejectedValue(new Error('locate_failed'));
+    await addCurrentGeoCity();
+    expect(results()).toBe('定位失败，请检查网络后重试');
+    bridge.detectGeoCity.mockRejectedValue(new Error('网络超时'));
+    await addCurrentGeoCity();
+    expect(results()).toBe('定位失败，请检查网络后重试：网络超时');
+    expect(bridge.setCities).not.toHaveBeenCalled();
+  });
+
+  it('does nothing but flash the limit at 10 cities', async () => {
+    state.cities = Array.from({ length: 10 }, (_, i) => city(String(i), i, i));
+    await addCurrentGeoCity();
+    expect(status()).toBe('已达 10 个城市上限');
+    expect(geo.shared).not.toHaveBeenCalled();
+  });
+});
+
+describe('search and edit list', () => {
+  it('clears the results for blank text, shows the failure text, and lists names as text', async () => {
+    const q = document.getElementById('cityQuery') as HTMLInputElement;
+    q.value = '   ';
+    await searchCity();
+    expect(results()).toBe('');
+    expect(bridge.searchCity).not.toHaveBeenCalled();
+
+    q.value = 'x';
+    bridge.searchCity.mockRejectedValue(new Error('boom'));
+    await searchCity();
+    expect(results()).toBe('搜索失败：boom');
+
+    bridge.searchCity.mockResolvedValue([{ ...city('9'), name: '<img src=x onerror=alert(1)>', population: 25000, featureCode: '' }]);
+    await searchCity();
+    expect(document.querySelector('#searchResults img')).toBeNull();
+    expect(document.querySelector('#searchResults .sr-label')!.textContent).toBe('<img src=x onerror=alert(1)> · 3万');
+  });
+
+  it('hides the add rows at 10 cities and disables the outer arrows', () => {
+    state.cities = Array.from({ length: 10 }, (_, i) => city(String(i), i, i));
+    renderEditList();
+    expect(document.getElementById('addCityBox')!.classList.contains('hidden')).toBe(true);
+    expect(document.getElementById('addGeoCityBox')!.style.display).toBe('none');
+    const up = document.querySelector<HTMLButtonElement>('[data-move-up="0"]')!;
+    const down = document.querySelector<HTMLButtonElement>('[data-move-down="9"]')!;
+    expect([up.disabled, down.disabled, document.querySelector<HTMLButtonElement>('[data-move-up="1"]')!.disabled]).toEqual([true, true, false]);
+  });
+
+  it('moves a city up, stores the whole list and focuses the moved row', async () => {
+    state.cities = [city('a'), city('b'), city('c')];
+    renderEditList();
+    document.querySelector<HTMLButtonElement>('[data-move-up="2"]')!.click();
+    await vi.waitFor(() => expect(bridge.setCities).toHaveBeenCalled());
+    expect(stored().map((c) => c.id)).toEqual(['a', 'c', 'b']);
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-move-up')).toBe('1'));
+    expect(document.querySelectorAll('#cityList .city-card')).toHaveLength(3);
+  });
+});
