@@ -4,10 +4,12 @@ import { DESKTOP_LAYOUT_GLOBALS } from './desktop-layout';
 import { WEATHER_SCREEN_GLOBALS } from '../weather/screen-globals';
 import { LANGUAGE_AD_GLOBALS } from './language-globals';
 import { UPDATE_LINKS_GLOBALS } from './update-links-globals';
+import { TRANSLATE_SCREEN_GLOBALS } from '../translate/screen-globals';
 
 export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   DESKTOP_LAYOUT_GLOBALS,
   WEATHER_SCREEN_GLOBALS,
   LANGUAGE_AD_GLOBALS,
   UPDATE_LINKS_GLOBALS,
+  TRANSLATE_SCREEN_GLOBALS,
 ];

@@ -4,6 +4,7 @@ export {};
 type Screen = import('../shell/globals').ScreenGlobals;
 type Weather = import('../weather/screen-globals').WeatherScreenGlobals;
 type LanguageAd = import('../shell/language-globals').LanguageAdGlobals;
+type Translate = import('../translate/screen-globals').TranslateScreenGlobals;
 type UpdateLinks = import('../shell/update-links-globals').UpdateLinksGlobals;
 
 declare global {
@@ -90,7 +91,54 @@ declare global {
   var syncTimeNow: Weather['syncTimeNow'] | undefined;
   var updateSyncInfo: Weather['updateSyncInfo'] | undefined;
   var applyTimeSyncPayload: Weather['applyTimeSyncPayload'] | undefined;
+  var openForecast: Weather['openForecast'] | undefined;
+  var closeForecast: Weather['closeForecast'] | undefined;
+  var renderForecast: Weather['renderForecast'] | undefined;
+  var openForecastHourly: Weather['openForecastHourly'] | undefined;
+  var closeForecastHourly: Weather['closeForecastHourly'] | undefined;
+  var renderForecastHourly: Weather['renderForecastHourly'] | undefined;
+  var shiftForecastHourlyPage: Weather['shiftForecastHourlyPage'] | undefined;
+  var ensureHourlyWeatherForForecast: Weather['ensureHourlyWeatherForForecast'] | undefined;
+  var setForecastHourlyVisible: Weather['setForecastHourlyVisible'] | undefined;
+  var wireForecastControls: Weather['wireForecastControls'] | undefined;
+  var renderForecastDailyChart: Weather['renderForecastDailyChart'] | undefined;
+  var buildDailyHiLoSvg: Weather['buildDailyHiLoSvg'] | undefined;
+  var buildHourlyTempSvg: Weather['buildHourlyTempSvg'] | undefined;
+  var bindDailyChartInteract: Weather['bindDailyChartInteract'] | undefined;
+  var bindHourlyChartInteract: Weather['bindHourlyChartInteract'] | undefined;
+  var renderEditList: Weather['renderEditList'] | undefined;
+  var persistCityOrder: Weather['persistCityOrder'] | undefined;
+  var searchCity: Weather['searchCity'] | undefined;
+  var addCurrentGeoCity: Weather['addCurrentGeoCity'] | undefined;
+  var cityAlreadyListed: Weather['cityAlreadyListed'] | undefined;
+  var startGeoWatch: Weather['startGeoWatch'] | undefined;
+  var awaitBestGeo: Weather['awaitBestGeo'] | undefined;
+  var sharedPreciseFix: Weather['sharedPreciseFix'] | undefined;
+  var rememberDress: Weather['rememberDress'] | undefined;
+  var showLocationPurposeDialog: Weather['showLocationPurposeDialog'] | undefined;
+  var kmBetween: Weather['kmBetween'] | undefined;
   var CnCalendar: import('../calendar/calendar-cn').CnCalendarApi | undefined;
   var MemoRepeat: import('../calendar/memo-repeat').MemoRepeatApi | undefined;
   var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;
+  // the translate panel: text mode, status line, offline mode switch
+  var setTrMode: Translate['setTrMode'] | undefined;
+  var wireTranslatePanel: Translate['wireTranslatePanel'] | undefined;
+  var runTextTranslate: Translate['runTextTranslate'] | undefined;
+  var formatTrMeta: Translate['formatTrMeta'] | undefined;
+  var friendlyNetErr: Translate['friendlyNetErr'] | undefined;
+  var scrubVendorNames: Translate['scrubVendorNames'] | undefined;
+  var unwrapInvokeErr: Translate['unwrapInvokeErr'] | undefined;
+  var isAppOnline: Translate['isAppOnline'] | undefined;
+  var ensureDistinctLangs: Translate['ensureDistinctLangs'] | undefined;
+  var prepareDialogueLangPair: Translate['prepareDialogueLangPair'] | undefined;
+  var ensureDialogueDistinct: Translate['ensureDialogueDistinct'] | undefined;
+  var swapTranslateSides: Translate['swapTranslateSides'] | undefined;
+  var setUpperTranslateStatus: Translate['setUpperTranslateStatus'] | undefined;
+  var setTrDlProgress: Translate['setTrDlProgress'] | undefined;
+  var offlineStageLabel: Translate['offlineStageLabel'] | undefined;
+  var reportDialogueOfflineDiag: Translate['reportDialogueOfflineDiag'] | undefined;
+  var applyOfflineMode: Translate['applyOfflineMode'] | undefined;
+  var syncOfflineModeButtonUI: Translate['syncOfflineModeButtonUI'] | undefined;
+  /** The last known offline mode record; written by the switch and by live listening. */
+  var __tlmOfflineMode: { mode?: unknown; forceOffline?: unknown; [k: string]: unknown } | undefined;
 }
