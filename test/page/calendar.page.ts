@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, type OpenedPage } from './harness';
+
+const ZONE = 'Asia/Shanghai';
+/** 10:00 in Shanghai on 2025-01-29, the first day of the lunar year. */
+const T0 = Date.UTC(2025, 0, 29, 2, 0, 0);
+
+const consented = () => {
+  if (!location.protocol.startsWith('http')) return;
+  localStorage.setItem('tlm_privacy_consent_v1', '1');
+  if (!localStorage.getItem('tlm_main_view_v1')) localStorage.setItem('tlm_main_view_v1', 'weather');
+};
+
+/** Start-up has wired the controls: they follow the clock timer in the same run. */
+const waitWired = (page: Page) => page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
+
+/** The page with the page clock installed at T0 (time runs on from there). */
+async function openAt(): Promise<OpenedPage> {
+  const start = Date.now();
+  // the dev server's clock runs with the page's, so signed requests stay inside its window
+  const o = await openPage({ path: false, locale: 'zh-CN', timezoneId: ZONE, initScripts: [consented], now: () => T0 + Date.now() - start });
+  await o.page.clock.install({ time: T0 });
+  await o.page.goto(o.server.url + '/');
+  await waitWired(o.page);
+  return o;
+}
+
+async function openCalendarTab(page: Page): Promise<void> {
+  await page.click('.view-tab[data-view="calendar"]');
+  await page.waitForSelector('#calendarPanel:not(.hidden) #calGrid .cal-cell');
+}
+
+const cellOf = (page: Page, key: string) => page.locator(`#calGrid .cal-cell[data-key="${key}"]`);
+
+describe('the calendar tab', () => {
+  it('shows the month grid with lunar dates, festivals and rest days, today selected', async () => {
+    const o = await openAt();
+    try {
+      await openCalendarTab(o.page);
+      expect(await o.page.textContent('#calTitle')).toBe('2025年1月');
+      expect(await o.page.locator('#calGrid .cal-cell').count()).toBe(35);
+      const sub = (key: string) => cellOf(o.page, key).locator('.cal-sub').textContent();
+      // the official Spring Festival days carry its name
+      expect([await sub('2025-01-29'), await sub('2025-01-30'), await sub('2025-01-20'), await sub('2025-01-05')]).toEqual(['春节', '春节', '大寒', '小寒']);
+      expect(await sub('2025-01-10')).toBe('十一');
+      expect(await cellOf(o.page, '2025-01-28').locator('.cal-badge').textContent()).toBe('休');
+      expect(await cellOf(o.page, '2025-01-26').locator('.cal-badge').textContent()).toBe('班');
+      expect(await cellOf(o.page, '2025-01-29').getAttribute('class')).toMatch(/is-today.*is-selected/);
+      expect(await o.page.textContent('#calDetail .cal-detail-head')).toBe('2025年1月29日 · 星期三');
+      expect(await o.page.textContent('#calDetail .cal-lunar')).toMatch(/正月初一 · 蛇年$/);
+      expect(await o.page.textContent('#calCountdown')).toBe('今天就是 春节');
+      await o.page.click('#btnCalNext');
+      expect(await o.page.textContent('#calTitle')).toBe('2025年2月');
+      expect(o.consoleErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('a memo added to a day shows on it and in its list, and is still there after a reload', async () => {
+    const o = await openAt();
+    try {
+      await openCalendarTab(o.page);
+      await o.page.click('#btnCalNext');
+      await cellOf(o.page, '2025-02-03').click();
+      expect(await o.page.textContent('#statusText')).toBe('2025年2月3日');
+      await o.page.fill('#calMemoInput', '<b>交房租</b>');
+      await o.page.selectOption('#calMemoRepeat', 'month');
+      await o.page.click('#btnMemoSave');
+      await o.page.waitForSelector('#calMemoList .cal-memo-item');
+      expect(await o.page.textContent('#statusText')).toBe('备忘已保存');
+      expect(await o.page.textContent('#calMemoList .cal-memo-text')).toBe('<b>交房租</b>');
+      expect(await o.page.textContent('#calMemoList .cal-memo-item')).toBe('<b>交房租</b> · 每月 · 提醒 2025-02-03 09:00删');
+      expect(await cellOf(o.page, '2025-02-03').getAttribute('class')).toMatch(/has-memo/);
+
+      await o.page.reload();
+      await waitWired(o.page);
+      await o.page.waitForSelector('#calendarPanel:not(.hidden) #calGrid .cal-cell');
+      expect(await o.page.textContent('#calTitle')).toBe('2025年1月');
+      await o.page.click('#btnCalNext');
+      expect(await cellOf(o.page, '2025-02-03').getAttribute('class')).toMatch(/has-memo/);
+      await o.page.click('#btnCalNext');
+      await cellOf(o.page, '2025-03-03').click();
+      expect(await o.page.textContent('#calMemoList .cal-memo-text')).toBe('<b>交房租</b>');
+      expect(o.consoleErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('a reminder falling due shows the popup over another view, on the memo\'s day', async () => {
+    const o = await openAt();
+    try {
+      await openCalendarTab(o.page);
+      await o.page.fill('#calMemoInput', '开会');
+      await o.page.fill('#calMemoRemind', '10:02');
+      await o.page.click('#btnMemoSave');
+      await o.page.waitForSelector('#calMemoList .cal-memo-item');
+      await o.page.click('.view-tab[data-view="weather"]');
+      expect(await o.page.isHidden('#memoRemindOverlay')).toBe(true);
+      await o.page.clock.fastForward('03:00');
+      await o.page.waitForSelector('#memoRemindOverlay:not(.hidden)', { timeout: 10_000 });
+      expect(await o.page.textContent('#memoRemindText')).toBe('开会');
+      expect(await o.page.textContent('#memoRemindDate')).toBe('2025-01-29 · 2025-01-29 10:02');
+      expect(await o.page.textContent('#memoRemindCountdown')).toMatch(/^(2:00:00|1:59:5\d)$/);
+      expect(await o.page.isHidden('#calendarPanel')).toBe(false);
+      expect(await o.page.textContent('#statusText')).toBe('提醒：开会');
+      await o.page.click('#btnMemoRemindOk');
+      expect(await o.page.isHidden('#memoRemindOverlay')).toBe(true);
+      // fired once: the next sweep leaves the notified memo alone
+      await o.page.clock.fastForward('01:00');
+      await o.page.waitForTimeout(300);
+      expect(await o.page.isHidden('#memoRemindOverlay')).toBe(true);
+      expect(o.consoleErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});
