@@ -10,6 +10,7 @@ import { translateMembers } from '../translate/bridge-members';
 import { offlineTranslatePlugin } from '../platform/offline-translate';
 import { weatherMembers } from '../weather/bridge-members';
 import { feedbackMembers } from '../shell/feedback-members';
+import { memoMembers } from '../calendar/bridge-members';
 import { capacitorShellPlugins } from '../platform/shell-plugins';
 import { deviceServiceMembers } from './device-services';
 import { bootstrapMembers } from './bootstrap-members';
@@ -33,4 +34,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   updateMembers({ plugins }),
   adMembers({ win }),
   (c) => feedbackMembers(c),
+  memoMembers(),
 ];

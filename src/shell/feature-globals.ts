@@ -5,6 +5,7 @@ import { WEATHER_SCREEN_GLOBALS } from '../weather/screen-globals';
 import { LANGUAGE_AD_GLOBALS } from './language-globals';
 import { UPDATE_LINKS_GLOBALS } from './update-links-globals';
 import { TRANSLATE_SCREEN_GLOBALS } from '../translate/screen-globals';
+import { CALENDAR_SCREEN_GLOBALS } from '../calendar/screen-globals';
 
 export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   DESKTOP_LAYOUT_GLOBALS,
@@ -12,4 +13,5 @@ export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   LANGUAGE_AD_GLOBALS,
   UPDATE_LINKS_GLOBALS,
   TRANSLATE_SCREEN_GLOBALS,
+  CALENDAR_SCREEN_GLOBALS,
 ];
