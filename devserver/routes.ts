@@ -7,6 +7,8 @@ import { bootstrap } from './routes/bootstrap';
 import { update } from './routes/update';
 import { adClick } from './routes/ad_click';
 import { feedback } from './routes/feedback';
+import { peaceMail } from './routes/peace_mail';
+import { peaceSms } from './routes/peace_sms';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -21,4 +23,6 @@ export const routes: Record<string, RouteHandler> = {
   update,
   ad_click: adClick,
   feedback,
+  peace_mail: peaceMail,
+  peace_sms: peaceSms,
 };

@@ -1,0 +1,70 @@
+// The check-in's members of weatherAPI: the stored record and the mail and text-message sends.
+import type { BridgeContext } from '../bridge/context';
+import { PRODUCT_CODE } from '../bridge/constants';
+import { PeaceCheck } from './peace-check';
+import type { PeaceConfig } from './types';
+
+export const PEACE_MAIL_PATH = '/api/apps/peace_mail.php';
+export const PEACE_SMS_PATH = '/api/apps/peace_sms.php';
+export const SUBJECT_MAX = 120;
+export const BODY_MAX = 1500;
+export const EVENT_MAX = 60;
+
+type Rec = Record<string, unknown>;
+
+const text = (v: unknown): string => (v == null ? '' : String(v));
+const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
+
+export function peaceMailBodyFields(req: unknown, deviceId: string): Rec {
+  const r = rec(req);
+  return {
+    product: PRODUCT_CODE,
+    device_id: deviceId,
+    emails: Array.isArray(r.emails) ? r.emails.map(text) : [],
+    subject: text(r.subject).slice(0, SUBJECT_MAX),
+    body: text(r.body).slice(0, BODY_MAX),
+    event: text(r.event).slice(0, EVENT_MAX),
+  };
+}
+
+export function peaceSmsBodyFields(req: unknown, deviceId: string): Rec {
+  const r = rec(req);
+  return {
+    product: PRODUCT_CODE,
+    device_id: deviceId,
+    phone: text(r.phone),
+    lang: r.lang === 'en' ? 'en' : 'zh',
+    slot: text(r.slot),
+    event: text(r.event).slice(0, EVENT_MAX),
+  };
+}
+
+/** The reply's data; a refusal throws the server's text or the fallback. */
+function replyData(reply: unknown, fallback: string): Rec {
+  const r = rec(reply);
+  if (r.ok !== true) throw new Error(text(r.error) || fallback);
+  return rec(r.data);
+}
+
+export function peaceMembers(ctx: BridgeContext): Record<string, unknown> {
+  const post = async (path: string, body: Rec, fallback: string): Promise<Rec> => {
+    if (!ctx.http) throw new Error(fallback);
+    return replyData(await ctx.http('POST', path, body), fallback);
+  };
+  return {
+    peaceGet(): PeaceConfig {
+      return PeaceCheck.normalize(ctx.store.get('peaceCheckin'));
+    },
+    peaceSave(cfg: unknown): PeaceConfig {
+      const clean = PeaceCheck.normalize(cfg);
+      ctx.store.set('peaceCheckin', clean);
+      return clean;
+    },
+    peaceMail(req: unknown): Promise<Rec> {
+      return post(PEACE_MAIL_PATH, peaceMailBodyFields(req, ctx.device.ensureDeviceId()), '邮件没有发出');
+    },
+    peaceSms(req: unknown): Promise<Rec> {
+      return post(PEACE_SMS_PATH, peaceSmsBodyFields(req, ctx.device.ensureDeviceId()), '短信未发出');
+    },
+  };
+}
