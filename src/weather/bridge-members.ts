@@ -1,56 +1,54 @@
-// The weather subsystem's members of weatherAPI: the stored city list, one city's weather and the city search.
+// The weather subsystem's members of weatherAPI: the stored city list, one city's weather, the city
+// search, the current and home city and the place labels; also the first location pass and the
+// station-code repair as bridge hooks.
 import { MAX_CITIES } from '../bridge/constants';
 import type { BridgeContext } from '../bridge/context';
 import type { CityRecord } from '../types/records';
 import { fetchWeatherWith, type FetchLike, type FetchWeatherDeps } from './fetch-weather';
-import { searchCityWith, type CitySearchDeps, type CitySearchResult } from './city-search';
+import { searchCityWith, type CitySearchResult } from './city-search';
+import { readPolicySwitches } from '../bridge/settings-members';
+import { api } from '../shell/page';
+import { positionPlugin } from '../platform/geolocation';
+import { detectGeoCity, ensureGeoOnce, refreshGeoHomeCity, repairCodedPlaceNames, type HomeCityDeps, type PassedPoint } from './home-city';
+import { localizeCityPlaces, type PlaceLabel, type PlaceLabelDeps, type TranslateFn } from './place-labels';
+import { audienceWith, chinaViewWith, stampWith } from './place-rules';
+import { openMeteoLangFromSystem } from './place-tests';
 import type { WeatherPayload, WeatherPlace } from './types';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface PlaceRules {
-  stampCity?: (city: unknown, lang?: string, audience?: string) => unknown;
-  audienceFromLocale?: (osLocale: string, uiLang: string) => string;
-}
-
-function placeRules(): PlaceRules | undefined {
-  const g = (globalThis as { GeoPlaces?: PlaceRules }).GeoPlaces;
-  return g && typeof g === 'object' ? g : undefined;
-}
-
 /** The audience of place names in the bridge: from the device locale alone; "cn" without the rules. */
 export function placeAudience(ctx: Pick<BridgeContext, 'osLocale'>): string {
-  const f = placeRules()?.audienceFromLocale;
-  if (typeof f !== 'function') return 'cn';
-  try {
-    return String(f(ctx.osLocale(), ''));
-  } catch {
-    return 'cn';
-  }
+  return audienceWith(ctx.osLocale(), '');
 }
 
 /** The place-name rules for a built record, when they are on the page; else the record as it is. */
-function stampWith(ctx: Pick<BridgeContext, 'osLocale'>) {
-  return (city: CitySearchResult): CitySearchResult => {
-    const f = placeRules()?.stampCity;
-    if (typeof f !== 'function') return city;
-    try {
-      const out = f(city, 'zh', placeAudience(ctx));
-      return out && typeof out === 'object' ? (out as CitySearchResult) : city;
-    } catch {
-      return city;
-    }
-  };
+function stampFor(ctx: Pick<BridgeContext, 'osLocale'>) {
+  return (city: CitySearchResult): CitySearchResult => stampWith(city, 'zh', placeAudience(ctx)).city;
 }
 
-export function weatherMembers(ctx: BridgeContext, over: Partial<FetchWeatherDeps & CitySearchDeps> = {}) {
-  const deps: FetchWeatherDeps & CitySearchDeps = {
+type WeatherDeps = FetchWeatherDeps & HomeCityDeps & PlaceLabelDeps;
+
+export function weatherMembers(ctx: BridgeContext, over: Partial<WeatherDeps> = {}) {
+  const deps: WeatherDeps = {
     http: () => ctx.http,
     fetch: () => ((url, init) => globalThis.fetch(url, init)) as FetchLike,
     sleep,
-    stamp: stampWith(ctx),
+    stamp: stampFor(ctx),
+    lang: () => openMeteoLangFromSystem(ctx.osLocale()),
+    positionPlugin,
+    store: ctx.store,
+    hasConsent: () => ctx.device.hasPrivacyConsent(),
+    policy: () => readPolicySwitches(ctx.store.get('clientPolicy')),
+    chinaView: (place, lang) => chinaViewWith(place, lang, placeAudience(ctx)),
+    translate: () => {
+      const f: unknown = api()?.platformTranslate;
+      return typeof f === 'function' ? (f as TranslateFn) : undefined;
+    },
     ...over,
   };
+  ctx.hooks.ensureGeoOnce = () => ensureGeoOnce(deps);
+  ctx.hooks.repairCodedPlaceNames = () => repairCodedPlaceNames(deps);
   return {
     async setCities(cities: unknown): Promise<CityRecord[]> {
       const list = Array.isArray(cities) ? (cities.slice(0, MAX_CITIES) as CityRecord[]) : [];
@@ -62,6 +60,15 @@ export function weatherMembers(ctx: BridgeContext, over: Partial<FetchWeatherDep
     },
     searchCity(query: unknown): Promise<CitySearchResult[]> {
       return searchCityWith(deps, query);
+    },
+    detectGeoCity(passed?: PassedPoint | null): Promise<CityRecord> {
+      return detectGeoCity(deps, passed);
+    },
+    refreshGeoHomeCity(): Promise<CityRecord[]> {
+      return refreshGeoHomeCity(deps);
+    },
+    localizeCityPlaces(lang: unknown, cities?: unknown): Promise<Record<string, PlaceLabel>> {
+      return localizeCityPlaces(deps, lang, cities);
     },
   };
 }

@@ -145,14 +145,22 @@ function errorOf(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
-export type FetchLike = (url: string, init?: { signal?: AbortSignal; cache?: RequestCache; method?: string }) => Promise<Response>;
+export type FetchLike = (
+  url: string,
+  init?: { signal?: AbortSignal; cache?: RequestCache; method?: string; headers?: Record<string, string> },
+) => Promise<Response>;
 
 /** A GET with a time-out that also covers reading the body; the body is read only on 2xx. */
-async function getJson(fetchFn: FetchLike, url: string, timeoutMs: number): Promise<{ ok: boolean; body?: unknown }> {
+export async function getJson(
+  fetchFn: FetchLike,
+  url: string,
+  timeoutMs: number,
+  headers?: Record<string, string>,
+): Promise<{ ok: boolean; body?: unknown }> {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), timeoutMs);
   try {
-    const res = await fetchFn(url, { signal: ctl.signal });
+    const res = await fetchFn(url, headers ? { signal: ctl.signal, headers } : { signal: ctl.signal });
     if (!res.ok) return { ok: false };
     const text = await res.text();
     return { ok: true, body: JSON.parse(text) as unknown };

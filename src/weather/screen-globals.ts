@@ -42,6 +42,17 @@ import {
   renderThreeDayStrip,
   renderWeekRange,
 } from './cards';
+import {
+  chinaPlaceView,
+  cityDisplay,
+  cityRecordForStore,
+  currentPlaceAudience,
+  placeRegionShown,
+  placeRegionSuffix,
+  preferredStoredCityName,
+  preferredStoredCountry,
+  refreshPlaceLabels,
+} from './place-view';
 import { fetchWeatherWithRetry, refreshWeather, scheduleWeatherHardRetry } from './refresh';
 import { applyTimeSyncPayload, formatOffset, onTimeSyncedPayload, syncTimeNow, updateSyncInfo } from './time-sync';
 import { isFiniteWeatherNum, isForecastDayUsable } from './weather-numbers';
@@ -149,6 +160,16 @@ export const WEATHER_SCREEN_GLOBALS = {
   classifyGeoError,
   usableAltitude,
   kmBetween,
+  // place labels
+  refreshPlaceLabels,
+  cityDisplay,
+  cityRecordForStore,
+  preferredStoredCityName,
+  preferredStoredCountry,
+  currentPlaceAudience,
+  chinaPlaceView,
+  placeRegionShown,
+  placeRegionSuffix,
 };
 
 export type WeatherScreenGlobals = typeof WEATHER_SCREEN_GLOBALS;

@@ -1,0 +1,183 @@
+// Home-city detection and the bridge's location passes: the first pass after consent, the
+// station-code repair of stored names and the home-city refresh.
+import { MAX_CITIES, fallbackCities } from '../bridge/constants';
+import type { BridgeStore } from '../bridge/store';
+import type { CityRecord } from '../types/records';
+import type { CitySearchResult } from './city-search';
+import { geoPointId, isNullIslandPosition, isWaterBodyName, looksLikeStationCode, sameCityCoord, usablePlaceName } from './place-tests';
+import {
+  HERE_NAME,
+  HERE_NAME_EN,
+  NOTE_NETWORK,
+  detectGeoViaGps,
+  detectGeoViaIp,
+  reverseGeoCity,
+  type GeoServiceDeps,
+} from './reverse-geo';
+
+export const LOCATE_FAILED = 'locate_failed';
+
+export interface HomeCityDeps extends GeoServiceDeps {
+  store: Pick<BridgeStore, 'get' | 'set'>;
+  hasConsent: () => boolean;
+  /** The client policy's switches, each on unless stored as false. */
+  policy: () => { prefer_gps: boolean; allow_ip_fallback: boolean };
+}
+
+export interface PassedPoint {
+  lat?: unknown;
+  lon?: unknown;
+  acc?: unknown;
+}
+
+function isPlaceholderName(name: unknown): boolean {
+  const t = String(name ?? '').trim();
+  return t === '' || t === HERE_NAME || t === HERE_NAME_EN || isWaterBodyName(t);
+}
+
+function storeCountry(deps: HomeCityDeps, code: unknown): void {
+  const cc = String(code ?? '').trim().toUpperCase();
+  if (cc) deps.store.set('geoCountryCode', cc);
+}
+
+/** A precise point as a city; a false position near 0°, 0° and a placeholder give null. */
+async function resolvePrecise(deps: HomeCityDeps, lat: number, lon: number, acc: unknown): Promise<CityRecord | null> {
+  if (isNullIslandPosition(lat, lon)) return null;
+  const accM = typeof acc === 'number' && Number.isFinite(acc) ? acc : null;
+  const city = await reverseGeoCity(deps, lat, lon, { acc: accM, lat, lon, source: 'gps' });
+  return isPlaceholderName(city.name) ? null : city;
+}
+
+/** The home city: the passed point, else the device position when preferred, else the network position. */
+export async function detectGeoHomeCity(deps: HomeCityDeps, passed?: PassedPoint | null): Promise<CityRecord | null> {
+  const plat = Number(passed?.lat);
+  const plon = Number(passed?.lon);
+  const hasPoint = passed != null && passed.lat != null && passed.lon != null && Number.isFinite(plat) && Number.isFinite(plon);
+  const policy = deps.policy();
+  if (hasPoint) {
+    const city = await resolvePrecise(deps, plat, plon, passed!.acc);
+    if (city) {
+      storeCountry(deps, city.countryCode);
+      return city;
+    }
+  } else if (policy.prefer_gps) {
+    const gps = await detectGeoViaGps(deps);
+    if (gps && gps.lat != null && gps.lon != null) {
+      const city = await resolvePrecise(deps, gps.lat, gps.lon, gps.acc);
+      if (city) {
+        storeCountry(deps, city.countryCode);
+        return city;
+      }
+    }
+  }
+  if (!policy.allow_ip_fallback) return null;
+  const ip = await detectGeoViaIp(deps);
+  if (!ip || ip.lat == null || ip.lon == null) return null;
+  storeCountry(deps, ip.countryCode);
+  const { lat, lon } = ip;
+  if (Number.isFinite(lat) && Number.isFinite(lon)) {
+    const name = usablePlaceName(ip.city) ? ip.city! : usablePlaceName(ip.regionName) ? ip.regionName! : '';
+    if (name) {
+      const stamp = deps.stamp ?? ((c: CitySearchResult) => c);
+      return stamp({
+        id: geoPointId(lat, lon),
+        name,
+        nameEn: name,
+        country: ip.country ?? '',
+        countryCode: String(ip.countryCode ?? '').toUpperCase(),
+        admin1: ip.regionName ?? '',
+        lat,
+        lon,
+        timezone: ip.timezone || 'auto',
+        note: NOTE_NETWORK,
+        population: 0,
+        featureCode: '',
+      });
+    }
+  }
+  const city = await reverseGeoCity(deps, lat, lon, ip);
+  return { ...city, note: NOTE_NETWORK };
+}
+
+/** The member: the detected city, or the failure "locate_failed". */
+export async function detectGeoCity(deps: HomeCityDeps, passed?: PassedPoint | null): Promise<CityRecord> {
+  const city = await detectGeoHomeCity(deps, passed);
+  if (!city) throw new Error(LOCATE_FAILED);
+  return city;
+}
+
+function cityList(deps: HomeCityDeps): CityRecord[] {
+  const list = deps.store.get('cities');
+  return Array.isArray(list) ? list : [];
+}
+
+/** Renames listed cities whose names are station codes, from their positions. */
+export async function repairCodedPlaceNames(deps: HomeCityDeps): Promise<void> {
+  const renamed = new Map<string, CityRecord>();
+  for (const c of cityList(deps)) {
+    const lat = Number(c?.lat);
+    const lon = Number(c?.lon);
+    if (!c || !looksLikeStationCode(c.name) || !Number.isFinite(lat) || !Number.isFinite(lon)) continue;
+    const r = await reverseGeoCity(deps, lat, lon, { country: c.country, countryCode: c.countryCode, timezone: c.timezone, source: 'gps' });
+    if (!r.name || looksLikeStationCode(r.name) || r.name === HERE_NAME) continue;
+    const next: CityRecord = { ...c, name: r.name };
+    if (r.nameEn && !looksLikeStationCode(r.nameEn)) next.nameEn = r.nameEn;
+    if (r.country) next.country = r.country;
+    if (r.countryCode) next.countryCode = r.countryCode;
+    if (r.admin1) next.admin1 = r.admin1;
+    if (r.note) next.note = r.note;
+    renamed.set(String(c.id), next);
+  }
+  if (renamed.size === 0) return;
+  // Applied to the list as stored now: cities removed or added meanwhile stay so.
+  const now = cityList(deps).map((c) => renamed.get(String(c?.id)) ?? c);
+  deps.store.set('cities', now);
+  const ids = new Set(now.map((c) => String(c?.id)));
+  const cache = deps.store.get('placeNameCache');
+  const next: Record<string, Record<string, unknown>> = {};
+  for (const [lang, labels] of Object.entries(cache && typeof cache === 'object' ? cache : {})) {
+    const kept: Record<string, unknown> = {};
+    for (const [id, label] of Object.entries(labels && typeof labels === 'object' ? labels : {})) if (!ids.has(id)) kept[id] = label;
+    next[lang] = kept;
+  }
+  deps.store.set('placeNameCache', next);
+}
+
+function isLocatedCity(c: CityRecord): boolean {
+  return String(c?.id ?? '').startsWith('geo_') || c?.note === NOTE_NETWORK;
+}
+
+/** The first location pass after consent; never fails. */
+export async function ensureGeoOnce(deps: HomeCityDeps): Promise<void> {
+  try {
+    if (!deps.hasConsent()) return;
+    const policy = deps.store.get('clientPolicy');
+    deps.store.set('clientPolicy', { ...(policy && typeof policy === 'object' ? policy : {}), prefer_gps: false } as typeof policy);
+    if (deps.store.get('geoUnpinned') !== true) {
+      let list = cityList(deps).filter((c) => !isLocatedCity(c));
+      if (list.length === 0) list = fallbackCities();
+      deps.store.set('cities', list.slice(0, MAX_CITIES));
+      deps.store.set('geoUnpinned', true);
+    }
+    if (deps.store.get('geoHomeCityDone') === true) {
+      await repairCodedPlaceNames(deps);
+      return;
+    }
+    const city = await detectGeoHomeCity(deps, null);
+    if (city) deps.store.set('geoHomeCityDone', true);
+  } catch {
+    // the store stays as far as the pass got
+  }
+}
+
+/** Re-detects the home city without a point and puts it first; the stored list. */
+export async function refreshGeoHomeCity(deps: HomeCityDeps): Promise<CityRecord[]> {
+  deps.store.set('geoHomeCityDone', false);
+  const city = await detectGeoHomeCity(deps, null);
+  if (city) {
+    const rest = cityList(deps).filter((c) => String(c?.id) !== String(city.id) && !sameCityCoord(c, city));
+    deps.store.set('cities', [city, ...rest].slice(0, MAX_CITIES));
+    deps.store.set('geoHomeCityDone', true);
+  }
+  return cityList(deps).slice();
+}
