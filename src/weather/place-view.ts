@@ -2,12 +2,17 @@
 // city, its stored form, and the country and region beside names.
 import { api } from '../shell/page';
 import { state } from '../shell/state';
-import { effectiveUiLang } from '../shell/ui-lang-names';
 import type { CityRecord } from '../types/records';
 import type { PlaceView } from './geo-places';
 import type { PlaceLabel } from './place-labels';
 import { audienceWith, chinaViewWith, stampWith } from './place-rules';
 import { looksChineseText, looksCyrillicText } from './place-tests';
+import { callPage } from './page-calls';
+
+/** The interface language in force, through the page function that resolves it. */
+function effectiveUiLang(): string {
+  return String(callPage('effectiveUiLang', 'zh') || 'zh');
+}
 
 type City = Partial<CityRecord> & Record<string, unknown>;
 
