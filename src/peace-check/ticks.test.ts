@@ -14,7 +14,6 @@ afterAll(() => {
   else process.env.TZ = savedTz;
 });
 
-const MIN = 60_000;
 let rig: PeaceRig;
 
 function at(zone: string, y: number, mo: number, d: number, h: number, mi: number, s = 0): void {

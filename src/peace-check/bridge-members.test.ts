@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { bridgeOverFakes } from '../bridge/test-bridge';
+import { peaceMembers } from './bridge-members';
+import { PeaceCheck } from './peace-check';
+
+const STORE = 'tlm_weather_store_v1';
+
+function bridge(reply: (path: string, body: Record<string, unknown>) => unknown, initial: Record<string, string> = {}) {
+  const posts: Array<{ method: string; path: string; body: Record<string, unknown> }> = [];
+  const b = bridgeOverFakes({
+    initial,
+    groups: [
+      (c) => {
+        c.http = async (method, path, body = {}) => {
+          posts.push({ method, path, body });
+          return reply(path, body);
+        };
+        return {};
+      },
+      peaceMembers,
+    ],
+  });
+  return { api: b.api, storage: b.storage, posts };
+}
+
+describe('the stored record', () => {
+  it('saves the normalised record whole and reads it back after a restart', () => {
+    const first = bridge(() => ({ ok: true }), { [STORE]: JSON.stringify({ cities: [], peaceCheckin: 'junk' }) });
+    expect(first.api.peaceGet()).toEqual(PeaceCheck.normalize(undefined));
+    const saved = first.api.peaceSave({ emails: 'X@y.cn, x@y.cn', deadline: '7:30', extra: 1, trips: [{ id: '1', title: ' 机场 ', deadline: '2025-06-10T20:00+08:00' }] });
+    expect(saved).toEqual(PeaceCheck.normalize(saved));
+    expect(saved).toMatchObject({ emails: ['x@y.cn'], deadline: '21:00', trips: [{ title: '机场', deadline: '2025-06-10T12:00:00.000Z' }] });
+    expect('extra' in saved).toBe(false);
+    const raw = JSON.parse(first.storage.getItem(STORE)!);
+    expect(raw.cities).toEqual([]);
+    expect(raw.peaceCheckin).toEqual(saved);
+    const again = bridge(() => ({ ok: true }), { [STORE]: first.storage.getItem(STORE)! });
+    expect(again.api.peaceGet()).toEqual(saved);
+  });
+});
+
+describe('mail and text-message sends', () => {
+  it('posts the mail with the product, the device and cut texts, and answers the data', async () => {
+    const b = bridge(() => ({ ok: true, data: { dup: true } }));
+    const data = await b.api.peaceMail({ emails: 'a@b.cn', subject: 's'.repeat(130), body: 'b'.repeat(1600), event: 'e'.repeat(70) });
+    expect(data).toEqual({ dup: true });
+    expect(b.posts[0]).toMatchObject({ method: 'POST', path: '/api/apps/peace_mail.php' });
+    const body = b.posts[0].body;
+    expect(body).toMatchObject({ product: 'weather_widget', emails: [] });
+    expect(body.device_id).toMatch(/^[0-9a-f]{32}$/);
+    expect([(body.subject as string).length, (body.body as string).length, (body.event as string).length]).toEqual([120, 1500, 60]);
+  });
+
+  it.each<[string, string, unknown, string]>([
+    ['peaceMail', 'the server text', { ok: false, error: '收件人过多' }, '收件人过多'],
+    ['peaceMail', 'the fallback', { ok: false }, '邮件没有发出'],
+    ['peaceSms', 'the fallback', { ok: false }, '短信未发出'],
+    ['peaceSms', 'the fallback for a non-envelope', 'oops', '短信未发出'],
+  ])('%s refused throws %s', async (member, _n, reply, message) => {
+    const b = bridge(() => reply);
+    await expect(b.api[member]({ emails: ['a@b.cn'], phone: '+8613812345678', slot: 'ok', event: 'ok:1' })).rejects.toThrow(message);
+  });
+
+  it('posts one text message with its language', async () => {
+    const b = bridge(() => ({ ok: true, data: { sent: 1 } }));
+    await b.api.peaceSms({ phone: '+8613812345678', lang: 'EN', slot: 'late', event: 'late:2025-06-10' });
+    expect(b.posts[0]).toMatchObject({ path: '/api/apps/peace_sms.php', body: { phone: '+8613812345678', lang: 'zh', slot: 'late', event: 'late:2025-06-10' } });
+  });
+});
