@@ -1,0 +1,37 @@
+// The app's own album plugin: save a picture to the album, share a file out, pick photos or a
+// video, delete an album original. On the web: a file chooser, a download, neutral answers.
+import { registerPlugin } from '@capacitor/core';
+
+export interface PickedFile {
+  name?: string;
+  mime?: string;
+  size?: number;
+  /** The file's address in the album ("content:..."), empty when none is known. */
+  uri?: string;
+  base64?: string;
+  /** Set for a file the plugin does not deliver. */
+  tooBig?: boolean;
+}
+
+export interface PickAnswer {
+  cancelled?: boolean;
+  files?: PickedFile[];
+}
+
+export interface VaultAlbumPlugin {
+  saveImage(options: { name: string; base64: string }): Promise<{ ok?: boolean }>;
+  shareOut(options: { name: string; mime: string; base64: string; target: string }): Promise<{ ok?: boolean; missing?: boolean }>;
+  pick(options: { kind: 'image' | 'video' }): Promise<PickAnswer>;
+  deleteUri(options: { uri: string }): Promise<{ ok?: boolean }>;
+}
+
+export const VaultAlbumNative = registerPlugin<VaultAlbumPlugin>('VaultAlbum', {
+  web: () => import('./web/vault-album').then((m) => new m.VaultAlbumWeb()),
+});
+
+/** The plugin as the callers test it: every operation may be missing. */
+export type VaultAlbumAccess = Partial<VaultAlbumPlugin>;
+
+export function vaultAlbumPlugin(): VaultAlbumAccess | undefined {
+  return VaultAlbumNative;
+}

@@ -1,0 +1,121 @@
+// The vault's members of weatherAPI: the vault folder in the app's data folder (only
+// `meta.json` and `f/<32 hex>.bin`), the export copy handed to the share sheet, and the
+// removal of an imported item's source.
+import type { DataFiles } from '../platform/filesystem';
+import type { VaultAlbumAccess } from '../platform/vault-album';
+
+export const VAULT_DIR = 'vault';
+export const BRIDGE_MAX_B64 = 120 * 1024 * 1024;
+export const EXPORT_KEEP_MS = 120000;
+
+export interface VaultMemberDeps {
+  files: () => DataFiles | undefined;
+  album: () => VaultAlbumAccess | undefined;
+  now?: () => number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+}
+
+const SAFE_REL = /^(meta\.json|f\/[0-9a-f]{32}\.bin)$/;
+
+/** The relative path when it is one of the two the vault uses; else fails with "bad path". */
+export function vaultSafeRel(rel: unknown): string {
+  const r = String(rel ?? '').replace(/\\/g, '/');
+  if (!SAFE_REL.test(r)) throw new Error('bad path');
+  return r;
+}
+
+/** The export copy's file name. */
+export function cleanExportName(name: unknown): string {
+  const cleaned = String(name || 'vault-file')
+    .replace(/[^A-Za-z0-9_.\-\u4e00-\u9fff]+/g, '_')
+    .slice(0, 80);
+  return cleaned || 'vault-file';
+}
+
+const noSpace = (s: unknown): string => String(s ?? '').replace(/\s+/g, '');
+
+export function vaultMembers(deps: VaultMemberDeps): () => Record<string, unknown> {
+  const now = deps.now ?? Date.now;
+  const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const at = (rel: string): string => `${VAULT_DIR}/${rel}`;
+  const makeItemDir = async (fs: DataFiles): Promise<void> => {
+    await fs.mkdir(`${VAULT_DIR}/f`).catch(() => undefined);
+  };
+
+  return () => ({
+    async vaultReadText(rel: unknown): Promise<string> {
+      const r = vaultSafeRel(rel);
+      const fs = deps.files();
+      if (!fs) return '';
+      return fs.readText(at(r)).catch(() => '');
+    },
+    async vaultWriteText(rel: unknown, text: unknown): Promise<true> {
+      const r = vaultSafeRel(rel);
+      const fs = deps.files();
+      if (!fs) throw new Error('vault');
+      await makeItemDir(fs);
+      await fs.writeText(at(r), String(text ?? ''));
+      return true;
+    },
+    async vaultReadBin(rel: unknown): Promise<string> {
+      const r = vaultSafeRel(rel);
+      const fs = deps.files();
+      if (!fs) return '';
+      return fs.readBase64(at(r)).catch(() => '');
+    },
+    async vaultWriteBin(rel: unknown, b64: unknown): Promise<true> {
+      const r = vaultSafeRel(rel);
+      const fs = deps.files();
+      if (!fs) throw new Error('vault');
+      const clean = noSpace(b64);
+      if (clean.length > BRIDGE_MAX_B64) throw new Error('too big');
+      await makeItemDir(fs);
+      await fs.writeBase64(at(r), clean);
+      return true;
+    },
+    async vaultDelete(rel: unknown): Promise<true> {
+      const r = vaultSafeRel(rel);
+      await deps.files()?.remove(at(r)).catch(() => undefined);
+      return true;
+    },
+    async vaultSaveAs(req: { name?: unknown; base64?: unknown; mime?: unknown } = {}): Promise<{ ok: boolean; error?: string }> {
+      const fs = deps.files();
+      const clean = noSpace(req?.base64);
+      if (!fs || !clean) return { ok: false };
+      if (clean.length > BRIDGE_MAX_B64) return { ok: false, error: 'big' };
+      const name = cleanExportName(req?.name);
+      await fs.mkdir(`${VAULT_DIR}/out`).catch(() => undefined);
+      const path = `${VAULT_DIR}/out/${now()}_${name}`;
+      await fs.writeBase64(path, clean);
+      try {
+        await fs.share(path, name);
+      } finally {
+        setTimer(() => void fs.remove(path).catch(() => undefined), EXPORT_KEEP_MS);
+      }
+      return { ok: true };
+    },
+    async vaultDeleteSource(path: unknown): Promise<{ ok: boolean }> {
+      const p = String(path ?? '');
+      if (!p || p.includes('..')) return { ok: false };
+      if (p.startsWith('content:')) {
+        const album = deps.album();
+        if (typeof album?.deleteUri !== 'function') return { ok: false };
+        try {
+          const answer = await album.deleteUri({ uri: p });
+          return { ok: answer?.ok === true };
+        } catch {
+          return { ok: false };
+        }
+      }
+      if (p.replace(/\\/g, '/').toLowerCase().includes('/vault/')) return { ok: false };
+      const fs = deps.files();
+      if (!fs) return { ok: false };
+      try {
+        await fs.removeAbsolute(p);
+        return { ok: true };
+      } catch {
+        return { ok: false };
+      }
+    },
+  });
+}

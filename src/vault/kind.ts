@@ -1,0 +1,34 @@
+// Item kinds from a file's media type and name; and the fields of an imported item.
+import type { VaultItem } from './types';
+
+export type ItemKind = VaultItem['kind'];
+
+const VIDEO_EXT = /\.(mp4|mov|webm|m4v|mkv)$/i;
+const IMAGE_EXT = /\.(jpg|jpeg|png|gif|webp|heic|heif|bmp)$/i;
+
+export function kindOf(file: { type?: string; name?: string }): ItemKind | null {
+  const type = String(file.type ?? '').toLowerCase();
+  const name = String(file.name ?? '');
+  if (type.startsWith('video/') || VIDEO_EXT.test(name)) return 'video';
+  if (type.startsWith('image/') || IMAGE_EXT.test(name)) return 'image';
+  return null;
+}
+
+export const NAME_MAX = 80;
+
+/** The item's fields from a file: defaults by kind, the name cut to 80 units. */
+export function itemFields(file: { name?: string; type?: string; size?: number }, kind: ItemKind, readBytes: number, now: number): Omit<VaultItem, 'id'> {
+  return {
+    name: (file.name || (kind === 'video' ? 'video' : 'photo')).slice(0, NAME_MAX),
+    mime: file.type || (kind === 'video' ? 'video/mp4' : 'image/jpeg'),
+    kind,
+    bytes: file.size && file.size > 0 ? file.size : readBytes,
+    created: now,
+  };
+}
+
+/** The status key after an import that added at least one item. */
+export function savedKey(deleteSources: boolean, missed: number): 'vault_saved' | 'vault_saved_deleted' | 'vault_saved_miss' {
+  if (!deleteSources) return 'vault_saved';
+  return missed > 0 ? 'vault_saved_miss' : 'vault_saved_deleted';
+}

@@ -1,0 +1,529 @@
+// The vault view: its three boxes, the keep-unlocked window, the grid and viewer, imports,
+// export and removal, and the page object's operations. Rules live in the modules it imports.
+import { $, tt as vt } from '../shell/page';
+import { isMobileApp } from '../shell/gates';
+import { vaultAlbumPlugin } from '../platform/vault-album';
+import { b64FromBytes, bytesFromB64, checkPinPair, hasVault, MAX_BYTES, randomBytes, sealMeta, unlockRaw, type Bytes } from './crypto';
+import { readMeta } from './store';
+import { addItem, clearSession, decryptItem, exclusive, findItem, isUnlocked, removeItem, session, takeSession, writeMeta } from './session';
+import { armWindow, keepChoice, readKeep, stillKept, writeKeep, type KeepChoice } from './keep';
+import { itemFields, kindOf, NAME_MAX, savedKey, type ItemKind } from './kind';
+import type { VaultItem } from './types';
+
+export const THUMB_MAX_BYTES = 15 * 1024 * 1024;
+export const DOWNLOAD_REVOKE_MS = 2000;
+
+const view = {
+  unlockedUntil: 0,
+  keepTimer: null as ReturnType<typeof setTimeout> | null,
+  paintGen: 0,
+  viewerUrl: '',
+  viewerId: '',
+  thumbUrls: [] as string[],
+};
+
+const storage = (): Storage | null => {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+};
+
+const BOXES = ['vaultSetup', 'vaultUnlock', 'vaultMain'] as const;
+type Box = (typeof BOXES)[number];
+const PIN_FIELDS = ['vaultPin', 'vaultPin1', 'vaultPin2', 'vaultNew1', 'vaultNew2'];
+
+const field = (id: string): string => ($(id) as HTMLInputElement | null)?.value ?? '';
+const setField = (id: string, v: string): void => {
+  const el = $(id) as HTMLInputElement | null;
+  if (el) el.value = v;
+};
+const status = (id: string, text: string): void => {
+  const el = $(id);
+  if (el) el.textContent = text;
+};
+const shown = (id: string, on: boolean): void => {
+  $(id)?.classList.toggle('hidden', !on);
+};
+
+export function showBox(box: Box): void {
+  for (const b of BOXES) shown(b, b === box);
+}
+
+function vaultViewShown(): boolean {
+  const g = globalThis as { state?: { mainView?: string } };
+  const panel = $('vaultPanel');
+  return g.state?.mainView === 'vault' && !!panel && !panel.classList.contains('hidden');
+}
+
+// keep-unlocked window
+
+function stopKeepTimer(): void {
+  if (view.keepTimer !== null) clearTimeout(view.keepTimer);
+  view.keepTimer = null;
+}
+
+export function armKeep(): void {
+  stopKeepTimer();
+  if (!isUnlocked()) return;
+  const w = armWindow(readKeep(storage), Date.now());
+  view.unlockedUntil = w.until;
+  if (w.timerMs !== null) view.keepTimer = setTimeout(onKeepTimer, w.timerMs);
+}
+
+function onKeepTimer(): void {
+  view.keepTimer = null;
+  if (!isUnlocked() || Date.now() < view.unlockedUntil) return;
+  if (vaultViewShown()) return;
+  lock(true);
+}
+
+function paintKeepChoices(choice: KeepChoice): void {
+  for (const el of document.querySelectorAll<HTMLSelectElement>('select.vault-keep')) el.value = String(choice);
+}
+
+export function saveKeep(v: unknown): void {
+  const choice = keepChoice(v);
+  writeKeep(storage, choice);
+  paintKeepChoices(choice);
+  if (isUnlocked()) armKeep();
+}
+
+// locking and opening
+
+export function lock(force?: boolean): void {
+  if (!force && stillKept(isUnlocked(), readKeep(storage), view.unlockedUntil, Date.now())) {
+    closeViewer();
+    return;
+  }
+  stopKeepTimer();
+  view.unlockedUntil = 0;
+  view.paintGen++;
+  clearSession();
+  closeViewer();
+  revokeThumbs();
+  $('vaultGrid')?.replaceChildren();
+  for (const id of PIN_FIELDS) setField(id, '');
+}
+
+export async function open(): Promise<void> {
+  if (isUnlocked()) {
+    showBox('vaultMain');
+    renderGrid();
+    return;
+  }
+  let meta;
+  try {
+    meta = await readMeta();
+  } catch {
+    status('vaultUnlockStatus', vt('vault_fail'));
+    showBox('vaultUnlock');
+    return;
+  }
+  if (hasVault(meta)) {
+    status('vaultUnlockStatus', '');
+    showBox('vaultUnlock');
+  } else {
+    status('vaultSetupStatus', '');
+    showBox('vaultSetup');
+  }
+}
+
+function enterMain(): void {
+  armKeep();
+  showBox('vaultMain');
+  status('vaultMainStatus', '');
+  renderGrid();
+}
+
+// PIN operations
+
+export function createVault(): Promise<void> {
+  if (session.busy) return Promise.resolve();
+  const msg = checkPinPair(field('vaultPin1'), field('vaultPin2'));
+  if (msg) {
+    status('vaultSetupStatus', vt(msg));
+    return Promise.resolve();
+  }
+  const pin = field('vaultPin1');
+  return exclusive(undefined, async () => {
+    status('vaultSetupStatus', vt('vault_busy'));
+    try {
+      const raw = randomBytes(32);
+      const meta = await sealMeta(pin, raw, []);
+      const { key, raw: opened } = await unlockRaw(pin, meta);
+      raw.fill(0);
+      await writeMeta(meta);
+      takeSession(key, opened, meta);
+      setField('vaultPin1', '');
+      setField('vaultPin2', '');
+      status('vaultSetupStatus', '');
+      enterMain();
+    } catch {
+      lock(true);
+      showBox('vaultSetup');
+      status('vaultSetupStatus', vt('vault_fail'));
+    }
+  });
+}
+
+export function openWithPin(): Promise<void> {
+  if (session.busy) return Promise.resolve();
+  const pin = field('vaultPin');
+  if (pin.length < 4) {
+    status('vaultUnlockStatus', vt('vault_pin_short'));
+    return Promise.resolve();
+  }
+  return exclusive(undefined, async () => {
+    status('vaultUnlockStatus', vt('vault_busy'));
+    try {
+      const meta = await readMeta();
+      if (!hasVault(meta)) {
+        status('vaultSetupStatus', '');
+        showBox('vaultSetup');
+        return;
+      }
+      const { key, raw } = await unlockRaw(pin, meta);
+      takeSession(key, raw, meta);
+      setField('vaultPin', '');
+      status('vaultUnlockStatus', '');
+      enterMain();
+    } catch {
+      clearSession();
+      status('vaultUnlockStatus', vt('vault_bad_pin'));
+    }
+  });
+}
+
+export function changePin(): Promise<void> {
+  if (!session.key || !session.raw || session.busy) return Promise.resolve();
+  const msg = checkPinPair(field('vaultNew1'), field('vaultNew2'));
+  if (msg) {
+    status('vaultMainStatus', vt(msg));
+    return Promise.resolve();
+  }
+  const pin = field('vaultNew1');
+  const raw = session.raw;
+  return exclusive(undefined, async () => {
+    try {
+      const meta = session.meta;
+      if (!meta) throw new Error('locked');
+      await writeMeta(await sealMeta(pin, raw, meta.items));
+      setField('vaultNew1', '');
+      setField('vaultNew2', '');
+      shown('vaultChangeBox', false);
+      status('vaultMainStatus', vt('vault_changed'));
+    } catch {
+      status('vaultMainStatus', vt('vault_fail'));
+    }
+  });
+}
+
+// grid and viewer
+
+function revokeThumbs(): void {
+  for (const u of view.thumbUrls) URL.revokeObjectURL(u);
+  view.thumbUrls = [];
+}
+
+function cellFor(item: VaultItem, gen: number): HTMLButtonElement {
+  const cell = document.createElement('button');
+  cell.type = 'button';
+  cell.className = 'vault-cell';
+  cell.dataset.id = item.id;
+  cell.title = item.name;
+  const badge = document.createElement('span');
+  badge.className = 'vault-badge';
+  badge.textContent = item.kind === 'video' ? vt('vault_video') : item.name || vt('vault_photo');
+  cell.appendChild(badge);
+  cell.addEventListener('click', () => void openItem(item.id));
+  if (item.kind !== 'video' && item.bytes > 0 && item.bytes <= THUMB_MAX_BYTES) {
+    decryptItem(item).then(
+      (bytes) => {
+        if (view.paintGen !== gen) return;
+        const url = URL.createObjectURL(new Blob([bytes], { type: item.mime || 'image/*' }));
+        view.thumbUrls.push(url);
+        const img = document.createElement('img');
+        img.className = 'vault-thumb';
+        img.alt = '';
+        img.src = url;
+        cell.insertBefore(img, badge);
+      },
+      () => undefined,
+    );
+  }
+  return cell;
+}
+
+export function renderGrid(): void {
+  const gen = ++view.paintGen;
+  closeViewer();
+  revokeThumbs();
+  const grid = $('vaultGrid');
+  grid?.replaceChildren();
+  const items = session.meta?.items ?? [];
+  shown('vaultEmpty', items.length === 0);
+  if (!grid) return;
+  for (const item of items) grid.appendChild(cellFor(item, gen));
+}
+
+export function closeViewer(): void {
+  const video = $('vaultViewerVideo') as HTMLVideoElement | null;
+  if (video) {
+    try {
+      video.pause();
+    } catch {
+      // a player that is not ready has nothing to pause
+    }
+    video.removeAttribute('src');
+    try {
+      video.load();
+    } catch {
+      // nothing loaded
+    }
+    video.classList.add('hidden');
+  }
+  const img = $('vaultViewerImg') as HTMLImageElement | null;
+  if (img) {
+    img.removeAttribute('src');
+    img.classList.add('hidden');
+  }
+  if (view.viewerUrl) URL.revokeObjectURL(view.viewerUrl);
+  view.viewerUrl = '';
+  view.viewerId = '';
+  shown('vaultViewer', false);
+  $('vaultMain')?.classList.remove('is-viewing');
+}
+
+export function openItem(id: string): Promise<void> {
+  const item = findItem(id);
+  if (!isUnlocked() || session.busy || !item) return Promise.resolve();
+  status('vaultMainStatus', vt('vault_busy'));
+  return exclusive(undefined, async () => {
+    try {
+      const bytes = await decryptItem(item);
+      closeViewer();
+      const type = item.mime || (item.kind === 'video' ? 'video/mp4' : 'image/jpeg');
+      view.viewerUrl = URL.createObjectURL(new Blob([bytes], { type }));
+      view.viewerId = id;
+      const target = $(item.kind === 'video' ? 'vaultViewerVideo' : 'vaultViewerImg') as HTMLImageElement | HTMLVideoElement | null;
+      if (target) {
+        target.src = view.viewerUrl;
+        target.classList.remove('hidden');
+      }
+      shown('vaultViewer', true);
+      $('vaultMain')?.classList.add('is-viewing');
+      status('vaultMainStatus', '');
+    } catch {
+      status('vaultMainStatus', vt('vault_fail'));
+    }
+  });
+}
+
+// import
+
+export interface CandidateFile {
+  name: string;
+  type: string;
+  size: number;
+  source: string;
+  tooBig: boolean;
+  /** A path the file came from (desktop window shell), when known. */
+  path?: string;
+  read(): Promise<Bytes>;
+}
+
+function fromPicked(f: { name?: string; mime?: string; size?: number; uri?: string; base64?: string; tooBig?: boolean }): CandidateFile {
+  return {
+    name: String(f.name ?? ''),
+    type: String(f.mime ?? ''),
+    size: Number(f.size) || 0,
+    source: String(f.uri ?? ''),
+    tooBig: f.tooBig === true,
+    read: async () => bytesFromB64(String(f.base64 ?? '')),
+  };
+}
+
+export function fromFile(f: File): CandidateFile {
+  return {
+    name: f.name,
+    type: f.type,
+    size: f.size || 0,
+    source: '',
+    tooBig: false,
+    path: (f as File & { path?: string }).path,
+    read: async () => new Uint8Array(await f.arrayBuffer()),
+  };
+}
+
+async function removeSource(c: CandidateFile, file: unknown): Promise<boolean> {
+  const api = (globalThis as { weatherAPI?: Record<string, any> }).weatherAPI;
+  let src = c.source || c.path || '';
+  if (!src && typeof api?.vaultFilePath === 'function' && !isMobileApp()) {
+    try {
+      src = String((await api.vaultFilePath(file)) ?? '');
+    } catch {
+      src = '';
+    }
+  }
+  if (!src || typeof api?.vaultDeleteSource !== 'function') return false;
+  try {
+    return (await api.vaultDeleteSource(src))?.ok === true;
+  } catch {
+    return false;
+  }
+}
+
+export function importFiles(files: CandidateFile[], kind: ItemKind, originals: unknown[] = []): Promise<void> {
+  if (!isUnlocked() || session.busy || files.length === 0) return Promise.resolve();
+  const deleteSources = ($('vaultDeleteSrc') as HTMLInputElement | null)?.checked === true;
+  return exclusive(undefined, async () => {
+    let added = 0;
+    let missed = 0;
+    let last = '';
+    const say = (text: string): void => {
+      last = text;
+      status('vaultMainStatus', text);
+    };
+    try {
+      for (let i = 0; i < files.length; i++) {
+        const f = files[i];
+        if (f.tooBig || (f.size > 0 && f.size > MAX_BYTES)) {
+          say(vt('vault_big'));
+          continue;
+        }
+        if (kindOf(f) !== kind) {
+          say(vt('vault_type'));
+          continue;
+        }
+        say(vt('vault_busy_n', { n: i + 1, m: files.length }));
+        const bytes = await f.read();
+        if (bytes.length > MAX_BYTES) {
+          bytes.fill(0);
+          say(vt('vault_big'));
+          continue;
+        }
+        await addItem(bytes, itemFields(f, kind, bytes.length, Date.now()), true);
+        added++;
+        if (deleteSources && !(await removeSource(f, originals[i]))) missed++;
+      }
+    } catch {
+      status('vaultMainStatus', vt('vault_fail'));
+      return;
+    }
+    renderGrid();
+    if (added > 0) status('vaultMainStatus', vt(savedKey(deleteSources, missed), { n: added }));
+    else status('vaultMainStatus', last || vt('vault_fail'));
+  });
+}
+
+export async function beginImport(kind: ItemKind): Promise<void> {
+  if (!isUnlocked() || session.busy) return;
+  const plugin = vaultAlbumPlugin();
+  if (typeof plugin?.pick === 'function') {
+    let answer;
+    try {
+      answer = await plugin.pick({ kind });
+    } catch {
+      status('vaultMainStatus', vt('vault_fail'));
+      return;
+    }
+    const files = answer?.files;
+    if (answer?.cancelled || !Array.isArray(files) || files.length === 0) return;
+    await importFiles(files.map(fromPicked), kind);
+    return;
+  }
+  ($(kind === 'video' ? 'vaultVideoFile' : 'vaultPhotoFile') as HTMLInputElement | null)?.click();
+}
+
+// export and removal
+
+function download(bytes: Bytes, name: string, mime: string): void {
+  const url = URL.createObjectURL(new Blob([bytes], { type: mime }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_REVOKE_MS);
+}
+
+export function exportCurrent(): Promise<void> {
+  const item = findItem(view.viewerId);
+  if (!isUnlocked() || !item || session.busy) return Promise.resolve();
+  return exclusive(undefined, async () => {
+    status('vaultMainStatus', vt('vault_busy'));
+    try {
+      const bytes = await decryptItem(item);
+      const api = (globalThis as { weatherAPI?: Record<string, any> }).weatherAPI;
+      if (typeof api?.vaultSaveAs === 'function') {
+        const base64 = b64FromBytes(bytes);
+        bytes.fill(0);
+        const answer = await api.vaultSaveAs({ name: item.name, base64, mime: item.mime });
+        if (answer?.cancelled) status('vaultMainStatus', '');
+        else status('vaultMainStatus', vt(answer?.ok === true ? 'vault_exported' : 'vault_fail'));
+        return;
+      }
+      download(bytes, item.name || 'vault-file', item.mime || 'application/octet-stream');
+      status('vaultMainStatus', vt('vault_exported'));
+    } catch {
+      status('vaultMainStatus', vt('vault_fail'));
+    }
+  });
+}
+
+export function deleteCurrent(confirmFn: (text: string) => boolean = (t) => globalThis.confirm(t)): Promise<void> {
+  const id = view.viewerId;
+  if (!isUnlocked() || !id || session.busy) return Promise.resolve();
+  if (!confirmFn(vt('vault_delete_ask'))) return Promise.resolve();
+  return exclusive(undefined, async () => {
+    try {
+      await removeItem(id);
+      closeViewer();
+      renderGrid();
+      status('vaultMainStatus', '');
+    } catch {
+      status('vaultMainStatus', vt('vault_fail'));
+    }
+  });
+}
+
+// the scanner's pages
+
+export type StoreAnswer = { ok: boolean } | { busy: true } | { locked: true; setup: boolean };
+
+function asBytes(v: unknown): Bytes | null {
+  if (v instanceof Uint8Array) return v as Bytes;
+  if (v instanceof ArrayBuffer) return new Uint8Array(v);
+  if (ArrayBuffer.isView(v)) return new Uint8Array(v.buffer.slice(v.byteOffset, v.byteOffset + v.byteLength) as ArrayBuffer);
+  if (Array.isArray(v)) return Uint8Array.from(v as number[]);
+  return null;
+}
+
+export async function storeImage(name: unknown, mime: unknown, bytes: unknown): Promise<StoreAnswer> {
+  if (!isUnlocked()) return { locked: true, setup: !hasVault(await readMeta()) };
+  if (session.busy) return { busy: true };
+  const plain = asBytes(bytes);
+  if (!plain || plain.length === 0 || plain.length > MAX_BYTES) return { ok: false };
+  const fields = {
+    name: String(name || 'scan.jpg').slice(0, NAME_MAX),
+    mime: String(mime || 'image/jpeg'),
+    kind: 'image' as const,
+    bytes: plain.length,
+    created: Date.now(),
+  };
+  return exclusive({ busy: true } as const, async () => {
+    try {
+      await addItem(plain, fields, false);
+      renderGrid();
+      return { ok: true };
+    } catch {
+      return { ok: false };
+    }
+  });
+}
+
+/** For tests: the view's window and viewer state. */
+export const viewState = view;

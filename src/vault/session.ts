@@ -1,0 +1,99 @@
+// The vault's unlocked state and the operations on it: adding, removing and reading items,
+// writing the record. One state per page; nothing of it is stored.
+import { b64FromBytes, bytesFromB64, decryptFile, encryptFile, randomId, type Bytes } from './crypto';
+import { deleteBin, itemRel, META_REL, readBin, writeBin, writeText } from './store';
+import type { VaultItem, VaultMeta } from './types';
+
+export interface VaultSession {
+  key: CryptoKey | null;
+  raw: Bytes | null;
+  meta: VaultMeta | null;
+  busy: boolean;
+}
+
+export const session: VaultSession = { key: null, raw: null, meta: null, busy: false };
+
+export const isUnlocked = (): boolean => !!session.key && !!session.meta;
+
+/** Zero-fills and drops the raw key; drops the key object and the record. */
+export function clearSession(): void {
+  if (session.raw) session.raw.fill(0);
+  session.raw = null;
+  session.key = null;
+  session.meta = null;
+}
+
+export function takeSession(key: CryptoKey, raw: Bytes, meta: VaultMeta): void {
+  session.key = key;
+  session.raw = raw;
+  session.meta = meta;
+}
+
+/** Writes the record; only a written record becomes the one in memory. */
+export async function writeMeta(meta: VaultMeta): Promise<void> {
+  await writeText(META_REL, JSON.stringify(meta));
+  session.meta = meta;
+}
+
+function lockedError(): Error {
+  return new Error('locked');
+}
+
+/** Runs fn as the one vault operation; answers `busyAnswer` at once while another runs. */
+export async function exclusive<T, B>(busyAnswer: B, fn: () => Promise<T>): Promise<T | B> {
+  if (session.busy) return busyAnswer;
+  session.busy = true;
+  try {
+    return await fn();
+  } finally {
+    session.busy = false;
+  }
+}
+
+export type NewItem = Omit<VaultItem, 'id'>;
+
+/**
+ * Seals and adds one item: item file first, then the record. A failed record write takes the
+ * item off the list and deletes its file. With `wipe` the plain bytes are zero-filled once sealed.
+ */
+export async function addItem(plain: Bytes, fields: NewItem, wipe: boolean): Promise<VaultItem> {
+  const key = session.key;
+  const meta = session.meta;
+  if (!key || !meta) throw lockedError();
+  let sealed: Bytes;
+  try {
+    sealed = await encryptFile(key, plain);
+  } finally {
+    if (wipe) plain.fill(0);
+  }
+  const item: VaultItem = { id: randomId(), ...fields };
+  const rel = itemRel(item.id);
+  await writeBin(rel, b64FromBytes(sealed));
+  try {
+    if (session.meta !== meta) throw lockedError();
+    await writeMeta({ ...meta, items: [...meta.items, item] });
+  } catch (e) {
+    await deleteBin(rel).catch(() => undefined);
+    throw e;
+  }
+  return item;
+}
+
+/** Removes one item: the record first; the item file only once the record is written. */
+export async function removeItem(id: string): Promise<void> {
+  const meta = session.meta;
+  if (!meta) throw lockedError();
+  await writeMeta({ ...meta, items: meta.items.filter((it) => it.id !== id) });
+  await deleteBin(itemRel(id)).catch(() => undefined);
+}
+
+/** The plain bytes of a listed item. */
+export async function decryptItem(item: VaultItem): Promise<Bytes> {
+  const key = session.key;
+  if (!key) throw lockedError();
+  const text = await readBin(itemRel(item.id));
+  if (!text) throw new Error('missing');
+  return decryptFile(key, bytesFromB64(text));
+}
+
+export const findItem = (id: string): VaultItem | undefined => session.meta?.items.find((it) => it.id === id);

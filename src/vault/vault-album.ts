@@ -1,0 +1,96 @@
+// The vault's page object: `open`, `lock`, `bind`, `storeImage`; `bind` wires the view's controls.
+import { $ } from '../shell/page';
+import { isMobileApp } from '../shell/gates';
+import { readKeep } from './keep';
+import type { ItemKind } from './kind';
+import {
+  beginImport,
+  changePin,
+  closeViewer,
+  createVault,
+  deleteCurrent,
+  exportCurrent,
+  fromFile,
+  importFiles,
+  lock,
+  open,
+  openWithPin,
+  saveKeep,
+  showBox,
+  storeImage,
+} from './screens';
+
+const routeTo = (view: string): void => {
+  const f = (globalThis as { setMainView?: (v: string) => void }).setMainView;
+  if (typeof f === 'function') f(view);
+};
+
+function on(id: string, event: string, fn: (ev: Event) => unknown): void {
+  $(id)?.addEventListener(event, (ev) => void fn(ev));
+}
+
+function onEnter(id: string, fn: () => unknown): void {
+  on(id, 'keydown', (ev) => {
+    if ((ev as KeyboardEvent).key === 'Enter') {
+      ev.preventDefault();
+      return fn();
+    }
+  });
+}
+
+function bindChooser(id: string, kind: ItemKind): void {
+  const input = $(id) as HTMLInputElement | null;
+  if (!input) return;
+  input.addEventListener('change', () => {
+    const files = input.files ? [...input.files] : [];
+    void importFiles(files.map(fromFile), kind, files).finally(() => {
+      input.value = '';
+    });
+  });
+}
+
+export function bind(): void {
+  const keep = String(readKeep(() => globalThis.localStorage ?? null));
+  for (const el of document.querySelectorAll<HTMLSelectElement>('select.vault-keep')) {
+    el.value = keep;
+    el.addEventListener('change', () => saveKeep(el.value));
+  }
+  on('btnVaultCreate', 'click', createVault);
+  onEnter('vaultPin2', createVault);
+  on('btnVaultOpen', 'click', openWithPin);
+  onEnter('vaultPin', openWithPin);
+  on('btnVaultLock', 'click', () => {
+    lock(true);
+    const s = $('vaultUnlockStatus');
+    if (s) s.textContent = '';
+    showBox('vaultUnlock');
+  });
+  on('btnVaultChangeShow', 'click', () => $('vaultChangeBox')?.classList.toggle('hidden'));
+  on('btnVaultChange', 'click', changePin);
+  on('btnVaultImportPhoto', 'click', () => beginImport('image'));
+  on('btnVaultImportVideo', 'click', () => beginImport('video'));
+  bindChooser('vaultPhotoFile', 'image');
+  bindChooser('vaultVideoFile', 'video');
+  on('btnVaultViewerClose', 'click', closeViewer);
+  on('btnVaultExport', 'click', exportCurrent);
+  on('btnVaultDelete', 'click', () => deleteCurrent());
+  on('btnVaultClose', 'click', () => routeTo('tools'));
+  on('btnToolVault', 'click', () => {
+    if (isMobileApp()) routeTo('vault');
+  });
+}
+
+export interface VaultAlbumPage {
+  open(): Promise<void>;
+  lock(force?: boolean): void;
+  bind(): void;
+  storeImage: typeof storeImage;
+}
+
+export const VaultAlbum: VaultAlbumPage = { open, lock, bind, storeImage };
+
+/** Binds once the page has been parsed (at once when it already has). */
+export function bindWhenParsed(doc: Document = document): void {
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => bind(), { once: true });
+  else bind();
+}
