@@ -1,0 +1,163 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { DataFiles } from '../platform/filesystem';
+import { BRIDGE_MAX_B64, cleanExportName, EXPORT_KEEP_MS, vaultMembers, vaultSafeRel } from './bridge-members';
+
+const HEX32 = '0123456789abcdef0123456789abcdef';
+
+function fakeFiles(over: Partial<DataFiles> = {}): DataFiles & { files: Map<string, string> } {
+  const files = new Map<string, string>();
+  const get = async (p: string): Promise<string> => {
+    if (!files.has(p)) throw new Error('File does not exist.');
+    return files.get(p)!;
+  };
+  return {
+    files,
+    readText: get,
+    readBase64: get,
+    writeText: async (p, t) => void files.set(p, t),
+    writeBase64: async (p, b) => void files.set(p, b),
+    mkdir: async () => undefined,
+    remove: async (p) => {
+      if (!files.delete(p)) throw new Error('File does not exist.');
+    },
+    removeAbsolute: async (p) => {
+      if (!files.delete(p)) throw new Error('File does not exist.');
+    },
+    share: async () => undefined,
+    ...over,
+  };
+}
+
+function members(files: DataFiles | undefined, extra: Partial<Parameters<typeof vaultMembers>[0]> = {}): Record<string, any> {
+  return vaultMembers({ files: () => files, album: () => undefined, ...extra })();
+}
+
+describe('vaultSafeRel', () => {
+  it.each([
+    ['meta.json', 'meta.json'],
+    [`f/${HEX32}.bin`, `f/${HEX32}.bin`],
+    [`f\\${HEX32}.bin`, `f/${HEX32}.bin`],
+  ])('accepts %s', (rel, out) => {
+    expect(vaultSafeRel(rel)).toBe(out);
+  });
+
+  it.each([
+    `f/${HEX32.toUpperCase()}.bin`,
+    `f/${HEX32.slice(1)}.bin`,
+    `out/${HEX32}.bin`,
+    '../meta.json',
+    `f/../${HEX32}.bin`,
+    `f/${HEX32}.bin/../../x`,
+    '..\\..\\meta.json',
+    '/meta.json',
+    'meta.json ',
+    '',
+  ])('refuses %j', (rel) => {
+    expect(() => vaultSafeRel(rel)).toThrow('bad path');
+  });
+
+  it('guards every file member before the file store is touched', async () => {
+    const fs = fakeFiles();
+    const m = members(fs);
+    for (const name of ['vaultReadText', 'vaultWriteText', 'vaultReadBin', 'vaultWriteBin', 'vaultDelete']) {
+      await expect(m[name]('../../secret', 'AAAA')).rejects.toThrow('bad path');
+    }
+    expect(fs.files.size).toBe(0);
+  });
+});
+
+describe('the vault file members', () => {
+  it('writes and reads under vault/, missing files read as empty text', async () => {
+    const fs = fakeFiles();
+    const m = members(fs);
+    expect(await m.vaultWriteText('meta.json', '{"v":1}')).toBe(true);
+    expect(await m.vaultWriteBin(`f/${HEX32}.bin`, 'AA\nBB ==')).toBe(true);
+    expect([...fs.files]).toEqual([['vault/meta.json', '{"v":1}'], [`vault/f/${HEX32}.bin`, 'AABB==']]);
+    expect(await m.vaultReadText('meta.json')).toBe('{"v":1}');
+    expect(await m.vaultReadBin(`f/${'1'.repeat(32)}.bin`)).toBe('');
+    expect(await m.vaultDelete(`f/${'1'.repeat(32)}.bin`)).toBe(true);
+  });
+
+  it('without a file store reads give empty text and writes fail with "vault"', async () => {
+    const m = members(undefined);
+    expect(await m.vaultReadText('meta.json')).toBe('');
+    await expect(m.vaultWriteText('meta.json', '{}')).rejects.toThrow('vault');
+    await expect(m.vaultWriteBin(`f/${HEX32}.bin`, 'AAAA')).rejects.toThrow('vault');
+    expect(await m.vaultDelete('meta.json')).toBe(true);
+    expect(await m.vaultSaveAs({ name: 'a', base64: 'AAAA' })).toEqual({ ok: false });
+  });
+
+  it('takes exactly 120 MiB of base64 characters, white space not counted, and refuses one more', async () => {
+    const fs = fakeFiles();
+    const m = members(fs);
+    const full = 'A'.repeat(BRIDGE_MAX_B64);
+    expect(await m.vaultWriteBin(`f/${HEX32}.bin`, ` ${full}\n`)).toBe(true);
+    await expect(m.vaultWriteBin(`f/${HEX32}.bin`, `${full}A`)).rejects.toThrow('too big');
+    expect(await m.vaultSaveAs({ name: 'x', base64: `${full}A` })).toEqual({ ok: false, error: 'big' });
+  });
+});
+
+describe('vaultSaveAs', () => {
+  it.each([
+    ['my photo (1).jpg', 'my_photo_1_.jpg'],
+    ['///', '_'],
+    ['', 'vault-file'],
+    ['照片 2024.png', '照片_2024.png'],
+    ['a'.repeat(100), 'a'.repeat(80)],
+  ])('cleans the name %j', (name, clean) => {
+    expect(cleanExportName(name)).toBe(clean);
+  });
+
+  it('writes the copy under vault/out, shares it and deletes it 120 s after a failed share', async () => {
+    vi.useFakeTimers();
+    try {
+      const share = vi.fn(async () => {
+        throw new Error('share refused');
+      });
+      const fs = fakeFiles({ share });
+      const m = members(fs, { now: () => 1700000000000 });
+      await expect(m.vaultSaveAs({ name: 'my photo.jpg', base64: 'AAAA', mime: 'image/jpeg' })).rejects.toThrow('share refused');
+      const path = 'vault/out/1700000000000_my_photo.jpg';
+      expect(share).toHaveBeenCalledWith(path, 'my_photo.jpg');
+      expect(fs.files.has(path)).toBe(true);
+      vi.advanceTimersByTime(EXPORT_KEEP_MS - 1);
+      expect(fs.files.has(path)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fs.files.has(path)).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('answers ok after a share and refuses empty data', async () => {
+    const m = members(fakeFiles());
+    expect(await m.vaultSaveAs({ name: 'a.jpg', base64: 'AAAA' })).toEqual({ ok: true });
+    expect(await m.vaultSaveAs({ name: 'a.jpg', base64: ' \n' })).toEqual({ ok: false });
+  });
+});
+
+describe('vaultDeleteSource', () => {
+  it.each([
+    ['', false],
+    ['/sdcard/../x.jpg', false],
+    ['/data/app/files/VAULT/f/x.bin', false],
+    ['C:\\data\\Vault\\meta.json', false],
+    ['/sdcard/DCIM/a.jpg', true],
+    ['/sdcard/DCIM/gone.jpg', false],
+  ])('%j gives ok %s', async (path, ok) => {
+    const fs = fakeFiles();
+    fs.files.set('/sdcard/DCIM/a.jpg', 'x');
+    fs.files.set('/data/app/files/VAULT/f/x.bin', 'x');
+    expect(await members(fs).vaultDeleteSource(path)).toEqual({ ok });
+  });
+
+  it('hands a content: address to the album plugin', async () => {
+    const deleteUri = vi.fn(async () => ({ ok: true }));
+    const m = members(fakeFiles(), { album: () => ({ deleteUri }) });
+    expect(await m.vaultDeleteSource('content://media/1')).toEqual({ ok: true });
+    expect(deleteUri).toHaveBeenCalledWith({ uri: 'content://media/1' });
+    const failing = members(fakeFiles(), { album: () => ({ deleteUri: async () => Promise.reject(new Error('x')) }) });
+    expect(await failing.vaultDeleteSource('content://media/1')).toEqual({ ok: false });
+    expect(await members(fakeFiles()).vaultDeleteSource('content://media/1')).toEqual({ ok: false });
+  });
+});
