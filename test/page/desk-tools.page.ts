@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, type OpenedPage } from './harness';
+
+const ZONE = 'Asia/Shanghai';
+/** 10:00 in Shanghai on 2025-01-28. */
+const T0 = Date.UTC(2025, 0, 28, 2, 0, 0);
+
+const consented = () => {
+  if (!location.protocol.startsWith('http')) return;
+  localStorage.setItem('tlm_privacy_consent_v1', '1');
+  if (!localStorage.getItem('tlm_main_view_v1')) localStorage.setItem('tlm_main_view_v1', 'weather');
+};
+
+const waitWired = (page: Page) => page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
+
+async function openAt(): Promise<OpenedPage> {
+  const start = Date.now();
+  const o = await openPage({ path: false, locale: 'zh-CN', timezoneId: ZONE, initScripts: [consented], now: () => T0 + Date.now() - start });
+  await o.page.clock.install({ time: T0 });
+  await o.page.goto(o.server.url + '/');
+  await waitWired(o.page);
+  return o;
+}
+
+async function openTool(page: Page, button: string, panel: string): Promise<void> {
+  await page.click('.view-tab[data-view="tools"]');
+  await page.click(`#${button}`);
+  await page.waitForSelector(`#${panel}:not(.hidden)`);
+}
+
+const rateRequests = (o: OpenedPage) => o.blocked.filter((u) => /er-api|frankfurter/.test(u));
+
+/** Page errors, leaving out the aborted outside requests of other features (checked apart). */
+const pageErrors = (o: OpenedPage) => o.consoleErrors.filter((e) => !e.startsWith('Failed to load resource: net::ERR_BLOCKED_BY_CLIENT'));
+
+describe('the converter view', () => {
+  it('converts an amount with the recorded rates, then the pair the user picks', async () => {
+    const o = await openAt();
+    try {
+      const asked: string[] = [];
+      o.page.on('request', (r) => {
+        if (/er-api|frankfurter/.test(r.url())) asked.push(r.url());
+      });
+      await openTool(o.page, 'btnToolFx', 'fxPanel');
+      await o.page.waitForFunction(() => document.getElementById('fxResult')?.textContent?.includes('RSD') && document.getElementById('fxMeta')?.textContent !== '');
+      expect(await o.page.textContent('#fxResult')).toBe('100 EUR = 11714.47 RSD');
+      expect(await o.page.textContent('#fxMeta')).toMatch(/^汇率更新于 2025\/1\/28 10:00:\d\d$/);
+      expect(asked).toEqual(['https://open.er-api.com/v6/latest/EUR']);
+      await o.page.fill('#fxAmount', '50');
+      await o.page.selectOption('#fxFrom', 'USD');
+      await o.page.selectOption('#fxTo', 'CNY');
+      expect(await o.page.textContent('#fxResult')).toBe('50 USD = 363.32 CNY');
+      // a second entry within 12 hours uses the saved rates
+      await o.page.click('#btnFxClose');
+      await openTool(o.page, 'btnToolFx', 'fxPanel');
+      expect(await o.page.textContent('#fxResult')).toBe('50 USD = 363.32 CNY');
+      expect(asked).toHaveLength(1);
+      expect(rateRequests(o)).toEqual([]);
+      expect(pageErrors(o)).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('converts inches to centimetres, and keeps the mode over a reload', async () => {
+    const o = await openAt();
+    try {
+      await openTool(o.page, 'btnToolFx', 'fxPanel');
+      await o.page.click('#convModes [data-mode="len"]');
+      expect(await o.page.textContent('#fxResult')).toBe('100 英寸 = 254 厘米');
+      expect(await o.page.textContent('#fxAmountLabel')).toBe('数值');
+      expect(await o.page.isHidden('#btnFxRefresh')).toBe(true);
+      await o.page.fill('#fxAmount', '2.5');
+      expect(await o.page.textContent('#fxResult')).toBe('2.5 英寸 = 6.35 厘米');
+      await o.page.reload();
+      await waitWired(o.page);
+      await openTool(o.page, 'btnToolFx', 'fxPanel');
+      expect(await o.page.getAttribute('#convModes [data-mode="len"]', 'class')).toMatch(/active/);
+      expect(await o.page.textContent('#fxResult')).toBe('100 英寸 = 254 厘米');
+      expect(pageErrors(o)).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});
+
+describe('the desk countdown', () => {
+  it('a one-minute countdown counts down with the page clock, rings and shows its due state, and the alert closes it', async () => {
+    const o = await openAt();
+    try {
+      await openTool(o.page, 'btnToolCountdown', 'cdPanel');
+      expect(await o.page.textContent('#cdHint')).toBe('还没开始。点选项，再点开始。');
+      await o.page.click('#cdLens .cd-chip[data-value="1"]');
+      await o.page.click('#cdNames .cd-chip[data-value="cook"]');
+      await o.page.click('#btnCdStart');
+      expect(await o.page.isVisible('#cdRunning')).toBe(true);
+      expect(await o.page.textContent('#cdClock')).toMatch(/^(01:00|00:59)$/);
+      expect(await o.page.textContent('#cdHint')).toBe('做饭');
+      await o.page.clock.fastForward('00:50');
+      await o.page.waitForFunction(() => /^00:(0\d|10)$/.test(document.getElementById('cdClock')?.textContent ?? ''));
+      await o.page.clock.fastForward('00:12');
+      await o.page.waitForSelector('#cdAlert:not(.hidden)');
+      expect(await o.page.textContent('#cdClock')).toBe('做饭 到了');
+      expect(await o.page.textContent('#cdHint')).toBe('弹窗会自己关掉。');
+      expect(await o.page.textContent('#cdAlertTitle')).toBe('做饭 到了');
+      expect(await o.page.textContent('#cdAlertLeft')).toMatch(/^0[45]:\d\d$/);
+      await o.page.click('#btnCdAlertClose');
+      expect(await o.page.isHidden('#cdAlert')).toBe(true);
+      expect(await o.page.isVisible('#cdSetup')).toBe(true);
+      await o.page.click('#btnCdClose');
+      expect(await o.page.textContent('#toolCdSub')).toBe('有需要再打开。到点弹窗或响铃');
+      expect(pageErrors(o)).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('rings in another view and shows the state in the tool subtitle', async () => {
+    const o = await openAt();
+    try {
+      await openTool(o.page, 'btnToolCountdown', 'cdPanel');
+      await o.page.click('#cdLens .cd-chip[data-value="1"]');
+      await o.page.click('#btnCdStart');
+      await o.page.click('#btnCdClose');
+      await o.page.waitForFunction(() => /^会议 00:\d\d$/.test(document.getElementById('toolCdSub')?.textContent ?? ''));
+      await o.page.click('.view-tab[data-view="weather"]');
+      await o.page.clock.fastForward('01:01');
+      await o.page.waitForSelector('#cdAlert:not(.hidden)');
+      expect(await o.page.isVisible('#cityList')).toBe(true);
+      // every tick paints the subtitle, whatever view is shown
+      expect(await o.page.textContent('#toolCdSub')).toBe('会议 到了');
+      await o.page.click('#btnCdAlertClose');
+      await o.page.click('.view-tab[data-view="tools"]');
+      expect(await o.page.textContent('#toolCdSub')).toBe('有需要再打开。到点弹窗或响铃');
+      expect(pageErrors(o)).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});
