@@ -6,6 +6,7 @@ import { LANGUAGE_AD_GLOBALS } from './language-globals';
 import { UPDATE_LINKS_GLOBALS } from './update-links-globals';
 import { TRANSLATE_SCREEN_GLOBALS } from '../translate/screen-globals';
 import { CALENDAR_SCREEN_GLOBALS } from '../calendar/screen-globals';
+import { PEACE_SCREEN_GLOBALS } from '../peace-check/screen-globals';
 
 export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   DESKTOP_LAYOUT_GLOBALS,
@@ -14,4 +15,5 @@ export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   UPDATE_LINKS_GLOBALS,
   TRANSLATE_SCREEN_GLOBALS,
   CALENDAR_SCREEN_GLOBALS,
+  PEACE_SCREEN_GLOBALS,
 ];

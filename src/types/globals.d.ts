@@ -5,6 +5,7 @@ type Screen = import('../shell/globals').ScreenGlobals;
 type Weather = import('../weather/screen-globals').WeatherScreenGlobals;
 type LanguageAd = import('../shell/language-globals').LanguageAdGlobals;
 type Calendar = import('../calendar/screen-globals').CalendarScreenGlobals;
+type Peace = import('../peace-check/screen-globals').PeaceScreenGlobals;
 type Translate = import('../translate/screen-globals').TranslateScreenGlobals;
 type UpdateLinks = import('../shell/update-links-globals').UpdateLinksGlobals;
 
@@ -86,6 +87,40 @@ declare global {
   var dismissMemoRemindPopup: Calendar['dismissMemoRemindPopup'] | undefined;
   var playMemoRemindBeep: Calendar['playMemoRemindBeep'] | undefined;
   var formatMemoCountdown: Calendar['formatMemoCountdown'] | undefined;
+  // the check-in panels, ticks and messages
+  var readPeaceForm: Peace['readPeaceForm'] | undefined;
+  var peaceSmsFromForm: Peace['peaceSmsFromForm'] | undefined;
+  var fillPeaceForm: Peace['fillPeaceForm'] | undefined;
+  var fillPingForm: Peace['fillPingForm'] | undefined;
+  var renderPeaceTrips: Peace['renderPeaceTrips'] | undefined;
+  var renderPeaceDocs: Peace['renderPeaceDocs'] | undefined;
+  var renderPeaceMeds: Peace['renderPeaceMeds'] | undefined;
+  var renderMarks: Peace['renderMarks'] | undefined;
+  var addPeaceTrip: Peace['addPeaceTrip'] | undefined;
+  var addPeaceDoc: Peace['addPeaceDoc'] | undefined;
+  var addPeaceMed: Peace['addPeaceMed'] | undefined;
+  var addMark: Peace['addMark'] | undefined;
+  var markPeaceArrived: Peace['markPeaceArrived'] | undefined;
+  var savePeaceFromForm: Peace['savePeaceFromForm'] | undefined;
+  var peacePingNow: Peace['peacePingNow'] | undefined;
+  var savePingSetup: Peace['savePingSetup'] | undefined;
+  var markDayInfo: Peace['markDayInfo'] | undefined;
+  var markLine: Peace['markLine'] | undefined;
+  var paintToolMarkSub: Peace['paintToolMarkSub'] | undefined;
+  var paintToolPingSub: Peace['paintToolPingSub'] | undefined;
+  var peaceSmsKindText: Peace['peaceSmsKindText'] | undefined;
+  var paintPeaceSmsKind: Peace['paintPeaceSmsKind'] | undefined;
+  var paintPingSmsKind: Peace['paintPingSmsKind'] | undefined;
+  var wirePeaceControls: Peace['wirePeaceControls'] | undefined;
+  var peaceTick: Peace['peaceTick'] | undefined;
+  var localRemindTick: Peace['localRemindTick'] | undefined;
+  var peaceCheckInNow: Peace['peaceCheckInNow'] | undefined;
+  var persistPeace: Peace['persistPeace'] | undefined;
+  var peacePosition: Peace['peacePosition'] | undefined;
+  var peaceMailBody: Peace['peaceMailBody'] | undefined;
+  var sendPeaceMail: Peace['sendPeaceMail'] | undefined;
+  var sendRemind: Peace['sendRemind'] | undefined;
+  var peaceResultText: Peace['peaceResultText'] | undefined;
   // bootstrap apply, interface language and the ad slot
   var __tlmBootstrap: Record<string, unknown> | undefined;
   var refreshPlatform: LanguageAd['refreshPlatform'] | undefined;
