@@ -14,7 +14,7 @@ function effectiveUiLang(): string {
   return String(callPage('effectiveUiLang', 'zh') || 'zh');
 }
 
-type City = Partial<CityRecord> & Record<string, unknown>;
+type City = Partial<Record<keyof CityRecord, unknown>>;
 
 function text(v: unknown): string {
   return v == null ? '' : String(v).trim();
