@@ -11,6 +11,7 @@ import { offlineTranslatePlugin } from '../platform/offline-translate';
 import { weatherMembers } from '../weather/bridge-members';
 import { feedbackMembers } from '../shell/feedback-members';
 import { memoMembers } from '../calendar/bridge-members';
+import { fxMembers } from '../calendar/fx-members';
 import { peaceMembers } from '../peace-check/bridge-members';
 import { capacitorShellPlugins } from '../platform/shell-plugins';
 import { deviceServiceMembers } from './device-services';
@@ -37,4 +38,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   (c) => feedbackMembers(c),
   memoMembers(),
   (c) => peaceMembers(c),
+  fxMembers(),
 ];

@@ -7,6 +7,7 @@ import { UPDATE_LINKS_GLOBALS } from './update-links-globals';
 import { TRANSLATE_SCREEN_GLOBALS } from '../translate/screen-globals';
 import { CALENDAR_SCREEN_GLOBALS } from '../calendar/screen-globals';
 import { PEACE_SCREEN_GLOBALS } from '../peace-check/screen-globals';
+import { DESK_TOOLS_GLOBALS } from '../calendar/desk-tools-globals';
 
 export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   DESKTOP_LAYOUT_GLOBALS,
@@ -16,4 +17,5 @@ export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   TRANSLATE_SCREEN_GLOBALS,
   CALENDAR_SCREEN_GLOBALS,
   PEACE_SCREEN_GLOBALS,
+  DESK_TOOLS_GLOBALS,
 ];

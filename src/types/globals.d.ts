@@ -8,6 +8,7 @@ type Calendar = import('../calendar/screen-globals').CalendarScreenGlobals;
 type Peace = import('../peace-check/screen-globals').PeaceScreenGlobals;
 type Translate = import('../translate/screen-globals').TranslateScreenGlobals;
 type UpdateLinks = import('../shell/update-links-globals').UpdateLinksGlobals;
+type DeskTools = import('../calendar/desk-tools-globals').DeskToolsGlobals;
 
 declare global {
   /** The bridge object; another shell may supply its own. */
@@ -87,6 +88,30 @@ declare global {
   var dismissMemoRemindPopup: Calendar['dismissMemoRemindPopup'] | undefined;
   var playMemoRemindBeep: Calendar['playMemoRemindBeep'] | undefined;
   var formatMemoCountdown: Calendar['formatMemoCountdown'] | undefined;
+  // desk countdown and converters
+  var wireDeskTools: DeskTools['wireDeskTools'] | undefined;
+  var bindCountdown: DeskTools['bindCountdown'] | undefined;
+  var paintCdSetup: DeskTools['paintCdSetup'] | undefined;
+  var paintCdPanel: DeskTools['paintCdPanel'] | undefined;
+  var startCountdown: DeskTools['startCountdown'] | undefined;
+  var stopCountdown: DeskTools['stopCountdown'] | undefined;
+  var tickCountdown: DeskTools['tickCountdown'] | undefined;
+  var showCdAlert: DeskTools['showCdAlert'] | undefined;
+  var hideCdAlert: DeskTools['hideCdAlert'] | undefined;
+  var paintToolCdSub: DeskTools['paintToolCdSub'] | undefined;
+  var loadDeskCd: DeskTools['loadDeskCd'] | undefined;
+  var cdLeftClock: DeskTools['cdLeftClock'] | undefined;
+  var applyConvMode: DeskTools['applyConvMode'] | undefined;
+  var loadConvMode: DeskTools['loadConvMode'] | undefined;
+  var currentConvMode: DeskTools['currentConvMode'] | undefined;
+  var paintFx: DeskTools['paintFx'] | undefined;
+  var paintUnit: DeskTools['paintUnit'] | undefined;
+  var refreshFx: DeskTools['refreshFx'] | undefined;
+  var fillFxSelects: DeskTools['fillFxSelects'] | undefined;
+  var fillUnitSelects: DeskTools['fillUnitSelects'] | undefined;
+  var convertUnit: DeskTools['convertUnit'] | undefined;
+  var shoeConvert: DeskTools['shoeConvert'] | undefined;
+  var fmtConv: DeskTools['fmtConv'] | undefined;
   // the check-in panels, ticks and messages
   var readPeaceForm: Peace['readPeaceForm'] | undefined;
   var peaceSmsFromForm: Peace['peaceSmsFromForm'] | undefined;
@@ -194,6 +219,7 @@ declare global {
   var CnCalendar: import('../calendar/calendar-cn').CnCalendarApi | undefined;
   var MemoRepeat: import('../calendar/memo-repeat').MemoRepeatApi | undefined;
   var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;
+  var FxRate: import('../calendar/fx-rate').FxRateApi | undefined;
   // the translate panel: text mode, status line, offline mode switch
   var setTrMode: Translate['setTrMode'] | undefined;
   var wireTranslatePanel: Translate['wireTranslatePanel'] | undefined;
