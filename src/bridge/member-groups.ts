@@ -12,6 +12,9 @@ import { weatherMembers } from '../weather/bridge-members';
 import { feedbackMembers } from '../shell/feedback-members';
 import { memoMembers } from '../calendar/bridge-members';
 import { fxMembers } from '../calendar/fx-members';
+import { vaultMembers } from '../vault/bridge-members';
+import { dataFiles } from '../platform/filesystem';
+import { vaultAlbumPlugin } from '../platform/vault-album';
 import { peaceMembers } from '../peace-check/bridge-members';
 import { capacitorShellPlugins } from '../platform/shell-plugins';
 import { deviceServiceMembers } from './device-services';
@@ -39,4 +42,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   memoMembers(),
   (c) => peaceMembers(c),
   fxMembers(),
+  vaultMembers({ files: dataFiles, album: vaultAlbumPlugin }),
 ];
