@@ -8,6 +8,7 @@ import { TRANSLATE_SCREEN_GLOBALS } from '../translate/screen-globals';
 import { CALENDAR_SCREEN_GLOBALS } from '../calendar/screen-globals';
 import { PEACE_SCREEN_GLOBALS } from '../peace-check/screen-globals';
 import { DESK_TOOLS_GLOBALS } from '../calendar/desk-tools-globals';
+import { LUOPAN_GLOBALS } from '../calendar/luopan-globals';
 
 export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   DESKTOP_LAYOUT_GLOBALS,
@@ -18,4 +19,5 @@ export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   CALENDAR_SCREEN_GLOBALS,
   PEACE_SCREEN_GLOBALS,
   DESK_TOOLS_GLOBALS,
+  LUOPAN_GLOBALS,
 ];

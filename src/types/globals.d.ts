@@ -9,6 +9,7 @@ type Peace = import('../peace-check/screen-globals').PeaceScreenGlobals;
 type Translate = import('../translate/screen-globals').TranslateScreenGlobals;
 type UpdateLinks = import('../shell/update-links-globals').UpdateLinksGlobals;
 type DeskTools = import('../calendar/desk-tools-globals').DeskToolsGlobals;
+type Luopan = import('../calendar/luopan-globals').LuopanGlobals;
 
 declare global {
   /** The bridge object; another shell may supply its own. */
@@ -89,6 +90,29 @@ declare global {
   var dismissMemoRemindPopup: Calendar['dismissMemoRemindPopup'] | undefined;
   var playMemoRemindBeep: Calendar['playMemoRemindBeep'] | undefined;
   var formatMemoCountdown: Calendar['formatMemoCountdown'] | undefined;
+  // the compass
+  var openLuopan: Luopan['openLuopan'] | undefined;
+  var closeLuopan: Luopan['closeLuopan'] | undefined;
+  var paintLuopanTexts: Luopan['paintLuopanTexts'] | undefined;
+  var fitLuopanStage: Luopan['fitLuopanStage'] | undefined;
+  var toggleLuopanLevel: Luopan['toggleLuopanLevel'] | undefined;
+  var toggleLuopanSlope: Luopan['toggleLuopanSlope'] | undefined;
+  var onLuopanOrient: Luopan['onLuopanOrient'] | undefined;
+  var applyLuopan: Luopan['applyLuopan'] | undefined;
+  var renderLuopanPlate: Luopan['renderLuopanPlate'] | undefined;
+  var nearestMountain: Luopan['nearestMountain'] | undefined;
+  var refreshLuopanAltitude: Luopan['refreshLuopanAltitude'] | undefined;
+  var applyLuopanFix: Luopan['applyLuopanFix'] | undefined;
+  var elevationAt: Luopan['elevationAt'] | undefined;
+  var paintLuopanAlt: Luopan['paintLuopanAlt'] | undefined;
+  var paintLuopanLl: Luopan['paintLuopanLl'] | undefined;
+  var paintLuopanMaps: Luopan['paintLuopanMaps'] | undefined;
+  var wgsToGcj: Luopan['wgsToGcj'] | undefined;
+  var luopanMapLinks: Luopan['luopanMapLinks'] | undefined;
+  var stopLuopanGeoWatch: Luopan['stopLuopanGeoWatch'] | undefined;
+  var startLuopanWaitClock: Luopan['startLuopanWaitClock'] | undefined;
+  var stopLuopanWaitClock: Luopan['stopLuopanWaitClock'] | undefined;
+  var __onHarmonyHeading: ((deg: unknown) => void) | undefined;
   // desk countdown and converters
   var wireDeskTools: DeskTools['wireDeskTools'] | undefined;
   var bindCountdown: DeskTools['bindCountdown'] | undefined;
