@@ -241,6 +241,17 @@ declare global {
   var rememberDress: Weather['rememberDress'] | undefined;
   var showLocationPurposeDialog: Weather['showLocationPurposeDialog'] | undefined;
   var kmBetween: Weather['kmBetween'] | undefined;
+  var refreshPlaceLabels: Weather['refreshPlaceLabels'] | undefined;
+  var cityDisplay: Weather['cityDisplay'] | undefined;
+  var cityRecordForStore: Weather['cityRecordForStore'] | undefined;
+  var preferredStoredCityName: Weather['preferredStoredCityName'] | undefined;
+  var preferredStoredCountry: Weather['preferredStoredCountry'] | undefined;
+  var currentPlaceAudience: Weather['currentPlaceAudience'] | undefined;
+  var chinaPlaceView: Weather['chinaPlaceView'] | undefined;
+  var placeRegionShown: Weather['placeRegionShown'] | undefined;
+  var placeRegionSuffix: Weather['placeRegionSuffix'] | undefined;
+  /** The place-name rules, the page's first script. */
+  var GeoPlaces: import('../weather/geo-places').GeoPlacesModule | undefined;
   var CnCalendar: import('../calendar/calendar-cn').CnCalendarApi | undefined;
   var MemoRepeat: import('../calendar/memo-repeat').MemoRepeatApi | undefined;
   var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;

@@ -233,6 +233,8 @@ export function installDesktopShell(win: Record<string, any>, options: DesktopSh
       return JSON.parse(JSON.stringify(s));
     },
     getMemos: () => [],
+    setCities: (list: unknown) => (store.cities = Array.isArray(list) ? list : []),
+    fetchWeather: () => ({ current: { temperature_2m: 21, weather_code: 1 }, daily: [], hourly: [], timezone: 'Asia/Shanghai', air: null }),
     platformBootstrap: () => ({}),
     platformTranslate: () => {
       throw new Error('desktop fake: no translation service');

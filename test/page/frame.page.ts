@@ -64,6 +64,6 @@ describe('the built page', () => {
     const idx = names.map((n) => order.indexOf(n));
     expect(idx.every((i) => i >= 0)).toBe(true);
     expect([...idx].sort((a, b) => a - b)).toEqual(idx);
-    expect(names.slice(0, 2)).toEqual(['mobile-bridge', 'mobile-boot']);
+    expect(names.slice(0, 3)).toEqual(['geo-places', 'mobile-bridge', 'mobile-boot']);
   });
 });

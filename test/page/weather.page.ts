@@ -49,6 +49,7 @@ const consented = () => {
 async function openWeather(): Promise<OpenedPage & { counts: Counts }> {
   const opened = await openPage({
     path: false,
+    locale: 'zh-CN',
     initScripts: [consented],
     scripts: { '/api/apps/weather.php': () => ({ ok: false, error: '中转维护中' }) },
   });
