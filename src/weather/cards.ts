@@ -48,13 +48,14 @@ export function renderThreeDayStrip(daily: unknown, zone: unknown): SafeHtml {
   })}`;
 }
 
-interface PlaceLabel {
+export interface PlaceLabel {
   name: string;
   country: string;
   note: string;
 }
 
-function labelsOf(city: CityRecord): PlaceLabel {
+/** The city's labels as the screen shows them (the page's place labels, else the stored names). */
+export function labelsOf(city: CityRecord): PlaceLabel {
   const stored: PlaceLabel = { name: city.name || city.nameEn || '', country: city.country || '', note: city.note || '' };
   const shown = callPage<Partial<PlaceLabel> | null>('cityDisplay', stored, city) ?? stored;
   return { name: shown.name || stored.name, country: shown.country ?? '', note: shown.note ?? '' };

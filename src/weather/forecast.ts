@@ -23,6 +23,7 @@ import {
   windowRangeText,
 } from './forecast-rules';
 import { callPage, callPageQuietly } from './page-calls';
+import { labelsOf } from './cards';
 import { isUsableWeather } from './weather-rules';
 import { sunLine, weatherIcon, weatherText, weekdayLabel, windLine } from './weather-texts';
 import type { DailyEntry, HourlyEntry, KeptWeather, WeatherPayload } from './types';
@@ -40,18 +41,6 @@ function openCity(): CityRecord | undefined {
 
 function zoneOf(entry: KeptWeather, city: CityRecord): string {
   return typeof entry.timezone === 'string' && entry.timezone !== '' ? entry.timezone : city.timezone;
-}
-
-interface PlaceLabel {
-  name: string;
-  country: string;
-  note: string;
-}
-
-function labelsOf(city: CityRecord): PlaceLabel {
-  const stored: PlaceLabel = { name: city.name || city.nameEn || '', country: city.country || '', note: city.note || '' };
-  const shown = callPage<Partial<PlaceLabel> | null>('cityDisplay', stored, city) ?? stored;
-  return { name: shown.name || stored.name, country: shown.country ?? '', note: shown.note ?? '' };
 }
 
 function regionShown(): boolean {
