@@ -4,7 +4,6 @@ vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } 
 
 import { SITE_HOSTS } from '../build-settings';
 import { loadPageMarkup } from './test-fixture';
-import { addFragments } from './settings-markup-fixture';
 import type * as FbModule from './feedback';
 
 const g = globalThis as unknown as Record<string, any>;
@@ -33,7 +32,6 @@ beforeEach(async () => {
   vi.resetModules();
   F = await import('./feedback');
   loadPageMarkup();
-  addFragments();
   localStorage.clear();
 });
 afterEach(() => {

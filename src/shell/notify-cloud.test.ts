@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
 
 import { loadPageMarkup } from './test-fixture';
-import { addFragments } from './settings-markup-fixture';
 import type * as NcModule from './notify-cloud';
 import type { UiState } from './state';
 
@@ -60,7 +59,6 @@ beforeEach(async () => {
   N = await import('./notify-cloud');
   ({ state } = await import('./state'));
   loadPageMarkup();
-  addFragments();
 });
 afterEach(() => {
   vi.useRealTimers();

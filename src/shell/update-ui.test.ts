@@ -11,7 +11,6 @@ import { SR } from '../i18n/dict-sr';
 import { createAppI18n, type AppI18n } from '../i18n/i18n';
 import type { UpdateManifest, UpdateStatus } from '../bridge/update';
 import { loadPageMarkup } from './test-fixture';
-import { addFragments } from './settings-markup-fixture';
 import type * as UiModule from './update-ui';
 import type { UiState } from './state';
 
@@ -48,7 +47,6 @@ beforeEach(async () => {
   U = await import('./update-ui');
   ({ state } = await import('./state'));
   loadPageMarkup();
-  addFragments();
   localStorage.clear();
   i18n = createAppI18n({ builtins: { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES }, packs: {} });
   g.AppI18n = i18n;

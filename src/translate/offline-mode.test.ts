@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from '../shell/test-fixture';
-import { addPanelFragments } from './panel-markup-fixture';
 import { applyOfflineMode, syncOfflineModeButtonUI, wireOfflineModeControls } from './offline-mode';
 import { trEngine } from './engine-state';
 
@@ -20,7 +19,6 @@ function phoneBridge() {
 
 beforeEach(() => {
   loadPageMarkup();
-  addPanelFragments();
   trEngine.trEnginePrefer = 'auto';
   trEngine.trEngineLock = false;
   g.weatherAPI = phoneBridge();

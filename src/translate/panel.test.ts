@@ -3,7 +3,6 @@ import { createStorageFake } from '../../test/fakes/storage';
 import { loadPageMarkup } from '../shell/test-fixture';
 import { createState, state } from '../shell/state';
 import { fillTranslateLangSelects } from '../shell/ui-language';
-import { addPanelFragments } from './panel-markup-fixture';
 import { trEngine } from './engine-state';
 import {
   clearTextTranslate,
@@ -53,7 +52,6 @@ beforeEach(() => {
   vi.stubGlobal('localStorage', createStorageFake());
   Object.assign(state, createState());
   loadPageMarkup();
-  addPanelFragments();
   fillTranslateLangSelects();
   Object.assign(trPanel, { trAutoTimer: null, trTranslateSeq: 0, trLastDoneKey: '', trInputComposing: false, trSwitchedKey: '', trLastCaptureDataUrl: '' });
   trEngine.trEnginePrefer = 'auto';

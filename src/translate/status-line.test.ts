@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from '../shell/test-fixture';
-import { addPanelFragments } from './panel-markup-fixture';
 import { reportDialogueOfflineDiag, setTrDlProgress, setUpperTranslateStatus, trDlProgressState } from './status-line';
 import { trEngine } from './engine-state';
 import { fillTranslateLangSelects } from '../shell/ui-language';
@@ -12,7 +11,6 @@ let reportClientError: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   vi.useFakeTimers();
   loadPageMarkup();
-  addPanelFragments();
   setTrDlProgress(0, { hide: true });
   reportClientError = vi.fn(() => Promise.resolve({}));
   g.weatherAPI = { reportClientError };
