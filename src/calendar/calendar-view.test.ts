@@ -5,7 +5,7 @@ import { bridgeOverFakes, type TestBridge } from '../bridge/test-bridge';
 import { CnCalendar } from './calendar-cn';
 import { MemoRepeat } from './memo-repeat';
 import { memoMembers } from './bridge-members';
-import { addCalendarFragments } from './markup-fixture';
+import { loadPageMarkup } from '../shell/test-fixture';
 import { CALENDAR_SCREEN_GLOBALS } from './screen-globals';
 import { resetCalendarViewForTest, renderCalendar, wireCalendarControls, jumpCalTo } from './calendar-view';
 import { resetRemindPopupForTest } from './remind-popup';
@@ -27,8 +27,7 @@ const click = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubble
 function setup(opts: { lang?: string; now?: Date; fengshui?: boolean; memos?: Partial<MemoItem>[] } = {}): void {
   vi.useFakeTimers({ now: opts.now ?? new Date(2025, 2, 31, 10, 0) });
   restoreTexts = installTexts({ lang: opts.lang ?? 'zh' });
-  document.body.innerHTML = '<section id="calendarPanel"></section><section id="translatePanel" class="view-panel"></section><div id="statusMarquee"><span id="statusText"></span></div><div id="edgeDockTab"></div>';
-  addCalendarFragments();
+  loadPageMarkup();
   $('calendarPanel').classList.remove('hidden');
   const stored = { memos: opts.memos ?? [] };
   b = bridgeOverFakes({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../shell/state';
 import { installTexts } from '../weather/test-texts';
-import { addDeskToolsFragments } from './desk-tools-fixture';
+import { loadPageMarkup } from '../shell/test-fixture';
 import { FxRate } from './fx-rate';
 import { FX_CACHE_KEY, FX_FRESH_MS, FX_PAIR_KEY, UNIT_PAIR_KEY, CONV_MODE_KEY } from './converter-rules';
 import { applyConvMode, currentConvMode, fillFxSelects, refreshFx, resetConvertersForTest, wireConverters } from './converters';
@@ -34,8 +34,7 @@ function cache(at: number, rates: Record<string, number> = RATES): void {
 }
 
 function setup(): void {
-  document.body.innerHTML = '<section id="fxPanel"></section>';
-  addDeskToolsFragments();
+  loadPageMarkup();
   wireConverters();
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../shell/state';
 import { installTexts } from '../weather/test-texts';
-import { addDeskToolsFragments } from './desk-tools-fixture';
+import { loadPageMarkup } from '../shell/test-fixture';
 import { DESK_CD_KEY } from './countdown-rules';
 import { bindCountdown, paintCdPanel, paintCdSetup, paintToolCdSub, resetCountdownForTest, tickCountdown } from './countdown';
 import * as popup from './remind-popup';
@@ -19,8 +19,7 @@ let restoreTexts: () => void = () => undefined;
 
 function setup(lang = 'zh'): void {
   restoreTexts = installTexts({ lang });
-  document.body.innerHTML = '<section id="cdPanel"></section><span id="toolCdSub"></span><div id="memoRemindOverlay"></div>';
-  addDeskToolsFragments();
+  loadPageMarkup();
   $('cdPanel').classList.remove('hidden');
   bindCountdown();
   paintCdSetup();

@@ -3,7 +3,7 @@ import { state } from '../shell/state';
 import { installTexts } from '../weather/test-texts';
 import { CnCalendar } from './calendar-cn';
 import { MemoRepeat } from './memo-repeat';
-import { addCalendarFragments } from './markup-fixture';
+import { loadPageMarkup } from '../shell/test-fixture';
 import { CALENDAR_SCREEN_GLOBALS } from './screen-globals';
 import { resetCalendarViewForTest, wireCalendarControls } from './calendar-view';
 import { formatMemoCountdown, resetRemindPopupForTest, showMemoRemindPopup } from './remind-popup';
@@ -38,8 +38,7 @@ const beeps = () => oscillators / 3;
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2025, 5, 10, 8, 0) });
   restoreTexts = installTexts({ lang: 'zh' });
-  document.body.innerHTML = '<section id="calendarPanel"></section><section id="translatePanel" class="view-panel"></section><div id="statusMarquee"><span id="statusText"></span></div><div id="edgeDockTab"></div>';
-  addCalendarFragments();
+  loadPageMarkup();
   oscillators = 0;
   remind = null;
   done = vi.fn(async () => true);
