@@ -1,12 +1,12 @@
 // Test helpers: the check-in panels over a bridge whose server is the dev server's stand-ins.
 import { state } from '../shell/state';
+import { loadPageMarkup } from '../shell/test-fixture';
 import { installTexts } from '../weather/test-texts';
 import { bridgeOverFakes, type TestBridge } from '../bridge/test-bridge';
 import { peaceMail } from '../../devserver/routes/peace_mail';
 import { peaceSms } from '../../devserver/routes/peace_sms';
 import type { ApiRequest, RouteContext } from '../../devserver/types';
 import { peaceMembers } from './bridge-members';
-import { addPeaceFragments } from './markup-fixture';
 import { PeaceCheck } from './peace-check';
 import { resetPeaceTicksForTest } from './ticks';
 import { fillPeaceForm } from './panels';
@@ -38,12 +38,7 @@ const ROUTES: Record<string, typeof peaceMail> = {
 
 export function peaceRig(peace: unknown = {}, opts: { lang?: string; held?: boolean } = {}): PeaceRig {
   const restoreTexts = installTexts({ lang: opts.lang ?? 'zh' });
-  document.body.innerHTML =
-    '<section id="peacePanel"></section><section id="markPanel"></section><section id="pingPanel"></section>' +
-    '<section id="toolsPanel" class="view-panel"><span id="toolMarkSub" data-i18n="tool_mark_empty"></span><span id="toolPingSub"></span></section>' +
-    '<div id="statusMarquee"><span id="statusText"></span></div>' +
-    '<div id="memoRemindOverlay" class="hidden"><span id="memoRemindCountdown"></span><div id="memoRemindDate"></div><div id="memoRemindText"></div></div>';
-  addPeaceFragments();
+  loadPageMarkup();
   const server: RouteContext = { state: new Map(), now: () => Date.now() };
   const posted: Posted[] = [];
   const down = new Set<string>();

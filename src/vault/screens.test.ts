@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VAULT_PANEL_HTML } from './markup-fixture';
+import { loadPageMarkup } from '../shell/test-fixture';
 import { bytesFromB64 } from './crypto';
 import { idbGet, idbSet } from './store';
 import { session } from './session';
@@ -32,7 +32,7 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
   delete g.weatherAPI;
-  document.body.innerHTML = VAULT_PANEL_HTML;
+  loadPageMarkup();
   bind();
 });
 
