@@ -1,30 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, type OpenedPage } from './harness';
+import { openAt, waitWired } from './clock-page';
 
-const ZONE = 'Asia/Shanghai';
 /** 10:00 in Shanghai on 2025-01-29, the first day of the lunar year. */
 const T0 = Date.UTC(2025, 0, 29, 2, 0, 0);
-
-const consented = () => {
-  if (!location.protocol.startsWith('http')) return;
-  localStorage.setItem('tlm_privacy_consent_v1', '1');
-  if (!localStorage.getItem('tlm_main_view_v1')) localStorage.setItem('tlm_main_view_v1', 'weather');
-};
-
-/** Start-up has wired the controls: they follow the clock timer in the same run. */
-const waitWired = (page: Page) => page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
-
-/** The page with the page clock installed at T0 (time runs on from there). */
-async function openAt(): Promise<OpenedPage> {
-  const start = Date.now();
-  // the dev server's clock runs with the page's, so signed requests stay inside its window
-  const o = await openPage({ path: false, locale: 'zh-CN', timezoneId: ZONE, initScripts: [consented], now: () => T0 + Date.now() - start });
-  await o.page.clock.install({ time: T0 });
-  await o.page.goto(o.server.url + '/');
-  await waitWired(o.page);
-  return o;
-}
 
 async function openCalendarTab(page: Page): Promise<void> {
   await page.click('.view-tab[data-view="calendar"]');
@@ -35,7 +14,7 @@ const cellOf = (page: Page, key: string) => page.locator(`#calGrid .cal-cell[dat
 
 describe('the calendar tab', () => {
   it('shows the month grid with lunar dates, festivals and rest days, today selected', async () => {
-    const o = await openAt();
+    const o = await openAt(T0);
     try {
       await openCalendarTab(o.page);
       expect(await o.page.textContent('#calTitle')).toBe('2025年1月');
@@ -59,7 +38,7 @@ describe('the calendar tab', () => {
   });
 
   it('a memo added to a day shows on it and in its list, and is still there after a reload', async () => {
-    const o = await openAt();
+    const o = await openAt(T0);
     try {
       await openCalendarTab(o.page);
       await o.page.click('#btnCalNext');
@@ -90,7 +69,7 @@ describe('the calendar tab', () => {
   });
 
   it('a reminder falling due shows the popup over another view, on the memo\'s day', async () => {
-    const o = await openAt();
+    const o = await openAt(T0);
     try {
       await openCalendarTab(o.page);
       await o.page.fill('#calMemoInput', '开会');

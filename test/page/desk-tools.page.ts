@@ -1,27 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, type OpenedPage } from './harness';
+import type { OpenedPage } from './harness';
+import { openAt, waitWired } from './clock-page';
 
-const ZONE = 'Asia/Shanghai';
 /** 10:00 in Shanghai on 2025-01-28. */
 const T0 = Date.UTC(2025, 0, 28, 2, 0, 0);
-
-const consented = () => {
-  if (!location.protocol.startsWith('http')) return;
-  localStorage.setItem('tlm_privacy_consent_v1', '1');
-  if (!localStorage.getItem('tlm_main_view_v1')) localStorage.setItem('tlm_main_view_v1', 'weather');
-};
-
-const waitWired = (page: Page) => page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
-
-async function openAt(): Promise<OpenedPage> {
-  const start = Date.now();
-  const o = await openPage({ path: false, locale: 'zh-CN', timezoneId: ZONE, initScripts: [consented], now: () => T0 + Date.now() - start });
-  await o.page.clock.install({ time: T0 });
-  await o.page.goto(o.server.url + '/');
-  await waitWired(o.page);
-  return o;
-}
 
 async function openTool(page: Page, button: string, panel: string): Promise<void> {
   await page.click('.view-tab[data-view="tools"]');
@@ -36,7 +19,7 @@ const pageErrors = (o: OpenedPage) => o.consoleErrors.filter((e) => !e.startsWit
 
 describe('the converter view', () => {
   it('converts an amount with the recorded rates, then the pair the user picks', async () => {
-    const o = await openAt();
+    const o = await openAt(T0);
     try {
       const asked: string[] = [];
       o.page.on('request', (r) => {
@@ -64,7 +47,7 @@ describe('the converter view', () => {
   });
 
   it('converts inches to centimetres, and keeps the mode over a reload', async () => {
-    const o = await openAt();
+    const o = await openAt(T0);
     try {
       await openTool(o.page, 'btnToolFx', 'fxPanel');
       await o.page.click('#convModes [data-mode="len"]');
@@ -87,7 +70,7 @@ describe('the converter view', () => {
 
 describe('the desk countdown', () => {
   it('a one-minute countdown counts down with the page clock, rings and shows its due state, and the alert closes it', async () => {
-    const o = await openAt();
+    const o = await openAt(T0);
     try {
       await openTool(o.page, 'btnToolCountdown', 'cdPanel');
       expect(await o.page.textContent('#cdHint')).toBe('还没开始。点选项，再点开始。');
@@ -117,7 +100,7 @@ describe('the desk countdown', () => {
   });
 
   it('rings in another view and shows the state in the tool subtitle', async () => {
-    const o = await openAt();
+    const o = await openAt(T0);
     try {
       await openTool(o.page, 'btnToolCountdown', 'cdPanel');
       await o.page.click('#cdLens .cd-chip[data-value="1"]');
