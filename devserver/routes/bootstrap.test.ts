@@ -4,19 +4,10 @@ import { bootstrap, bootstrapRoute } from './bootstrap';
 import { update, updateRoute } from './update';
 import { DEV_AD_CREATIVES } from './ad_click';
 import type { ApiRequest, RouteContext } from '../types';
+import { apiRequest } from '../test-request';
 
 const ctx: RouteContext = { state: new Map(), now: () => 0 };
-const req = (params: Record<string, string>, method = 'GET'): ApiRequest => ({
-  method,
-  path: '',
-  query: '',
-  params,
-  headers: {},
-  rawBody: '',
-  body: undefined,
-  signature: 'valid',
-  at: 0,
-});
+const req = (params: Record<string, string>, method = 'GET'): ApiRequest => apiRequest({ method, params });
 
 describe('bootstrap and update routes', () => {
   it.each([

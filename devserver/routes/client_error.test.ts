@@ -2,18 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { clientError, storedClientErrors } from './client_error';
 import type { ApiRequest, RouteContext } from '../types';
+import { apiRequest } from '../test-request';
 
-const req = (method: string, body: unknown): ApiRequest => ({
-  method,
-  path: '/api/apps/client_error.php',
-  query: '',
-  params: {},
-  headers: {},
-  rawBody: JSON.stringify(body),
-  body,
-  signature: 'valid',
-  at: 0,
-});
+const req = (method: string, body: unknown): ApiRequest => apiRequest({ method, path: '/api/apps/client_error.php', body });
 
 describe('client_error route', () => {
   it.each([

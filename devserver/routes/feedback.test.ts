@@ -2,18 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { DAY_MS, HALF_HOUR_MS, feedback, storedFeedback } from './feedback';
 import type { ApiRequest, RouteContext } from '../types';
+import { apiRequest } from '../test-request';
 
-const req = (body: unknown, method = 'POST'): ApiRequest => ({
-  method,
-  path: '/api/apps/feedback.php',
-  query: '',
-  params: {},
-  headers: {},
-  rawBody: JSON.stringify(body),
-  body,
-  signature: 'valid',
-  at: 0,
-});
+const req = (body: unknown, method = 'POST'): ApiRequest => apiRequest({ method, path: '/api/apps/feedback.php', body });
 
 const msg = (o: Record<string, unknown> = {}) => ({ product: 'weather_widget', device_id: 'd1', action: 'submit', kind: 'feature', body: '请加一个农历提醒功能', contact: '', app_version: '1.0.417', ...o });
 

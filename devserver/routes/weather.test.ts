@@ -1,15 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { ApiRequest, RouteContext } from '../types';
+import type { RouteContext } from '../types';
 import { relayPayload } from '../../src/weather/fetch-weather';
 import { isForecastDayUsable } from '../../src/weather/weather-numbers';
 import { searchCityWith } from '../../src/weather/city-search';
 import { weather } from './weather';
+import { apiRequest } from '../test-request';
 
 const NOW = Date.UTC(2025, 4, 31, 12, 30, 0);
 
 function ask(params: Record<string, string>) {
-  const req = { method: 'GET', path: '/api/apps/weather.php', query: '', params, headers: {}, rawBody: '', body: undefined, signature: 'valid', at: NOW } as ApiRequest;
+  const req = apiRequest({ method: 'GET', path: '/api/apps/weather.php', params, at: NOW });
   const ctx: RouteContext = { state: new Map(), now: () => NOW };
   return weather(req, ctx) as { ok: boolean; error?: string; data?: any };
 }

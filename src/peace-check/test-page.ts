@@ -5,12 +5,13 @@ import { installTexts } from '../weather/test-texts';
 import { bridgeOverFakes, type TestBridge } from '../bridge/test-bridge';
 import { peaceMail } from '../../devserver/routes/peace_mail';
 import { peaceSms } from '../../devserver/routes/peace_sms';
-import type { ApiRequest, RouteContext } from '../../devserver/types';
+import type { RouteContext } from '../../devserver/types';
 import { peaceMembers } from './bridge-members';
 import { PeaceCheck } from './peace-check';
 import { resetPeaceTicksForTest } from './ticks';
 import { fillPeaceForm } from './panels';
 import { resetPeaceWiringForTest, wirePeaceControls } from './wiring';
+import { apiRequest } from '../../devserver/test-request';
 
 export interface Posted {
   path: string;
@@ -47,7 +48,7 @@ export function peaceRig(peace: unknown = {}, opts: { lang?: string; held?: bool
     posted.push({ path, body });
     if (down.has(path)) throw new Error('网络超时');
     if (refusePhones.has(body.phone)) return { ok: false, error: `拒收 ${body.phone}` };
-    const req: ApiRequest = { method, path, query: '', params: {}, headers: {}, rawBody: JSON.stringify(body), body, signature: 'valid', at: Date.now() };
+    const req = apiRequest({ method, path, body, at: Date.now() });
     return ROUTES[path](req, server);
   };
   const bridge = bridgeOverFakes({
