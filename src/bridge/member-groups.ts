@@ -11,7 +11,7 @@ import { offlineTranslatePlugin } from '../platform/offline-translate';
 import { weatherMembers } from '../weather/bridge-members';
 import { feedbackMembers } from '../shell/feedback-members';
 import { memoMembers } from '../calendar/bridge-members';
-import { fxMembers } from '../desk-tools/fx-members';
+import { fxMembers } from '../desk-tools/bridge-members';
 import { vaultMembers } from '../vault/bridge-members';
 import { dataFiles } from '../platform/filesystem';
 import { vaultAlbumPlugin } from '../platform/vault-album';

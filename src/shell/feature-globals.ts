@@ -7,8 +7,8 @@ import { UPDATE_LINKS_GLOBALS } from './update-links-globals';
 import { TRANSLATE_SCREEN_GLOBALS } from '../translate/screen-globals';
 import { CALENDAR_SCREEN_GLOBALS } from '../calendar/screen-globals';
 import { PEACE_SCREEN_GLOBALS } from '../peace-check/screen-globals';
-import { DESK_TOOLS_GLOBALS } from '../desk-tools/desk-tools-globals';
-import { LUOPAN_GLOBALS } from '../compass/luopan-globals';
+import { DESK_TOOLS_GLOBALS } from '../desk-tools/screen-globals';
+import { LUOPAN_GLOBALS } from '../compass/screen-globals';
 
 export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   DESKTOP_LAYOUT_GLOBALS,

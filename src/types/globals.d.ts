@@ -8,8 +8,8 @@ type Calendar = import('../calendar/screen-globals').CalendarScreenGlobals;
 type Peace = import('../peace-check/screen-globals').PeaceScreenGlobals;
 type Translate = import('../translate/screen-globals').TranslateScreenGlobals;
 type UpdateLinks = import('../shell/update-links-globals').UpdateLinksGlobals;
-type DeskTools = import('../desk-tools/desk-tools-globals').DeskToolsGlobals;
-type Luopan = import('../compass/luopan-globals').LuopanGlobals;
+type DeskTools = import('../desk-tools/screen-globals').DeskToolsGlobals;
+type Luopan = import('../compass/screen-globals').LuopanGlobals;
 
 declare global {
   /** The bridge object; another shell may supply its own. */
