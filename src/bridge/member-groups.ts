@@ -21,6 +21,7 @@ import { deviceServiceMembers } from './device-services';
 import { bootstrapMembers } from './bootstrap-members';
 import { updateMembers } from './update-members';
 import { adMembers } from './ad-click';
+import { accountKeyMembers } from './account-key';
 
 const win = globalThis as unknown as Record<string, any>;
 const plugins = capacitorShellPlugins();
@@ -39,6 +40,7 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   updateMembers({ plugins }),
   adMembers({ win }),
   (c) => feedbackMembers(c),
+  (c) => accountKeyMembers(c),
   memoMembers(),
   (c) => peaceMembers(c),
   fxMembers(),
