@@ -9,6 +9,8 @@ import { adClick } from './routes/ad_click';
 import { feedback } from './routes/feedback';
 import { peaceMail } from './routes/peace_mail';
 import { peaceSms } from './routes/peace_sms';
+import { speechToText } from './routes/speech_to_text';
+import { speechTts } from './routes/speech_tts';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -25,4 +27,6 @@ export const routes: Record<string, RouteHandler> = {
   feedback,
   peace_mail: peaceMail,
   peace_sms: peaceSms,
+  speech_to_text: speechToText,
+  speech_tts: speechTts,
 };
