@@ -537,6 +537,8 @@ export const CHT_OVERRIDES: Record<string, string> = {
   vault_delete: '從個人相冊刪除',
   vault_delete_ask: '從個人相冊裡刪掉這個文件？',
   vault_changed: '密碼已修改',
+  vault_pin_old: '目前密碼',
+  vault_wait: '密碼錯誤次數太多，請 {n} 秒後再試',
   vault_video: '視頻',
   vault_photo: '照片',
   // Safety check-in

@@ -1278,6 +1278,8 @@ export const EN: Record<string, string> = {
   vault_delete: 'Remove from private album',
   vault_delete_ask: 'Remove this file from the private album?',
   vault_changed: 'Password changed',
+  vault_pin_old: 'Current password',
+  vault_wait: 'Too many wrong passwords. Try again in {n} s.',
   vault_video: 'Video',
   vault_photo: 'Photo',
 

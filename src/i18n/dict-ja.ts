@@ -787,6 +787,8 @@ export const JA: Readonly<Record<string, string>> = {
   vault_delete: '個人アルバムから削除',
   vault_delete_ask: 'このファイルを個人アルバムから削除しますか？',
   vault_changed: 'パスワードを変更しました',
+  vault_pin_old: '現在のパスワード',
+  vault_wait: 'パスワードの誤りが多すぎます。{n} 秒後にもう一度お試しください',
   vault_video: '動画',
   vault_photo: '写真',
   peace_title: '平安アシスタント',

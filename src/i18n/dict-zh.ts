@@ -1159,6 +1159,8 @@ export const ZH: Record<string, string> = {
   vault_delete: '从个人相册删除',
   vault_delete_ask: '从个人相册里删掉这个文件？',
   vault_changed: '密码已修改',
+  vault_pin_old: '当前密码',
+  vault_wait: '密码错误次数太多，请 {n} 秒后再试',
   vault_video: '视频',
   vault_photo: '照片',
   clear: '清空',

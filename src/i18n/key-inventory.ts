@@ -490,7 +490,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     vault_saved_deleted vault_saved_miss vault_import_photo vault_import_video vault_lock
     vault_change vault_change_do vault_empty vault_busy vault_busy_n vault_big vault_type vault_fail
     vault_saved vault_export vault_exported vault_delete vault_delete_ask vault_changed vault_video
-    vault_photo
+    vault_photo vault_pin_old vault_wait
 `) },
   { owner: 9, family: 'clear', keys: words(`
     clear
