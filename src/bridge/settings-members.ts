@@ -200,6 +200,10 @@ export function settingsMembers(ctx: BridgeContext) {
       store.set('i18nCache', { ...store.get('i18nCache'), [code]: pack as UiTextPack });
       return true;
     },
+    /** True once when the stored record did not parse at this start (it was kept aside). */
+    async takeStoreResetNotice(): Promise<boolean> {
+      return store.takeResetNotice();
+    },
     async syncTime(): Promise<TimeSyncPayload> {
       return { ok: true, offsetMs: 0, syncedAt: ctx.now(), source: 'device', skipped: true };
     },

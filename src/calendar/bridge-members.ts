@@ -141,8 +141,10 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       detach(rescheduleMemoNotifications());
     }
 
-    function changed(list: unknown[]): void {
-      store.set('memos', list);
+    /** Stores the list; with `strict` a refused write fails and nothing else happens. */
+    function changed(list: unknown[], strict = false): void {
+      if (strict) store.save('memos', list);
+      else store.set('memos', list);
       scheduleMemoCloudPush();
       startReschedule();
     }
@@ -289,13 +291,16 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       },
       async saveMemo(payload: Record<string, unknown>): Promise<MemoItem> {
         const item = buildMemoItem(payload, Date.now());
-        changed(insertMemo(memos(), item));
+        changed(insertMemo(memos(), item), true);
         return item;
       },
       async deleteMemo(id: unknown): Promise<true> {
         if (id == null) return true;
         const key = text(id);
-        changed(memos().filter((m) => !(isRecord(m) && text(m.id) === key)));
+        changed(
+          memos().filter((m) => !(isRecord(m) && text(m.id) === key)),
+          true,
+        );
         return true;
       },
       async getMemoNotifySettings() {

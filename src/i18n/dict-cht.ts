@@ -614,4 +614,6 @@ export const CHT_OVERRIDES: Record<string, string> = {
   oral_scene_med: '就醫',
   oral_scene_num: '數字時間',
   oral_scene_sos: '緊急求助',
+  store_full: '儲存空間不足，未能儲存',
+  store_reset: '儲存的設定已損壞，已恢復預設設定；原記錄已另存',
 };

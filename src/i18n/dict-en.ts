@@ -1461,4 +1461,6 @@ export const EN: Record<string, string> = {
 
   // Request-key input (no screen reads it)
   appkey_ph: 'App key',
+  store_full: 'Not saved: the device storage is full.',
+  store_reset: 'Your saved settings were damaged and have been reset. The old record was kept aside.',
 };

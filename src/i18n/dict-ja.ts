@@ -957,4 +957,6 @@ export const JA: Readonly<Record<string, string>> = {
   oral_scene_num: '数字と時間',
   oral_scene_sos: '緊急',
   appkey_ph: 'アプリキー',
+  store_full: 'ストレージが不足しているため保存できませんでした',
+  store_reset: '保存された設定が壊れていたため初期設定に戻しました。元の記録は別に保存しました',
 };

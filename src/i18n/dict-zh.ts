@@ -1331,4 +1331,6 @@ export const ZH: Record<string, string> = {
   oral_scene_med: '就医',
   oral_scene_num: '数字时间',
   oral_scene_sos: '紧急求助',
+  store_full: '存储空间不足，未能保存',
+  store_reset: '保存的设置已损坏，已恢复默认设置；原记录已另存',
 };

@@ -52,12 +52,13 @@ export function peaceMembers(ctx: BridgeContext): Record<string, unknown> {
     return replyData(await ctx.http('POST', path, body), fallback);
   };
   return {
-    peaceGet(): PeaceConfig {
+    async peaceGet(): Promise<PeaceConfig> {
       return PeaceCheck.normalize(ctx.store.get('peaceCheckin'));
     },
-    peaceSave(cfg: unknown): PeaceConfig {
+    /** Stores the normalised record; a refused write fails and the stored record stays. */
+    async peaceSave(cfg: unknown): Promise<PeaceConfig> {
       const clean = PeaceCheck.normalize(cfg);
-      ctx.store.set('peaceCheckin', clean);
+      ctx.store.save('peaceCheckin', clean);
       return clean;
     },
     peaceMail(req: unknown): Promise<Rec> {
