@@ -49,7 +49,7 @@ function replyData(reply: unknown, fallback: string): Rec {
 export function peaceMembers(ctx: BridgeContext): Record<string, unknown> {
   const post = async (path: string, body: Rec, fallback: string): Promise<Rec> => {
     if (!ctx.http) throw new Error(fallback);
-    return replyData(await ctx.http('POST', path, body), fallback);
+    return replyData(await ctx.http('POST', path, body, undefined, { once: true }), fallback);
   };
   return {
     async peaceGet(): Promise<PeaceConfig> {
