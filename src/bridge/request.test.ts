@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_KEY_B64 } from '../build-settings';
 import { PRIVACY_CONSENT_KEY } from './constants';
 import { bridgeOverFakes } from './test-bridge';
-import { isTransientSignError, replyData, requestMembers, type FetchLike } from './request';
+import { isTransientSignError, replyData, requestMembers, requestUrl, type FetchLike } from './request';
 import { KEY_INVALID } from './sign';
 import type { BridgeContext, HarmonyNative, HttpRequest } from './context';
 
@@ -83,6 +83,19 @@ describe('reply rules', () => {
 
   it('replyData answers data when ok is true', () => {
     expect(replyData({ ok: true, data: { a: 1 } }, 'x')).toEqual({ a: 1 });
+  });
+});
+
+describe('requestUrl', () => {
+  it.each([
+    ['', "/api/apps/g.php?q=Xi'an", "/api/apps/g.php?q=Xi%27an"],
+    ['https://api.example.test', `/api/apps/g.php?q=${encodeURIComponent("Xi'an")}&n=1`, 'https://api.example.test/api/apps/g.php?q=Xi%27an&n=1'],
+    ['https://api.example.test', '/api/apps/g.php?q=%E5%8C%97&x=a+b', 'https://api.example.test/api/apps/g.php?q=%E5%8C%97&x=a+b'],
+    ['', '/api/apps/p.php', '/api/apps/p.php'],
+  ])('%j + %j is sent and signed as %j', (base, given, url) => {
+    const r = requestUrl(base, given);
+    expect(r.url).toBe(url);
+    expect(`${base}${r.path}${r.query ? `?${r.query}` : ''}`).toBe(url);
   });
 });
 

@@ -31,19 +31,19 @@ export function isTransientSignError(reply: unknown): boolean {
  * encoded by the URL rules (an apostrophe becomes %27), so the signed text is the sent one.
  */
 export function requestUrl(base: string, pathWithQuery: string): { url: string; path: string; query: string } {
-  const raw = base + pathWithQuery;
   const q = pathWithQuery.indexOf('?');
   const path = q < 0 ? pathWithQuery : pathWithQuery.slice(0, q);
   let query = q < 0 ? '' : pathWithQuery.slice(q + 1);
-  let url = raw;
-  try {
-    const u = new URL(raw);
-    query = u.search.startsWith('?') ? u.search.slice(1) : '';
-    url = u.href;
-  } catch {
-    // a base that is not an address: sent as given
+  if (query !== '') {
+    try {
+      // a relative base (the page's own server) is read against a stand-in origin: only the query is taken
+      const u = new URL(`${base}${pathWithQuery}`, 'https://page.invalid/');
+      query = u.search.startsWith('?') ? u.search.slice(1) : '';
+    } catch {
+      // not an address: sent as given
+    }
   }
-  return { url, path, query };
+  return { url: `${base}${path}${query !== '' ? `?${query}` : ''}`, path, query };
 }
 
 /** The server's base address without a trailing "/". */
