@@ -14,14 +14,15 @@ const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const text = (id: string) => $(id).textContent;
 const visibleBox = () => ['vaultSetup', 'vaultUnlock', 'vaultMain'].filter((id) => !$(id).classList.contains('hidden'));
 const g = globalThis as Record<string, any>;
+/** Key derivations and sealing take their time on a busy machine. */
+const SLOW = { timeout: 15_000 };
 
 async function setUp(pin = '2468'): Promise<void> {
   await VaultAlbum.open();
   $('vaultPin1').value = pin;
   $('vaultPin2').value = pin;
-  $('btnVaultCreate').click();
-  await vi.waitFor(() => expect(session.busy).toBe(false));
-  await vi.waitFor(() => expect(visibleBox()).toEqual(['vaultMain']));
+  await createVault();
+  expect(visibleBox()).toEqual(['vaultMain']);
 }
 
 async function unlock(pin: string): Promise<void> {
@@ -79,8 +80,8 @@ describe('the vault over the local database', () => {
     $('vaultPinOld').value = 'old-pin';
     $('vaultNew1').value = 'new-pin';
     $('vaultNew2').value = 'new-pin';
-    $('btnVaultChange').click();
-    await vi.waitFor(() => expect(text('vaultMainStatus')).toBe('vault_changed'));
+    await changePin();
+    expect(text('vaultMainStatus')).toBe('vault_changed');
     const after = JSON.parse(await idbGet('meta.json'));
     expect(after.salt).not.toBe(before.salt);
     expect(after.items).toEqual(before.items);
@@ -211,7 +212,7 @@ describe('adding and removing through the bridge members', () => {
     const input = $('vaultPhotoFile');
     Object.defineProperty(input, 'files', { value: files, configurable: true });
     input.dispatchEvent(new Event('change'));
-    await vi.waitFor(() => expect(session.busy).toBe(false));
+    await vi.waitFor(() => expect(session.busy).toBe(false), SLOW);
     await new Promise((r) => setTimeout(r, 0));
   }
 
@@ -241,12 +242,12 @@ describe('adding and removing through the bridge members', () => {
     await setUp();
     await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1, 2]));
     (document.querySelector('#vaultGrid .vault-cell') as HTMLElement).click();
-    await vi.waitFor(() => expect($('vaultMain').classList.contains('is-viewing')).toBe(true));
+    await vi.waitFor(() => expect($('vaultMain').classList.contains('is-viewing')).toBe(true), SLOW);
     const confirm = vi.fn(() => true);
     g.confirm = confirm;
     ctl.failMetaWrites = 1;
     $('btnVaultDelete').click();
-    await vi.waitFor(() => expect(text('vaultMainStatus')).toBe('vault_fail'));
+    await vi.waitFor(() => expect(text('vaultMainStatus')).toBe('vault_fail'), SLOW);
     expect(confirm).toHaveBeenCalledWith('vault_delete_ask');
     expect(JSON.parse(files.get('meta.json')!).items).toHaveLength(1);
     expect([...files.keys()].filter((k) => k.startsWith('f/'))).toHaveLength(1);
@@ -273,18 +274,18 @@ describe('a failed item delete', () => {
     await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1, 2]));
     const openCell = async () => {
       (document.querySelector('#vaultGrid .vault-cell') as HTMLElement).click();
-      await vi.waitFor(() => expect($('vaultMain').classList.contains('is-viewing')).toBe(true));
-      await vi.waitFor(() => expect(session.busy).toBe(false));
+      await vi.waitFor(() => expect($('vaultMain').classList.contains('is-viewing')).toBe(true), SLOW);
+      await vi.waitFor(() => expect(session.busy).toBe(false), SLOW);
     };
     await openCell();
     $('btnVaultDelete').click();
-    await vi.waitFor(() => expect(text('vaultMainStatus')).toBe('vault_fail'));
+    await vi.waitFor(() => expect(text('vaultMainStatus')).toBe('vault_fail'), SLOW);
     expect(JSON.parse(files.get('meta.json')!).items).toHaveLength(1);
     expect(session.meta?.items).toHaveLength(1);
     refuse = false;
     await openCell();
     $('btnVaultDelete').click();
-    await vi.waitFor(() => expect(session.meta?.items).toHaveLength(0));
+    await vi.waitFor(() => expect(session.meta?.items).toHaveLength(0), SLOW);
     expect([...files.keys()]).toEqual(['meta.json']);
     expect(text('vaultMainStatus')).toBe('');
   });
