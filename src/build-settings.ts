@@ -59,3 +59,15 @@ export const MAKER = {
   entity: setting('TLM_MAKER_ENTITY', '示例品牌管理有限公司'),
   supportEmail: setting('TLM_SUPPORT_EMAIL', 'support@example.com'),
 };
+
+/**
+ * Keys of the encrypted on-device translation packs, base64 of 32 bytes each: the two Serbian
+ * model packs and the HarmonyOS Chinese-English pack in either direction. Empty by default (no
+ * such pack can be downloaded); read into memory only, never stored or reported.
+ */
+export const TRANSLATE_PACK_KEYS = {
+  enSr: setting('TLM_PACK_KEY_EN_SR_B64', ''),
+  srEn: setting('TLM_PACK_KEY_SR_EN_B64', ''),
+  zhEn: setting('TLM_PACK_KEY_ZH_EN_B64', ''),
+  enZh: setting('TLM_PACK_KEY_EN_ZH_B64', ''),
+};
