@@ -56,7 +56,7 @@ export function nativeLangCodes(languages: unknown): string[] {
   if (Array.isArray(languages)) list = languages;
   else if (languages && typeof languages === 'object') {
     const o = languages as Rec;
-    list = typeof o.length === 'number' ? Array.from(o as ArrayLike<unknown>) : Object.values(o);
+    list = typeof o.length === 'number' ? Array.from(o as unknown as ArrayLike<unknown>) : Object.values(o);
   }
   return list.map((c) => String(c ?? '').trim().toLowerCase()).filter((c) => c !== '');
 }
