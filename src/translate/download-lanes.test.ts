@@ -94,7 +94,7 @@ describe('the download lanes', () => {
 
   it('a holder that never settles gives the lane back at its hold time-out; its late release changes nothing', async () => {
     const never = new Promise<void>(() => undefined);
-    const stuck = withOfflineDownloadSlot(() => never, { timeoutMs: 20000 });
+    const stuck = withOfflineDownloadSlot(() => never, { timeoutMs: 20000, holdMs: 20000 });
     const failed = expect(stuck).rejects.toMatchObject({ code: 'offline_dl_hold_timeout' });
     const later = withOfflineDownloadSlot(async () => 'ran', { timeoutMs: 60000 });
     await vi.advanceTimersByTimeAsync(20000);

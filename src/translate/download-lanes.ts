@@ -24,7 +24,7 @@ export interface SlotOptions {
   waitLabel?: string;
   /** Longest wait for the lane (at least 15 s; 180 s when missing). */
   timeoutMs?: number;
-  /** Longest hold of the lane by the work (default: the wait time-out). */
+  /** Longest hold of the lane by the work (default: the wait time-out, at least an hour). */
   holdMs?: number;
 }
 
@@ -36,6 +36,7 @@ export const OFFLINE_DL_LANES: Record<LaneName, DownloadLane> = {
 export const LANE_WAIT_DEFAULT_MS = 180000;
 export const LANE_WAIT_FLOOR_MS = 15000;
 export const LANE_TICK_MS = 1000;
+export const LANE_HOLD_FLOOR_MS = 3600000;
 
 export function laneOf(name: unknown): LaneName {
   return name === 'asr' ? 'asr' : 'mt';
@@ -134,7 +135,7 @@ function holdError(label: string): Error {
 export async function withOfflineDownloadSlot<T>(fn: () => Promise<T> | T, options: SlotOptions = {}): Promise<T> {
   const name = laneOf(options.lane);
   const grant = await acquireOfflineDownloadSlot(name, options);
-  const holdMs = Number.isFinite(Number(options.holdMs)) && Number(options.holdMs) > 0 ? Number(options.holdMs) : laneWaitMs(options.timeoutMs);
+  const holdMs = Number.isFinite(Number(options.holdMs)) && Number(options.holdMs) > 0 ? Number(options.holdMs) : Math.max(LANE_HOLD_FLOOR_MS, laneWaitMs(options.timeoutMs));
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     return await Promise.race([
