@@ -80,8 +80,10 @@ export async function applyOfflineMode(mode: unknown, options: { quiet?: boolean
   try {
     answer = await api()!.setOfflineMode(wanted);
   } catch (e) {
-    paintRadios(false);
-    syncOfflineModeButtonUI('semi');
+    // the controls show what is stored, not what was asked for
+    const stored = await storedMode();
+    paintRadios(stored === 'full');
+    syncOfflineModeButtonUI(stored);
     if (!quiet) flashStatus(errorText(e) || uiText('offline_flash_fail'), OFFLINE_FAIL_FLASH_MS);
     await repaintSettingsBlock();
     throw e;
