@@ -95,7 +95,6 @@ export function acquireOfflineDownloadSlot(laneName?: unknown, options: SlotOpti
   }
   return new Promise<SlotGrant>((resolve, reject) => {
     const started = Date.now();
-    let ticker: ReturnType<typeof setInterval> | undefined;
     const grant = (): boolean => {
       if (lane.active >= lane.max) return false;
       lane.active++;
@@ -104,7 +103,7 @@ export function acquireOfflineDownloadSlot(laneName?: unknown, options: SlotOpti
       return true;
     };
     lane.waiters.push(grant);
-    ticker = setInterval(() => {
+    const ticker = setInterval(() => {
       const waited = Date.now() - started;
       try {
         setUpperTranslateStatus(`正在等待${label}通道空闲… ${Math.max(1, Math.round(waited / 1000))}s`, 'listening');

@@ -25,7 +25,7 @@ export function offlineResultLooksLikeEnglishPivot(text: unknown, toMl: unknown,
   const out = String(text ?? '').trim();
   if (!out || HAN.test(out)) return false;
   if ((out.match(/[A-Za-z]/g) ?? []).length < 8) return false;
-  if (!/^[\x00-\x7f\s’…—；（）]*$/.test(out)) return false;
+  if (!/^[ -~\s’…—；（）]*$/.test(out)) return false;
   return PIVOT_WORDS.test(out);
 }
 
