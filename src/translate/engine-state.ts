@@ -14,6 +14,8 @@ export interface TrEngineState {
   trEnginePairReady: boolean;
   /** Pair keys whose engine download ran without the translation models becoming ready. */
   offlineDlTriedPairs: Set<string>;
+  /** False once the settings block found that no on-device engine can run here: force offline is not offered. */
+  fullModeOffered: boolean;
 }
 
 export const trEngine: TrEngineState = {
@@ -22,4 +24,5 @@ export const trEngine: TrEngineState = {
   trEnginePairKey: '',
   trEnginePairReady: false,
   offlineDlTriedPairs: new Set(),
+  fullModeOffered: true,
 };

@@ -45,7 +45,7 @@ function paintRadios(full: boolean): void {
 export function syncOfflineModeButtonUI(mode?: unknown): void {
   const btn = $('btnOfflineMode');
   if (!btn) return;
-  if (!hasMember('setOfflineMode') || (!isMobileApp() && !peerYes('supportsPcOfflineTranslate')) || !harmonyFeatureOk('offlineTranslate')) {
+  if (!hasMember('setOfflineMode') || (!isMobileApp() && !peerYes('supportsPcOfflineTranslate')) || !harmonyFeatureOk('offlineTranslate') || !trEngine.fullModeOffered) {
     btn.classList.add('hidden');
     return;
   }

@@ -11,7 +11,8 @@ import { syncOfflineModeButtonUI, wireOfflineModeControls } from './offline-mode
 import { setUpperTranslateStatus } from './status-line';
 import { offlineStageLabel } from './status-rules';
 import { laneBusy, withOfflineDownloadSlot } from './download-lanes';
-import { asrOwnPackInstalled, offlineMlHaveSet, type AsrPackStatus } from './engine-probes';
+import { asrOwnPackInstalled, offlineMlHaveSet, offlineTranslateEngineOk, type AsrPackStatus } from './engine-probes';
+import { trEngine } from './engine-state';
 import {
   OFFLINE_ASR_PRIORITY,
   asrPackIdForLang,
@@ -460,6 +461,10 @@ export async function refreshOfflinePackUI(): Promise<void> {
     } catch {
       mode = 'semi';
     }
+    // force offline is offered only where an on-device engine can run
+    trEngine.fullModeOffered = pc || (await offlineTranslateEngineOk()).ok;
+    const fullRadio = $('radioOfflineFull') as HTMLInputElement | null;
+    if (fullRadio) fullRadio.disabled = !trEngine.fullModeOffered && !fullRadio.checked;
     syncOfflineModeButtonUI(mode);
     if (isIosApp()) keyText(document.querySelector<HTMLElement>('#offlinePackBox [data-i18n="offline_tr_hint"]'), 'offline_tr_hint_ios');
     await paintSystemSpeech();

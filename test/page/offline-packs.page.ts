@@ -22,6 +22,11 @@ describe('on-device packs in the settings block', () => {
       await page.waitForFunction(() => !document.getElementById('trTextMode')!.classList.contains('hidden'));
       await page.selectOption('#trSource', 'zh');
       await page.selectOption('#trTarget', 'en');
+      // the complete zh–en pair turns force offline on by itself; the user picks online instead
+      await page.waitForFunction(() => document.getElementById('btnOfflineMode')!.classList.contains('is-on'));
+      await page.click('#btnTrEngineOnline');
+      await page.waitForFunction(() => !document.getElementById('btnOfflineMode')!.classList.contains('is-on'));
+      expect(await page.getAttribute('#btnTrEngineOnline', 'aria-pressed')).toBe('true');
 
       await page.click('#btnSettings');
       const zhEn = page.locator('#offlinePackButtons [data-offline-pair="zh-en"]');
@@ -50,8 +55,10 @@ describe('on-device packs in the settings block', () => {
       expect(asked).toEqual(['zh>ja', 'ja>zh']);
 
       // force offline: the text panel translates on the device, the server is never asked
+      expect(await page.isChecked('#radioOfflineSemi')).toBe(true);
       await page.click('#radioOfflineFull');
       await page.waitForFunction(() => document.getElementById('btnOfflineMode')!.classList.contains('is-on'));
+      expect(await page.getAttribute('#btnTrEngineOffline', 'aria-pressed')).toBe('true');
       await page.click('#btnSettingsClose');
       await page.locator('#trInput').fill('你好');
       await page.waitForFunction(() => (document.getElementById('trOutput') as HTMLTextAreaElement).value === '[on-device en] 你好', undefined, { timeout: 10000 });
