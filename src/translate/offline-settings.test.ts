@@ -86,8 +86,9 @@ describe('the speech pack row', () => {
 
 describe('the translation pairs', () => {
   it('lists every phone row with its state and the summary', async () => {
-    phone(['zh', 'en']);
+    delete phone(['zh', 'en']).platformOfflineAsrList;
     await refreshOfflinePackUI();
+    expect($('offlineAsrSection').classList.contains('hidden')).toBe(true);
     expect($('offlinePackStatus').textContent).toBe('已下载语种：en, zh');
     expect(document.querySelectorAll('#offlinePackButtons button')).toHaveLength(46);
     expect(pairBtn('zh-en').textContent).toBe('中↔英 ✓ · 删除');

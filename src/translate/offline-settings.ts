@@ -199,7 +199,12 @@ function asrPackButton(pack: AsrPackStatus): HTMLButtonElement {
 
 async function paintAsrPacks(): Promise<void> {
   const row = $('offlineAsrPackButtons');
-  if (!row || !hasMember('platformOfflineAsrList')) return;
+  if (!row) return;
+  // without the speech pack members there is nothing to list or fetch
+  if (!hasMember('platformOfflineAsrList')) {
+    hide('offlineAsrSection');
+    return;
+  }
   hide('offlineAsrSection', false);
   row.classList.remove('hidden');
   try {
