@@ -92,14 +92,30 @@ describe('the download lanes', () => {
     expect(OFFLINE_DL_LANES.mt.active).toBe(0);
   });
 
-  it('a holder that never settles gives the lane back at its hold time-out; its late release changes nothing', async () => {
-    const never = new Promise<void>(() => undefined);
-    const stuck = withOfflineDownloadSlot(() => never, { timeoutMs: 20000, holdMs: 20000 });
+  it('a holder past its hold time-out gives the lane back; its work ending later changes nothing', async () => {
+    const slow = deferred();
+    const stuck = withOfflineDownloadSlot(() => slow.promise, { timeoutMs: 20000, holdMs: 20000 });
     const failed = expect(stuck).rejects.toMatchObject({ code: 'offline_dl_hold_timeout' });
-    const later = withOfflineDownloadSlot(async () => 'ran', { timeoutMs: 60000 });
+    const second = deferred();
+    let secondRan = false;
+    const later = withOfflineDownloadSlot(async () => {
+      secondRan = true;
+      await second.promise;
+    }, { timeoutMs: 60000 });
+    const third = vi.fn(async () => undefined);
+    const last = withOfflineDownloadSlot(third, { timeoutMs: 60000 });
     await vi.advanceTimersByTimeAsync(20000);
     await failed;
-    expect(await later).toBe('ran');
+    expect(secondRan).toBe(true);
+    // the first download finishes late: the lane stays with the second, the third still waits
+    slow.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(OFFLINE_DL_LANES.mt.active).toBe(1);
+    expect(third).not.toHaveBeenCalled();
+    second.resolve();
+    await later;
+    await last;
+    expect(third).toHaveBeenCalledTimes(1);
     expect(OFFLINE_DL_LANES.mt.active).toBe(0);
   });
 
