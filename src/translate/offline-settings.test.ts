@@ -148,6 +148,16 @@ describe('the translation pairs', () => {
 });
 
 describe('where the block shows', () => {
+  it('offers force offline only where the on-device engine can run', async () => {
+    const api = phone(['zh']);
+    await refreshOfflinePackUI();
+    expect($('btnOfflineMode').classList.contains('hidden')).toBe(false);
+    api.platformOfflineTranslateAvailable = vi.fn(async () => ({ available: false, needsPlayServices: true }));
+    await refreshOfflinePackUI();
+    expect($('btnOfflineMode').classList.contains('hidden')).toBe(true);
+    expect(($('radioOfflineFull') as HTMLInputElement).disabled).toBe(true);
+  });
+
   it('a HarmonyOS shell with translation but without speech packs hides the whole block', async () => {
     installHarmonyShell(g, { injectFeatures: { offlineTranslate: true, offlineAsr: false } });
     phone(['zh']);
