@@ -3,7 +3,8 @@ import { loadPageMarkup } from '../shell/test-fixture';
 import { state } from '../shell/state';
 import { trEngine } from './engine-state';
 import { setPair } from './offline-test-fixture';
-import { chooseTrEngine, syncTrEngineChoice } from './engine-choice';
+import { chooseTrEngine, startChooseHeartbeat, syncTrEngineChoice } from './engine-choice';
+import { setTrDlProgress, setUpperTranslateStatus } from './status-line';
 
 const g = globalThis as unknown as Record<string, any>;
 const $ = (id: string) => document.getElementById(id);
@@ -217,5 +218,28 @@ describe('the re-check', () => {
     setPair('zh', 'en');
     await run(syncTrEngineChoice());
     expect(b.api.platformOfflineModels).not.toHaveBeenCalled();
+  });
+});
+
+describe('the download heartbeat', () => {
+  it('writes its waiting line over empty or preparing lines only, and never over real progress', async () => {
+    phone({ installed: [], asr: {} });
+    startChooseHeartbeat();
+    expect(line()).toBe('正在下载离线包，请稍候…');
+    await vi.advanceTimersByTimeAsync(2000);
+    // its own busy text is not one it writes over
+    expect(line()).toBe('正在下载离线包，请稍候…');
+    setUpperTranslateStatus('', '');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(line()).toBe('正在下载离线包…已等待 4s（大包需几分钟，勿切走）');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(line()).toBe('正在下载离线包…已等待 6s（大包需几分钟，勿切走）');
+    setUpperTranslateStatus('安装离线包 1/4 · 中↔英 · 0%', 'listening');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(line()).toBe('安装离线包 1/4 · 中↔英 · 0%');
+    setUpperTranslateStatus('正在等待翻译包通道空闲… 3s', 'listening');
+    setTrDlProgress(30);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(line()).toBe('正在等待翻译包通道空闲… 3s');
   });
 });
