@@ -8,6 +8,7 @@ import { clientErrorMembers } from './client-errors';
 import { Capacitor } from '@capacitor/core';
 import { translateMembers } from '../translate/bridge-members';
 import { offlineTranslatePlugin } from '../platform/offline-translate';
+import { offlineTranslateMembers } from '../translate/offline-members';
 import { weatherMembers } from '../weather/bridge-members';
 import { feedbackMembers } from '../shell/feedback-members';
 import { memoMembers } from '../calendar/bridge-members';
@@ -39,6 +40,7 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   requestMembers(win),
   clientErrorMembers({ win, shellPlatform: () => Capacitor.getPlatform() }),
   translateMembers({ win, plugin: offlineTranslatePlugin }),
+  offlineTranslateMembers({ plugin: offlineTranslatePlugin }),
   (c) => weatherMembers(c),
   deviceServiceMembers({ win, plugins }),
   bootstrapMembers({ plugins, screen: () => win.screen }),

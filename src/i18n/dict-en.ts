@@ -472,6 +472,8 @@ export const EN: Record<string, string> = {
   offline_asr_delete: '{n} ✓ · Delete',
   offline_asr_delete_tip: 'Delete on-device dictation pack; download again when needed',
   offline_deleting: 'Deleting {n}…',
+  offline_confirm_ok: 'OK',
+  offline_tr_delete_zh_note: 'This also removes the Chinese model that the other packs share; those packs will need downloading again.',
 
   // Translate panel
   tr_src_label: 'From',

@@ -411,6 +411,8 @@ export const ZH: Record<string, string> = {
   offline_asr_delete_tip: '删除本机听写包腾出空间；需要时再下载',
   offline_asr_delete_confirm: '删除「{n}」听写包？可稍后再下载。',
   offline_deleting: '正在删除 {n}…',
+  offline_confirm_ok: '确定',
+  offline_tr_delete_zh_note: '中英包删除后，其他语种共用的中文模型也会一并删除，相关语种需重新下载。',
   tr_src_label: '原文语言',
   tr_tgt_label: '译文语言',
   tr_src: '原文',

@@ -232,7 +232,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     offline_open_settings_fail offline_asr_engine_fail offline_sr_speech_approx_need
     offline_sr_speech_approx_tip offline_sr_speech_approx_ok offline_asr_reinstall
     offline_asr_reinstall_tip offline_asr_delete offline_asr_delete_tip offline_asr_delete_confirm
-    offline_deleting
+    offline_deleting offline_confirm_ok offline_tr_delete_zh_note
 `) },
   { owner: 5, family: 'tr_', keys: words(`
     tr_src_label tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_hint_short
@@ -548,7 +548,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
 `) },
 ];
 
-/** Every key of the built-in dictionaries (1,324), grouped as above. */
+/** Every key of the built-in dictionaries (1,326), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */

@@ -7,6 +7,7 @@ type LanguageAd = import('../shell/language-globals').LanguageAdGlobals;
 type Calendar = import('../calendar/screen-globals').CalendarScreenGlobals;
 type Peace = import('../peace-check/screen-globals').PeaceScreenGlobals;
 type Translate = import('../translate/screen-globals').TranslateScreenGlobals;
+type OfflinePacks = import('../translate/offline-globals').OfflinePackGlobals;
 type UpdateLinks = import('../shell/update-links-globals').UpdateLinksGlobals;
 type DeskTools = import('../desk-tools/screen-globals').DeskToolsGlobals;
 type Luopan = import('../compass/screen-globals').LuopanGlobals;
@@ -287,6 +288,22 @@ declare global {
   var reportDialogueOfflineDiag: Translate['reportDialogueOfflineDiag'] | undefined;
   var applyOfflineMode: Translate['applyOfflineMode'] | undefined;
   var syncOfflineModeButtonUI: Translate['syncOfflineModeButtonUI'] | undefined;
+  // on-device packs: settings block, language rules, engine choice and safe offline translation
+  var refreshOfflinePackUI: OfflinePacks['refreshOfflinePackUI'] | undefined;
+  var setupOfflinePackSettings: OfflinePacks['setupOfflinePackSettings'] | undefined;
+  var offlineMlKitLang: OfflinePacks['offlineMlKitLang'] | undefined;
+  var isSerbianLang: OfflinePacks['isSerbianLang'] | undefined;
+  var supportsPcOfflineTranslate: OfflinePacks['supportsPcOfflineTranslate'] | undefined;
+  var engineOfflineSupported: OfflinePacks['engineOfflineSupported'] | undefined;
+  var paintTrEngineButtons: OfflinePacks['paintTrEngineButtons'] | undefined;
+  var chooseTrEngine: OfflinePacks['chooseTrEngine'] | undefined;
+  var syncTrEngineChoice: OfflinePacks['syncTrEngineChoice'] | undefined;
+  var tryOfflineTranslateSafe: OfflinePacks['tryOfflineTranslateSafe'] | undefined;
+  var shouldKeepOfflineEnginePrefer: OfflinePacks['shouldKeepOfflineEnginePrefer'] | undefined;
+  /** Test script of the on-device translation plugin's web stand-in. */
+  var __TLM_OFFLINE_TRANSLATE_WEB__: import('../platform/web/offline-translate').OfflineTranslateWebScript | undefined;
+  var __tlmPcAsrWarmupBusy: boolean | undefined;
+  var __tlmPcZhEnEnsureOnce: boolean | undefined;
   /** The last known offline mode record; written by the switch and by live listening. */
   var __tlmOfflineMode: { mode?: unknown; forceOffline?: unknown; [k: string]: unknown } | undefined;
 }

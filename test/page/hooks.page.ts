@@ -16,7 +16,6 @@ const NOT_YET_BUILT: Record<string, readonly string[]> = {
     'dlgMicNeedsRecheck',
     'wireDialogueControls',
   ],
-  'offline packs': ['refreshOfflinePackUI', 'setupOfflinePackSettings'],
   'live listening': ['LiveAsr.show', 'LiveAsr.leave', 'LiveAsr.refresh'],
   'scanner screens': ['ScanDoc.show'],
   'oral practice': ['Oral.show', 'Oral.leave'],
