@@ -30,6 +30,7 @@ declare global {
   var I18nGapFills: Record<string, Record<string, string>> | undefined;
   var I18nLocalePacks: Record<string, unknown> | undefined;
   var VaultAlbum: import('../vault/vault-album').VaultAlbumPage | undefined;
+  var ScanDoc: import('../scan/scan-bind').ScanDocPage | undefined;
   // the screen script's shared state and top-level functions
   var state: Screen['state'] | undefined;
   var $: Screen['$'] | undefined;
