@@ -3,7 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { $, api } from '../shell/page';
-import { findQuad } from './edge-detect';
+import { detectInFrame } from './live-detect';
 import {
   cameraCancelled,
   clampCamZoom,
@@ -11,8 +11,6 @@ import {
   DETECT_GAP_MS,
   FIRST_DETECT_MS,
   frameSource,
-  LIVE_SAMPLE_SIDE,
-  liveSampleSize,
   pickedDataUrl,
   shotSize,
   sourceOnScreen,
@@ -363,18 +361,6 @@ export function paintCamView(): void {
   g.lineWidth = 3 * dpr;
   g.strokeStyle = QUAD_LINE;
   g.stroke();
-}
-
-/** The page's corners in one frame's source rectangle, in sample pixels, and the sample's size. */
-export function detectInFrame(frame: CanvasImageSource, src: SourceRect, sample: Surface): { quad: CornerQuad | null; w: number; h: number } {
-  const { w, h } = liveSampleSize(src.sw, src.sh);
-  if (sample.width !== w) sample.width = w;
-  if (sample.height !== h) sample.height = h;
-  const g = ctx2d(sample, true);
-  if (!g) return { quad: null, w, h };
-  g.drawImage(frame, src.sx, src.sy, src.sw, src.sh, 0, 0, w, h);
-  const px = g.getImageData(0, 0, w, h);
-  return { quad: findQuad({ width: w, height: h, data: px.data }, w, h, LIVE_SAMPLE_SIDE), w, h };
 }
 
 /** One detection; skipped while one runs, so a slow frame never queues another. */

@@ -12,6 +12,8 @@ import {
   turnImage,
 } from './corner-rules';
 import { createImage } from './pixels';
+import { autoCorners } from './edge-detect';
+import { makePhoto, pageQuad } from './fixtures/photo';
 
 describe('fitting and dragging', () => {
   it('centres the page in the stage, and gives offset 0 and scale 1 without one', () => {
@@ -108,5 +110,23 @@ describe('turning pixels', () => {
 
   it('comes back after turning each way', () => {
     expect(reds(turnImage(turnImage(img, 1), -1))).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+});
+
+describe('a turned page', () => {
+  it('finds its corners anew in the turned frame', () => {
+    const w = 480, h = 360;
+    const truth = pageQuad(w, h, { scale: 0.8, aspect: 210 / 297, angle: 7, tilt: 0.05 });
+    const photo = makePhoto({ width: w, height: h, corners: truth, seed: 5 });
+    for (const dir of [1, -1]) {
+      const turned = turnImage(photo, dir);
+      const want = truth.map((p) => (dir > 0 ? { x: h - p.y, y: p.x } : { x: p.y, y: w - p.x }));
+      const got = autoCorners({ w: turned.width, h: turned.height, data: turned, preset: 'doc' });
+      // top-left of the turned frame is the corner nearest its origin, and so on round
+      const order = [0, 1, 2, 3].map((i) => want.reduce((best, p, j) => (Math.hypot(p.x - got[i].x, p.y - got[i].y) < Math.hypot(want[best].x - got[i].x, want[best].y - got[i].y) ? j : best), 0));
+      expect(new Set(order).size).toBe(4);
+      got.forEach((p, i) => expect(Math.hypot(p.x - want[order[i]].x, p.y - want[order[i]].y)).toBeLessThan(4));
+      expect(got[0].x + got[0].y).toBeLessThan(got[2].x + got[2].y);
+    }
   });
 });
