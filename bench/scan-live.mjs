@@ -2,6 +2,7 @@
 // detection (a 1280 × 720 frame's source rectangle drawn into the 220 px sample, then edge
 // detection) against the 340 ms gap between detections. Run by hand:
 //   node bench/scan-live.mjs [runs] [slowdown]
+/* global document */
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { join } from 'node:path';
