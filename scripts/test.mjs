@@ -63,6 +63,20 @@ function chromiumOrInstall() {
   return found;
 }
 
+/** Debian tools the tests run (qpdf, poppler's PDF readers): installed as root with apt-get when missing. */
+function debianToolsOrInstall(tools) {
+  const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).status === 0;
+  const missing = [...new Set(tools.filter(([cmd]) => !has(cmd)).map(([, pkg]) => pkg))];
+  if (!missing.length) return;
+  if (process.getuid?.() === 0 && has('apt-get')) {
+    console.log(`Installing Debian's ${missing.join(', ')} for the tests`);
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['install', '-y', ...missing], env) !== 0 && run('apt-get', ['update'], env) === 0) run('apt-get', ['install', '-y', ...missing], env);
+  } else {
+    console.log(`Missing ${missing.join(', ')}: install them (apt-get install ${missing.join(' ')}); the PDF tests need them`);
+  }
+}
+
 if (!ensureDeps(root)) {
   console.log('\n0 passed, 1 failed');
   process.exit(1);
@@ -70,6 +84,7 @@ if (!ensureDeps(root)) {
 
 const chromium = chromiumOrInstall();
 if (chromium) console.log(`Chromium: ${chromium}`);
+debianToolsOrInstall([['qpdf', 'qpdf'], ['pdfinfo', 'poppler-utils'], ['pdftoppm', 'poppler-utils']]);
 
 const built = run(process.execPath, ['scripts/build.mjs']) === 0;
 if (!built) record('build', 0, 1);
