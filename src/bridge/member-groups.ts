@@ -16,6 +16,7 @@ import { vaultMembers } from '../vault/bridge-members';
 import { dataFiles } from '../platform/filesystem';
 import { vaultAlbumPlugin } from '../platform/vault-album';
 import { peaceMembers } from '../peace-check/bridge-members';
+import { scanMembers } from '../scan/bridge-members';
 import { capacitorShellPlugins } from '../platform/shell-plugins';
 import { deviceServiceMembers } from './device-services';
 import { bootstrapMembers } from './bootstrap-members';
@@ -43,4 +44,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   (c) => peaceMembers(c),
   fxMembers(),
   vaultMembers({ files: dataFiles, album: vaultAlbumPlugin }),
+  scanMembers({ album: vaultAlbumPlugin }),
 ];
