@@ -28,6 +28,8 @@ export interface OfflinePairStatus {
 export interface OfflineTranslatePlugin {
   translate?(req: OfflineMtRequest): Promise<OfflineMtResult>;
   pairStatus?(req: { text: string; sourceLang: string; targetLang: string }): Promise<OfflinePairStatus>;
+  /** The text of a JPEG given as base64. */
+  recognize?(req: { imageBase64: string }): Promise<{ text?: string }>;
 }
 
 const plugin = registerPlugin<OfflineTranslatePlugin>('OfflineTranslate');

@@ -17,7 +17,7 @@ function bridge(opts: { harmony?: boolean; album?: VaultAlbumAccess; reply?: (bo
             callAsync: async (m, a = {}) => {
               shellCalls.push([m, a]);
               if (a.fileName === 'fail.jpg') throw new Error('harmony native error');
-              return {};
+              return a.fileName === 'refused.pdf' ? { ok: false } : {};
             },
           };
         }
@@ -64,6 +64,9 @@ describe('saving and sharing', () => {
       ['saveDocumentStart', { base64: 'QQ==', fileName: 'scan.pdf', mime: 'application/pdf' }],
     ]);
     await expect(b.api.scanSaveImages({ files: [{ name: 'fail.jpg', base64: 'QQ==' }] })).rejects.toThrow('harmony native error');
+    // a shell that answers it did not save is not reported as saved
+    expect(await b.api.scanSaveDocument({ name: 'refused.pdf', base64: 'QQ==' })).toEqual({ ok: false });
+    expect(await b.api.scanSaveImages({ files: [{ name: 'refused.pdf', base64: 'QQ==' }] })).toEqual({ ok: false });
   });
 });
 

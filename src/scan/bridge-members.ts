@@ -31,16 +31,19 @@ export function scanMailBody(req: unknown, deviceId: string): Rec {
 export function scanMembers(deps: ScanMemberDeps): (ctx: BridgeContext) => Rec {
   return (ctx) => {
     const onHarmony = (): boolean => ctx.isHarmony || ctx.platform === 'harmony' || !!ctx.harmonyShell?.isHarmonyClient();
-    const shell = (method: string, args: Rec): Promise<unknown> => {
-      if (!ctx.harmony) return Promise.reject(new Error('harmony native error'));
-      return ctx.harmony.callAsync(method, args);
+    /** A shell call; false when the shell answers that it did not do it. */
+    const shell = async (method: string, args: Rec): Promise<boolean> => {
+      if (!ctx.harmony) throw new Error('harmony native error');
+      return rec(await ctx.harmony.callAsync(method, args)).ok !== false;
     };
     return {
       async scanSaveImages(req: unknown): Promise<{ ok: boolean }> {
         const files = Array.isArray(rec(req).files) ? (rec(req).files as unknown[]).map(rec) : [];
         if (!files.length) return { ok: false };
         if (onHarmony()) {
-          for (const f of files) await shell('saveImageStart', { base64: text(f.base64), fileName: text(f.name) || 'scan.jpg' });
+          for (const f of files) {
+            if (!(await shell('saveImageStart', { base64: text(f.base64), fileName: text(f.name) || 'scan.jpg' }))) return { ok: false };
+          }
           return { ok: true };
         }
         const plugin = deps.album();
@@ -54,12 +57,12 @@ export function scanMembers(deps: ScanMemberDeps): (ctx: BridgeContext) => Rec {
       async scanShare(req: unknown): Promise<unknown> {
         const r = rec(req);
         if (onHarmony()) {
-          await shell('shareFileStart', {
+          const ok = await shell('shareFileStart', {
             base64: text(r.base64),
             fileName: text(r.name) || 'scan.bin',
             mime: text(r.mime) || 'application/octet-stream',
           });
-          return { ok: true };
+          return { ok };
         }
         const plugin = deps.album();
         if (typeof plugin?.shareOut !== 'function') return { ok: false };
@@ -73,12 +76,12 @@ export function scanMembers(deps: ScanMemberDeps): (ctx: BridgeContext) => Rec {
       async scanSaveDocument(req: unknown): Promise<{ ok: boolean }> {
         const r = rec(req);
         if (!onHarmony()) return { ok: false };
-        await shell('saveDocumentStart', {
+        const ok = await shell('saveDocumentStart', {
           base64: text(r.base64),
           fileName: text(r.name) || 'scan.pdf',
           mime: text(r.mime) || 'application/pdf',
         });
-        return { ok: true };
+        return { ok };
       },
       async scanMail(req: unknown): Promise<Rec> {
         if (!ctx.http) throw new Error(MAIL_FAILED);

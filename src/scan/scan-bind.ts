@@ -32,6 +32,9 @@ import {
   zoomBy,
 } from './scan-doc';
 import { ZOOM_STEP } from './corner-rules';
+import { copyPageText, intoVault, loadQuality, pairIdSheets, saveAlbum, saveLocal, savePdf, sendMail, setExportQuality, shareOut } from './output';
+import { bindSignPad, cancelSign, clearSignPad, finishSign, openSign } from './sign';
+import { bindBatchLog } from './batch-log';
 
 export interface ScanDocPage {
   show(): void;
@@ -73,6 +76,13 @@ function guarded(fn: () => unknown): () => void {
 
 function onClick(id: string, fn: () => unknown): void {
   $(id)?.addEventListener('click', guarded(fn));
+}
+
+/** A route whose failure shows its own message, else fallback. */
+function withMessage(id: string, fn: () => Promise<unknown>, fallback: string): void {
+  $(id)?.addEventListener('click', () => {
+    fn().catch((e: unknown) => status((e instanceof Error && e.message) || tt(fallback)));
+  });
 }
 
 let bound = false;
@@ -118,6 +128,23 @@ export function bind(): void {
   onClick('btnScanDown', () => movePageBy(1));
   onClick('btnScanDel', deletePage);
   $('scanName')?.addEventListener('input', scheduleScanSave);
+  onClick('btnScanIdSheet', pairIdSheets);
+  withMessage('btnScanCopy', copyPageText, 'scan_ocr_fail');
+  onClick('btnScanSign', openSign);
+  onClick('btnScanSignOk', finishSign);
+  onClick('btnScanSignClear', clearSignPad);
+  onClick('btnScanSignCancel', cancelSign);
+  bindSignPad();
+  document.querySelectorAll<HTMLElement>('#scanQuality [data-quality]').forEach((b) => b.addEventListener('click', () => setExportQuality(b.dataset.quality)));
+  loadQuality();
+  onClick('btnScanSave', saveLocal);
+  onClick('btnScanAlbum', saveAlbum);
+  onClick('btnScanPdf', savePdf);
+  onClick('btnScanWechat', () => shareOut('wechat'));
+  onClick('btnScanApps', () => shareOut(''));
+  onClick('btnScanVault', intoVault);
+  withMessage('btnScanMail', sendMail, 'scan_fail');
+  bindBatchLog();
   for (let i = 0; i < 4; i++) bindStageHandle(i);
   bindEditor();
   window.addEventListener('resize', () => {

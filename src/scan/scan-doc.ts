@@ -47,6 +47,10 @@ export interface ScanPage extends ScanPageImage {
   flat: Surface | null;
   sheet?: boolean;
   sign?: Surface | null;
+  /** The source as stored in the batch log; kept until the source changes. */
+  jpeg?: Blob | null;
+  /** Stored in the vault: left out of the batch log. */
+  vaulted?: boolean;
 }
 
 /** The module's private state. */
@@ -60,6 +64,13 @@ export const scan = {
   editorDrag: -1,
   /** The adjust view's title while it differs from the usual one. */
   titleKey: null as string | null,
+  exportQuality: 'clear' as 'clear' | 'small',
+  signMode: false,
+  signDrawing: false,
+  signLast: null as { x: number; y: number } | null,
+  batchId: '',
+  scanTimer: null as ReturnType<typeof setTimeout> | null,
+  restoring: false,
 };
 
 // Listeners of the batch log: a change to save soon, and the end of the batch.
@@ -578,6 +589,7 @@ export function turnPage(dir: number): void {
   }
   const turned = turnImage(p.data, dir);
   p.canvas = surfaceOf(turned, true);
+  p.jpeg = null;
   p.w = turned.width;
   p.h = turned.height;
   p.data = readPixels(p.canvas);
