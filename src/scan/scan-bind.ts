@@ -123,7 +123,6 @@ export function bind(): void {
   onClick('btnScanEditorZoomOut', () => zoomBy(1 / ZOOM_STEP));
   onClick('btnScanEditorZoomIn', () => zoomBy(ZOOM_STEP));
   document.querySelectorAll<HTMLElement>('#scanFilters [data-mode]').forEach((b) => b.addEventListener('click', guarded(() => chooseFilter(b.dataset.mode))));
-  syncFilter();
   onClick('btnScanUp', () => movePageBy(-1));
   onClick('btnScanDown', () => movePageBy(1));
   onClick('btnScanDel', deletePage);

@@ -595,9 +595,16 @@ export function turnPage(dir: number): void {
   p.data = readPixels(p.canvas);
   unform(p);
   p.sign = null;
-  p.corners = autoCorners(p, scan.preset);
+  if (p.sheet) {
+    // a combined sheet stays whole and flat: its turned picture is its page
+    p.corners = [{ x: 0, y: 0 }, { x: p.w, y: 0 }, { x: p.w, y: p.h }, { x: 0, y: p.h }];
+    p.flat = p.canvas;
+    p.formed = true;
+  } else {
+    p.corners = autoCorners(p, scan.preset);
+  }
   resetView();
-  scan.editorMode = 'adjust';
+  scan.editorMode = p.sheet ? 'flat' : 'adjust';
   paintSource();
   renderPreview();
   if (editorOpen()) paintEditor();

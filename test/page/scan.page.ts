@@ -228,6 +228,33 @@ describe('the document scanner', () => {
     }
   });
 
+  it('pairs two identity-card sides into one sheet that turns as a whole and ignores filters', async () => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [atTools] });
+    const { page } = o;
+    try {
+      await started(page);
+      await page.click('#btnToolScan');
+      await page.click('.scan-mode[data-mode="id"]');
+      await page.setInputFiles('#scanPickFile', [plain(60, 300, 200), plain(90, 300, 200), plain(120, 300, 200)]);
+      await expect.poll(() => pageButtons(page).count()).toBe(3);
+      await page.click('#btnScanEditorClose');
+      await page.click('#btnScanIdSheet');
+      expect(await statusText(page)).toBe('已拼好。还剩一面');
+      expect(await pageButtons(page).count()).toBe(2);
+      await pageButtons(page).first().click();
+      const size = () => page.evaluate(() => [(document.getElementById('scanOut') as HTMLCanvasElement).width, (document.getElementById('scanOut') as HTMLCanvasElement).height]);
+      expect(await size()).toEqual([1240, 1754]);
+      await page.click('#scanFilters [data-mode="bw"]');
+      expect(await page.locator('#scanFilters button.active').getAttribute('data-mode')).toBe('smart');
+      await page.click('#btnScanRight');
+      await page.waitForSelector('#scanOut:not(.hidden)');
+      expect(await size()).toEqual([1754, 1240]);
+      expect(o.consoleErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('off the phone opens the live camera, zooms, stops when the view is left and takes a shot as a new page', async () => {
     const o = await openPage({ locale: 'zh-CN', initScripts: [atTools], viewport: { width: 800, height: 700 } });
     const { page } = o;
