@@ -26,7 +26,6 @@ import {
   scheduleScanSave,
   showView,
   status,
-  syncFilter,
   turnPage,
   tt,
   zoomBy,
