@@ -109,7 +109,11 @@ export function bind(): void {
     input?.addEventListener('change', guarded(() => takeInputFiles(input)));
   }
   onClick('btnScanAuto', findEdges);
-  onClick('btnScanEditorAuto', () => $('btnScanAuto')?.click() ?? findEdges());
+  onClick('btnScanEditorAuto', () => {
+    const auto = $('btnScanAuto');
+    if (auto) auto.click();
+    else findEdges();
+  });
   onClick('btnScanLeft', () => turnPage(-1));
   onClick('btnScanRight', () => turnPage(1));
   onClick('btnScanEditorLeft', () => turnPage(-1));
