@@ -12,6 +12,7 @@ import { peaceSms } from './routes/peace_sms';
 import { memoSync } from './routes/memo_sync';
 import { speechToText } from './routes/speech_to_text';
 import { speechTts } from './routes/speech_tts';
+import { scanMail } from './routes/scan_mail';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -31,4 +32,5 @@ export const routes: Record<string, RouteHandler> = {
   memo_sync: memoSync,
   speech_to_text: speechToText,
   speech_tts: speechTts,
+  scan_mail: scanMail,
 };

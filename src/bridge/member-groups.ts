@@ -17,6 +17,7 @@ import { vaultMembers } from '../vault/bridge-members';
 import { dataFiles } from '../platform/filesystem';
 import { vaultAlbumPlugin } from '../platform/vault-album';
 import { peaceMembers } from '../peace-check/bridge-members';
+import { scanMembers } from '../scan/bridge-members';
 import { capacitorShellPlugins } from '../platform/shell-plugins';
 import { deviceServiceMembers } from './device-services';
 import { bootstrapMembers } from './bootstrap-members';
@@ -56,4 +57,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
     win,
     plugins: { apkInstaller: plugins.apkInstaller, voiceRecorder: nativeVoiceRecorder, offlineAsr: offlineAsrPlugin, onDevice: onDeviceSpeechPlugin, tts: speechSynthesiser },
   }),
+  scanMembers({ album: vaultAlbumPlugin }),
 ];

@@ -503,6 +503,8 @@ export const CHT_OVERRIDES: Record<string, string> = {
   scan_pages: '第 {n} 頁',
   scan_fail: '沒有完成',
   scan_big: '文件太大',
+  scan_mail_sending: '正在發送…',
+  scan_vault_part: '已放入私人相冊 {n} 頁，共 {total} 頁，其餘沒有放入',
   vault_title: '個人相冊',
   vault_setup_note: '設置一個密碼。忘記密碼就打不開這些照片和視頻，軟體也找不回。',
   vault_pin: '密碼',

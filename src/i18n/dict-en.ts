@@ -1243,6 +1243,8 @@ export const EN: Record<string, string> = {
   scan_pages: 'Page {n}',
   scan_fail: 'Not finished',
   scan_big: 'File is too large',
+  scan_mail_sending: 'Sending…',
+  scan_vault_part: 'Saved {n} of {total} pages in the private album. The others were not saved.',
 
   // Private vault
   vault_title: 'Personal album',

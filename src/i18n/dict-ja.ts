@@ -753,6 +753,8 @@ export const JA: Readonly<Record<string, string>> = {
   scan_pages: '{n}ページ',
   scan_fail: '完了しませんでした',
   scan_big: 'ファイルが大きすぎます',
+  scan_mail_sending: '送信中…',
+  scan_vault_part: '{total}ページ中{n}ページをプライベートアルバムに保存しました。残りは保存されていません',
   vault_title: '個人アルバム',
   vault_setup_note: 'パスワードを設定してください。忘れるとこれらの写真や動画は開けず、アプリでも復元できません。',
   vault_pin: 'パスワード',

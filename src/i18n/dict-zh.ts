@@ -1126,6 +1126,8 @@ export const ZH: Record<string, string> = {
   scan_pages: '第 {n} 页',
   scan_fail: '没有完成',
   scan_big: '文件太大',
+  scan_mail_sending: '正在发送…',
+  scan_vault_part: '已放入私人相册 {n} 页，共 {total} 页，其余没有放入',
   vault_title: '个人相册',
   vault_setup_note: '设置一个密码。忘记密码就打不开这些照片和视频，软件也找不回。',
   vault_pin: '密码',

@@ -481,7 +481,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     scan_need_page scan_max scan_need_mail scan_mail_sent scan_saving scan_saved scan_album_ok
     scan_log scan_log_item scan_restored scan_vault_ok scan_vault_locked scan_vault_setup
     scan_save_where scan_vault_phone scan_wechat_missing scan_shared scan_cloud_ok scan_pages
-    scan_fail scan_big
+    scan_fail scan_big scan_mail_sending scan_vault_part
 `) },
   { owner: 9, family: 'vault_', keys: words(`
     vault_title vault_setup_note vault_pin vault_pin2 vault_pin_new vault_set vault_pin_short
@@ -548,7 +548,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
 `) },
 ];
 
-/** Every key of the built-in dictionaries (1,326), grouped as above. */
+/** Every key of the built-in dictionaries (1,328), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -700,7 +700,7 @@ const CHT_KEYS = inSet(`
   store_full store_reset
 `);
 
-/** Keys that carry a Traditional Chinese override (608), in inventory order. */
+/** Keys that carry a Traditional Chinese override (610), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
@@ -732,7 +732,7 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (186), with the placeholder names. */
+/** Keys whose texts take placeholders (187), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
   vault_wait: ['n'],
@@ -894,6 +894,7 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   vault_saved: ['n'],
   scan_log_item: ['c', 'n'],
   scan_pages: ['n'],
+  scan_vault_part: ['n', 'total'],
   peace_mail_line: ['text'],
   mark_days: ['n', 'name'],
   mark_future: ['n', 'name'],

@@ -266,7 +266,7 @@ export const PAGE_MODULE_MEMBERS = {
   LiveAsr: ['show', 'leave', 'refresh'],
   Oral: ['show', 'leave'],
   VaultAlbum: ['open', 'lock'],
-  ScanDoc: ['show'],
+  ScanDoc: ['show', 'leave'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type PageModuleName = keyof typeof PAGE_MODULE_MEMBERS;

@@ -43,6 +43,7 @@ declare global {
   var dlgMicRecordStop: Speech['dlgMicRecordStop'] | undefined;
   var dlgMicSilenceInfo: Speech['dlgMicSilenceInfo'] | undefined;
   var canCloudMicRec: Speech['canCloudMicRec'] | undefined;
+  var ScanDoc: import('../scan/scan-bind').ScanDocPage | undefined;
   // the screen script's shared state and top-level functions
   var state: Screen['state'] | undefined;
   var $: Screen['$'] | undefined;
