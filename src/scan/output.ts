@@ -1,5 +1,6 @@
 // What leaves the scanner: output images, JPEG files, the PDF, the identity-card sheet, and
 // every delivery route behind the panel's output buttons.
+import { Capacitor } from '@capacitor/core';
 import { $, api } from '../shell/page';
 import { warpPage } from './warp';
 import { newPageId, todayName } from './page-list';
@@ -535,7 +536,8 @@ export async function copyPageText(): Promise<void> {
     status(tt('scan_need_page'));
     return;
   }
-  const plugin = offlineTranslatePlugin();
+  // only the phone's own engine reads text; the browser stand-in has none
+  const plugin = Capacitor.isNativePlatform() ? offlineTranslatePlugin() : undefined;
   if (isHarmonyScan() || !onPhone() || typeof plugin?.recognize !== 'function') {
     status(tt('scan_ocr_phone'));
     return;
