@@ -34,6 +34,8 @@ export interface ScreenHooks {
   dlgMicNeedsRecheck(): boolean;
   // calendar and desk tools
   ensureCalCursor(): void;
+  /** The memo reminder callback, registered with the bridge once. */
+  registerMemoRemindOnce(): void;
   renderCalendar(): void;
   openLuopan(): void;
   closeLuopan(): void;
@@ -63,6 +65,8 @@ export interface ScreenHooks {
   checkForAppUpdate(opts?: { quiet?: boolean }): Promise<unknown>;
   loadUpdateDismissedVer(): string;
   applyUiLanguage(): Promise<void> | void;
+  /** The language in force painted from the texts at hand, before any fill. */
+  paintUiLanguageNow(): void;
   clampUiLangCode(code: string): string;
   restoreTranslateLangPair(): void;
   renderAdSlot(ad: unknown): void;
@@ -154,6 +158,12 @@ export async function awaitHook<K extends HookName>(name: K, ...args: Parameters
 
 /** Separate modules with a page object of their own. */
 export type PageModuleName = 'LiveAsr' | 'Oral' | 'VaultAlbum' | 'ScanDoc';
+
+/** Whether a module's page object offers the method. */
+export function hasModuleMethod(mod: PageModuleName, method: string): boolean {
+  const m = g[mod] as Record<string, unknown> | undefined;
+  return !!m && (typeof m === 'object' || typeof m === 'function') && typeof m[method] === 'function';
+}
 
 /** Calls a method of a module's page object when both exist; its errors reach the caller. */
 export function callModule(mod: PageModuleName, method: string, ...args: unknown[]): unknown {

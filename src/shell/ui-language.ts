@@ -213,6 +213,14 @@ export function paintUiLanguage(): void {
   guard(paintChannelBadge);
 }
 
+/** The language in force, painted at once from the texts on the page; no fill, no network. */
+export function paintUiLanguageNow(): void {
+  const m = textModule();
+  if (!m) return;
+  m.setLang(effectiveUiLang());
+  paintUiLanguage();
+}
+
 /** Applies the language in force to the whole page, with the machine fill of missing texts. */
 export async function applyUiLanguage(): Promise<void> {
   const lang = effectiveUiLang();

@@ -86,6 +86,7 @@ declare global {
   var LUO_WX: Calendar['LUO_WX'] | undefined;
   var LUO_COLOR: Calendar['LUO_COLOR'] | undefined;
   var LUO_LUCK: Calendar['LUO_LUCK'] | undefined;
+  var registerMemoRemindOnce: Calendar['registerMemoRemindOnce'] | undefined;
   var showMemoRemindPopup: Calendar['showMemoRemindPopup'] | undefined;
   var dismissMemoRemindPopup: Calendar['dismissMemoRemindPopup'] | undefined;
   var playMemoRemindBeep: Calendar['playMemoRemindBeep'] | undefined;
@@ -181,6 +182,7 @@ declare global {
   var uiLocaleTag: LanguageAd['uiLocaleTag'] | undefined;
   var TRANSLATE_LANGS: LanguageAd['TRANSLATE_LANGS'] | undefined;
   var applyUiLanguage: LanguageAd['applyUiLanguage'] | undefined;
+  var paintUiLanguageNow: LanguageAd['paintUiLanguageNow'] | undefined;
   var renderAdSlot: LanguageAd['renderAdSlot'] | undefined;
   var placeAdForDialogue: LanguageAd['placeAdForDialogue'] | undefined;
   // update banner, site links, feedback, cloud settings
