@@ -349,7 +349,8 @@ async function runInit(): Promise<void> {
 
   // 23-25: bootstrap, idle line, the other app-level timers.
   tryHook('refreshPlatform');
-  restoreIdleStatus();
+  // the page has been usable meanwhile: a message still on its timer stays
+  if (Date.now() >= state.statusFlashUntil) restoreIdleStatus();
   state.refreshTimer = setInterval(() => tryHook('refreshWeather', false), WEATHER_EVERY_MS);
   setInterval(() => tryHook('refreshPlatform'), BOOTSTRAP_EVERY_MS);
   if (isMobileApp()) setInterval(() => tryHook('checkForAppUpdate', { quiet: true }), UPDATE_CHECK_EVERY_MS);
