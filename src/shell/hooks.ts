@@ -67,6 +67,8 @@ export interface ScreenHooks {
   applyUiLanguage(): Promise<void> | void;
   /** The language in force painted from the texts at hand, before any fill. */
   paintUiLanguageNow(): void;
+  /** The language in force set in the text module, nothing painted. */
+  setUiLanguageNow(): void;
   clampUiLangCode(code: string): string;
   restoreTranslateLangPair(): void;
   renderAdSlot(ad: unknown): void;

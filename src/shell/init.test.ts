@@ -33,7 +33,7 @@ const PAGE_HOOKS = [
   'restoreTranslateLangPair', 'renderAdSlot', 'buildDefaultAd', 'placeAdForDialogue', 'startEdgeDockWatch', 'paintWindowControls',
   'setupDesktopWindow', 'registerWindowListeners', 'bindWeatherControls',
   'wireCalendarControls', 'wireTranslatePanel', 'wireUpdateControls', 'setBaseWidth', 'refitContentKeepScale',
-  'registerMemoRemindOnce', 'paintUiLanguageNow',
+  'registerMemoRemindOnce', 'paintUiLanguageNow', 'setUiLanguageNow',
 ];
 const BRIDGE_MEMBERS = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setShowPlaceRegion', 'onTimeSynced'];
 
@@ -106,8 +106,8 @@ describe('start-up order', () => {
     expect(statusText()).toBe('');
     // A few steps that do not wait, between the awaited ones.
     const at = (name: string) => n.log.indexOf(name);
-    const order = ['registerMemoRemindOnce', 'notifyPrivacyConsent', 'getSettings', 'startEdgeDockWatch', 'renderAppVersionText', 'getMemos', 'peaceGet',
-      'localRemindTick', 'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'paintUiLanguageNow', 'renderCities', 'renderClocks', 'paintWindowControls',
+    const order = ['registerMemoRemindOnce', 'notifyPrivacyConsent', 'getSettings', 'startEdgeDockWatch', 'renderAppVersionText', 'setUiLanguageNow',
+      'renderCities', 'renderClocks', 'getMemos', 'peaceGet', 'localRemindTick', 'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'paintUiLanguageNow', 'paintWindowControls',
       'ensureStoreChannel', 'updateSyncInfo', 'renderEditList', 'setupDesktopWindow', 'registerWindowListeners', 'onTimeSynced', 'wireCalendarControls',
       'wireTranslatePanel', 'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setDlgAutoPlay', 'setTrMode', 'loadUpdateDismissedVer',
       'restoreTranslateLangPair', 'setupOfflinePackSettings', 'loadDlgLogFromDisk', 'applyUiLanguage', 'refreshWeather', 'refreshPlatform'];
@@ -265,7 +265,7 @@ describe('a working page before any network step', () => {
 
   async function paintedAndWired(n: Neighbours, I: Awaited<ReturnType<typeof loadInit>>): Promise<void> {
     await vi.waitFor(() => expect(n.log).toContain('loadDlgLogFromDisk'));
-    for (const step of ['paintUiLanguageNow', 'renderCities', 'renderClocks', 'wireCalendarControls', 'wireTranslatePanel']) expect(n.log).toContain(step);
+    for (const step of ['setUiLanguageNow', 'renderCities', 'renderClocks', 'paintUiLanguageNow', 'wireCalendarControls', 'wireTranslatePanel']) expect(n.log).toContain(step);
     expect(I.state.mainView).toBe('translate');
     document.getElementById('btnSettings')!.click();
     expect(I.state.settingsOpen).toBe(true);

@@ -277,6 +277,12 @@ async function runInit(): Promise<void> {
   if (info && state.appVersion) info.textContent = uiText('ui_update_checking_ver', { ver: state.appVersion });
   copyLanguageFields(snap);
 
+  // First paint, before any network step: the city cards and their clocks in the language in force.
+  tryHook('setUiLanguageNow');
+  tryHook('renderCities');
+  tryHook('renderClocks');
+  state.clocksTimer = setInterval(() => tryHook('renderClocks'), CLOCK_TICK_MS);
+
   // 10-13: memos, check-in record and tick, the built-in ad.
   if (hasMember('getMemos')) {
     const memos: unknown = await w.getMemos();
@@ -294,12 +300,9 @@ async function runInit(): Promise<void> {
   checkinTick();
   if (hook('renderAdSlot') && hook('buildDefaultAd')) callHook('renderAdSlot', callHook('buildDefaultAd', state.adMarket === 'os'));
 
-  // First paint, before any network step: the language in force from the texts at hand, the
-  // city cards and their clocks. The machine fill and the place labels come after the wiring.
+  // 14, first part: every text of the page from the texts at hand; the machine fill and the
+  // place labels come after the wiring.
   callHook('paintUiLanguageNow');
-  tryHook('renderCities');
-  tryHook('renderClocks');
-  state.clocksTimer = setInterval(() => tryHook('renderClocks'), CLOCK_TICK_MS);
 
   // 15-21: window controls, channel, gates, calendar, chrome, sync line and city editor, desktop window.
   callHook('paintWindowControls');

@@ -213,11 +213,15 @@ export function paintUiLanguage(): void {
   guard(paintChannelBadge);
 }
 
+/** Puts the language in force into the text module; nothing is painted. */
+export function setUiLanguageNow(): void {
+  textModule()?.setLang(effectiveUiLang());
+}
+
 /** The language in force, painted at once from the texts on the page; no fill, no network. */
 export function paintUiLanguageNow(): void {
-  const m = textModule();
-  if (!m) return;
-  m.setLang(effectiveUiLang());
+  if (!textModule()) return;
+  setUiLanguageNow();
   paintUiLanguage();
 }
 

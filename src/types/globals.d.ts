@@ -183,6 +183,7 @@ declare global {
   var TRANSLATE_LANGS: LanguageAd['TRANSLATE_LANGS'] | undefined;
   var applyUiLanguage: LanguageAd['applyUiLanguage'] | undefined;
   var paintUiLanguageNow: LanguageAd['paintUiLanguageNow'] | undefined;
+  var setUiLanguageNow: LanguageAd['setUiLanguageNow'] | undefined;
   var renderAdSlot: LanguageAd['renderAdSlot'] | undefined;
   var placeAdForDialogue: LanguageAd['placeAdForDialogue'] | undefined;
   // update banner, site links, feedback, cloud settings
