@@ -3,6 +3,7 @@
 // at once and once with every outside host hanging. Also the bytes the start-up loads (gzip).
 // Run by hand after `node scripts/build.mjs`: node bench/startup.mjs [runs]
 // (BENCH_DIST=<folder> measures another build of the page.)
+/* global window, document, localStorage, MutationObserver -- the functions that run inside the page */
 import { build } from 'esbuild';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
