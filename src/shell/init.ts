@@ -281,7 +281,6 @@ async function runInit(): Promise<void> {
   tryHook('setUiLanguageNow');
   tryHook('renderCities');
   tryHook('renderClocks');
-  state.clocksTimer = setInterval(() => tryHook('renderClocks'), CLOCK_TICK_MS);
 
   // 10-13: memos, check-in record and tick, the built-in ad.
   if (hasMember('getMemos')) {
@@ -321,6 +320,8 @@ async function runInit(): Promise<void> {
   bindMainNavigationOnce();
   bindAndroidBackOnce();
   wireControls({ onAppBecameActive });
+  // the clocks tick from here on (page tests take the timer as the sign that the controls are wired)
+  state.clocksTimer = setInterval(() => tryHook('renderClocks'), CLOCK_TICK_MS);
 
   // 30-35: translate defaults, dismissed update, gates again, boot view, offline block, dialogue log.
   callHook('setDlgLayout', 'same');
