@@ -112,7 +112,12 @@ describe('currency mode', () => {
 
   it('shows loading, then the failure; entering again meanwhile fetches once', async () => {
     let fail!: (e: Error) => void;
-    fxLatest.mockImplementation(() => new Promise((_ok, no) => (fail = no)));
+    fxLatest.mockImplementation(
+      () =>
+        new Promise((_ok, no) => {
+          fail = no;
+        }),
+    );
     setup();
     applyConvMode('fx');
     const first = refreshFx(false);
