@@ -112,11 +112,10 @@ describe('currency mode', () => {
 
   it('shows loading, then the failure; entering again meanwhile fetches once', async () => {
     let fail!: (e: Error) => void;
-    fxLatest.mockImplementation(
-      () =>
-        new Promise((_ok, no) => {
-          fail = no;
-        }),
+    fxLatest.mockReturnValue(
+      new Promise((_ok, no) => {
+        fail = no;
+      }),
     );
     setup();
     applyConvMode('fx');
