@@ -242,6 +242,8 @@ declare global {
   var awaitBestGeo: Weather['awaitBestGeo'] | undefined;
   var sharedPreciseFix: Weather['sharedPreciseFix'] | undefined;
   var rememberDress: Weather['rememberDress'] | undefined;
+  var dressCityOrder: Weather['dressCityOrder'] | undefined;
+  var refreshDressAnchor: Weather['refreshDressAnchor'] | undefined;
   var showLocationPurposeDialog: Weather['showLocationPurposeDialog'] | undefined;
   var kmBetween: Weather['kmBetween'] | undefined;
   var refreshPlaceLabels: Weather['refreshPlaceLabels'] | undefined;
