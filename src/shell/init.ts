@@ -313,8 +313,7 @@ async function runInit(): Promise<void> {
   callHook('renderEditList');
   await awaitHook('setupDesktopWindow');
 
-  // 26-29: resize, window listeners, then every control, all before the first weather refresh.
-  window.addEventListener('resize', onWindowResize);
+  // 27-29: window listeners, then every control, all before the first weather refresh.
   callHook('registerWindowListeners');
   registerTimeSyncListener();
   bindMainNavigationOnce();
@@ -351,13 +350,15 @@ async function runInit(): Promise<void> {
     await raceBound(all, FIRST_REFRESH_BOUND_MS);
   }
 
-  // 23-25: bootstrap, idle line, the other app-level timers.
+  // 23-26: bootstrap, idle line, the other app-level timers, the resize handler (the first
+  // refresh's refits of a desktop window are done by now).
   tryHook('refreshPlatform');
   // the page has been usable meanwhile: a message still on its timer stays
   if (Date.now() >= state.statusFlashUntil) restoreIdleStatus();
   state.refreshTimer = setInterval(() => tryHook('refreshWeather', false), WEATHER_EVERY_MS);
   setInterval(() => tryHook('refreshPlatform'), BOOTSTRAP_EVERY_MS);
   if (isMobileApp()) setInterval(() => tryHook('checkForAppUpdate', { quiet: true }), UPDATE_CHECK_EVERY_MS);
+  window.addEventListener('resize', onWindowResize);
 }
 
 /** Writes the boot-failure line straight into the status line. */
