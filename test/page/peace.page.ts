@@ -105,12 +105,14 @@ describe('the safety check-in', () => {
       expect(o.mails()).toEqual([]);
       await o.page.clock.fastForward('01:30');
       await o.server.waitForRequest((r) => r.path === '/api/apps/peace_mail.php', 10_000);
+      // the sent mail is recorded, then another half hour of ticks sends nothing more
+      await expect
+        .poll(() => o.page.evaluate(() => JSON.parse(localStorage.getItem('tlm_weather_store_v1')!).peaceCheckin.timeoutNotifiedDate))
+        .toBe('2025-06-10');
       await o.page.clock.fastForward('02:00');
-      await o.page.waitForTimeout(300);
+      await o.page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
       expect(o.mails().map((m) => [m.subject, m.body, m.event])).toEqual([['平安签到', '平安签到：今天还没有签到。\n未附位置', 'late:2025-06-10']]);
       expect(o.server.requests.filter((r) => r.path === '/api/apps/peace_mail.php')).toHaveLength(1);
-      const stored = await o.page.evaluate(() => JSON.parse(localStorage.getItem('tlm_weather_store_v1')!).peaceCheckin.timeoutNotifiedDate);
-      expect(stored).toBe('2025-06-10');
       expect(pageErrors(o)).toEqual([]);
     } finally {
       await o.close();
