@@ -319,7 +319,7 @@ async function runInit(): Promise<void> {
   bindMainNavigationOnce();
   bindAndroidBackOnce();
   wireControls({ onAppBecameActive });
-  // the clocks tick from here on (page tests take the timer as the sign that the controls are wired)
+  // the clocks tick from here on: a set clock timer tells that the controls are wired
   state.clocksTimer = setInterval(() => tryHook('renderClocks'), CLOCK_TICK_MS);
 
   // 30-35: translate defaults, dismissed update, gates again, boot view, offline block, dialogue log.
