@@ -70,6 +70,18 @@ describe('start-up with every outside host unanswered', () => {
   });
 });
 
+describe('the privacy gate', () => {
+  it('opens the user terms from its link and stays', async () => {
+    opened = await openPage({ locale: 'zh-CN' });
+    const { page, context } = opened;
+    // a new window asks for the page (the harness lets no request out)
+    const [asked] = await Promise.all([context.waitForEvent('request', (r) => r.url().includes('/app-terms.php')), page.click('#privacyGateTerms')]);
+    expect(asked.url()).toMatch(/^https:\/\/[^/]+\/app-terms\.php\?lang=zh_cn$/);
+    expect(asked.isNavigationRequest()).toBe(true);
+    expect(await page.isVisible('#privacyGateModal')).toBe(true);
+  });
+});
+
 describe('links whose window does not open', () => {
   const REFUSE = () => {
     window.open = () => null;
