@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { apiRequest } from '../test-request';
 import type { RouteContext } from '../types';
-import { peaceMail, SEND_LIMITED, SEND_WINDOW_MS } from './peace_mail';
+import { peaceMail, sentPeaceMails, SEND_LIMITED, SEND_WINDOW_MS } from './peace_mail';
 import { peaceSms } from './peace_sms';
 
 const HOUR = SEND_WINDOW_MS;
@@ -38,5 +38,18 @@ describe('send limits per device and recipient', () => {
     expect(await peaceSms(sms('d1', '+8613912345678', 'ping:6'), ctx)).toMatchObject({ ok: true });
     pass(HOUR);
     expect(await peaceSms(sms('d1', '+8613812345678', 'ping:7'), ctx)).toMatchObject({ ok: true });
+  });
+});
+
+describe('check-in mail event ids', () => {
+  it('delivers every one-tap message with its own id, and skips a resent one', async () => {
+    const { ctx } = server();
+    const one = (event: string) => mail('d1', ['a@b.cn'], event);
+    expect(await peaceMail(one('ping:1767000000000'), ctx)).toEqual({ ok: true, data: { sent: 1 } });
+    expect(await peaceMail(one('ping:1767000600000'), ctx)).toEqual({ ok: true, data: { sent: 1 } });
+    expect(await peaceMail(one('ping:1767000600000'), ctx)).toEqual({ ok: true, data: { dup: true } });
+    expect(await peaceMail(one('doc:abc:7'), ctx)).toEqual({ ok: true, data: { sent: 1 } });
+    expect(await peaceMail(one('doc:abc:7'), ctx)).toEqual({ ok: true, data: { dup: true } });
+    expect(sentPeaceMails(ctx.state).map((m) => m.event)).toEqual(['ping:1767000000000', 'ping:1767000600000', 'doc:abc:7']);
   });
 });

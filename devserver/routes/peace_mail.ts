@@ -1,6 +1,7 @@
 // The check-in mail stand-in: checks the request, keeps each mail in memory instead of sending
-// it, and answers `dup` for an event this device has already sent. An event id without a
-// colon (the one-tap message) names no single occasion and is never a repeat.
+// it, and answers `dup` for an event this device has already sent. The one-tap message names
+// its own moment (`ping:<ms>`), so each tap is new and only a resent request is a repeat; an id
+// without a colon names no single occasion and is never a repeat.
 import type { ApiReply, RouteContext, RouteHandler } from '../types';
 
 export const PEACE_MAIL_STATE_KEY = 'peace.mails';

@@ -118,8 +118,11 @@ export function settingsMembers(ctx: BridgeContext) {
     async getSettings(): Promise<SettingsSnapshot> {
       if (ctx.device.hasPrivacyConsent()) await ctx.device.waitStableDeviceId();
       ctx.device.ensureDeviceId();
+      // The place-name repair asks the network: it runs behind this answer, and the consent
+      // notice waits for it, so the screen re-reads the list once it has settled.
       try {
-        await ctx.hooks.repairCodedPlaceNames?.();
+        const r = ctx.hooks.repairCodedPlaceNames?.();
+        if (r) r.catch(() => undefined);
       } catch {
         // ignored: the names stay as stored
       }

@@ -229,6 +229,7 @@ export const EN: Record<string, string> = {
   open_download: 'Official download',
   open_site_fail: 'Could not open site: {err}',
   open_fail: 'Could not open: {err}',
+  open_link_refused: 'The link did not open. Allow pop-ups and try again.',
 
   status_settings: 'Settings saved',
   status_ui_lang: 'UI language set to',
@@ -1068,6 +1069,8 @@ export const EN: Record<string, string> = {
   fx_offline: 'Using the last saved rate ({time})',
   fx_fresh: 'Rates updated {time}',
   fx_missing: 'This pair is not available',
+  fx_loading: 'Loading rates…',
+  fx_net_fail: 'Could not load the rates. Check the network and try again.',
 
   desk_cd_set: 'Set countdown',
   desk_cd_save: 'Save',

@@ -595,6 +595,8 @@ export const JA: Readonly<Record<string, string>> = {
   fx_offline: '前回保存したレートを使っています（{time}）',
   fx_fresh: 'レート更新 {time}',
   fx_missing: 'この組み合わせのレートはありません',
+  fx_loading: 'レートを取得しています…',
+  fx_net_fail: 'レートを取得できませんでした。ネットワークを確認してもう一度お試しください',
   desk_cd_set: 'カウントダウンを設定',
   desk_cd_save: '保存',
   desk_cd_ph: '名前（任意）',

@@ -99,7 +99,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     mobile_promo_title mobile_promo_body mobile_dl_apk mobile_open_site
 `) },
   { owner: 2, family: 'open_', keys: words(`
-    open_download open_site_fail open_fail
+    open_download open_site_fail open_fail open_link_refused
 `) },
   { owner: 2, family: 'status_', keys: words(`
     status_settings status_ui_lang status_ui_follow
@@ -415,7 +415,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     conv_vol_note
 `) },
   { owner: 8, family: 'fx_', keys: words(`
-    fx_title fx_open fx_amount fx_from fx_to fx_swap fx_refresh fx_offline fx_fresh fx_missing
+    fx_title fx_open fx_amount fx_from fx_to fx_swap fx_refresh fx_offline fx_fresh fx_missing fx_loading fx_net_fail
 `) },
   { owner: 8, family: 'desk_cd_', keys: words(`
     desk_cd_set desk_cd_save desk_cd_ph desk_cd_clear desk_cd_bad desk_cd_due desk_cd_day
@@ -548,7 +548,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
 `) },
 ];
 
-/** Every key of the built-in dictionaries (1,328), grouped as above. */
+/** Every key of the built-in dictionaries (1,331), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -694,13 +694,13 @@ const CHT_KEYS = inSet(`
   city_already city_pop_wan city_pop city_small city_add
   wx_refresh_part wx_refresh_keep wx_refresh_fail mark_hint mark_mail_body sync_working
   sync_fail_short photo_offline photo_offline_desktop
-  offline_mode_full cal_dir med_hint fx_title doc_hint auto_update cities_full
+  offline_mode_full cal_dir med_hint fx_title fx_loading fx_net_fail open_link_refused doc_hint auto_update cities_full
   add_geo_city close_minimizes follow_system fixed_lang folk_disclaimer clock_copy
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
 `);
 
-/** Keys that carry a Traditional Chinese override (610), in inventory order. */
+/** Keys that carry a Traditional Chinese override (613), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];

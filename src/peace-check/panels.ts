@@ -386,6 +386,11 @@ export async function markPeaceArrived(id: string): Promise<void> {
   }
 }
 
+/** Each one-tap message is its own occasion: a server that skips repeated ids still delivers the next. */
+export function pingEventId(now = Date.now()): string {
+  return `ping:${String(now)}`;
+}
+
 /** The one-tap message, from the saved setup (tools entry) or from the panel's form. */
 export async function peacePingNow(fromSaved: boolean): Promise<void> {
   if (peaceFlags.sending) return;
@@ -413,7 +418,7 @@ export async function peacePingNow(fromSaved: boolean): Promise<void> {
       wantLoc,
       slot,
       cfg,
-      'ping',
+      pingEventId(),
     );
     await persistPeace({ ...heldPeace(), pingMailAt: Date.now() });
     const text = peaceResultText('peace_sent', result);

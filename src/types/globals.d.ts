@@ -100,6 +100,7 @@ declare global {
   var LUO_WX: Calendar['LUO_WX'] | undefined;
   var LUO_COLOR: Calendar['LUO_COLOR'] | undefined;
   var LUO_LUCK: Calendar['LUO_LUCK'] | undefined;
+  var registerMemoRemindOnce: Calendar['registerMemoRemindOnce'] | undefined;
   var showMemoRemindPopup: Calendar['showMemoRemindPopup'] | undefined;
   var dismissMemoRemindPopup: Calendar['dismissMemoRemindPopup'] | undefined;
   var playMemoRemindBeep: Calendar['playMemoRemindBeep'] | undefined;
@@ -195,6 +196,8 @@ declare global {
   var uiLocaleTag: LanguageAd['uiLocaleTag'] | undefined;
   var TRANSLATE_LANGS: LanguageAd['TRANSLATE_LANGS'] | undefined;
   var applyUiLanguage: LanguageAd['applyUiLanguage'] | undefined;
+  var paintUiLanguageNow: LanguageAd['paintUiLanguageNow'] | undefined;
+  var setUiLanguageNow: LanguageAd['setUiLanguageNow'] | undefined;
   var renderAdSlot: LanguageAd['renderAdSlot'] | undefined;
   var placeAdForDialogue: LanguageAd['placeAdForDialogue'] | undefined;
   // update banner, site links, feedback, cloud settings
@@ -253,6 +256,8 @@ declare global {
   var awaitBestGeo: Weather['awaitBestGeo'] | undefined;
   var sharedPreciseFix: Weather['sharedPreciseFix'] | undefined;
   var rememberDress: Weather['rememberDress'] | undefined;
+  var dressCityOrder: Weather['dressCityOrder'] | undefined;
+  var refreshDressAnchor: Weather['refreshDressAnchor'] | undefined;
   var showLocationPurposeDialog: Weather['showLocationPurposeDialog'] | undefined;
   var kmBetween: Weather['kmBetween'] | undefined;
   var refreshPlaceLabels: Weather['refreshPlaceLabels'] | undefined;
