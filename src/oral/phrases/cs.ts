@@ -102,7 +102,7 @@ export const CS: readonly string[] = [
   "Vzbuďte mě prosím zítra v sedm",
   "Do kolika se musím odhlásit?",
   "Chtěl bych jiný pokoj",
-  "V pokoji je moc hluk",
+  "V pokoji je příliš hlučno",
   "Kde je výtah?",
   "Nemůžu se dostat do pokoje",
   // med

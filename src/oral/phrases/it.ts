@@ -36,7 +36,7 @@ export const IT: readonly string[] = [
   "Mi chiami un taxi, per favore",
   "A che ora parte il treno?",
   "Da quale binario?",
-  "Voglio andare alla stazione",
+  "Vorrei andare alla stazione",
   "Si fermi qui, per favore",
   "Dov'è il gate d'imbarco?",
   "Ho perso i bagagli",
@@ -104,7 +104,7 @@ export const IT: readonly string[] = [
   "Vorrei cambiare camera",
   "La mia camera è troppo rumorosa",
   "Dov'è l'ascensore?",
-  "Sono rimasto chiuso fuori",
+  "Sono rimasto chiuso fuori dalla camera",
   // med
   "Non mi sento bene",
   "Ho bisogno di un medico",

@@ -20,7 +20,7 @@ export const SLO: readonly string[] = [
   "Lahko ponovite, prosim?",
   "Da",
   "Ne",
-  "Lep dan želim",
+  "Lep dan vam želim",
   // trip
   "Kje je stranišče?",
   "Kje je postaja podzemne železnice?",
@@ -72,7 +72,7 @@ export const SLO: readonly string[] = [
   "Imate večjo številko?",
   "Imate manjšo številko?",
   "Imate to v drugih barvah?",
-  "Vzel bom tega",
+  "Vzel bom tole",
   "Lahko plačam s telefonom?",
   "Vrečko, prosim",
   "Lahko dobim vračilo davka?",

@@ -53,7 +53,7 @@ export const SRP: readonly string[] = [
   "Čašu vode, molim",
   "Bez leda, molim",
   "Da li je ovo ljuto?",
-  "Preukusno!",
+  "Veoma ukusno!",
   "Račun, molim",
   "Mogu li da platim karticom?",
   "Možete li da mi spakujete za poneti?",
