@@ -9,6 +9,7 @@ import { adClick } from './routes/ad_click';
 import { feedback } from './routes/feedback';
 import { peaceMail } from './routes/peace_mail';
 import { peaceSms } from './routes/peace_sms';
+import { oralPack } from './routes/oral_pack';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -25,4 +26,5 @@ export const routes: Record<string, RouteHandler> = {
   feedback,
   peace_mail: peaceMail,
   peace_sms: peaceSms,
+  oral_pack: oralPack,
 };

@@ -21,6 +21,7 @@ import { deviceServiceMembers } from './device-services';
 import { bootstrapMembers } from './bootstrap-members';
 import { updateMembers } from './update-members';
 import { adMembers } from './ad-click';
+import { oralMembers } from '../oral/bridge-members';
 
 const win = globalThis as unknown as Record<string, any>;
 const plugins = capacitorShellPlugins();
@@ -43,4 +44,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   (c) => peaceMembers(c),
   fxMembers(),
   vaultMembers({ files: dataFiles, album: vaultAlbumPlugin }),
+  oralMembers({ files: dataFiles }),
 ];
