@@ -10,6 +10,7 @@ import { feedback } from './routes/feedback';
 import { peaceMail } from './routes/peace_mail';
 import { peaceSms } from './routes/peace_sms';
 import { oralPack } from './routes/oral_pack';
+import { oralScore } from './routes/oral_score';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -27,4 +28,5 @@ export const routes: Record<string, RouteHandler> = {
   peace_mail: peaceMail,
   peace_sms: peaceSms,
   oral_pack: oralPack,
+  oral_score: oralScore,
 };

@@ -12,6 +12,9 @@ import {
 } from './pack-format';
 
 export const ORAL_PACK_PATH = '/api/apps/oral_pack.php';
+export const ORAL_SCORE_PATH = '/api/apps/oral_score.php';
+export const SCORE_TIMEOUT_MS = 45000;
+export const SCORE_MAX_MS = 30000;
 export const ORAL_DIR = 'oral';
 export const LIST_TIMEOUT_MS = 20000;
 export const DOWNLOAD_TIMEOUT_MS = 120000;
@@ -20,6 +23,7 @@ export const INSTALLED_MIN_BYTES = 32;
 
 export const ERR_NO_PACK = '这门还没有录音';
 export const ERR_DOWNLOAD = '录音没下载下来';
+export const ERR_SCORE = '跟读打分失败';
 
 export interface OralMemberDeps {
   files: () => DataFiles | undefined;
@@ -130,6 +134,25 @@ export function oralMembers(deps: OralMemberDeps): (ctx: BridgeContext) => Recor
         const job = load(lang).finally(() => oralInflight.delete(lang));
         oralInflight.set(lang, job);
         return job;
+      },
+
+      /** Sends a recording for recognition; answers the reply's data. */
+      async platformOralScore(req: unknown): Promise<Rec> {
+        const r = rec(req);
+        const ms = Number(r.durationMs);
+        const body = {
+          product: PRODUCT_CODE,
+          device_id: ctx.device.ensureDeviceId(),
+          audio_base64: typeof r.audioBase64 === 'string' ? r.audioBase64 : '',
+          lang: typeof r.lang === 'string' && r.lang ? r.lang : 'zh-CN',
+          format: typeof r.format === 'string' && r.format ? r.format : 'wav',
+          session_id: typeof r.sessionId === 'string' ? r.sessionId : '',
+          duration_ms: Number.isFinite(ms) && ms > 0 ? Math.min(SCORE_MAX_MS, ms) : 0,
+        };
+        if (!ctx.http) throw new Error(ERR_SCORE);
+        const reply = rec(await ctx.http('POST', ORAL_SCORE_PATH, body, SCORE_TIMEOUT_MS));
+        if (reply.ok !== true) throw new Error(typeof reply.error === 'string' && reply.error ? reply.error : ERR_SCORE);
+        return rec(reply.data);
       },
 
       oralRead(lang: unknown, id: unknown): { ok: true; base64: string; ext: 'wav' | 'mp3' } | { ok: false } {
