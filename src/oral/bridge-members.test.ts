@@ -253,3 +253,24 @@ describe('on HarmonyOS', () => {
     expect(b.posts).toEqual([]);
   });
 });
+
+describe('platformOralScore', () => {
+  it('sends the recording in the wire order and answers the data', async () => {
+    const b = bridge(() => ({ ok: true, data: { session_id: 's9', text: 'hello' } }));
+    expect(await b.api.platformOralScore({ audioBase64: 'UklGRg==', lang: 'en-US', format: 'wav', sessionId: 's8', durationMs: 45000 })).toEqual({ session_id: 's9', text: 'hello' });
+    expect(b.posts[0].path).toBe('/api/apps/oral_score.php');
+    expect(b.posts[0].timeout).toBe(45000);
+    expect(Object.entries(b.posts[0].body)).toEqual([
+      ['product', 'weather_widget'], ['device_id', expect.any(String)], ['audio_base64', 'UklGRg=='], ['lang', 'en-US'],
+      ['format', 'wav'], ['session_id', 's8'], ['duration_ms', 30000],
+    ]);
+  });
+
+  it('fills the defaults and fails with the server\'s text or its own', async () => {
+    const b = bridge(() => ({ ok: true }));
+    expect(await b.api.platformOralScore({})).toEqual({});
+    expect(b.posts[0].body).toMatchObject({ audio_base64: '', lang: 'zh-CN', format: 'wav', session_id: '', duration_ms: 0 });
+    await expect(bridge(() => ({ ok: false, error: '识别失败' })).api.platformOralScore({})).rejects.toThrow('识别失败');
+    await expect(bridge(() => ({ ok: false })).api.platformOralScore({})).rejects.toThrow('跟读打分失败');
+  });
+});

@@ -449,7 +449,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
       let installed = false;
       const isIn = member('oralInstalled');
       if (isIn) {
-        const r = await race(Promise.resolve(isIn(code)), INSTALLED_WAIT_MS);
+        const r = await race(Promise.resolve().then(() => isIn(code)), INSTALLED_WAIT_MS);
         installed = r.ok && (r.value as { ok?: unknown })?.ok === true;
       }
       if (token !== state.playToken) return false;
@@ -458,7 +458,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
         noteHear(tt('oral_installing'), true);
         paint();
       }
-      const r = await race(Promise.resolve(ensure(code)), ENSURE_WAIT_MS);
+      const r = await race(Promise.resolve().then(() => ensure(code)), ENSURE_WAIT_MS);
       if (!r.ok) throw r.error === 'timeout' ? new Error(tt('oral_down_fail')) : r.error;
       const ans = r.value as { ok?: unknown; error?: unknown };
       if (ans?.ok === false) throw new Error(typeof ans.error === 'string' && ans.error ? ans.error : tt('oral_down_fail'));
