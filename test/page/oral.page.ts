@@ -34,8 +34,13 @@ describe('the phrase trainer', () => {
       expect(await page.locator('#oralLang option').count()).toBe(29);
 
       await page.click('#btnOralListen');
-      await page.waitForFunction(() => (window as unknown as { __clipsEnded: number[] }).__clipsEnded.length === 1, undefined, { timeout: 20_000 });
-      await expect.poll(() => page.textContent('#btnOralListen')).toBe('只听');
+      const playState = () =>
+        page.evaluate(() => ({
+          ended: (window as unknown as { __clipsEnded: number[] }).__clipsEnded.length,
+          note: document.getElementById('oralHearNote')?.textContent,
+          button: document.getElementById('btnOralListen')?.textContent,
+        }));
+      await expect.poll(playState, { timeout: 30_000 }).toEqual({ ended: 1, note: '', button: '只听' });
       const packs = server.requests.filter((r) => r.path === '/api/apps/oral_pack.php' && 'lang' in ((r.body as object) ?? {}));
       expect(packs.map((r) => (r.body as { lang: string }).lang)).toEqual(['en']);
 
