@@ -21,7 +21,8 @@ const setup = () => {
 
 describe('the phrase trainer', () => {
   it('downloads the English pack, plays a phrase to its end, and scores a read-aloud from the microphone', async () => {
-    const o = await openPage({ locale: 'zh-CN', initScripts: [setup] });
+    // clips play on Chromium's fake audio output: this machine has no sound device
+    const o = await openPage({ locale: 'zh-CN', initScripts: [setup], extraArgs: ['--disable-audio-output'] });
     const { page, server } = o;
     try {
       await page.waitForFunction(() => typeof (globalThis as { Oral?: unknown }).Oral === 'object');
