@@ -13,6 +13,8 @@ import { memoSync } from './routes/memo_sync';
 import { speechToText } from './routes/speech_to_text';
 import { speechTts } from './routes/speech_tts';
 import { scanMail } from './routes/scan_mail';
+import { oralPack } from './routes/oral_pack';
+import { oralScore } from './routes/oral_score';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -33,4 +35,6 @@ export const routes: Record<string, RouteHandler> = {
   speech_to_text: speechToText,
   speech_tts: speechTts,
   scan_mail: scanMail,
+  oral_pack: oralPack,
+  oral_score: oralScore,
 };

@@ -17,7 +17,6 @@ const NOT_YET_BUILT: Record<string, readonly string[]> = {
     'wireDialogueControls',
   ],
   'live listening': ['LiveAsr.show', 'LiveAsr.leave', 'LiveAsr.refresh'],
-  'oral practice': ['Oral.show', 'Oral.leave'],
 };
 
 const pending = new Set(Object.values(NOT_YET_BUILT).flat());
