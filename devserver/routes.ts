@@ -13,6 +13,8 @@ import { memoSync } from './routes/memo_sync';
 import { speechToText } from './routes/speech_to_text';
 import { speechTts } from './routes/speech_tts';
 import { scanMail } from './routes/scan_mail';
+import { translatePhoto } from './routes/translate_photo';
+import { countObjects } from './routes/count_objects';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -33,4 +35,6 @@ export const routes: Record<string, RouteHandler> = {
   speech_to_text: speechToText,
   speech_tts: speechTts,
   scan_mail: scanMail,
+  translate_photo: translatePhoto,
+  count_objects: countObjects,
 };

@@ -24,6 +24,7 @@ export interface TranslatePeers {
   paintTrScanPages(): void;
   pickPhoto(source: 'camera' | 'album'): Promise<void> | void;
   startSnipCapture(): Promise<void>;
+  wirePhotoTranslate(): void;
 }
 
 export type PeerName = keyof TranslatePeers;
