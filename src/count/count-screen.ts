@@ -244,12 +244,13 @@ function quiet(fn: () => unknown): () => void {
   };
 }
 
-let wired = false;
+let wiredPanel: Element | null = null;
 
 /** Binds the count tool's controls once. */
 export function wireCountTool(): void {
-  if (wired) return;
-  wired = true;
+  const panel = $('countPanel');
+  if (!panel || panel === wiredPanel) return;
+  wiredPanel = panel;
   const on = (id: string, fn: () => unknown) => $(id)?.addEventListener('click', quiet(fn));
   on('btnCountCamera', () => openCountDisclaimer('camera'));
   on('btnCountAlbum', () => openCountDisclaimer('album'));

@@ -427,12 +427,13 @@ function quiet(fn: () => unknown): () => void {
   };
 }
 
-let wired = false;
+let wiredBar: Element | null = null;
 
 /** Binds the photo controls once and paints the filter row with the default marked. */
 export function wirePhotoTranslate(): void {
-  if (wired) return;
-  wired = true;
+  const bar = $('trScanBar');
+  if (!bar || bar === wiredBar) return;
+  wiredBar = bar;
   const on = (id: string, type: string, fn: (ev: Event) => unknown) => $(id)?.addEventListener(type, (ev) => quiet(() => fn(ev))());
   on('btnTrPhotoClear', 'click', clearTrPhoto);
   on('btnTrPhotoCopy', 'click', copyTrPhoto);
