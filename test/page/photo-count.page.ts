@@ -136,6 +136,11 @@ describe('the snip in the desktop window shell', () => {
       expect(log.find((l) => l.startsWith('ocr_call'))).toMatch(/^ocr_call offline=0 to=zh from=auto raw=1 previewLen=\d+ uploadLen=\d+$/);
       expect(log.some((l) => l.startsWith('ocr_ok engine='))).toBe(true);
 
+      // the snipped picture stays for copying, through the shell
+      await page.evaluate(() => document.getElementById('btnTrPhotoCopy')!.click());
+      await page.waitForFunction(() => document.getElementById('statusText')!.textContent === '图片已复制到剪贴板');
+      expect(await page.evaluate(() => (window as any).__desktopFake.copiedImages)).toEqual([shot]);
+
       await page.evaluate(() => (window as any).__desktopFake.setSnip({ cancel: true, reason: 'capture_fail' }));
       await page.click('#btnTrSnip');
       await page.waitForFunction(() => document.getElementById('statusText')!.textContent === '截译失败：无法抓取屏幕（请确认系统允许屏幕录制/截图后重试）');
