@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, type OpenedPage } from './harness';
 import { desktopShellInitScript } from '../fakes/desktop-shell';
+import { encodePng } from '../fakes/png';
 
 const consented = () => {
   try {
@@ -50,6 +51,17 @@ function pickerAnswers(page: Page, dataUrl: string): Promise<void> {
 }
 
 const value = (page: Page, id: string) => page.inputValue(`#${id}`);
+
+/** A sharp black-and-white checker board as PNG bytes. */
+function checkerPng(width: number, height: number): Buffer {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const v = (Math.floor(x / 16) + Math.floor(y / 16)) % 2 ? 230 : 30;
+      data.set([v, v, v, 255], (y * width + x) * 4);
+    }
+  return encodePng({ width, height, data });
+}
 
 describe('photo translation on the phone', () => {
   it('an album photo with printed words is enhanced, shrunk, recognised and translated, and kept as a page', async () => {
@@ -144,6 +156,47 @@ describe('the snip in the desktop window shell', () => {
       await page.evaluate(() => (window as any).__desktopFake.setSnip({ cancel: true, reason: 'capture_fail' }));
       await page.click('#btnTrSnip');
       await page.waitForFunction(() => document.getElementById('statusText')!.textContent === '截译失败：无法抓取屏幕（请确认系统允许屏幕录制/截图后重试）');
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('picture files in the desktop window shell', () => {
+  it('an album file is shrunk to 1600 px and translated by the shell; a count without the count member says so', async () => {
+    const opened = await openPage({ path: false, viewport: { width: 380, height: 560 }, initScripts: [consented, desktopShellInitScript({})] });
+    const { page, close } = opened;
+    try {
+      await page.exposeBinding('__desktopShellResize', (_s, w: number, h: number) => page.setViewportSize({ width: w, height: h }));
+      await page.goto(`${opened.server.url}/`);
+      await page.waitForFunction(() => typeof (window as any).pickPhoto === 'function' && (window as any).__desktopFake.count('getSettings') > 0);
+      await page.click('.view-tab[data-view="translate"]');
+      await page.click('#btnTrModePhoto');
+      const png = { name: 'page.png', mimeType: 'image/png', buffer: checkerPng(2000, 1000) };
+      const chooser = page.waitForEvent('filechooser');
+      await page.click('#btnTrAlbum');
+      await (await chooser).setFiles(png);
+      await page.waitForFunction(() => document.getElementById('statusText')!.textContent === '拍照翻译完成');
+      const sent = (await page.evaluate(() => (window as any).__desktopFake.last('platformTranslatePhoto'))) as unknown[];
+      expect(String(sent[0])).toMatch(/^data:image\/jpeg;base64,/);
+      const size = await page.evaluate(async (u) => {
+        const img = new Image();
+        img.src = u;
+        await img.decode();
+        return [img.naturalWidth, img.naturalHeight];
+      }, String(sent[0]));
+      expect(size).toEqual([1600, 800]);
+      expect(await page.locator('.tr-scan-page').count()).toBe(1);
+
+      await page.click('.view-tab[data-view="tools"]');
+      await page.click('#btnToolCount');
+      await page.click('#btnCountAlbum');
+      const countChooser = page.waitForEvent('filechooser');
+      await page.click('#btnCountGo');
+      await (await countChooser).setFiles(png);
+      await page.waitForFunction(() => document.getElementById('countStatus')!.textContent === '数一数暂时不可用');
+      expect(await page.getAttribute('#countImg', 'src')).toMatch(/^data:image\/jpeg/);
+      expect(await page.isEnabled('#btnCountAlbum')).toBe(true);
     } finally {
       await close();
     }
