@@ -15,6 +15,8 @@ import { speechTts } from './routes/speech_tts';
 import { scanMail } from './routes/scan_mail';
 import { oralPack } from './routes/oral_pack';
 import { oralScore } from './routes/oral_score';
+import { translatePhoto } from './routes/translate_photo';
+import { countObjects } from './routes/count_objects';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -37,4 +39,6 @@ export const routes: Record<string, RouteHandler> = {
   scan_mail: scanMail,
   oral_pack: oralPack,
   oral_score: oralScore,
+  translate_photo: translatePhoto,
+  count_objects: countObjects,
 };
