@@ -274,6 +274,8 @@ declare global {
   var CnCalendar: import('../calendar/calendar-cn').CnCalendarApi | undefined;
   var MemoRepeat: import('../calendar/memo-repeat').MemoRepeatApi | undefined;
   var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;
+  /** The Serbian on-device translator, the page's last script. */
+  var BergamotOfflineMt: import('../translate/bergamot-offline').BergamotOfflineMtModule | undefined;
   var FxRate: import('../desk-tools/fx-rate').FxRateApi | undefined;
   // the translate panel: text mode, status line, offline mode switch
   var setTrMode: Translate['setTrMode'] | undefined;

@@ -1,0 +1,27 @@
+// Page script (the last one): the Serbian on-device translator. The engine's module, worker and
+// WebAssembly come from the build's copy in js/bergamot/ beside this script.
+import { Capacitor } from '@capacitor/core';
+import { createBergamotEngine, type EngineModule } from './bergamot-engine';
+import { makeConvertSrc, makeTranslateSerbian } from './bergamot-offline';
+
+const engineDir = new URL('./bergamot/', import.meta.url);
+
+const engine = createBergamotEngine({
+  loadModule: () => import(/* @vite-ignore */ new URL('translator.js', engineDir).href) as Promise<EngineModule>,
+  workerUrl: new URL('worker/translator-worker.js', engineDir).href,
+  blobUrl: (json) => URL.createObjectURL(new Blob([json], { type: 'application/json' })),
+  revoke: (url) => URL.revokeObjectURL(url),
+});
+
+const convertSrc = makeConvertSrc({
+  shellConvert: () => (Capacitor.isNativePlatform() ? (p: string) => Capacitor.convertFileSrc(p) : undefined),
+  pageUrl: () => location.href,
+});
+
+globalThis.BergamotOfflineMt = { translateSerbian: makeTranslateSerbian({ engine, convertSrc }), convertSrc };
+
+const free = () => void engine.free();
+window.addEventListener('pagehide', free);
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') free();
+});
