@@ -6,8 +6,11 @@ import { makeConvertSrc, makeTranslateSerbian } from './bergamot-offline';
 
 const engineDir = new URL('./bergamot/', import.meta.url);
 
+const moduleUrl = new URL('translator.js', engineDir).href;
+
 const engine = createBergamotEngine({
-  loadModule: () => import(/* @vite-ignore */ new URL('translator.js', engineDir).href) as Promise<EngineModule>,
+  // eslint-disable-next-line no-unsanitized/method -- a fixed file of the build, beside this script
+  loadModule: () => import(/* @vite-ignore */ moduleUrl) as Promise<EngineModule>,
   workerUrl: new URL('worker/translator-worker.js', engineDir).href,
   blobUrl: (json) => URL.createObjectURL(new Blob([json], { type: 'application/json' })),
   revoke: (url) => URL.revokeObjectURL(url),
