@@ -11,7 +11,7 @@ interface Made {
 }
 
 /** A fake engine: translators that echo, one request in flight at a time like the real one. */
-function fakeEngine(o: { hold?: boolean; workerFails?: string; module?: EngineModule } = {}) {
+function fakeEngine(o: { hold?: boolean; workerFails?: string; errorEvent?: string; module?: EngineModule } = {}) {
   const made: Made[] = [];
   const blobs = new Map<string, string>();
   const revoked: string[] = [];
@@ -21,8 +21,11 @@ function fakeEngine(o: { hold?: boolean; workerFails?: string; module?: EngineMo
     rec: Made;
     worker: Promise<unknown>;
     backing: { registry: Promise<unknown> };
-    constructor(options: Record<string, any>) {
+    constructor(options: Record<string, any>, backing?: { onerror?: (e: unknown) => void }) {
       this.rec = { options, requests: [], deleted: false, held: [] };
+      structuredClone(options);
+      // a worker script that cannot load: only an error event, the worker never answers
+      if (o.errorEvent) setTimeout(() => backing?.onerror?.({ message: o.errorEvent }), 1);
       made.push(this.rec);
       this.worker = o.workerFails ? Promise.reject(new Error(o.workerFails)) : Promise.resolve({});
       this.backing = { registry: Promise.resolve(JSON.parse(blobs.get(options.registryUrl) ?? 'null')) };
@@ -46,7 +49,7 @@ function fakeEngine(o: { hold?: boolean; workerFails?: string; module?: EngineMo
   }
   let n = 0;
   const engine = createBergamotEngine({
-    loadModule: async () => o.module ?? { LatencyOptimisedTranslator: FakeTranslator },
+    loadModule: async () => o.module ?? { LatencyOptimisedTranslator: FakeTranslator, TranslatorBacking: class {} },
     workerUrl: 'http://page/js/bergamot/worker/translator-worker.js',
     blobUrl: (json) => {
       const url = `blob:page/${++n}`;
@@ -116,6 +119,11 @@ describe('the engine queue', () => {
     await expect(f.engine.translate('sren', 'b', files('sren'))).rejects.toThrow('wasm refused');
     expect(f.made).toHaveLength(2);
     expect(f.made[0].deleted).toBe(true);
+  });
+
+  it("a worker's error event fails the request instead of leaving it waiting", async () => {
+    const f = fakeEngine({ hold: true, errorEvent: 'worker script missing' });
+    await expect(f.engine.translate('ensr', 'a', files('ensr'))).rejects.toThrow('bergamot worker failed: worker script missing');
   });
 
   it('a module without a translator kind fails with the module-missing text', async () => {

@@ -17,11 +17,17 @@ export interface EngineTranslator {
   backing?: { registry?: Promise<unknown> };
 }
 
-export type EngineKind = new (options: Record<string, unknown>) => EngineTranslator;
+/** Model loading and the worker of a translator; its `onerror` hears errors of the worker. */
+export interface EngineBacking {
+  onerror?: (e: unknown) => void;
+}
+
+export type EngineKind = new (options: Record<string, unknown>, backing?: EngineBacking) => EngineTranslator;
 
 export interface EngineModule {
   LatencyOptimisedTranslator?: EngineKind;
   BatchTranslator?: EngineKind;
+  TranslatorBacking?: new (options: Record<string, unknown>) => EngineBacking;
 }
 
 export interface EngineDeps {
@@ -53,6 +59,7 @@ function asError(e: unknown, fallback: string): Error {
 
 export function createBergamotEngine(deps: EngineDeps) {
   let kind: EngineKind | null = null;
+  let Backing: EngineModule['TranslatorBacking'];
   const slots = new Map<Direction, Slot>();
   let tail: Promise<unknown> = Promise.resolve();
 
@@ -62,6 +69,7 @@ export function createBergamotEngine(deps: EngineDeps) {
     const k = mod?.LatencyOptimisedTranslator ?? mod?.BatchTranslator;
     if (typeof k !== 'function') throw new Error(MODULE_MISSING_TEXT);
     kind = k;
+    Backing = mod.TranslatorBacking;
     return k;
   }
 
@@ -97,14 +105,15 @@ export function createBergamotEngine(deps: EngineDeps) {
       fail = (e) => reject(asError(e, 'bergamot worker failed'));
     });
     broken.catch(() => undefined);
-    const translator = new Kind({
-      registryUrl: url,
-      workerUrl: deps.workerUrl,
-      pivotLanguage: null,
-      downloadTimeout: DOWNLOAD_TIMEOUT_MS,
-      cacheSize: CACHE_SIZE,
-      onerror: (e: unknown) => fail(e),
-    });
+    // the options travel to the worker, so they hold plain values only
+    const options = { registryUrl: url, workerUrl: deps.workerUrl, pivotLanguage: null, downloadTimeout: DOWNLOAD_TIMEOUT_MS, cacheSize: CACHE_SIZE };
+    let backing: EngineBacking | undefined;
+    if (typeof Backing === 'function') {
+      backing = new Backing(options);
+      // a worker that cannot load only raises an error event: fail the translator on it
+      backing.onerror = (e: unknown) => fail(e);
+    }
+    const translator = new Kind(options, backing);
     if (translator.worker) Promise.resolve(translator.worker).catch((e: unknown) => fail(e));
     const registry = translator.backing?.registry;
     if (registry) Promise.resolve(registry).then(release, release);
