@@ -45,6 +45,8 @@ function fakeEngine(o: { hold?: boolean; workerFails?: string; errorEvent?: stri
     }
     delete() {
       this.rec.deleted = true;
+      // like the engine's: waits for a worker that never started
+      return o.errorEvent ? new Promise(() => undefined) : undefined;
     }
   }
   let n = 0;
@@ -105,7 +107,7 @@ describe('the engine queue', () => {
     const first = f.engine.translate('ensr', 'a', files('ensr'));
     const second = f.engine.translate('ensr', 'b', files('ensr'));
     await expect.poll(() => f.made[0]?.requests.length).toBe(1);
-    await f.engine.free();
+    f.engine.free();
     await expect(first).rejects.toThrow('bergamot translator freed');
     expect(f.made[0].deleted).toBe(true);
     await expect.poll(() => f.made[1]?.requests.length).toBe(1);
@@ -121,9 +123,11 @@ describe('the engine queue', () => {
     expect(f.made[0].deleted).toBe(true);
   });
 
-  it("a worker's error event fails the request instead of leaving it waiting", async () => {
+  it("a worker's error event fails the request instead of leaving it waiting, and the queue goes on", async () => {
     const f = fakeEngine({ hold: true, errorEvent: 'worker script missing' });
     await expect(f.engine.translate('ensr', 'a', files('ensr'))).rejects.toThrow('bergamot worker failed: worker script missing');
+    await expect(f.engine.translate('ensr', 'b', files('ensr'))).rejects.toThrow('worker script missing');
+    expect(f.made.map((m) => m.deleted)).toEqual([true, true]);
   });
 
   it('a module without a translator kind fails with the module-missing text', async () => {

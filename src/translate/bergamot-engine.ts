@@ -73,25 +73,24 @@ export function createBergamotEngine(deps: EngineDeps) {
     return k;
   }
 
-  async function drop(dir: Direction, reason: string): Promise<void> {
+  function drop(dir: Direction, reason: string): void {
     const slot = slots.get(dir);
     if (!slot) return;
     slots.delete(dir);
     slot.release();
     // a translation inside the worker gets no answer once it is stopped: fail it here
     slot.fail(new Error(reason));
-    try {
-      await slot.translator.delete();
-    } catch {
-      // a translator that cannot stop is gone all the same
-    }
+    // not awaited: the engine's delete waits for a worker that may never have started
+    void Promise.resolve()
+      .then(() => slot.translator.delete())
+      .catch(() => undefined);
   }
 
   async function slotFor(dir: Direction, files: RegistryDirection): Promise<Slot> {
     const key = JSON.stringify(files);
     const have = slots.get(dir);
     if (have?.key === key) return have;
-    if (have) await drop(dir, FREED_TEXT);
+    if (have) drop(dir, FREED_TEXT);
     const Kind = await engineKind();
     const url = deps.blobUrl(JSON.stringify({ [dir]: files }));
     let released = false;
@@ -130,7 +129,7 @@ export function createBergamotEngine(deps: EngineDeps) {
       return typeof out === 'string' ? out : '';
     } catch (e) {
       // the next request starts over with a fresh translator
-      if (slots.get(dir) === slot) await drop(dir, FREED_TEXT);
+      if (slots.get(dir) === slot) drop(dir, FREED_TEXT);
       throw e;
     } finally {
       slot.release();
@@ -147,8 +146,8 @@ export function createBergamotEngine(deps: EngineDeps) {
   }
 
   /** Stops every translator and its worker (page hidden); the next request builds anew. */
-  async function free(): Promise<void> {
-    await Promise.all([...slots.keys()].map((d) => drop(d, FREED_TEXT)));
+  function free(): void {
+    for (const d of [...slots.keys()]) drop(d, FREED_TEXT);
   }
 
   return { translate, free, liveDirections: () => [...slots.keys()] };

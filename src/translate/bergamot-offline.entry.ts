@@ -23,7 +23,7 @@ const convertSrc = makeConvertSrc({
 
 globalThis.BergamotOfflineMt = { translateSerbian: makeTranslateSerbian({ engine, convertSrc }), convertSrc };
 
-const free = () => void engine.free();
+const free = () => engine.free();
 window.addEventListener('pagehide', free);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'hidden') free();
