@@ -276,6 +276,8 @@ declare global {
   var CnCalendar: import('../calendar/calendar-cn').CnCalendarApi | undefined;
   var MemoRepeat: import('../calendar/memo-repeat').MemoRepeatApi | undefined;
   var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;
+  /** The Serbian on-device translator, the page's last script. */
+  var BergamotOfflineMt: import('../translate/bergamot-offline').BergamotOfflineMtModule | undefined;
   var FxRate: import('../desk-tools/fx-rate').FxRateApi | undefined;
   /** The phrase data of oral practice (read only). */
   var ORAL_PACK: Readonly<import('../oral/oral-data').OralPackData> | undefined;
