@@ -13,6 +13,7 @@ import { memoSync } from './routes/memo_sync';
 import { speechToText } from './routes/speech_to_text';
 import { speechTts } from './routes/speech_tts';
 import { scanMail } from './routes/scan_mail';
+import { liveAsr } from './routes/live_asr';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -33,4 +34,5 @@ export const routes: Record<string, RouteHandler> = {
   speech_to_text: speechToText,
   speech_tts: speechTts,
   scan_mail: scanMail,
+  live_asr: liveAsr,
 };

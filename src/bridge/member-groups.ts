@@ -29,6 +29,7 @@ import { offlineAsrPlugin } from '../platform/offline-asr';
 import { onDeviceSpeechPlugin } from '../platform/on-device-speech';
 import { nativeVoiceRecorder } from '../platform/voice-recorder';
 import { speechSynthesiser } from '../platform/tts';
+import { liveAsrMembers } from '../live-asr/bridge-members';
 
 const win = globalThis as unknown as Record<string, any>;
 const plugins = capacitorShellPlugins();
@@ -58,4 +59,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
     plugins: { apkInstaller: plugins.apkInstaller, voiceRecorder: nativeVoiceRecorder, offlineAsr: offlineAsrPlugin, onDevice: onDeviceSpeechPlugin, tts: speechSynthesiser },
   }),
   scanMembers({ album: vaultAlbumPlugin }),
+  (c) => liveAsrMembers(c),
 ];
