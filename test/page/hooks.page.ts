@@ -16,7 +16,6 @@ const NOT_YET_BUILT: Record<string, readonly string[]> = {
     'dlgMicNeedsRecheck',
     'wireDialogueControls',
   ],
-  'live listening': ['LiveAsr.show', 'LiveAsr.leave', 'LiveAsr.refresh'],
   'oral practice': ['Oral.show', 'Oral.leave'],
 };
 
