@@ -20,6 +20,7 @@ import {
   wantPcLocalAsr,
 } from './core';
 import { WHISPER, filterPacks, pcPackIdForLang } from './catalogue';
+import { openSettings } from '../shell/settings-panel';
 
 export async function loadPacks(): Promise<void> {
   const list = member('platformOfflineAsrList');
@@ -90,6 +91,7 @@ export async function maybeInit(): Promise<void> {
     return;
   }
   if (row.lane !== 'offline' || ownedPack(row.pack)) {
+    if (!L.listening && onlyTranslationMissing(selectedRow())) status(modelsMissingText());
     paintActions();
     return;
   }
@@ -134,6 +136,7 @@ function packLabel(pack: string): string {
 export function paintActions(): void {
   const row = hearRow();
   const running = L.listening || L.myTurn;
+  $('liveAsrPanel')?.classList.toggle('is-listening', L.listening);
   const ready = !row || row.lane !== 'offline' || offlineRowReady(onPhone() ? selectedRow() : row);
   const dl = $('btnLiveAsrDl');
   if (dl) {
@@ -142,10 +145,15 @@ export function paintActions(): void {
       !running && !L.initing && !!row && ((row.lane === 'offline' && !ready && !modelsOnly) || (!onPhone() && !!row.pack && !ownedPack(row.pack) && wantPcLocalAsr()));
     const pack = row?.pack || (!onPhone() ? pcPackIdForLang(selectedId()) : selectedRow().pack);
     const show = needed && !!pack;
-    dl.classList.toggle('hidden', !show);
+    // speech packs in place, translation models missing: the button leads to the translation packs
+    const toModels = !running && !L.initing && modelsOnly;
+    dl.classList.toggle('hidden', !show && !toModels);
     if (show) {
       dl.textContent = tt('live_asr_download', { n: packLabel(pack) });
       dl.dataset.pack = pack;
+    } else if (toModels) {
+      dl.textContent = tt('offline_tr_title');
+      dl.dataset.pack = '';
     }
   }
   $('btnLiveAsrStop')?.classList.add('hidden');
@@ -168,6 +176,11 @@ export function paintActions(): void {
 
 export async function onDownloadButton(): Promise<void> {
   const btn = $('btnLiveAsrDl');
+  if (btn && btn.dataset.pack === '' && onlyTranslationMissing(onPhone() ? selectedRow() : hearRow())) {
+    openSettings();
+    $('offlinePackBox')?.scrollIntoView({ block: 'start' });
+    return;
+  }
   const pack = (btn?.dataset.pack || hearRow().pack || '').trim();
   if (!pack || !member('platformOfflineAsrDownload') || L.initing) return;
   L.initing = pack;

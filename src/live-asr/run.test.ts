@@ -7,7 +7,7 @@ import { commitPiece, earsClosed, speakNative } from './voice';
 import { start, stop } from './run';
 import { restore, SNAP_KEY, CURRENT_FILE } from './store';
 import { setLiveFilesForTest, type LiveFiles } from './files';
-import { loadPacks } from './packs';
+import { loadPacks, onDownloadButton, paintActions } from './packs';
 
 type Api = Record<string, (...a: any[]) => unknown>;
 const g = globalThis as unknown as { weatherAPI?: Api };
@@ -123,6 +123,39 @@ describe('start, stop and idle stop on the phone lane', () => {
     expect(L.sessionId).not.toBe(first);
     expect(localStorage.getItem('tlm_live_asr_sid')).toBe(L.sessionId);
     await stop();
+  });
+
+  it.each([
+    ['<|zh|>last words', ['them:last words', 'forMe:译:last words']],
+    ['12.', []],
+    ['我说。last words', []],
+  ])('the last partial %j is cleaned and echo-tested at stop', async (partial, want) => {
+    g.weatherAPI = phoneApi(partial);
+    await loadPacks();
+    pick('liveAsrLang', 'en');
+    await start();
+    L.spokenEcho = [{ text: 'lastwords', at: Date.now() }];
+    if (partial.startsWith('<')) L.spokenEcho = [];
+    await stop();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(kinds()).toEqual(want);
+  });
+
+  it('with the speech packs there but a translation model missing, the button leads to the translation packs, not a download', async () => {
+    const download = vi.fn(() => Promise.resolve());
+    g.weatherAPI = { ...phoneApi(), platformOfflineModels: () => Promise.resolve({ languages: ['zh'] }), platformOfflineAsrDownload: download };
+    await loadPacks();
+    pick('liveAsrLang', 'en');
+    paintActions();
+    const dl = document.getElementById('btnLiveAsrDl')!;
+    expect([dl.classList.contains('hidden'), dl.textContent, dl.dataset.pack]).toEqual([false, 'offline_tr_title', '']);
+    expect((document.getElementById('btnLiveAsrStart') as HTMLButtonElement).disabled).toBe(true);
+    await onDownloadButton();
+    expect(download).not.toHaveBeenCalled();
+    expect(document.getElementById('settingsPanel')!.classList.contains('hidden')).toBe(false);
+    pick('liveAsrLang', 'th');
+    paintActions();
+    expect([dl.textContent, dl.dataset.pack]).toEqual(['live_asr_download', 'whisper_small']);
   });
 
   it('a stop while idle with no draft seals nothing', async () => {

@@ -22,13 +22,20 @@ import { WHISPER, liveLangsCollide } from './catalogue';
 import { pcmToWavBase64 } from './stream-rules';
 import { newSession, saveNow, saveOnHide, clearCurrent, clearHistAll, exportFile } from './store';
 import { paint, openLiveAsrZoom, pushLine } from './view';
-import { queueTranslate } from './voice';
+import { fixSr, isEcho, queueTranslate } from './voice';
+import { sanitizeAsrText } from './text-rules';
 import { removeFinals, startOffline, startOnline, stopMic, stopOnline } from './lanes';
 import { maybeInit, modelsMissingText, onDownloadButton, paintActions } from './packs';
 import { armIdle, clearIdle, idleMinutes, paintIdleNote } from './idle';
 import { sayMine } from './turn';
 
 export const AUTOSAVE_MS = 2000;
+
+/** The last text of a run, cleaned and echo-tested like every other piece; empty when dropped. */
+function stopText(raw: string): string {
+  const t = sanitizeAsrText(fixSr(String(raw ?? '').trim(), selectedId()));
+  return t && !isEcho(t) ? t : '';
+}
 
 export async function start(): Promise<void> {
   if (L.listening || L.initing) return;
@@ -69,11 +76,11 @@ export async function stop(): Promise<void> {
     L.draft = '';
   }
   if (L.mode === 'online') {
-    const d = L.draft.trim();
+    const d = stopText(L.draft);
     if (d) {
       pushLine('them', d);
       queueTranslate(d);
-    }
+    } else L.draft = '';
     stopOnline();
     paint();
     await saveNow().catch(() => undefined);
@@ -110,7 +117,7 @@ export async function stop(): Promise<void> {
   await removeFinals();
   L.listening = false;
   L.mode = '';
-  last = (last || L.draft).trim();
+  last = stopText(last || L.draft);
   L.draft = '';
   if (last && !wasTurn && !L.lines.some((l) => l.kind === 'them' && l.text === last)) {
     pushLine('them', last);
