@@ -25,7 +25,7 @@ async function openLive(plan: unknown) {
 describe('live listening over the cloud stream', () => {
   it('sends only whole 6,400-byte frames after the socket opened, and turns replies of each shape into lines', async () => {
     const plan = {
-      handshake: 600,
+      handshake: 2500,
       steps: [
         { afterFrames: 3, send: { result: { voice_text_str: '侬好', slice_type: 1 } } },
         { afterFrames: 5, send: { result: { voice_text_str: '侬好呀朋友', slice_type: 2 } } },
@@ -47,8 +47,8 @@ describe('live listening over the cloud stream', () => {
       const conn = server.liveAsr.connections[0];
       expect(conn.frames.length).toBeGreaterThan(10);
       expect(new Set(conn.frames)).toEqual(new Set([6400]));
-      // nothing captured while connecting was held back: the first frame comes right after the open
-      expect(conn.frameAt[0] - conn.openedAt).toBeLessThan(1000);
+      // the 2.5 s of audio captured while connecting were dropped, not sent in a burst at the open
+      expect(conn.frameAt.filter((t) => t - conn.openedAt < 1000).length).toBeLessThanOrEqual(8);
       expect(conn.texts).toEqual([]);
       await page.click('#btnLiveAsrStart');
       await expect.poll(() => conn.texts).toEqual(['{"type":"end"}']);
@@ -58,7 +58,25 @@ describe('live listening over the cloud stream', () => {
     }
   }, 40000);
 
-  it('ends the session when the socket never opens within 12 s, and when the server closes it', async () => {
+  it('sends nothing while the translation is read aloud, and takes the audio again afterwards', async () => {
+    const { page, server, close } = await openLive({ steps: [{ afterFrames: 3, send: { data: { result: { type: 'FIN', sentence: '阿拉去白相', sentence_trans: '我们去玩' } } } }] });
+    try {
+      await page.check('#liveAsrRead');
+      await page.click('#btnLiveAsrStart');
+      await expect.poll(() => server.liveAsr.connections[0]?.frames.length ?? 0, { timeout: 20000 }).toBeGreaterThan(15);
+      const at = server.liveAsr.connections[0].frameAt;
+      const gaps = at.slice(1).map((t, i) => t - at[i]);
+      // "对方。我们去玩": 2,100 ms of speech pacing and 900 ms of quiet
+      expect(Math.max(...gaps)).toBeGreaterThan(2500);
+      expect(gaps.indexOf(Math.max(...gaps))).toBeGreaterThanOrEqual(2);
+      expect(await page.textContent('#liveAsrText')).toContain('译文：我们去玩');
+      await page.click('#btnLiveAsrStart');
+    } finally {
+      await close();
+    }
+  }, 40000);
+
+  it('ends the session when the socket never opens within 12 s, when the server closes it, and on an error message', async () => {
     const { page, server, close } = await openLive({ handshake: 'never' });
     try {
       await page.click('#btnLiveAsrStart');
@@ -70,6 +88,10 @@ describe('live listening over the cloud stream', () => {
       await expect.poll(() => server.liveAsr.connections.length).toBe(1);
       await page.waitForFunction(() => document.getElementById('btnLiveAsrStart')?.textContent === '开始' && document.getElementById('liveAsrStatus')?.textContent === '听写没有开始：', undefined, { timeout: 15000 });
       await expect.poll(() => server.requests.filter((r) => (r.body as { action?: string })?.action === 'close').length).toBe(2);
+      server.liveAsr.setPlan({ steps: [{ afterFrames: 2, send: { code: 4001, message: '额度已用完' } }] });
+      await page.click('#btnLiveAsrStart');
+      await page.waitForFunction(() => document.getElementById('liveAsrStatus')?.textContent === '听写没有开始：额度已用完', undefined, { timeout: 15000 });
+      await expect.poll(() => server.liveAsr.connections[1].closed).toBe(true);
     } finally {
       await close();
     }
