@@ -5,7 +5,7 @@ import { loadPageMarkup } from '../shell/test-fixture';
 import { L, fillLangs, status } from './core';
 import { commitPiece, earsClosed, speakNative } from './voice';
 import { start, stop } from './run';
-import { restore, SNAP_KEY, CURRENT_FILE } from './store';
+import { paintLog, restore, SNAP_KEY, CURRENT_FILE } from './store';
 import { setLiveFilesForTest, type LiveFiles } from './files';
 import { loadPacks, onDownloadButton, paintActions } from './packs';
 
@@ -214,5 +214,26 @@ describe('restore', () => {
     expect((document.getElementById('liveAsrRead') as HTMLInputElement).checked).toBe(false);
     expect((document.getElementById('liveAsrIdleMin') as HTMLSelectElement).value).toBe('10');
     expect(L.preferTheirs).toBe('ko');
+  });
+});
+
+describe('history chips', () => {
+  it('reopen, ignore while listening, and a right-click delete that swallows the next click', async () => {
+    localStorage.setItem('tlm_live_asr_hist_v1', JSON.stringify([{ id: 'a1', text: 'older  text\nhere', lang: 'en', at: new Date(2026, 2, 4, 8, 5).getTime() }, { id: 'a2', text: 'x', lang: 'en', at: 1 }]));
+    paintLog();
+    const chip = () => document.querySelector<HTMLButtonElement>('#liveAsrLog button')!;
+    expect(chip().textContent).toBe('03-04 08:05 older text here');
+    L.listening = true;
+    chip().click();
+    expect(L.lines).toEqual([]);
+    L.listening = false;
+    chip().click();
+    expect([L.lines, L.sessionId, L.sealed]).toEqual([[{ kind: 'raw', text: 'older  text\nhere' }], 'a1', false]);
+    const ask = vi.fn(() => true);
+    vi.stubGlobal('confirm', ask);
+    chip().dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(localStorage.getItem('tlm_live_asr_hist_v1')!).map((e: { id: string }) => e.id)).toEqual(['a2']);
+    vi.unstubAllGlobals();
   });
 });

@@ -174,7 +174,7 @@ export function paintLog(list?: LiveAsrHistoryEntry[]): void {
       askDelete(b, e.id);
     });
     b.addEventListener('pointerdown', (ev) => {
-      if (ev.button !== 0 || ev.pointerType === 'mouse') return;
+      if (ev.button !== 0 || !ev.isPrimary) return;
       abort();
       press = setTimeout(() => {
         press = null;
@@ -196,10 +196,15 @@ function reopen(e: LiveAsrHistoryEntry): void {
   paintLog();
 }
 
+// a long press can also raise the context menu: one question per gesture
+const lastAsk = new WeakMap<HTMLElement, number>();
+
 function askDelete(chip: HTMLElement, id: string): void {
-  if (L.listening) return;
+  if (L.listening || Date.now() - (lastAsk.get(chip) ?? -Infinity) < 1000) return;
   skipClick.add(chip);
-  if (!confirm(tt('live_asr_hist_del_confirm'))) return;
+  const yes = confirm(tt('live_asr_hist_del_confirm'));
+  lastAsk.set(chip, Date.now());
+  if (!yes) return;
   writeHist(readHist().filter((x) => x.id !== id));
   status(tt('live_asr_hist_deleted'));
 }
