@@ -32,6 +32,7 @@ import { onDeviceSpeechPlugin } from '../platform/on-device-speech';
 import { nativeVoiceRecorder } from '../platform/voice-recorder';
 import { speechSynthesiser } from '../platform/tts';
 import { oralMembers } from '../oral/bridge-members';
+import { liveAsrMembers } from '../live-asr/bridge-members';
 
 const win = globalThis as unknown as Record<string, any>;
 const plugins = capacitorShellPlugins();
@@ -64,4 +65,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   }),
   scanMembers({ album: vaultAlbumPlugin }),
   oralMembers({ files: dataFiles }),
+  (c) => liveAsrMembers(c),
 ];

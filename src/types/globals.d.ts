@@ -46,6 +46,7 @@ declare global {
   var dlgMicSilenceInfo: Speech['dlgMicSilenceInfo'] | undefined;
   var canCloudMicRec: Speech['canCloudMicRec'] | undefined;
   var ScanDoc: import('../scan/scan-bind').ScanDocPage | undefined;
+  var LiveAsr: import('../live-asr/live-asr').LiveAsrPage | undefined;
   // the screen script's shared state and top-level functions
   var state: Screen['state'] | undefined;
   var $: Screen['$'] | undefined;

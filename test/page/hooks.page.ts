@@ -20,7 +20,6 @@ const NOT_YET_BUILT: Record<string, readonly string[]> = {
     'setDlgMicStatus',
     'ensureDlgMicPermission',
   ],
-  'live listening': ['LiveAsr.show', 'LiveAsr.leave', 'LiveAsr.refresh'],
 };
 
 const pending = new Set(Object.values(NOT_YET_BUILT).flat());
