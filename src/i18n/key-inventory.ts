@@ -546,9 +546,13 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 1, family: 'store_', keys: words(`
     store_full store_reset
 `) },
+  // Screen texts that had only a Chinese text in the code or the markup
+  { owner: 10, family: 'peace_', keys: words('peace_loc_arrive') },
+  { owner: 10, family: 'sms_', keys: words('sms_kind_cn_n sms_kind_intl_n') },
+  { owner: 9, family: 'vault_', keys: words('vault_main_note') },
 ];
 
-/** Every key of the built-in dictionaries (1,331), grouped as above. */
+/** Every key of the built-in dictionaries (1,335), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -698,9 +702,10 @@ const CHT_KEYS = inSet(`
   add_geo_city close_minimizes follow_system fixed_lang folk_disclaimer clock_copy
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
+  peace_loc_arrive sms_kind_cn_n sms_kind_intl_n
 `);
 
-/** Keys that carry a Traditional Chinese override (613), in inventory order. */
+/** Keys that carry a Traditional Chinese override (617), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
@@ -732,7 +737,7 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (187), with the placeholder names. */
+/** Keys whose texts take placeholders (189), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
   vault_wait: ['n'],
@@ -921,4 +926,6 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   oral_downloading: ['name'],
   oral_repeat_gap: ['n', 'total'],
   oral_pos: ['n', 'total'],
+  sms_kind_cn_n: ['n'],
+  sms_kind_intl_n: ['n'],
 };
