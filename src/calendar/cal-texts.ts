@@ -32,6 +32,12 @@ export function calShow(text: unknown): string {
   return cnCalendar()!.enOf(s) || s;
 }
 
+/** A stem-branch pair as shown: its romanised form where the calendar shows in English. */
+export function gzShow(gz: string): string {
+  const cal = cnCalendar();
+  return gz && calUseEn() && typeof cal?.enGz === 'function' ? cal.enGz(gz) : gz;
+}
+
 /** Weekday 0 (Sunday) to 6, short or full; empty outside 0-6. */
 export function weekWord(index: unknown, full?: boolean): string {
   const i = Number(index);

@@ -71,7 +71,8 @@ function inspect(page: Page, lang: string, allowed: string[]): Promise<Finding[]
       const walker = document.createTreeWalker(app, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const el = n.parentElement;
-        if (!el || el.closest('option, script, style, svg') || !shown(el)) continue;
+        // the compass plate's mountains and trigrams are the dial's own marks in every language
+        if (!el || el.closest('option, script, style, svg, #luopanPlate') || !shown(el)) continue;
         checkText((n.textContent ?? '').trim(), el);
       }
       for (const sel of app.querySelectorAll('select')) {
