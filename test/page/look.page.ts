@@ -189,6 +189,27 @@ async function walk(lang: Lang): Promise<Record<string, Finding[]>> {
   }
 }
 
+describe('the status line at phone size', () => {
+  it('shows a message just above the tab bar without moving it', async () => {
+    const o = await openPage({ locale: 'en-US', initScripts: [consented] });
+    try {
+      const { page } = o;
+      await page.waitForFunction(() => (window as any).state?.clocksTimer != null, undefined, { timeout: 30_000 });
+      const box = (sel: string) => page.evaluate((s) => document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect, sel);
+      const before = await box('.tabs');
+      await page.evaluate(() => (window as any).flashStatus('Email sent', 60_000));
+      await page.waitForFunction(() => document.getElementById('statusText')!.textContent === 'Email sent');
+      const after = await box('.tabs');
+      const line = await box('#statusMarquee');
+      expect(after.top).toBe(before.top);
+      expect(line.height).toBeGreaterThan(0);
+      expect(Math.abs(line.bottom - (await box('#footer')).top)).toBeLessThanOrEqual(1);
+    } finally {
+      await o.close();
+    }
+  });
+});
+
 describe('every view reads well and looks finished at phone size', () => {
   for (const lang of LANGS) {
     it(`in ${lang.code}`, { timeout: 120_000 }, async () => {
