@@ -95,6 +95,50 @@ function inspect(page: Page, lang: string, allowed: string[]): Promise<Finding[]
         if (ox === 'auto' || ox === 'scroll') continue;
         if (el.scrollWidth > el.clientWidth + 1) found.push({ kind: 'overflow', text: (el.textContent ?? '').trim().slice(0, 60), where: where(el) });
       }
+      // text cut off by a box around it that hides what spills (inline labels have no width of their own)
+      const clipOf = (el: Element): Element | null => {
+        for (let a = el.parentElement; a && a !== app; a = a.parentElement) {
+          const ox = getComputedStyle(a).overflowX;
+          if (ox === 'auto' || ox === 'scroll') return null;
+          if (ox === 'hidden' || ox === 'clip') return a;
+        }
+        return null;
+      };
+      const textWalker = document.createTreeWalker(app, NodeFilter.SHOW_TEXT);
+      for (let n = textWalker.nextNode(); n; n = textWalker.nextNode()) {
+        const el = n.parentElement;
+        if (!el || !(n.textContent ?? '').trim() || el.closest('.status-marquee, svg, option, #luopanStage') || !shown(el)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        // a short label without blanks broken over two lines: a word cut in two
+        const word = (n.textContent ?? '').trim();
+        // (or a longer one whose last line keeps only a character or two)
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const lastTop = Math.max(...rects.map((r) => Math.round(r.top)));
+        const lastWidth = rects.filter((r) => Math.round(r.top) === lastTop).reduce((w, r) => w + r.width, 0);
+        const lines = new Set(rects.map((r) => Math.round(r.top)));
+        const em = parseFloat(getComputedStyle(el).fontSize);
+        if (lines.size > 1 && !/\s/.test(word) && (word.length <= 10 || lastWidth < 2.2 * em) && el.closest('label, button, h1, h2, h3, [class*="title"], [class*="label"]')) {
+          found.push({ kind: 'overflow', text: `${word} (broken in two)`, where: where(el) });
+        }
+        const clip = clipOf(el);
+        if (!clip) continue;
+        const t = range.getBoundingClientRect();
+        const c = clip.getBoundingClientRect();
+        if (t.width > 0 && (t.right > c.right + 1 || t.left < c.left - 1)) {
+          found.push({ kind: 'overflow', text: (n.textContent ?? '').trim().slice(0, 60), where: where(el) });
+        }
+      }
+      // a select too narrow for its chosen text (the arrow takes about 20 px)
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      for (const sel of app.querySelectorAll('select')) {
+        const opt = sel.selectedOptions[0];
+        if (!opt || !shown(sel) || sel.clientWidth === 0) continue;
+        const cs = getComputedStyle(sel);
+        ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+        const room = sel.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight) - 20;
+        if (ctx.measureText(opt.text.trim()).width > room + 1) found.push({ kind: 'overflow', text: opt.text.trim().slice(0, 60), where: where(sel) });
+      }
 
       // a button that keeps the browser's own look
       const ref = document.createElement('button');
