@@ -1478,4 +1478,5 @@ export const EN: Record<string, string> = {
   sms_kind_cn_n: '{n} number(s) in China',
   sms_kind_intl_n: '{n} number(s) abroad',
   vault_main_note: 'Photos and videos are stored encrypted, only on this device, and are never uploaded.',
+  about_support_section: 'Support and feedback',
 };

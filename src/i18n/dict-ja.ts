@@ -972,4 +972,5 @@ export const JA: Readonly<Record<string, string>> = {
   sms_kind_cn_n: '中国国内の番号 {n} 件',
   sms_kind_intl_n: '国外の番号 {n} 件',
   vault_main_note: '写真と動画は暗号化してこの端末だけに保存され、アップロードされません。',
+  about_support_section: 'サポートとご意見',
 };

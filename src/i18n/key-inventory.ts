@@ -550,9 +550,10 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 10, family: 'peace_', keys: words('peace_loc_arrive') },
   { owner: 10, family: 'sms_', keys: words('sms_kind_cn_n sms_kind_intl_n') },
   { owner: 9, family: 'vault_', keys: words('vault_main_note') },
+  { owner: 2, family: 'about_', keys: words('about_support_section') },
 ];
 
-/** Every key of the built-in dictionaries (1,335), grouped as above. */
+/** Every key of the built-in dictionaries (1,336), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -624,7 +625,7 @@ const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {
     tr_src_label tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_mode_text
     tr_mode_photo tr_mode_snip tr_mode_dialogue tr_swap_text_photo tr_swap_lang tr_same_switched
   `),
-  about: inSet('about_section about_privacy about_terms about_help about_entity'),
+  about: inSet('about_section about_privacy about_terms about_help about_entity about_support_section'),
   weather: inSet('weather_fail'),
   app: inSet('app_title'),
 };
@@ -702,10 +703,10 @@ const CHT_KEYS = inSet(`
   add_geo_city close_minimizes follow_system fixed_lang folk_disclaimer clock_copy
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
-  peace_loc_arrive sms_kind_cn_n sms_kind_intl_n
+  peace_loc_arrive sms_kind_cn_n sms_kind_intl_n about_support_section
 `);
 
-/** Keys that carry a Traditional Chinese override (617), in inventory order. */
+/** Keys that carry a Traditional Chinese override (618), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
