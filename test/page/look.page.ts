@@ -239,15 +239,17 @@ describe('the status line at phone size', () => {
     try {
       const { page } = o;
       await page.waitForFunction(() => (window as any).state?.clocksTimer != null, undefined, { timeout: 30_000 });
-      const box = (sel: string) => page.evaluate((s) => document.querySelector(s)!.getBoundingClientRect().toJSON() as DOMRect, sel);
-      const before = await box('.tabs');
-      await page.evaluate(() => (window as any).flashStatus('Email sent', 60_000));
-      await page.waitForFunction(() => document.getElementById('statusText')!.textContent === 'Email sent');
-      const after = await box('.tabs');
-      const line = await box('#statusMarquee');
-      expect(after.top).toBe(before.top);
-      expect(line.height).toBeGreaterThan(0);
-      expect(Math.abs(line.bottom - (await box('#footer')).top)).toBeLessThanOrEqual(1);
+      // measured in one go, so no start-up message can come in between
+      const m = await page.evaluate(() => {
+        const rect = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+        document.getElementById('statusText')!.textContent = '';
+        const before = rect('.tabs').top;
+        (window as any).flashStatus('Email sent', 60_000);
+        return { before, after: rect('.tabs').top, line: rect('#statusMarquee').toJSON() as DOMRect, footerTop: rect('#footer').top };
+      });
+      expect(m.after).toBe(m.before);
+      expect(m.line.height).toBeGreaterThan(0);
+      expect(Math.abs(m.line.bottom - m.footerTop)).toBeLessThanOrEqual(1);
     } finally {
       await o.close();
     }
