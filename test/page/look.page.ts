@@ -199,9 +199,10 @@ const VIEWS: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
   { name: 'settings', open: (p) => p.click('#btnSettings') },
 ];
 
-async function walk(lang: Lang): Promise<Record<string, Finding[]>> {
+async function walk(lang: Lang, width = 390): Promise<Record<string, Finding[]>> {
   const o = await openPage({
     locale: lang.locale,
+    viewport: { width, height: 844 },
     initScripts: [consented],
     scripts: { '/api/apps/weather.php': () => ({ ok: false, error: 'relay down' }) },
   });
@@ -222,11 +223,11 @@ async function walk(lang: Lang): Promise<Record<string, Finding[]>> {
     for (const v of VIEWS) {
       await v.open(page);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      await page.screenshot({ path: path.join(SHOTS, `${lang.code}-${v.name}.png`), fullPage: false });
+      await page.screenshot({ path: path.join(SHOTS, `${lang.code}-${width}-${v.name}.png`), fullPage: false });
       const f = await inspect(page, lang.code, allowed);
       if (f.length) out[v.name] = f;
     }
-    writeFileSync(path.join(SHOTS, `${lang.code}.json`), JSON.stringify(out, null, 1));
+    writeFileSync(path.join(SHOTS, `${lang.code}-${width}.json`), JSON.stringify(out, null, 1));
     return out;
   } finally {
     await o.close();
@@ -260,6 +261,12 @@ describe('every view reads well and looks finished at phone size', () => {
   for (const lang of LANGS) {
     it(`in ${lang.code}`, { timeout: 120_000 }, async () => {
       expect(await walk(lang)).toEqual({});
+    });
+  }
+  // the narrowest phones, in the languages with the longest and the densest texts
+  for (const lang of LANGS.filter((l) => l.code === 'en' || l.code === 'ja' || l.code === 'sr')) {
+    it(`in ${lang.code} at 360 px`, { timeout: 120_000 }, async () => {
+      expect(await walk(lang, 360)).toEqual({});
     });
   }
 });
