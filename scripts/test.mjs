@@ -63,17 +63,18 @@ function chromiumOrInstall() {
   return found;
 }
 
-/** Debian tools the tests run as references: installed as root with apt-get when missing. */
+/** Debian tools and fonts the tests need (a command name or a file path): installed as root with apt-get when missing. */
 function debianToolsOrInstall(tools) {
   const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).status === 0;
-  const missing = [...new Set(tools.filter(([cmd]) => !has(cmd)).map(([, pkg]) => pkg))];
+  const present = (what) => (what.startsWith('/') ? existsSync(what) : has(what));
+  const missing = [...new Set(tools.filter(([what]) => !present(what)).map(([, pkg]) => pkg))];
   if (!missing.length) return;
   if (process.getuid?.() === 0 && has('apt-get')) {
     console.log(`Installing Debian's ${missing.join(', ')} for the tests`);
     const env = { DEBIAN_FRONTEND: 'noninteractive' };
     if (run('apt-get', ['install', '-y', ...missing], env) !== 0 && run('apt-get', ['update'], env) === 0) run('apt-get', ['install', '-y', ...missing], env);
   } else {
-    console.log(`Missing ${missing.join(', ')}: install them (apt-get install ${missing.join(' ')}); the reference checks need them`);
+    console.log(`Missing ${missing.join(', ')}: install them (apt-get install ${missing.join(' ')}); the tests need them`);
   }
 }
 
@@ -84,8 +85,16 @@ if (!ensureDeps(root)) {
 
 const chromium = chromiumOrInstall();
 if (chromium) console.log(`Chromium: ${chromium}`);
-// python3's wave module reads WAV files back; qpdf and poppler read PDFs back
-debianToolsOrInstall([['python3', 'python3'], ['qpdf', 'qpdf'], ['pdfinfo', 'poppler-utils'], ['pdftoppm', 'poppler-utils']]);
+// python3's wave module reads WAV files back; qpdf and poppler read PDFs back;
+// the Noto fonts give the page tests a phone's glyphs for Han, kana and Cyrillic
+debianToolsOrInstall([
+  ['python3', 'python3'],
+  ['qpdf', 'qpdf'],
+  ['pdfinfo', 'poppler-utils'],
+  ['pdftoppm', 'poppler-utils'],
+  ['/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', 'fonts-noto-cjk'],
+  ['/usr/share/fonts/truetype/noto/NotoSans-Regular.ttf', 'fonts-noto-core'],
+]);
 
 const built = run(process.execPath, ['scripts/build.mjs']) === 0;
 if (!built) record('build', 0, 1);

@@ -12,11 +12,14 @@ export function memoRepeat() {
   return globalThis.MemoRepeat;
 }
 
-/** The calendar shows in English: English interface and the rules offer English terms. */
+/** Interfaces that read the calendar's terms in English rather than in Han characters. */
+const EN_TERM_LANGS = new Set(['en', 'sr']);
+
+/** The calendar shows in English: an English or Serbian interface and the rules offer English terms. */
 export function calUseEn(): boolean {
   try {
     const lang = globalThis.AppI18n?.getLang?.();
-    return lang === 'en' && typeof cnCalendar()?.enOf === 'function';
+    return EN_TERM_LANGS.has(lang ?? '') && typeof cnCalendar()?.enOf === 'function';
   } catch {
     return false;
   }
@@ -27,6 +30,12 @@ export function calShow(text: unknown): string {
   const s = text == null ? '' : String(text);
   if (!s || !calUseEn()) return s;
   return cnCalendar()!.enOf(s) || s;
+}
+
+/** A stem-branch pair as shown: its romanised form where the calendar shows in English. */
+export function gzShow(gz: string): string {
+  const cal = cnCalendar();
+  return gz && calUseEn() && typeof cal?.enGz === 'function' ? cal.enGz(gz) : gz;
 }
 
 /** Weekday 0 (Sunday) to 6, short or full; empty outside 0-6. */

@@ -11,7 +11,7 @@ import { reportUiError } from '../shell/report';
 import { textOr, errorText, isStoreFull } from '../shell/text-or';
 import { correctedNow } from '../weather/clock';
 import type { DayInfo, MemoItem, MonthCell } from './types';
-import { T, calShow, calUseEn, cnCalendar, memoRepeat, weekWord } from './cal-texts';
+import { T, calShow, calUseEn, cnCalendar, gzShow, memoRepeat, weekWord } from './cal-texts';
 import {
   clampMonth,
   clampYear,
@@ -60,6 +60,25 @@ function onDay(m: Memo, key: string): boolean {
 
 const join = (list: string[]): string => list.join(calUseEn() ? ', ' : '、');
 
+/** The month title; the numeric form of English terms writes the month in two digits, as the day keys do. */
+export function monthTitle(y: number, m: number): string {
+  return T('cal_month', { y, m: calUseEn() ? String(m).padStart(2, '0') : m });
+}
+
+/** Shrinks each cell label that does not fit its cell in two lines, down to a floor size; never cuts a word. */
+export function fitCellLabels(grid: HTMLElement | null): void {
+  grid?.querySelectorAll<HTMLElement>('.cal-sub').forEach((el) => {
+    el.style.fontSize = '';
+    if (el.clientWidth === 0) return;
+    let size = parseFloat(getComputedStyle(el).fontSize) || 10.5;
+    const spills = () => el.scrollWidth > el.clientWidth || el.scrollHeight > size * 2.4 + 1;
+    while (size > 7 && spills()) {
+      size -= 0.5;
+      el.style.fontSize = `${size}px`;
+    }
+  });
+}
+
 /** The cell's one sub line and its style. */
 function cellSub(c: DayInfo): { text: string; cls: string } {
   if (c.jieqi) return { text: calShow(c.jieqi), cls: 'is-term' };
@@ -95,8 +114,7 @@ function weekIndex(day: DayInfo): number | string {
 
 function pillarLine(day: DayInfo, fs: boolean): string {
   if (!day.dayGz) return '';
-  const cal = cnCalendar()!;
-  const gz = calUseEn() && typeof cal.enGz === 'function' ? cal.enGz(day.dayGz) : day.dayGz;
+  const gz = gzShow(day.dayGz);
   const parts = [T('cal_pillar', { gz })];
   if (fs) parts.push(calShow(day.jianchu), calShow(day.chong));
   return parts.filter(Boolean).join(' · ');
@@ -229,12 +247,12 @@ export function renderCalendar(): void {
   const grid = $('calGrid');
   const cal = cnCalendar();
   if (!cal || typeof cal.buildMonth !== 'function') {
-    if (title) title.textContent = T('cal_month', { y: state.calYear, m: state.calMonth });
+    if (title) title.textContent = monthTitle(state.calYear, state.calMonth);
     setHtml(grid, html`<div class="cal-cell cal-fail">${textOr('cal_open_fail', '日历数据未就绪')}</div>`);
     return;
   }
   const month = cal.buildMonth(state.calYear, state.calMonth, state.calSelectedKey);
-  if (title) title.textContent = T('cal_month', { y: month.year, m: month.month });
+  if (title) title.textContent = monthTitle(month.year, month.month);
   paintCalJump(false);
   setHtml($('calWeekdays'), html`${Array.from({ length: 7 }, (_, i) => html`<span class="cal-wd${i === 0 || i === 6 ? ' is-weekend' : ''}">${weekWord(i, false)}</span>`)}`);
   const memos = memosOfState();
@@ -246,6 +264,7 @@ export function renderCalendar(): void {
     return cellHtml(c, c.inMonth && memos.some((m) => onDay(m, c.key)), isPicked);
   });
   setHtml(grid, html`${cells}`);
+  fitCellLabels(grid);
   const sel = keyParts(state.calSelectedKey);
   const day = month.selected ?? (sel ? cal.getDayInfo(sel.y, sel.m, sel.d) : null);
   const detail = $('calDetail');

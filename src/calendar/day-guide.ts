@@ -3,6 +3,7 @@
 import { $ } from '../shell/page';
 import { state } from '../shell/state';
 import { html, setHtml, type SafeHtml } from '../shell/markup';
+import { joinSentences } from '../shell/ui-text';
 import { isFengshuiEnabled } from '../shell/gates';
 import { correctedNow } from '../weather/clock';
 import { isUsableWeather } from '../weather/weather-rules';
@@ -104,7 +105,7 @@ export function dressLineFor(key: string): string {
   if (day && isNum(day.tempMax)) {
     const lo = isNum(day.tempMin) ? day.tempMin : day.tempMax;
     let advice = clothingAdvice((day.tempMax + lo) / 2);
-    if (hitRains(day)) advice += '。' + T('dress_rain');
+    if (hitRains(day)) advice = joinSentences(advice, T('dress_rain'));
     const range = { name, min: roundDeg(lo), max: roundDeg(day.tempMax), advice };
     return hit.kind === 'near' ? T('dress_near', { ...range, date: forecastDayKey(day.date) }) : T('dress_range', range);
   }

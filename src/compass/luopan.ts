@@ -7,7 +7,7 @@ import { isFengshuiEnabled, isHarmonyApp, isMobileApp } from '../shell/gates';
 import { flashStatus } from '../shell/status-line';
 import { pageStorage } from '../bridge/store';
 import type { DayDirections } from '../calendar/types';
-import { T, cnCalendar } from '../calendar/cal-texts';
+import { T, cnCalendar, gzShow } from '../calendar/cal-texts';
 import { LUO_DIR, LUO_GOD, LUO_NOTE, luoWord, selectedGuideDate } from '../calendar/day-guide';
 import {
   FACING_DEG,
@@ -176,7 +176,7 @@ function paintDateAndChips(): void {
     setHtml(chips, html``);
     return;
   }
-  if (date) date.textContent = [dirs.key, dirs.dayGz, T('luopan_today')].join(' · ');
+  if (date) date.textContent = [dirs.key, gzShow(dirs.dayGz), T('luopan_today')].join(' · ');
   setHtml(
     chips,
     html`<span class="luo-today-tag">${T('luopan_today_tag')}</span>${dirs.items.map(
@@ -222,14 +222,14 @@ export function applyLuopan(): void {
   const { face, sit } = faceSit(h);
 
   const core = $('luopanCore');
-  const text = has ? `${readoutDeg(h)}°|向${face}|坐${sit}` : '北';
+  const text = has ? `${readoutDeg(h)}°|向${face}|坐${sit}` : T('card_n');
   if (core && text !== coreText) {
     coreText = text;
     if (has) {
       const [deg, l1, l2] = text.split('|');
       setHtml(core, html`<span class="luo-core-deg">${deg}</span><span class="luo-core-line">${l1}</span><span class="luo-core-line">${l2}</span>`);
     } else {
-      setHtml(core, html`<span class="luo-core-n">北</span>`);
+      setHtml(core, html`<span class="luo-core-n">${text}</span>`);
     }
   }
 

@@ -2,6 +2,7 @@
 // lines, and the rates in force (`fx` of state) with their 12-hour cache.
 import { $, api, tt } from '../shell/page';
 import { state } from '../shell/state';
+import { joinSentences } from '../shell/ui-text';
 import { correctedNow } from '../weather/clock';
 import type { FxRateApi } from './fx-rate';
 import type { FxRates } from './bridge-members';
@@ -174,7 +175,7 @@ function unitMeta(mode: UnitMode, amount: number, from: string): string {
     const v = convertUnit('shoe', amount, from, col);
     if (v !== null) parts.push(`${tt(unitLabelKey(col))} ${fmtConv(v)}`);
   }
-  return (parts.length ? `${parts.join(' · ')}。` : '') + tt('conv_shoe_note');
+  return joinSentences(parts.join(' · '), tt('conv_shoe_note'));
 }
 
 function timeText(at: number): string {

@@ -630,4 +630,10 @@ export const CHT_OVERRIDES: Record<string, string> = {
   oral_scene_sos: '緊急求助',
   store_full: '儲存空間不足，未能儲存',
   store_reset: '儲存的設定已損壞，已恢復預設設定；原記錄已另存',
+  // screen texts without a key before
+  peace_loc_arrive: '到達時附上位置',
+  sms_kind_cn_n: '國內號碼 {n} 個',
+  sms_kind_intl_n: '境外號碼 {n} 個',
+  vault_main_note: '照片和視頻加密保存，只在這臺設備上，不會上傳。',
+  about_support_section: '客服與回饋',
 };

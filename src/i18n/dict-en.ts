@@ -1480,4 +1480,10 @@ export const EN: Record<string, string> = {
   appkey_ph: 'App key',
   store_full: 'Not saved: the device storage is full.',
   store_reset: 'Your saved settings were damaged and have been reset. The old record was kept aside.',
+  // screen texts without a key before
+  peace_loc_arrive: 'Attach location on arrival',
+  sms_kind_cn_n: '{n} number(s) in China',
+  sms_kind_intl_n: '{n} number(s) abroad',
+  vault_main_note: 'Photos and videos are stored encrypted, only on this device, and are never uploaded.',
+  about_support_section: 'Support and feedback',
 };

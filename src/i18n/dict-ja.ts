@@ -974,4 +974,10 @@ export const JA: Readonly<Record<string, string>> = {
   appkey_ph: 'アプリキー',
   store_full: 'ストレージが不足しているため保存できませんでした',
   store_reset: '保存された設定が壊れていたため初期設定に戻しました。元の記録は別に保存しました',
+  // screen texts without a key before
+  peace_loc_arrive: '到着時に位置を添付',
+  sms_kind_cn_n: '中国国内の番号 {n} 件',
+  sms_kind_intl_n: '国外の番号 {n} 件',
+  vault_main_note: '写真と動画は暗号化してこの端末だけに保存され、アップロードされません。',
+  about_support_section: 'サポートとご意見',
 };

@@ -1350,4 +1350,10 @@ export const ZH: Record<string, string> = {
   oral_scene_sos: '紧急求助',
   store_full: '存储空间不足，未能保存',
   store_reset: '保存的设置已损坏，已恢复默认设置；原记录已另存',
+  // screen texts without a key before
+  peace_loc_arrive: '到达时附上位置',
+  sms_kind_cn_n: '国内号码 {n} 个',
+  sms_kind_intl_n: '境外号码 {n} 个',
+  vault_main_note: '照片和视频加密保存，只在这台设备上，不会上传。',
+  about_support_section: '客服与反馈',
 };

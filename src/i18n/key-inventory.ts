@@ -547,9 +547,14 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 1, family: 'store_', keys: words(`
     store_full store_reset
 `) },
+  // Screen texts that had only a Chinese text in the code or the markup
+  { owner: 10, family: 'peace_', keys: words('peace_loc_arrive') },
+  { owner: 10, family: 'sms_', keys: words('sms_kind_cn_n sms_kind_intl_n') },
+  { owner: 9, family: 'vault_', keys: words('vault_main_note') },
+  { owner: 2, family: 'about_', keys: words('about_support_section') },
 ];
 
-/** Every key of the built-in dictionaries (1,338), grouped as above. */
+/** Every key of the built-in dictionaries (1,343), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -621,7 +626,7 @@ const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {
     tr_src_label tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_mode_text
     tr_mode_photo tr_mode_snip tr_mode_dialogue tr_swap_text_photo tr_swap_lang tr_same_switched
   `),
-  about: inSet('about_section about_privacy about_terms about_help about_entity'),
+  about: inSet('about_section about_privacy about_terms about_help about_entity about_support_section'),
   weather: inSet('weather_fail'),
   app: inSet('app_title'),
 };
@@ -699,9 +704,10 @@ const CHT_KEYS = inSet(`
   add_geo_city close_minimizes follow_system fixed_lang folk_disclaimer clock_copy
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
+  peace_loc_arrive sms_kind_cn_n sms_kind_intl_n about_support_section
 `);
 
-/** Keys that carry a Traditional Chinese override (618), in inventory order. */
+/** Keys that carry a Traditional Chinese override (623), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
@@ -733,7 +739,7 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (188), with the placeholder names. */
+/** Keys whose texts take placeholders (190), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
   vault_wait: ['n'],
@@ -923,4 +929,6 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   oral_downloading: ['name'],
   oral_repeat_gap: ['n', 'total'],
   oral_pos: ['n', 'total'],
+  sms_kind_cn_n: ['n'],
+  sms_kind_intl_n: ['n'],
 };

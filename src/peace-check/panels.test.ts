@@ -76,7 +76,8 @@ describe('saving the check-in settings', () => {
       $('peaceStatus').textContent = '';
       click(id);
       await settle();
-      expect([id, status()]).toEqual([id, '请填写有效的手机号，或改用邮箱']);
+      // the refusal also shows on the page's status line, in view whatever the scroll
+      expect([id, status(), $('statusText').textContent]).toEqual([id, '请填写有效的手机号，或改用邮箱', '请填写有效的手机号，或改用邮箱']);
     }
     expect(rig.posted).toEqual([]);
     expect(rig.stored()).toEqual({ emails: ['a@b.cn'] });

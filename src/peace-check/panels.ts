@@ -57,8 +57,14 @@ function setText(id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
+/** A result in the panel's status line, and on the page's status line, which stays in view. */
+function setStatusLine(id: string, text: string): void {
+  setText(id, text);
+  if (text) flashStatus(text);
+}
+
 export function setPeaceStatus(text: string): void {
-  setText('peaceStatus', text);
+  setStatusLine('peaceStatus', text);
 }
 
 function today(): string {
@@ -228,7 +234,7 @@ export async function deletePeaceItem(list: ListName, id: string): Promise<void>
     await persistPeace(next);
   } catch (e) {
     // the list shows the held record
-    if (isStoreFull(e)) setText('peaceStatus', errorText(e));
+    if (isStoreFull(e)) setPeaceStatus(errorText(e));
   }
   REDRAW[list]();
 }
@@ -243,7 +249,7 @@ async function reportTo(statusId: string, fallback: string, work: () => Promise<
   try {
     await work();
   } catch (e) {
-    setText(statusId, errorText(e) || uiText(fallback));
+    setStatusLine(statusId, errorText(e) || uiText(fallback));
   }
 }
 
@@ -348,7 +354,7 @@ export function savePingSetup(): Promise<void> {
       pingLoc: checked('pingLoc'),
       pingReady: true,
     });
-    setText('pingStatus', uiText('ping_saved'));
+    setStatusLine('pingStatus', uiText('ping_saved'));
     setMainView('tools');
     flashStatus(uiText('ping_saved'), FLASH_MS);
   });

@@ -11,3 +11,14 @@ export function uiText(key: string, vars?: Record<string, unknown>): string {
   const zh = Object.prototype.hasOwnProperty.call(ZH, key) ? ZH[key] : undefined;
   return zh === undefined ? key : fillVars(zh, vars);
 }
+
+/** Interface languages whose sentences end in the ideographic full stop. */
+const IDEOGRAPHIC_STOP_LANGS = new Set(['zh', 'cht', 'ja']);
+
+/** Two sentences as one text, with the full stop of the interface language between them. */
+export function joinSentences(first: string, next: string, lang = globalThis.AppI18n?.getLang?.() ?? 'zh'): string {
+  if (!first) return next;
+  if (!next) return first;
+  if (IDEOGRAPHIC_STOP_LANGS.has(lang)) return `${first.replace(/。$/, '')}。${next}`;
+  return `${first.replace(/[.。]\s*$/, '')}. ${next}`;
+}

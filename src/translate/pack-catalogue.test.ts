@@ -10,6 +10,7 @@ import {
   offlineMlKitLang,
   offlinePackApprox,
   offlinePackLabel,
+  pairNameIn,
   offlinePackPairsForClient,
   offlinePackTargets,
   supportsPcOfflineTranslate,
@@ -127,5 +128,18 @@ describe('language codes and labels', () => {
     expect(offlineAsrProgressLabel('ja', 'ja')).toBe('听写包·ja');
     expect(offlineAsrProgressLabel('whisper_small', 'de')).toBe('DE听写·多语听写');
     expect(offlineAsrProgressLabel('sensevoice_asia')).toBe('中文听写·中日韩英粤快轨');
+  });
+});
+
+describe('pair names in the interface language', () => {
+  it.each([
+    ['en', 'Chinese↔Italian'],
+    ['sr', 'кинески↔италијански'],
+    ['ja', '中国語↔イタリア語'],
+    ['zh', ''],
+    ['cht', ''],
+    ['', ''],
+  ])('%s', (lang, want) => {
+    expect(pairNameIn('zh', 'it', lang)).toBe(want);
   });
 });

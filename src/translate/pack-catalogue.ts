@@ -123,11 +123,28 @@ export function offlineLangInstalled(langs: ReadonlySet<string>, code: unknown):
   return false;
 }
 
-/** A keyed label's text, else the fixed label, else "". */
-export function offlinePackLabel(pair: { labelKey?: string; label?: string } | null | undefined): string {
+/** "Chinese↔Italian" in the interface language (platform language names); "" when the platform has none. */
+export function pairNameIn(source: string, target: string, lang: string): string {
+  if (!lang || lang === 'zh' || lang === 'cht') return '';
+  try {
+    const names = new Intl.DisplayNames([lang === 'no' ? 'nb' : lang], { type: 'language', fallback: 'none' });
+    const a = names.of(source);
+    const b = names.of(target);
+    return a && b ? `${a}↔${b}` : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A keyed label's text, else the pair named in a non-Chinese interface language, else the fixed label, else "". */
+export function offlinePackLabel(pair: { source?: string; target?: string; labelKey?: string; label?: string } | null | undefined): string {
   if (pair?.labelKey) {
     const v = uiText(pair.labelKey);
     if (v !== pair.labelKey && v !== '') return v;
+  }
+  if (pair?.source && pair.target) {
+    const named = pairNameIn(pair.source, pair.target, globalThis.AppI18n?.getLang?.() ?? '');
+    if (named) return named;
   }
   return pair?.label ?? '';
 }

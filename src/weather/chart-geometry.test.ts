@@ -7,8 +7,7 @@ import {
   hourlyGeometry,
   pointerIndex,
   valueScale,
-  yAt,
-} from './chart-geometry';
+  yAt, tickAnchor } from './chart-geometry';
 import type { DailyEntry, HourlyEntry } from './types';
 
 const days = (n: number, over: (i: number) => Partial<DailyEntry> = () => ({})): Array<Partial<DailyEntry>> =>
@@ -114,5 +113,17 @@ describe('index under the pointer', () => {
     [28 / 360, 48, HOURLY_FRAME, 0],
   ])('r %d of %i items', (r, n, frame, idx) => {
     expect(pointerIndex(r, n, frame)).toBe(idx);
+  });
+});
+
+describe('tick labels at the edges', () => {
+  it.each([
+    [0, 'start'],
+    [10, 'start'],
+    [180, 'middle'],
+    [350, 'end'],
+    [360, 'end'],
+  ] as const)('x %d anchors %s', (x, want) => {
+    expect(tickAnchor(x)).toBe(want);
   });
 });

@@ -237,3 +237,13 @@ export function pointerIndex(r: number, n: number, f: Frame): number {
   const inner = Math.min(1, Math.max(0, (rr * CHART_W - f.left) / plotWidth(f)));
   return Math.floor(inner * (n - 1) + 0.5);
 }
+
+/** Half the width of a date tick label in chart units (five characters at font size 9). */
+const TICK_HALF_W = 14;
+
+/** A tick label's anchor: labels near an edge grow inward so they are not cut off. */
+export function tickAnchor(x: number, width = CHART_W): 'start' | 'middle' | 'end' {
+  if (x < TICK_HALF_W) return 'start';
+  if (x > width - TICK_HALF_W) return 'end';
+  return 'middle';
+}

@@ -4,6 +4,7 @@ import { $ } from '../shell/page';
 import { state } from '../shell/state';
 import { html, setHtml, type SafeHtml } from '../shell/markup';
 import {
+  tickAnchor,
   CHART_H,
   CHART_W,
   DAILY_DENSE_RADII,
@@ -46,7 +47,7 @@ function polyline(points: Point[]): string {
 }
 
 function tickMarks(ticks: Array<{ x: number; label: string }>): SafeHtml {
-  return html`${ticks.map((t) => html`<text class="hx-tick" x="${c1(t.x)}" y="${String(TICK_Y)}" text-anchor="middle" font-size="9" fill="${INK}">${t.label}</text>`)}`;
+  return html`${ticks.map((t) => html`<text class="hx-tick" x="${c1(t.x)}" y="${String(TICK_Y)}" text-anchor="${tickAnchor(t.x)}" font-size="9" fill="${INK}">${t.label}</text>`)}`;
 }
 
 function guideMark(x: number, top: number, bottom: number): SafeHtml {

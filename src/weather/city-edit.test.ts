@@ -107,6 +107,32 @@ describe('search and edit list', () => {
     expect(document.querySelector('#searchResults .sr-label')!.textContent).toBe('<img src=x onerror=alert(1)> · 3万');
   });
 
+  it('names the results in the interface language where the place labels have a name, and asks nothing on a Chinese screen', async () => {
+    const q = document.getElementById('cityQuery') as HTMLInputElement;
+    q.value = '巴黎';
+    const paris = { ...city('p', 48.85, 2.35), name: '巴黎', nameEn: '巴黎', population: 0, featureCode: '' };
+    const plain = { ...city('q', 10, 10), name: '某地', nameEn: '某地', population: 0, featureCode: '' };
+    bridge.searchCity.mockResolvedValue([paris, plain]);
+    bridge.localizeCityPlaces = vi.fn(async () => ({ p: { name: 'Paris', country: 'France', note: '' } }));
+
+    await searchCity();
+    expect(bridge.localizeCityPlaces).not.toHaveBeenCalled();
+    const names = () => [...document.querySelectorAll('#searchResults .sr-label')].map((e) => e.textContent!.split(' · ')[0]);
+    expect(names()).toEqual(['巴黎', '某地']);
+
+    (globalThis as Record<string, unknown>).effectiveUiLang = () => 'en';
+    try {
+      await searchCity();
+      expect(bridge.localizeCityPlaces).toHaveBeenCalledWith('en', [paris, plain]);
+      expect(names()).toEqual(['Paris', '某地']);
+      bridge.localizeCityPlaces.mockRejectedValue(new Error('offline'));
+      await searchCity();
+      expect(names()).toEqual(['巴黎', '某地']);
+    } finally {
+      delete (globalThis as Record<string, unknown>).effectiveUiLang;
+    }
+  });
+
   it('hides the add rows at 10 cities and disables the outer arrows', () => {
     state.cities = Array.from({ length: 10 }, (_, i) => city(String(i), i, i));
     renderEditList();

@@ -161,9 +161,26 @@ function clearResults(): void {
   setHtml($('searchResults'), html``);
 }
 
+/** Names of the last results in a non-Chinese interface language, by result id. */
+let resultNames: Record<string, Partial<PlaceLabel>> = {};
+
+/** The place labels of the interface language for search results (none on a Chinese screen or on failure). */
+async function resultLabelsInUiLang(results: CitySearchResult[]): Promise<Record<string, Partial<PlaceLabel>>> {
+  const lang = String(callPage('effectiveUiLang', 'zh'));
+  const bridge = api() as { localizeCityPlaces?: (lang: string, cities: unknown[]) => Promise<unknown> } | null;
+  if (lang === 'zh' || lang === 'cht' || typeof bridge?.localizeCityPlaces !== 'function') return {};
+  try {
+    const got = await bridge.localizeCityPlaces(lang, results);
+    return got && typeof got === 'object' ? (got as Record<string, Partial<PlaceLabel>>) : {};
+  } catch {
+    return {};
+  }
+}
+
 function resultLabel(r: CitySearchResult): string {
   const view = callPage<Partial<PlaceLabel> | null>('chinaPlaceView', null, r, callPage('effectiveUiLang', 'zh'));
-  let label = (view?.name || '') !== '' ? String(view!.name) : r.name;
+  const own = resultNames[r.id]?.name;
+  let label = own ? String(own) : (view?.name || '') !== '' ? String(view!.name) : r.name;
   if (regionShown()) {
     if (r.admin1) label += ` · ${r.admin1}`;
     if (r.country) label += ` · ${r.country}`;
@@ -183,6 +200,8 @@ async function addSearchResult(index: number): Promise<void> {
   const q = $('cityQuery') as HTMLInputElement | null;
   if (q) q.value = '';
   clearResults();
+  // the new city's label in the interface language
+  await callPageQuietly('refreshPlaceLabels');
   renderEditList();
   renderCities();
   void refreshWeather().catch(() => undefined);
@@ -216,6 +235,7 @@ export async function searchCity(): Promise<void> {
     resultLine(tt('ui_city_none'));
     return;
   }
+  resultNames = await resultLabelsInUiLang(results);
   lastResults = results;
   const box = $('searchResults');
   setHtml(
