@@ -11,6 +11,7 @@ import { peaceMail } from './routes/peace_mail';
 import { peaceSms } from './routes/peace_sms';
 import { speechToText } from './routes/speech_to_text';
 import { speechTts } from './routes/speech_tts';
+import { memoSync } from './routes/memo_sync';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -29,4 +30,5 @@ export const routes: Record<string, RouteHandler> = {
   peace_sms: peaceSms,
   speech_to_text: speechToText,
   speech_tts: speechTts,
+  memo_sync: memoSync,
 };

@@ -12,7 +12,7 @@ export const LOAD_ORDER = [
   ['calendar-cn', 'src/calendar/calendar-cn.entry.ts'],
   ['memo-repeat', 'src/calendar/memo-repeat.entry.ts'],
   ['peace-check', 'src/peace-check/peace-check.entry.ts'],
-  ['fx-rate', 'src/calendar/fx-rate.entry.ts'],
+  ['fx-rate', 'src/desk-tools/fx-rate.entry.ts'],
   ['vault-album', 'src/vault/vault-album.entry.ts'],
   ['scan-doc', 'src/scan/scan-doc.entry.ts'],
   ['audio-source', null],

@@ -11,7 +11,7 @@ import { offlineTranslatePlugin } from '../platform/offline-translate';
 import { weatherMembers } from '../weather/bridge-members';
 import { feedbackMembers } from '../shell/feedback-members';
 import { memoMembers } from '../calendar/bridge-members';
-import { fxMembers } from '../calendar/fx-members';
+import { fxMembers } from '../desk-tools/bridge-members';
 import { vaultMembers } from '../vault/bridge-members';
 import { dataFiles } from '../platform/filesystem';
 import { vaultAlbumPlugin } from '../platform/vault-album';
@@ -26,6 +26,7 @@ import { offlineAsrPlugin } from '../platform/offline-asr';
 import { onDeviceSpeechPlugin } from '../platform/on-device-speech';
 import { nativeVoiceRecorder } from '../platform/voice-recorder';
 import { speechSynthesiser } from '../platform/tts';
+import { accountKeyMembers } from './account-key';
 
 const win = globalThis as unknown as Record<string, any>;
 const plugins = capacitorShellPlugins();
@@ -44,6 +45,7 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   updateMembers({ plugins }),
   adMembers({ win }),
   (c) => feedbackMembers(c),
+  (c) => accountKeyMembers(c),
   memoMembers(),
   (c) => peaceMembers(c),
   fxMembers(),

@@ -39,6 +39,10 @@ export interface BridgeStoreRecord {
   dlgCloudSyncedAt: number;
   geoUnpinned?: boolean;
   peaceCheckin?: unknown;
+  /** The cloud sync's account key (see account-key.ts). */
+  cloudAccountKey?: string;
+  /** Marks of deleted memos, so the memo sync does not bring them back. */
+  memoDeleted?: unknown[];
   [extra: string]: unknown;
 }
 

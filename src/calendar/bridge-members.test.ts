@@ -119,11 +119,15 @@ describe('saving and deleting', () => {
     expect(stored().map((m) => m.id)).toEqual([long.id, fresh.id]);
   });
 
-  it('a new memo onto 200 drops the first entry and appends itself', async () => {
-    start({ memos: Array.from({ length: MEMO_MAX }, (_, i) => memo({ id: `k${i}` })) });
+  it.each<[string, (i: number) => number, string]>([
+    ['equal times: the first entry', () => 1, 'k0'],
+    ['newest first, as a sync stores it: the last entry', (i) => T0 - i * DAY, 'k199'],
+    ['an old memo in the middle', (i) => (i === 50 ? 5 : T0), 'k50'],
+  ])('a new memo onto 200 drops the oldest by updatedAt (%s) and appends itself', async (_n, at, gone) => {
+    const ids = Array.from({ length: MEMO_MAX }, (_, i) => `k${i}`);
+    start({ memos: ids.map((id, i) => memo({ id, updatedAt: at(i) })) });
     await b.api.saveMemo({ id: 'new', date: '2025-06-04', text: 'n' });
-    const ids = stored().map((m) => m.id);
-    expect([ids.length, ids[0], ids.at(-1)]).toEqual([MEMO_MAX, 'k1', 'new']);
+    expect(stored().map((m) => m.id)).toEqual([...ids.filter((id) => id !== gone), 'new']);
   });
 
   it.each([

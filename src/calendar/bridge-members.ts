@@ -1,5 +1,6 @@
 // The calendar's members of weatherAPI: the stored memos, the 30 s reminder sweep, the local
-// notifications that mirror pending reminders, and the notification switch and permission.
+// notifications that mirror pending reminders, the notification switch and permission, and the
+// memo cloud sync 800 ms after the last change.
 import type { BridgeContext } from '../bridge/context';
 import { emit } from '../bridge/listeners';
 import {
@@ -19,6 +20,7 @@ import {
   pendingNotifications,
   settleFired,
 } from './memo-store';
+import { addTombstones, createMemoCloudSync } from './memo-cloud';
 import type { MemoItem } from './types';
 
 export const MEMO_PUSH_DELAY_MS = 800;
@@ -279,6 +281,7 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       return true;
     }
 
+    ctx.hooks.syncMemosWithCloud = createMemoCloudSync(ctx, { reschedule: startReschedule });
     ctx.hooks.checkMemoReminders = checkMemoReminders;
     ctx.hooks.bindMemoNotificationListenersOnce = bindMemoNotificationListenersOnce;
     ctx.hooks.rescheduleMemoNotifications = rescheduleMemoNotifications;
@@ -295,7 +298,10 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       async deleteMemo(id: unknown): Promise<true> {
         if (id == null) return true;
         const key = text(id);
-        changed(memos().filter((m) => !(isRecord(m) && text(m.id) === key)));
+        const list = memos();
+        const kept = list.filter((m) => !(isRecord(m) && text(m.id) === key));
+        if (kept.length < list.length) addTombstones(ctx, [key.trim()]);
+        changed(kept);
         return true;
       },
       async getMemoNotifySettings() {

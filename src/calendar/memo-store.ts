@@ -50,7 +50,12 @@ export function buildMemoItem(payload: Record<string, unknown>, nowMs: number, r
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The list after a save: replaced in place, else appended; the last 200 kept. */
+function updatedAtOf(m: unknown): number {
+  const t = isRecord(m) ? Number(m.updatedAt) : NaN;
+  return Number.isFinite(t) ? t : -Infinity;
+}
+
+/** The list after a save: replaced in place, else appended; over 200, the oldest by `updatedAt` go. */
 export function insertMemo(list: unknown[], item: MemoItem): unknown[] {
   const out = list.slice();
   const at = out.findIndex((m) => isRecord(m) && String(m.id) === item.id);
@@ -61,7 +66,12 @@ export function insertMemo(list: unknown[], item: MemoItem): unknown[] {
   } else {
     out.push(item);
   }
-  return out.length > MEMO_MAX ? out.slice(out.length - MEMO_MAX) : out;
+  while (out.length > MEMO_MAX) {
+    let oldest = 0;
+    for (let i = 1; i < out.length; i++) if (updatedAtOf(out[i]) < updatedAtOf(out[oldest])) oldest = i;
+    out.splice(oldest, 1);
+  }
+  return out;
 }
 
 /** Notification id of a memo id: a 31-multiplier hash of the UTF-16 units, in 1..2,000,000,000. */

@@ -239,6 +239,9 @@ export const EN: Record<string, string> = {
 
   cloud_section: 'Cloud sync',
   cloud_memo_on: 'On · auto sync',
+  cloud_memo_off: 'Off · sign in to sync automatically',
+  cloud_memo_last_ok: 'Last sync OK ({n} memos)',
+  cloud_memo_last_fail: 'Last sync failed: {m}',
 
   local_data_title: 'Data on this device',
   local_data_hint: 'Uninstalling the app deletes your dialogue records and offline packs.',

@@ -108,7 +108,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     auto_start auto_update
 `) },
   { owner: 2, family: 'cloud_', keys: words(`
-    cloud_section cloud_memo_on
+    cloud_section cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
 `) },
   { owner: 2, family: 'local_', keys: words(`
     local_data_title local_data_hint
@@ -545,7 +545,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
 `) },
 ];
 
-/** Every key of the built-in dictionaries (1,317), grouped as above. */
+/** Every key of the built-in dictionaries (1,320), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -589,10 +589,10 @@ const EN_LACKS = inSet(`
 
 // ja: whole families and single keys it lacks, families it holds only in part.
 const JA_LACKS_FAMILIES = inSet(`
-  asr dlg account pack privacy ocr err loc mobile open opened os version tts local cloud clear
+  asr dlg account pack privacy ocr err loc mobile open opened os version tts local clear
 `);
 const JA_LACKS_KEYS = inSet(`
-  edge_dock close_minimizes channel_Zinto notify_section play album photo android_back_exit_hint
+  cloud_section edge_dock close_minimizes channel_Zinto notify_section play album photo android_back_exit_hint
   title_open_tool export_turn_tip
   tip_close_min tip_offline_on tip_offline_off tip_dlg_silence_stop tip_dlg_voice tip_dlg_autoplay
   tip_tr_out_autoplay tip_dlg_clear tip_dlg_export
@@ -643,6 +643,7 @@ const SR_KEYS = inSet(`
   memo_lead_1 memo_lead_3 memo_lead_7 memo_hour_label memo_hour_1 memo_hour_2 memo_hour_3
   translate translate_btn copy_src copy_dst copied_src copied_dst empty_src empty_dst tr_src_label
   tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint
+  cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
 `);
 
 /** Key set of each built-in dictionary, in inventory order. */
@@ -691,9 +692,10 @@ const CHT_KEYS = inSet(`
   sync_fail_short photo_offline photo_offline_desktop
   offline_mode_full cal_dir med_hint fx_title doc_hint auto_update cities_full
   add_geo_city close_minimizes follow_system fixed_lang folk_disclaimer clock_copy
+  cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
 `);
 
-/** Keys that carry a Traditional Chinese override (600), in inventory order. */
+/** Keys that carry a Traditional Chinese override (604), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
@@ -725,7 +727,7 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (183), with the placeholder names. */
+/** Keys whose texts take placeholders (185), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
   account_delete_fail: ['err'],
@@ -753,6 +755,8 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   dlg_cloud_ok: ['n'],
   dlg_cloud_fail: ['m'],
   dlg_cloud_last: ['t'],
+  cloud_memo_last_ok: ['n'],
+  cloud_memo_last_fail: ['m'],
   os_lang_fixed: ['lang', 'os'],
   os_lang_follow: ['lang', 'os'],
   version_cur: ['v'],

@@ -7,8 +7,8 @@ import { UPDATE_LINKS_GLOBALS } from './update-links-globals';
 import { TRANSLATE_SCREEN_GLOBALS } from '../translate/screen-globals';
 import { CALENDAR_SCREEN_GLOBALS } from '../calendar/screen-globals';
 import { PEACE_SCREEN_GLOBALS } from '../peace-check/screen-globals';
-import { DESK_TOOLS_GLOBALS } from '../calendar/desk-tools-globals';
-import { LUOPAN_GLOBALS } from '../calendar/luopan-globals';
+import { DESK_TOOLS_GLOBALS } from '../desk-tools/screen-globals';
+import { LUOPAN_GLOBALS } from '../compass/screen-globals';
 import { SPEECH_SCREEN_GLOBALS } from '../speech/screen-globals';
 
 export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [

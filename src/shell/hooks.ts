@@ -118,6 +118,115 @@ export interface ScreenHooks {
 
 export type HookName = keyof ScreenHooks;
 
+/** Every hook name once, checked against the interface both ways (a missing or unknown name fails to compile). */
+const HOOK_NAME_SET: Record<HookName, true> = {
+  // weather, clocks and places
+  refreshWeather: true,
+  renderClocks: true,
+  renderCities: true,
+  renderEditList: true,
+  renderForecast: true,
+  refreshPlaceLabels: true,
+  updateSyncInfo: true,
+  syncTimeNow: true,
+  onTimeSyncedPayload: true,
+  cityRecordForStore: true,
+  searchCity: true,
+  bindWeatherControls: true,
+  addCurrentGeoCity: true,
+  // translation and dialogue
+  setTrMode: true,
+  refreshOfflinePackUI: true,
+  setupOfflinePackSettings: true,
+  setDlgLayout: true,
+  setDlgAutoPlay: true,
+  updateDlgLabels: true,
+  loadDlgLogFromDisk: true,
+  refreshDlgMicPermissionFromSystem: true,
+  dlgMicNeedsRecheck: true,
+  // calendar and desk tools
+  ensureCalCursor: true,
+  renderCalendar: true,
+  openLuopan: true,
+  closeLuopan: true,
+  fitLuopanStage: true,
+  fillFxSelects: true,
+  refreshFx: true,
+  applyConvMode: true,
+  loadConvMode: true,
+  currentConvMode: true,
+  bindCountdown: true,
+  paintCdSetup: true,
+  paintCdPanel: true,
+  loadDeskCd: true,
+  paintToolCdSub: true,
+  // check-in
+  localRemindTick: true,
+  peaceTick: true,
+  peacePingNow: true,
+  fillPeaceForm: true,
+  fillPingForm: true,
+  renderMarks: true,
+  paintToolMarkSub: true,
+  paintToolPingSub: true,
+  // app shell parts of later work
+  refreshPlatform: true,
+  renderAppVersionText: true,
+  checkForAppUpdate: true,
+  loadUpdateDismissedVer: true,
+  applyUiLanguage: true,
+  clampUiLangCode: true,
+  restoreTranslateLangPair: true,
+  renderAdSlot: true,
+  buildDefaultAd: true,
+  resolveAdMarketFromUiLang: true,
+  placeAdForDialogue: true,
+  loadOfficialFeedback: true,
+  openLegalPage: true,
+  refreshNotifyCloudUi: true,
+  // desktop window layout
+  setBaseWidth: true,
+  refitContentKeepScale: true,
+  applyContentScale: true,
+  startEdgeDockWatch: true,
+  paintWindowControls: true,
+  setupDesktopWindow: true,
+  registerWindowListeners: true,
+  // one-time wiring of the controls other screens own, in the start-up's wiring order
+  wireFeedbackView: true,
+  wireCalendarControls: true,
+  wirePeaceControls: true,
+  wireDeskTools: true,
+  wireTranslatePanel: true,
+  wireDialogueControls: true,
+  wireTitleLink: true,
+  wireTitleBarActions: true,
+  wireForecastControls: true,
+  wirePinControls: true,
+  wireWindowSwitches: true,
+  wireNotifyCloudBlock: true,
+  wireLanguagePrefs: true,
+  wireAdSlots: true,
+  wireAccountDelete: true,
+  wireUpdateControls: true,
+  wireSupportFeedback: true,
+  wireMobileLinks: true,
+  wireUpdateBanner: true,
+  wireWindowButtons: true,
+  wireOpacitySlider: true,
+  // called by the language, bootstrap and ad code
+  versionNewer: true,
+  showUpdateBanner: true,
+  hideUpdateBanner: true,
+  officialSiteUrl: true,
+  syncOfflineModeButtonUI: true,
+  paintLuopanTexts: true,
+  setUpperTranslateStatus: true,
+};
+
+/** The names of all screen hooks, for checks that the page publishes each. */
+export const SCREEN_HOOK_NAMES = Object.keys(HOOK_NAME_SET) as HookName[];
+
 const g = globalThis as unknown as Record<string, unknown>;
 
 /** The page function of that name, or undefined while no screen publishes it. */
@@ -152,11 +261,19 @@ export async function awaitHook<K extends HookName>(name: K, ...args: Parameters
   await callHook(name, ...args);
 }
 
-/** Separate modules with a page object of their own. */
-export type PageModuleName = 'LiveAsr' | 'Oral' | 'VaultAlbum' | 'ScanDoc';
+/** Separate modules with a page object of their own, and the members the screen calls on each. */
+export const PAGE_MODULE_MEMBERS = {
+  LiveAsr: ['show', 'leave', 'refresh'],
+  Oral: ['show', 'leave'],
+  VaultAlbum: ['open', 'lock'],
+  ScanDoc: ['show'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type PageModuleName = keyof typeof PAGE_MODULE_MEMBERS;
+export type PageModuleMember<M extends PageModuleName> = (typeof PAGE_MODULE_MEMBERS)[M][number];
 
 /** Calls a method of a module's page object when both exist; its errors reach the caller. */
-export function callModule(mod: PageModuleName, method: string, ...args: unknown[]): unknown {
+export function callModule<M extends PageModuleName>(mod: M, method: PageModuleMember<M>, ...args: unknown[]): unknown {
   const m = g[mod] as Record<string, unknown> | undefined;
   const f = m && (typeof m === 'object' || typeof m === 'function') ? m[method] : undefined;
   return typeof f === 'function' ? (f as Fn).apply(m, args) : undefined;

@@ -115,6 +115,7 @@ describe('painting', () => {
   it.each<[string, unknown, string, boolean]>([
     ['before any bootstrap', undefined, '', false],
     ['without an account key', null, '未开通（登录账号后自动同步）', false],
+    ['with an account the server does not know', { ok: false, reason: 'no_account', memos: [] }, '未开通（登录账号后自动同步）', false],
     ['after a good sync', { ok: true, memo_count: 12 }, '已开通·自动同步 · 上次同步成功（12 条）', true],
     ['after a failed sync', { ok: false, error: '备忘拉取失败' }, '已开通·自动同步 · 上次同步失败：备忘拉取失败', true],
   ])('the memo sync line %s', async (_n, sync, text, on) => {

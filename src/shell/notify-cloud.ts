@@ -6,7 +6,8 @@ import { applyStatusMarquee, flashStatus } from './status-line';
 import { isMobileApp } from './gates';
 import { tryHook } from './hooks';
 import { uiText } from './ui-text';
-import { errorText, textOr } from './text-or';
+import { errorText } from './text-or';
+import { NO_ACCOUNT_CODE } from '../bridge/account-key';
 
 export const DELETE_FLASH_MS = 4000;
 export const NEED_CODE_FLASH_MS = 2200;
@@ -15,7 +16,7 @@ type Rec = Record<string, unknown>;
 const g = globalThis as unknown as Rec;
 
 /** The memo sync's outcome at the last bootstrap: null when no account key is held. */
-export type MemoCloudSync = { ok?: unknown; memo_count?: unknown; error?: unknown; message?: unknown } | null;
+export type MemoCloudSync = { ok?: unknown; memo_count?: unknown; reason?: unknown; error?: unknown; message?: unknown } | null;
 
 async function call(name: string, ...args: unknown[]): Promise<Rec> {
   const r: unknown = await api()![name](...args);
@@ -80,17 +81,17 @@ function paintMemberGates(): void {
   gate('btnRequestNotifyPerm', 'requestMemoNotifyPermission');
 }
 
-/** On only with an account key; then the last sync's outcome. */
+/** On only with an account key the server knows; then the last sync's outcome. */
 export function memoCloudStatusText(sync: MemoCloudSync | undefined): { text: string; on: boolean } {
   if (sync === undefined) return { text: '', on: false };
-  if (sync === null || typeof sync !== 'object') return { text: textOr('cloud_memo_off', '未开通（登录账号后自动同步）'), on: false };
+  if (sync === null || typeof sync !== 'object' || sync.reason === NO_ACCOUNT_CODE) return { text: uiText('cloud_memo_off'), on: false };
   const head = uiText('cloud_memo_on');
   if (sync.ok === true) {
     const n = typeof sync.memo_count === 'number' ? sync.memo_count : 0;
-    return { text: `${head} · ${textOr('cloud_memo_last_ok', '上次同步成功（{n} 条）', { n })}`, on: true };
+    return { text: `${head} · ${uiText('cloud_memo_last_ok', { n })}`, on: true };
   }
   const m = String(sync.error ?? sync.message ?? '') || 'fail';
-  return { text: `${head} · ${textOr('cloud_memo_last_fail', '上次同步失败：{m}', { m })}`, on: true };
+  return { text: `${head} · ${uiText('cloud_memo_last_fail', { m })}`, on: true };
 }
 
 function paintMemoCloudStatus(): void {

@@ -394,6 +394,28 @@ describe('applying the interface language', () => {
     expect((cached.fr as Record<string, unknown>)._cached).toBe(true);
   });
 
+  it('a later language wins over an earlier one still waiting for its fill', async () => {
+    const i18n = makeI18n();
+    g.AppI18n = i18n;
+    let release: (v: unknown) => void = () => undefined;
+    g.weatherAPI = {
+      platformTranslate: async () => ({ text: '' }),
+      i18nCacheGet: (code: string) => (code === 'fr' ? new Promise((r) => (release = r)) : Promise.resolve(null)),
+      i18nCacheSet: async () => true,
+    };
+    state.translateTargetMode = 'manual';
+    state.translateTargetLang = 'fr';
+    const first = applyUiLanguage();
+    state.translateTargetLang = 'ja';
+    await applyUiLanguage();
+    expect(document.querySelector('.view-tab[data-view="weather"]')!.textContent).toBe(JA.tab_weather);
+    release({ _cached: true, tab_weather: 'Météo' });
+    await first;
+    expect(i18n.getLang()).toBe('ja');
+    expect(document.documentElement.lang).toBe('ja');
+    expect(document.querySelector('.view-tab[data-view="weather"]')!.textContent).toBe(JA.tab_weather);
+  });
+
   it('marks the page language directly without the text module', async () => {
     for (const [lang, tag] of [['zh', 'zh-CN'], ['cht', 'zh-TW'], ['ja', 'ja']] as const) {
       state.translateTargetMode = 'manual';

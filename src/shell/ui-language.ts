@@ -213,8 +213,14 @@ export function paintUiLanguage(): void {
   guard(paintChannelBadge);
 }
 
-/** Applies the language in force to the whole page, with the machine fill of missing texts. */
+let applySeq = 0;
+
+/**
+ * Applies the language in force to the whole page, with the machine fill of missing texts. A later
+ * call supersedes an earlier one still waiting: the earlier one paints nothing more.
+ */
 export async function applyUiLanguage(): Promise<void> {
+  const seq = ++applySeq;
   const lang = effectiveUiLang();
   const m = textModule();
   if (!m) {
@@ -230,6 +236,7 @@ export async function applyUiLanguage(): Promise<void> {
     await ensureLocalePackWithin(m, lang, (done) => {
       if (m.getLang() === done) paintUiLanguage();
     });
+    if (seq !== applySeq) return;
     m.setLang(lang);
     paintUiLanguage();
   }
@@ -238,6 +245,7 @@ export async function applyUiLanguage(): Promise<void> {
   } catch {
     // the place names stay as they were
   }
+  if (seq !== applySeq) return;
   paintUiLanguage();
 }
 

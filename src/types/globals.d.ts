@@ -8,8 +8,8 @@ type Calendar = import('../calendar/screen-globals').CalendarScreenGlobals;
 type Peace = import('../peace-check/screen-globals').PeaceScreenGlobals;
 type Translate = import('../translate/screen-globals').TranslateScreenGlobals;
 type UpdateLinks = import('../shell/update-links-globals').UpdateLinksGlobals;
-type DeskTools = import('../calendar/desk-tools-globals').DeskToolsGlobals;
-type Luopan = import('../calendar/luopan-globals').LuopanGlobals;
+type DeskTools = import('../desk-tools/screen-globals').DeskToolsGlobals;
+type Luopan = import('../compass/screen-globals').LuopanGlobals;
 type Speech = import('../speech/screen-globals').SpeechScreenGlobals;
 
 declare global {
@@ -267,7 +267,7 @@ declare global {
   var CnCalendar: import('../calendar/calendar-cn').CnCalendarApi | undefined;
   var MemoRepeat: import('../calendar/memo-repeat').MemoRepeatApi | undefined;
   var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;
-  var FxRate: import('../calendar/fx-rate').FxRateApi | undefined;
+  var FxRate: import('../desk-tools/fx-rate').FxRateApi | undefined;
   // the translate panel: text mode, status line, offline mode switch
   var setTrMode: Translate['setTrMode'] | undefined;
   var wireTranslatePanel: Translate['wireTranslatePanel'] | undefined;

@@ -88,8 +88,9 @@ describe('the calendar tab', () => {
       await o.page.click('#btnMemoRemindOk');
       expect(await o.page.isHidden('#memoRemindOverlay')).toBe(true);
       // fired once: the next sweep leaves the notified memo alone
+      // the sweep runs within the fast-forward; a round trip through the memo store lets its work settle
       await o.page.clock.fastForward('01:00');
-      await o.page.waitForTimeout(300);
+      await o.page.evaluate(() => (window as any).weatherAPI.getMemos());
       expect(await o.page.isHidden('#memoRemindOverlay')).toBe(true);
       expect(o.consoleErrors).toEqual([]);
     } finally {

@@ -33,7 +33,7 @@ describe('the converter view', () => {
       await o.page.fill('#fxAmount', '50');
       await o.page.selectOption('#fxFrom', 'USD');
       await o.page.selectOption('#fxTo', 'CNY');
-      expect(await o.page.textContent('#fxResult')).toBe('50 USD = 363.32 CNY');
+      await expect.poll(() => o.page.textContent('#fxResult')).toBe('50 USD = 363.32 CNY');
       // a second entry within 12 hours uses the saved rates
       await o.page.click('#btnFxClose');
       await openTool(o.page, 'btnToolFx', 'fxPanel');
@@ -51,11 +51,11 @@ describe('the converter view', () => {
     try {
       await openTool(o.page, 'btnToolFx', 'fxPanel');
       await o.page.click('#convModes [data-mode="len"]');
-      expect(await o.page.textContent('#fxResult')).toBe('100 英寸 = 254 厘米');
+      await expect.poll(() => o.page.textContent('#fxResult')).toBe('100 英寸 = 254 厘米');
       expect(await o.page.textContent('#fxAmountLabel')).toBe('数值');
       expect(await o.page.isHidden('#btnFxRefresh')).toBe(true);
       await o.page.fill('#fxAmount', '2.5');
-      expect(await o.page.textContent('#fxResult')).toBe('2.5 英寸 = 6.35 厘米');
+      await expect.poll(() => o.page.textContent('#fxResult')).toBe('2.5 英寸 = 6.35 厘米');
       await o.page.reload();
       await waitWired(o.page);
       await openTool(o.page, 'btnToolFx', 'fxPanel');

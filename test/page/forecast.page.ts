@@ -115,7 +115,7 @@ describe('the forecast panel', () => {
 
       // a tap on the weather tab closes an open panel too
       await page.click('#cityList .city-card[data-city-id="dubai"] .city-name');
-      expect(await page.textContent('#forecastCityName')).toBe('迪拜');
+      await expect.poll(() => page.textContent('#forecastCityName')).toBe('迪拜');
       await page.click('.view-tab[data-view="weather"]');
       expect(await shown(page, 'forecastPanel')).toBe(false);
       expect(await page.evaluate(() => (window as any).state.forecastCityId)).toBeNull();
@@ -167,7 +167,7 @@ describe('the city section of the settings', () => {
       await page.click('#btnSearch');
       await page.locator('#searchResults .search-result').first().waitFor();
       await page.click('#searchResults .sr-add[data-idx="1"]');
-      expect(await page.textContent('#statusText')).toBe(await page.evaluate(() => (window as any).tt('city_already')));
+      await expect.poll(() => page.textContent('#statusText')).toBe(await page.evaluate(() => (window as any).tt('city_already')));
       expect(await editRows(page)).toBe(4);
 
       // the focus goes to the "↑" of the row that took the removed one's place

@@ -56,6 +56,8 @@ export interface OpenPageOptions {
   scripts?: Record<string, RouteHandler>;
   /** Dev-server clock in ms. */
   now?: () => number;
+  /** A dev server to share with other pages (a second device); it stays open when this page closes. */
+  server?: DevServer;
   /** Folder of recorded outside replies; default test/fixtures/. */
   fixtures?: string;
   /** Extra Chromium flags for this file's browser (only the first openPage of a file launches it). */
@@ -132,7 +134,7 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<OpenedPage> 
   const root = opts.root ?? DIST;
   if (!existsSync(root)) throw new Error(`${root} does not exist: run "node scripts/build.mjs" first`);
   const b = await sharedBrowser(opts.extraArgs);
-  const server = await startDevServer({ port: 0, root, now: opts.now });
+  const server = opts.server ?? (await startDevServer({ port: 0, root, now: opts.now }));
   for (const [p, h] of Object.entries(opts.scripts ?? {})) server.script(p, h);
   const serverHost = new URL(server.url).host;
 
@@ -185,7 +187,7 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<OpenedPage> 
   const page = await context.newPage();
   const close = async (): Promise<void> => {
     await context.close().catch(() => undefined);
-    await server.close();
+    if (!opts.server) await server.close();
   };
   if (opts.path !== false) {
     try {

@@ -19,6 +19,13 @@ async function openChinesePage() {
   return opened;
 }
 
+/** Waits until the tab shows the text (the repaint is the last step of a language change). */
+const waitTab = (page: Page, view: string, text: string) =>
+  page.waitForFunction(
+    ([v, t]) => document.querySelector(`.view-tab[data-view="${v}"]`)?.textContent?.replace(/\u2060/g, '') === t,
+    [view, text] as const,
+  );
+
 const tabText = (page: Page, view: string) => page.evaluate((v) => document.querySelector(`.view-tab[data-view="${v}"]`)!.textContent!.replace(/\u2060/g, ''), view);
 
 async function chooseUiLang(page: Page, code: string): Promise<void> {
@@ -66,8 +73,15 @@ describe('the interface language', () => {
       await page.waitForFunction(() => (window as any).state.currentAd?.creative_id === 9001);
       expect(await page.evaluate(() => document.getElementById('osLangHint')!.textContent)).toBe('系统语言：zh-CN → 当前默认「简体中文/汉语」');
 
+      // the flash is short: record every status text instead of reading it at one moment
+      await page.evaluate(() => {
+        const seen: string[] = ((window as any).__statusSeen = []);
+        const el = document.getElementById('statusText')!;
+        new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+      });
       await chooseUiLang(page, 'en');
       await page.waitForFunction(() => document.documentElement.lang === 'en');
+      await waitTab(page, 'weather', EN.tab_weather);
       // the bootstrap runs again after the change and brings the overseas ad
       await page.waitForFunction(() => (window as any).state.currentAd?.creative_id === 9002);
       expect(await tabText(page, 'weather')).toBe(EN.tab_weather);
@@ -76,7 +90,7 @@ describe('the interface language', () => {
         settings: document.querySelector('.settings-head h2')!.textContent,
         manual: (document.getElementById('radioLangManual') as HTMLInputElement).checked,
         hint: document.getElementById('osLangHint')!.textContent,
-        status: document.getElementById('statusText')!.textContent,
+        status: (window as any).__statusSeen.includes('UI language set to「English」') ? 'UI language set to「English」' : (window as any).__statusSeen,
         market: (window as any).state.adMarket,
         ad: document.getElementById('adSpotlight')!.textContent,
       }));
@@ -92,12 +106,14 @@ describe('the interface language', () => {
 
       await chooseUiLang(page, 'ja');
       await page.waitForFunction(() => document.documentElement.lang === 'ja');
+      await waitTab(page, 'weather', JA.tab_weather);
       expect(await tabText(page, 'weather')).toBe(JA.tab_weather);
       expect(await tabText(page, 'tools')).toBe(JA.tab_tools);
       expect(await page.evaluate(() => document.querySelector('.settings-head h2')!.textContent)).toBe(JA.settings);
 
       await page.check('#radioLangSystem');
       await page.waitForFunction(() => document.documentElement.lang === 'zh-CN');
+      await waitTab(page, 'weather', '天气');
       expect(await tabText(page, 'weather')).toBe('天气');
       expect(await page.evaluate(() => (window as any).weatherAPI.getSettings().then((s: any) => s.translateTargetMode))).toBe('system');
       expect(consoleErrors).toEqual([]);
@@ -135,7 +151,7 @@ describe('the interface language', () => {
       await page.waitForFunction(() => document.documentElement.lang === 'fr');
       await page.waitForFunction((tab) => document.querySelector('.view-tab[data-view="tools"]')?.textContent === tab, `[fr] ${EN.tab_tools}`);
       await page.waitForFunction(() => (document.getElementById('selDefaultTrLang') as HTMLSelectElement).value === 'fr');
-      await page.waitForTimeout(300);
+      // the cached pack is painted only after the fill has decided that nothing is missing
       expect(asked).toEqual([]);
       expect(consoleErrors).toEqual([]);
     } finally {

@@ -105,12 +105,15 @@ describe('the safety check-in', () => {
       expect(o.mails()).toEqual([]);
       await o.page.clock.fastForward('01:30');
       await o.server.waitForRequest((r) => r.path === '/api/apps/peace_mail.php', 10_000);
+      // the day is marked once the server has answered
+      await o.page.waitForFunction(
+        () => JSON.parse(localStorage.getItem('tlm_weather_store_v1') ?? '{}').peaceCheckin?.timeoutNotifiedDate === '2025-06-10',
+      );
+      // four more ticks: each returns at once on the marked day, before any request
       await o.page.clock.fastForward('02:00');
-      await o.page.waitForTimeout(300);
+      await o.page.evaluate(() => (window as any).weatherAPI.peaceGet());
       expect(o.mails().map((m) => [m.subject, m.body, m.event])).toEqual([['平安签到', '平安签到：今天还没有签到。\n未附位置', 'late:2025-06-10']]);
       expect(o.server.requests.filter((r) => r.path === '/api/apps/peace_mail.php')).toHaveLength(1);
-      const stored = await o.page.evaluate(() => JSON.parse(localStorage.getItem('tlm_weather_store_v1')!).peaceCheckin.timeoutNotifiedDate);
-      expect(stored).toBe('2025-06-10');
       expect(pageErrors(o)).toEqual([]);
     } finally {
       await o.close();

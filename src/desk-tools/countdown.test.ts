@@ -4,9 +4,9 @@ import { installTexts } from '../weather/test-texts';
 import { loadPageMarkup } from '../shell/test-fixture';
 import { DESK_CD_KEY } from './countdown-rules';
 import { bindCountdown, paintCdPanel, paintCdSetup, paintToolCdSub, resetCountdownForTest, tickCountdown } from './countdown';
-import * as popup from './remind-popup';
+import * as popup from '../calendar/remind-popup';
 
-vi.mock('./remind-popup', () => ({ playMemoRemindBeep: vi.fn(), memoRemindAudio: vi.fn(() => null) }));
+vi.mock('../calendar/remind-popup', () => ({ playMemoRemindBeep: vi.fn(), memoRemindAudio: vi.fn(() => null) }));
 
 const T0 = new Date(2025, 2, 1, 9, 0, 0);
 const $ = (id: string) => document.getElementById(id)!;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FX_TIMEOUT_MS, fxLatestWith } from './fx-members';
+import { FX_TIMEOUT_MS, fxLatestWith } from './bridge-members';
 import type { FetchLike } from '../weather/fetch-weather';
 
 type Reply = { status: number; body: unknown } | 'network' | 'stall';

@@ -5,7 +5,7 @@ import { html, setHtml } from '../shell/markup';
 import { pageStorage } from '../bridge/store';
 import { rememberDress, isGeoError, type GeoFix } from '../weather/geo-fix';
 import { startGeoWatch, type GeoGate, type WatchEnd } from '../weather/geo-watch';
-import { T } from './cal-texts';
+import { T } from '../calendar/cal-texts';
 import { altLine, llErrorKey, llParts, luopanMapLinks, mapsStamp, type AltKind, type MapLinkRow } from './luopan-maps';
 
 export const LL_KEY = 'tlm_luopan_ll';

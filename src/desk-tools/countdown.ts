@@ -2,7 +2,7 @@
 // tool-grid subtitle. The stored record is the only state of a running countdown.
 import { $, tt } from '../shell/page';
 import { correctedNow } from '../weather/clock';
-import { memoRemindAudio, playMemoRemindBeep } from './remind-popup';
+import { memoRemindAudio, playMemoRemindBeep } from '../calendar/remind-popup';
 import { readLocal, removeLocal, writeLocal } from './desk-storage';
 import {
   CD_EVERYS,

@@ -6,9 +6,9 @@ import { html, setHtml, type SafeHtml } from '../shell/markup';
 import { isFengshuiEnabled, isHarmonyApp, isMobileApp } from '../shell/gates';
 import { flashStatus } from '../shell/status-line';
 import { pageStorage } from '../bridge/store';
-import type { DayDirections } from './types';
-import { T, cnCalendar } from './cal-texts';
-import { LUO_DIR, LUO_GOD, LUO_NOTE, luoWord, selectedGuideDate } from './day-guide';
+import type { DayDirections } from '../calendar/types';
+import { T, cnCalendar } from '../calendar/cal-texts';
+import { LUO_DIR, LUO_GOD, LUO_NOTE, luoWord, selectedGuideDate } from '../calendar/day-guide';
 import {
   FACING_DEG,
   LUO_HOUSE_KEY,

@@ -15,7 +15,7 @@ import {
   slopeDeg,
   slopeText,
 } from './luopan-rules';
-import type { DayDirectionItem } from './types';
+import type { DayDirectionItem } from '../calendar/types';
 
 const item = (key: string, dir: string, deg: number): DayDirectionItem => ({ key, dir, deg, note: '' });
 

@@ -4,7 +4,7 @@ import { $, api, tt } from '../shell/page';
 import { state } from '../shell/state';
 import { correctedNow } from '../weather/clock';
 import type { FxRateApi } from './fx-rate';
-import type { FxRates } from './fx-members';
+import type { FxRates } from './bridge-members';
 import { readLocal, writeLocal } from './desk-storage';
 import {
   CONV_MODE_KEY,

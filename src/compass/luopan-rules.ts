@@ -1,6 +1,6 @@
 // Compass rules without the page: the mountain and trigram tables, headings from orientation
 // readings, angle distances, the facing gods, the centre readout, the level bubble and the slope.
-import type { DayDirectionItem } from './types';
+import type { DayDirectionItem } from '../calendar/types';
 
 /** The 24 mountains and their bearings, clockwise from north, in table order. */
 export const LUO_MOUNTAINS: ReadonlyArray<readonly [string, number]> = [
