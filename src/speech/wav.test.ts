@@ -1,29 +1,16 @@
 // @vitest-environment node
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { downsampleFloat32, floatTo16kWav, mimeToAsrFormat } from './wav';
+import { pythonReadWav } from '../../test/wav-reference';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'wav-test-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** The file as Python's wave module reads it: parameters and the samples. */
-function pythonRead(bytes: Uint8Array): { channels: number; width: number; rate: number; frames: number; samples: number[] } {
-  const file = path.join(dir, `f${Math.random().toString(36).slice(2)}.wav`);
-  writeFileSync(file, bytes);
-  const code = [
-    'import json, struct, sys, wave',
-    'w = wave.open(sys.argv[1], "rb")',
-    'n = w.getnframes()',
-    'data = w.readframes(n)',
-    'print(json.dumps({"channels": w.getnchannels(), "width": w.getsampwidth(), "rate": w.getframerate(), "frames": n,',
-    '  "samples": list(struct.unpack("<%dh" % n, data))[:8]}))',
-  ].join('\n');
-  const r = spawnSync('python3', ['-c', code, file], { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`python3 wave failed: ${r.stderr || r.error}`);
-  return JSON.parse(r.stdout);
+function pythonRead(bytes: Uint8Array) {
+  return pythonReadWav(path.join(dir, `f${Math.random().toString(36).slice(2)}.wav`), bytes);
 }
 
 describe('decimation to 16 kHz', () => {
