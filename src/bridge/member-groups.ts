@@ -27,6 +27,8 @@ import { onDeviceSpeechPlugin } from '../platform/on-device-speech';
 import { nativeVoiceRecorder } from '../platform/voice-recorder';
 import { speechSynthesiser } from '../platform/tts';
 import { accountKeyMembers } from './account-key';
+import { dialogueMembers } from '../dialogue/bridge-members';
+import { dialogueFileStore, dialogueShareSheet } from '../platform/dialogue-files';
 
 const win = globalThis as unknown as Record<string, any>;
 const plugins = capacitorShellPlugins();
@@ -54,4 +56,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
     win,
     plugins: { apkInstaller: plugins.apkInstaller, voiceRecorder: nativeVoiceRecorder, offlineAsr: offlineAsrPlugin, onDevice: onDeviceSpeechPlugin, tts: speechSynthesiser },
   }),
+  dialogueMembers({ files: dialogueFileStore, share: dialogueShareSheet, copy: async (t) => win.weatherAPI?.copyText?.(t) }),
 ];
