@@ -728,6 +728,7 @@ export const EN: Record<string, string> = {
   dlg_sr_cloud_asr_auto: 'No Serbian dictation pack here; using cloud recognition',
   dlg_force_offline_fail_full: 'Forced offline dictation failed: {m} (the cloud was not used)',
   dlg_offline_no_net: 'No network. Download a dictation pack and try again, type instead, or turn on force offline.',
+  dlg_tr_offline_no_net: 'On-device translation gave no result, and there is no network for Online precise.',
 
   // Read-aloud, microphone and recording messages
   ui_tts_cloud_fail: 'Cannot read aloud. Network or cloud voice failed. Try again later.',
@@ -747,6 +748,7 @@ export const EN: Record<string, string> = {
   ui_dlg_export_audio: 'Exported {n} turns (with {a} recordings; store them safely)',
   ui_dlg_export_folder: 'Exported to a folder ({n} turns; back up before uninstalling)',
   ui_dlg_export_save: 'Exported {n} turns (keep a backup)',
+  ui_dlg_export_cache: 'Saved {n} turns to the app cache only; nothing was shared (the system may clear the cache).',
   ui_dlg_export_fail: 'Export failed: {m}',
   ui_dlg_mic_perm: 'Microphone permission failed: {m}',
   ui_dlg_heard: 'Heard: {t}. Translating…',

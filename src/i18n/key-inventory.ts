@@ -320,12 +320,13 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     dlg_busy_wait dlg_reset_mic dlg_recording_tap dlg_cleared dlg_export_empty dlg_export_pick_hint
     dlg_tr_fail dlg_tr_fail_offline dlg_force_offline_fail dlg_force_offline_need
     dlg_offline_need_pack dlg_sr_cloud_asr_auto dlg_force_offline_fail_full dlg_offline_no_net
+    dlg_tr_offline_no_net
 `) },
   { owner: 6, family: 'ui_', keys: words(`
     ui_tts_cloud_fail ui_tts_pack_fail ui_tts_play_fail ui_tts_after ui_tts_after_cloud
     ui_tts_after_pack ui_mic_settings ui_mic_return ui_mic_denied ui_asr_ending ui_mic_need_settings
     ui_mic_need_prompt ui_rec_retry ui_dlg_export ui_dlg_export_audio ui_dlg_export_folder
-    ui_dlg_export_save ui_dlg_export_fail ui_dlg_mic_perm ui_dlg_heard ui_dlg_stop_fail
+    ui_dlg_export_save ui_dlg_export_cache ui_dlg_export_fail ui_dlg_mic_perm ui_dlg_heard ui_dlg_stop_fail
     ui_dlg_asr_fail ui_dlg_hearing ui_dlg_rec_fail ui_dlg_voice_fail ui_back ui_expand
 `) },
   { owner: 6, family: 'tip_dlg_', keys: words(`
@@ -695,7 +696,7 @@ const CHT_KEYS = inSet(`
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
 `);
 
-/** Keys that carry a Traditional Chinese override (604), in inventory order. */
+/** Keys that carry a Traditional Chinese override (605), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
@@ -825,6 +826,7 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_dlg_export_audio: ['a', 'n'],
   ui_dlg_export_folder: ['n'],
   ui_dlg_export_save: ['n'],
+  ui_dlg_export_cache: ['n'],
   ui_dlg_export_fail: ['m'],
   ui_dlg_mic_perm: ['m'],
   ui_dlg_heard: ['t'],

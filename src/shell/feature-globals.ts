@@ -10,6 +10,7 @@ import { PEACE_SCREEN_GLOBALS } from '../peace-check/screen-globals';
 import { DESK_TOOLS_GLOBALS } from '../desk-tools/screen-globals';
 import { LUOPAN_GLOBALS } from '../compass/screen-globals';
 import { SPEECH_SCREEN_GLOBALS } from '../speech/screen-globals';
+import { DIALOGUE_SCREEN_GLOBALS } from '../dialogue/screen-globals';
 
 export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   DESKTOP_LAYOUT_GLOBALS,
@@ -22,4 +23,5 @@ export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   DESK_TOOLS_GLOBALS,
   LUOPAN_GLOBALS,
   SPEECH_SCREEN_GLOBALS,
+  DIALOGUE_SCREEN_GLOBALS,
 ];

@@ -108,12 +108,13 @@ describe('start-up order', () => {
     const order = ['notifyPrivacyConsent', 'getSettings', 'startEdgeDockWatch', 'renderAppVersionText', 'getMemos', 'peaceGet', 'localRemindTick',
       'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'applyUiLanguage', 'paintWindowControls', 'ensureStoreChannel', 'updateSyncInfo', 'renderEditList',
       'setupDesktopWindow', 'refreshWeather', 'refreshPlatform', 'registerWindowListeners', 'onTimeSynced', 'wireCalendarControls', 'wireTranslatePanel',
-      'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setDlgAutoPlay', 'setTrMode', 'loadUpdateDismissedVer', 'restoreTranslateLangPair',
+      'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setTrMode', 'loadUpdateDismissedVer', 'restoreTranslateLangPair',
       'setupOfflinePackSettings', 'loadDlgLogFromDisk'];
     expect(order.map(at).every((v, i, a) => v >= 0 && (i === 0 || v > a[i - 1]))).toBe(true);
     expect(n.calls.buildDefaultAd[0]).toEqual([true]);
     expect(n.calls.setTrMode[0]).toEqual(['dialogue']);
-    expect(n.calls.setDlgAutoPlay[0]).toEqual([true]);
+    // the stored auto-play choice is kept: start-up does not switch it on
+    expect(n.calls.setDlgAutoPlay).toBeUndefined();
     expect(n.calls.refreshWeather[0]).toEqual([false]);
     expect(I.state.mainView).toBe('translate');
   });

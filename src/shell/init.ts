@@ -314,9 +314,8 @@ async function runInit(): Promise<void> {
   bindAndroidBackOnce();
   wireControls({ onAppBecameActive });
 
-  // 30-32: translate defaults, dismissed update, gates again.
+  // 30-32: translate defaults (the stored dialogue auto-play choice stays), dismissed update, gates again.
   callHook('setDlgLayout', 'same');
-  callHook('setDlgAutoPlay', true);
   if (isMobileApp()) callHook('setTrMode', 'dialogue');
   else {
     callHook('setTrMode', 'text');
