@@ -12,6 +12,7 @@ import { peaceSms } from './routes/peace_sms';
 import { speechToText } from './routes/speech_to_text';
 import { speechTts } from './routes/speech_tts';
 import { memoSync } from './routes/memo_sync';
+import { dialogueSync } from './routes/dialogue_sync';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -31,4 +32,5 @@ export const routes: Record<string, RouteHandler> = {
   speech_to_text: speechToText,
   speech_tts: speechTts,
   memo_sync: memoSync,
+  dialogue_sync: dialogueSync,
 };

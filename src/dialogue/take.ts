@@ -55,6 +55,9 @@ function packPeer(name: 'asrPackIdForLang' | 'ensureClientOfflineAsrPack' | 'ens
 
 const w = () => api()!;
 
+type MicPermission = { speechRecognition?: unknown; needsSettings?: unknown } | null | undefined;
+const granted = (p: MicPermission) => p?.speechRecognition === 'granted';
+
 // ---- silence switch and hints
 
 export function dlgSilenceAutoOn(): boolean {
@@ -126,8 +129,8 @@ export async function ensureDlgMicPermission(opts: { quiet?: boolean } = {}): Pr
   }
   try {
     if (hasMember('platformSpeechCheckPermission')) {
-      const c = (await w().platformSpeechCheckPermission()) as { granted?: boolean; needsSettings?: boolean } | null;
-      if (c?.granted) {
+      const c = (await w().platformSpeechCheckPermission()) as MicPermission;
+      if (granted(c)) {
         dlgTake.dlgMicReady = true;
         dlgTake.awaitingMicFromSettings = false;
         if (!quiet) setDlgMicStatus('', '');
@@ -139,8 +142,8 @@ export async function ensureDlgMicPermission(opts: { quiet?: boolean } = {}): Pr
       }
     }
     if (!quiet) setDlgMicStatus(uiText('dlg_mic_allow'), '');
-    const r = (await w().platformSpeechRequestPermission()) as { granted?: boolean; needsSettings?: boolean } | null;
-    if (!r?.granted) {
+    const r = (await w().platformSpeechRequestPermission()) as MicPermission;
+    if (!granted(r)) {
       setDlgMicStatus(r?.needsSettings ? '系统不再弹出授权框，请到设置打开麦克风后返回' : uiText('ui_mic_denied'), 'error');
       if (r?.needsSettings && hasMember('platformOpenAppSettings')) openMicAppSettings();
       return false;
@@ -169,8 +172,8 @@ export async function refreshDlgMicPermissionFromSystem(opts: { announce?: boole
   const announce = opts?.announce !== false;
   if (!hasMember('platformSpeechCheckPermission')) return false;
   try {
-    const c = (await w().platformSpeechCheckPermission()) as { granted?: boolean; needsSettings?: boolean } | null;
-    if (c?.granted) {
+    const c = (await w().platformSpeechCheckPermission()) as MicPermission;
+    if (granted(c)) {
       dlgTake.dlgMicReady = true;
       if (announce) setDlgMicStatus('', '');
       dlgTake.awaitingMicFromSettings = false;
@@ -445,13 +448,13 @@ async function startRecording(side: Side, tag: string, pcOfflineAsr: boolean, on
   } catch (e) {
     resetDlgMicUI();
     if (isPermissionFailure(e)) {
-      let granted = false;
+      let ok = false;
       try {
-        granted = hasMember('platformSpeechCheckPermission') && ((await w().platformSpeechCheckPermission()) as { granted?: boolean } | null)?.granted === true;
+        ok = hasMember('platformSpeechCheckPermission') && granted((await w().platformSpeechCheckPermission()) as MicPermission);
       } catch {
-        granted = false;
+        ok = false;
       }
-      if (granted) {
+      if (ok) {
         dlgTake.dlgMicReady = true;
         setDlgMicStatus(uiText('ui_rec_retry'), 'error');
       } else {

@@ -91,9 +91,14 @@ const capacitorStore: DialogueFileStore = {
 /** On the web a file address is not loadable: each file is handed over as a download. */
 async function downloadFiles(files: SharedFile[]): Promise<void> {
   for (const f of files) {
-    const { data } = await Filesystem.readFile({ path: f.path, directory: dir(f.folder) });
-    const b64 = await bytesOf(data);
-    const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]);
+    let blob: Blob;
+    if (f.path.endsWith('.txt')) {
+      const { data } = await Filesystem.readFile({ path: f.path, directory: dir(f.folder), encoding: Encoding.UTF8 });
+      blob = new Blob([typeof data === 'string' ? data : await data.text()], { type: 'text/plain;charset=utf-8' });
+    } else {
+      const { data } = await Filesystem.readFile({ path: f.path, directory: dir(f.folder) });
+      blob = new Blob([Uint8Array.from(atob(await bytesOf(data)), (c) => c.charCodeAt(0))]);
+    }
     const url = URL.createObjectURL(blob);
     const a = document.createElement('a');
     a.href = url;
