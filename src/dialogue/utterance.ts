@@ -174,7 +174,7 @@ async function translateText(text: string, from: string, to: string, speak: stri
     const dev = await deviceTranslation(text, from, to, speak);
     if (dev) return dev;
     // Without network nothing else can translate: say so, without promising the cloud.
-    if (forced && !online) throw new Error(uiText('dlg_tr_offline_no_net'));
+    if (forced && !online) throw new Error(uiText('dlg_tr_fail_offline'));
     if (forced) {
       let keep = false;
       try {

@@ -728,7 +728,6 @@ export const EN: Record<string, string> = {
   dlg_sr_cloud_asr_auto: 'No Serbian dictation pack here; using cloud recognition',
   dlg_force_offline_fail_full: 'Forced offline dictation failed: {m} (the cloud was not used)',
   dlg_offline_no_net: 'No network. Download a dictation pack and try again, type instead, or turn on force offline.',
-  dlg_tr_offline_no_net: 'On-device translation gave no result, and there is no network for Online precise.',
 
   // Read-aloud, microphone and recording messages
   ui_tts_cloud_fail: 'Cannot read aloud. Network or cloud voice failed. Try again later.',

@@ -21,8 +21,8 @@ const MARKUP_FORM = /^[^<>]+<span class="mode-note">[^<>]+<\/span>[^<>]*$/;
 
 describe('key inventory', () => {
   it('has the sizes of every key set', () => {
-    expect(ALL_KEYS.length).toBe(1322);
-    expect(new Set(ALL_KEYS).size).toBe(1322);
+    expect(ALL_KEYS.length).toBe(1321);
+    expect(new Set(ALL_KEYS).size).toBe(1321);
     expect({
       zh: LANG_KEYS.zh.length,
       en: LANG_KEYS.en.length,
@@ -31,13 +31,13 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1321, en: 1316, ja: 956, sr: 147, cht: 605, placeholders: 186, unshown: 91 });
+    }).toEqual({ zh: 1320, en: 1315, ja: 956, sr: 147, cht: 605, placeholders: 186, unshown: 91 });
   });
 
   it('has the key counts per owner', () => {
     const perOwner: Record<number, number> = {};
     for (const g of KEY_GROUPS) perOwner[g.owner] = (perOwner[g.owner] ?? 0) + g.keys.length;
-    expect(perOwner).toEqual({ 1: 1, 2: 230, 3: 3, 4: 101, 5: 248, 6: 104, 7: 77, 8: 265, 9: 128, 10: 98, 11: 67 });
+    expect(perOwner).toEqual({ 1: 1, 2: 230, 3: 3, 4: 101, 5: 248, 6: 103, 7: 77, 8: 265, 9: 128, 10: 98, 11: 67 });
   });
 
   it('keeps every other key set inside the source, appkey_ph aside', () => {

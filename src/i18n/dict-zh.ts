@@ -653,7 +653,6 @@ export const ZH: Record<string, string> = {
   dlg_sr_cloud_asr_auto: '塞语暂用云端听写（本机未装多语听写包）',
   dlg_force_offline_fail_full: '强制离线听写失败：{m}（未改用云端）',
   dlg_offline_no_net: '没有网络：请下载听写包后重试，或改用打字，或开启「强制离线」。',
-  dlg_tr_offline_no_net: '离线翻译没有结果，且当前无网络，无法改用在线精译',
   ui_tts_cloud_fail: '无法朗读：网络或云端语音失败，请稍后重试',
   ui_tts_pack_fail: '无法朗读：朗读用系统语音或云端，不用听写包和翻译包。请联网，或在系统设置里安装该语种的语音数据。',
   ui_tts_play_fail: '无法播放（请确认网络与系统语音引擎）',

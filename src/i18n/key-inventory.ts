@@ -320,7 +320,6 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     dlg_busy_wait dlg_reset_mic dlg_recording_tap dlg_cleared dlg_export_empty dlg_export_pick_hint
     dlg_tr_fail dlg_tr_fail_offline dlg_force_offline_fail dlg_force_offline_need
     dlg_offline_need_pack dlg_sr_cloud_asr_auto dlg_force_offline_fail_full dlg_offline_no_net
-    dlg_tr_offline_no_net
 `) },
   { owner: 6, family: 'ui_', keys: words(`
     ui_tts_cloud_fail ui_tts_pack_fail ui_tts_play_fail ui_tts_after ui_tts_after_cloud
