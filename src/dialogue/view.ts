@@ -315,7 +315,7 @@ export function removeDlgTurnBubbles(turnId: string): void {
 
 // ---- zoom
 
-let zoomBound = false;
+let escapeBound = false;
 
 function zoomParts() {
   const overlay = $('dlgBubbleZoom');
@@ -327,17 +327,20 @@ function zoomParts() {
 }
 
 export function ensureDlgBubbleZoomBound(): void {
-  if (zoomBound) return;
   const z = zoomParts();
-  if (!z) return;
-  zoomBound = true;
+  if (!z || z.overlay.dataset.bound === '1') return;
+  z.overlay.dataset.bound = '1';
   onTap(z.back, closeDlgBubbleZoom);
   z.overlay.addEventListener('click', (ev) => {
     if (ev.target === z.overlay) closeDlgBubbleZoom();
   });
-  document.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Escape' && !z.overlay.classList.contains('hidden')) closeDlgBubbleZoom();
-  });
+  if (!escapeBound) {
+    escapeBound = true;
+    document.addEventListener('keydown', (ev) => {
+      const o = $('dlgBubbleZoom');
+      if (ev.key === 'Escape' && o && !o.classList.contains('hidden')) closeDlgBubbleZoom();
+    });
+  }
   onTap(z.replay, () => {
     const ctx = dlgView.dlgBubbleZoomCtx;
     if (!ctx) return;
