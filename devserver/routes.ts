@@ -9,9 +9,10 @@ import { adClick } from './routes/ad_click';
 import { feedback } from './routes/feedback';
 import { peaceMail } from './routes/peace_mail';
 import { peaceSms } from './routes/peace_sms';
+import { memoSync } from './routes/memo_sync';
 import { speechToText } from './routes/speech_to_text';
 import { speechTts } from './routes/speech_tts';
-import { memoSync } from './routes/memo_sync';
+import { scanMail } from './routes/scan_mail';
 import { dialogueSync } from './routes/dialogue_sync';
 
 /**
@@ -29,8 +30,9 @@ export const routes: Record<string, RouteHandler> = {
   feedback,
   peace_mail: peaceMail,
   peace_sms: peaceSms,
+  memo_sync: memoSync,
   speech_to_text: speechToText,
   speech_tts: speechTts,
-  memo_sync: memoSync,
+  scan_mail: scanMail,
   dialogue_sync: dialogueSync,
 };

@@ -63,17 +63,18 @@ function chromiumOrInstall() {
   return found;
 }
 
-/** Python's wave module reads the recorder's WAV files in the unit tier, as a reference. */
-function python3OrInstall() {
-  const ok = () => spawnSync('python3', ['-c', 'import wave'], { encoding: 'utf8' }).status === 0;
-  if (ok()) return;
-  const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' }).status === 0;
-  if (process.getuid?.() === 0 && apt) {
-    console.log('python3 not found: installing Debian\'s "python3"');
+/** Debian tools the tests run as references: installed as root with apt-get when missing. */
+function debianToolsOrInstall(tools) {
+  const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).status === 0;
+  const missing = [...new Set(tools.filter(([cmd]) => !has(cmd)).map(([, pkg]) => pkg))];
+  if (!missing.length) return;
+  if (process.getuid?.() === 0 && has('apt-get')) {
+    console.log(`Installing Debian's ${missing.join(', ')} for the tests`);
     const env = { DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['update'], env) === 0) run('apt-get', ['install', '-y', 'python3'], env);
+    if (run('apt-get', ['install', '-y', ...missing], env) !== 0 && run('apt-get', ['update'], env) === 0) run('apt-get', ['install', '-y', ...missing], env);
+  } else {
+    console.log(`Missing ${missing.join(', ')}: install them (apt-get install ${missing.join(' ')}); the reference checks need them`);
   }
-  if (!ok()) console.error('python3 not found: the WAV reference checks will fail (Debian/Ubuntu: "sudo apt-get install python3")');
 }
 
 if (!ensureDeps(root)) {
@@ -81,9 +82,10 @@ if (!ensureDeps(root)) {
   process.exit(1);
 }
 
-python3OrInstall();
 const chromium = chromiumOrInstall();
 if (chromium) console.log(`Chromium: ${chromium}`);
+// python3's wave module reads WAV files back; qpdf and poppler read PDFs back
+debianToolsOrInstall([['python3', 'python3'], ['qpdf', 'qpdf'], ['pdfinfo', 'poppler-utils'], ['pdftoppm', 'poppler-utils']]);
 
 const built = run(process.execPath, ['scripts/build.mjs']) === 0;
 if (!built) record('build', 0, 1);

@@ -68,3 +68,15 @@ export const ASR_PACK_KEYS: Readonly<Record<string, string>> = {
   'asr-whisper-small': setting('TLM_ASR_KEY_WHISPER_SMALL_B64', ''),
   'asr-sensevoice-asia': setting('TLM_ASR_KEY_SENSEVOICE_ASIA_B64', ''),
 };
+
+/**
+ * Keys of the encrypted on-device translation packs, base64 of 32 bytes each: the two Serbian
+ * model packs and the HarmonyOS Chinese-English pack in either direction. Empty by default (no
+ * such pack can be downloaded); read into memory only, never stored or reported.
+ */
+export const TRANSLATE_PACK_KEYS = {
+  enSr: setting('TLM_PACK_KEY_EN_SR_B64', ''),
+  srEn: setting('TLM_PACK_KEY_SR_EN_B64', ''),
+  zhEn: setting('TLM_PACK_KEY_ZH_EN_B64', ''),
+  enZh: setting('TLM_PACK_KEY_EN_ZH_B64', ''),
+};

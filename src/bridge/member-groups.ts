@@ -8,6 +8,7 @@ import { clientErrorMembers } from './client-errors';
 import { Capacitor } from '@capacitor/core';
 import { translateMembers } from '../translate/bridge-members';
 import { offlineTranslatePlugin } from '../platform/offline-translate';
+import { offlineTranslateMembers } from '../translate/offline-members';
 import { weatherMembers } from '../weather/bridge-members';
 import { feedbackMembers } from '../shell/feedback-members';
 import { memoMembers } from '../calendar/bridge-members';
@@ -16,17 +17,18 @@ import { vaultMembers } from '../vault/bridge-members';
 import { dataFiles } from '../platform/filesystem';
 import { vaultAlbumPlugin } from '../platform/vault-album';
 import { peaceMembers } from '../peace-check/bridge-members';
+import { scanMembers } from '../scan/bridge-members';
 import { capacitorShellPlugins } from '../platform/shell-plugins';
 import { deviceServiceMembers } from './device-services';
 import { bootstrapMembers } from './bootstrap-members';
 import { updateMembers } from './update-members';
 import { adMembers } from './ad-click';
+import { accountKeyMembers } from './account-key';
 import { speechMembers } from '../speech/bridge-members';
 import { offlineAsrPlugin } from '../platform/offline-asr';
 import { onDeviceSpeechPlugin } from '../platform/on-device-speech';
 import { nativeVoiceRecorder } from '../platform/voice-recorder';
 import { speechSynthesiser } from '../platform/tts';
-import { accountKeyMembers } from './account-key';
 import { dialogueMembers } from '../dialogue/bridge-members';
 import { dialogueFileStore, dialogueShareSheet } from '../platform/dialogue-files';
 
@@ -41,6 +43,7 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   requestMembers(win),
   clientErrorMembers({ win, shellPlatform: () => Capacitor.getPlatform() }),
   translateMembers({ win, plugin: offlineTranslatePlugin }),
+  offlineTranslateMembers({ plugin: offlineTranslatePlugin }),
   (c) => weatherMembers(c),
   deviceServiceMembers({ win, plugins }),
   bootstrapMembers({ plugins, screen: () => win.screen }),
@@ -57,4 +60,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
     plugins: { apkInstaller: plugins.apkInstaller, voiceRecorder: nativeVoiceRecorder, offlineAsr: offlineAsrPlugin, onDevice: onDeviceSpeechPlugin, tts: speechSynthesiser },
   }),
   dialogueMembers({ files: dialogueFileStore, share: dialogueShareSheet, copy: async (t) => win.weatherAPI?.copyText?.(t) }),
+  scanMembers({ album: vaultAlbumPlugin }),
 ];

@@ -116,6 +116,12 @@ export function startBridge(env: BridgeEnv): StartedBridge {
         } catch {
           // ignored
         }
+        // the settings read's place-name repair, when one runs: the answer means both have settled
+        try {
+          await c.hooks.repairCodedPlaceNames?.();
+        } catch {
+          // ignored
+        }
         return { ok: true };
       },
     }),

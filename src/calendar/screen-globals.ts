@@ -36,7 +36,7 @@ import {
   luoWord,
   selectedGuideDate,
 } from './day-guide';
-import { dismissMemoRemindPopup, formatMemoCountdown, playMemoRemindBeep, showMemoRemindPopup } from './remind-popup';
+import { dismissMemoRemindPopup, formatMemoCountdown, playMemoRemindBeep, registerMemoRemindOnce, showMemoRemindPopup } from './remind-popup';
 
 export const CALENDAR_SCREEN_GLOBALS = {
   // calendar view and memo editor
@@ -75,6 +75,7 @@ export const CALENDAR_SCREEN_GLOBALS = {
   LUO_COLOR,
   LUO_LUCK,
   // reminder popup
+  registerMemoRemindOnce,
   showMemoRemindPopup,
   dismissMemoRemindPopup,
   playMemoRemindBeep,

@@ -86,7 +86,7 @@ describe('currency mode', () => {
     await vi.waitFor(() => expect(fxLatest).toHaveBeenCalledTimes(2));
   });
 
-  it('a failed fetch lets the cache stand in, marked with its fetch time; without a cache the pair is missing', async () => {
+  it('a failed fetch lets the cache stand in, marked with its fetch time; without a cache the failure shows', async () => {
     setup();
     applyConvMode('fx');
     fxLatest.mockRejectedValue(new Error('fx_failed'));
@@ -98,7 +98,7 @@ describe('currency mode', () => {
     expect(state.fx).toMatchObject({ stale: true });
     localStorage.removeItem(FX_CACHE_KEY);
     await refreshFx(true);
-    expect(result()).toBe('暂无这对汇率');
+    expect(result()).toBe('汇率获取失败，请检查网络后重试');
     expect(meta()).toBe('');
   });
 
@@ -107,7 +107,30 @@ describe('currency mode', () => {
     setup();
     applyConvMode('fx');
     await refreshFx(false);
-    expect(result()).toBe('暂无这对汇率');
+    expect(result()).toBe('汇率获取失败，请检查网络后重试');
+  });
+
+  it('shows loading, then the failure; entering again meanwhile fetches once', async () => {
+    let fail!: (e: Error) => void;
+    fxLatest.mockReturnValue(
+      new Promise((_ok, no) => {
+        fail = no;
+      }),
+    );
+    setup();
+    applyConvMode('fx');
+    const first = refreshFx(false);
+    const again = refreshFx(false);
+    expect(result()).toBe('正在获取汇率…');
+    click($('btnFxRefresh'));
+    expect(fxLatest).toHaveBeenCalledTimes(1);
+    fail(new Error('网络超时'));
+    await Promise.all([first, again]);
+    expect(result()).toBe('汇率获取失败，请检查网络后重试');
+    fxLatest.mockResolvedValue({ date: 'Mon, 02 Jun 2025', rates: { ...RATES, EUR: 3 } });
+    await refreshFx(false);
+    expect(result()).toBe('100 EUR = 11717 RSD');
+    expect(fxLatest).toHaveBeenCalledTimes(2);
   });
 
   it('rates without RSD (the second service) show the pair as missing and fetch again at the next entry', async () => {

@@ -181,6 +181,17 @@ function timeText(at: number): string {
   return new Date(at).toLocaleString();
 }
 
+/** Where the rates stand: being fetched, or the last fetch failed (both services or their time limits). */
+let fxLoad: Promise<void> | null = null;
+let fxFailed = false;
+
+/** Why no value shows: no rates yet while they are fetched, none after a failed fetch, or a pair the table lacks. */
+function noValueKey(fx: FxInForce | null): string {
+  if (fx) return 'fx_missing';
+  if (fxLoad) return 'fx_loading';
+  return fxFailed ? 'fx_net_fail' : 'fx_missing';
+}
+
 export function paintFx(): void {
   if (currentConvMode() !== 'fx') return paintUnit();
   const result = $('fxResult');
@@ -192,20 +203,32 @@ export function paintFx(): void {
   const from = select('fxFrom')?.value || 'EUR';
   const to = select('fxTo')?.value || 'RSD';
   const value = fx && mod ? mod.convert(amount, fx.rates, from, to) : null;
-  if (result) result.textContent = value === null ? tt('fx_missing') : `${String(amount)} ${from} = ${String(value)} ${to}`;
+  if (result) result.textContent = value === null ? tt(noValueKey(fx)) : `${String(amount)} ${from} = ${String(value)} ${to}`;
   if (meta) meta.textContent = !fx || !fx.at ? '' : tt(fx.stale ? 'fx_offline' : 'fx_fresh', { time: timeText(fx.at) });
 }
 
 // ---- rates
 
-export async function refreshFx(force: boolean): Promise<void> {
+export function refreshFx(force: boolean): Promise<void> {
   const cache = parseFxCache(readLocal(FX_CACHE_KEY));
   const now = correctedNow().getTime();
   if (!force && cache && isFreshCache(cache, now)) {
     state.fx = { ...cache, stale: false } satisfies FxInForce;
     paintFx();
-    return;
+    return Promise.resolve();
   }
+  // one fetch at a time: opening the view again, or the rates button meanwhile, waits for it
+  if (!fxLoad) {
+    fxLoad = loadRates(cache).finally(() => {
+      fxLoad = null;
+      paintFx();
+    });
+    paintFx();
+  }
+  return fxLoad;
+}
+
+async function loadRates(cache: FxCache | null): Promise<void> {
   try {
     const bridge = api();
     if (typeof bridge?.fxLatest !== 'function') throw new Error('no fxLatest');
@@ -214,10 +237,11 @@ export async function refreshFx(force: boolean): Promise<void> {
     const fresh: FxCache = { at: correctedNow().getTime(), date: answer?.date == null ? '' : String(answer.date), rates };
     state.fx = { ...fresh, stale: false } satisfies FxInForce;
     writeLocal(FX_CACHE_KEY, JSON.stringify(fresh));
+    fxFailed = false;
   } catch {
     state.fx = cache ? ({ ...cache, stale: true } satisfies FxInForce) : null;
+    fxFailed = true;
   }
-  paintFx();
 }
 
 function loadRatesQuietly(force: boolean): void {
@@ -258,4 +282,6 @@ export function wireConverters(): void {
 
 export function resetConvertersForTest(): void {
   wired = false;
+  fxLoad = null;
+  fxFailed = false;
 }

@@ -229,6 +229,7 @@ export const EN: Record<string, string> = {
   open_download: 'Official download',
   open_site_fail: 'Could not open site: {err}',
   open_fail: 'Could not open: {err}',
+  open_link_refused: 'The link did not open. Allow pop-ups and try again.',
 
   status_settings: 'Settings saved',
   status_ui_lang: 'UI language set to',
@@ -472,6 +473,8 @@ export const EN: Record<string, string> = {
   offline_asr_delete: '{n} ✓ · Delete',
   offline_asr_delete_tip: 'Delete on-device dictation pack; download again when needed',
   offline_deleting: 'Deleting {n}…',
+  offline_confirm_ok: 'OK',
+  offline_tr_delete_zh_note: 'This also removes the Chinese model that the other packs share; those packs will need downloading again.',
 
   // Translate panel
   tr_src_label: 'From',
@@ -1067,6 +1070,8 @@ export const EN: Record<string, string> = {
   fx_offline: 'Using the last saved rate ({time})',
   fx_fresh: 'Rates updated {time}',
   fx_missing: 'This pair is not available',
+  fx_loading: 'Loading rates…',
+  fx_net_fail: 'Could not load the rates. Check the network and try again.',
 
   desk_cd_set: 'Set countdown',
   desk_cd_save: 'Save',
@@ -1242,6 +1247,8 @@ export const EN: Record<string, string> = {
   scan_pages: 'Page {n}',
   scan_fail: 'Not finished',
   scan_big: 'File is too large',
+  scan_mail_sending: 'Sending…',
+  scan_vault_part: 'Saved {n} of {total} pages in the private album. The others were not saved.',
 
   // Private vault
   vault_title: 'Personal album',
@@ -1282,6 +1289,8 @@ export const EN: Record<string, string> = {
   vault_delete: 'Remove from private album',
   vault_delete_ask: 'Remove this file from the private album?',
   vault_changed: 'Password changed',
+  vault_pin_old: 'Current password',
+  vault_wait: 'Too many wrong passwords. Try again in {n} s.',
   vault_video: 'Video',
   vault_photo: 'Photo',
 
@@ -1463,4 +1472,6 @@ export const EN: Record<string, string> = {
 
   // Request-key input (no screen reads it)
   appkey_ph: 'App key',
+  store_full: 'Not saved: the device storage is full.',
+  store_reset: 'Your saved settings were damaged and have been reset. The old record was kept aside.',
 };

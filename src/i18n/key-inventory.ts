@@ -99,7 +99,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     mobile_promo_title mobile_promo_body mobile_dl_apk mobile_open_site
 `) },
   { owner: 2, family: 'open_', keys: words(`
-    open_download open_site_fail open_fail
+    open_download open_site_fail open_fail open_link_refused
 `) },
   { owner: 2, family: 'status_', keys: words(`
     status_settings status_ui_lang status_ui_follow
@@ -232,7 +232,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     offline_open_settings_fail offline_asr_engine_fail offline_sr_speech_approx_need
     offline_sr_speech_approx_tip offline_sr_speech_approx_ok offline_asr_reinstall
     offline_asr_reinstall_tip offline_asr_delete offline_asr_delete_tip offline_asr_delete_confirm
-    offline_deleting
+    offline_deleting offline_confirm_ok offline_tr_delete_zh_note
 `) },
   { owner: 5, family: 'tr_', keys: words(`
     tr_src_label tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_hint_short
@@ -415,7 +415,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     conv_vol_note
 `) },
   { owner: 8, family: 'fx_', keys: words(`
-    fx_title fx_open fx_amount fx_from fx_to fx_swap fx_refresh fx_offline fx_fresh fx_missing
+    fx_title fx_open fx_amount fx_from fx_to fx_swap fx_refresh fx_offline fx_fresh fx_missing fx_loading fx_net_fail
 `) },
   { owner: 8, family: 'desk_cd_', keys: words(`
     desk_cd_set desk_cd_save desk_cd_ph desk_cd_clear desk_cd_bad desk_cd_due desk_cd_day
@@ -481,7 +481,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     scan_need_page scan_max scan_need_mail scan_mail_sent scan_saving scan_saved scan_album_ok
     scan_log scan_log_item scan_restored scan_vault_ok scan_vault_locked scan_vault_setup
     scan_save_where scan_vault_phone scan_wechat_missing scan_shared scan_cloud_ok scan_pages
-    scan_fail scan_big
+    scan_fail scan_big scan_mail_sending scan_vault_part
 `) },
   { owner: 9, family: 'vault_', keys: words(`
     vault_title vault_setup_note vault_pin vault_pin2 vault_pin_new vault_set vault_pin_short
@@ -489,8 +489,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     vault_keep_60 vault_keep_app vault_open vault_bad_pin vault_copy_note vault_delete_src
     vault_saved_deleted vault_saved_miss vault_import_photo vault_import_video vault_lock
     vault_change vault_change_do vault_empty vault_busy vault_busy_n vault_big vault_type vault_fail
-    vault_saved vault_export vault_exported vault_delete vault_delete_ask vault_changed vault_video
-    vault_photo
+    vault_saved vault_export vault_exported vault_delete vault_delete_ask vault_changed vault_pin_old
+    vault_wait vault_video vault_photo
 `) },
   { owner: 9, family: 'clear', keys: words(`
     clear
@@ -543,9 +543,12 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 1, family: 'single', keys: words(`
     appkey_ph
 `) },
+  { owner: 1, family: 'store_', keys: words(`
+    store_full store_reset
+`) },
 ];
 
-/** Every key of the built-in dictionaries (1,320), grouped as above. */
+/** Every key of the built-in dictionaries (1,331), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -644,6 +647,7 @@ const SR_KEYS = inSet(`
   translate translate_btn copy_src copy_dst copied_src copied_dst empty_src empty_dst tr_src_label
   tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
+  store_full store_reset
 `);
 
 /** Key set of each built-in dictionary, in inventory order. */
@@ -690,12 +694,13 @@ const CHT_KEYS = inSet(`
   city_already city_pop_wan city_pop city_small city_add
   wx_refresh_part wx_refresh_keep wx_refresh_fail mark_hint mark_mail_body sync_working
   sync_fail_short photo_offline photo_offline_desktop
-  offline_mode_full cal_dir med_hint fx_title doc_hint auto_update cities_full
+  offline_mode_full cal_dir med_hint fx_title fx_loading fx_net_fail open_link_refused doc_hint auto_update cities_full
   add_geo_city close_minimizes follow_system fixed_lang folk_disclaimer clock_copy
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
+  store_full store_reset
 `);
 
-/** Keys that carry a Traditional Chinese override (605), in inventory order. */
+/** Keys that carry a Traditional Chinese override (614), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
@@ -727,9 +732,10 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (185), with the placeholder names. */
+/** Keys whose texts take placeholders (187), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
+  vault_wait: ['n'],
   account_delete_fail: ['err'],
   ui_update_banner: ['cur', 'latest'],
   ui_update_banner_store: ['cur', 'latest'],
@@ -889,6 +895,7 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   vault_saved: ['n'],
   scan_log_item: ['c', 'n'],
   scan_pages: ['n'],
+  scan_vault_part: ['n', 'total'],
   peace_mail_line: ['text'],
   mark_days: ['n', 'name'],
   mark_future: ['n', 'name'],

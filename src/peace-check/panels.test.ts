@@ -139,13 +139,16 @@ describe('the one-tap message', () => {
     rig.down.clear();
     await peacePingNow(true);
     expect(rig.mails()).toHaveLength(2);
-    expect(rig.mails()[1].body).toMatchObject({ subject: '平安签到', event: 'ping' });
+    expect(rig.mails()[1].body).toMatchObject({ subject: '平安签到', event: `ping:${String(Date.now())}` });
     expect(rig.mails()[1].body.body.split('\n')[0]).toBe('平安签到：已到达。');
     vi.advanceTimersByTime(9 * 60_000);
     await expect(peacePingNow(true)).rejects.toThrow('刚刚发过，请 10 分钟后再发');
     vi.advanceTimersByTime(60_000);
     await peacePingNow(true);
     expect(rig.mails()).toHaveLength(3);
+    const [, second, third] = rig.mails().map((m) => String(m.body.event));
+    expect(third).toMatch(/^ping:\d+$/);
+    expect(third).not.toBe(second);
   });
 
   it('texts every number even when one fails, and says which failure', async () => {

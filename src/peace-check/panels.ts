@@ -3,7 +3,7 @@
 import { $ } from '../shell/page';
 import { state } from '../shell/state';
 import { uiText } from '../shell/ui-text';
-import { errorText, textOr } from '../shell/text-or';
+import { errorText, isStoreFull, textOr } from '../shell/text-or';
 import { html, setHtml } from '../shell/markup';
 import { flashStatus } from '../shell/status-line';
 import { setMainView } from '../shell/router';
@@ -226,8 +226,9 @@ export async function deletePeaceItem(list: ListName, id: string): Promise<void>
   const next = { ...cfg, [list]: (cfg[list] as Array<{ id: string }>).filter((x) => x.id !== id) };
   try {
     await persistPeace(next);
-  } catch {
+  } catch (e) {
     // the list shows the held record
+    if (isStoreFull(e)) setText('peaceStatus', errorText(e));
   }
   REDRAW[list]();
 }
@@ -385,6 +386,11 @@ export async function markPeaceArrived(id: string): Promise<void> {
   }
 }
 
+/** Each one-tap message is its own occasion: a server that skips repeated ids still delivers the next. */
+export function pingEventId(now = Date.now()): string {
+  return `ping:${String(now)}`;
+}
+
 /** The one-tap message, from the saved setup (tools entry) or from the panel's form. */
 export async function peacePingNow(fromSaved: boolean): Promise<void> {
   if (peaceFlags.sending) return;
@@ -412,7 +418,7 @@ export async function peacePingNow(fromSaved: boolean): Promise<void> {
       wantLoc,
       slot,
       cfg,
-      'ping',
+      pingEventId(),
     );
     await persistPeace({ ...heldPeace(), pingMailAt: Date.now() });
     const text = peaceResultText('peace_sent', result);

@@ -1,9 +1,10 @@
 // Page script: the screen. Its shared state and helpers are page globals; its last
-// statements paint two tool entries, apply the HarmonyOS gates and start the screen.
+// statements paint two tool entries, hide those of tools not on the page, apply the HarmonyOS
+// gates and start the screen.
 import { publishScreenGlobals } from './globals';
 import { FEATURE_SCREEN_GLOBALS } from './feature-globals';
 import { applyHarmonyUnsupportedGates } from './gates';
-import { paintLiveAsrToolEntry, paintVaultToolEntry } from './tool-grid';
+import { hideMissingToolEntries, paintLiveAsrToolEntry, paintVaultToolEntry } from './tool-grid';
 import { startScreen } from './init';
 import { publishDialogueTakeGlobals } from '../dialogue/screen-globals';
 
@@ -11,5 +12,6 @@ publishScreenGlobals(Object.assign({}, ...FEATURE_SCREEN_GLOBALS));
 publishDialogueTakeGlobals();
 paintVaultToolEntry();
 paintLiveAsrToolEntry();
+hideMissingToolEntries();
 applyHarmonyUnsupportedGates();
 void startScreen();

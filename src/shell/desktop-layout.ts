@@ -206,8 +206,20 @@ function collapsed(): boolean {
   return document.documentElement.classList.contains('edge-collapsed');
 }
 
-/** Sizes the window to the base size at scale s (unless it already is, within 1 px). */
-export async function syncWindowToScale(s: number, remeasure = false): Promise<void> {
+let sizing: Promise<void> = Promise.resolve();
+
+/**
+ * Sizes the window to the base size at scale s (unless it already is, within 1 px). One sizing at
+ * a time: one that overlapped another would find the new bounds before the page has followed
+ * them, and take the old page size for a new scale.
+ */
+export function syncWindowToScale(s: number, remeasure = false): Promise<void> {
+  const run = sizing.then(() => syncWindowOnce(s, remeasure));
+  sizing = run.catch(() => undefined);
+  return run;
+}
+
+async function syncWindowOnce(s: number, remeasure: boolean): Promise<void> {
   if (collapsed()) return;
   if (remeasure) measureContentHeight();
   const target = windowSizeFor(baseW, baseH, s);

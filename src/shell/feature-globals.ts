@@ -5,6 +5,7 @@ import { WEATHER_SCREEN_GLOBALS } from '../weather/screen-globals';
 import { LANGUAGE_AD_GLOBALS } from './language-globals';
 import { UPDATE_LINKS_GLOBALS } from './update-links-globals';
 import { TRANSLATE_SCREEN_GLOBALS } from '../translate/screen-globals';
+import { OFFLINE_PACK_GLOBALS } from '../translate/offline-globals';
 import { CALENDAR_SCREEN_GLOBALS } from '../calendar/screen-globals';
 import { PEACE_SCREEN_GLOBALS } from '../peace-check/screen-globals';
 import { DESK_TOOLS_GLOBALS } from '../desk-tools/screen-globals';
@@ -18,6 +19,7 @@ export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   LANGUAGE_AD_GLOBALS,
   UPDATE_LINKS_GLOBALS,
   TRANSLATE_SCREEN_GLOBALS,
+  OFFLINE_PACK_GLOBALS,
   CALENDAR_SCREEN_GLOBALS,
   PEACE_SCREEN_GLOBALS,
   DESK_TOOLS_GLOBALS,

@@ -34,6 +34,8 @@ export interface ScreenHooks {
   dlgMicNeedsRecheck(): boolean;
   // calendar and desk tools
   ensureCalCursor(): void;
+  /** The memo reminder callback, registered with the bridge once. */
+  registerMemoRemindOnce(): void;
   renderCalendar(): void;
   openLuopan(): void;
   closeLuopan(): void;
@@ -63,6 +65,10 @@ export interface ScreenHooks {
   checkForAppUpdate(opts?: { quiet?: boolean }): Promise<unknown>;
   loadUpdateDismissedVer(): string;
   applyUiLanguage(): Promise<void> | void;
+  /** The language in force painted from the texts at hand, before any fill. */
+  paintUiLanguageNow(): void;
+  /** The language in force set in the text module, nothing painted. */
+  setUiLanguageNow(): void;
   clampUiLangCode(code: string): string;
   restoreTranslateLangPair(): void;
   renderAdSlot(ad: unknown): void;
@@ -222,6 +228,9 @@ const HOOK_NAME_SET: Record<HookName, true> = {
   syncOfflineModeButtonUI: true,
   paintLuopanTexts: true,
   setUpperTranslateStatus: true,
+  registerMemoRemindOnce: true,
+  paintUiLanguageNow: true,
+  setUiLanguageNow: true,
 };
 
 /** The names of all screen hooks, for checks that the page publishes each. */
@@ -266,11 +275,17 @@ export const PAGE_MODULE_MEMBERS = {
   LiveAsr: ['show', 'leave', 'refresh'],
   Oral: ['show', 'leave'],
   VaultAlbum: ['open', 'lock'],
-  ScanDoc: ['show'],
+  ScanDoc: ['show', 'leave'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type PageModuleName = keyof typeof PAGE_MODULE_MEMBERS;
 export type PageModuleMember<M extends PageModuleName> = (typeof PAGE_MODULE_MEMBERS)[M][number];
+
+/** Whether a module's page object offers the method. */
+export function hasModuleMethod(mod: PageModuleName, method: string): boolean {
+  const m = g[mod] as Record<string, unknown> | undefined;
+  return !!m && (typeof m === 'object' || typeof m === 'function') && typeof m[method] === 'function';
+}
 
 /** Calls a method of a module's page object when both exist; its errors reach the caller. */
 export function callModule<M extends PageModuleName>(mod: M, method: PageModuleMember<M>, ...args: unknown[]): unknown {

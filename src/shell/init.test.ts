@@ -33,11 +33,12 @@ const PAGE_HOOKS = [
   'restoreTranslateLangPair', 'renderAdSlot', 'buildDefaultAd', 'placeAdForDialogue', 'startEdgeDockWatch', 'paintWindowControls',
   'setupDesktopWindow', 'registerWindowListeners', 'bindWeatherControls',
   'wireCalendarControls', 'wireTranslatePanel', 'wireUpdateControls', 'setBaseWidth', 'refitContentKeepScale',
+  'registerMemoRemindOnce', 'paintUiLanguageNow', 'setUiLanguageNow',
 ];
 const BRIDGE_MEMBERS = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setShowPlaceRegion', 'onTimeSynced'];
 
-/** The steps that start-up awaits, in order. */
-const AWAITED = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'applyUiLanguage', 'ensureStoreChannel', 'setupDesktopWindow', 'refreshWeather', 'loadDlgLogFromDisk'];
+/** The steps that start-up awaits, in order: the local ones, then those that may wait on the network. */
+const AWAITED = ['getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setupDesktopWindow', 'loadDlgLogFromDisk', 'applyUiLanguage', 'refreshWeather'];
 
 interface Neighbours {
   log: string[];
@@ -105,14 +106,14 @@ describe('start-up order', () => {
     expect(statusText()).toBe('');
     // A few steps that do not wait, between the awaited ones.
     const at = (name: string) => n.log.indexOf(name);
-    const order = ['notifyPrivacyConsent', 'getSettings', 'startEdgeDockWatch', 'renderAppVersionText', 'getMemos', 'peaceGet', 'localRemindTick',
-      'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'applyUiLanguage', 'paintWindowControls', 'ensureStoreChannel', 'updateSyncInfo', 'renderEditList',
-      'setupDesktopWindow', 'refreshWeather', 'refreshPlatform', 'registerWindowListeners', 'onTimeSynced', 'wireCalendarControls', 'wireTranslatePanel',
-      'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setTrMode', 'loadUpdateDismissedVer', 'restoreTranslateLangPair',
-      'setupOfflinePackSettings', 'loadDlgLogFromDisk'];
+    const order = ['registerMemoRemindOnce', 'notifyPrivacyConsent', 'getSettings', 'startEdgeDockWatch', 'renderAppVersionText', 'setUiLanguageNow',
+      'renderCities', 'renderClocks', 'getMemos', 'peaceGet', 'localRemindTick', 'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'paintUiLanguageNow', 'paintWindowControls',
+      'ensureStoreChannel', 'updateSyncInfo', 'renderEditList', 'setupDesktopWindow', 'registerWindowListeners', 'onTimeSynced', 'wireCalendarControls',
+      'wireTranslatePanel', 'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setTrMode', 'loadUpdateDismissedVer',
+      'restoreTranslateLangPair', 'setupOfflinePackSettings', 'loadDlgLogFromDisk', 'applyUiLanguage', 'refreshWeather', 'refreshPlatform'];
     expect(order.map(at).every((v, i, a) => v >= 0 && (i === 0 || v > a[i - 1]))).toBe(true);
     expect(n.calls.buildDefaultAd[0]).toEqual([true]);
-    expect(n.calls.setTrMode[0]).toEqual(['dialogue']);
+    expect(n.calls.setTrMode[0]).toEqual(['text']);
     // the stored auto-play choice is kept: start-up does not switch it on
     expect(n.calls.setDlgAutoPlay).toBeUndefined();
     expect(n.calls.refreshWeather[0]).toEqual([false]);
@@ -165,13 +166,19 @@ describe('shell reports', () => {
 });
 
 describe('start-up failure', () => {
-  it.each(['getSettings', 'getMemos', 'applyUiLanguage', 'ensureStoreChannel'])('an error of %s ends start-up with the boot-failure line', async (step) => {
+  it.each([
+    // failing step, controls wired before it
+    ['getSettings', false],
+    ['getMemos', false],
+    ['ensureStoreChannel', false],
+    ['applyUiLanguage', true],
+  ])('an error of %s ends start-up with the boot-failure line (controls wired: %s)', async (step, wired) => {
     const n = installNeighbours({ answers: { [step]: () => Promise.reject(new Error('settings unreadable')) } });
     const I = await loadInit();
     await I.startScreen();
     expect(statusText()).toBe('启动失败：settings unreadable');
-    expect(n.log).not.toContain('loadDlgLogFromDisk');
-    expect(n.log).not.toContain('wireTranslatePanel');
+    expect(n.log).not.toContain('refreshWeather');
+    expect(n.log.includes('wireTranslatePanel')).toBe(wired);
     // The tabs were bound before the failing step and stay bound.
     document.querySelector<HTMLElement>('.view-tab[data-view="calendar"]')!.click();
     expect(I.state.mainView).toBe('calendar');
@@ -204,21 +211,20 @@ describe('bounded waits', () => {
     const I = await loadInit();
     const done = I.startScreen();
     await vi.advanceTimersByTimeAsync(11999);
-    expect(n.log).not.toContain('loadDlgLogFromDisk');
+    expect(n.log).toContain('loadDlgLogFromDisk');
+    expect(n.log).not.toContain('refreshPlatform');
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(n.log).toContain('loadDlgLogFromDisk');
+    expect(n.log).toContain('refreshPlatform');
   });
 
-  it('does not wait without bound for the location pass; its late end repaints the cities', async () => {
+  it('never waits for the location pass; its late end repaints changed cities only', async () => {
     let cities = [{ id: 'a' }];
     const n = installNeighbours({ hold: ['notifyPrivacyConsent'], answers: { getSettings: () => ({ cities }) } });
     const I = await loadInit();
-    const done = I.startScreen();
-    await vi.advanceTimersByTimeAsync(I.SLOW_STEP_BOUND_MS);
-    await done;
+    await I.startScreen();
     expect(I.state.cities).toEqual([{ id: 'a' }]);
-    const renders = n.calls.renderCities?.length ?? 0;
+    const renders = n.calls.renderCities.length;
     cities = [{ id: 'home' }, { id: 'a' }];
     n.held.get('notifyPrivacyConsent')!.resolve();
     await flush();
@@ -227,8 +233,19 @@ describe('bounded waits', () => {
     expect(n.calls.refreshWeather.length).toBe(2);
   });
 
+  it('a consent notice that changed nothing repaints nothing', async () => {
+    const n = installNeighbours({ hold: ['notifyPrivacyConsent'], answers: { getSettings: () => ({ cities: [{ id: 'a' }] }) } });
+    const I = await loadInit();
+    await I.startScreen();
+    const renders = n.calls.renderCities.length;
+    n.held.get('notifyPrivacyConsent')!.resolve();
+    await flush();
+    expect(n.calls.getSettings.length).toBe(2);
+    expect([n.calls.renderCities.length, n.calls.refreshWeather.length]).toEqual([renders, 1]);
+  });
+
   it('goes on without a slow settings read and applies it when it arrives', async () => {
-    const n = installNeighbours({ hold: ['getSettings'] });
+    const n = installNeighbours({ hold: ['getSettings', 'notifyPrivacyConsent'] });
     const I = await loadInit();
     const done = I.startScreen();
     await vi.advanceTimersByTimeAsync(I.SLOW_STEP_BOUND_MS - 1);
@@ -244,6 +261,54 @@ describe('bounded waits', () => {
   });
 });
 
+describe('a working page before any network step', () => {
+  const NETWORK = ['notifyPrivacyConsent', 'applyUiLanguage', 'refreshWeather'];
+
+  async function paintedAndWired(n: Neighbours, I: Awaited<ReturnType<typeof loadInit>>): Promise<void> {
+    await vi.waitFor(() => expect(n.log).toContain('loadDlgLogFromDisk'));
+    for (const step of ['setUiLanguageNow', 'renderCities', 'renderClocks', 'paintUiLanguageNow', 'wireCalendarControls', 'wireTranslatePanel']) expect(n.log).toContain(step);
+    expect(I.state.mainView).toBe('translate');
+    document.getElementById('btnSettings')!.click();
+    expect(I.state.settingsOpen).toBe(true);
+    // the notice and the language fill still pend, and the weather refresh comes after the fill
+    expect(NETWORK.filter((step) => n.log.includes(step))).toEqual(['notifyPrivacyConsent', 'applyUiLanguage']);
+  }
+
+  it('paints the cards, wires the controls and shows the boot view while the network steps pend', async () => {
+    const n = installNeighbours({ hold: NETWORK });
+    const I = await loadInit();
+    void I.startScreen();
+    await paintedAndWired(n, I);
+    expect(n.log.indexOf('registerMemoRemindOnce')).toBe(0);
+  });
+
+  it('does the same right after agreeing at the gate; the reminder callback is there before the gate', async () => {
+    localStorage.removeItem('tlm_privacy_consent_v1');
+    const n = installNeighbours({ hold: NETWORK });
+    const I = await loadInit();
+    void I.startScreen();
+    await flush();
+    expect(n.log).toEqual(['registerMemoRemindOnce']);
+    document.getElementById('privacyGateAgree')!.click();
+    await paintedAndWired(n, I);
+  });
+
+  it.each([
+    // phone page, dialogue on the page, mode at start
+    [true, false, 'text'],
+    [true, true, 'dialogue'],
+    [false, true, 'text'],
+  ])('phone %s with the dialogue %s starts the translate panel in %s mode', async (phone, dialogue, mode) => {
+    const n = installNeighbours();
+    if (dialogue) g.wireDialogueControls = () => undefined;
+    if (!phone) document.documentElement.className = document.body.className = '';
+    const I = await loadInit();
+    await I.startScreen();
+    expect(n.calls.setTrMode).toEqual([[mode]]);
+    delete g.wireDialogueControls;
+  });
+});
+
 describe('desktop seed city', () => {
   it.each([
     // stored cities, answered within the bound, expected list, stored anew
@@ -252,7 +317,8 @@ describe('desktop seed city', () => {
     [[{ id: 'home' }], false, ['home'], false],
     [[], false, ['cn-beijing'], true],
   ])('stored %j (answered in time %s) gives %j, stored anew %s', async (stored, inTime, expected, seeded) => {
-    const n = installNeighbours({ hold: inTime ? [] : ['getSettings'], answers: inTime ? { getSettings: () => ({ cities: stored }) } : {} });
+    const hold = inTime ? ['notifyPrivacyConsent'] : ['getSettings', 'notifyPrivacyConsent'];
+    const n = installNeighbours({ hold, answers: inTime ? { getSettings: () => ({ cities: stored }) } : {} });
     g.cityRecordForStore = (c: Record<string, unknown>) => ({ ...c });
     g.weatherAPI.setCities = vi.fn(async () => undefined);
     document.documentElement.className = document.body.className = '';
@@ -280,6 +346,7 @@ describe('boot view', () => {
     ['vault', true, true, null, 'vault'],
     ['vault', true, true, false, 'tools'],
     ['vault', false, true, null, 'tools'],
+    ['oral', true, true, null, 'tools'],
   ])('stored %s (phone %s, feng-shui %s, HarmonyOS album %s) boots into %s', async (stored, phone, fengshui, harmonyVault, expected) => {
     installNeighbours();
     g.weatherAPI.isFengshuiEnabled = () => fengshui;

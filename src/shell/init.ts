@@ -1,4 +1,5 @@
 // Start-up: turns the loaded page into a usable screen, in a fixed order.
+import { noticeStoreReset } from './store-notice';
 import { $, api, hasMember } from './page';
 import { state } from './state';
 import { restoreIdleStatus } from './status-line';
@@ -9,12 +10,13 @@ import { bindMainNavigationOnce, loadMainView, setMainView } from './router';
 import { ensurePrivacyConsent } from './privacy-gate';
 import { bindAndroidBackOnce } from './back-button';
 import { wireControls } from './init-wiring';
+import { toolViewMissing } from './tool-grid';
 import { uiText } from './ui-text';
 import type { SettingsSnapshot } from '../types/records';
 
 export const BRIDGE_MISSING = 'weatherAPI 未加载（mobile-bridge 未执行）';
 export const FIRST_REFRESH_BOUND_MS = 12000;
-/** Bound on the consent notice (location pass) and the settings read (place-name repair). */
+/** Bound on a slow settings read of another shell's bridge (ours answers from storage). */
 export const SLOW_STEP_BOUND_MS = 3000;
 export const CHECKIN_TICK_MS = 30000;
 export const CLOCK_TICK_MS = 1000;
@@ -104,10 +106,12 @@ function repaintCities(): void {
   tryHook('refreshWeather', false);
 }
 
+/** Takes the stored list again; repaints only when it changed. */
 async function rereadCities(): Promise<void> {
+  const before = JSON.stringify(state.cities);
   const s = (await api()!.getSettings()) as Snapshot;
   copyCities(s);
-  repaintCities();
+  if (JSON.stringify(state.cities) !== before) repaintCities();
 }
 
 const SEED_CITY = {
@@ -184,47 +188,63 @@ function bootView(): string {
   let v: string = loadMainView();
   if (v === 'luopan' && !isFengshuiEnabled()) v = 'tools';
   if (v === 'vault' && isHarmonyApp() && !harmonyFeatureOk('vaultAlbum')) v = 'tools';
+  if (toolViewMissing(v)) v = 'tools';
   return v;
+}
+
+/** The translate panel's mode at start: the phone page opens the dialogue once the dialogue is on the page. */
+export function startTrMode(): 'dialogue' | 'text' {
+  return isMobileApp() && hook('wireDialogueControls') ? 'dialogue' : 'text';
 }
 
 let started: Promise<void> | null = null;
 
-/** The start-up order; resolves when the boot view shows and the dialogue log is loaded. */
+/** The start-up order; resolves when the boot view shows, the dialogue log is loaded and the first refresh is over. */
 export function init(): Promise<void> {
   if (!started) started = runInit();
   return started;
 }
 
+function reportLate(e: unknown): void {
+  reportUiError('ui', e instanceof Error ? e.message : e);
+}
+
+/**
+ * Starts the consent notice (the bridge's location pass and place-name repair) behind the page;
+ * when it has settled, the stored list is read again once the first read is in.
+ */
+function startConsentNotice(w: NonNullable<ReturnType<typeof api>>, settingsRead: () => Promise<void>): void {
+  if (!hasMember('notifyPrivacyConsent')) return;
+  let notice: Promise<unknown>;
+  try {
+    notice = Promise.resolve(w.notifyPrivacyConsent() as unknown);
+  } catch {
+    // a member that throws at once is ignored like one that rejects
+    return;
+  }
+  notice.then(
+    () => settingsRead().then(rereadCities).catch(reportLate),
+    () => undefined,
+  );
+}
+
 async function runInit(): Promise<void> {
-  // 1-3: bridge, privacy gate, tabs and back button.
+  // 1-3: bridge, the reminder callback (before any wait: a tapped notification that started the
+  // app shows its popup), privacy gate, tabs and back button.
   const w = api();
   if (!w || typeof w.getSettings !== 'function') throw new Error(BRIDGE_MISSING);
+  tryHook('registerMemoRemindOnce');
   if (!(await ensurePrivacyConsent())) return;
   bindMainNavigationOnce();
   bindAndroidBackOnce();
 
-  // 4: the bridge records the consent and locates; bounded, then it finishes by itself.
-  let settingsRead: Promise<void> = Promise.resolve();
-  if (hasMember('notifyPrivacyConsent')) {
-    try {
-      // a member that throws at once is ignored like one that rejects
-      const notice = Promise.resolve().then(() => w.notifyPrivacyConsent() as unknown);
-      const r = await raceBound(notice, SLOW_STEP_BOUND_MS);
-      if (!r.done) {
-        notice.then(
-          () => settingsRead.then(rereadCities).catch((e: unknown) => reportUiError('ui', e instanceof Error ? e.message : e)),
-          () => undefined,
-        );
-      }
-    } catch {
-      // the notice's failure is ignored
-    }
-  }
-
-  // 5: settings; bounded, a late answer is applied and repainted when it arrives.
-  const pending = Promise.resolve(w.getSettings() as Promise<Snapshot>);
+  // 4: the consent notice runs behind the page; its late end repaints the cities.
   let readDone!: () => void;
-  settingsRead = new Promise<void>((r) => (readDone = r));
+  const settingsRead = new Promise<void>((r) => (readDone = r));
+  startConsentNotice(w, () => settingsRead);
+
+  // 5: settings; a slow bridge is waited for a bounded time, a late answer applied when it comes.
+  const pending = Promise.resolve(w.getSettings() as Promise<Snapshot>);
   const first = await raceBound(pending, SLOW_STEP_BOUND_MS).catch((e: unknown) => {
     readDone();
     throw e;
@@ -243,7 +263,7 @@ async function runInit(): Promise<void> {
           repaintCities();
         });
       },
-      (e: unknown) => reportUiError('ui', e instanceof Error ? e.message : e),
+      reportLate,
     );
   }
   copyCities(snap);
@@ -257,6 +277,11 @@ async function runInit(): Promise<void> {
   const info = $('updateInfo');
   if (info && state.appVersion) info.textContent = uiText('ui_update_checking_ver', { ver: state.appVersion });
   copyLanguageFields(snap);
+
+  // First paint, before any network step: the city cards and their clocks in the language in force.
+  tryHook('setUiLanguageNow');
+  tryHook('renderCities');
+  tryHook('renderClocks');
 
   // 10-13: memos, check-in record and tick, the built-in ad.
   if (hasMember('getMemos')) {
@@ -275,8 +300,11 @@ async function runInit(): Promise<void> {
   checkinTick();
   if (hook('renderAdSlot') && hook('buildDefaultAd')) callHook('renderAdSlot', callHook('buildDefaultAd', state.adMarket === 'os'));
 
-  // 14-20: language, window controls, channel, gates, calendar, chrome, sync line and city editor.
-  await awaitHook('applyUiLanguage');
+  // 14, first part: every text of the page from the texts at hand; the machine fill and the
+  // place labels come after the wiring.
+  callHook('paintUiLanguageNow');
+
+  // 15-21: window controls, channel, gates, calendar, chrome, sync line and city editor, desktop window.
   callHook('paintWindowControls');
   if (hasMember('ensureStoreChannel')) await w.ensureStoreChannel();
   applyFengshuiUiGates();
@@ -284,11 +312,36 @@ async function runInit(): Promise<void> {
   paintStoreClientChrome();
   callHook('updateSyncInfo');
   callHook('renderEditList');
-
-  // 21: desktop window set-up (on the phone the content fills the screen).
   await awaitHook('setupDesktopWindow');
 
-  // 22: the first weather refresh, at most 12 s.
+  // 27-29: window listeners, then every control, all before the first weather refresh.
+  callHook('registerWindowListeners');
+  registerTimeSyncListener();
+  bindMainNavigationOnce();
+  bindAndroidBackOnce();
+  wireControls({ onAppBecameActive });
+  // the clocks tick from here on: a set clock timer tells that the controls are wired
+  state.clocksTimer = setInterval(() => tryHook('renderClocks'), CLOCK_TICK_MS);
+
+  // 30-35: translate defaults (the stored dialogue auto-play choice stays), dismissed update,
+  // gates again, boot view, offline block, dialogue log.
+  callHook('setDlgLayout', 'same');
+  callHook('setTrMode', startTrMode());
+  if (!isMobileApp()) {
+    const b = $('btnTrModeDialogue');
+    if (b) b.title = uiText('dlg_tap_speak_tip');
+  }
+  const dismissed = callHook('loadUpdateDismissedVer');
+  if (typeof dismissed === 'string') state.updateBannerDismissedFor = dismissed;
+  applyFengshuiUiGates();
+  applyHarmonyUnsupportedGates();
+  setMainView(bootView());
+  callHook('setupOfflinePackSettings');
+  await awaitHook('loadDlgLogFromDisk');
+
+  // Behind the painted, working page: the language fill and place labels (14), then the first
+  // weather refresh, at most 12 s (22); both repaint what they change.
+  await awaitHook('applyUiLanguage');
   const refresh: Promise<unknown>[] = [];
   if (hook('refreshWeather')) refresh.push(Promise.resolve(callHook('refreshWeather', false)));
   if (!isMobileApp() && hook('syncTimeNow')) refresh.push(Promise.resolve(callHook('syncTimeNow', false)));
@@ -298,39 +351,15 @@ async function runInit(): Promise<void> {
     await raceBound(all, FIRST_REFRESH_BOUND_MS);
   }
 
-  // 23-27: bootstrap, idle line, timers, resize, window listeners.
+  // 23-26: bootstrap, idle line, the other app-level timers, the resize handler (the first
+  // refresh's refits of a desktop window are done by now).
   tryHook('refreshPlatform');
-  restoreIdleStatus();
-  state.clocksTimer = setInterval(() => tryHook('renderClocks'), CLOCK_TICK_MS);
+  // the page has been usable meanwhile: a message still on its timer stays
+  if (Date.now() >= state.statusFlashUntil) restoreIdleStatus();
   state.refreshTimer = setInterval(() => tryHook('refreshWeather', false), WEATHER_EVERY_MS);
   setInterval(() => tryHook('refreshPlatform'), BOOTSTRAP_EVERY_MS);
   if (isMobileApp()) setInterval(() => tryHook('checkForAppUpdate', { quiet: true }), UPDATE_CHECK_EVERY_MS);
   window.addEventListener('resize', onWindowResize);
-  callHook('registerWindowListeners');
-  registerTimeSyncListener();
-
-  // 28-29: bindings once more (no effect), then every control.
-  bindMainNavigationOnce();
-  bindAndroidBackOnce();
-  wireControls({ onAppBecameActive });
-
-  // 30-32: translate defaults (the stored dialogue auto-play choice stays), dismissed update, gates again.
-  callHook('setDlgLayout', 'same');
-  if (isMobileApp()) callHook('setTrMode', 'dialogue');
-  else {
-    callHook('setTrMode', 'text');
-    const b = $('btnTrModeDialogue');
-    if (b) b.title = uiText('dlg_tap_speak_tip');
-  }
-  const dismissed = callHook('loadUpdateDismissedVer');
-  if (typeof dismissed === 'string') state.updateBannerDismissedFor = dismissed;
-  applyFengshuiUiGates();
-  applyHarmonyUnsupportedGates();
-
-  // 33-35: boot view, offline block, dialogue log.
-  setMainView(bootView());
-  callHook('setupOfflinePackSettings');
-  await awaitHook('loadDlgLogFromDisk');
 }
 
 /** Writes the boot-failure line straight into the status line. */
@@ -342,5 +371,5 @@ export function showBootFailure(e: unknown): void {
 
 /** The screen script's last step: start-up, its failure shown in the status line. */
 export function startScreen(): Promise<void> {
-  return init().catch(showBootFailure);
+  return init().then(noticeStoreReset).catch(showBootFailure);
 }

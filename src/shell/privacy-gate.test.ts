@@ -114,4 +114,22 @@ describe('legal pages from the gate', () => {
     expect(openExternal).toHaveBeenCalledWith(`https://${SITE_HOSTS.store}/app-privacy.php?lang=zh_cn`);
     expect(document.getElementById('statusText')!.textContent).toBe('invalid_url');
   });
+
+  it('says on the gate itself when no window opened, for 2.5 s', async () => {
+    vi.useFakeTimers();
+    try {
+      g.weatherAPI = { openExternal: vi.fn(async () => false) };
+      void ensurePrivacyConsent();
+      click('privacyGatePrivacy');
+      const note = document.getElementById('privacyGateNote')!;
+      await vi.waitFor(() => expect(note.hidden).toBe(false));
+      expect(note.textContent).toBe('链接未能打开，请允许弹出窗口后重试');
+      expect(document.getElementById('statusText')!.textContent).toBe('链接未能打开，请允许弹出窗口后重试');
+      vi.advanceTimersByTime(2500);
+      expect(note.hidden).toBe(true);
+      expect(gate()).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

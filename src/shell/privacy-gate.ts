@@ -9,6 +9,7 @@ import { SITE_HOSTS } from '../build-settings';
 
 export const GATE_ID = 'privacyGateModal';
 export const LEGAL_FAIL_MS = 2500;
+export const GATE_NOTE_ID = 'privacyGateNote';
 
 export function hasPrivacyConsent(): boolean {
   try {
@@ -43,13 +44,30 @@ export function legalPageAddress(path: string): string {
   return `https://${SITE_HOSTS.store}/${path}?lang=zh_cn`;
 }
 
+let noteTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** A legal page that did not open: the status line, and the gate's own line while the gate covers it. */
+function tellLegalFailure(message: string): void {
+  flashStatus(message, LEGAL_FAIL_MS);
+  const note = document.getElementById(GATE_NOTE_ID);
+  if (!note) return;
+  note.textContent = message;
+  note.hidden = false;
+  if (noteTimer) clearTimeout(noteTimer);
+  noteTimer = setTimeout(() => {
+    noteTimer = null;
+    note.textContent = '';
+    note.hidden = true;
+  }, LEGAL_FAIL_MS);
+}
+
 export async function openLegalPageSafe(path: string): Promise<void> {
   const url = legalPageAddress(path);
   if (hasMember('openExternal')) {
     try {
-      await api()!.openExternal(url);
+      if ((await api()!.openExternal(url)) === false) tellLegalFailure(uiText('open_link_refused'));
     } catch (e) {
-      flashStatus(e instanceof Error ? e.message : String(e), LEGAL_FAIL_MS);
+      tellLegalFailure(e instanceof Error ? e.message : String(e));
     }
     return;
   }
@@ -85,9 +103,12 @@ export function buildPrivacyGate(): HTMLElement {
   const body = el('p', 'privacy-gate-body', uiText('privacy_gate_body'));
   const read = el('div', 'privacy-gate-row');
   read.append(button('privacyGatePrivacy', 'privacy_gate_read_privacy', 'privacy-gate-link'), button('privacyGateTerms', 'privacy_gate_read_terms', 'privacy-gate-link'));
+  const note = el('p', 'privacy-gate-note', '', GATE_NOTE_ID);
+  note.setAttribute('role', 'status');
+  note.hidden = true;
   const act = el('div', 'privacy-gate-row privacy-gate-actions');
   act.append(button('privacyGateExit', 'privacy_gate_exit', 'privacy-gate-btn'), button('privacyGateAgree', 'privacy_gate_agree', 'privacy-gate-btn primary'));
-  card.append(title, body, read, act);
+  card.append(title, body, read, note, act);
   modal.append(card);
   return modal;
 }

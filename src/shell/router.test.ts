@@ -5,7 +5,7 @@ import { onFeedbackEntry, onPingEntry, paintVaultToolEntry } from './tool-grid';
 import { state } from './state';
 
 const g = globalThis as unknown as Record<string, any>;
-const PAGE = ['weatherAPI', 'LiveAsr', 'Oral', 'VaultAlbum', 'closeLuopan', 'openLuopan', 'renderCalendar', 'ensureCalCursor', 'PeaceCheck',
+const PAGE = ['weatherAPI', 'LiveAsr', 'Oral', 'VaultAlbum', 'ScanDoc', 'closeLuopan', 'openLuopan', 'renderCalendar', 'ensureCalCursor', 'PeaceCheck',
   'peacePingNow', 'restoreTranslateLangPair', '__HARMONY_OHOS__', '__HARMONY_FEATURES__', 'AppI18n'];
 
 const shown = () => MAIN_VIEWS.filter((v) => !document.getElementById(v.panel)!.classList.contains('hidden')).map((v) => v.view);
@@ -81,10 +81,12 @@ describe('setMainView', () => {
     g.VaultAlbum = { lock: (...a: unknown[]) => log.push(`vault.lock(${a.length})`), open: () => log.push('vault.open') };
     g.LiveAsr = { leave: () => log.push('liveasr.leave'), show: () => log.push('liveasr.show') };
     g.Oral = { leave: () => log.push('oral.leave'), show: () => log.push('oral.show') };
+    g.ScanDoc = { leave: () => log.push('scan.leave'), show: () => log.push('scan.show') };
     g.closeLuopan = () => log.push('closeLuopan');
     g.openLuopan = () => log.push('openLuopan');
-    for (const v of ['vault', 'vault', 'liveasr', 'oral', 'luopan', 'weather']) setMainView(v);
-    expect(log).toEqual(['vault.open', 'vault.open', 'vault.lock(0)', 'liveasr.show', 'liveasr.leave', 'oral.show', 'oral.leave', 'openLuopan', 'closeLuopan']);
+    for (const v of ['vault', 'vault', 'liveasr', 'oral', 'scan', 'scan', 'luopan', 'weather']) setMainView(v);
+    expect(log).toEqual(['vault.open', 'vault.open', 'vault.lock(0)', 'liveasr.show', 'liveasr.leave', 'oral.show', 'oral.leave',
+      'scan.show', 'scan.show', 'scan.leave', 'openLuopan', 'closeLuopan']);
   });
 
   it('closes the settings panel and the forecast on every switch, without the panel closing work', () => {

@@ -96,6 +96,7 @@ export function runLeaveHooks(prev: string, next: string): void {
   if (prev === next) return;
   const detach = (r: unknown) => quietly(() => r);
   if (prev === 'vault') detach(callModule('VaultAlbum', 'lock'));
+  if (prev === 'scan') detach(callModule('ScanDoc', 'leave'));
   if (prev === 'liveasr') detach(callModule('LiveAsr', 'leave'));
   if (prev === 'oral') detach(callModule('Oral', 'leave'));
   if (prev === 'luopan') detach(callHook('closeLuopan'));

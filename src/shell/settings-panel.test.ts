@@ -6,7 +6,7 @@ let openSettings: () => void, closeSettings: () => void, settingsBodyEl: () => H
 let restoreSettingsScroll: (top: number) => void, setMainView: (v: string) => void, state: UiState;
 
 const g = globalThis as unknown as Record<string, any>;
-const PAGE = ['weatherAPI', 'LiveAsr', 'Oral', 'VaultAlbum', 'openLuopan', 'closeLuopan', 'checkForAppUpdate', 'refreshOfflinePackUI'];
+const PAGE = ['weatherAPI', 'LiveAsr', 'Oral', 'VaultAlbum', 'ScanDoc', 'openLuopan', 'closeLuopan', 'checkForAppUpdate', 'refreshOfflinePackUI'];
 const hidden = (id: string) => document.getElementById(id)!.classList.contains('hidden');
 
 beforeEach(async () => {
@@ -49,6 +49,16 @@ describe('settings panel', () => {
     closeSettings();
     expect(log).toEqual(['vault.lock', 'liveasr.leave', 'liveasr.show']);
     expect(hidden('liveAsrPanel')).toBe(false);
+  });
+
+  it('closes the scanner\'s editor and camera under the panel and re-enters the scanner on closing', () => {
+    const log: string[] = [];
+    g.ScanDoc = { leave: () => log.push('scan.leave'), show: () => log.push('scan.show') };
+    setMainView('scan');
+    log.length = 0;
+    openSettings();
+    closeSettings();
+    expect(log).toEqual(['scan.leave', 'scan.show']);
   });
 
   it('leaves the compass running under the panel and re-runs its opening', () => {

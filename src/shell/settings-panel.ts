@@ -39,6 +39,7 @@ export function openSettings(): void {
   quietly(() => callModule('VaultAlbum', 'lock'));
   if (state.mainView === 'liveasr') quietly(() => callModule('LiveAsr', 'leave'));
   if (state.mainView === 'oral') quietly(() => callModule('Oral', 'leave'));
+  if (state.mainView === 'scan') quietly(() => callModule('ScanDoc', 'leave'));
   $('btnSettings')?.classList.add('active');
   paintStoreClientChrome();
   restoreIdleStatus();

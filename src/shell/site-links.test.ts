@@ -178,4 +178,17 @@ describe('title line and phone-app buttons', () => {
     await L.openMobileApk();
     expect(g.weatherAPI.openExternal).not.toHaveBeenCalled();
   });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['the site button', () => L.openMobileSite(), '打开官网失败：链接未能打开，请允许弹出窗口后重试'],
+    ['the phone package', () => L.openMobileApk(), '打开失败：链接未能打开，请允许弹出窗口后重试'],
+    ['a legal page', () => L.openLegalPage('app-terms.php'), '链接未能打开，请允许弹出窗口后重试'],
+  ])('%s says so when no window opened', async (_n, open, text) => {
+    const w = build('official', vi.fn(async () => false));
+    withI18n('zh');
+    document.body.innerHTML = '<span id="statusText"></span>';
+    await open();
+    expect(w.openExternal).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('statusText')!.textContent).toBe(text);
+  });
 });

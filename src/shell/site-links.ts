@@ -159,10 +159,10 @@ export function officialSiteUrl(extra?: unknown): string {
   return `https://${host}/?${q.toString()}`;
 }
 
-/** Opens a link through the bridge; throws its failure. */
+/** Opens a link through the bridge; throws its failure, and a window that did not open. */
 export async function openLink(url: string): Promise<void> {
   if (!hasMember('openExternal')) throw new Error('openExternal unavailable');
-  await api()!.openExternal(url);
+  if ((await api()!.openExternal(url)) === false) throw new Error(uiText('open_link_refused'));
 }
 
 export async function openLegalPage(path: string): Promise<void> {

@@ -4,7 +4,7 @@ import { $, tt, ttOr } from './page';
 import { state } from './state';
 import { flashStatus } from './status-line';
 import { harmonyFeatureOk, isHarmonyApp, isMobileApp, isStoreClient } from './gates';
-import { callHook, hook } from './hooks';
+import { callHook, hasModuleMethod, hook } from './hooks';
 import { setMainView } from './router';
 import { uiText } from './ui-text';
 import { reportUiError } from './report';
@@ -34,6 +34,41 @@ export const TOOL_CLOSE_BUTTONS = [
   'btnPeaceClose',
   'btnFxClose',
 ] as const;
+
+/**
+ * Tools that come with a module or page functions of their own: while those are not on the page
+ * the entry is hidden, not dead. A tool that lands shows its entry again by being there; its row
+ * may then go.
+ */
+export const MODULE_TOOL_ENTRIES: ReadonlyArray<{ entry: string; view: string; present: () => boolean }> = [
+  { entry: 'btnToolLiveAsr', view: 'liveasr', present: () => hasModuleMethod('LiveAsr', 'show') },
+  { entry: 'btnToolScan', view: 'scan', present: () => hasModuleMethod('ScanDoc', 'show') },
+  { entry: 'btnToolOral', view: 'oral', present: () => hasModuleMethod('Oral', 'show') },
+  { entry: 'btnToolCount', view: 'count', present: () => typeof (globalThis as Record<string, unknown>).openCountDisclaimer === 'function' },
+];
+
+function toolPresent(row: (typeof MODULE_TOOL_ENTRIES)[number]): boolean {
+  try {
+    return row.present();
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a view belongs to a tool that is not on the page. */
+export function toolViewMissing(view: string): boolean {
+  return MODULE_TOOL_ENTRIES.some((r) => r.view === view && !toolPresent(r));
+}
+
+/** Hides the entries of tools that are not on the page; an entry of a present tool is left as it is. */
+export function hideMissingToolEntries(): void {
+  for (const row of MODULE_TOOL_ENTRIES) {
+    const el = $(row.entry);
+    if (!el || toolPresent(row)) continue;
+    el.classList.add('hidden');
+    el.hidden = true;
+  }
+}
 
 export const FEEDBACK_STORE_HINT_MS = 2800;
 export const PING_FAIL_MS = 2500;

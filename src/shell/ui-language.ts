@@ -213,6 +213,19 @@ export function paintUiLanguage(): void {
   guard(paintChannelBadge);
 }
 
+/** Puts the language in force into the text module; nothing is painted. */
+export function setUiLanguageNow(): void {
+  textModule()?.setLang(effectiveUiLang());
+}
+
+/** The language in force, painted at once from the texts on the page; no fill, no network. */
+export function paintUiLanguageNow(): void {
+  if (!textModule()) return;
+  setUiLanguageNow();
+  paintUiLanguage();
+}
+
+
 let applySeq = 0;
 
 /**

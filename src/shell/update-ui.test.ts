@@ -320,4 +320,11 @@ describe('opening the download', () => {
     await U.openLatestDownload();
     expect(status()).toBe('打开下载失败：invalid_url');
   });
+
+  it('a refused window is a failure, not an opened download page', async () => {
+    bridge({ openExternal: vi.fn(async () => false) });
+    state.latestPackageUrl = 'https://dl.test/full.apk';
+    await U.openLatestDownload();
+    expect(status()).toBe('打开下载失败：链接未能打开，请允许弹出窗口后重试');
+  });
 });

@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { bridgeOverFakes } from '../bridge/test-bridge';
 import { translateMembers } from './bridge-members';
 import { offlineLangMap } from './translate-route';
-import type { OfflineTranslatePlugin } from '../platform/offline-translate';
+import type { OfflineTranslateAccess } from '../platform/offline-translate';
 import { STORE_KEY } from '../bridge/constants';
 
 interface Setup {
   mode?: 'semi' | 'full';
   online?: boolean;
   platform?: 'android' | 'ios';
-  plugin?: OfflineTranslatePlugin;
+  plugin?: OfflineTranslateAccess;
   reply?: unknown;
 }
 
@@ -35,8 +35,8 @@ function setup(o: Setup = {}) {
   return { api: b.api, http, reports };
 }
 
-const device = (text: string): OfflineTranslatePlugin => ({ translate: vi.fn(async () => ({ text, sourceLang: 'en', targetLang: 'zh' })) });
-const failing = (msg: string): OfflineTranslatePlugin => ({ translate: vi.fn(async () => Promise.reject(new Error(msg))) });
+const device = (text: string): OfflineTranslateAccess => ({ translate: vi.fn(async () => ({ text, sourceLang: 'en', targetLang: 'zh' })) });
+const failing = (msg: string): OfflineTranslateAccess => ({ translate: vi.fn(async () => Promise.reject(new Error(msg))) });
 
 describe('platformTranslate routes', () => {
   it('semi and online: the server, with the product, device id and default languages', async () => {

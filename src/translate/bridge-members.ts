@@ -2,7 +2,7 @@
 import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
 import { withLimit } from '../bridge/time-limit';
-import type { OfflineMtResult, OfflineTranslatePlugin } from '../platform/offline-translate';
+import type { OfflineMtResult, OfflineTranslateAccess } from '../platform/offline-translate';
 import type { TranslateResult } from './translate-types';
 import {
   CLOUD_FAIL_TEXT,
@@ -29,7 +29,7 @@ export type SerbianTranslate = (
 
 export interface TranslateEnv {
   win: Record<string, any>;
-  plugin: () => OfflineTranslatePlugin | undefined;
+  plugin: () => OfflineTranslateAccess | undefined;
 }
 
 function errText(e: unknown): string {

@@ -54,6 +54,15 @@ describe('user texts of failures', () => {
     expect(friendlyNetErr(new Error(''), 'ui_op_fail')).toBe('操作失败');
   });
 
+  it('keeps the forced-offline text although it names "offline", and still reports it', () => {
+    const reportClientError = vi.fn(() => Promise.resolve({}));
+    g.weatherAPI = { reportClientError };
+    const msg = '强制离线：本机翻译失败（offline translate unavailable）。请确认中英与中塞翻译包已装好，或临时改回在线精译';
+    expect(friendlyNetErr(new Error(msg), '翻译失败', 'translate')).toBe(msg);
+    expect(reportClientError).toHaveBeenCalledWith(expect.objectContaining({ scene: 'translate', message: msg }));
+    expect(friendlyNetErr(new Error('offline'), '翻译失败')).toBe('翻译失败');
+  });
+
   it('counts the web view online unless it says offline', () => {
     vi.stubGlobal('navigator', { onLine: false });
     expect(isAppOnline()).toBe(false);

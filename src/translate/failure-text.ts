@@ -34,6 +34,8 @@ export function unwrapInvokeErr(msg: unknown): string {
 }
 
 const AUDIO_TOO_LONG = [/ErrorVoicedataTooLong|VoicedataTooLong/i, /duration\s+\d+(?:\.\d+)?s\s+exceeded\s+limit\s+60/i, /audio duration.*60s/i];
+/** The router's forced-offline failure names the device's own error, "offline" included. */
+const FORCE_OFFLINE = /^强制离线/;
 const NETWORK_LIKE = /failed to fetch|networkerror|network request failed|err_internet|err_name_not_resolved|offline|断网|无网络/i;
 
 function messageOf(err: unknown): string {
@@ -52,6 +54,7 @@ export function friendlyNetErr(err: unknown, fallback?: string, scene?: string):
   const fb = fallback ? uiText(fallback) : '';
   let out: string;
   if (AUDIO_TOO_LONG.some((re) => re.test(m))) out = uiText('asr_too_long');
+  else if (FORCE_OFFLINE.test(m)) out = m;
   else if (NETWORK_LIKE.test(m)) out = fb || uiText('ui_net_off');
   else out = m || fb || uiText('ui_op_fail');
   if (scene) reportUiError(scene, out, { raw: raw.slice(0, 300) });

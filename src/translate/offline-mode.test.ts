@@ -77,7 +77,7 @@ describe('switching the offline mode', () => {
     expect(radio('radioOfflineSemi').checked).toBe(true);
   });
 
-  it('a failed store shows semi, flashes the error, repaints and rethrows', async () => {
+  it('a failed store shows the stored semi, flashes the error, repaints and rethrows', async () => {
     radio('radioOfflineFull').checked = true;
     g.weatherAPI.setOfflineMode = vi.fn(async () => {
       throw new Error('desktop refuses full');
@@ -88,6 +88,16 @@ describe('switching the offline mode', () => {
     expect(status()).toBe('desktop refuses full');
     expect(g.refreshOfflinePackUI).toHaveBeenCalledTimes(1);
     expect(trEngine.trEnginePrefer).toBe('offline');
+  });
+
+  it('after a failed switch the controls show the stored mode', async () => {
+    await applyOfflineMode('full');
+    g.weatherAPI.setOfflineMode = vi.fn(async () => {
+      throw new Error('store busy');
+    });
+    await expect(applyOfflineMode('semi')).rejects.toThrow('store busy');
+    expect([radio('radioOfflineFull').checked, radio('radioOfflineSemi').checked]).toEqual([true, false]);
+    expect($('btnOfflineMode').classList.contains('is-on')).toBe(true);
   });
 
   it('fails without a store member and changes nothing', async () => {

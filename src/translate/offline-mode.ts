@@ -2,7 +2,7 @@
 // when online), stored by the bridge; the title-bar button and the settings radios show it.
 import { $, api, hasMember } from '../shell/page';
 import { flashStatus } from '../shell/status-line';
-import { isMobileApp } from '../shell/gates';
+import { harmonyFeatureOk, isMobileApp } from '../shell/gates';
 import { callHook } from '../shell/hooks';
 import { uiText } from '../shell/ui-text';
 import { errorText } from '../shell/text-or';
@@ -45,7 +45,7 @@ function paintRadios(full: boolean): void {
 export function syncOfflineModeButtonUI(mode?: unknown): void {
   const btn = $('btnOfflineMode');
   if (!btn) return;
-  if (!hasMember('setOfflineMode') || (!isMobileApp() && !peerYes('supportsPcOfflineTranslate'))) {
+  if (!hasMember('setOfflineMode') || (!isMobileApp() && !peerYes('supportsPcOfflineTranslate')) || !harmonyFeatureOk('offlineTranslate') || !trEngine.fullModeOffered) {
     btn.classList.add('hidden');
     return;
   }
@@ -80,8 +80,10 @@ export async function applyOfflineMode(mode: unknown, options: { quiet?: boolean
   try {
     answer = await api()!.setOfflineMode(wanted);
   } catch (e) {
-    paintRadios(false);
-    syncOfflineModeButtonUI('semi');
+    // the controls show what is stored, not what was asked for
+    const stored = await storedMode();
+    paintRadios(stored === 'full');
+    syncOfflineModeButtonUI(stored);
     if (!quiet) flashStatus(errorText(e) || uiText('offline_flash_fail'), OFFLINE_FAIL_FLASH_MS);
     await repaintSettingsBlock();
     throw e;

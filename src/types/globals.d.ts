@@ -7,6 +7,7 @@ type LanguageAd = import('../shell/language-globals').LanguageAdGlobals;
 type Calendar = import('../calendar/screen-globals').CalendarScreenGlobals;
 type Peace = import('../peace-check/screen-globals').PeaceScreenGlobals;
 type Translate = import('../translate/screen-globals').TranslateScreenGlobals;
+type OfflinePacks = import('../translate/offline-globals').OfflinePackGlobals;
 type UpdateLinks = import('../shell/update-links-globals').UpdateLinksGlobals;
 type DeskTools = import('../desk-tools/screen-globals').DeskToolsGlobals;
 type Luopan = import('../compass/screen-globals').LuopanGlobals;
@@ -43,35 +44,10 @@ declare global {
   var dlgMicRecordStop: Speech['dlgMicRecordStop'] | undefined;
   var dlgMicSilenceInfo: Speech['dlgMicSilenceInfo'] | undefined;
   var canCloudMicRec: Speech['canCloudMicRec'] | undefined;
+  var ScanDoc: import('../scan/scan-bind').ScanDocPage | undefined;
   // the face-to-face dialogue
   var dlgRec: import('../dialogue/take-state').DlgRec | null | undefined;
   var dlgRecSide: 'a' | 'b' | '' | undefined;
-  var armDlgSilenceAutoStop: Dialogue['armDlgSilenceAutoStop'] | undefined;
-  var clearDlgSilenceTimer: Dialogue['clearDlgSilenceTimer'] | undefined;
-  var dlgListeningHint: Dialogue['dlgListeningHint'] | undefined;
-  var dlgMicNeedsRecheck: Dialogue['dlgMicNeedsRecheck'] | undefined;
-  var dlgSilenceAutoOn: Dialogue['dlgSilenceAutoOn'] | undefined;
-  var dlgSilenceLimitMs: Dialogue['dlgSilenceLimitMs'] | undefined;
-  var ensureDlgMicPermission: Dialogue['ensureDlgMicPermission'] | undefined;
-  var finishCloudDlgRec: Dialogue['finishCloudDlgRec'] | undefined;
-  var openMicAppSettings: Dialogue['openMicAppSettings'] | undefined;
-  var refreshDlgMicPermissionFromSystem: Dialogue['refreshDlgMicPermissionFromSystem'] | undefined;
-  var resetDlgMicUI: Dialogue['resetDlgMicUI'] | undefined;
-  var setDlgSilenceStop: Dialogue['setDlgSilenceStop'] | undefined;
-  var startDlgRec: Dialogue['startDlgRec'] | undefined;
-  var stopDlgRec: Dialogue['stopDlgRec'] | undefined;
-  var toggleDlgRec: Dialogue['toggleDlgRec'] | undefined;
-  var appendDlgBubble: Dialogue['appendDlgBubble'] | undefined;
-  var clearDlgBubblesDom: Dialogue['clearDlgBubblesDom'] | undefined;
-  var closeDlgBubbleZoom: Dialogue['closeDlgBubbleZoom'] | undefined;
-  var closeDlgTextZoom: Dialogue['closeDlgTextZoom'] | undefined;
-  var ensureDlgBubbleZoomBound: Dialogue['ensureDlgBubbleZoomBound'] | undefined;
-  var openDlgBubbleZoom: Dialogue['openDlgBubbleZoom'] | undefined;
-  var openDlgTextZoom: Dialogue['openDlgTextZoom'] | undefined;
-  var scrollAllDlgBubblesToLatest: Dialogue['scrollAllDlgBubblesToLatest'] | undefined;
-  var scrollDlgBubblesToLatest: Dialogue['scrollDlgBubblesToLatest'] | undefined;
-  var setDlgLayout: Dialogue['setDlgLayout'] | undefined;
-  var setDlgMicStatus: Dialogue['setDlgMicStatus'] | undefined;
   var toggleDlgRec: Dialogue['toggleDlgRec'] | undefined;
   var startDlgRec: Dialogue['startDlgRec'] | undefined;
   var stopDlgRec: Dialogue['stopDlgRec'] | undefined;
@@ -181,6 +157,7 @@ declare global {
   var LUO_WX: Calendar['LUO_WX'] | undefined;
   var LUO_COLOR: Calendar['LUO_COLOR'] | undefined;
   var LUO_LUCK: Calendar['LUO_LUCK'] | undefined;
+  var registerMemoRemindOnce: Calendar['registerMemoRemindOnce'] | undefined;
   var showMemoRemindPopup: Calendar['showMemoRemindPopup'] | undefined;
   var dismissMemoRemindPopup: Calendar['dismissMemoRemindPopup'] | undefined;
   var playMemoRemindBeep: Calendar['playMemoRemindBeep'] | undefined;
@@ -276,6 +253,8 @@ declare global {
   var uiLocaleTag: LanguageAd['uiLocaleTag'] | undefined;
   var TRANSLATE_LANGS: LanguageAd['TRANSLATE_LANGS'] | undefined;
   var applyUiLanguage: LanguageAd['applyUiLanguage'] | undefined;
+  var paintUiLanguageNow: LanguageAd['paintUiLanguageNow'] | undefined;
+  var setUiLanguageNow: LanguageAd['setUiLanguageNow'] | undefined;
   var renderAdSlot: LanguageAd['renderAdSlot'] | undefined;
   var placeAdForDialogue: LanguageAd['placeAdForDialogue'] | undefined;
   // update banner, site links, feedback, cloud settings
@@ -334,6 +313,8 @@ declare global {
   var awaitBestGeo: Weather['awaitBestGeo'] | undefined;
   var sharedPreciseFix: Weather['sharedPreciseFix'] | undefined;
   var rememberDress: Weather['rememberDress'] | undefined;
+  var dressCityOrder: Weather['dressCityOrder'] | undefined;
+  var refreshDressAnchor: Weather['refreshDressAnchor'] | undefined;
   var showLocationPurposeDialog: Weather['showLocationPurposeDialog'] | undefined;
   var kmBetween: Weather['kmBetween'] | undefined;
   var refreshPlaceLabels: Weather['refreshPlaceLabels'] | undefined;
@@ -370,6 +351,22 @@ declare global {
   var reportDialogueOfflineDiag: Translate['reportDialogueOfflineDiag'] | undefined;
   var applyOfflineMode: Translate['applyOfflineMode'] | undefined;
   var syncOfflineModeButtonUI: Translate['syncOfflineModeButtonUI'] | undefined;
+  // on-device packs: settings block, language rules, engine choice and safe offline translation
+  var refreshOfflinePackUI: OfflinePacks['refreshOfflinePackUI'] | undefined;
+  var setupOfflinePackSettings: OfflinePacks['setupOfflinePackSettings'] | undefined;
+  var offlineMlKitLang: OfflinePacks['offlineMlKitLang'] | undefined;
+  var isSerbianLang: OfflinePacks['isSerbianLang'] | undefined;
+  var supportsPcOfflineTranslate: OfflinePacks['supportsPcOfflineTranslate'] | undefined;
+  var engineOfflineSupported: OfflinePacks['engineOfflineSupported'] | undefined;
+  var paintTrEngineButtons: OfflinePacks['paintTrEngineButtons'] | undefined;
+  var chooseTrEngine: OfflinePacks['chooseTrEngine'] | undefined;
+  var syncTrEngineChoice: OfflinePacks['syncTrEngineChoice'] | undefined;
+  var tryOfflineTranslateSafe: OfflinePacks['tryOfflineTranslateSafe'] | undefined;
+  var shouldKeepOfflineEnginePrefer: OfflinePacks['shouldKeepOfflineEnginePrefer'] | undefined;
+  /** Test script of the on-device translation plugin's web stand-in. */
+  var __TLM_OFFLINE_TRANSLATE_WEB__: import('../platform/web/offline-translate').OfflineTranslateWebScript | undefined;
+  var __tlmPcAsrWarmupBusy: boolean | undefined;
+  var __tlmPcZhEnEnsureOnce: boolean | undefined;
   /** The last known offline mode record; written by the switch and by live listening. */
   var __tlmOfflineMode: { mode?: unknown; forceOffline?: unknown; [k: string]: unknown } | undefined;
 }

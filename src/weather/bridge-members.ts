@@ -47,12 +47,19 @@ export function weatherMembers(ctx: BridgeContext, over: Partial<WeatherDeps> = 
     },
     ...over,
   };
-  ctx.hooks.ensureGeoOnce = () => ensureGeoOnce(deps);
-  ctx.hooks.repairCodedPlaceNames = () => repairCodedPlaceNames(deps);
+  // One location pass and one place-name repair per start: later callers share the first one.
+  let repair: Promise<void> | null = null;
+  deps.repair ??= () => (repair ??= repairCodedPlaceNames(deps).catch(() => undefined));
+  let geoPass: Promise<void> | null = null;
+  ctx.hooks.repairCodedPlaceNames = deps.repair;
+  ctx.hooks.ensureGeoOnce = () => {
+    if (!deps.hasConsent()) return Promise.resolve();
+    return (geoPass ??= ensureGeoOnce(deps));
+  };
   return {
     async setCities(cities: unknown): Promise<CityRecord[]> {
       const list = Array.isArray(cities) ? (cities.slice(0, MAX_CITIES) as CityRecord[]) : [];
-      ctx.store.set('cities', list);
+      ctx.store.save('cities', list);
       return list.slice();
     },
     fetchWeather(city: WeatherPlace): Promise<WeatherPayload> {

@@ -9,7 +9,7 @@ import { STALL, fakeNet, geoResult, memoryStore, status, type NetHandler } from 
 
 const NOM = 'nominatim.openstreetmap.org';
 const BDC = 'api.bigdatacloud.net';
-const IP1 = 'ip-api.com';
+const IP1 = 'i.pn';
 const IP2 = 'ipapi.co';
 const GEO = 'geocoding-api.open-meteo.com';
 

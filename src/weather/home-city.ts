@@ -22,6 +22,8 @@ export interface HomeCityDeps extends GeoServiceDeps {
   hasConsent: () => boolean;
   /** The client policy's switches, each on unless stored as false. */
   policy: () => { prefer_gps: boolean; allow_ip_fallback: boolean };
+  /** The station-code repair to run (the bridge shares one per start); by default a fresh one. */
+  repair?: () => Promise<void>;
 }
 
 export interface PassedPoint {
@@ -160,7 +162,7 @@ export async function ensureGeoOnce(deps: HomeCityDeps): Promise<void> {
       deps.store.set('geoUnpinned', true);
     }
     if (deps.store.get('geoHomeCityDone') === true) {
-      await repairCodedPlaceNames(deps);
+      await (deps.repair ? deps.repair() : repairCodedPlaceNames(deps));
       return;
     }
     const city = await detectGeoHomeCity(deps, null);

@@ -16,8 +16,8 @@ import {
 
 export const NOMINATIM_BASE = 'https://nominatim.openstreetmap.org/reverse';
 export const BIGDATACLOUD_BASE = 'https://api.bigdatacloud.net/data/reverse-geocode-client';
-/** The first IP-location service answers in full only over plain HTTP on its free tier. */
-export const IP_FIRST_BASE = 'http://ip-api.com/json/';
+/** Both IP-location services are asked over HTTPS only; the first answers `status`, `lat` and `lon`. */
+export const IP_FIRST_BASE = 'https://i.pn/json/';
 export const IP_SECOND_BASE = 'https://ipapi.co/json/';
 export const IP_FIELDS = 'status,message,country,countryCode,regionName,city,lat,lon,timezone';
 export const NOMINATIM_AGENT = 'VORNAWeatherWidget/1.0';

@@ -34,6 +34,7 @@ import {
 import { classifyGeoError, freshSharedFix, geoFresherBetter, kmBetween, packGeoFix, rememberDress, usableAltitude } from './geo-fix';
 import { awaitBestGeo, ensureGeoGate, sharedPreciseFix, showLocationPurposeDialog, startGeoWatch } from './geo-watch';
 import { bindWeatherControls } from './controls';
+import { dressCityOrder, refreshDressAnchor } from './dress-anchor';
 import {
   airPillHtml,
   bindCityClicks,
@@ -76,6 +77,9 @@ import {
 } from './weather-texts';
 
 export const WEATHER_SCREEN_GLOBALS = {
+  // the clothing advice's anchor
+  dressCityOrder,
+  refreshDressAnchor,
   // refresh and time sync
   refreshWeather,
   fetchWeatherWithRetry,

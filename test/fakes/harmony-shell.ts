@@ -35,8 +35,19 @@ export interface HarmonyShellOptions {
   async?: Record<string, HarmonyAsyncReply | 'never'>;
   /** Leave the page objects out until control.inject() (a shell that injects late). */
   deferInject?: boolean;
+  /** The on-device translation calls (offlineMt*): the shell's installed models; absent leaves them out. */
+  offlineMt?: HarmonyOfflineMt;
   /** Page global holding the control; default __harmonyFake. */
   controlName?: string;
+}
+
+export interface HarmonyOfflineMt {
+  /** Installed model codes; offlineMtDownloadPairStart adds the pair's codes when called. */
+  languages?: string[];
+  available?: boolean;
+  bergamotReady?: boolean;
+  bergamotPartial?: boolean;
+  modelPaths?: Record<string, unknown>;
 }
 
 export interface HarmonyCall {
@@ -73,6 +84,27 @@ export function installHarmonyShell(win: Record<string, any>, options: HarmonySh
     return { deviceId: options.deviceId };
   };
   handlers.getPlatformInfo = () => ({ packageName: options.packageName ?? '', features: { ...(options.features ?? {}) } });
+  const mt = options.offlineMt;
+  if (mt) {
+    const langs = (mt.languages ??= []);
+    handlers.offlineMtGetDownloadedModels = () => ({
+      languages: [...langs],
+      available: mt.available !== false,
+      bergamotReady: mt.bergamotReady === true,
+      bergamotPartial: mt.bergamotPartial === true,
+    });
+    handlers.offlineMtIsAvailable = () => ({ available: mt.available !== false, needsPlayServices: false });
+    handlers.offlineMtBergamotStatus = () => ({ ready: mt.bergamotReady === true });
+    handlers.offlineMtBergamotModelPaths = () => ({ ...(mt.modelPaths ?? {}) });
+    handlers.offlineMtDownloadPairStart = (a) => {
+      for (const c of [a.sourceLang, a.targetLang]) {
+        const code = String(c ?? '').toLowerCase();
+        if (code && !langs.includes(code)) langs.push(code);
+        if (code === 'sr') mt.bergamotReady = true;
+      }
+      return { accepted: true };
+    };
+  }
   for (const name of Object.keys(sync)) handlers[name] = () => sync[name];
 
   const answer = (requestId: string, reply: HarmonyAsyncReply = {}): void => {

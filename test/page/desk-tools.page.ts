@@ -46,6 +46,25 @@ describe('the converter view', () => {
     }
   });
 
+  it('shows loading while the rates are fetched, then the network failure when both services fail', async () => {
+    const o = await openAt(T0);
+    try {
+      const held: Array<() => Promise<void>> = [];
+      await o.context.route(/er-api|frankfurter/, (route) => void held.push(() => route.abort('connectionrefused')));
+      await openTool(o.page, 'btnToolFx', 'fxPanel');
+      await o.page.waitForFunction(() => document.getElementById('fxResult')?.textContent === '正在获取汇率…');
+      // the first service, then the second, each refusing
+      await expect.poll(() => held.length).toBe(1);
+      await held.shift()!();
+      await expect.poll(() => held.length).toBe(1);
+      await held.shift()!();
+      await o.page.waitForFunction(() => document.getElementById('fxResult')?.textContent === '汇率获取失败，请检查网络后重试');
+      expect(await o.page.textContent('#fxMeta')).toBe('');
+    } finally {
+      await o.close();
+    }
+  });
+
   it('converts inches to centimetres, and keeps the mode over a reload', async () => {
     const o = await openAt(T0);
     try {

@@ -26,6 +26,8 @@ async function openDesktop(opts: DesktopShellOptions = {}): Promise<OpenedPage> 
     await page.goto(`${server.url}/`);
     // the window has been made to follow the stored scale
     await page.waitForFunction(() => (window as any).__desktopFake.count('getWindowBounds') > 0 && /scale\(/.test(document.getElementById('app')!.style.transform));
+    // and start-up is over: its first weather refresh refits the window when it lands
+    await page.waitForFunction(() => (window as any).state?.refreshTimer != null);
   } catch (e) {
     await opened.close();
     throw e;

@@ -7,9 +7,7 @@ import { PAGE_MODULE_MEMBERS, SCREEN_HOOK_NAMES } from '../../src/shell/hooks';
 
 /** Names of subsystems still being built, which their page scripts do not publish yet. Shrinks as they land. */
 const NOT_YET_BUILT: Record<string, readonly string[]> = {
-  'offline packs': ['refreshOfflinePackUI', 'setupOfflinePackSettings'],
   'live listening': ['LiveAsr.show', 'LiveAsr.leave', 'LiveAsr.refresh'],
-  'scanner screens': ['ScanDoc.show'],
   'oral practice': ['Oral.show', 'Oral.leave'],
 };
 

@@ -141,7 +141,7 @@ describe('the safety check-in', () => {
       await o.page.waitForFunction(() => document.getElementById('statusText')?.textContent?.startsWith('已发到邮箱'));
       expect(await o.page.textContent('#statusText')).toBe('已发到邮箱 短信已提交');
       expect(await o.page.isHidden('#pingPanel')).toBe(true);
-      expect(o.mails().map((m) => [m.emails, m.body, m.event])).toEqual([[['mum@example.com'], '平安签到：已到达。\n未附位置', 'ping']]);
+      expect(o.mails().map((m) => [m.emails, m.body, m.event])).toEqual([[['mum@example.com'], '平安签到：已到达。\n未附位置', expect.stringMatching(/^ping:\d{13}$/)]]);
       expect(o.texts().map((t) => [t.phone, t.slot, t.lang])).toEqual([['+8613812345678', 'arrive_ok', 'zh']]);
       await o.page.click('#btnToolPing');
       await o.page.waitForFunction(() => document.getElementById('statusText')?.textContent === '刚刚发过，请 10 分钟后再发');

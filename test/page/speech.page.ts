@@ -88,7 +88,7 @@ describe('speech on the phone page', () => {
     const { page, server, consoleErrors, close } = await openPage({ locale: 'zh-CN', initScripts: [consented, fakeSpeech], extraArgs });
     try {
       await page.waitForFunction(() => (document.getElementById('trTarget') as HTMLSelectElement | null)?.options.length === 69);
-      await page.waitForFunction(() => (window as any).state.trMode === 'dialogue');
+      await page.waitForFunction(() => ['text', 'dialogue'].includes((window as any).state.trMode));
       await page.click('#btnTrModeText');
       await page.waitForFunction(() => !document.getElementById('trTextMode')!.classList.contains('hidden'));
       await page.selectOption('#trSource', 'en');

@@ -15,13 +15,11 @@ describe('the translate panel, text mode', () => {
   it('translates typed text through the stand-in after the pause, and again when the pair changes', async () => {
     const { page, server, consoleErrors, close } = await openPage({ locale: 'zh-CN', initScripts: [consented] });
     try {
-      // the phone starts in the translate view, dialogue mode; the selects are filled by start-up
+      // the phone starts in the translate view, in text mode while the dialogue is not on the page;
+      // the selects are filled by start-up
       await page.waitForFunction(() => (document.getElementById('trTarget') as HTMLSelectElement | null)?.options.length === 69);
-      await page.waitForFunction(() => (window as any).state.trMode === 'dialogue' && !document.getElementById('translatePanel')!.classList.contains('hidden'));
-      await page.click('#btnTrModeText');
-      await page.waitForFunction(() => !document.getElementById('trTextMode')!.classList.contains('hidden'));
-      // dialogue mode made the source concrete; text mode may detect it again
-      expect(await page.inputValue('#trSource')).not.toBe('auto');
+      await page.waitForFunction(() => (window as any).state.trMode === 'text' && !document.getElementById('translatePanel')!.classList.contains('hidden'));
+      expect(await page.isHidden('#trTextMode')).toBe(false);
       await page.selectOption('#trSource', 'auto');
       await page.selectOption('#trTarget', 'ja');
 
@@ -53,19 +51,37 @@ describe('the translate panel, text mode', () => {
     }
   });
 
-  it('the title-bar button switches force offline and back, the settings radios follow', async () => {
+  it('without an on-device engine the page offers no force offline', async () => {
     const { page, close } = await openPage({ locale: 'zh-CN', initScripts: [consented] });
     try {
-      await page.waitForFunction(() => !document.getElementById('btnOfflineMode')!.classList.contains('hidden'));
+      await page.waitForFunction(() => (document.getElementById('radioOfflineFull') as HTMLInputElement).disabled);
+      expect(await page.isHidden('#btnOfflineMode')).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+
+  it('the title-bar button switches force offline and back, the settings radios follow', async () => {
+    // the device holds the zh–en models; in text mode that pair is ready for force offline
+    const withEngine = () => ((window as any).__TLM_OFFLINE_TRANSLATE_WEB__ = { installed: ['zh', 'en'] });
+    const { page, close } = await openPage({ locale: 'zh-CN', initScripts: [consented, withEngine] });
+    try {
+      await page.waitForFunction(() => (document.getElementById('trTarget') as HTMLSelectElement | null)?.options.length === 69);
+      await page.click('#btnTrModeText');
+      await page.selectOption('#trSource', 'zh');
+      await page.selectOption('#trTarget', 'en');
+      // a pair whose packs are complete turns force offline on by itself
+      await page.waitForFunction(() => document.getElementById('btnOfflineMode')!.classList.contains('is-on'));
+      await page.click('#btnOfflineMode');
+      await page.waitForFunction(() => !document.getElementById('btnOfflineMode')!.classList.contains('is-on'));
       expect(await page.textContent('#btnOfflineMode')).toBe('在线');
+      expect(await page.isChecked('#radioOfflineSemi')).toBe(true);
+      expect(await page.evaluate(async () => ((await (window as any).weatherAPI.getOfflineMode()) as { mode: string }).mode)).toBe('semi');
       await page.click('#btnOfflineMode');
       await page.waitForFunction(() => document.getElementById('btnOfflineMode')!.classList.contains('is-on'));
       expect(await page.textContent('#btnOfflineMode')).toBe('离线');
       expect(await page.isChecked('#radioOfflineFull')).toBe(true);
       expect(await page.evaluate(async () => ((await (window as any).weatherAPI.getOfflineMode()) as { mode: string }).mode)).toBe('full');
-      await page.click('#btnOfflineMode');
-      await page.waitForFunction(() => !document.getElementById('btnOfflineMode')!.classList.contains('is-on'));
-      expect(await page.isChecked('#radioOfflineSemi')).toBe(true);
     } finally {
       await close();
     }

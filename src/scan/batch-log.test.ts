@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endBatch, loadBatch, restoreScan, saveNow, saveScanBatch, scheduleSave, setScanLogStore } from './batch-log';
+import type { ScanBatch, ScanLogStore } from './batch-store';
+import { scan, type ScanPage } from './scan-doc';
+
+function memoryStore(opts: { failPut?: boolean } = {}) {
+  const rows = new Map<string, ScanBatch>();
+  const puts: ScanBatch[] = [];
+  const store: ScanLogStore = {
+    async put(r) {
+      if (opts.failPut) throw new Error('quota');
+      puts.push(r);
+      rows.set(r.id, r);
+    },
+    async all() {
+      return [...rows.values()];
+    },
+    async del(id) {
+      rows.delete(id);
+    },
+  };
+  return { store, rows, puts };
+}
+
+const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
+
+function page(id: string, o: Partial<ScanPage> = {}): ScanPage {
+  return {
+    id,
+    preset: 'doc',
+    filter: 'bw',
+    w: 40,
+    h: 30,
+    canvas: {} as HTMLCanvasElement,
+    data: { width: 40, height: 30, data: new Uint8ClampedArray(0) },
+    corners: [{ x: 1, y: 1 }, { x: 39, y: 1 }, { x: 39, y: 29 }, { x: 1, y: 29 }],
+    formed: false,
+    flat: null,
+    jpeg: jpeg(),
+    ...o,
+  };
+}
+
+const stored = (id: string, at: number, o: Partial<ScanBatch> = {}): ScanBatch => ({ id, name: id, at, closed: false, pages: [{ id: `${id}-1`, preset: 'doc', sheet: false, filter: 'pop', w: 4, h: 4, corners: page('x').corners } as never], ...o });
+
+beforeEach(() => {
+  document.body.innerHTML = '<input id="scanName"><p id="scanStatus"></p><div id="scanLog"></div><div id="scanPages"></div>';
+  scan.list.pages = [];
+  scan.list.active = -1;
+  scan.batchId = '';
+  scan.restoring = false;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('saving the open batch', () => {
+  it('saves 2 s after the last change, once for a burst', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    scan.list.pages = [page('a'), page('b')];
+    scan.list.active = 1;
+    scheduleSave();
+    await vi.advanceTimersByTimeAsync(1500);
+    scheduleSave();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(m.puts).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.puts).toHaveLength(1);
+    const rec = m.puts[0];
+    expect(rec.id).toBe(`s${(1_000_000 + 3500).toString(36)}`);
+    expect(rec.name).toMatch(/^\d{8}$/);
+    expect(rec.pages.map((p) => [p.id, p.filter, p.sheet])).toEqual([['a', 'bw', false], ['b', 'bw', false]]);
+    expect(document.querySelectorAll('#scanLog button')).toHaveLength(1);
+  });
+
+  it('saves nothing while a batch loads, and keeps a page\'s stored bytes', async () => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    const p = page('a');
+    scan.list.pages = [p];
+    scan.restoring = true;
+    expect(await saveScanBatch()).toBe('none');
+    scan.restoring = false;
+    await saveNow();
+    expect(m.puts[0].pages[0].jpeg).toBe(p.jpeg);
+  });
+
+  it('leaves pages stored in the vault out, and a batch of only such pages leaves the log', async () => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    scan.list.pages = [page('a', { vaulted: true }), page('b')];
+    await saveNow();
+    expect(m.rows.get(scan.batchId)?.pages.map((p) => p.id)).toEqual(['b']);
+    scan.list.pages[1].vaulted = true;
+    await saveNow();
+    expect(m.rows.size).toBe(0);
+  });
+
+  it('removes the batch from the log when its last page is deleted', async () => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    scan.list.pages = [page('a')];
+    await saveNow();
+    expect(m.rows.size).toBe(1);
+    scan.list.pages = [];
+    await endBatch();
+    expect(m.rows.size).toBe(0);
+    expect(scan.batchId).toBe('');
+  });
+});
+
+describe('loading and restoring', () => {
+  it('restores the newest open batch when no page is loaded', async () => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    for (const r of [stored('s1', 1), stored('s2', 3, { closed: true }), stored('s3', 2)]) m.rows.set(r.id, r);
+    expect(await restoreScan()).toBe(true);
+    expect(scan.batchId).toBe('s3');
+    expect((document.getElementById('scanName') as HTMLInputElement).value).toBe('s3');
+    expect(document.getElementById('scanStatus')?.textContent).toBe('scan_restored');
+    expect(document.querySelectorAll('#scanLog button')).toHaveLength(3);
+  });
+
+  it('restores nothing while pages are loaded', async () => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    m.rows.set('s1', stored('s1', 1));
+    scan.list.pages = [page('a')];
+    expect(await restoreScan()).toBe(false);
+    expect(scan.list.pages.map((p) => p.id)).toEqual(['a']);
+  });
+
+  it('saves the pages on screen, a new batch with its new id, before loading another', async () => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    m.rows.set('s1', stored('s1', 1));
+    scan.list.pages = [page('a'), page('b')];
+    await loadBatch('s1');
+    const saved = [...m.rows.values()].find((r) => r.id !== 's1');
+    expect(saved?.pages.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(scan.batchId).toBe('s1');
+  });
+
+  it('loads nothing when saving the pages on screen fails, so none is lost', async () => {
+    const m = memoryStore({ failPut: true });
+    setScanLogStore(m.store);
+    m.rows.set('s1', stored('s1', 1));
+    const pages = [page('a')];
+    scan.list.pages = pages;
+    await expect(loadBatch('s1')).rejects.toThrow('quota');
+    expect(scan.list.pages).toBe(pages);
+    expect(scan.batchId).not.toBe('s1');
+  });
+});
