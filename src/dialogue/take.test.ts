@@ -67,6 +67,33 @@ describe('a cloud take', () => {
   });
 });
 
+describe('a whole-recording take on the own pack', () => {
+  it('records offline on an installed pack and recognises it on the device', async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    api.platformOfflineAsrReady = vi.fn(async () => ({ ownPack: true }));
+    api.platformOfflineAsrRecognize = vi.fn(async () => ({ text: '本机听到' }));
+    await toggleDlgRec('a');
+    expect(status()).toBe('断网听写中…说完再点');
+    expect(api.platformOfflineAsrReady).toHaveBeenCalledWith('cn');
+    await toggleDlgRec('a');
+    expect(api.platformOfflineAsrRecognize).toHaveBeenCalledWith({ audioBase64: expect.stringMatching(/^data:audio\/wav;base64,/), lang: 'zh-CN' });
+    expect(api.platformSpeechToText).not.toHaveBeenCalled();
+    expect(bubbleTexts('A')).toEqual(['本机听到']);
+  });
+
+  it('falls back to the cloud for this take when the pack turns out missing and cannot be fetched online', async () => {
+    api.getOfflineMode = async () => ({ mode: 'full' });
+    api.platformOfflineAsrReady = vi.fn(async () => ({ ownPack: true }));
+    api.platformOfflineAsrRecognize = vi.fn(async () => {
+      throw Object.assign(new Error('x'), { code: 'offline_asr_need_pack' });
+    });
+    await toggleDlgRec('a');
+    await toggleDlgRec('a');
+    expect(api.platformSpeechToText).toHaveBeenCalledTimes(1);
+    expect(bubbleTexts('A')).toEqual(['heard zh-CN']);
+  });
+});
+
 describe('the take timer', () => {
   it.each<[string, Rec, number, string]>([
     ['no voice for 10 s', silence(), 10_000, '未检测到声音，已结束'],
@@ -137,8 +164,7 @@ describe('stale continuations', () => {
       return { ok: true };
     });
     api.platformBestOfflineSpeechStop = vi.fn(async () => ({ matches: [] }));
-    (globalThis as Rec).asrPackIdForLang = () => 'sensevoice';
-    try {
+    {
       await toggleDlgRec('a');
       expect(status()).toBe('强制离线听写中…说完再点');
       // two ends of the recogniser within 400 ms: one restart
@@ -153,8 +179,6 @@ describe('stale continuations', () => {
       first.onPartial('too late');
       expect(api.platformBestOfflineSpeechStart).toHaveBeenCalledTimes(2);
       expect(status()).not.toContain('too late');
-    } finally {
-      delete (globalThis as Rec).asrPackIdForLang;
     }
   });
 

@@ -9,6 +9,8 @@ import { isAppOnline, friendlyNetErr } from '../translate/failure-text';
 import { isSerbianLang } from '../translate/languages';
 import { reportDialogueOfflineDiag } from '../translate/status-line';
 import { forcedOffline } from '../translate/panel';
+import { asrPackIdForLang } from '../translate/pack-catalogue';
+import { ensureClientOfflineAsrPack, ensurePcOfflineAsrPack } from '../translate/speech-packs';
 import { speechLangForCode } from '../speech/speech-lang';
 import { canCloudMicRec, dlgMicRecordStart, dlgMicRecordStop, dlgMicSilenceInfo } from '../speech/desk-mic';
 import type { MicRecording, MicSilenceInfo } from '../speech/mic-types';
@@ -43,15 +45,9 @@ import { cloudRecToWav16 } from './wav16';
 
 export const SILENCE_STOP_KEY = 'tlm_dlg_silence_stop';
 
-type Fn = (...a: any[]) => any;
 const errMessage = (e: unknown) => (e instanceof Error ? e.message : String((e as { message?: unknown } | null)?.message ?? e ?? ''));
 const errCode = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '');
 
-/** A page function of the offline packs (on-device engines), looked up at call time. */
-function packPeer(name: 'asrPackIdForLang' | 'ensureClientOfflineAsrPack' | 'ensurePcOfflineAsrPack'): Fn | undefined {
-  const f = (globalThis as unknown as Record<string, unknown>)[name];
-  return typeof f === 'function' ? (f as Fn) : undefined;
-}
 
 const w = () => api()!;
 
@@ -324,15 +320,13 @@ async function permitted(counter: number): Promise<boolean> {
 async function startOwnPack(side: Side, tag: string, forced: boolean, online: boolean, counter: number): Promise<'started' | 'missing' | 'ended'> {
   if (!(await permitted(counter))) return 'ended';
   try {
-    const packFor = packPeer('asrPackIdForLang');
-    const pack = packFor ? String(packFor(tag) ?? '') : '';
+    const pack = asrPackIdForLang(tag);
     if (!pack) return 'missing';
     let installed = packInstalled(await w().platformOfflineAsrReady(pack));
     if (!installed && forced && online) {
       setDlgMicStatus(pack === 'whisper_small' ? '正在下载多语听写包（约 800MB）…' : '正在下载离线听写包…', 'listening');
-      const ensure = packPeer('ensureClientOfflineAsrPack');
-      const r = ensure ? ((await ensure(tag)) as { ok?: boolean } | null) : null;
-      if (r?.ok) installed = packInstalled(await w().platformOfflineAsrReady(pack));
+      const r = await ensureClientOfflineAsrPack(tag);
+      if (r.ok) installed = packInstalled(await w().platformOfflineAsrReady(pack));
     }
     if (!installed) return 'missing';
     if (dlgTake.dlgRecSession !== counter) {
@@ -420,17 +414,11 @@ async function startRecording(side: Side, tag: string, pcOfflineAsr: boolean, on
   let pc = pcOfflineAsr;
   if (pc) {
     setDlgMicStatus('正在检查离线听写包…', 'listening');
-    const ensure = packPeer('ensurePcOfflineAsrPack');
-    let r: { ok?: boolean; skipped?: boolean; error?: string } | null = null;
-    try {
-      r = ensure ? ((await ensure(tag)) as typeof r) : null;
-    } catch (e) {
-      r = { ok: false, error: errMessage(e) };
-    }
-    if (!r?.ok) {
+    const r = await ensurePcOfflineAsrPack(tag);
+    if (!r.ok) {
       if (!online) {
         resetDlgMicUI();
-        setDlgMicStatus(r?.error ? `离线听写包未就绪：${r.error}` : '请先下载离线听写包（当前无网络）', 'error');
+        setDlgMicStatus(r.error ? `离线听写包未就绪：${r.error}` : '请先下载离线听写包（当前无网络）', 'error');
         return;
       }
       pc = false;
@@ -602,16 +590,15 @@ export async function finishCloudDlgRec(side: Side, lang: string, opts: { local?
         const m = errMessage(e);
         if (errCode(e) !== 'offline_asr_need_pack' && !/offline_asr_need_pack|请先下载离线听写/.test(m)) throw e;
         setDlgMicStatus('离线听写包未装，正在下载安装…', 'listening');
-        const ensure = packPeer('ensureClientOfflineAsrPack');
-        const r = ensure ? ((await ensure(lang)) as { ok?: boolean; error?: string } | null) : null;
-        if (r?.ok) {
+        const r = await ensureClientOfflineAsrPack(lang);
+        if (r.ok) {
           setDlgMicStatus('听写包已就绪，正在本机识别…', 'listening');
           result = (await w().platformOfflineAsrRecognize({ audioBase64: dataUrl, lang })) as typeof result;
         } else if (isAppOnline()) {
           cloudFallback = true;
           setDlgMicStatus(isMobileApp() ? uiText('dlg_cloud_asr') : '听写包未就绪，已暂用在线听写', 'listening');
         } else {
-          throw Object.assign(new Error(r?.error || '离线听写包下载失败，且当前无网络'), { code: 'offline_asr_need_pack' });
+          throw Object.assign(new Error(r.error || '离线听写包下载失败，且当前无网络'), { code: 'offline_asr_need_pack' });
         }
       }
     }
