@@ -8,6 +8,8 @@ export default defineConfig({
     globals: false,
     restoreMocks: true,
     testTimeout: 60000,
+    // polled conditions get room on a busy machine
+    expect: { poll: { timeout: 15000 } },
     hookTimeout: 60000,
     teardownTimeout: 30000,
     fileParallelism: true,

@@ -62,7 +62,10 @@ describe('the page in the desktop window shell', () => {
         r.value = '150';
         r.dispatchEvent(new Event('input', { bubbles: true }));
       });
-      await expect.poll(() => fake(page, (f) => f.last('setScale'))).toEqual([1.5, { resize: true }]);
+      // the slider asks for a resize at the new scale; later refits may follow without one
+      await expect
+        .poll(() => fake(page, (f) => f.calls.some((c: any) => c.member === 'setScale' && c.args[0] === 1.5 && c.args[1]?.resize === true)))
+        .toBe(true);
       await expect.poll(() => fake(page, (f) => f.bounds().width)).toBe(570);
       const after = await page.evaluate(() => ({
         asked: (window as any).__desktopFake.last('setWindowBounds')[0],
