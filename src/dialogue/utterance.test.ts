@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, bubbleTexts, recording, setupDialogueScreen, status } from './screen-test-setup';
-import { setDlgVoiceGender, translateDialogueUtterance, updateDlgLabels } from './utterance';
+import { estimateVoiceGenderFromRec, setDlgVoiceGender, translateDialogueUtterance, updateDlgLabels } from './utterance';
 import { dlgBubbleUi, dlgMicActionLabel, speakLangName } from './labels';
 import { dlgTake } from './take-state';
 import { state } from '../shell/state';
@@ -55,11 +55,60 @@ describe('one utterance', () => {
     expect(log()[0].gender).toBe('female');
   });
 
+  it('never holds the bubble more than 1.2 s for a voice estimate that stalls', async () => {
+    class StallingDecoder {
+      decodeAudioData = () => new Promise(() => undefined);
+      close = async () => undefined;
+    }
+    vi.stubGlobal('AudioContext', StallingDecoder);
+    const run = translateDialogueUtterance('a', '你好', { rec: recording() });
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(bubbleTexts('A')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    await run;
+    expect(bubbleTexts('A')).toEqual(['你好']);
+    expect(log()[0].gender).toBe('');
+  });
+
   it('keeps a turn whose recording could not be written, without a path', async () => {
     api.dlgAudioWrite.mockRejectedValueOnce(new Error('disk full'));
     await translateDialogueUtterance('a', '你好', { rec: recording() });
     expect(log()[0]).toMatchObject({ audioRel: '', mime: 'audio/wav', ext: 'wav' });
     expect(document.querySelector('#dlgBubblesA audio.dlg-bubble-audio')).not.toBeNull();
+  });
+});
+
+describe('voice gender of a recording', () => {
+  it.each<[number, string | null]>([
+    [120, 'male'],
+    [170, null],
+    [230, 'female'],
+  ])('a %i Hz voice reads %s, and the decoder is closed', async (hz, want) => {
+    const closed: boolean[] = [];
+    class Decoder {
+      async decodeAudioData() {
+        const rate = 16000;
+        return { sampleRate: rate, getChannelData: () => Float32Array.from({ length: rate }, (_v, i) => 0.8 * Math.sin((2 * Math.PI * hz * i) / rate)) };
+      }
+      async close() {
+        closed.push(true);
+      }
+    }
+    vi.stubGlobal('AudioContext', Decoder);
+    expect(await estimateVoiceGenderFromRec(recording())).toBe(want);
+    expect(closed).toEqual([true]);
+  });
+
+  it('gives no gender when decoding fails, and closes the decoder too', async () => {
+    const closed: boolean[] = [];
+    vi.stubGlobal('AudioContext', class {
+      decodeAudioData = async () => {
+        throw new Error('EncodingError');
+      };
+      close = async () => void closed.push(true);
+    });
+    expect(await estimateVoiceGenderFromRec(recording())).toBeNull();
+    expect(closed).toEqual([true]);
   });
 });
 
