@@ -190,8 +190,6 @@ export function dlgMicNeedsRecheck(): boolean {
 
 // ---- the take timer
 
-let timerFinishing = false;
-
 export function clearDlgSilenceTimer(): void {
   if (dlgTake.dlgSilenceTimer) clearInterval(dlgTake.dlgSilenceTimer);
   dlgTake.dlgSilenceTimer = null;
@@ -200,18 +198,18 @@ export function clearDlgSilenceTimer(): void {
 export function armDlgSilenceAutoStop(counter: number, side: Side | string): void {
   clearDlgSilenceTimer();
   let ticking = false;
-  timerFinishing = false;
+  const own = { finishing: false };
   const handle = setInterval(() => {
-    if (ticking || timerFinishing) return;
+    if (ticking || own.finishing) return;
     ticking = true;
-    void tick(counter, side === 'b' ? 'b' : 'a', handle).finally(() => {
+    void tick(counter, side === 'b' ? 'b' : 'a', handle, own).finally(() => {
       ticking = false;
     });
   }, DLG_TIMER_MS);
   dlgTake.dlgSilenceTimer = handle;
 }
 
-async function tick(counter: number, side: Side, handle: ReturnType<typeof setInterval>): Promise<void> {
+async function tick(counter: number, side: Side, handle: ReturnType<typeof setInterval>, own: { finishing: boolean }): Promise<void> {
   const rec = dlgTake.dlgRec;
   if (dlgTake.dlgRecSession !== counter || !rec?.__listening || dlgTake.dlgRecBusy) {
     if (dlgTake.dlgSilenceTimer === handle) clearDlgSilenceTimer();
@@ -228,20 +226,20 @@ async function tick(counter: number, side: Side, handle: ReturnType<typeof setIn
       info = EMPTY_SILENCE;
     }
   }
-  if (timerFinishing || dlgTake.dlgRecSession !== counter || dlgTake.dlgRec !== rec) return;
+  if (own.finishing || dlgTake.dlgRecSession !== counter || dlgTake.dlgRec !== rec) return;
   const reason = takeStopReason({ recording, silenceOn: dlgSilenceAutoOn(), info, startedAt: rec.__startedAt, voiceAt: rec.__voiceAt, now: Date.now() });
   if (!reason) return;
-  timerFinishing = true;
+  own.finishing = true;
   clearDlgSilenceTimer();
   setDlgMicStatus(uiText(reason), 'listening');
   if (recording) {
     try {
       await finishListeningRecording(side);
     } finally {
-      timerFinishing = false;
+      own.finishing = false;
     }
   } else {
-    timerFinishing = false;
+    own.finishing = false;
     await stopDlgRec().catch(() => undefined);
   }
 }
