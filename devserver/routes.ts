@@ -14,6 +14,8 @@ import { speechToText } from './routes/speech_to_text';
 import { speechTts } from './routes/speech_tts';
 import { scanMail } from './routes/scan_mail';
 import { dialogueSync } from './routes/dialogue_sync';
+import { oralPack } from './routes/oral_pack';
+import { oralScore } from './routes/oral_score';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -35,4 +37,6 @@ export const routes: Record<string, RouteHandler> = {
   speech_tts: speechTts,
   scan_mail: scanMail,
   dialogue_sync: dialogueSync,
+  oral_pack: oralPack,
+  oral_score: oralScore,
 };

@@ -26,8 +26,8 @@ export const API_BASE = setting('TLM_API_BASE', '');
 /** Request-signing key, base64 (at least 16 bytes decoded). The dev server knows this default. */
 export const APP_KEY_B64 = setting('TLM_APP_KEY_B64', 'ZGV2LW9ubHktc2lnbmluZy1rZXktbm90LWZvci1wcm9k');
 
-/** Key of the recorded phrase packs, base64. */
-export const ORAL_KEY_B64 = setting('TLM_ORAL_KEY_B64', 'ZGV2LW9ubHktb3JhbC1wYWNrLWtleS0zMi1ieXRlcyE=');
+/** Key of the recorded phrase packs: base64 of 32 bytes, the key the server enciphers its packs under. */
+export const ORAL_KEY_B64 = setting('TLM_ORAL_KEY_B64', 'Zq3vPm8TkW1nYc5rHd7LxB2fJs9gNa4uEo6tRi0pVyQ=');
 
 /** The app's base package identifier; the HarmonyOS one adds ".huawei". */
 export const BASE_PACKAGE_ID = setting('TLM_BASE_PACKAGE_ID', 'app.example.multitool');

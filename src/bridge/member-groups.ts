@@ -31,6 +31,7 @@ import { nativeVoiceRecorder } from '../platform/voice-recorder';
 import { speechSynthesiser } from '../platform/tts';
 import { dialogueMembers } from '../dialogue/bridge-members';
 import { dialogueFileStore, dialogueShareSheet } from '../platform/dialogue-files';
+import { oralMembers } from '../oral/bridge-members';
 
 const win = globalThis as unknown as Record<string, any>;
 const plugins = capacitorShellPlugins();
@@ -61,4 +62,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   }),
   dialogueMembers({ files: dialogueFileStore, share: dialogueShareSheet, copy: async (t) => win.weatherAPI?.copyText?.(t) }),
   scanMembers({ album: vaultAlbumPlugin }),
+  oralMembers({ files: dataFiles }),
 ];

@@ -11,6 +11,8 @@ export interface DataFiles {
   /** The file's bytes as base64; fails when it is missing. */
   readBase64(path: string): Promise<string>;
   writeBase64(path: string, b64: string): Promise<void>;
+  /** The file's size in bytes; fails when it is missing. */
+  size?(path: string): Promise<number>;
   /** Makes the folder with its parents. */
   mkdir(path: string): Promise<void>;
   remove(path: string): Promise<void>;
@@ -69,6 +71,13 @@ const capacitorFiles: DataFiles = {
   },
   async writeBase64(path, b64) {
     await Filesystem.writeFile({ path, directory: DATA, data: b64, recursive: true });
+  },
+  async size(path) {
+    if (isNative()) return (await Filesystem.stat({ path, directory: DATA })).size;
+    // the web store counts base64 characters: count the bytes they hold
+    const b64 = await capacitorFiles.readBase64(path);
+    const pad = b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0;
+    return Math.floor((b64.length * 3) / 4) - pad;
   },
   async mkdir(path) {
     try {

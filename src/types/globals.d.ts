@@ -332,6 +332,10 @@ declare global {
   var MemoRepeat: import('../calendar/memo-repeat').MemoRepeatApi | undefined;
   var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;
   var FxRate: import('../desk-tools/fx-rate').FxRateApi | undefined;
+  /** The phrase data of oral practice (read only). */
+  var ORAL_PACK: Readonly<import('../oral/oral-data').OralPackData> | undefined;
+  /** The phrase trainer. */
+  var Oral: import('../oral/trainer').OralModule | undefined;
   // the translate panel: text mode, status line, offline mode switch
   var setTrMode: Translate['setTrMode'] | undefined;
   var wireTranslatePanel: Translate['wireTranslatePanel'] | undefined;

@@ -8,7 +8,6 @@ import { PAGE_MODULE_MEMBERS, SCREEN_HOOK_NAMES } from '../../src/shell/hooks';
 /** Names of subsystems still being built, which their page scripts do not publish yet. Shrinks as they land. */
 const NOT_YET_BUILT: Record<string, readonly string[]> = {
   'live listening': ['LiveAsr.show', 'LiveAsr.leave', 'LiveAsr.refresh'],
-  'oral practice': ['Oral.show', 'Oral.leave'],
 };
 
 const pending = new Set(Object.values(NOT_YET_BUILT).flat());
