@@ -16,6 +16,8 @@ import { scanMail } from './routes/scan_mail';
 import { dialogueSync } from './routes/dialogue_sync';
 import { oralPack } from './routes/oral_pack';
 import { oralScore } from './routes/oral_score';
+import { translatePhoto } from './routes/translate_photo';
+import { countObjects } from './routes/count_objects';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -39,4 +41,6 @@ export const routes: Record<string, RouteHandler> = {
   dialogue_sync: dialogueSync,
   oral_pack: oralPack,
   oral_score: oralScore,
+  translate_photo: translatePhoto,
+  count_objects: countObjects,
 };

@@ -39,7 +39,19 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
     logLevel: 'warning',
     metafile: true,
   });
+  await copyEngine(path.join(outdir, 'js', 'bergamot'));
   return { names, result };
+}
+
+/** The Serbian engine's module, worker, loader and WebAssembly, served from js/bergamot/. */
+export const ENGINE_FILES = ['translator.js', 'worker/translator-worker.js', 'worker/bergamot-translator-worker.js', 'worker/bergamot-translator-worker.wasm'];
+
+async function copyEngine(dir) {
+  const from = path.join(root, 'node_modules/@browsermt/bergamot-translator');
+  for (const f of ENGINE_FILES) {
+    await mkdir(path.dirname(path.join(dir, f)), { recursive: true });
+    await cp(path.join(from, f), path.join(dir, f));
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -9,6 +9,8 @@ import { Capacitor } from '@capacitor/core';
 import { translateMembers } from '../translate/bridge-members';
 import { offlineTranslatePlugin } from '../platform/offline-translate';
 import { offlineTranslateMembers } from '../translate/offline-members';
+import { photoMembers } from '../translate/photo/bridge-members';
+import { countMembers } from '../count/bridge-members';
 import { weatherMembers } from '../weather/bridge-members';
 import { feedbackMembers } from '../shell/feedback-members';
 import { memoMembers } from '../calendar/bridge-members';
@@ -45,6 +47,8 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   clientErrorMembers({ win, shellPlatform: () => Capacitor.getPlatform() }),
   translateMembers({ win, plugin: offlineTranslatePlugin }),
   offlineTranslateMembers({ plugin: offlineTranslatePlugin }),
+  photoMembers({ win, plugin: offlineTranslatePlugin }),
+  countMembers(),
   (c) => weatherMembers(c),
   deviceServiceMembers({ win, plugins }),
   bootstrapMembers({ plugins, screen: () => win.screen }),

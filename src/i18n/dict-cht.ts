@@ -203,6 +203,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   count_big: '圖片太大，請換一張較小的照片',
   count_total: '共 {n} 個',
   count_empty: '畫面裡沒有可數的實物',
+  count_reused: '這張剛才數過',
   tip_tr_mode_text: '輸入或粘貼文字翻譯',
   tip_tr_mode_photo: '拍照／相簿識圖翻譯',
   tip_tr_mode_snip: '框選螢幕區域識圖翻譯（電腦）',

@@ -603,6 +603,9 @@ export const EN: Record<string, string> = {
   count_total: '{n} in total',
   count_empty: 'Nothing countable in this photo',
   count_fail: 'Count failed',
+  count_reused: 'This photo was just counted.',
+  count_agree: 'Agree',
+  count_disagree: 'Cancel',
 
   // Offline translate pack names
   pack_zh_en: 'ZH↔EN',

@@ -21,8 +21,8 @@ const MARKUP_FORM = /^[^<>]+<span class="mode-note">[^<>]+<\/span>[^<>]*$/;
 
 describe('key inventory', () => {
   it('has the sizes of every key set', () => {
-    expect(ALL_KEYS.length).toBe(1332);
-    expect(new Set(ALL_KEYS).size).toBe(1332);
+    expect(ALL_KEYS.length).toBe(1335);
+    expect(new Set(ALL_KEYS).size).toBe(1335);
     expect({
       zh: LANG_KEYS.zh.length,
       en: LANG_KEYS.en.length,
@@ -31,13 +31,13 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1331, en: 1326, ja: 964, sr: 149, cht: 614, placeholders: 188, unshown: 91 });
+    }).toEqual({ zh: 1334, en: 1329, ja: 967, sr: 149, cht: 615, placeholders: 188, unshown: 91 });
   });
 
   it('has the key counts per owner', () => {
     const perOwner: Record<number, number> = {};
     for (const g of KEY_GROUPS) perOwner[g.owner] = (perOwner[g.owner] ?? 0) + g.keys.length;
-    expect(perOwner).toEqual({ 1: 3, 2: 231, 3: 3, 4: 101, 5: 250, 6: 103, 7: 77, 8: 267, 9: 132, 10: 98, 11: 67 });
+    expect(perOwner).toEqual({ 1: 3, 2: 231, 3: 3, 4: 101, 5: 253, 6: 103, 7: 77, 8: 267, 9: 132, 10: 98, 11: 67 });
   });
 
   it('keeps every other key set inside the source, appkey_ph aside', () => {

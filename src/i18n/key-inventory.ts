@@ -260,7 +260,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
 `) },
   { owner: 5, family: 'count_', keys: words(`
     count_title count_note count_go count_edit_hint count_only count_only_ph count_busy count_dup
-    count_blur count_big count_total count_empty count_fail
+    count_blur count_big count_total count_empty count_fail count_reused count_agree count_disagree
 `) },
   { owner: 5, family: 'pack_', keys: words(`
     pack_zh_en pack_zh_sr pack_zh_hr pack_zh_ja pack_zh_ko pack_zh_fr pack_zh_de pack_zh_es
@@ -548,7 +548,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
 `) },
 ];
 
-/** Every key of the built-in dictionaries (1,331), grouped as above. */
+/** Every key of the built-in dictionaries (1,334), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -679,7 +679,7 @@ const CHT_FAMILIES_EXCEPT: Readonly<Record<string, ReadonlySet<string>>> = {
     tool_luopan_sub tool_peace_sub tool_fx_sub tool_ping tool_mark_empty tool_syncing tool_pulling
     tool_pushing
   `),
-  count: inSet('count_fail'),
+  count: inSet('count_fail count_agree count_disagree'),
   seat: inSet('seat_kan seat_li seat_tap_kan seat_tap_li'),
 };
 const CHT_KEYS = inSet(`
@@ -700,7 +700,7 @@ const CHT_KEYS = inSet(`
   store_full store_reset
 `);
 
-/** Keys that carry a Traditional Chinese override (614), in inventory order. */
+/** Keys that carry a Traditional Chinese override (615), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];

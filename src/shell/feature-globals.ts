@@ -12,6 +12,8 @@ import { DESK_TOOLS_GLOBALS } from '../desk-tools/screen-globals';
 import { LUOPAN_GLOBALS } from '../compass/screen-globals';
 import { SPEECH_SCREEN_GLOBALS } from '../speech/screen-globals';
 import { DIALOGUE_SCREEN_GLOBALS } from '../dialogue/screen-globals';
+import { PHOTO_SCREEN_GLOBALS } from '../translate/photo/screen-globals';
+import { COUNT_SCREEN_GLOBALS } from '../count/screen-globals';
 
 export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   DESKTOP_LAYOUT_GLOBALS,
@@ -26,4 +28,6 @@ export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   LUOPAN_GLOBALS,
   SPEECH_SCREEN_GLOBALS,
   DIALOGUE_SCREEN_GLOBALS,
+  PHOTO_SCREEN_GLOBALS,
+  COUNT_SCREEN_GLOBALS,
 ];

@@ -96,6 +96,7 @@ export interface ScreenHooks {
   wirePeaceControls(): void;
   wireDeskTools(): void;
   wireTranslatePanel(): void;
+  wireCountTool(): void;
   wireDialogueControls(): void;
   wireTitleLink(): void;
   wireTitleBarActions(): void;
@@ -204,6 +205,7 @@ const HOOK_NAME_SET: Record<HookName, true> = {
   wirePeaceControls: true,
   wireDeskTools: true,
   wireTranslatePanel: true,
+  wireCountTool: true,
   wireDialogueControls: true,
   wireTitleLink: true,
   wireTitleBarActions: true,

@@ -93,6 +93,7 @@ export function wireControls(deps: { onAppBecameActive: () => void }): void {
   wire('wirePeaceControls');
   wire('wireDeskTools');
   wire('wireTranslatePanel');
+  wire('wireCountTool');
   wire('wireDialogueControls');
   wire('wireTitleLink');
   wireSettingsButtons();

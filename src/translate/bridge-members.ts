@@ -4,6 +4,7 @@ import { PRODUCT_CODE } from '../bridge/constants';
 import { withLimit } from '../bridge/time-limit';
 import type { OfflineMtResult, OfflineTranslateAccess } from '../platform/offline-translate';
 import type { TranslateResult } from './translate-types';
+import { makeTranslateWithBergamotIfSr } from './bergamot-route';
 import {
   CLOUD_FAIL_TEXT,
   NO_ENGINE_TEXT,
@@ -18,14 +19,6 @@ import {
   isUiPackCall,
   offlineLangMap,
 } from './translate-route';
-
-/** The Serbian on-device translator's entry, when it is on the page. */
-export type SerbianTranslate = (
-  text: string,
-  target: string,
-  source: string,
-  fallback: () => Promise<OfflineMtResult>,
-) => Promise<OfflineMtResult>;
 
 export interface TranslateEnv {
   win: Record<string, any>;
@@ -44,6 +37,13 @@ export function translateMembers(env: TranslateEnv) {
       void Promise.resolve(ctx.reportClientError?.({ scene: 'dialogue_offline', message: '离线翻译失败', detail })).catch(() => undefined);
     };
     const harmonyMarker = () => !!env.win.__HARMONY_OHOS__ || ctx.platform === 'harmony' || ctx.isHarmony;
+    const translateWithBergamotIfSr = makeTranslateWithBergamotIfSr({
+      win: env.win,
+      plugin: env.plugin,
+      harmonyInvoke: () => (harmonyMarker() && ctx.harmony ? (m, a) => ctx.harmony!.invoke(m, a) : undefined),
+      report,
+      online,
+    });
 
     async function platformOfflineTranslate(text: unknown, targetLang?: unknown, sourceLang?: unknown, opts?: { downloadIfNeeded?: boolean }): Promise<TranslateResult> {
       const t = typeof text === 'string' ? text : String(text ?? '');
@@ -58,8 +58,7 @@ export function translateMembers(env: TranslateEnv) {
           if (typeof plugin?.translate !== 'function') throw new Error(NO_ENGINE_TEXT);
           return plugin.translate({ text: t, targetLang: target, sourceLang: source, downloadIfNeeded });
         };
-        const serbian = env.win.translateWithBergamotIfSr as SerbianTranslate | undefined;
-        const r = typeof serbian === 'function' ? await serbian(t, target, source, fallback) : await fallback();
+        const r = await translateWithBergamotIfSr(t, target, source, { downloadIfNeeded }, fallback);
         const approximate = approx || r?.approximate === true;
         return {
           text: typeof r?.text === 'string' ? r.text : '',

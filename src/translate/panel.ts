@@ -534,5 +534,6 @@ export function wireTranslatePanel(): void {
   on('btnTrCamera', 'click', () => peer('pickPhoto')?.('camera'));
   on('btnTrAlbum', 'click', () => peer('pickPhoto')?.('album'));
   on('btnTrSnip', 'click', () => peer('startSnipCapture')?.());
+  tryPeer('wirePhotoTranslate');
   run(wireOfflineModeControls);
 }

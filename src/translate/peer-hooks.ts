@@ -24,9 +24,34 @@ export interface TranslatePeers {
   paintTrScanPages(): void;
   pickPhoto(source: 'camera' | 'album'): Promise<void> | void;
   startSnipCapture(): Promise<void>;
+  wirePhotoTranslate(): void;
 }
 
 export type PeerName = keyof TranslatePeers;
+
+/** Every neighbour name once, checked against the interface both ways. */
+const PEER_NAME_SET: Record<PeerName, true> = {
+  supportsPcOfflineTranslate: true,
+  offlineMlKitLang: true,
+  engineOfflineSupported: true,
+  paintTrEngineButtons: true,
+  syncTrEngineChoice: true,
+  tryOfflineTranslateSafe: true,
+  shouldKeepOfflineEnginePrefer: true,
+  speakDlgText: true,
+  dlgSpeakLangCode: true,
+  setDlgMicStatus: true,
+  ensureDlgMicPermission: true,
+  runPhotoTranslate: true,
+  setTrPhotoPreview: true,
+  paintTrScanPages: true,
+  pickPhoto: true,
+  startSnipCapture: true,
+  wirePhotoTranslate: true,
+};
+
+/** The names of all translate-panel neighbours, for checks that the page publishes each. */
+export const TRANSLATE_PEER_NAMES = Object.keys(PEER_NAME_SET) as PeerName[];
 
 /** The neighbour's page function, or undefined while it is not on the page. */
 export function peer<K extends PeerName>(name: K): TranslatePeers[K] | undefined {

@@ -13,6 +13,8 @@ type DeskTools = import('../desk-tools/screen-globals').DeskToolsGlobals;
 type Luopan = import('../compass/screen-globals').LuopanGlobals;
 type Speech = import('../speech/screen-globals').SpeechScreenGlobals;
 type Dialogue = import('../dialogue/screen-globals').DialogueScreenGlobals;
+type Photo = typeof import('../translate/photo/screen-globals').PHOTO_SCREEN_GLOBALS;
+type Count = typeof import('../count/screen-globals').COUNT_SCREEN_GLOBALS;
 
 declare global {
   /** The bridge object; another shell may supply its own. */
@@ -331,6 +333,8 @@ declare global {
   var CnCalendar: import('../calendar/calendar-cn').CnCalendarApi | undefined;
   var MemoRepeat: import('../calendar/memo-repeat').MemoRepeatApi | undefined;
   var PeaceCheck: import('../peace-check/peace-check').PeaceCheckModule | undefined;
+  /** The Serbian on-device translator, the page's last script. */
+  var BergamotOfflineMt: import('../translate/bergamot-offline').BergamotOfflineMtModule | undefined;
   var FxRate: import('../desk-tools/fx-rate').FxRateApi | undefined;
   /** The phrase data of oral practice (read only). */
   var ORAL_PACK: Readonly<import('../oral/oral-data').OralPackData> | undefined;
@@ -355,6 +359,34 @@ declare global {
   var reportDialogueOfflineDiag: Translate['reportDialogueOfflineDiag'] | undefined;
   var applyOfflineMode: Translate['applyOfflineMode'] | undefined;
   var syncOfflineModeButtonUI: Translate['syncOfflineModeButtonUI'] | undefined;
+  // photo, scanned-page and snip translation
+  var wirePhotoTranslate: Photo['wirePhotoTranslate'] | undefined;
+  var runPhotoTranslate: Photo['runPhotoTranslate'] | undefined;
+  var pickPhoto: Photo['pickPhoto'] | undefined;
+  var setTrPhotoPreview: Photo['setTrPhotoPreview'] | undefined;
+  var setTrPhotoBusy: Photo['setTrPhotoBusy'] | undefined;
+  var enhancePhotoForScan: Photo['enhancePhotoForScan'] | undefined;
+  var preparePhotoForApi: Photo['preparePhotoForApi'] | undefined;
+  var compressImageFileToJpegDataUrl: Photo['compressImageFileToJpegDataUrl'] | undefined;
+  var loadImageFromDataUrl: Photo['loadImageFromDataUrl'] | undefined;
+  var paintTrScanPages: Photo['paintTrScanPages'] | undefined;
+  var mergeTrScanPages: Photo['mergeTrScanPages'] | undefined;
+  var downloadTrScanBilingual: Photo['downloadTrScanBilingual'] | undefined;
+  var paintTrScanFilters: Photo['paintTrScanFilters'] | undefined;
+  var reApplyScanEnhanceAndTranslate: Photo['reApplyScanEnhanceAndTranslate'] | undefined;
+  var snipUiLog: Photo['snipUiLog'] | undefined;
+  var startSnipCapture: Photo['startSnipCapture'] | undefined;
+  var friendlySnipErr: Photo['friendlySnipErr'] | undefined;
+  // the count tool
+  var wireCountTool: Count['wireCountTool'] | undefined;
+  var openCountDisclaimer: Count['openCountDisclaimer'] | undefined;
+  var pickCountPhoto: Count['pickCountPhoto'] | undefined;
+  var runCount: Count['runCount'] | undefined;
+  var prepareCountPhoto: Count['prepareCountPhoto'] | undefined;
+  var photoBlurScore: Count['photoBlurScore'] | undefined;
+  var paintCountResult: Count['paintCountResult'] | undefined;
+  var paintCountDraft: Count['paintCountDraft'] | undefined;
+  var setCountButtons: Count['setCountButtons'] | undefined;
   // on-device packs: settings block, language rules, engine choice and safe offline translation
   var refreshOfflinePackUI: OfflinePacks['refreshOfflinePackUI'] | undefined;
   var setupOfflinePackSettings: OfflinePacks['setupOfflinePackSettings'] | undefined;

@@ -42,6 +42,16 @@ export interface DesktopShellOptions {
   resizeBinding?: string;
   /** Page global holding the control; default __desktopFake. */
   controlName?: string;
+  /** The answer of platformSnipCapture (the user's frame); default a cancel with reason "esc". */
+  snip?: SnipAnswer;
+  /** The answer of the shell's own platformTranslatePhoto; default a marked stand-in. */
+  photoAnswer?: Record<string, unknown>;
+}
+
+export interface SnipAnswer {
+  dataUrl?: string;
+  cancel?: boolean;
+  reason?: string;
 }
 
 export interface DesktopCall {
@@ -72,6 +82,14 @@ export interface DesktopShellControl {
   emit(list: 'lock' | 'alwaysOnTop' | 'autoStart' | 'timeSynced', value: unknown): void;
   /** Called with the new size whenever the window's size changes (unit tests). */
   onResize: ((width: number, height: number) => unknown) | null;
+  /** Sets the answer of the next snips; a promise-like hold lets a test finish the frame later. */
+  setSnip(answer: SnipAnswer): void;
+  /** Holds the next snip open until release(answer) is called. */
+  holdSnip(): void;
+  releaseSnip(answer: SnipAnswer): void;
+  /** Lines given to snipClientLog, and pictures given to copyImageDataUrl. */
+  snipLog: string[];
+  copiedImages: string[];
 }
 
 export function installDesktopShell(win: Record<string, any>, options: DesktopShellOptions = {}): DesktopShellControl {
@@ -117,6 +135,11 @@ export function installDesktopShell(win: Record<string, any>, options: DesktopSh
   store.locked = store.locked === true;
   store.mouseThrough = store.locked;
   const dock: DockState = { side: null, collapsed: false };
+  let snipAnswer: SnipAnswer = options.snip ?? { cancel: true, reason: 'esc' };
+  let snipHeld: ((a: SnipAnswer) => void) | null = null;
+  let holdNext = false;
+  const snipLog: string[] = [];
+  const copiedImages: string[] = [];
   let client = { x: 0, y: 0 };
   let cursor: { x: number; y: number } | null = null;
 
@@ -239,12 +262,29 @@ export function installDesktopShell(win: Record<string, any>, options: DesktopSh
     platformTranslate: () => {
       throw new Error('desktop fake: no translation service');
     },
+    // screen snip
+    platformSnipCapture: () => {
+      if (!holdNext) return { ...snipAnswer };
+      holdNext = false;
+      return new Promise<SnipAnswer>((resolve) => {
+        snipHeld = resolve;
+      });
+    },
+    snipClientLog: (line: unknown) => void snipLog.push(String(line)),
+    copyImageDataUrl: (dataUrl: unknown) => {
+      copiedImages.push(String(dataUrl));
+      return true;
+    },
+    platformTranslatePhoto: (image: unknown, target: unknown) => {
+      const ocr = `[desktop OCR ${typeof image === 'string' ? image.slice(0, 15) : ''}]`;
+      return options.photoAnswer ?? { ocr_text: ocr, text: `[${String(target || 'zh')}] ${ocr}`, chars: ocr.length, provider: 'desktop-fake' };
+    },
   };
 
   const api: Record<string, unknown> = {};
   const omit = new Set(options.omit ?? []);
   const fail = options.fail ?? {};
-  const sync = new Set(['onEdgeDockState', 'onLockChanged', 'onAlwaysOnTopChanged', 'onAutoStartChanged', 'onTimeSynced', 'isMobileApp']);
+  const sync = new Set(['snipClientLog', 'onEdgeDockState', 'onLockChanged', 'onAlwaysOnTopChanged', 'onAutoStartChanged', 'onTimeSynced', 'isMobileApp']);
   for (const name of Object.keys(members)) {
     if (omit.has(name)) continue;
     const fn = members[name];
@@ -282,6 +322,19 @@ export function installDesktopShell(win: Record<string, any>, options: DesktopSh
       call(list, value);
     },
     onResize: null,
+    setSnip: (a) => {
+      snipAnswer = a;
+    },
+    holdSnip: () => {
+      holdNext = true;
+    },
+    releaseSnip: (a) => {
+      const r = snipHeld;
+      snipHeld = null;
+      r?.(a);
+    },
+    snipLog,
+    copiedImages,
   };
 
   dock.side = sideOf(bounds);

@@ -1,9 +1,10 @@
 // The screen hooks and the router find page functions and module members by name at call time,
 // so a name the page does not publish makes its step a silent no-op. This checks every name
-// against the built page.
+// against the built page, with the translate panel's neighbours.
 import { describe, expect, it } from 'vitest';
 import { openPage } from './harness';
 import { PAGE_MODULE_MEMBERS, SCREEN_HOOK_NAMES } from '../../src/shell/hooks';
+import { TRANSLATE_PEER_NAMES } from '../../src/translate/peer-hooks';
 
 /** Names of subsystems still being built, which their page scripts do not publish yet. Shrinks as they land. */
 const NOT_YET_BUILT: Record<string, readonly string[]> = {
@@ -13,7 +14,7 @@ const NOT_YET_BUILT: Record<string, readonly string[]> = {
 const pending = new Set(Object.values(NOT_YET_BUILT).flat());
 
 const wanted = [
-  ...SCREEN_HOOK_NAMES,
+  ...new Set([...SCREEN_HOOK_NAMES, ...TRANSLATE_PEER_NAMES]),
   ...Object.entries(PAGE_MODULE_MEMBERS).flatMap(([mod, members]) => members.map((m) => `${mod}.${m}`)),
 ];
 

@@ -1,7 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { openPage } from './harness';
+import { pcm16Wav } from '../wav-reference';
 import { markOf } from '../../src/oral/scoring-rules';
 import { STAND_IN_HEARD } from '../../devserver/routes/oral_score';
+
+// The fake microphone loops a voice: a tone over a little room noise, with no silent start.
+const RATE = 48000;
+const dir = mkdtempSync(path.join(tmpdir(), 'oral-page-'));
+const micFile = path.join(dir, 'mic.wav');
+let seed = 11;
+const noise = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 0.004;
+writeFileSync(micFile, pcm16Wav(Float32Array.from({ length: 4 * RATE }, (_v, i) => noise() + 0.3 * Math.sin((2 * Math.PI * 220 * i) / RATE)), RATE));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const setup = () => {
   if (!location.protocol.startsWith('http')) return;
@@ -22,7 +35,7 @@ const setup = () => {
 describe('the phrase trainer', () => {
   it('downloads the English pack, plays a phrase to its end, and scores a read-aloud from the microphone', async () => {
     // clips play on Chromium's fake audio output: this machine has no sound device
-    const o = await openPage({ locale: 'zh-CN', initScripts: [setup], extraArgs: ['--disable-audio-output'] });
+    const o = await openPage({ locale: 'zh-CN', initScripts: [setup], extraArgs: ['--disable-audio-output', `--use-file-for-fake-audio-capture=${micFile}`] });
     const { page, server } = o;
     try {
       await page.waitForFunction(() => typeof (globalThis as { Oral?: unknown }).Oral === 'object');

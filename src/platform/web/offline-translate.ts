@@ -23,6 +23,8 @@ export interface OfflineTranslateWebScript {
   available?: boolean;
   needsPlayServices?: boolean;
   bergamotReady?: boolean;
+  /** The Serbian engine's model paths (default none). */
+  bergamotPaths?: BergamotModelPaths;
   /** Percent of each progress event of one download (default 0, 40, 99, 100). */
   progress?: number[];
   /** Time between two progress events (default 40 ms). */
@@ -122,7 +124,7 @@ export class OfflineTranslateWeb extends WebPlugin implements OfflineTranslatePl
   }
 
   async bergamotModelPaths(): Promise<BergamotModelPaths> {
-    return {};
+    return this.script()?.bergamotPaths ?? {};
   }
 
   async openTranslationLanguageSettings(): Promise<Record<string, unknown>> {
