@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, setupDialogueScreen } from './screen-test-setup';
-import { readDlgPreferences, setDlgAutoPlay } from './controls';
+import { readDlgPreferences, setDlgAutoPlay, wireDialogueControls } from './controls';
 import { setDlgSilenceStop } from './take';
 import { setDlgVoiceGender } from './utterance';
 import { state } from '../shell/state';
@@ -12,10 +12,20 @@ afterEach(() => vi.useRealTimers());
 
 const put = (k: string, v: string | null) => (v === null ? localStorage.removeItem(k) : localStorage.setItem(k, v));
 
+describe('wiring', () => {
+  it('paints the labels without rewriting a text-mode pair of one language twice', () => {
+    ($('trSource') as HTMLSelectElement).value = 'auto';
+    ($('trTarget') as HTMLSelectElement).value = 'zh';
+    wireDialogueControls();
+    expect([($('trSource') as HTMLSelectElement).value, ($('trTarget') as HTMLSelectElement).value]).toEqual(['auto', 'zh']);
+    expect($('btnDlgMicB').textContent).toBe('点按说话 · 中文');
+  });
+});
+
 describe('stored preferences', () => {
   it('reads the defaults with nothing stored', () => {
     readDlgPreferences();
-    expect([state.dlgAutoPlay, state.dlgVoiceGender, state.dlgSilenceStop, state.dlgLayout, state.trMode]).toEqual([true, 'auto', true, 'same', 'dialogue']);
+    expect([state.dlgAutoPlay, state.dlgVoiceGender, state.dlgSilenceStop, state.dlgLayout, state.trMode]).toEqual([true, 'auto', true, 'same', 'text']);
   });
 
   it.each<[string | null, boolean]>([

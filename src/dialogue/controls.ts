@@ -46,7 +46,8 @@ export function readDlgPreferences(): void {
   state.dlgVoiceGender = readDlgVoiceGender(stored(VOICE_GENDER_KEY));
   state.dlgSilenceStop = readSilenceStop(stored(SILENCE_STOP_KEY));
   state.dlgLayout = 'same';
-  state.trMode = 'dialogue';
+  // The mode stays as it is until start-up sets it: painting the labels in dialogue mode here
+  // would rewrite a desktop user's text-mode pair at every start.
   if (!Array.isArray(state.dlgLog)) state.dlgLog = [];
 }
 
