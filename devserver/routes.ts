@@ -18,6 +18,7 @@ import { oralPack } from './routes/oral_pack';
 import { oralScore } from './routes/oral_score';
 import { translatePhoto } from './routes/translate_photo';
 import { countObjects } from './routes/count_objects';
+import { liveAsr } from './routes/live_asr';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -43,4 +44,5 @@ export const routes: Record<string, RouteHandler> = {
   oral_score: oralScore,
   translate_photo: translatePhoto,
   count_objects: countObjects,
+  live_asr: liveAsr,
 };

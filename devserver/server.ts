@@ -6,6 +6,8 @@ import { APP_KEY_B64 } from '../src/build-settings';
 import { routes as defaultRoutes } from './routes';
 import { checkSignature, type NonceBook } from './signature';
 import type { ApiReply, ApiRequest, RawReply, RouteContext, RouteHandler } from './types';
+import { startLiveAsrStream, type LiveAsrStream } from './live-asr-stream';
+import { STREAM_KEY } from './routes/live_asr';
 
 export type { ApiReply, ApiRequest, RawReply, RouteContext, RouteHandler, SignatureVerdict } from './types';
 
@@ -40,6 +42,8 @@ export interface DevServer {
   unscript(urlPath: string): void;
   /** Resolves with the first logged request (already logged or arriving) that matches. */
   waitForRequest(match: string | ((r: ApiRequest) => boolean), timeoutMs?: number): Promise<ApiRequest>;
+  /** The live recognition stream's stand-in, on a port of its own. */
+  liveAsr: LiveAsrStream;
   close(): Promise<void>;
 }
 
@@ -304,6 +308,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     });
   });
   const addr = server.address() as AddressInfo;
+  const liveAsr = await startLiveAsrStream();
+  ctx.state.set(STREAM_KEY, liveAsr);
   const hostPart = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
 
   return {
@@ -336,13 +342,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         waiters.add(w);
       });
     },
+    liveAsr,
     close() {
       for (const t of timers) clearTimeout(t);
       timers.clear();
+      const stream = liveAsr.close();
       return new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      });
+      }).then(() => stream);
     },
   };
 }

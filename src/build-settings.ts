@@ -80,3 +80,9 @@ export const TRANSLATE_PACK_KEYS = {
   zhEn: setting('TLM_PACK_KEY_ZH_EN_B64', ''),
   enZh: setting('TLM_PACK_KEY_EN_ZH_B64', ''),
 };
+
+/** Host of the live recognition stream (wss only); empty: the host of API_BASE, else the page's. */
+export const LIVE_ASR_STREAM_HOST = setting('TLM_LIVE_ASR_STREAM_HOST', '');
+
+/** Development builds also let the live recognition stream use ws://127.0.0.1; release builds set "off". */
+export const LIVE_ASR_LOCAL_STREAM = setting('TLM_LIVE_ASR_LOCAL_STREAM', 'on') === 'on';

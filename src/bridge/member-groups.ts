@@ -34,6 +34,7 @@ import { speechSynthesiser } from '../platform/tts';
 import { dialogueMembers } from '../dialogue/bridge-members';
 import { dialogueFileStore, dialogueShareSheet } from '../platform/dialogue-files';
 import { oralMembers } from '../oral/bridge-members';
+import { liveAsrMembers } from '../live-asr/bridge-members';
 
 const win = globalThis as unknown as Record<string, any>;
 const plugins = capacitorShellPlugins();
@@ -67,4 +68,5 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   dialogueMembers({ files: dialogueFileStore, share: dialogueShareSheet, copy: async (t) => win.weatherAPI?.copyText?.(t) }),
   scanMembers({ album: vaultAlbumPlugin }),
   oralMembers({ files: dataFiles }),
+  (c) => liveAsrMembers(c),
 ];

@@ -124,4 +124,12 @@ describe('the reminder popup', () => {
     expect($('statusText').textContent).toBe('提醒：<i>生日</i>');
     expect([open(), $('memoRemindText').textContent, $('memoRemindDate').textContent]).toEqual([true, '<i>生日</i>', '2024-02-29 · 2025-02-28 09:00']);
   });
+
+  it('a memo reminder while live listening runs shows its popup over the live view without leaving it', () => {
+    state.mainView = 'liveasr';
+    $('liveAsrPanel').classList.add('is-listening');
+    remind!({ id: 'm', date: '2025-06-10', text: '开会', remindAt: new Date(2025, 5, 10, 9).toISOString() });
+    expect(state.mainView).toBe('liveasr');
+    expect([open(), $('memoRemindText').textContent]).toEqual([true, '开会']);
+  });
 });

@@ -125,7 +125,9 @@ export function dismissMemoRemindPopup(): void {
 export function onMemoRemindShown(memo: unknown): void {
   const m = (memo && typeof memo === 'object' ? memo : {}) as Reminder;
   const day = keyParts(m.date);
-  if (day) {
+  // a running live-listening session stays on screen: leaving the view would stop it
+  const listening = state.mainView === 'liveasr' && !!$('liveAsrPanel')?.classList.contains('is-listening');
+  if (day && !listening) {
     state.calSelectedKey = String(m.date).slice(0, 10);
     state.calYear = day.y;
     state.calMonth = day.m;

@@ -838,6 +838,10 @@ export const EN: Record<string, string> = {
   live_asr_sr: 'Serbian',
   live_asr_sr_approx_ready: 'Serbian dictation ready (approximate)',
   live_asr_pause_detect: 'Pause detected — recognizing…',
+  live_asr_no_tts: 'This phone has no voice for this language. Read the text.',
+  live_asr_export_fail: 'Export failed: {m}',
+  live_asr_export_unshared: 'The file is saved on this device; nothing was shared.',
+  live_asr_need_mt: 'The speech packs are ready, but offline translation packs are missing: download both languages under offline packs in Settings.',
 
   // Audio source (desktop)
   audio_src_label: 'Audio source',

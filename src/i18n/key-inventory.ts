@@ -357,6 +357,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     live_asr_need_pack live_asr_phone live_asr_pc_pack live_asr_force_online live_asr_two_phones
     live_asr_listening live_asr_saved live_asr_export_ok live_asr_export_empty live_asr_recovered
     live_asr_ready live_asr_fail live_asr_sr live_asr_sr_approx_ready live_asr_pause_detect
+    live_asr_no_tts live_asr_export_fail live_asr_export_unshared live_asr_need_mt
 `) },
   { owner: 7, family: 'audio_', keys: words(`
     audio_src_label audio_src_all audio_src_mic audio_src_mic_only audio_src_system
@@ -548,7 +549,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
 `) },
 ];
 
-/** Every key of the built-in dictionaries (1,334), grouped as above. */
+/** Every key of the built-in dictionaries (1,338), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -700,7 +701,7 @@ const CHT_KEYS = inSet(`
   store_full store_reset
 `);
 
-/** Keys that carry a Traditional Chinese override (615), in inventory order. */
+/** Keys that carry a Traditional Chinese override (619), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
@@ -732,7 +733,7 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (187), with the placeholder names. */
+/** Keys whose texts take placeholders (188), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
   vault_wait: ['n'],
@@ -847,6 +848,7 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   live_asr_idle_stop: ['n'],
   live_asr_hist_clear_confirm: ['n'],
   live_asr_download: ['n'],
+  live_asr_export_fail: ['m'],
   live_asr_need_pack: ['n'],
   live_asr_saved: ['t'],
   live_asr_ready: ['n'],

@@ -103,6 +103,7 @@ declare global {
   var langLabelForDlg: Dialogue['langLabelForDlg'] | undefined;
   var setDlgAutoPlay: Dialogue['setDlgAutoPlay'] | undefined;
   var wireDialogueControls: Dialogue['wireDialogueControls'] | undefined;
+  var LiveAsr: import('../live-asr/live-asr').LiveAsrPage | undefined;
   // the screen script's shared state and top-level functions
   var state: Screen['state'] | undefined;
   var $: Screen['$'] | undefined;

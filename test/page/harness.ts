@@ -137,6 +137,7 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<OpenedPage> 
   const server = opts.server ?? (await startDevServer({ port: 0, root, now: opts.now }));
   for (const [p, h] of Object.entries(opts.scripts ?? {})) server.script(p, h);
   const serverHost = new URL(server.url).host;
+  const streamHost = new URL(server.liveAsr.url).host;
 
   const permissions = [...(opts.permissions ?? []), ...(opts.geolocation ? ['geolocation'] : [])];
   const context = await b.newContext({
@@ -159,7 +160,7 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<OpenedPage> 
   });
   context.on('weberror', (e) => consoleErrors.push(`pageerror: ${e.error().message}`));
 
-  const outside = (url: URL): boolean => url.host !== serverHost;
+  const outside = (url: URL): boolean => url.host !== serverHost && url.host !== streamHost;
   await context.route(outside, async (route: Route) => {
     const req = route.request();
     const url = new URL(req.url());

@@ -8,7 +8,6 @@ import { TRANSLATE_PEER_NAMES } from '../../src/translate/peer-hooks';
 
 /** Names of subsystems still being built, which their page scripts do not publish yet. Shrinks as they land. */
 const NOT_YET_BUILT: Record<string, readonly string[]> = {
-  'live listening': ['LiveAsr.show', 'LiveAsr.leave', 'LiveAsr.refresh'],
 };
 
 const pending = new Set(Object.values(NOT_YET_BUILT).flat());

@@ -1,0 +1,308 @@
+// Live listening's private state and the shared operations: the catalogue as the page sees it,
+// the pickers, the option boxes, the lane choice and the status line.
+import { $, api, tt as pageText } from '../shell/page';
+import { state as screenState } from '../shell/state';
+import { fallbackOtherLang, systemTranslateLang } from '../translate/lang-pair';
+import { offlineMlKitLang } from '../translate/pack-catalogue';
+import { isAppOnline } from '../translate/failure-text';
+import { langEndonym } from '../shell/ui-lang-names';
+import {
+  LANGS,
+  GROUP_FALLBACK_TEXT,
+  catalogOf,
+  dialectRowsOf,
+  groupedRows,
+  hearRowOf,
+  liveFallbackOtherOf,
+  liveLangsCollide,
+  mlCodeOf,
+  mlSetOf,
+  offlineRowReadyOf,
+  onlyModelsMissing,
+  optionText,
+  ownedPackIn,
+  uiLangCodeOf,
+  type LaneEnv,
+  type LiveLangRow,
+  type PackEntry,
+} from './catalogue';
+import type { EchoEntry, LiveLine } from './text-rules';
+
+export interface ChunkState {
+  kind: 'chunks';
+  stream: MediaStream | null;
+  ctx: AudioContext | null;
+  src: MediaStreamAudioSourceNode | null;
+  proc: ScriptProcessorNode | null;
+  pending: Int16Array<ArrayBufferLike>;
+  busy: boolean;
+  lastFlush: number;
+  lang: string;
+}
+
+export interface CloudState {
+  kind: 'cloud';
+  sessionId: string;
+  lane: string;
+  baidu: Record<string, unknown> | null;
+  stream: MediaStream | null;
+  audioSource: string;
+  ctx: AudioContext | null;
+  src: MediaStreamAudioSourceNode | null;
+  proc: ScriptProcessorNode | null;
+  gain: GainNode | null;
+  pending: Int16Array<ArrayBufferLike>;
+  ws: WebSocket | null;
+  tick: ReturnType<typeof setInterval> | null;
+  closed: boolean;
+  failing: boolean;
+}
+
+/** The module's state; one per page. */
+export const L = {
+  packs: [] as PackEntry[],
+  mlHave: new Set<string>(),
+  lines: [] as LiveLine[],
+  draft: '',
+  dirty: false,
+  timer: null as ReturnType<typeof setInterval> | null,
+  loaded: false,
+  sessionId: '',
+  sealed: false,
+  listening: false,
+  mode: '' as '' | 'online' | 'offline',
+  initing: '',
+  online: null as CloudState | ChunkState | null,
+  finalHandle: null as { remove(): unknown } | null,
+  hold: false,
+  quietUntil: 0,
+  spokenEcho: [] as EchoEntry[],
+  trChain: Promise.resolve() as Promise<unknown>,
+  speakChain: Promise.resolve() as Promise<unknown>,
+  myTurn: false,
+  sayWait: null as ((text?: string) => void) | null,
+  runId: 0,
+  lastVoiceAt: 0,
+  idleTimer: null as ReturnType<typeof setInterval> | null,
+  pinStatus: false,
+  preferMine: '',
+  preferTheirs: '',
+};
+
+export const now = (): number => Date.now();
+export const tt = (key: string, vars?: Record<string, unknown>): string => pageText(key, vars);
+export const ttOr = (key: string, fallback: string, vars?: Record<string, unknown>): string => {
+  const v = tt(key, vars);
+  return v === key ? fallback : v;
+};
+
+export function member(name: string): ((...a: any[]) => any) | undefined {
+  try {
+    const f = api()?.[name];
+    return typeof f === 'function' ? (f as (...a: any[]) => any).bind(api()) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function onPhone(): boolean {
+  try {
+    return document.body?.classList.contains('is-mobile') || document.documentElement.classList.contains('is-mobile');
+  } catch {
+    return false;
+  }
+}
+
+export function status(text?: string): void {
+  const el = $('liveAsrStatus');
+  if (el) el.textContent = text ?? '';
+}
+
+/** The error's message text: a thrown text unchanged, no message an empty reason. */
+export function reasonOf(e: unknown): string {
+  if (typeof e === 'string') return e;
+  if (e instanceof Error) return e.message;
+  const m = (e as { message?: unknown } | null)?.message;
+  return typeof m === 'string' ? m : '';
+}
+
+export function showFail(e: unknown): void {
+  status(tt('live_asr_fail', { m: reasonOf(e) }));
+}
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export function dialectPolicy(): Rec {
+  const g = globalThis as unknown as Rec;
+  for (const holder of [g.__tlmBootstrap, g.AppBootstrap]) {
+    if (isRec(holder) && isRec(holder.dialect_asr)) return holder.dialect_asr;
+  }
+  try {
+    const raw = localStorage.getItem('tlm_dialect_asr_cache');
+    const v: unknown = raw ? JSON.parse(raw) : null;
+    if (isRec(v)) return v;
+  } catch {
+    // unreadable: no policy
+  }
+  return {};
+}
+
+export const dialectRows = (): LiveLangRow[] => dialectRowsOf(dialectPolicy());
+export const catalogRows = (): LiveLangRow[] => catalogOf(dialectRows());
+export const findCatalogRow = (code: string): LiveLangRow | undefined => catalogRows().find((r) => r.code === code);
+export const catalogHas = (code: string): boolean => !!findCatalogRow(code);
+
+function selValue(id: string): string {
+  const el = $(id) as HTMLSelectElement | null;
+  return el ? String(el.value || '') : '';
+}
+
+export const selectedId = (): string => selValue('liveAsrLang') || 'zh';
+export const mineId = (): string => selValue('liveAsrMine') || L.preferMine || 'zh';
+export const selectedRow = (): LiveLangRow => findCatalogRow(selectedId()) ?? LANGS[0];
+export const mineRow = (): LiveLangRow => findCatalogRow(mineId()) ?? LANGS[0];
+
+export const mlCode = (code: string): string => mlCodeOf(code, offlineMlKitLang);
+
+export function wantPcLocalAsr(): boolean {
+  try {
+    if (!isAppOnline()) return true;
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
+  } catch {
+    // unknown: online
+  }
+  return String((globalThis as { __tlmOfflineMode?: { mode?: unknown } }).__tlmOfflineMode?.mode ?? '') === 'full';
+}
+
+export function laneEnv(): LaneEnv {
+  return { phone: onPhone(), wantPcLocal: wantPcLocalAsr(), packs: L.packs, mlHave: L.mlHave, mlCode };
+}
+
+export const hearRow = (row?: LiveLangRow): LiveLangRow => hearRowOf(row ?? selectedRow(), laneEnv());
+export const ownedPack = (id: string): boolean => ownedPackIn(L.packs, id);
+export const offlineRowReady = (row: LiveLangRow | null | undefined): boolean => offlineRowReadyOf(row, mineRow(), laneEnv());
+export const onlyTranslationMissing = (row: LiveLangRow | null | undefined): boolean => onlyModelsMissing(row, mineRow(), laneEnv());
+
+export async function refreshMlHave(): Promise<void> {
+  const f = member('platformOfflineModels');
+  if (!f) {
+    L.mlHave = new Set();
+    return;
+  }
+  try {
+    const r = (await f()) as { languages?: unknown } | null;
+    L.mlHave = mlSetOf(r?.languages);
+  } catch {
+    L.mlHave = new Set();
+  }
+}
+
+export function uiLangCode(): string {
+  let lang = 'zh';
+  try {
+    lang = (globalThis as { AppI18n?: { getLang?: () => string } }).AppI18n?.getLang?.() || 'zh';
+  } catch {
+    lang = 'zh';
+  }
+  return uiLangCodeOf(lang, catalogHas);
+}
+
+export function liveFallbackOther(keep: string): string {
+  let screen: string | undefined;
+  try {
+    screen = fallbackOtherLang(keep, systemTranslateLang(screenState.translateTargetResolved));
+  } catch {
+    screen = undefined;
+  }
+  return liveFallbackOtherOf(keep, catalogHas, screen);
+}
+
+const boxOn = (id: string, missing: boolean): boolean => {
+  const el = $(id) as HTMLInputElement | null;
+  return el ? el.checked : missing;
+};
+export const readOn = (): boolean => boxOn('liveAsrRead', false);
+export const splitOn = (): boolean => boxOn('liveAsrSplit', true);
+export const trOnly = (): boolean => boxOn('liveAsrTrOnly', false);
+
+function chineseUi(): boolean {
+  const c = uiLangCode();
+  return c === 'zh' || c === 'cht';
+}
+
+function fillOne(select: HTMLSelectElement, want: string): void {
+  const zhUi = chineseUi();
+  const label = (r: LiveLangRow): string => {
+    try {
+      const v = langEndonym(r.name, r.code);
+      if (v) return v;
+    } catch {
+      // the plain rule below
+    }
+    return optionText(r.name, zhUi);
+  };
+  const opt = (r: LiveLangRow): HTMLOptionElement => {
+    const o = document.createElement('option');
+    o.value = r.code;
+    o.textContent = label(r);
+    return o;
+  };
+  select.replaceChildren();
+  for (const g of groupedRows(catalogRows())) {
+    if (!g.labelKey) {
+      for (const r of g.rows) select.appendChild(opt(r));
+      continue;
+    }
+    const og = document.createElement('optgroup');
+    const head = tt(g.labelKey);
+    og.label = head === g.labelKey ? (GROUP_FALLBACK_TEXT[g.labelKey] ?? g.labelKey) : head;
+    for (const r of g.rows) og.appendChild(opt(r));
+    select.appendChild(og);
+  }
+  select.value = catalogHas(want) ? want : 'zh';
+}
+
+export function fillLangs(): void {
+  const mineSel = $('liveAsrMine') as HTMLSelectElement | null;
+  const theirSel = $('liveAsrLang') as HTMLSelectElement | null;
+  if (!mineSel && !theirSel) return;
+  let mine = L.preferMine || mineSel?.value || uiLangCode();
+  if (!catalogHas(mine)) mine = uiLangCode();
+  let theirs = L.preferTheirs || theirSel?.value || '';
+  if (!theirs || !catalogHas(theirs) || liveLangsCollide(theirs, mine)) theirs = liveFallbackOther(mine);
+  if (mineSel) fillOne(mineSel, mine);
+  if (theirSel) fillOne(theirSel, theirs);
+  L.preferMine = mine;
+  L.preferTheirs = theirs;
+}
+
+export function applyTrOnlyFromPolicy(hadLocalTrOnly: boolean): void {
+  const box = $('liveAsrTrOnly') as HTMLInputElement | null;
+  if (!box) return;
+  const p = dialectPolicy();
+  box.disabled = p.allow_user_toggle_source === false;
+  if (!hadLocalTrOnly && typeof p.translation_only_default === 'boolean') box.checked = p.translation_only_default;
+}
+
+export async function ensureCloudLaneReady(row: LiveLangRow): Promise<true> {
+  const g = globalThis as unknown as Rec & { __tlmOfflineMode?: Rec };
+  if (row.lane === 'offline' || String(g.__tlmOfflineMode?.mode ?? '') !== 'full') return true;
+  try {
+    const apply = g.applyOfflineMode;
+    if (typeof apply === 'function') await (apply as (m: string, o: Rec) => Promise<unknown>)('semi', { quiet: true });
+    else {
+      const set = member('setOfflineMode');
+      if (set) {
+        const r: unknown = await set('semi');
+        g.__tlmOfflineMode = isRec(r) ? r : { mode: 'semi', forceOffline: false };
+        const paint = g.syncOfflineModeButtonUI;
+        if (typeof paint === 'function') (paint as (m: string) => void)('semi');
+      } else g.__tlmOfflineMode = { mode: 'semi', forceOffline: false };
+    }
+    status(tt('live_asr_force_online'));
+  } catch {
+    // the cloud lane starts anyway
+  }
+  return true;
+}

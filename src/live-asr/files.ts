@@ -1,0 +1,64 @@
+// The files of live listening: the data folder (current transcript, history copy) and the
+// cache folder (exports) through the phone shell's file store, and its share sheet.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+
+export type Folder = 'data' | 'cache';
+
+export interface LiveFiles {
+  mkdir(folder: Folder, path: string): Promise<void>;
+  write(folder: Folder, path: string, text: string): Promise<void>;
+  read(folder: Folder, path: string): Promise<string>;
+  uri(folder: Folder, path: string): Promise<string>;
+}
+
+export interface ShareSheet {
+  share(o: { title: string; text: string; files: string[]; dialogTitle: string }): Promise<unknown>;
+}
+
+const dir = (f: Folder): Directory => (f === 'data' ? Directory.Data : Directory.Cache);
+
+const capacitorFiles: LiveFiles = {
+  async mkdir(folder, path) {
+    await Filesystem.mkdir({ path, directory: dir(folder), recursive: true });
+  },
+  async write(folder, path, text) {
+    await Filesystem.writeFile({ path, directory: dir(folder), data: text, encoding: Encoding.UTF8, recursive: true });
+  },
+  async read(folder, path) {
+    const { data } = await Filesystem.readFile({ path, directory: dir(folder), encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : await data.text();
+  },
+  async uri(folder, path) {
+    return (await Filesystem.getUri({ path, directory: dir(folder) })).uri;
+  },
+};
+
+let override: { files?: LiveFiles | null; share?: ShareSheet | null } | null = null;
+
+/** Tests hand in their own file store and share sheet (null: none). */
+export function setLiveFilesForTest(o: { files?: LiveFiles | null; share?: ShareSheet | null } | null): void {
+  override = o;
+}
+
+function native(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+/** The file store; none on the desktop window (a page without the phone class). */
+export function liveFiles(): LiveFiles | null {
+  if (override && 'files' in override) return override.files ?? null;
+  const phone = typeof document !== 'undefined' && (document.body?.classList.contains('is-mobile') || document.documentElement.classList.contains('is-mobile'));
+  return phone || native() ? capacitorFiles : null;
+}
+
+/** The share sheet; only in the native shell (the web has none that takes files). */
+export function shareSheet(): ShareSheet | null {
+  if (override && 'share' in override) return override.share ?? null;
+  return native() ? Share : null;
+}

@@ -1,0 +1,5 @@
+// Page script: live listening.
+import { LiveAsr, bindWhenParsed, type LiveAsrPage } from './live-asr';
+
+(globalThis as { LiveAsr?: LiveAsrPage }).LiveAsr = LiveAsr;
+bindWhenParsed();

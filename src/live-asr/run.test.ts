@@ -1,0 +1,239 @@
+// The run's timing with the page clock: translation order, read-aloud pacing, start and stop
+// sealing, the idle stop and the one-time restore.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPageMarkup } from '../shell/test-fixture';
+import { L, fillLangs, status } from './core';
+import { commitPiece, earsClosed, speakNative } from './voice';
+import { start, stop } from './run';
+import { paintLog, restore, SNAP_KEY, CURRENT_FILE } from './store';
+import { setLiveFilesForTest, type LiveFiles } from './files';
+import { loadPacks, onDownloadButton, paintActions } from './packs';
+
+type Api = Record<string, (...a: any[]) => unknown>;
+const g = globalThis as unknown as { weatherAPI?: Api };
+
+function reset(): void {
+  Object.assign(L, {
+    packs: [], mlHave: new Set(), lines: [], draft: '', dirty: false, loaded: false, sessionId: '', sealed: false, listening: false,
+    mode: '', initing: '', online: null, finalHandle: null, hold: false, quietUntil: 0, spokenEcho: [], trChain: Promise.resolve(),
+    speakChain: Promise.resolve(), myTurn: false, sayWait: null, runId: 0, lastVoiceAt: 0, idleTimer: null, pinStatus: false, preferMine: '', preferTheirs: '',
+  });
+}
+
+function pick(id: string, value: string): void {
+  (document.getElementById(id) as HTMLSelectElement).value = value;
+}
+
+const kinds = () => L.lines.map((l) => `${l.kind}:${l.text}`);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 2, 5, 9, 7) });
+  localStorage.clear();
+  loadPageMarkup();
+  reset();
+  setLiveFilesForTest({ files: null, share: null });
+  fillLangs();
+  pick('liveAsrMine', 'zh');
+  pick('liveAsrLang', 'en');
+});
+
+afterEach(() => {
+  if (L.idleTimer) clearInterval(L.idleTimer);
+  delete g.weatherAPI;
+  setLiveFilesForTest(null);
+  vi.useRealTimers();
+});
+
+describe('translation queue', () => {
+  it('adds the translations in the order the pieces were heard, whatever each translation takes', async () => {
+    const delays: Record<string, number> = { 'slow one': 3000, 'fast two': 10 };
+    g.weatherAPI = {
+      platformTranslate: (text: string) => new Promise((r) => setTimeout(() => r({ text: `译:${text}` }), delays[text] ?? 0)),
+    };
+    commitPiece('slow one');
+    commitPiece('fast two');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(kinds()).toEqual(['them:slow one', 'them:fast two', 'forMe:译:slow one', 'forMe:译:fast two']);
+  });
+
+  it('keeps the heard line alone when nothing translates, and the queue goes on', async () => {
+    g.weatherAPI = { platformTranslate: (t: string) => (t === 'first' ? Promise.reject(new Error('x')) : Promise.resolve({ text: '好' })) };
+    commitPiece('first');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe('live_asr_tr_miss');
+    commitPiece('second');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(kinds()).toEqual(['them:first', 'them:second', 'forMe:好']);
+  });
+});
+
+describe('read-aloud pacing', () => {
+  it('keeps the ears closed for the expected duration, then 900 ms more', async () => {
+    const spoken: string[] = [];
+    g.weatherAPI = { platformSpeak: (r: { text: string }) => (spoken.push(r.text), Promise.resolve()) };
+    const done = speakNative('1234567', 'zh', 'forMe');
+    expect(earsClosed()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2699);
+    expect(L.hold).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(spoken).toEqual(['对方。1234567']);
+    expect([L.hold, earsClosed()]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(earsClosed()).toBe(false);
+    commitPiece('对方。1234567');
+    expect(L.lines).toEqual([]);
+  });
+
+  it('never reads a dialect without a voice', async () => {
+    const speak = vi.fn(() => Promise.resolve());
+    g.weatherAPI = { platformSpeak: speak };
+    await speakNative('你好', 'teochew');
+    expect(speak).not.toHaveBeenCalled();
+    expect([L.hold, earsClosed()]).toEqual([false, false]);
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe('live_asr_no_tts');
+  });
+});
+
+describe('start, stop and idle stop on the phone lane', () => {
+  function phoneApi(partial = ''): Api {
+    return {
+      platformOfflineAsrList: () => Promise.resolve({ packs: [{ id: 'en', ownPack: true }, { id: 'cn', ownPack: true }] }),
+      platformOfflineModels: () => Promise.resolve({ languages: ['zh', 'en'] }),
+      platformOfflineAsrStart: vi.fn(() => Promise.resolve()),
+      platformOfflineAsrStop: vi.fn(() => Promise.resolve({ partial, matches: [] })),
+      platformTranslate: (t: string) => Promise.resolve({ text: `译:${t}` }),
+    };
+  }
+
+  it('stop keeps the last partial as a line and seals; the next start opens a new transcript', async () => {
+    g.weatherAPI = phoneApi('last words');
+    await loadPacks();
+    pick('liveAsrLang', 'en');
+    await start();
+    expect([L.listening, L.mode]).toEqual([true, 'offline']);
+    const first = L.sessionId;
+    await stop();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(kinds()).toEqual(['them:last words', 'forMe:译:last words']);
+    expect([L.listening, L.sealed]).toEqual([false, true]);
+    vi.setSystemTime(Date.now() + 5000);
+    await start();
+    expect(L.lines).toEqual([]);
+    expect(L.sessionId).not.toBe(first);
+    expect(localStorage.getItem('tlm_live_asr_sid')).toBe(L.sessionId);
+    await stop();
+  });
+
+  it.each([
+    ['<|zh|>last words', ['them:last words', 'forMe:译:last words']],
+    ['12.', []],
+    ['我说。last words', []],
+  ])('the last partial %j is cleaned and echo-tested at stop', async (partial, want) => {
+    g.weatherAPI = phoneApi(partial);
+    await loadPacks();
+    pick('liveAsrLang', 'en');
+    await start();
+    L.spokenEcho = [{ text: 'lastwords', at: Date.now() }];
+    if (partial.startsWith('<')) L.spokenEcho = [];
+    await stop();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(kinds()).toEqual(want);
+  });
+
+  it('with the speech packs there but a translation model missing, the button leads to the translation packs, not a download', async () => {
+    const download = vi.fn(() => Promise.resolve());
+    g.weatherAPI = { ...phoneApi(), platformOfflineModels: () => Promise.resolve({ languages: ['zh'] }), platformOfflineAsrDownload: download };
+    await loadPacks();
+    pick('liveAsrLang', 'en');
+    paintActions();
+    const dl = document.getElementById('btnLiveAsrDl')!;
+    expect([dl.classList.contains('hidden'), dl.textContent, dl.dataset.pack]).toEqual([false, 'offline_tr_title', '']);
+    expect((document.getElementById('btnLiveAsrStart') as HTMLButtonElement).disabled).toBe(true);
+    await onDownloadButton();
+    expect(download).not.toHaveBeenCalled();
+    expect(document.getElementById('settingsPanel')!.classList.contains('hidden')).toBe(false);
+    pick('liveAsrLang', 'th');
+    paintActions();
+    expect([dl.textContent, dl.dataset.pack]).toEqual(['live_asr_download', 'whisper_small']);
+  });
+
+  it('a stop while idle with no draft seals nothing', async () => {
+    g.weatherAPI = phoneApi();
+    await stop();
+    expect(L.sealed).toBe(false);
+  });
+
+  it.each([
+    [true, 5, 'live_asr_idle_stop'],
+    [false, 5, 'live_asr_idle_hard'],
+  ])('idle box %s with %s minutes stops with %s', async (ticked, minutes, key) => {
+    g.weatherAPI = phoneApi();
+    await loadPacks();
+    pick('liveAsrLang', 'en');
+    (document.getElementById('liveAsrIdle') as HTMLInputElement).checked = ticked;
+    pick('liveAsrIdleMin', String(minutes));
+    await start();
+    const limit = (ticked ? minutes : 10) * 60000;
+    await vi.advanceTimersByTimeAsync(limit - 10000);
+    expect(L.listening).toBe(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(L.listening).toBe(false);
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe(key);
+  });
+});
+
+describe('restore', () => {
+  it('restores once: the pair, the boxes and the longer file text', async () => {
+    const store = new Map<string, string>([[CURRENT_FILE, '\ufeff对方：一\n对方：二\n']]);
+    const files: LiveFiles = {
+      mkdir: () => Promise.resolve(),
+      write: (_f, p, t) => (store.set(p, t), Promise.resolve()),
+      read: (_f, p) => (store.has(p) ? Promise.resolve(store.get(p)!) : Promise.reject(new Error('missing'))),
+      uri: () => Promise.resolve(''),
+    };
+    setLiveFilesForTest({ files, share: null });
+    localStorage.setItem(SNAP_KEY, JSON.stringify({ text: '对方：一', lang: 'ja', mine: 'en', read: true, split: false, trOnly: true, idle: false, idleMin: 7, ui: 2 }));
+    await restore();
+    expect(L.lines).toEqual([{ kind: 'raw', text: '对方：一\n对方：二' }]);
+    expect([L.preferMine, L.preferTheirs]).toEqual(['en', 'ja']);
+    const box = (id: string) => (document.getElementById(id) as HTMLInputElement).checked;
+    expect([box('liveAsrRead'), box('liveAsrSplit'), box('liveAsrTrOnly'), box('liveAsrIdle')]).toEqual([true, false, true, false]);
+    expect((document.getElementById('liveAsrIdleMin') as HTMLSelectElement).value).toBe('5');
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe('live_asr_recovered');
+    status('');
+    L.lines = [];
+    await restore();
+    expect(L.lines).toEqual([]);
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe('');
+  });
+
+  it('an older snapshot restores the pair and the minutes but not the boxes', async () => {
+    localStorage.setItem(SNAP_KEY, JSON.stringify({ text: '', lang: 'ko', mine: 'zh', read: true, idleMin: 10 }));
+    await restore();
+    expect((document.getElementById('liveAsrRead') as HTMLInputElement).checked).toBe(false);
+    expect((document.getElementById('liveAsrIdleMin') as HTMLSelectElement).value).toBe('10');
+    expect(L.preferTheirs).toBe('ko');
+  });
+});
+
+describe('history chips', () => {
+  it('reopen, ignore while listening, and a right-click delete that swallows the next click', async () => {
+    localStorage.setItem('tlm_live_asr_hist_v1', JSON.stringify([{ id: 'a1', text: 'older  text\nhere', lang: 'en', at: new Date(2026, 2, 4, 8, 5).getTime() }, { id: 'a2', text: 'x', lang: 'en', at: 1 }]));
+    paintLog();
+    const chip = () => document.querySelector<HTMLButtonElement>('#liveAsrLog button')!;
+    expect(chip().textContent).toBe('03-04 08:05 older text here');
+    L.listening = true;
+    chip().click();
+    expect(L.lines).toEqual([]);
+    L.listening = false;
+    chip().click();
+    expect([L.lines, L.sessionId, L.sealed]).toEqual([[{ kind: 'raw', text: 'older  text\nhere' }], 'a1', false]);
+    const ask = vi.fn(() => true);
+    vi.stubGlobal('confirm', ask);
+    chip().dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(localStorage.getItem('tlm_live_asr_hist_v1')!).map((e: { id: string }) => e.id)).toEqual(['a2']);
+    vi.unstubAllGlobals();
+  });
+});

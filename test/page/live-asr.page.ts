@@ -1,0 +1,99 @@
+// Live listening against the stream stand-in, with Chromium's fake microphone.
+import { describe, expect, it } from 'vitest';
+import { openPage } from './harness';
+
+const consented = () => {
+  try {
+    localStorage.setItem('tlm_privacy_consent_v1', '1');
+  } catch {
+    // not the page's origin
+  }
+};
+
+async function openLive(plan: unknown) {
+  const opened = await openPage({ locale: 'zh-CN', initScripts: [consented], extraArgs: ['--autoplay-policy=no-user-gesture-required'] });
+  opened.server.liveAsr.setPlan(plan as never);
+  const { page } = opened;
+  await page.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).setMainView === 'function');
+  await page.evaluate(() => (window as any).setMainView('liveasr'));
+  await page.waitForFunction(() => (document.getElementById('liveAsrLang') as HTMLSelectElement).options.length > 100);
+  await page.selectOption('#liveAsrMine', 'zh');
+  await page.selectOption('#liveAsrLang', 'shanghai');
+  return opened;
+}
+
+describe('live listening over the cloud stream', () => {
+  it('sends only whole 6,400-byte frames after the socket opened, and turns replies of each shape into lines', async () => {
+    const plan = {
+      handshake: 2500,
+      steps: [
+        { afterFrames: 3, send: { result: { voice_text_str: '侬好', slice_type: 1 } } },
+        { afterFrames: 5, send: { result: { voice_text_str: '侬好呀朋友', slice_type: 2 } } },
+        { afterFrames: 7, send: { sentences: { sentence: '今朝天气', sentence_type: 0 } } },
+        { afterFrames: 9, send: { sentences: { sentence: '今朝天气老好', sentence_type: 1 } } },
+        { afterFrames: 11, send: 'not json' },
+        { afterFrames: 12, send: { data: { result: { type: 'fin', sentence: '阿拉去白相', sentence_trans: '我们去玩' } } } },
+      ],
+    };
+    const { page, server, close } = await openLive(plan);
+    try {
+      await page.click('#btnLiveAsrStart');
+      await page.waitForFunction(() => (document.getElementById('liveAsrText')?.textContent ?? '').includes('我们去玩'), undefined, { timeout: 20000 });
+      const text = await page.evaluate(() => document.getElementById('liveAsrText')?.textContent ?? '');
+      expect(text).toContain('对方：侬好呀朋友');
+      expect(text).toContain('对方：今朝天气老好');
+      expect(text).toContain('对方：阿拉去白相');
+      expect(text).toContain('译文：我们去玩');
+      const conn = server.liveAsr.connections[0];
+      expect(conn.frames.length).toBeGreaterThan(10);
+      expect(new Set(conn.frames)).toEqual(new Set([6400]));
+      // the 2.5 s of audio captured while connecting were dropped, not sent in a burst at the open
+      expect(conn.frameAt.filter((t) => t - conn.openedAt < 1000).length).toBeLessThanOrEqual(8);
+      expect(conn.texts).toEqual([]);
+      await page.click('#btnLiveAsrStart');
+      await expect.poll(() => conn.texts).toEqual(['{"type":"end"}']);
+      await server.waitForRequest((r) => r.path === '/api/apps/live_asr.php' && (r.body as { action?: string })?.action === 'close');
+    } finally {
+      await close();
+    }
+  }, 40000);
+
+  it('sends nothing while the translation is read aloud, and takes the audio again afterwards', async () => {
+    const { page, server, close } = await openLive({ steps: [{ afterFrames: 3, send: { data: { result: { type: 'FIN', sentence: '阿拉去白相', sentence_trans: '我们去玩' } } } }] });
+    try {
+      await page.check('#liveAsrRead');
+      await page.click('#btnLiveAsrStart');
+      await expect.poll(() => server.liveAsr.connections[0]?.frames.length ?? 0, { timeout: 20000 }).toBeGreaterThan(15);
+      const at = server.liveAsr.connections[0].frameAt;
+      const gaps = at.slice(1).map((t, i) => t - at[i]);
+      // "对方。我们去玩": 2,100 ms of speech pacing and 900 ms of quiet
+      expect(Math.max(...gaps)).toBeGreaterThan(2500);
+      expect(gaps.indexOf(Math.max(...gaps))).toBeGreaterThanOrEqual(2);
+      expect(await page.textContent('#liveAsrText')).toContain('译文：我们去玩');
+      await page.click('#btnLiveAsrStart');
+    } finally {
+      await close();
+    }
+  }, 40000);
+
+  it('ends the session when the socket never opens within 12 s, when the server closes it, and on an error message', async () => {
+    const { page, server, close } = await openLive({ handshake: 'never' });
+    try {
+      await page.click('#btnLiveAsrStart');
+      await page.waitForFunction(() => document.getElementById('liveAsrStatus')?.textContent === '听写没有开始：', undefined, { timeout: 20000 });
+      await server.waitForRequest((r) => (r.body as { action?: string })?.action === 'close');
+      expect(server.liveAsr.connections).toEqual([]);
+      server.liveAsr.setPlan({ steps: [{ afterFrames: 2, close: true }] });
+      await page.click('#btnLiveAsrStart');
+      await expect.poll(() => server.liveAsr.connections.length).toBe(1);
+      await page.waitForFunction(() => document.getElementById('btnLiveAsrStart')?.textContent === '开始' && document.getElementById('liveAsrStatus')?.textContent === '听写没有开始：', undefined, { timeout: 15000 });
+      await expect.poll(() => server.requests.filter((r) => (r.body as { action?: string })?.action === 'close').length).toBe(2);
+      server.liveAsr.setPlan({ steps: [{ afterFrames: 2, send: { code: 4001, message: '额度已用完' } }] });
+      await page.click('#btnLiveAsrStart');
+      await page.waitForFunction(() => document.getElementById('liveAsrStatus')?.textContent === '听写没有开始：额度已用完', undefined, { timeout: 15000 });
+      await expect.poll(() => server.liveAsr.connections[1].closed).toBe(true);
+    } finally {
+      await close();
+    }
+  }, 40000);
+});
