@@ -13,6 +13,7 @@ import { memoSync } from './routes/memo_sync';
 import { speechToText } from './routes/speech_to_text';
 import { speechTts } from './routes/speech_tts';
 import { scanMail } from './routes/scan_mail';
+import { dialogueSync } from './routes/dialogue_sync';
 import { oralPack } from './routes/oral_pack';
 import { oralScore } from './routes/oral_score';
 import { translatePhoto } from './routes/translate_photo';
@@ -38,6 +39,7 @@ export const routes: Record<string, RouteHandler> = {
   speech_to_text: speechToText,
   speech_tts: speechTts,
   scan_mail: scanMail,
+  dialogue_sync: dialogueSync,
   oral_pack: oralPack,
   oral_score: oralScore,
   translate_photo: translatePhoto,

@@ -31,6 +31,8 @@ import { offlineAsrPlugin } from '../platform/offline-asr';
 import { onDeviceSpeechPlugin } from '../platform/on-device-speech';
 import { nativeVoiceRecorder } from '../platform/voice-recorder';
 import { speechSynthesiser } from '../platform/tts';
+import { dialogueMembers } from '../dialogue/bridge-members';
+import { dialogueFileStore, dialogueShareSheet } from '../platform/dialogue-files';
 import { oralMembers } from '../oral/bridge-members';
 import { liveAsrMembers } from '../live-asr/bridge-members';
 
@@ -63,6 +65,7 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
     win,
     plugins: { apkInstaller: plugins.apkInstaller, voiceRecorder: nativeVoiceRecorder, offlineAsr: offlineAsrPlugin, onDevice: onDeviceSpeechPlugin, tts: speechSynthesiser },
   }),
+  dialogueMembers({ files: dialogueFileStore, share: dialogueShareSheet, copy: async (t) => win.weatherAPI?.copyText?.(t) }),
   scanMembers({ album: vaultAlbumPlugin }),
   oralMembers({ files: dataFiles }),
   (c) => liveAsrMembers(c),

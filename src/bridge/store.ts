@@ -43,6 +43,8 @@ export interface BridgeStoreRecord {
   cloudAccountKey?: string;
   /** Marks of deleted memos, so the memo sync does not bring them back. */
   memoDeleted?: unknown[];
+  /** Marks of dialogue turns removed on this device, so a restore does not bring them back. */
+  dlgDeleted?: unknown[];
   [extra: string]: unknown;
 }
 

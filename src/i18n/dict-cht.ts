@@ -234,6 +234,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   ui_dlg_export_audio: '已導出 {n} 條（含錄音 {a}；請保存到安全位置）',
   ui_dlg_export_folder: '已導出到文件夾（{n} 條；卸載 App 前請備份）',
   ui_dlg_export_save: '已導出 {n} 條（請妥善保存備份）',
+  ui_dlg_export_cache: '已寫入 {n} 條到本機快取，但未分享出去（快取可能被系統清理）',
   ui_dlg_export_fail: '導出失敗：{m}',
   ui_dlg_mic_perm: '麥克風權限失敗：{m}',
   ui_dlg_heard: '識別到：{t}，正在翻譯…',

@@ -753,6 +753,7 @@ export const EN: Record<string, string> = {
   ui_dlg_export_audio: 'Exported {n} turns (with {a} recordings; store them safely)',
   ui_dlg_export_folder: 'Exported to a folder ({n} turns; back up before uninstalling)',
   ui_dlg_export_save: 'Exported {n} turns (keep a backup)',
+  ui_dlg_export_cache: 'Saved {n} turns to the app cache only; nothing was shared (the system may clear the cache).',
   ui_dlg_export_fail: 'Export failed: {m}',
   ui_dlg_mic_perm: 'Microphone permission failed: {m}',
   ui_dlg_heard: 'Heard: {t}. Translating…',

@@ -324,6 +324,7 @@ export const JA: Readonly<Record<string, string>> = {
   ui_dlg_export_audio: '{n} 件を書き出しました（録音 {a} 件を含む。安全な場所に保存してください）',
   ui_dlg_export_folder: 'フォルダーに書き出しました（{n} 件。アプリを削除する前にバックアップしてください）',
   ui_dlg_export_save: '{n} 件を書き出しました（バックアップを保管してください）',
+  ui_dlg_export_cache: '{n} 件をアプリのキャッシュに保存しただけで、共有されていません（キャッシュは消えることがあります）',
   ui_dlg_export_fail: '書き出しに失敗：{m}',
   ui_dlg_mic_perm: 'マイクの許可に失敗：{m}',
   ui_dlg_heard: '認識結果：{t}、翻訳中…',

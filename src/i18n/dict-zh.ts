@@ -676,6 +676,7 @@ export const ZH: Record<string, string> = {
   ui_dlg_export_audio: '已导出 {n} 条（含录音 {a}；请保存到安全位置）',
   ui_dlg_export_folder: '已导出到文件夹（{n} 条；卸载 App 前请备份）',
   ui_dlg_export_save: '已导出 {n} 条（请妥善保存备份）',
+  ui_dlg_export_cache: '已写入 {n} 条到本机缓存，但未分享出去（缓存可能被系统清理）',
   ui_dlg_export_fail: '导出失败：{m}',
   ui_dlg_mic_perm: '麦克风权限失败：{m}',
   ui_dlg_heard: '识别到：{t}，正在翻译…',

@@ -325,7 +325,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     ui_tts_cloud_fail ui_tts_pack_fail ui_tts_play_fail ui_tts_after ui_tts_after_cloud
     ui_tts_after_pack ui_mic_settings ui_mic_return ui_mic_denied ui_asr_ending ui_mic_need_settings
     ui_mic_need_prompt ui_rec_retry ui_dlg_export ui_dlg_export_audio ui_dlg_export_folder
-    ui_dlg_export_save ui_dlg_export_fail ui_dlg_mic_perm ui_dlg_heard ui_dlg_stop_fail
+    ui_dlg_export_save ui_dlg_export_cache ui_dlg_export_fail ui_dlg_mic_perm ui_dlg_heard ui_dlg_stop_fail
     ui_dlg_asr_fail ui_dlg_hearing ui_dlg_rec_fail ui_dlg_voice_fail ui_back ui_expand
 `) },
   { owner: 6, family: 'tip_dlg_', keys: words(`
@@ -554,7 +554,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 2, family: 'about_', keys: words('about_support_section') },
 ];
 
-/** Every key of the built-in dictionaries (1,343), grouped as above. */
+/** Every key of the built-in dictionaries (1,344), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -707,7 +707,7 @@ const CHT_KEYS = inSet(`
   peace_loc_arrive sms_kind_cn_n sms_kind_intl_n about_support_section
 `);
 
-/** Keys that carry a Traditional Chinese override (623), in inventory order. */
+/** Keys that carry a Traditional Chinese override (624), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
@@ -739,7 +739,7 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (190), with the placeholder names. */
+/** Keys whose texts take placeholders (191), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
   vault_wait: ['n'],
@@ -838,6 +838,7 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_dlg_export_audio: ['a', 'n'],
   ui_dlg_export_folder: ['n'],
   ui_dlg_export_save: ['n'],
+  ui_dlg_export_cache: ['n'],
   ui_dlg_export_fail: ['m'],
   ui_dlg_mic_perm: ['m'],
   ui_dlg_heard: ['t'],

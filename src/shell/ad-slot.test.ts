@@ -166,6 +166,7 @@ describe('dialogue placement', () => {
   it('moves both slots into the host and back before the city list and into the picture home', () => {
     const status: unknown[][] = [];
     g.setUpperTranslateStatus = (...a: unknown[]) => status.push(a);
+    document.getElementById('dlgBubbleZoom')?.remove();
     const zoom = document.createElement('div');
     zoom.id = 'dlgBubbleZoom';
     zoom.className = 'is-face-flip src';

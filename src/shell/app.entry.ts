@@ -6,8 +6,10 @@ import { FEATURE_SCREEN_GLOBALS } from './feature-globals';
 import { applyHarmonyUnsupportedGates } from './gates';
 import { hideMissingToolEntries, paintLiveAsrToolEntry, paintVaultToolEntry } from './tool-grid';
 import { startScreen } from './init';
+import { publishDialogueTakeGlobals } from '../dialogue/screen-globals';
 
 publishScreenGlobals(Object.assign({}, ...FEATURE_SCREEN_GLOBALS));
+publishDialogueTakeGlobals();
 paintVaultToolEntry();
 paintLiveAsrToolEntry();
 hideMissingToolEntries();

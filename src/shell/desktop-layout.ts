@@ -505,8 +505,8 @@ export function paintEdgeDock(payload: unknown): void {
 
 export function edgeDockIsBusy(): boolean {
   if (state.settingsOpen) return true;
-  const rec = (globalThis as { dlgRec?: { listening?: unknown } | null }).dlgRec;
-  if (rec && rec.listening) return true;
+  const rec = (globalThis as { dlgRec?: { listening?: unknown; __listening?: unknown } | null }).dlgRec;
+  if (rec && (rec.listening || rec.__listening)) return true;
   if (document.querySelector('.is-listening')) return true;
   return Array.from(document.querySelectorAll('.memo-remind-overlay')).some((el) => shown(el));
 }

@@ -11,6 +11,7 @@ import { PEACE_SCREEN_GLOBALS } from '../peace-check/screen-globals';
 import { DESK_TOOLS_GLOBALS } from '../desk-tools/screen-globals';
 import { LUOPAN_GLOBALS } from '../compass/screen-globals';
 import { SPEECH_SCREEN_GLOBALS } from '../speech/screen-globals';
+import { DIALOGUE_SCREEN_GLOBALS } from '../dialogue/screen-globals';
 import { PHOTO_SCREEN_GLOBALS } from '../translate/photo/screen-globals';
 import { COUNT_SCREEN_GLOBALS } from '../count/screen-globals';
 
@@ -26,6 +27,7 @@ export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   DESK_TOOLS_GLOBALS,
   LUOPAN_GLOBALS,
   SPEECH_SCREEN_GLOBALS,
+  DIALOGUE_SCREEN_GLOBALS,
   PHOTO_SCREEN_GLOBALS,
   COUNT_SCREEN_GLOBALS,
 ];

@@ -109,12 +109,13 @@ describe('start-up order', () => {
     const order = ['registerMemoRemindOnce', 'notifyPrivacyConsent', 'getSettings', 'startEdgeDockWatch', 'renderAppVersionText', 'setUiLanguageNow',
       'renderCities', 'renderClocks', 'getMemos', 'peaceGet', 'localRemindTick', 'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'paintUiLanguageNow', 'paintWindowControls',
       'ensureStoreChannel', 'updateSyncInfo', 'renderEditList', 'setupDesktopWindow', 'registerWindowListeners', 'onTimeSynced', 'wireCalendarControls',
-      'wireTranslatePanel', 'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setDlgAutoPlay', 'setTrMode', 'loadUpdateDismissedVer',
+      'wireTranslatePanel', 'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setTrMode', 'loadUpdateDismissedVer',
       'restoreTranslateLangPair', 'setupOfflinePackSettings', 'loadDlgLogFromDisk', 'applyUiLanguage', 'refreshWeather', 'refreshPlatform'];
     expect(order.map(at).every((v, i, a) => v >= 0 && (i === 0 || v > a[i - 1]))).toBe(true);
     expect(n.calls.buildDefaultAd[0]).toEqual([true]);
     expect(n.calls.setTrMode[0]).toEqual(['text']);
-    expect(n.calls.setDlgAutoPlay[0]).toEqual([true]);
+    // the stored auto-play choice is kept: start-up does not switch it on
+    expect(n.calls.setDlgAutoPlay).toBeUndefined();
     expect(n.calls.refreshWeather[0]).toEqual([false]);
     expect(I.state.mainView).toBe('translate');
   });

@@ -323,9 +323,9 @@ async function runInit(): Promise<void> {
   // the clocks tick from here on: a set clock timer tells that the controls are wired
   state.clocksTimer = setInterval(() => tryHook('renderClocks'), CLOCK_TICK_MS);
 
-  // 30-35: translate defaults, dismissed update, gates again, boot view, offline block, dialogue log.
+  // 30-35: translate defaults (the stored dialogue auto-play choice stays), dismissed update,
+  // gates again, boot view, offline block, dialogue log.
   callHook('setDlgLayout', 'same');
-  callHook('setDlgAutoPlay', true);
   callHook('setTrMode', startTrMode());
   if (!isMobileApp()) {
     const b = $('btnTrModeDialogue');

@@ -184,10 +184,10 @@ describe('dialogue backup', () => {
     const w = desktopMembers();
     w.dlg.syncText = true;
     g.weatherAPI = w;
-    state.dlgLog = { turns: [{ id: 1 }] };
+    state.dlgLog = [{ id: 1 }];
     g.renderDlgLogFromState = vi.fn();
     await N.runDlgCloudSync('pull');
-    expect([status(), state.dlgLog, g.renderDlgLogFromState.mock.calls.length]).toEqual(['对话已同步（3 条）', { turns: [] }, 1]);
+    expect([status(), state.dlgLog, g.renderDlgLogFromState.mock.calls.length]).toEqual(['对话已同步（3 条）', [], 1]);
     expect(w.syncDialogueWithCloud).toHaveBeenCalledWith({ action: 'pull', force: true });
     w.syncDialogueWithCloud.mockResolvedValueOnce({ ok: false, reason: 'no_license' } as never);
     await N.runDlgCloudSync('push');

@@ -276,7 +276,7 @@ async function reloadDialogueLog(): Promise<void> {
   try {
     if (!hasMember('dlgLogLoad')) return;
     const log = await call('dlgLogLoad');
-    state.dlgLog = { ...((state.dlgLog as Rec | undefined) ?? {}), turns: Array.isArray(log.turns) ? log.turns : [] };
+    state.dlgLog = Array.isArray(log.turns) ? log.turns : [];
     const draw = g.renderDlgLogFromState;
     if (typeof draw === 'function') (draw as () => void)();
   } catch {

@@ -20,6 +20,11 @@ import { peer, tryPeer } from './peer-hooks';
 /** True only while a rule writes the selects. */
 let langPairGuard = false;
 
+/** A pair rule is writing the selects right now. */
+export function langPairGuardActive(): boolean {
+  return langPairGuard;
+}
+
 function selects(): { src: HTMLSelectElement; tgt: HTMLSelectElement } | null {
   const src = $('trSource');
   const tgt = $('trTarget');

@@ -157,7 +157,7 @@ export function onTextLangPairChanged(): void {
   scheduleTextTranslate();
 }
 
-async function forcedOffline(): Promise<boolean> {
+export async function forcedOffline(): Promise<boolean> {
   try {
     if (!hasMember('getOfflineMode')) return false;
     const info = (await api()!.getOfflineMode()) as { mode?: unknown } | undefined;

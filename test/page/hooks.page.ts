@@ -8,18 +8,6 @@ import { TRANSLATE_PEER_NAMES } from '../../src/translate/peer-hooks';
 
 /** Names of subsystems still being built, which their page scripts do not publish yet. Shrinks as they land. */
 const NOT_YET_BUILT: Record<string, readonly string[]> = {
-  'face-to-face dialogue': [
-    'setDlgLayout',
-    'setDlgAutoPlay',
-    'updateDlgLabels',
-    'loadDlgLogFromDisk',
-    'refreshDlgMicPermissionFromSystem',
-    'dlgMicNeedsRecheck',
-    'wireDialogueControls',
-    'dlgSpeakLangCode',
-    'setDlgMicStatus',
-    'ensureDlgMicPermission',
-  ],
 };
 
 const pending = new Set(Object.values(NOT_YET_BUILT).flat());

@@ -54,7 +54,8 @@ describe('start-up with every outside host unanswered', () => {
     expect(ip).toHaveLength(1);
     expect(ip[0]).toMatch(/^https:\/\//);
     expect(await page.evaluate(() => (window as any).state.mainView)).toBe('translate');
-    expect(await page.evaluate(() => document.getElementById('trTextMode')!.classList.contains('hidden'))).toBe(false);
+    // the phone opens the translate panel in dialogue mode
+    expect(await page.evaluate(() => document.getElementById('trDialogueMode')!.classList.contains('hidden'))).toBe(false);
     await hold.release();
   });
 

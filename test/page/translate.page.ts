@@ -15,10 +15,11 @@ describe('the translate panel, text mode', () => {
   it('translates typed text through the stand-in after the pause, and again when the pair changes', async () => {
     const { page, server, consoleErrors, close } = await openPage({ locale: 'zh-CN', initScripts: [consented] });
     try {
-      // the phone starts in the translate view, in text mode while the dialogue is not on the page;
-      // the selects are filled by start-up
+      // the phone starts in the translate view in dialogue mode; the selects are filled by start-up
       await page.waitForFunction(() => (document.getElementById('trTarget') as HTMLSelectElement | null)?.options.length === 69);
-      await page.waitForFunction(() => (window as any).state.trMode === 'text' && !document.getElementById('translatePanel')!.classList.contains('hidden'));
+      await page.waitForFunction(() => (window as any).state.trMode === 'dialogue' && !document.getElementById('translatePanel')!.classList.contains('hidden'));
+      await page.click('#btnTrModeText');
+      await page.waitForFunction(() => (window as any).state.trMode === 'text');
       expect(await page.isHidden('#trTextMode')).toBe(false);
       await page.selectOption('#trSource', 'auto');
       await page.selectOption('#trTarget', 'ja');

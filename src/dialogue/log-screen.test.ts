@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { $, bubbleTexts, setupDialogueScreen, status } from './screen-test-setup';
+import { clearDlgConversation, exportSelectedDlgTurns, loadDlgLogFromDisk, maybeWarnDlgAudioSize, renderDlgLogFromState, setDlgExportMode, startDlgExport } from './log-screen';
+import { state } from '../shell/state';
+
+type Rec = Record<string, any>;
+let api: Rec;
+
+const turns = [
+  { id: 't1', ts: 1, speaker: 'a', srcText: '你好', dstText: 'Hello', srcLang: 'zh', dstLang: 'en', audioRel: 'dlg/audio/t1.wav', ext: 'wav' },
+  { id: 't2', ts: 2, speaker: 'b', srcText: 'Fine', dstText: '', srcLang: 'en', dstLang: 'zh', audioRel: '' },
+  { id: 't3', ts: 3, speaker: 'b', srcText: '', dstText: 'orphan', srcLang: 'en', dstLang: 'zh' },
+  { id: 't4', ts: 4, speaker: 'a', srcText: '再见', dstText: 'Bye', srcLang: 'zh', dstLang: 'en', audioRel: 'dlg/audio/t4.wav', ext: 'wav' },
+];
+
+beforeEach(() => {
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:rec', revokeObjectURL: () => undefined }));
+  api = setupDialogueScreen({
+    dlgLogLoad: vi.fn(async () => ({ turns: structuredClone(turns) })),
+    dlgAudioRead: vi.fn(async (rel: string) => (rel === 'dlg/audio/t1.wav' || rel === 'dlg/audio/t4.wav' ? { base64: 'UklGRg==', mime: 'audio/wav' } : { base64: '', mime: '' })),
+    dlgExportBundle: vi.fn(async (b: Rec) => ({ ok: true, shared: true, fileCount: 1 + b.audios.length })),
+    dlgAudioClearAll: vi.fn(async () => ({ ok: true })),
+    dlgAudioTotalBytes: vi.fn(async () => ({ bytes: 0 })),
+    copyText: vi.fn(async () => true),
+  });
+  setDlgExportMode(false);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const tick = (...ids: string[]) => {
+  for (const id of ids) (document.querySelector(`.dlg-bubble-check[data-turn-id="${id}"]`) as HTMLInputElement).checked = true;
+};
+
+describe('drawing the log', () => {
+  it('draws turns with a text, the translation on the other side, recordings as players', async () => {
+    await loadDlgLogFromDisk();
+    expect(bubbleTexts('A')).toEqual(['你好', '再见']);
+    expect(bubbleTexts('B')).toEqual(['Hello', 'Fine', 'Bye']);
+    expect(document.querySelectorAll('#dlgBubblesA audio.dlg-bubble-audio')).toHaveLength(2);
+  });
+
+  it('lets only the newest of two overlapping redraws add bubbles', async () => {
+    let release!: () => void;
+    api.dlgAudioRead.mockImplementationOnce(() => new Promise((r) => (release = () => r({ base64: 'UklGRg==', mime: 'audio/wav' }))));
+    state.dlgLog = structuredClone(turns);
+    const first = renderDlgLogFromState();
+    await vi.advanceTimersByTimeAsync(0);
+    state.dlgLog = [turns[1]];
+    await renderDlgLogFromState();
+    release();
+    await first;
+    expect([bubbleTexts('A'), bubbleTexts('B')]).toEqual([[], ['Fine']]);
+  });
+
+  it.each<[number, boolean]>([
+    [209_715_200, true],
+    [209_715_199, false],
+  ])('warns at %i bytes of recordings: %s', async (bytes, warn) => {
+    api.dlgAudioTotalBytes.mockResolvedValue({ bytes });
+    await maybeWarnDlgAudioSize();
+    expect(status() === '对话录音已较大，建议导出后清空旧记录').toBe(warn);
+  });
+});
+
+describe('export', () => {
+  beforeEach(async () => {
+    state.trMode = 'dialogue';
+    await loadDlgLogFromDisk();
+  });
+
+  it('refuses an empty log, and exports the ticked turns in log order with their recordings', async () => {
+    state.dlgLog = [];
+    startDlgExport();
+    expect([status(), document.body.classList.contains('is-dlg-export')]).toEqual(['暂无对话可导出', false]);
+    state.dlgLog = structuredClone(turns);
+    startDlgExport();
+    expect(document.body.classList.contains('is-dlg-export')).toBe(true);
+    await exportSelectedDlgTurns();
+    expect(status()).toBe('请先勾选要导出的对话');
+    tick('t4', 't1');
+    await exportSelectedDlgTurns();
+    const bundle = api.dlgExportBundle.mock.calls[0][0];
+    expect(bundle.text).toMatch(/1\. .*· 甲方 ——\n原文（简体中文\/汉语）：你好[\s\S]*2\. .*\n原文（简体中文\/汉语）：再见/);
+    expect(bundle.audios.map((a: Rec) => a.name)).toEqual([expect.stringMatching(/^录音_\d+_甲\.wav$/), expect.stringMatching(/^录音_\d+_甲(_2)?\.wav$/)]);
+    expect(new Set(bundle.audios.map((a: Rec) => a.name)).size).toBe(2);
+    expect([status(), document.body.classList.contains('is-dlg-export')]).toEqual(['已导出 2 条（含录音 2；请保存到安全位置）', false]);
+  });
+
+  it.each<[string, Rec, string, boolean]>([
+    ['a dismissed share sheet keeps export mode and the ticks', { ok: true, shared: false, cancelled: true }, '已取消导出', true],
+    ['files only in the cache do not count as exported', { ok: true, shared: false, fileCount: 2 }, '已写入 1 条到本机缓存，但未分享出去（缓存可能被系统清理）', true],
+    ['a copied text', { ok: true, shared: false, copiedText: true }, '已导出 1 条（文稿已复制；请自行妥善保存）', false],
+  ])('%s', async (_n, answer, want, stays) => {
+    api.dlgExportBundle.mockResolvedValueOnce(answer);
+    startDlgExport();
+    tick('t1');
+    await exportSelectedDlgTurns();
+    expect(status()).toBe(want);
+    expect(document.body.classList.contains('is-dlg-export')).toBe(stays);
+    expect((document.querySelector('.dlg-bubble-check[data-turn-id="t1"]') as HTMLInputElement).checked).toBe(stays);
+  });
+
+  it('leaves out the recordings when the switch is off, and shows a failure with its message', async () => {
+    ($('chkDlgExportAudio') as HTMLInputElement).checked = false;
+    api.dlgExportBundle.mockRejectedValueOnce(new Error('磁盘已满'));
+    startDlgExport();
+    tick('t1');
+    await exportSelectedDlgTurns();
+    expect(api.dlgExportBundle.mock.calls[0][0].audios).toEqual([]);
+    expect([status(), document.body.classList.contains('is-dlg-export')]).toEqual(['导出失败：磁盘已满', true]);
+  });
+});
+
+describe('clearing', () => {
+  beforeEach(async () => {
+    state.trMode = 'dialogue';
+    await loadDlgLogFromDisk();
+  });
+
+  it('asks with the number of turns, and declining changes nothing', async () => {
+    const confirm = vi.fn(() => false);
+    vi.stubGlobal('confirm', confirm);
+    await clearDlgConversation();
+    expect(confirm).toHaveBeenCalledWith('将永久删除本机 4 条对话文字与录音，且不可恢复。确定清空？');
+    expect([bubbleTexts('A').length, (state.dlgLog as unknown[]).length, api.dlgAudioClearAll.mock.calls.length]).toEqual([2, 4, 0]);
+  });
+
+  it('clears view, log and recordings; saves the empty log when the clear member fails', async () => {
+    vi.stubGlobal('confirm', () => true);
+    api.dlgAudioClearAll.mockRejectedValueOnce(new Error('busy'));
+    await clearDlgConversation();
+    expect([bubbleTexts('A'), bubbleTexts('B'), state.dlgLog, status()]).toEqual([[], [], [], '已清空本机对话记录']);
+    expect(api.dlgLogSave).toHaveBeenCalledWith([]);
+  });
+
+  it('asks the empty question on an empty log', async () => {
+    state.dlgLog = [];
+    const confirm = vi.fn(() => false);
+    vi.stubGlobal('confirm', confirm);
+    await clearDlgConversation();
+    expect(confirm).toHaveBeenCalledWith('确定清空当前对话气泡？');
+  });
+});

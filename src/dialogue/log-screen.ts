@@ -1,0 +1,203 @@
+// The screen side of the turn log: saving and loading it, redrawing the bubbles from it, the
+// size warning, clearing, and export mode with the export of the ticked turns.
+import { $, api, hasMember } from '../shell/page';
+import { state } from '../shell/state';
+import { uiText } from '../shell/ui-text';
+import { tryHook } from '../shell/hooks';
+import { appendDlgBubble, clearDlgBubblesDom, scrollAllDlgBubblesToLatest, setDlgMicStatus } from './view';
+import { dlgAudioUrlFromRel } from './audio-urls';
+import { dlgSpeakLangCode } from './sides';
+import { DLG_AUDIO_WARN_BYTES, buildDlgExportText, exportAudioNames, normalizeTurn, type DialogueTurn } from './turn-log';
+
+const errMessage = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
+
+/** The screen's copy of the log, made a list when it is not one. */
+export function dlgLogList(): DialogueTurn[] {
+  if (!Array.isArray(state.dlgLog)) state.dlgLog = [];
+  return state.dlgLog as DialogueTurn[];
+}
+
+export async function persistDlgLog(): Promise<void> {
+  if (!hasMember('dlgLogSave')) return;
+  try {
+    await api()!.dlgLogSave(dlgLogList().slice());
+  } catch {
+    // written with the next save
+  }
+}
+
+export async function maybeWarnDlgAudioSize(): Promise<void> {
+  if (!hasMember('dlgAudioTotalBytes')) return;
+  try {
+    const r = (await api()!.dlgAudioTotalBytes()) as { bytes?: number } | null;
+    if ((Number(r?.bytes) || 0) >= DLG_AUDIO_WARN_BYTES) setDlgMicStatus(uiText('dlg_rec_large'), '');
+  } catch {
+    // no warning
+  }
+}
+
+let renderGen = 0;
+
+/** Redraws both boxes from the log; a newer redraw stops an older one that is still reading. */
+export async function renderDlgLogFromState(): Promise<void> {
+  const gen = ++renderGen;
+  clearDlgBubblesDom();
+  for (const raw of dlgLogList().slice()) {
+    const t = normalizeTurn(raw);
+    if (!t || !t.srcText) continue;
+    const speaker = t.speaker;
+    const other = speaker === 'a' ? 'b' : 'a';
+    const url = t.audioRel ? await dlgAudioUrlFromRel(t.audioRel, t.mime) : '';
+    if (gen !== renderGen) return;
+    appendDlgBubble(speaker, 'src', t.srcText, { turnId: t.id, ts: t.ts, audioUrl: url, speakCode: t.srcLang || dlgSpeakLangCode(speaker) });
+    if (t.dstText) appendDlgBubble(other, 'dst', t.dstText, { turnId: t.id, ts: t.ts, speakCode: t.dstLang || dlgSpeakLangCode(other), gender: t.gender || undefined });
+  }
+  scrollAllDlgBubblesToLatest();
+  if (state.dlgExportMode === true) setDlgExportMode(true);
+}
+
+export async function loadDlgLogFromDisk(): Promise<void> {
+  if (!hasMember('dlgLogLoad')) return;
+  try {
+    const r = (await api()!.dlgLogLoad()) as { turns?: unknown } | null;
+    state.dlgLog = Array.isArray(r?.turns) ? r.turns : [];
+  } catch {
+    state.dlgLog = [];
+  }
+  await renderDlgLogFromState();
+}
+
+// ---- clearing
+
+function pauseBubbleAudio(): void {
+  document.querySelectorAll<HTMLAudioElement>('audio.dlg-bubble-audio').forEach((a) => {
+    try {
+      a.pause();
+    } catch {
+      // no media
+    }
+  });
+}
+
+/** The Clear button: after a confirmation, the log, the view and the recordings go. */
+export async function clearDlgConversation(): Promise<void> {
+  if (state.trMode !== 'dialogue') tryHook('setTrMode', 'dialogue');
+  const n = dlgLogList().length;
+  const ask = n ? uiText('dlg_clear_confirm_n', { n }) : uiText('dlg_clear_confirm_empty');
+  let yes = false;
+  try {
+    yes = globalThis.confirm(ask);
+  } catch {
+    yes = false;
+  }
+  if (!yes) return;
+  pauseBubbleAudio();
+  setDlgExportMode(false);
+  clearDlgBubblesDom();
+  state.dlgLog = [];
+  let cleared = false;
+  if (hasMember('dlgAudioClearAll')) {
+    try {
+      await api()!.dlgAudioClearAll();
+      cleared = true;
+    } catch {
+      cleared = false;
+    }
+  }
+  if (!cleared) await persistDlgLog();
+  setDlgMicStatus(uiText('dlg_cleared'), '');
+}
+
+// ---- export
+
+function checks(): HTMLInputElement[] {
+  return Array.from(document.querySelectorAll<HTMLInputElement>('input.dlg-bubble-check'));
+}
+
+export function setDlgExportMode(on: boolean): void {
+  const mode = on === true;
+  state.dlgExportMode = mode;
+  document.body.classList.toggle('is-dlg-export', mode);
+  $('dlgExportBar')?.classList.toggle('hidden', !mode);
+  if (!mode) for (const c of checks()) c.checked = false;
+}
+
+export function tickAllDlgTurns(on: boolean): void {
+  for (const c of checks()) c.checked = on;
+}
+
+/** The toolbar's Export button: export mode on, or the empty-log error. */
+export function startDlgExport(): void {
+  if (state.trMode !== 'dialogue') tryHook('setTrMode', 'dialogue');
+  if (!dlgLogList().length) {
+    setDlgMicStatus(uiText('dlg_export_empty'), 'error');
+    return;
+  }
+  setDlgExportMode(true);
+  setDlgMicStatus(uiText('dlg_export_pick_hint'), '');
+}
+
+export function cancelDlgExport(): void {
+  setDlgExportMode(false);
+  setDlgMicStatus('', '');
+}
+
+export async function exportSelectedDlgTurns(): Promise<void> {
+  const picked = new Set(checks().filter((c) => c.checked).map((c) => c.dataset.turnId ?? ''));
+  const turns = dlgLogList()
+    .map((t) => normalizeTurn(t))
+    .filter((t): t is DialogueTurn => t !== null && picked.has(t.id));
+  if (!turns.length) {
+    setDlgMicStatus(uiText('dlg_export_need_sel'), 'error');
+    return;
+  }
+  try {
+    const text = buildDlgExportText(turns);
+    const audios: { name: string; base64: string }[] = [];
+    const withAudio = ($('chkDlgExportAudio') as HTMLInputElement | null)?.checked === true;
+    if (withAudio && hasMember('dlgAudioRead')) {
+      const found: DialogueTurn[] = [];
+      const data: string[] = [];
+      for (const t of turns) {
+        if (!t.audioRel) continue;
+        try {
+          const r = (await api()!.dlgAudioRead(t.audioRel)) as { base64?: string } | null;
+          if (!r?.base64) continue;
+          found.push(t);
+          data.push(r.base64);
+        } catch {
+          // skipped
+        }
+      }
+      exportAudioNames(found).forEach((name, i) => audios.push({ name, base64: data[i] }));
+    }
+    if (!hasMember('dlgExportBundle')) {
+      if (hasMember('copyText')) await api()!.copyText(text);
+      setDlgMicStatus(uiText('dlg_export_copied'), '');
+      return;
+    }
+    setDlgMicStatus(uiText('dlg_exporting'), 'listening');
+    const r = ((await api()!.dlgExportBundle({ text, audios })) ?? {}) as Record<string, unknown>;
+    if (r.cancelled === true) {
+      setDlgMicStatus(uiText('dlg_export_cancel_done'), '');
+      return;
+    }
+    const n = turns.length;
+    if (r.copiedText === true) {
+      setDlgExportMode(false);
+      setDlgMicStatus(uiText('ui_dlg_export', { n }), '');
+    } else if (r.shared === true) {
+      setDlgExportMode(false);
+      setDlgMicStatus(uiText('ui_dlg_export_audio', { n, a: audios.length }), '');
+    } else if (r.folder) {
+      setDlgExportMode(false);
+      setDlgMicStatus(uiText('ui_dlg_export_folder', { n }), '');
+    } else {
+      // Written to the cache folder only, nothing shared: not yet an export the user holds,
+      // so export mode stays for another try.
+      setDlgMicStatus(uiText('ui_dlg_export_cache', { n }), '');
+    }
+  } catch (e) {
+    setDlgMicStatus(uiText('ui_dlg_export_fail', { m: errMessage(e) }), 'error');
+  }
+}

@@ -1,0 +1,625 @@
+// One dialogue take: the press of a mic button opens it on the path the network, the offline
+// mode and the installed packs allow; a second press, the silence stop or the 54 s cap ends it;
+// the recording or the stream's text then goes to the utterance translation.
+import { $, api, hasMember } from '../shell/page';
+import { state } from '../shell/state';
+import { uiText } from '../shell/ui-text';
+import { isMobileApp } from '../shell/gates';
+import { isAppOnline, friendlyNetErr } from '../translate/failure-text';
+import { isSerbianLang } from '../translate/languages';
+import { reportDialogueOfflineDiag } from '../translate/status-line';
+import { forcedOffline } from '../translate/panel';
+import { asrPackIdForLang } from '../translate/pack-catalogue';
+import { ensureClientOfflineAsrPack, ensurePcOfflineAsrPack } from '../translate/speech-packs';
+import { speechLangForCode } from '../speech/speech-lang';
+import { canCloudMicRec, dlgMicRecordStart, dlgMicRecordStop, dlgMicSilenceInfo } from '../speech/desk-mic';
+import type { MicRecording, MicSilenceInfo } from '../speech/mic-types';
+import { pageStorage } from '../bridge/store';
+import { setDlgMicStatus } from './view';
+import { dlgAudioUrlFromRec } from './audio-urls';
+import { translateDialogueUtterance, updateDlgLabels } from './utterance';
+import { dlgTake, isRecordingTake, type DlgRec } from './take-state';
+import { takeLangCode, type Side } from './sides';
+import {
+  DLG_SILENCE_STOP_MS,
+  DLG_TIMER_MS,
+  EMPTY_SILENCE,
+  HEARD_EXCERPT,
+  MIN_REC_BYTES,
+  MIN_REC_DURATION_MS,
+  NEED_PACK_RE,
+  PARTIAL_EXCERPT,
+  STREAM_RESTART_MS,
+  STREAM_VOICE_RMS,
+  afterOwnPack,
+  excerpt,
+  isPermissionFailure,
+  mentionsSerbian,
+  packInstalled,
+  planTake,
+  takeStopReason,
+  wantsWav16,
+  type TakeEnv,
+} from './take-rules';
+import { cloudRecToWav16 } from './wav16';
+
+export const SILENCE_STOP_KEY = 'tlm_dlg_silence_stop';
+
+const errMessage = (e: unknown) => (e instanceof Error ? e.message : String((e as { message?: unknown } | null)?.message ?? e ?? ''));
+const errCode = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '');
+
+
+const w = () => api()!;
+
+type MicPermission = { speechRecognition?: unknown; needsSettings?: unknown } | null | undefined;
+const granted = (p: MicPermission) => p?.speechRecognition === 'granted';
+
+// ---- silence switch and hints
+
+export function dlgSilenceAutoOn(): boolean {
+  return state.dlgSilenceStop !== false;
+}
+
+export function dlgSilenceLimitMs(_side?: unknown): number {
+  return DLG_SILENCE_STOP_MS;
+}
+
+export function dlgListeningHint(side: Side | string): string {
+  return dlgSilenceAutoOn() ? uiText('dlg_listening_silence', { sec: Math.round(dlgSilenceLimitMs(side) / 1000) }) : uiText('dlg_recording_tap');
+}
+
+export function readSilenceStop(raw: string | null | undefined): boolean {
+  if (raw == null || raw === '') return true;
+  return raw === '1' || raw === 'true';
+}
+
+export function setDlgSilenceStop(on: boolean): void {
+  state.dlgSilenceStop = on === true;
+  try {
+    pageStorage()?.setItem(SILENCE_STOP_KEY, on ? '1' : '0');
+  } catch {
+    // holds for this page only
+  }
+  const chk = $('chkDlgSilenceStop');
+  if (chk instanceof HTMLInputElement) chk.checked = on === true;
+  if (!on) clearDlgSilenceTimer();
+}
+
+/** The switch's change: while a take listens its timer restarts and its hint follows the switch. */
+export function onDlgSilenceSwitch(on: boolean): void {
+  setDlgSilenceStop(on);
+  const rec = dlgTake.dlgRec;
+  if (rec?.__listening) {
+    const side = dlgTake.dlgRecSide || rec.__side || 'a';
+    armDlgSilenceAutoStop(dlgTake.dlgRecSession, side);
+    setDlgMicStatus(dlgListeningHint(side), 'listening');
+  }
+}
+
+// ---- buttons
+
+function micButtons(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.dlg-mic'));
+}
+
+function markRecording(side: Side): void {
+  $(side === 'a' ? 'btnDlgMicA' : 'btnDlgMicB')?.classList.add('recording');
+}
+
+export function resetDlgMicUI(): void {
+  clearDlgSilenceTimer();
+  dlgTake.dlgRec = null;
+  dlgTake.dlgRecBusy = false;
+  for (const b of micButtons()) b.classList.remove('recording');
+  updateDlgLabels();
+}
+
+// ---- permission
+
+export async function ensureDlgMicPermission(opts: { quiet?: boolean } = {}): Promise<boolean> {
+  const quiet = opts?.quiet === true;
+  if (dlgTake.dlgMicReady && !dlgTake.awaitingMicFromSettings) return true;
+  if (!hasMember('platformSpeechRequestPermission')) {
+    dlgTake.dlgMicReady = true;
+    return true;
+  }
+  try {
+    if (hasMember('platformSpeechCheckPermission')) {
+      const c = (await w().platformSpeechCheckPermission()) as MicPermission;
+      if (granted(c)) {
+        dlgTake.dlgMicReady = true;
+        dlgTake.awaitingMicFromSettings = false;
+        if (!quiet) setDlgMicStatus('', '');
+        return true;
+      }
+      if (c?.needsSettings) {
+        setDlgMicStatus(uiText('ui_mic_return'), 'error');
+        return false;
+      }
+    }
+    if (!quiet) setDlgMicStatus(uiText('dlg_mic_allow'), '');
+    const r = (await w().platformSpeechRequestPermission()) as MicPermission;
+    if (!granted(r)) {
+      setDlgMicStatus(r?.needsSettings ? '系统不再弹出授权框，请到设置打开麦克风后返回' : uiText('ui_mic_denied'), 'error');
+      if (r?.needsSettings && hasMember('platformOpenAppSettings')) openMicAppSettings();
+      return false;
+    }
+    dlgTake.dlgMicReady = true;
+    dlgTake.awaitingMicFromSettings = false;
+    if (!quiet) setDlgMicStatus('', '');
+    return true;
+  } catch (e) {
+    setDlgMicStatus(uiText('ui_dlg_mic_perm', { m: errMessage(e) }), 'error');
+    return false;
+  }
+}
+
+export function openMicAppSettings(): void {
+  if (!hasMember('platformOpenAppSettings')) return;
+  dlgTake.awaitingMicFromSettings = true;
+  try {
+    void Promise.resolve(w().platformOpenAppSettings()).catch(() => undefined);
+  } catch {
+    // ignored
+  }
+}
+
+export async function refreshDlgMicPermissionFromSystem(opts: { announce?: boolean } = {}): Promise<boolean> {
+  const announce = opts?.announce !== false;
+  if (!hasMember('platformSpeechCheckPermission')) return false;
+  try {
+    const c = (await w().platformSpeechCheckPermission()) as MicPermission;
+    if (granted(c)) {
+      dlgTake.dlgMicReady = true;
+      if (announce) setDlgMicStatus('', '');
+      dlgTake.awaitingMicFromSettings = false;
+      return true;
+    }
+    dlgTake.dlgMicReady = false;
+    if (dlgTake.awaitingMicFromSettings && announce) setDlgMicStatus(c?.needsSettings ? uiText('ui_mic_settings') : '尚未开启麦克风，请在系统弹窗中允许', 'error');
+    return false;
+  } catch {
+    return false;
+  }
+}
+
+/** The foreground return asks the system again when the user went to settings or it is not known ready. */
+export function dlgMicNeedsRecheck(): boolean {
+  return dlgTake.awaitingMicFromSettings || !dlgTake.dlgMicReady;
+}
+
+// ---- the take timer
+
+export function clearDlgSilenceTimer(): void {
+  if (dlgTake.dlgSilenceTimer) clearInterval(dlgTake.dlgSilenceTimer);
+  dlgTake.dlgSilenceTimer = null;
+}
+
+export function armDlgSilenceAutoStop(counter: number, side: Side | string): void {
+  clearDlgSilenceTimer();
+  let ticking = false;
+  const own = { finishing: false };
+  const handle = setInterval(() => {
+    if (ticking || own.finishing) return;
+    ticking = true;
+    void tick(counter, side === 'b' ? 'b' : 'a', handle, own).finally(() => {
+      ticking = false;
+    });
+  }, DLG_TIMER_MS);
+  dlgTake.dlgSilenceTimer = handle;
+}
+
+async function tick(counter: number, side: Side, handle: ReturnType<typeof setInterval>, own: { finishing: boolean }): Promise<void> {
+  const rec = dlgTake.dlgRec;
+  if (dlgTake.dlgRecSession !== counter || !rec?.__listening || dlgTake.dlgRecBusy) {
+    if (dlgTake.dlgSilenceTimer === handle) clearDlgSilenceTimer();
+    else clearInterval(handle);
+    return;
+  }
+  updateDlgLabels();
+  const recording = isRecordingTake(rec);
+  let info: MicSilenceInfo = EMPTY_SILENCE;
+  if (recording) {
+    try {
+      info = { ...EMPTY_SILENCE, ...((await dlgMicSilenceInfo()) ?? {}) };
+    } catch {
+      info = EMPTY_SILENCE;
+    }
+  }
+  if (own.finishing || dlgTake.dlgRecSession !== counter || dlgTake.dlgRec !== rec) return;
+  const reason = takeStopReason({ recording, silenceOn: dlgSilenceAutoOn(), info, startedAt: rec.__startedAt, voiceAt: rec.__voiceAt, now: Date.now() });
+  if (!reason) return;
+  own.finishing = true;
+  clearDlgSilenceTimer();
+  setDlgMicStatus(uiText(reason), 'listening');
+  if (recording) {
+    try {
+      await finishListeningRecording(side);
+    } finally {
+      own.finishing = false;
+    }
+  } else {
+    own.finishing = false;
+    await stopDlgRec().catch(() => undefined);
+  }
+}
+
+// ---- press, start, stop
+
+/** Rule 2 of a press: closes the recording take and finishes it. */
+async function finishListeningRecording(pressed: Side): Promise<void> {
+  const rec = dlgTake.dlgRec;
+  clearDlgSilenceTimer();
+  dlgTake.dlgRecBusy = true;
+  const lang = rec?.__lang || 'zh-CN';
+  const side: Side = dlgTake.dlgRecSide || pressed;
+  const local = rec?.__pcOfflineAsr === true;
+  dlgTake.dlgRecSession++;
+  if (rec) rec.__listening = false;
+  dlgTake.dlgRec = null;
+  for (const b of micButtons()) b.classList.remove('recording');
+  updateDlgLabels();
+  await finishCloudDlgRec(side, lang, { local });
+}
+
+export async function toggleDlgRec(side: Side | string): Promise<void> {
+  const s: Side = side === 'b' ? 'b' : 'a';
+  if (dlgTake.dlgRecBusy) {
+    setDlgMicStatus(uiText('dlg_busy_wait'), '');
+    return;
+  }
+  const rec = dlgTake.dlgRec;
+  if (rec?.__listening && isRecordingTake(rec)) {
+    await finishListeningRecording(s);
+    return;
+  }
+  if (rec?.__listening) {
+    await stopDlgRec();
+    return;
+  }
+  if (micButtons().some((b) => b.classList.contains('recording'))) {
+    resetDlgMicUI();
+    setDlgMicStatus(uiText('dlg_reset_mic'), '');
+    if (hasMember('platformSpeechStop')) {
+      try {
+        void Promise.resolve(w().platformSpeechStop()).catch(() => undefined);
+      } catch {
+        // ignored
+      }
+    }
+    return;
+  }
+  await startDlgRec(s);
+}
+
+function newRec(side: Side, lang: string, kind: Pick<DlgRec, '__cloud' | '__pcOfflineAsr' | '__offlineAsr' | '__onDevice'>): DlgRec {
+  return { __native: true, ...kind, __listening: true, __lang: lang, __side: side, __startedAt: Date.now(), __voiceAt: 0, __restarting: false };
+}
+
+function streamingStarter(): 'platformBestOfflineSpeechStart' | 'platformOnDeviceSpeechStart' | null {
+  if (hasMember('platformBestOfflineSpeechStart')) return 'platformBestOfflineSpeechStart';
+  if (hasMember('platformOnDeviceSpeechStart')) return 'platformOnDeviceSpeechStart';
+  return null;
+}
+
+/** Permission, then the counter: false when the start must end (after its reset). */
+async function permitted(counter: number): Promise<boolean> {
+  if (!(await ensureDlgMicPermission())) {
+    resetDlgMicUI();
+    return false;
+  }
+  if (dlgTake.dlgRecSession !== counter) {
+    resetDlgMicUI();
+    return false;
+  }
+  return true;
+}
+
+async function startOwnPack(side: Side, tag: string, forced: boolean, online: boolean, counter: number): Promise<'started' | 'missing' | 'ended'> {
+  if (!(await permitted(counter))) return 'ended';
+  try {
+    const pack = asrPackIdForLang(tag);
+    if (!pack) return 'missing';
+    let installed = packInstalled(await w().platformOfflineAsrReady(pack));
+    if (!installed && forced && online) {
+      setDlgMicStatus(pack === 'whisper_small' ? '正在下载多语听写包（约 800MB）…' : '正在下载离线听写包…', 'listening');
+      const r = await ensureClientOfflineAsrPack(tag);
+      if (r.ok) installed = packInstalled(await w().platformOfflineAsrReady(pack));
+    }
+    if (!installed) return 'missing';
+    if (dlgTake.dlgRecSession !== counter) {
+      resetDlgMicUI();
+      return 'ended';
+    }
+    await dlgMicRecordStart();
+    dlgTake.dlgRec = newRec(side, tag, { __cloud: false, __pcOfflineAsr: true, __offlineAsr: true, __onDevice: false });
+    markRecording(side);
+    updateDlgLabels();
+    setDlgMicStatus(uiText(forced ? 'dlg_offline_listen_force' : 'dlg_offline_listen_net'), 'listening');
+    armDlgSilenceAutoStop(counter, side);
+    dlgTake.dlgRecBusy = false;
+    return 'started';
+  } catch (e) {
+    resetDlgMicUI();
+    setDlgMicStatus(errMessage(e) || uiText('dlg_offline_need_pack'), 'error');
+    return 'ended';
+  }
+}
+
+function listenOptions(counter: number, tag: string) {
+  return {
+    language: tag,
+    onPartial(text: unknown) {
+      if (dlgTake.dlgRecSession !== counter || !dlgTake.dlgRec) return;
+      const t = String(text ?? '').trim();
+      if (!t) return;
+      dlgTake.dlgNativePartial = t;
+      setDlgMicStatus(uiText('ui_dlg_hearing', { t: excerpt(t, PARTIAL_EXCERPT) }), 'listening');
+    },
+    onListening(ev: unknown) {
+      const rec = dlgTake.dlgRec;
+      if (dlgTake.dlgRecSession !== counter || !rec?.__listening || !rec.__offlineAsr) return;
+      const status = typeof ev === 'string' ? ev : String((ev as { status?: unknown } | null)?.status ?? '');
+      if (status === 'level') {
+        const rms = Number((ev as { rms?: unknown } | null)?.rms);
+        if (rms >= STREAM_VOICE_RMS) rec.__voiceAt = Date.now();
+        if (dlgSilenceAutoOn() && rec.__voiceAt && Date.now() - rec.__voiceAt >= DLG_SILENCE_STOP_MS) void stopDlgRec().catch(() => undefined);
+      } else if (status === 'stopped') {
+        if (rec.__restarting) return;
+        rec.__restarting = true;
+        setTimeout(() => {
+          if (dlgTake.dlgRecSession !== counter || dlgTake.dlgRec !== rec || !rec.__listening) return;
+          rec.__restarting = false;
+          beginOfflineListen(counter, tag).catch((e: unknown) => setDlgMicStatus(errMessage(e) || '听写中断，请再点麦克风', 'error'));
+        }, STREAM_RESTART_MS);
+      }
+    },
+  };
+}
+
+async function beginOfflineListen(counter: number, tag: string): Promise<void> {
+  const starter = streamingStarter();
+  if (!starter) throw new Error('on-device speech unavailable');
+  await w()[starter](listenOptions(counter, tag));
+}
+
+async function startStreaming(side: Side, tag: string, code: string, forced: boolean, counter: number): Promise<void> {
+  if (!(await permitted(counter))) return;
+  dlgTake.dlgRec = newRec(side, tag, { __cloud: false, __pcOfflineAsr: false, __offlineAsr: true, __onDevice: true });
+  markRecording(side);
+  updateDlgLabels();
+  const src = ($('trSource') as HTMLSelectElement | null)?.value ?? '';
+  const tgt = ($('trTarget') as HTMLSelectElement | null)?.value ?? '';
+  const sr = isSerbianLang(src) || isSerbianLang(tgt) || isSerbianLang(tag) || isSerbianLang(code);
+  const key = forced ? (sr ? 'dlg_offline_listen_force_sr' : 'dlg_offline_listen_force') : sr ? 'dlg_offline_listen_net_sr' : 'dlg_offline_listen_net';
+  setDlgMicStatus(uiText(key), 'listening');
+  armDlgSilenceAutoStop(counter, side);
+  try {
+    await beginOfflineListen(counter, tag);
+    dlgTake.dlgRecBusy = false;
+  } catch (e) {
+    resetDlgMicUI();
+    const m = errMessage(e);
+    let text: string;
+    if (mentionsSerbian(m)) text = m;
+    else if (forced) text = m ? uiText('dlg_force_offline_fail_full', { m }) : uiText('dlg_force_offline_need');
+    else text = uiText('dlg_offline_need_pack');
+    setDlgMicStatus(text, 'error');
+  }
+}
+
+async function startRecording(side: Side, tag: string, pcOfflineAsr: boolean, online: boolean, counter: number): Promise<void> {
+  let pc = pcOfflineAsr;
+  if (pc) {
+    setDlgMicStatus('正在检查离线听写包…', 'listening');
+    const r = await ensurePcOfflineAsrPack(tag);
+    if (!r.ok) {
+      if (!online) {
+        resetDlgMicUI();
+        setDlgMicStatus(r.error ? `离线听写包未就绪：${r.error}` : '请先下载离线听写包（当前无网络）', 'error');
+        return;
+      }
+      pc = false;
+      setDlgMicStatus('听写包下载未完成，本次暂用在线听写', 'listening');
+    } else if (!r.skipped) setDlgMicStatus('听写包已就绪，请开始说话…', 'listening');
+  }
+  if (!(canCloudMicRec() || pc)) {
+    dlgTake.dlgRecBusy = false;
+    setDlgMicStatus(uiText('dlg_no_speech_api'), 'error');
+    return;
+  }
+  if (!(await permitted(counter))) return;
+  try {
+    await dlgMicRecordStart();
+  } catch (e) {
+    resetDlgMicUI();
+    if (isPermissionFailure(e)) {
+      let ok = false;
+      try {
+        ok = hasMember('platformSpeechCheckPermission') && granted((await w().platformSpeechCheckPermission()) as MicPermission);
+      } catch {
+        ok = false;
+      }
+      if (ok) {
+        dlgTake.dlgMicReady = true;
+        setDlgMicStatus(uiText('ui_rec_retry'), 'error');
+      } else {
+        dlgTake.dlgMicReady = false;
+        setDlgMicStatus(uiText(isMobileApp() ? 'ui_mic_need_settings' : 'ui_mic_need_prompt'), 'error');
+        if (isMobileApp()) openMicAppSettings();
+      }
+    } else setDlgMicStatus(uiText('ui_dlg_rec_fail', { m: errMessage(e) }), 'error');
+    return;
+  }
+  dlgTake.dlgRec = newRec(side, tag, { __cloud: !pc, __pcOfflineAsr: pc, __offlineAsr: false, __onDevice: false });
+  markRecording(side);
+  updateDlgLabels();
+  setDlgMicStatus(pc ? '离线听写中…说完再点' : dlgListeningHint(side), 'listening');
+  armDlgSilenceAutoStop(counter, side);
+  dlgTake.dlgRecBusy = false;
+}
+
+export async function startDlgRec(side: Side | string): Promise<void> {
+  const s: Side = side === 'b' ? 'b' : 'a';
+  setDlgMicStatus('', '');
+  await stopDlgRec({ silent: true });
+  dlgTake.dlgRecBusy = true;
+  const counter = dlgTake.dlgRecSession;
+  dlgTake.dlgRecSide = s;
+  dlgTake.dlgNativePartial = '';
+  const code = takeLangCode(s);
+  const tag = speechLangForCode(code);
+  const online = isAppOnline();
+  const forced = await forcedOffline();
+  const env: TakeEnv = {
+    phone: isMobileApp(),
+    online,
+    forced,
+    ownPackMembers: hasMember('platformOfflineAsrRecognize') && hasMember('platformOfflineAsrReady'),
+    localRecognize: hasMember('platformOfflineAsrRecognize'),
+    streamingStarter: streamingStarter() !== null,
+    canCloudRec: canCloudMicRec(),
+  };
+  let plan = planTake(env);
+  if (plan.path === 'own-pack') {
+    const r = await startOwnPack(s, tag, forced, online, counter);
+    if (r !== 'missing') return;
+    plan = afterOwnPack(env);
+  }
+  if (plan.path === 'streaming') return startStreaming(s, tag, code, forced, counter);
+  if (plan.path === 'fail') {
+    if (plan.key === 'dlg_no_speech_api') dlgTake.dlgRecBusy = false;
+    else resetDlgMicUI();
+    setDlgMicStatus(uiText(plan.key), 'error');
+    return;
+  }
+  if (plan.path === 'record') await startRecording(s, tag, plan.pcOfflineAsr, online, counter);
+}
+
+export async function stopDlgRec(opts: { silent?: boolean } = {}): Promise<void> {
+  const silent = opts?.silent === true;
+  dlgTake.dlgRecSession++;
+  const rec = dlgTake.dlgRec;
+  const recording = isRecordingTake(rec);
+  const listened = Boolean(rec?.__listening);
+  const side: Side = dlgTake.dlgRecSide || 'a';
+  let text = dlgTake.dlgNativePartial.trim();
+  dlgTake.dlgNativePartial = '';
+  resetDlgMicUI();
+  if (!silent && listened) setDlgMicStatus(text ? uiText('ui_dlg_heard', { t: `${excerpt(text, HEARD_EXCERPT)}…` }) : uiText('ui_asr_ending'), '');
+  if (rec) {
+    try {
+      if (recording) await dlgMicRecordStop();
+      else {
+        const stop = hasMember('platformBestOfflineSpeechStop') ? 'platformBestOfflineSpeechStop' : hasMember('platformOnDeviceSpeechStop') ? 'platformOnDeviceSpeechStop' : '';
+        if (stop) {
+          const r = (await w()[stop]()) as { matches?: unknown[]; partial?: unknown } | null;
+          const best = Array.isArray(r?.matches) && typeof r.matches[0] === 'string' ? r.matches[0].trim() : '';
+          const partial = typeof r?.partial === 'string' ? r.partial.trim() : '';
+          if (best) text = best;
+          else if (partial) text = partial;
+        }
+      }
+    } catch {
+      // the text so far stands
+    }
+  }
+  if (silent) return;
+  if (rec && text) {
+    setDlgMicStatus(uiText('ui_dlg_heard', { t: excerpt(text, HEARD_EXCERPT) }), '');
+    void translateDialogueUtterance(side, text, {}).catch(() => undefined);
+  } else if (listened) setDlgMicStatus(uiText('dlg_unclear'), 'error');
+  else setDlgMicStatus('', '');
+}
+
+// ---- finishing a recording take
+
+function diag(stage: string, detail: Record<string, unknown>): void {
+  reportDialogueOfflineDiag(stage, '离线听写失败', detail);
+}
+
+const cut = (s: string, n: number) => s.slice(0, n);
+
+export async function finishCloudDlgRec(side: Side, lang: string, opts: { local?: boolean } = {}): Promise<void> {
+  const local = opts.local === true;
+  if (!local && !isAppOnline()) {
+    await dlgMicRecordStop().catch(() => undefined);
+    resetDlgMicUI();
+    setDlgMicStatus('当前无网络，无法上传云端识别。请关闭飞行模式，或改用打字', 'error');
+    return;
+  }
+  setDlgMicStatus(local ? '正在本机识别…' : uiText('dlg_uploading_asr'), 'listening');
+  let rec: MicRecording;
+  try {
+    rec = await dlgMicRecordStop();
+  } catch (e) {
+    resetDlgMicUI();
+    setDlgMicStatus(uiText('ui_dlg_stop_fail', { m: errMessage(e) }), 'error');
+    return;
+  }
+  resetDlgMicUI();
+  if (!rec?.base64 || (Number(rec.bytes) || 0) < MIN_REC_BYTES) {
+    setDlgMicStatus(uiText('dlg_rec_too_short'), 'error');
+    return;
+  }
+  if ((Number(rec.durationMs) || 0) < MIN_REC_DURATION_MS) {
+    setDlgMicStatus(uiText('dlg_say_longer'), 'error');
+    return;
+  }
+  setDlgMicStatus(local ? '正在本机识别…' : uiText('dlg_cloud_asr'), 'listening');
+  let cloudFallback = false;
+  try {
+    if (local || wantsWav16(lang)) {
+      try {
+        rec = await cloudRecToWav16(rec);
+      } catch {
+        // sent as recorded
+      }
+    }
+    const format = String(rec.format || 'wav').toLowerCase();
+    const mime = String(rec.mime || `audio/${format}`).toLowerCase();
+    const dataUrl = `data:${mime};base64,${rec.base64}`;
+    type Heard = { text?: unknown; engine?: unknown } | null;
+    let result = null as Heard;
+    if (local && hasMember('platformOfflineAsrRecognize')) {
+      try {
+        result = (await w().platformOfflineAsrRecognize({ audioBase64: dataUrl, lang })) as typeof result;
+      } catch (e) {
+        const m = errMessage(e);
+        if (errCode(e) !== 'offline_asr_need_pack' && !/offline_asr_need_pack|请先下载离线听写/.test(m)) throw e;
+        setDlgMicStatus('离线听写包未装，正在下载安装…', 'listening');
+        const r = await ensureClientOfflineAsrPack(lang);
+        if (r.ok) {
+          setDlgMicStatus('听写包已就绪，正在本机识别…', 'listening');
+          result = (await w().platformOfflineAsrRecognize({ audioBase64: dataUrl, lang })) as typeof result;
+        } else if (isAppOnline()) {
+          cloudFallback = true;
+          setDlgMicStatus(isMobileApp() ? uiText('dlg_cloud_asr') : '听写包未就绪，已暂用在线听写', 'listening');
+        } else {
+          throw Object.assign(new Error(r.error || '离线听写包下载失败，且当前无网络'), { code: 'offline_asr_need_pack' });
+        }
+      }
+    }
+    if (!result) result = (await w().platformSpeechToText({ audioBase64: dataUrl, lang, format })) as typeof result;
+    const text = typeof result?.text === 'string' ? result.text.trim() : '';
+    if (!text) {
+      if (local && !cloudFallback) {
+        diag('asr_empty', { lang, engine: typeof result?.engine === 'string' ? result.engine : '', audioBytes: rec.bytes ?? 0, durationMs: rec.durationMs });
+        setDlgMicStatus('没听清。请靠近麦克风、大声说完再点；中英请确认设置里听写包已装好', 'error');
+      } else setDlgMicStatus(uiText('dlg_unclear_retry'), 'error');
+      return;
+    }
+    setDlgMicStatus(uiText('ui_dlg_heard', { t: excerpt(text, HEARD_EXCERPT) + (cloudFallback ? '（在线听写）' : '') }), '');
+    await translateDialogueUtterance(side, text, { audioUrl: dlgAudioUrlFromRec(rec), rec });
+  } catch (e) {
+    const m = errMessage(e);
+    const wasLocal = local && !cloudFallback;
+    if (NEED_PACK_RE.test(m)) {
+      if (wasLocal) diag('asr_need_pack', { lang, error: cut(m, 300) });
+      setDlgMicStatus('请先到设置下载离线听写包，或先点「在线精译」再用麦克风', 'error');
+    } else if (wasLocal) {
+      diag('asr_exception', { lang, error: cut(m, 300), code: errCode(e), audioBytes: rec.bytes ?? 0, durationMs: rec.durationMs });
+      setDlgMicStatus(m.includes('Error invoking remote method') ? '本机听写失败。可到设置安装听写包，或改用在线精译' : cut(m, 160), 'error');
+    } else setDlgMicStatus(uiText('ui_dlg_asr_fail', { m: friendlyNetErr(e, '', 'speech_to_text') }), 'error');
+  }
+}

@@ -1,0 +1,130 @@
+// The file store and share sheet as the dialogue log uses them: the data folder for the log and
+// its recordings, the cache folder for exports. Typed over the shell's file store so tests can
+// hand in a fake; on the web the share sheet is a download of each file.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+
+export type Folder = 'data' | 'cache';
+
+export interface DialogueFileStore {
+  mkdir(folder: Folder, path: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeText(folder: Folder, path: string, text: string): Promise<void>;
+  readBase64(path: string): Promise<string>;
+  writeBase64(folder: Folder, path: string, b64: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** Names of the entries of a data-folder folder. */
+  list(path: string): Promise<string[]>;
+  size(path: string): Promise<number>;
+  uri(folder: Folder, path: string): Promise<string>;
+}
+
+export interface SharedFile {
+  folder: Folder;
+  path: string;
+  uri: string;
+}
+
+export interface DialogueShareSheet {
+  /** Opens the sheet; fails with a message containing "cancel" when the user dismisses it. */
+  share(opts: { title: string; text: string; files: SharedFile[]; dialogTitle: string }): Promise<void>;
+}
+
+const dir = (f: Folder) => (f === 'cache' ? Directory.Cache : Directory.Data);
+
+function isNative(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+async function bytesOf(data: string | Blob): Promise<string> {
+  if (typeof data === 'string') return data;
+  const buf = new Uint8Array(await data.arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < buf.length; i += 0x8000) bin += String.fromCharCode(...buf.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
+const capacitorStore: DialogueFileStore = {
+  async mkdir(folder, path) {
+    try {
+      await Filesystem.mkdir({ path, directory: dir(folder), recursive: true });
+    } catch (e) {
+      const st = await Filesystem.stat({ path, directory: dir(folder) }).catch(() => null);
+      if (st?.type !== 'directory') throw e;
+    }
+  },
+  async readText(path) {
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : await data.text();
+  },
+  async writeText(folder, path, text) {
+    await Filesystem.writeFile({ path, directory: dir(folder), data: text, encoding: Encoding.UTF8, recursive: true });
+  },
+  async readBase64(path) {
+    const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
+    return bytesOf(data);
+  },
+  async writeBase64(folder, path, b64) {
+    await Filesystem.writeFile({ path, directory: dir(folder), data: b64, recursive: true });
+  },
+  async remove(path) {
+    await Filesystem.deleteFile({ path, directory: Directory.Data });
+  },
+  async list(path) {
+    const { files } = await Filesystem.readdir({ path, directory: Directory.Data });
+    return files.map((f) => (typeof f === 'string' ? f : f.name));
+  },
+  async size(path) {
+    const st = await Filesystem.stat({ path, directory: Directory.Data });
+    return Number(st.size) || 0;
+  },
+  async uri(folder, path) {
+    return (await Filesystem.getUri({ path, directory: dir(folder) })).uri;
+  },
+};
+
+/** On the web a file address is not loadable: each file is handed over as a download. */
+async function downloadFiles(files: SharedFile[]): Promise<void> {
+  for (const f of files) {
+    let blob: Blob;
+    if (f.path.endsWith('.txt')) {
+      const { data } = await Filesystem.readFile({ path: f.path, directory: dir(f.folder), encoding: Encoding.UTF8 });
+      blob = new Blob([typeof data === 'string' ? data : await data.text()], { type: 'text/plain;charset=utf-8' });
+    } else {
+      const { data } = await Filesystem.readFile({ path: f.path, directory: dir(f.folder) });
+      blob = new Blob([Uint8Array.from(atob(await bytesOf(data)), (c) => c.charCodeAt(0))]);
+    }
+    const url = URL.createObjectURL(blob);
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = f.path.split('/').pop() || 'export';
+    a.rel = 'noopener';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 2000);
+  }
+}
+
+const shareSheet: DialogueShareSheet = {
+  async share(opts) {
+    if (!isNative()) {
+      await downloadFiles(opts.files);
+      return;
+    }
+    await Share.share({ title: opts.title, text: opts.text, files: opts.files.map((f) => f.uri), dialogTitle: opts.dialogTitle });
+  },
+};
+
+export function dialogueFileStore(): DialogueFileStore | undefined {
+  return capacitorStore;
+}
+
+export function dialogueShareSheet(): DialogueShareSheet | undefined {
+  return shareSheet;
+}
