@@ -1,6 +1,4 @@
-// Page script: the gap fills, as I18nGapFills (languages in alphabetical order of code).
-import data from 'pack-data:gap';
-import { orderedPacks } from './packs/build';
+// Page script: the gap fills, as I18nGapFills.
+import { gapRecord } from './packs/gap-record';
 
-const g = globalThis as unknown as Record<string, unknown>;
-g.I18nGapFills = orderedPacks(data, Object.keys(data).sort());
+(globalThis as unknown as Record<string, unknown>).I18nGapFills = gapRecord();

@@ -1,7 +1,4 @@
 // Page script: the generated locale packs, as I18nLocalePacks.
-import data from 'pack-data:locale';
-import { orderedPacks } from './packs/build';
-import { LOCALE_LANGS } from './packs/keys';
+import { localeRecord } from './packs/locale-record';
 
-const g = globalThis as unknown as Record<string, unknown>;
-g.I18nLocalePacks = orderedPacks(data, LOCALE_LANGS);
+(globalThis as unknown as Record<string, unknown>).I18nLocalePacks = localeRecord();
