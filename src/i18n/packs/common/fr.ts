@@ -7,6 +7,8 @@ export const COMMON_FR: CommonPackData = {
     tab_weather: 'Météo',
     tab_calendar: 'Calendrier',
     tab_translate: 'Traduire',
+    tab_tools: 'Outils',
+    tab_luopan: 'Boussole',
     btn_settings: 'Réglages',
     tip_settings: 'Réglages',
     settings: 'Réglages',
