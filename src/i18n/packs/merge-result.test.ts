@@ -12,20 +12,12 @@ import { BUILTIN_FULL_FIXED, UI_LANG_ORDER } from '../merge';
 import { BASE_EN } from './base-en';
 import { commonFactory } from './common-record';
 import { gapRecord } from './gap-record';
+import { handWrittenTexts } from './hand-written';
 import { COMMON_LANGS, LOCALE_LANGS, localePackKeys } from './keys';
 import { localeRecord } from './locale-record';
 
 const shipped = () => ({ common: commonFactory(), extra: {}, gapFills: gapRecord(), locale: localeRecord() });
 const make = () => createAppI18n({ builtins: { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES }, packs: shipped() });
-
-/** A language's hand-written texts that differ from English: built-in dictionary, then common pack. */
-function handWritten(code: string): Record<string, string> {
-  const own: Record<string, string> = { ...(code === 'ja' ? JA : code === 'sr' ? SR : {}) };
-  const c = common[code];
-  if (c) Object.assign(own, c.base, c.page ?? {});
-  const english = (k: string) => BASE_EN[k] ?? EN[k];
-  return Object.fromEntries(Object.entries(own).filter(([k, v]) => v.trim() !== '' && v !== english(k)));
-}
 
 describe('the merge of the shipped packs', () => {
   it('builds BUILTIN_FULL from the fixed codes and every generated pack but en', () => {
@@ -72,7 +64,7 @@ describe('the merge of the shipped packs', () => {
     const i18n = make();
     for (const code of Object.keys(gap)) {
       i18n.setLang(code);
-      const hand = handWritten(code);
+      const hand = handWrittenTexts(code);
       for (const [k, v] of Object.entries(hand)) expect(i18n.t(k), `${code}/${k}`).toBe(v);
       for (const [k, v] of Object.entries(gap[code])) if (!hand[k] && v.trim()) expect(i18n.t(k), `${code}/${k}`).toBe(v);
     }

@@ -3,12 +3,10 @@ import common from 'pack-data:common';
 import gap from 'pack-data:gap';
 import locale from 'pack-data:locale';
 import { EN } from '../dict-en';
-import { JA } from '../dict-ja';
-import { SR } from '../dict-sr';
-import { ZH } from '../dict-zh';
 import { BASE_EN } from './base-en';
 import { keySetProblems, scriptProblem, textProblems, wmoProblems } from './check';
 import { commonFactory } from './common-record';
+import { englishSource, handWrittenTexts } from './hand-written';
 import { gapRecord } from './gap-record';
 import {
   BASE_KEYS,
@@ -27,8 +25,7 @@ import {
 import { localeRecord } from './locale-record';
 import { WMO_ZH } from './wmo-zh';
 
-/** English source of a key: the common packs' base, then the English dictionary, then Chinese (title lines). */
-const source = (key: string): string | undefined => BASE_EN[key] ?? EN[key] ?? ZH[key];
+const source = englishSource;
 
 /** Keys of a pack with a text of their own (members beginning with "_" aside). */
 const textKeys = (pack: Record<string, unknown>) => Object.keys(pack).filter((k) => !k.startsWith('_'));
@@ -187,13 +184,6 @@ describe('the generated packs', () => {
 
 describe('the gap fills', () => {
   const langs = Object.keys(gap).sort();
-  /** Keys the language's hand-written texts translate: its built-in dictionary and its common pack. */
-  const handWritten = (code: string): Set<string> => {
-    const own: Record<string, string> = { ...(code === 'ja' ? JA : code === 'sr' ? SR : {}) };
-    const c = common[code];
-    if (c) Object.assign(own, c.base, c.page ?? {});
-    return new Set(Object.keys(own).filter((k) => own[k].trim() !== '' && own[k] !== source(k)));
-  };
   /** Fewest keys each shipped fill holds. */
   const SIZE: Record<string, number> = { am: 801, ar: 470, az: 801, bho: 804, bn: 794, cs: 750 };
 
@@ -204,7 +194,7 @@ describe('the gap fills', () => {
 
   it.each(langs)('%s: keys from the fill list that no hand-written text translates, in shape and script', (code) => {
     const fill = gap[code];
-    const hand = handWritten(code);
+    const hand = new Set(Object.keys(handWrittenTexts(code)));
     const allowed = new Set(GAP_KEYS);
     const problems = [
       ...Object.keys(fill).filter((k) => !allowed.has(k)).map((k) => `${k}: not in the fill list`),
