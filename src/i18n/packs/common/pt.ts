@@ -142,7 +142,7 @@ export const COMMON_PT: CommonPackData = {
     mark_add: 'Adicionar',
     scan_hint: 'Câmera abre a câmera do celular. Mantenha a página inteira na imagem. Depois da foto, abre-se uma página em tela cheia para arrastar os cantos.',
     scan_mode_doc: 'Página',
-    scan_mode_id: 'Documento de identidade',
+    scan_mode_id: 'Identidade',
     scan_mode_lic: 'Alvará comercial',
     scan_camera: 'Câmera',
     scan_pick: 'Escolher imagem',
