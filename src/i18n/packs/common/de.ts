@@ -269,7 +269,7 @@ export const COMMON_DE: CommonPackData = {
     luopan_today: 'Heutige Richtungen',
     luopan_today_tag: 'Heute',
     luopan_seat_title: 'Hausfigur',
-    luopan_seat_line: 'Stellen Sie die Figur nach {dir}, mit Blick zur Tür.',
+    luopan_seat_line: 'Stellen Sie die Figur Richtung {dir} auf, mit Blick zur Tür.',
     luopan_seat_again: 'Neu wählen',
     luopan_seat_use: '{seat} verwenden',
     luopan_seat_s1: 'Drinnen stehen, zur Haustür blicken und das Handy flach halten.',

@@ -268,7 +268,7 @@ export const COMMON_IT: CommonPackData = {
     luopan_today: 'Direzioni di oggi',
     luopan_today_tag: 'Oggi',
     luopan_seat_title: 'Statuetta di casa',
-    luopan_seat_line: 'Metti la statuetta a {dir}, rivolta verso la porta.',
+    luopan_seat_line: 'Metti la statuetta sul lato {dir}, rivolta verso la porta.',
     luopan_seat_again: 'Scegli di nuovo',
     luopan_seat_use: 'Usa {seat}',
     luopan_seat_s1: 'Stai dentro, rivolto verso la porta d’ingresso, e tieni il telefono in piano.',

@@ -268,7 +268,7 @@ export const COMMON_PT: CommonPackData = {
     luopan_today: 'Direções de hoje',
     luopan_today_tag: 'Hoje',
     luopan_seat_title: 'Figura da casa',
-    luopan_seat_line: 'Coloque a figura em {dir}, de frente para a porta.',
+    luopan_seat_line: 'Coloque a figura no lado {dir}, de frente para a porta.',
     luopan_seat_again: 'Escolher de novo',
     luopan_seat_use: 'Usar {seat}',
     luopan_seat_s1: 'Fique do lado de dentro, de frente para a porta de entrada, com o celular deitado.',
