@@ -284,7 +284,7 @@ export const COMMON_TH: CommonPackData = {
     luopan_alt_wait: 'กำลังอ่านความสูง…',
     peace_done: 'วันนี้เช็กอินแล้ว',
     peace_arrived: 'ถึงแล้ว',
-    peace_arrive_need: 'เพิ่มสถานที่และเวลาล่าสุด',
+    peace_arrive_need: 'เพิ่มสถานที่และเวลาที่ต้องไปถึง',
     peace_bad_email: 'รูปแบบอีเมลไม่ถูกต้อง',
     peace_need_email: 'เพิ่มอีเมลก่อน',
     peace_saved: 'บันทึกแล้ว',
