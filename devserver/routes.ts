@@ -10,6 +10,8 @@ import { feedback } from './routes/feedback';
 import { peaceMail } from './routes/peace_mail';
 import { peaceSms } from './routes/peace_sms';
 import { memoSync } from './routes/memo_sync';
+import { speechToText } from './routes/speech_to_text';
+import { speechTts } from './routes/speech_tts';
 
 /**
  * Answers of `/api/apps/<name>.php`, by name. One line per endpoint; each handler lives in
@@ -27,4 +29,6 @@ export const routes: Record<string, RouteHandler> = {
   peace_mail: peaceMail,
   peace_sms: peaceSms,
   memo_sync: memoSync,
+  speech_to_text: speechToText,
+  speech_tts: speechTts,
 };

@@ -63,11 +63,25 @@ function chromiumOrInstall() {
   return found;
 }
 
+/** Python's wave module reads the recorder's WAV files in the unit tier, as a reference. */
+function python3OrInstall() {
+  const ok = () => spawnSync('python3', ['-c', 'import wave'], { encoding: 'utf8' }).status === 0;
+  if (ok()) return;
+  const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' }).status === 0;
+  if (process.getuid?.() === 0 && apt) {
+    console.log('python3 not found: installing Debian\'s "python3"');
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['update'], env) === 0) run('apt-get', ['install', '-y', 'python3'], env);
+  }
+  if (!ok()) console.error('python3 not found: the WAV reference checks will fail (Debian/Ubuntu: "sudo apt-get install python3")');
+}
+
 if (!ensureDeps(root)) {
   console.log('\n0 passed, 1 failed');
   process.exit(1);
 }
 
+python3OrInstall();
 const chromium = chromiumOrInstall();
 if (chromium) console.log(`Chromium: ${chromium}`);
 

@@ -59,3 +59,12 @@ export const MAKER = {
   entity: setting('TLM_MAKER_ENTITY', '示例品牌管理有限公司'),
   supportEmail: setting('TLM_SUPPORT_EMAIL', 'support@example.com'),
 };
+
+/**
+ * Keys of the encrypted speech packs, by key family: base64 of 32 bytes. Empty (the default)
+ * disables the download of those packs. Held in memory only.
+ */
+export const ASR_PACK_KEYS: Readonly<Record<string, string>> = {
+  'asr-whisper-small': setting('TLM_ASR_KEY_WHISPER_SMALL_B64', ''),
+  'asr-sensevoice-asia': setting('TLM_ASR_KEY_SENSEVOICE_ASIA_B64', ''),
+};

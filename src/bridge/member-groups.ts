@@ -22,6 +22,11 @@ import { bootstrapMembers } from './bootstrap-members';
 import { updateMembers } from './update-members';
 import { adMembers } from './ad-click';
 import { accountKeyMembers } from './account-key';
+import { speechMembers } from '../speech/bridge-members';
+import { offlineAsrPlugin } from '../platform/offline-asr';
+import { onDeviceSpeechPlugin } from '../platform/on-device-speech';
+import { nativeVoiceRecorder } from '../platform/voice-recorder';
+import { speechSynthesiser } from '../platform/tts';
 
 const win = globalThis as unknown as Record<string, any>;
 const plugins = capacitorShellPlugins();
@@ -45,4 +50,8 @@ export const FEATURE_MEMBER_GROUPS: MemberGroup[] = [
   (c) => peaceMembers(c),
   fxMembers(),
   vaultMembers({ files: dataFiles, album: vaultAlbumPlugin }),
+  speechMembers({
+    win,
+    plugins: { apkInstaller: plugins.apkInstaller, voiceRecorder: nativeVoiceRecorder, offlineAsr: offlineAsrPlugin, onDevice: onDeviceSpeechPlugin, tts: speechSynthesiser },
+  }),
 ];

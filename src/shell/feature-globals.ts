@@ -9,6 +9,7 @@ import { CALENDAR_SCREEN_GLOBALS } from '../calendar/screen-globals';
 import { PEACE_SCREEN_GLOBALS } from '../peace-check/screen-globals';
 import { DESK_TOOLS_GLOBALS } from '../desk-tools/screen-globals';
 import { LUOPAN_GLOBALS } from '../compass/screen-globals';
+import { SPEECH_SCREEN_GLOBALS } from '../speech/screen-globals';
 
 export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   DESKTOP_LAYOUT_GLOBALS,
@@ -20,4 +21,5 @@ export const FEATURE_SCREEN_GLOBALS: ReadonlyArray<Record<string, unknown>> = [
   PEACE_SCREEN_GLOBALS,
   DESK_TOOLS_GLOBALS,
   LUOPAN_GLOBALS,
+  SPEECH_SCREEN_GLOBALS,
 ];

@@ -10,6 +10,7 @@ type Translate = import('../translate/screen-globals').TranslateScreenGlobals;
 type UpdateLinks = import('../shell/update-links-globals').UpdateLinksGlobals;
 type DeskTools = import('../desk-tools/screen-globals').DeskToolsGlobals;
 type Luopan = import('../compass/screen-globals').LuopanGlobals;
+type Speech = import('../speech/screen-globals').SpeechScreenGlobals;
 
 declare global {
   /** The bridge object; another shell may supply its own. */
@@ -30,6 +31,17 @@ declare global {
   var I18nGapFills: Record<string, Record<string, string>> | undefined;
   var I18nLocalePacks: Record<string, unknown> | undefined;
   var VaultAlbum: import('../vault/vault-album').VaultAlbumPage | undefined;
+  /** The desktop shell's audio source; outside this project. */
+  var TlmAudioSource: import('../speech/audio-source').TlmAudioSourceLike | undefined;
+  var __onHarmonyOfflineProgress: ((e: { kind?: string; percent?: unknown }) => void) | undefined;
+  // speech: read-aloud and the recorder dispatchers
+  var speakDlgText: Speech['speakDlgText'] | undefined;
+  var stopDlgSpeech: Speech['stopDlgSpeech'] | undefined;
+  var speechLangForCode: Speech['speechLangForCode'] | undefined;
+  var dlgMicRecordStart: Speech['dlgMicRecordStart'] | undefined;
+  var dlgMicRecordStop: Speech['dlgMicRecordStop'] | undefined;
+  var dlgMicSilenceInfo: Speech['dlgMicSilenceInfo'] | undefined;
+  var canCloudMicRec: Speech['canCloudMicRec'] | undefined;
   // the screen script's shared state and top-level functions
   var state: Screen['state'] | undefined;
   var $: Screen['$'] | undefined;

@@ -1,0 +1,107 @@
+// The desktop in-page recorder, for a bridge without the recorder members (the desktop
+// window shell), and the screen's dispatchers over the bridge recorder or this one.
+import { api, hasMember } from '../shell/page';
+import { isMobileApp } from '../shell/gates';
+import { uiText } from '../shell/ui-text';
+import { setUpperTranslateStatus } from '../translate/status-line';
+import { audioSource } from './audio-source';
+import {
+  audioContextClass,
+  buildRecordingGraph,
+  closeContext,
+  emptyRecording,
+  finishWebRecording,
+  idleMicRec,
+  micSilenceInfo,
+  startLevelPoll,
+  stopMicSilenceMonitor,
+  stopTracks,
+  webRecording,
+  type MicRec,
+} from './capture';
+import type { MicRecording, MicSilenceInfo, MicStartAnswer } from './mic-types';
+
+let deskMic: MicRec = idleMicRec();
+const now = () => Date.now();
+
+function release(stream: MediaStream | null): void {
+  const src = audioSource();
+  if (src && typeof src.release === 'function') {
+    try {
+      src.release(stream);
+      return;
+    } catch {
+      // stop the tracks instead
+    }
+  }
+  stopTracks(stream);
+}
+
+export async function deskMicStart(): Promise<MicStartAnswer> {
+  if (deskMic.recording) return { ok: true, vad: true };
+  const media = (globalThis as { navigator?: Navigator }).navigator?.mediaDevices;
+  if (!media || typeof media.getUserMedia !== 'function') throw new Error(uiText('err_mic_unsupported'));
+  const src = audioSource();
+  let stream: MediaStream;
+  if (src && typeof src.openStream === 'function') {
+    stream = (await src.openStream((note) => setUpperTranslateStatus(note, 'listening'))).stream;
+  } else {
+    stream = await media.getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, channelCount: 1 } });
+  }
+  const AC = audioContextClass(globalThis as unknown as Record<string, unknown>);
+  if (!AC) {
+    release(stream);
+    throw new Error(uiText('err_rec_unsupported'));
+  }
+  const ctx = new AC();
+  let g: ReturnType<typeof buildRecordingGraph>;
+  try {
+    g = buildRecordingGraph(ctx, stream);
+  } catch (e) {
+    release(stream);
+    closeContext(ctx);
+    throw e;
+  }
+  if (!g) {
+    release(stream);
+    closeContext(ctx);
+    throw new Error(uiText('err_rec_node'));
+  }
+  if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
+  const rec = webRecording(stream, ctx, g, now);
+  deskMic = rec;
+  startLevelPoll(rec, () => deskMic, now, false);
+  return { ok: true, vad: true };
+}
+
+export function deskMicSilenceInfo(): MicSilenceInfo {
+  return micSilenceInfo(deskMic, now());
+}
+
+export async function deskMicStop(): Promise<MicRecording> {
+  const was = deskMic;
+  if (!was.recording) return emptyRecording(true);
+  stopMicSilenceMonitor(was);
+  deskMic = idleMicRec();
+  was.recording = false;
+  return finishWebRecording(was, now(), release);
+}
+
+const bridgeRecords = () => hasMember('platformMicRecordStart') && hasMember('platformMicRecordStop') && hasMember('platformMicSilenceInfo');
+
+/** Recording for recognition is possible: the bridge records, or the screen is not on a phone. */
+export function canCloudMicRec(): boolean {
+  return hasMember('platformMicRecordStart') || !isMobileApp();
+}
+
+export async function dlgMicRecordStart(): Promise<MicStartAnswer> {
+  return bridgeRecords() ? api()!.platformMicRecordStart() : deskMicStart();
+}
+
+export async function dlgMicRecordStop(): Promise<MicRecording> {
+  return bridgeRecords() ? api()!.platformMicRecordStop() : deskMicStop();
+}
+
+export async function dlgMicSilenceInfo(): Promise<MicSilenceInfo> {
+  return bridgeRecords() ? api()!.platformMicSilenceInfo() : deskMicSilenceInfo();
+}

@@ -1,0 +1,258 @@
+// The bridge's one microphone recorder: web-view capture first (it gives levels for voice
+// detection), the phone shell's native voice recorder as the fallback.
+import type { ApkInstallerAccess } from '../platform/shell-plugins';
+import type { NativeRecorderAccess } from '../platform/voice-recorder';
+import { mimeToAsrFormat } from './wav';
+import {
+  ANALYSER_FRAMES,
+  audioContextClass,
+  buildRecordingGraph,
+  closeContext,
+  emptyRecording,
+  finishWebRecording,
+  idleMicRec,
+  micSilenceInfo,
+  readLatest,
+  startLevelPoll,
+  stopMicSilenceMonitor,
+  stopTracks,
+  webRecording,
+  type MicRec,
+} from './capture';
+import type { MicRecorder, MicRecording, MicStartAnswer } from './mic-types';
+
+export const NO_WEB_CAPTURE = '本机不支持浏览器录音';
+export const NO_AUDIO_CONTEXT = '本机不支持录音';
+export const DEAD_STREAM = '浏览器录音没有声音';
+export const NO_PROCESSOR = '本机不支持录音节点';
+export const ALLOW_MIC = '请允许使用麦克风';
+export const MIC_DENIED = 'microphone permission denied';
+export const START_FAILED_GRANTED = '无法开始录音（请再试一次）';
+export const START_FAILED = '无法开始录音';
+export const NO_RECORDER = '录音组件不可用';
+export const EMPTY_NATIVE = '录音为空，请靠近麦克风再说一次';
+export const PROBE_WAIT_MS = 160;
+export const PROBE_READS = 3;
+/** A suspended context that does not resume within this time is left as it is. */
+export const RESUME_LIMIT_MS = 800;
+
+type Win = Record<string, any>;
+
+export interface RecorderEnv {
+  win: Win;
+  apk(): ApkInstallerAccess | undefined;
+  recorder(): NativeRecorderAccess | undefined;
+  now(): number;
+  wait?(ms: number): Promise<void>;
+}
+
+export function codedError(message: string, code?: string, cause?: unknown): Error {
+  const e = new Error(message, cause === undefined ? undefined : { cause }) as Error & { code?: string };
+  if (code) e.code = code;
+  return e;
+}
+
+function textOf(e: unknown): string {
+  if (e && typeof e === 'object') {
+    const m = (e as { message?: unknown }).message;
+    if (typeof m === 'string') return m;
+  }
+  return String(e ?? '');
+}
+
+/** A refused microphone, from the capture's refusals, the plugins' codes or their texts. */
+export function isMicPermissionError(e: unknown): boolean {
+  const o = e && typeof e === 'object' ? (e as { code?: unknown; name?: unknown }) : {};
+  if (o.code === 'permission_denied' || o.code === 'MISSING_PERMISSION') return true;
+  if (o.name === 'NotAllowedError' || o.name === 'PermissionDeniedError' || o.name === 'SecurityError') return true;
+  const t = textOf(e);
+  return /permission|denied|MISSING_PERMISSION/i.test(t) && !/FAILED_TO_RECORD|DEVICE_CANNOT/i.test(t);
+}
+
+export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): MicRec } {
+  let rec: MicRec = idleMicRec();
+  const wait = env.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  const now = () => env.now();
+
+  async function resumeIfSuspended(ctx: AudioContext): Promise<void> {
+    if (ctx.state !== 'suspended') return;
+    try {
+      await Promise.race([ctx.resume(), wait(RESUME_LIMIT_MS)]);
+    } catch {
+      // a failed resume is ignored
+    }
+  }
+
+  async function openMic(processing: boolean): Promise<MediaStream> {
+    const audio = processing ? { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 } : true;
+    return env.win.navigator.mediaDevices.getUserMedia({ audio });
+  }
+
+  /** The largest absolute sample of three short reads; 0 or less means an all-zero track. */
+  async function probePeak(ctx: AudioContext, stream: MediaStream): Promise<number> {
+    const src = ctx.createMediaStreamSource(stream);
+    const analyser = ctx.createAnalyser();
+    analyser.fftSize = ANALYSER_FRAMES;
+    const gain = ctx.createGain();
+    gain.gain.value = 0.00001;
+    src.connect(analyser);
+    analyser.connect(gain);
+    gain.connect(ctx.destination);
+    await resumeIfSuspended(ctx);
+    const buf = new Float32Array(ANALYSER_FRAMES);
+    let peak = 0;
+    try {
+      for (let i = 0; i < PROBE_READS; i++) {
+        await wait(PROBE_WAIT_MS);
+        readLatest(analyser, buf);
+        for (const s of buf) if (Math.abs(s) > peak) peak = Math.abs(s);
+      }
+    } finally {
+      for (const n of [gain, analyser, src]) {
+        try {
+          n.disconnect();
+        } catch {
+          // not connected
+        }
+      }
+    }
+    return peak;
+  }
+
+  async function startWebCapture(): Promise<MicStartAnswer> {
+    const media = env.win.navigator?.mediaDevices;
+    if (!media || typeof media.getUserMedia !== 'function') throw new Error(NO_WEB_CAPTURE);
+    const AC = audioContextClass(env.win);
+    if (!AC) throw new Error(NO_AUDIO_CONTEXT);
+    const ctx = new AC();
+    let stream: MediaStream | null = null;
+    try {
+      await resumeIfSuspended(ctx);
+      stream = await openMic(true);
+      if ((await probePeak(ctx, stream)) <= 0) {
+        stopTracks(stream);
+        stream = null;
+        stream = await openMic(false);
+        if ((await probePeak(ctx, stream)) <= 0) throw new Error(DEAD_STREAM);
+      }
+      const g = buildRecordingGraph(ctx, stream);
+      if (!g) throw new Error(NO_PROCESSOR);
+      await resumeIfSuspended(ctx);
+      const next = webRecording(stream, ctx, g, now);
+      rec = next;
+      startLevelPoll(next, () => rec, now, true);
+      return { ok: true, vad: true };
+    } catch (e) {
+      stopTracks(stream);
+      closeContext(ctx);
+      throw e;
+    }
+  }
+
+  async function granted(call: 'checkMicrophonePermission' | 'requestMicrophonePermission'): Promise<boolean> {
+    const apk = env.apk();
+    const fn = apk?.[call];
+    if (typeof fn !== 'function') return false;
+    try {
+      return (await fn.call(apk))?.granted === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function startNative(recorder: NativeRecorderAccess, osGrant: boolean): Promise<MicStartAnswer> {
+    try {
+      let ok = osGrant;
+      if (!ok && typeof recorder.hasAudioRecordingPermission === 'function') {
+        ok = await recorder.hasAudioRecordingPermission().then((r) => r?.value === true, () => false);
+      }
+      if (!ok) ok = await granted('requestMicrophonePermission');
+      if (!ok && typeof recorder.requestAudioRecordingPermission === 'function') {
+        ok = (await recorder.requestAudioRecordingPermission())?.value === true;
+      }
+      if (!ok) throw codedError(MIC_DENIED, 'permission_denied');
+      try {
+        await recorder.startRecording();
+      } catch (e) {
+        if (!/ALREADY_RECORDING/i.test(textOf(e))) throw e;
+        await recorder.stopRecording().catch(() => undefined);
+        await recorder.startRecording();
+      }
+      const at = now();
+      rec = { ...idleMicRec(), recording: true, nativeVr: true, startedAt: at, lastVoiceAt: at };
+      return { ok: true, native: true, vad: false };
+    } catch (e) {
+      if (!osGrant && isMicPermissionError(e)) throw codedError(MIC_DENIED, 'permission_denied', e);
+      throw e;
+    }
+  }
+
+  async function start(): Promise<MicStartAnswer> {
+    if (rec.recording) return { ok: true };
+    let osGrant = await granted('checkMicrophonePermission');
+    let webError: unknown;
+    try {
+      return await startWebCapture();
+    } catch (e) {
+      webError = e;
+    }
+    if (isMicPermissionError(webError) && !osGrant) {
+      osGrant = await granted('requestMicrophonePermission');
+      if (!osGrant) throw codedError(ALLOW_MIC, 'permission_denied', webError);
+      try {
+        return await startWebCapture();
+      } catch {
+        // on to the native recorder
+      }
+    }
+    const recorder = env.recorder();
+    if (recorder) return startNative(recorder, osGrant);
+    // The web capture's reason travels as the cause.
+    throw codedError(osGrant ? START_FAILED_GRANTED : START_FAILED, undefined, webError);
+  }
+
+  async function stop(): Promise<MicRecording> {
+    const was = rec;
+    if (!was.recording) return emptyRecording(false);
+    stopMicSilenceMonitor(was);
+    rec = idleMicRec();
+    was.recording = false;
+    if (was.nativeVr) {
+      const recorder = env.recorder();
+      if (!recorder) throw new Error(NO_RECORDER);
+      const r = await recorder.stopRecording();
+      const v = r?.value ?? {};
+      const base64 = String(v.recordDataBase64 ?? '').replace(/\s+/g, '');
+      const mime = typeof v.mimeType === 'string' && v.mimeType ? v.mimeType : 'audio/mp4';
+      const ms = Number(v.msDuration);
+      const durationMs = ms > 0 ? Math.round(ms) : Math.max(0, Math.round(now() - was.startedAt));
+      if (!base64) throw new Error(EMPTY_NATIVE);
+      return { base64, format: mimeToAsrFormat(mime), mime, durationMs, bytes: Math.floor((3 * base64.length) / 4) };
+    }
+    return finishWebRecording(was, now(), stopTracks);
+  }
+
+  return { start, stop, silenceInfo: () => micSilenceInfo(rec, now()), state: () => rec };
+}
+
+export const SPEECH_STOP_MIN_BYTES = 256;
+
+/** The recorder's members of weatherAPI, with the older start/stop pair. */
+export function recorderMembers(r: MicRecorder) {
+  return {
+    platformMicRecordStart: () => r.start(),
+    platformMicSilenceInfo: () => r.silenceInfo(),
+    platformMicRecordStop: () => r.stop(),
+    async platformSpeechStart() {
+      await r.start();
+      return { ok: true, cloud: true };
+    },
+    async platformSpeechStop() {
+      if (!r.silenceInfo().recording) return { matches: [] };
+      const record = await r.stop();
+      if (!record.base64 || (record.bytes ?? 0) < SPEECH_STOP_MIN_BYTES) return { matches: [] };
+      return { matches: [], cloudPending: true, record };
+    },
+    platformSpeechAvailable: () => true,
+  };
+}
