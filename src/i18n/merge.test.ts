@@ -73,6 +73,25 @@ describe('merge of the pack globals', () => {
     expect(dict._x).toEqual({ k1: 'extra names are languages' });
   });
 
+  it('leaves out a pack text that lost a placeholder or the markup of its English text', () => {
+    const dict = buildBuiltinDicts({
+      zh: {},
+      en: { n: '{n} days', mode: 'Smart<span class="mode-note"> (cloud)</span>', plain: 'Weather' },
+      ja: {},
+      sr: {},
+      chtOverrides: {},
+    });
+    dict.en.offline_mode_semi = dict.en.mode;
+    mergePacks(dict, {
+      common: { fr: { n: 'jours', offline_mode_semi: 'Intelligent<img src=x onerror=alert(1)>', plain: 'Météo {x}' } },
+      gapFills: { de: { n: '{n} Tage', offline_mode_semi: 'Klug<span class="mode-note"> (Wolke)</span>' } },
+      locale: { fr: { n: '{n} jours (gen)' }, de: { plain: 'Wetter {n}' } },
+    });
+    const t = (lang: string, key: string) => lookup(dict, lang, key);
+    expect([t('fr', 'n'), t('fr', 'offline_mode_semi'), t('fr', 'plain')]).toEqual(['{n} jours (gen)', dict.en.mode, 'Weather']);
+    expect([t('de', 'n'), t('de', 'offline_mode_semi'), t('de', 'plain')]).toEqual(['{n} Tage', 'Klug<span class="mode-note"> (Wolke)</span>', 'Weather']);
+  });
+
   it('keeps the English base out of the languages own texts', () => {
     const dict = builtins();
     mergePacks(dict, packs());

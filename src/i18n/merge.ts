@@ -1,6 +1,7 @@
 // The built-in dictionaries and the once-at-load merge of the four language-pack globals.
 import { TRANSLATE_LANGS } from '../translate/languages';
 import { isBlank } from './lookup';
+import { keepsShape } from './text-shape';
 import { isRecord, isSafeName, type Dict, type PackGlobals, type TextPack, type UiLangEntry } from './i18n-types';
 
 /** Interface languages in display order. */
@@ -18,9 +19,6 @@ export const UI_LANG_NAME: Readonly<Record<string, string>> = Object.fromEntries
 
 /** Keys whose text may equal the English one without counting as untranslated. */
 export const SAME_AS_EN_OK: ReadonlySet<string> = new Set(['app_title', 'app_title_line1', 'app_title_line2', 'btn_pin', 'btn_pin_off', 'ok']);
-
-/** Placeholders that a machine-filled text must keep, in checking order. */
-export const I18N_PLACEHOLDERS: readonly string[] = ['n', 't', 'c', 'y', 'm', 'd', 'sec', 'name', 'time', 'days', 'key', 'total', 'err', 'btn', 'ver', 'cur', 'latest', 'pct'];
 
 /** Languages whose shipped texts count as complete, before the generated packs add theirs. */
 export const BUILTIN_FULL_FIXED: readonly string[] = ['zh', 'cht', 'en', 'ja', 'ko', 'fr', 'de', 'es', 'pt', 'it', 'ru', 'ar', 'th', 'vi', 'id', 'sr'];
@@ -48,10 +46,19 @@ function copyValue(v: unknown): unknown {
   return isRecord(v) ? { ...v } : v;
 }
 
-/** A new pack: lower with every key of upper replacing its text. */
-export function layOver(lower: TextPack | undefined, upper: Record<string, unknown>): TextPack {
+/** Whether a pack text may stand for key: not a text, no English source, or the source's shape kept. */
+function fits(en: TextPack | undefined, key: string, v: unknown): boolean {
+  const source = en?.[key];
+  return typeof v !== 'string' || typeof source !== 'string' || !Object.hasOwn(en ?? {}, key) || keepsShape(key, v, source);
+}
+
+/**
+ * A new pack: lower with every key of upper replacing its text. Given the English texts, a text
+ * that lost a placeholder or the markup of its English source is left out.
+ */
+export function layOver(lower: TextPack | undefined, upper: Record<string, unknown>, en?: TextPack): TextPack {
   const out: TextPack = { ...(lower ?? {}) };
-  for (const [k, v] of Object.entries(upper)) if (isSafeName(k)) out[k] = copyValue(v);
+  for (const [k, v] of Object.entries(upper)) if (isSafeName(k) && (!en || fits(en, k, v))) out[k] = copyValue(v);
   return out;
 }
 
@@ -61,10 +68,10 @@ function hasOwnTable(pack: TextPack): boolean {
 }
 
 /** A new pack: own texts kept, the generated pack filling the keys (and weather table) they lack. */
-export function layUnder(own: TextPack | undefined, generated: Record<string, unknown>): TextPack {
+export function layUnder(own: TextPack | undefined, generated: Record<string, unknown>, en?: TextPack): TextPack {
   const out: TextPack = { ...(own ?? {}) };
   for (const [k, v] of Object.entries(generated)) {
-    if (!isSafeName(k)) continue;
+    if (!isSafeName(k) || (en && !fits(en, k, v))) continue;
     if (k === '_wmo') {
       if (!hasOwnTable(out)) out._wmo = copyValue(v);
     } else if (k.startsWith('_')) {
@@ -103,7 +110,7 @@ export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
   step(() => {
     for (const [code, pack] of entriesOf(packs.common)) {
       if (code.startsWith('_') || !isRecord(pack)) continue;
-      dict[code] = layOver(dict[code], pack);
+      dict[code] = layOver(dict[code], pack, dict.en);
     }
     const wmoZh = isRecord(packs.common) ? packs.common._wmoZh : undefined;
     if (isRecord(wmoZh)) {
@@ -113,11 +120,11 @@ export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
   });
   for (const global of [packs.extra, packs.gapFills]) {
     step(() => {
-      for (const [code, pack] of entriesOf(global)) if (isRecord(pack)) dict[code] = layOver(dict[code], pack);
+      for (const [code, pack] of entriesOf(global)) if (isRecord(pack)) dict[code] = layOver(dict[code], pack, dict.en);
     });
   }
   step(() => {
-    for (const [code, pack] of entriesOf(packs.locale)) if (isRecord(pack)) dict[code] = layUnder(dict[code], pack);
+    for (const [code, pack] of entriesOf(packs.locale)) if (isRecord(pack)) dict[code] = layUnder(dict[code], pack, dict.en);
   });
 
   const uiLangs = UI_LANG_ORDER.map((code) => ({ code, name: UI_LANG_NAME[code] ?? code }));
