@@ -183,15 +183,23 @@ describe('signed requests', () => {
     expect((await api('GET', '/api/apps/echo.php', real)).reply.ok).toBe(true);
   });
 
-  it('takes unsigned HarmonyOS requests, but checks the signature when one is sent', async () => {
+  it('refuses unsigned requests that claim to come from HarmonyOS; a signed one is checked as any other', async () => {
     const body = '{"product":"weather_widget"}';
     const harmony = { 'X-App-Client': 'harmony', 'X-App-Product': 'weather_widget' };
-    expect((await api('POST', '/api/apps/echo.php', harmony, body)).reply.ok).toBe(true);
-    expect((await api('GET', '/api/apps/echo.php?a=1', harmony)).reply.ok).toBe(true);
-    const badSigned = { ...harmony, ...sign('POST', '/api/apps/echo.php', '{}') };
-    expect((await api('POST', '/api/apps/echo.php', badSigned, body)).reply).toEqual({ ok: false, error: '签名校验失败' });
-    expect((await api('GET', '/api/apps/echo.php', { 'X-App-Client': 'desktop' })).reply.ok).toBe(false);
-    expect(server.requests.map((r) => r.signature)).toEqual(['unsigned-harmony', 'unsigned-harmony', 'bad-signature', 'bad-timestamp']);
+    const unsigned = await api('POST', '/api/apps/echo.php', harmony, body);
+    expect([unsigned.status, unsigned.reply.ok]).toEqual([401, false]);
+    expect((await api('GET', '/api/apps/echo.php?a=1', harmony)).reply.ok).toBe(false);
+    const signed = { ...harmony, ...sign('POST', '/api/apps/echo.php', body) };
+    expect((await api('POST', '/api/apps/echo.php', signed, body)).reply.ok).toBe(true);
+    expect(server.requests.map((r) => r.signature)).toEqual(['bad-timestamp', 'bad-timestamp', 'valid']);
+  });
+
+  it('refuses a POST with a query and a GET with a body, before any signature check', async () => {
+    const body = '{"n":1}';
+    const post = await api('POST', '/api/apps/echo.php?n=2', sign('POST', '/api/apps/echo.php', body), body);
+    const get = await api('GET', '/api/apps/echo.php?n=2', { ...sign('GET', '/api/apps/echo.php', 'n=2'), 'Content-Length': String(body.length) }, body);
+    expect([post.status, post.reply, get.status]).toEqual([400, { ok: false, error: '请求格式无效' }, 400]);
+    expect(server.requests.map((r) => r.signature)).toEqual(['not-checked', 'not-checked']);
   });
 
   it('answers a route marked unsigned without a signature, also when scripted; the others stay checked', async () => {
@@ -213,39 +221,43 @@ describe('signed requests', () => {
 });
 
 describe('scripted answers', () => {
-  const harmony = { 'X-App-Client': 'harmony' };
+  /** Fresh signing headers for a GET of this path and query. */
+  const signedGet = (pathWithQuery: string): Record<string, string> => {
+    const [p, q = ''] = pathWithQuery.split('?');
+    return sign('GET', p, q);
+  };
 
   it('overrides a route until unscripted, after the signature check', async () => {
     server.script('/api/apps/echo.php', (req) => ({ ok: false, error: `scripted ${req.params.n}` }));
-    expect((await api('GET', '/api/apps/echo.php?n=7', harmony)).reply).toEqual({ ok: false, error: 'scripted 7' });
+    expect((await api('GET', '/api/apps/echo.php?n=7', signedGet('/api/apps/echo.php?n=7'))).reply).toEqual({ ok: false, error: 'scripted 7' });
     expect((await api('GET', '/api/apps/echo.php', {})).reply.error).toBe('请求时间戳无效（防重放）');
     server.unscript('/api/apps/echo.php');
-    expect((await api('GET', '/api/apps/echo.php?n=7', harmony)).reply.ok).toBe(true);
+    expect((await api('GET', '/api/apps/echo.php?n=7', signedGet('/api/apps/echo.php?n=7'))).reply.ok).toBe(true);
 
     server.script('/api/apps/new_one.php', () => ({ ok: true, data: 1 }));
-    expect((await api('GET', '/api/apps/new_one.php', harmony)).reply).toEqual({ ok: true, data: 1 });
+    expect((await api('GET', '/api/apps/new_one.php', signedGet('/api/apps/new_one.php'))).reply).toEqual({ ok: true, data: 1 });
     server.unscript('/api/apps/new_one.php');
-    expect((await api('GET', '/api/apps/new_one.php', harmony)).status).toBe(404);
+    expect((await api('GET', '/api/apps/new_one.php', signedGet('/api/apps/new_one.php'))).status).toBe(404);
   });
 
   it('sends raw, slow, failing and dropped answers', async () => {
     server.script('/api/apps/echo.php', () => ({ status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }));
-    const html = await raw('GET', '/api/apps/echo.php', harmony);
+    const html = await raw('GET', '/api/apps/echo.php', signedGet('/api/apps/echo.php'));
     expect([html.status, html.type, html.text]).toEqual([502, 'text/html', '<html>Bad Gateway</html>']);
 
     server.script('/api/apps/echo.php', () => ({ delayMs: 150, body: { ok: true, data: 'late' } }));
     const started = Date.now();
-    const slow = await api('GET', '/api/apps/echo.php', harmony);
+    const slow = await api('GET', '/api/apps/echo.php', signedGet('/api/apps/echo.php'));
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(slow.reply).toEqual({ ok: true, data: 'late' });
 
     server.script('/api/apps/echo.php', () => ({ destroy: true }));
-    await expect(raw('GET', '/api/apps/echo.php', harmony)).rejects.toThrow();
+    await expect(raw('GET', '/api/apps/echo.php', signedGet('/api/apps/echo.php'))).rejects.toThrow();
 
     server.script('/api/apps/echo.php', () => {
       throw new Error('boom');
     });
-    const failed = await api('GET', '/api/apps/echo.php', harmony);
+    const failed = await api('GET', '/api/apps/echo.php', signedGet('/api/apps/echo.php'));
     expect([failed.status, failed.reply]).toEqual([500, { ok: false, error: 'boom' }]);
     server.unscript('/api/apps/echo.php');
   });
@@ -263,7 +275,7 @@ describe('scripted answers', () => {
   it('close() ends a pending slow answer', async () => {
     const s = await startDevServer({ port: 0, root: tmp, routes: { echo } });
     s.script('/api/apps/echo.php', () => ({ delayMs: 60_000, body: { ok: true } }));
-    const pending = raw('GET', '/api/apps/echo.php', harmony, '', s.url).catch((e: Error) => e);
+    const pending = raw('GET', '/api/apps/echo.php', sign('GET', '/api/apps/echo.php', '', { ts: Math.floor(Date.now() / 1000) }), '', s.url).catch((e: Error) => e);
     await s.waitForRequest('/api/apps/echo.php');
     const started = Date.now();
     await s.close();

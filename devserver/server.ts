@@ -44,6 +44,7 @@ export interface DevServer {
 }
 
 const MAX_BODY = 32 * 1024 * 1024;
+export const BAD_SHAPE = '请求格式无效';
 const API_PATH = /^\/api\/apps\/([A-Za-z0-9_-]+)\.php$/;
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -252,6 +253,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (!handler) {
       if (apiName !== undefined || urlPath.startsWith('/api/')) sendJson(res, entry, 404, { ok: false, error: 'unknown api' });
       else await serveStatic(res, entry);
+      return;
+    }
+
+    // The signed payload is the query of a GET or the body of a POST, never both.
+    if (apiName !== undefined && ((method === 'POST' && q >= 0) || (method !== 'POST' && rawBody !== ''))) {
+      sendJson(res, entry, 400, { ok: false, error: BAD_SHAPE });
       return;
     }
 

@@ -40,11 +40,8 @@ export function hasSignatureHeaders(headers: Record<string, string | undefined>)
  * signature holds, so a forged request cannot use up someone else's nonce.
  */
 export function checkSignature(parts: SignedParts, key: Uint8Array, nowMs: number, nonces: NonceBook): SignatureCheck {
+  // Every client signs, HarmonyOS included: a claimed client never replaces the signature.
   const { headers } = parts;
-  if (headers['x-app-client'] === 'harmony' && !hasSignatureHeaders(headers)) {
-    return { verdict: 'unsigned-harmony' };
-  }
-
   const nowS = Math.floor(nowMs / 1000);
   for (const [nonce, forgetAt] of nonces) if (forgetAt < nowS) nonces.delete(nonce);
 

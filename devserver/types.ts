@@ -5,7 +5,6 @@ export type { ApiReply };
 /** How the signature check judged a request. */
 export type SignatureVerdict =
   | 'valid'
-  | 'unsigned-harmony'
   | 'bad-signature'
   | 'bad-timestamp'
   | 'nonce-used'

@@ -27,6 +27,16 @@ export function sentPeaceMails(state: RouteContext['state']): StoredPeaceMail[] 
 }
 
 const refuse = (error: string): ApiReply => ({ ok: false, error });
+
+/** Sends per device and recipient within one window. */
+export const SEND_LIMIT = 5;
+export const SEND_WINDOW_MS = 60 * 60 * 1000;
+export const SEND_LIMITED = '发送太频繁，请稍后再试';
+
+/** Whether this device has used up its sends to a recipient in the last window. */
+export function overLimit(sent: ReadonlyArray<{ at: number; deviceId: string }>, deviceId: string, now: number): boolean {
+  return sent.filter((m) => m.deviceId === deviceId && now - m.at < SEND_WINDOW_MS).length >= SEND_LIMIT;
+}
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Whether an event of this device was already sent (events with an occasion only). */
@@ -49,6 +59,8 @@ export const peaceMail: RouteHandler = (req, ctx) => {
   if (subject.length > 120 || body.length > 1500 || event.length > 60) return refuse('邮件内容过长');
   const list = sentPeaceMails(ctx.state);
   if (isRepeat(list, deviceId, event)) return { ok: true, data: { dup: true } };
-  list.push({ at: ctx.now(), deviceId, emails, subject, body, event });
+  const now = ctx.now();
+  if (emails.some((e) => overLimit(list.filter((m) => m.emails.includes(e)), deviceId, now))) return refuse(SEND_LIMITED);
+  list.push({ at: now, deviceId, emails, subject, body, event });
   return { ok: true, data: { sent: emails.length } };
 };

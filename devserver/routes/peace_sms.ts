@@ -2,7 +2,7 @@
 // server would, keeps it in memory instead of sending it, and refuses what cannot be texted.
 import type { ApiReply, RouteContext, RouteHandler } from '../types';
 import { PeaceCheck } from '../../src/peace-check/peace-check';
-import { isRepeat } from './peace_mail';
+import { isRepeat, overLimit, SEND_LIMITED } from './peace_mail';
 
 export const PEACE_SMS_STATE_KEY = 'peace.sms';
 
@@ -53,6 +53,7 @@ export const peaceSms: RouteHandler = (req, ctx) => {
   const list = sentPeaceSms(ctx.state);
   const mine = list.filter((m) => m.phone === phone);
   if (isRepeat(mine, deviceId, event)) return { ok: true, data: { dup: true } };
+  if (overLimit(mine, deviceId, ctx.now())) return refuse(SEND_LIMITED);
   list.push({ at: ctx.now(), deviceId, phone, lang, slot, event, text: smsText(slot, lang) });
   return { ok: true, data: { sent: 1 } };
 };

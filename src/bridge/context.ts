@@ -67,8 +67,16 @@ export interface SalesChannel {
   isHuaweiStore(): boolean;
 }
 
-/** A request to the maker's server: method, path with query, body, time-out in ms. */
-export type HttpRequest = (method: string, pathWithQuery: string, body?: Record<string, unknown>, timeoutMs?: number) => Promise<any>;
+export interface HttpOptions {
+  /**
+   * The request sends something to a person or a store (a mail, a text message, feedback): it is
+   * never sent twice, so no automatic retry follows once it has left.
+   */
+  once?: boolean;
+}
+
+/** A request to the maker's server: method, path with query, body, time-out in ms, options. */
+export type HttpRequest = (method: string, pathWithQuery: string, body?: Record<string, unknown>, timeoutMs?: number, opts?: HttpOptions) => Promise<any>;
 
 export interface BridgeContext {
   /** Set by the HarmonyOS bridge group. */

@@ -136,6 +136,33 @@ describe('signed requests against the development server', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('a mail POST whose answer is an HTML page is sent once', async () => {
+    server.script('/api/apps/peace_mail.php', () => ({ status: 502, body: '<html>bad gateway</html>', contentType: 'text/html' }));
+    try {
+      await expect(client()('POST', '/api/apps/peace_mail.php', { emails: ['a@b.cn'] }, undefined, { once: true })).rejects.toThrow('响应非 JSON');
+      await new Promise((r) => setTimeout(r, 900));
+      expect(server.requests).toHaveLength(1);
+    } finally {
+      server.unscript('/api/apps/peace_mail.php');
+    }
+  });
+
+  it("a signed GET for Xi'an is accepted: the signed query is the one sent", async () => {
+    server.script('/api/apps/echo.php', echo);
+    const reply = await client()('GET', `/api/apps/echo.php?q=${encodeURIComponent("Xi'an")}&lang=en`);
+    expect(reply).toEqual({ ok: true, data: { params: { q: "Xi'an", lang: 'en' } } });
+    expect(verdicts()).toEqual(['valid']);
+  });
+
+  it('a HarmonyOS client signs too, and its signed request is accepted', async () => {
+    server.script('/api/apps/echo.php', echo);
+    const b = bridgeOverFakes({ win: { __HARMONY_OHOS__: true }, groups: [requestMembers({ __HARMONY_OHOS__: true }, {})] });
+    b.started.ctx.store.set('apiBaseUrl', server.url + '/');
+    expect((await b.started.ctx.http!('GET', '/api/apps/echo.php?a=1')).ok).toBe(true);
+    expect(server.requests[0].headers['x-app-client']).toBe('harmony');
+    expect(verdicts()).toEqual(['valid']);
+  });
+
   it('a GET without an answer in time gives "网络超时" after a second attempt', async () => {
     server.script('/api/apps/echo.php', () => ({ delayMs: 1500, body: { ok: true } }));
     await expect(client()('GET', '/api/apps/echo.php', undefined, 150)).rejects.toThrow('网络超时');

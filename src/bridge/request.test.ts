@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_KEY_B64 } from '../build-settings';
 import { PRIVACY_CONSENT_KEY } from './constants';
 import { bridgeOverFakes } from './test-bridge';
-import { isTransientSignError, replyData, requestMembers, type FetchLike } from './request';
+import { isTransientSignError, replyData, requestMembers, requestUrl, type FetchLike } from './request';
 import { KEY_INVALID } from './sign';
 import type { BridgeContext, HarmonyNative, HttpRequest } from './context';
 
@@ -83,6 +83,19 @@ describe('reply rules', () => {
 
   it('replyData answers data when ok is true', () => {
     expect(replyData({ ok: true, data: { a: 1 } }, 'x')).toEqual({ a: 1 });
+  });
+});
+
+describe('requestUrl', () => {
+  it.each([
+    ['', "/api/apps/g.php?q=Xi'an", "/api/apps/g.php?q=Xi%27an"],
+    ['https://api.example.test', `/api/apps/g.php?q=${encodeURIComponent("Xi'an")}&n=1`, 'https://api.example.test/api/apps/g.php?q=Xi%27an&n=1'],
+    ['https://api.example.test', '/api/apps/g.php?q=%E5%8C%97&x=a+b', 'https://api.example.test/api/apps/g.php?q=%E5%8C%97&x=a+b'],
+    ['', '/api/apps/p.php', '/api/apps/p.php'],
+  ])('%j + %j is sent and signed as %j', (base, given, url) => {
+    const r = requestUrl(base, given);
+    expect(r.url).toBe(url);
+    expect(`${base}${r.path}${r.query ? `?${r.query}` : ''}`).toBe(url);
   });
 });
 
@@ -184,6 +197,51 @@ describe('browser path', () => {
     await vi.advanceTimersByTimeAsync(600);
     await expect(p).resolves.toEqual({ ok: true, data: 1 });
     expect(f.calls.map((c) => c.init.body)).toEqual(['{"to":"a"}', '{"to":"a"}']);
+  });
+
+  it('a send-once POST whose transport failed is not sent again; any POST with an answer that is not JSON is sent once', async () => {
+    const f = fakeFetch([new TypeError('Failed to fetch'), OK]);
+    const { http } = setup({ fetch: f.fetch });
+    await expect(http('POST', '/api/apps/peace_mail.php', { to: 'a' }, undefined, { once: true })).rejects.toThrow('Failed to fetch');
+    const g = fakeFetch(['<html>502</html>', OK]);
+    const second = setup({ fetch: g.fetch }).http;
+    await expect(second('POST', '/api/apps/translate.php', { q: 'a' })).rejects.toThrow('响应非 JSON');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([f.calls.length, g.calls.length]).toEqual([1, 1]);
+  });
+
+  it('a send-once POST takes no second attempt on a replay refusal either', async () => {
+    const f = fakeFetch(['{"ok":false,"error":"nonce 已使用"}', OK]);
+    const { http } = setup({ fetch: f.fetch });
+    await expect(http('POST', '/api/apps/peace_sms.php', { p: 1 }, undefined, { once: true })).resolves.toEqual({ ok: false, error: 'nonce 已使用' });
+    expect(f.calls).toHaveLength(1);
+  });
+
+  it("signs the query exactly as it is sent: an apostrophe goes as %27", async () => {
+    const f = fakeFetch([OK]);
+    const { http } = setup({ fetch: f.fetch });
+    await http('GET', `/api/apps/geo.php?q=${encodeURIComponent("Xi'an")}&n=1`);
+    expect(f.calls[0].url).toBe('https://api.example.test/api/apps/geo.php?q=Xi%27an&n=1');
+    expectValidSign('GET', '/api/apps/geo.php', 'q=Xi%27an&n=1', headersOf(f.calls[0]));
+  });
+
+  it.each([
+    ['https://api.other.test', true],
+    ['http://api.other.test', false],
+    ['javascript:alert(1)', false],
+    ['http://127.0.0.1:8787', true],
+  ])('the stored server address %s is used: %s (else the built-in one); the stored key signs', async (base, used) => {
+    const f = fakeFetch([OK]);
+    const { http, ctx } = setup({ fetch: f.fetch });
+    ctx.store.set('apiBaseUrl', base);
+    const own = btoa('a-stored-signing-key-of-32-bytes');
+    ctx.store.set('productAppKeyB64', own);
+    await http('POST', '/api/apps/x.php', { n: 1 });
+    expect(f.calls[0].url.startsWith(base)).toBe(used);
+    const h = headersOf(f.calls[0]);
+    const text = `POST\n/api/apps/x.php\n${h['X-App-Ts']}\n${h['X-App-Nonce']}\n{"n":1}`;
+    const signedWith = (k: string) => createHmac('sha256', Buffer.from(k, 'base64')).update(text, 'utf8').digest('hex');
+    expect(h['X-App-Sign']).toBe(signedWith(own));
   });
 
   it('a key that cannot sign ends the call before anything is sent', async () => {

@@ -1,5 +1,5 @@
 // The one request function to the maker's server: signed, bounded in time, retried once.
-import { effectiveApiBase } from './settings-members';
+import { effectiveApiBase, isTrustedBase } from './settings-members';
 import { productAppKeyBytes, signHeaders } from './sign';
 import type { BridgeContext, HttpRequest } from './context';
 import type { BridgeStore } from './store';
@@ -24,6 +24,26 @@ export function isTransientSignError(reply: unknown): boolean {
   if (err === undefined || err === null) return false;
   const text = String(err);
   return TRANSIENT.some((re) => re.test(text));
+}
+
+/**
+ * The address as the browser sends it, and the path and query taken from it: the query is
+ * encoded by the URL rules (an apostrophe becomes %27), so the signed text is the sent one.
+ */
+export function requestUrl(base: string, pathWithQuery: string): { url: string; path: string; query: string } {
+  const q = pathWithQuery.indexOf('?');
+  const path = q < 0 ? pathWithQuery : pathWithQuery.slice(0, q);
+  let query = q < 0 ? '' : pathWithQuery.slice(q + 1);
+  if (query !== '') {
+    try {
+      // a relative base (the page's own server) is read against a stand-in origin: only the query is taken
+      const u = new URL(`${base}${pathWithQuery}`, 'https://page.invalid/');
+      query = u.search.startsWith('?') ? u.search.slice(1) : '';
+    } catch {
+      // not an address: sent as given
+    }
+  }
+  return { url: `${base}${path}${query !== '' ? `?${query}` : ''}`, path, query };
 }
 
 /** The server's base address without a trailing "/". */
@@ -129,7 +149,7 @@ export function createHttpRequest(ctx: BridgeContext, win: Win, deps: RequestDep
     return body;
   }
 
-  return async function httpRequest(methodIn, pathWithQuery, body, timeoutIn) {
+  return async function httpRequest(methodIn, pathWithQuery, body, timeoutIn, opts) {
     const method = String(methodIn || 'GET').toUpperCase();
     const timeoutMs = typeof timeoutIn === 'number' && Number.isFinite(timeoutIn) && timeoutIn > 0 ? timeoutIn : DEFAULT_TIMEOUT_MS;
     const onHarmony = isHarmonyAtCall(win);
@@ -137,19 +157,19 @@ export function createHttpRequest(ctx: BridgeContext, win: Win, deps: RequestDep
     if (onHarmony || !ctx.device.hasPrivacyConsent()) ctx.device.ensureDeviceId();
     else await ctx.device.waitStableDeviceId();
 
-    const q = pathWithQuery.indexOf('?');
-    const path = q < 0 ? pathWithQuery : pathWithQuery.slice(0, q);
-    const query = q < 0 ? '' : pathWithQuery.slice(q + 1);
+    const { url, path, query } = requestUrl(apiBase(ctx.store), pathWithQuery);
     const post = method === 'POST';
     const bodyText = post ? JSON.stringify(body ?? {}) : '';
     const payload = post ? bodyText : query;
-    const url = apiBase(ctx.store) + pathWithQuery;
     const native = onHarmony && !!ctx.harmony && ctx.harmony.hasAsync();
+    // once it has left, a send-once request is never repeated: it may have been delivered
+    const once = post && opts?.once === true;
 
     let reply: any;
     for (let attempt = 1; attempt <= 2; attempt++) {
       // A signing failure ends the call here, without a second attempt.
-      const key = productAppKeyBytes(ctx.store.get('productAppKeyB64'));
+      // the stored key override signs only for a trusted server address
+      const key = productAppKeyBytes(isTrustedBase(url) ? ctx.store.get('productAppKeyB64') : '');
       const headers = signHeaders(method, path, payload, { key, nowMs: ctx.now(), random: deps.random });
       if (onHarmony) headers['X-App-Client'] = 'harmony';
       if (post) headers['Content-Type'] = 'application/json';
@@ -160,18 +180,19 @@ export function createHttpRequest(ctx: BridgeContext, win: Win, deps: RequestDep
       } catch (e) {
         const msg = errorText(e);
         // A POST that timed out may have reached the server: never send it twice.
-        if (attempt === 2 || (post && isTimeoutText(msg))) throw new Error(msg);
+        if (attempt === 2 || once || (post && isTimeoutText(msg))) throw new Error(msg);
         await wait(RETRY_WAIT_MS);
         continue;
       }
       try {
         reply = JSON.parse(text);
       } catch {
-        if (attempt === 2) throw new Error(NOT_JSON);
+        // an answer that is not JSON still came after the request arrived
+        if (attempt === 2 || post) throw new Error(NOT_JSON);
         await wait(RETRY_WAIT_MS);
         continue;
       }
-      if (attempt < 2 && reply && typeof reply === 'object' && reply.ok === false && isTransientSignError(reply)) {
+      if (attempt < 2 && !once && reply && typeof reply === 'object' && reply.ok === false && isTransientSignError(reply)) {
         if (String(reply.error).includes(RATE_LIMITED)) await wait(RATE_WAIT_MS);
         continue;
       }

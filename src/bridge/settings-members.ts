@@ -15,9 +15,32 @@ import type {
   UiTextPack,
 } from '../types/records';
 
-/** Stored base address, else the built-in one, without one trailing "/". */
+const LOOPBACK = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?(\/|$)/i;
+
+/**
+ * Whether requests may go to base with the stored overrides: an https address, or in a
+ * development build (no built-in server) the page's own origin or a loopback address.
+ */
+export function isTrustedBase(base: string, pageOrigin: string = currentOrigin()): boolean {
+  const b = base.trim();
+  if (/^https:\/\/[^/]/i.test(b)) return true;
+  if (API_BASE !== '') return false;
+  if (b === '' || b.startsWith('/')) return true;
+  return LOOPBACK.test(b) || (pageOrigin !== '' && pageOrigin !== 'null' && (b === pageOrigin || b.startsWith(`${pageOrigin}/`)));
+}
+
+function currentOrigin(): string {
+  try {
+    return String(globalThis.location?.origin ?? '');
+  } catch {
+    return '';
+  }
+}
+
+/** Stored base address when it is trusted, else the built-in one, without one trailing "/". */
 export function effectiveApiBase(stored: unknown): string {
-  const s = typeof stored === 'string' && stored.trim() !== '' ? stored.trim() : API_BASE;
+  const given = typeof stored === 'string' ? stored.trim() : '';
+  const s = given !== '' && isTrustedBase(given) ? given : API_BASE;
   return s.endsWith('/') ? s.slice(0, -1) : s;
 }
 
@@ -199,6 +222,10 @@ export function settingsMembers(ctx: BridgeContext) {
       if (isUnsafeKey(code)) return false;
       store.set('i18nCache', { ...store.get('i18nCache'), [code]: pack as UiTextPack });
       return true;
+    },
+    /** True once when the stored record did not parse at this start (it was kept aside). */
+    async takeStoreResetNotice(): Promise<boolean> {
+      return store.takeResetNotice();
     },
     async syncTime(): Promise<TimeSyncPayload> {
       return { ok: true, offsetMs: 0, syncedAt: ctx.now(), source: 'device', skipped: true };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBridgeStore, defaultStore, parseStoreText } from './store';
+import { asideKey, createBridgeStore, defaultStore, parseStoreText, STORE_FULL } from './store';
 import { createStorageFake } from '../../test/fakes/storage';
 import { STORE_KEY } from './constants';
 
@@ -41,13 +41,45 @@ describe('settings store loading', () => {
   });
 
   it('never lets stored keys change a prototype', () => {
-    const text = '{"__proto__":{"polluted":true},"constructor":{"prototype":{"x":1}},"cities":[{"__proto__":{"bad":1},"id":"a"}],"opacity":0.4}';
+    const text = '{"__proto__":{"polluted":true},"constructor":{"prototype":{"x":1}},"cities":[{"__proto__":{"bad":1},"id":"a","name":"A","lat":1,"lon":2}],"opacity":0.4}';
     const rec = parseStoreText(text);
     expect(rec.opacity).toBe(0.4);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(rec)).toBe(Object.prototype);
     expect((rec.cities[0] as unknown as Record<string, unknown>).bad).toBeUndefined();
-    expect(rec.cities[0]).toEqual({ id: 'a' });
+    expect(rec.cities[0]).toEqual({ id: 'a', name: 'A', lat: 1, lon: 2 });
+  });
+
+  it('drops list entries that are not records of their kind, keeping the rest', () => {
+    const city = { id: 'c1', name: '西安', nameEn: "Xi'an", country: '中国', lat: 34.26, lon: 108.94, timezone: 'Asia/Shanghai', note: '' };
+    const memo = { id: 'm1', date: '2026-01-02', text: 'dentist', remindAt: '' };
+    const rec = parseStoreText(JSON.stringify({ cities: [null, city, 7, { name: 'x' }, { ...city, lat: null }], memos: [memo, null, 'x', { id: 'm2' }] }));
+    expect(rec.cities).toEqual([city]);
+    expect(rec.memos).toEqual([memo]);
+    expect(parseStoreText(JSON.stringify({ cities: 'oops' })).cities).toHaveLength(3);
+  });
+
+  it('keeps a stored record that does not parse aside before writing, and tells once', () => {
+    const cut = '{"cities":[{"id":"c1","name":"西安"';
+    const fake = createStorageFake({ [STORE_KEY]: cut });
+    const store = createBridgeStore(() => fake);
+    expect(store.get('cities')).toHaveLength(3);
+    store.set('opacity', 0.5);
+    expect(fake.data.get(asideKey(STORE_KEY))).toBe(cut);
+    expect(JSON.parse(fake.data.get(STORE_KEY)!).opacity).toBe(0.5);
+    expect(store.takeResetNotice()).toBe(true);
+    expect(store.takeResetNotice()).toBe(false);
+    expect(createBridgeStore(() => createStorageFake({ [STORE_KEY]: '{}' })).takeResetNotice()).toBe(false);
+  });
+
+  it('writes nothing over a damaged record that could not be kept aside', () => {
+    const cut = '{"memos":[{"id":"m1"'.padEnd(50, ' ');
+    const fake = createStorageFake({ [STORE_KEY]: cut }, 40);
+    const store = createBridgeStore(() => fake);
+    expect(store.set('opacity', 0.5)).toBe(false);
+    expect(() => store.save('memos', [])).toThrow(STORE_FULL);
+    expect(fake.data.get(STORE_KEY)).toBe(cut);
+    expect(store.takeResetNotice()).toBe(true);
   });
 
   it('gives fresh default cities for every record', () => {
@@ -75,6 +107,20 @@ describe('settings store writes that storage refuses', () => {
     store.set('opacity', 0.6);
     expect(store.get('opacity')).toBe(0.6);
     expect(fake.data.has(STORE_KEY)).toBe(false);
+  });
+
+  it('save fails on a refused write and leaves memory and storage as they were', () => {
+    const fake = createStorageFake();
+    const store = createBridgeStore(() => fake);
+    store.save('memos', [{ id: 'm1', date: '2026-01-02', text: 'a' }]);
+    const before = fake.data.get(STORE_KEY);
+    fake.maxValueLength = 10;
+    expect(() => store.save('memos', [{ id: 'm2', date: '2026-01-02', text: 'b' }])).toThrow(STORE_FULL);
+    expect(store.get('memos')).toEqual([{ id: 'm1', date: '2026-01-02', text: 'a' }]);
+    expect(() => store.save('peaceCheckin', { emails: [] })).toThrow(STORE_FULL);
+    expect('peaceCheckin' in store.record()).toBe(false);
+    expect(fake.data.get(STORE_KEY)).toBe(before);
+    expect(store.set('opacity', 0.3)).toBe(false);
   });
 
   it('survives storage that cannot be reached at all', () => {

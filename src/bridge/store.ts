@@ -110,58 +110,114 @@ export function cleanJson(v: unknown): unknown {
   return out;
 }
 
-/** Stored text laid over the defaults; bad text gives the defaults. */
-export function parseStoreText(text: string | null): BridgeStoreRecord {
-  const rec = defaultStore();
-  if (text == null || text === '') return rec;
+const isCoord = (x: unknown): boolean => (typeof x === 'number' || (typeof x === 'string' && x.trim() !== '')) && Number.isFinite(Number(x));
+
+const isCityEntry = (v: unknown): boolean => isPlainRecord(v) && typeof v.name === 'string' && isCoord(v.lat) && isCoord(v.lon);
+
+const isMemoEntry = (v: unknown): boolean =>
+  isPlainRecord(v) && (typeof v.id === 'string' || typeof v.id === 'number') && typeof v.date === 'string' && typeof v.text === 'string';
+
+// Stored lists whose entries are checked one by one at load: a bad entry is dropped, not fatal.
+const LIST_ENTRY: Partial<Record<StoreField, (v: unknown) => boolean>> = {
+  cities: isCityEntry,
+  memos: isMemoEntry,
+};
+
+/** The record with every checked list cut down to the entries of its kind. */
+function dropBadEntries(rec: BridgeStoreRecord): BridgeStoreRecord {
+  const defaults = defaultStore();
+  for (const [field, keep] of Object.entries(LIST_ENTRY) as Array<[StoreField, (v: unknown) => boolean]>) {
+    const v = rec[field];
+    rec[field] = Array.isArray(v) ? v.filter(keep) : defaults[field];
+  }
+  return rec;
+}
+
+/** The stored text parsed, or null when it is not a JSON object. */
+function parseRecordText(text: string): Record<string, unknown> | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return rec;
+    return null;
   }
   const clean = cleanJson(parsed);
-  if (!isPlainRecord(clean)) return rec;
+  return isPlainRecord(clean) ? clean : null;
+}
+
+/** Stored text laid over the defaults; bad text gives the defaults. */
+export function parseStoreText(text: string | null): BridgeStoreRecord {
+  const rec = defaultStore();
+  if (text == null || text === '') return rec;
+  const clean = parseRecordText(text);
+  if (!clean) return rec;
   for (const k of Object.keys(clean)) rec[k] = clean[k];
-  return rec;
+  return dropBadEntries(rec);
 }
 
 // Caches that can be rebuilt; dropped from storage (kept in memory) when the record no longer fits.
 const REBUILDABLE: readonly StoreField[] = ['i18nCache', 'placeNameCache'];
 
+/** The error of a write the storage refused. */
+export const STORE_FULL = '存储空间不足，未能保存';
+
+/** Where a stored record that does not parse is kept before anything is written over it. */
+export const asideKey = (key: string): string => `${key}_damaged`;
+
 export interface BridgeStore {
   get<K extends StoreField>(field: K): BridgeStoreRecord[K];
-  set<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): void;
+  /** Sets the field and writes the record; false when the storage refused (memory keeps the value). */
+  set<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): boolean;
+  /** As `set`, but a refused write fails with "存储空间不足，未能保存" and leaves the field as it was. */
+  save<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): void;
   /** The live record (loads it on first use). */
   record(): BridgeStoreRecord;
+  /** True once after the page loaded a stored record that did not parse (it was kept aside). */
+  takeResetNotice(): boolean;
 }
 
 export function createBridgeStore(storage: () => KeyValueStorage | null, key: string = STORE_KEY): BridgeStore {
   let rec: BridgeStoreRecord | null = null;
+  let resetNotice = false;
+  // A damaged record that could not be kept aside must not be written over.
+  let guardDamaged = false;
+
+  function keepAside(s: KeyValueStorage | null, text: string): void {
+    try {
+      s?.setItem(asideKey(key), text);
+    } catch {
+      guardDamaged = true;
+    }
+    resetNotice = true;
+  }
 
   function load(): BridgeStoreRecord {
     if (rec) return rec;
+    let s: KeyValueStorage | null = null;
     let text: string | null = null;
     try {
-      text = storage()?.getItem(key) ?? null;
+      s = storage();
+      text = s?.getItem(key) ?? null;
     } catch {
       text = null;
     }
     rec = parseStoreText(text);
+    if (text != null && text !== '' && !parseRecordText(text)) keepAside(s, text);
     return rec;
   }
 
-  function write(r: BridgeStoreRecord): void {
+  function write(r: BridgeStoreRecord): boolean {
+    if (guardDamaged) return false;
     let s: KeyValueStorage | null;
     try {
       s = storage();
     } catch {
-      return;
+      return false;
     }
-    if (!s) return;
+    if (!s) return false;
     try {
       s.setItem(key, JSON.stringify(r));
-      return;
+      return true;
     } catch {
       // Full storage: try again without the rebuildable caches.
     }
@@ -169,21 +225,41 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
     for (const f of REBUILDABLE) slim[f] = {};
     try {
       s.setItem(key, JSON.stringify(slim));
+      return true;
     } catch {
       // Refused again: memory keeps the change for this page life.
+      return false;
     }
+  }
+
+  function set<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): boolean {
+    const r = load();
+    r[field] = value;
+    return write(r);
   }
 
   return {
     get(field) {
       return load()[field];
     },
-    set(field, value) {
+    set,
+    save(field, value) {
       const r = load();
-      r[field] = value;
-      write(r);
+      const had = Object.prototype.hasOwnProperty.call(r, field);
+      const before = r[field];
+      if (set(field, value)) return;
+      // refused: the record in memory stays as it was, so memory and storage agree
+      if (had) r[field] = before;
+      else delete r[field];
+      throw new Error(STORE_FULL);
     },
     record: load,
+    takeResetNotice() {
+      load();
+      const was = resetNotice;
+      resetNotice = false;
+      return was;
+    },
   };
 }
 

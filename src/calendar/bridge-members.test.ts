@@ -148,6 +148,16 @@ describe('saving and deleting', () => {
     expect(stored().map((m) => m.id)).toEqual(['x']);
   });
 
+  it('a save or delete the storage refuses fails, and the stored and held lists stay as they were', async () => {
+    start({ memos: [memo({ id: 'a' })] });
+    const before = b.storage.data.get(STORE);
+    b.storage.maxValueLength = 10;
+    await expect(b.api.saveMemo({ date: '2025-06-04', text: 'new' })).rejects.toThrow('存储空间不足，未能保存');
+    await expect(b.api.deleteMemo('a')).rejects.toThrow('存储空间不足，未能保存');
+    expect((await b.api.getMemos()).map((m: MemoItem) => m.id)).toEqual(['a']);
+    expect(b.storage.data.get(STORE)).toBe(before);
+  });
+
   it('getMemos hands out the stored list itself, so the sweep\'s moves show without a new read', async () => {
     start({ memos: [memo({ remindAt: iso(T0 + 10_000) })] });
     const list = await b.api.getMemos();

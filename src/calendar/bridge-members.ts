@@ -143,8 +143,10 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       detach(rescheduleMemoNotifications());
     }
 
-    function changed(list: unknown[]): void {
-      store.set('memos', list);
+    /** Stores the list; with `strict` a refused write fails and nothing else happens. */
+    function changed(list: unknown[], strict = false): void {
+      if (strict) store.save('memos', list);
+      else store.set('memos', list);
       scheduleMemoCloudPush();
       startReschedule();
     }
@@ -292,7 +294,7 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       },
       async saveMemo(payload: Record<string, unknown>): Promise<MemoItem> {
         const item = buildMemoItem(payload, Date.now());
-        changed(insertMemo(memos(), item));
+        changed(insertMemo(memos(), item), true);
         return item;
       },
       async deleteMemo(id: unknown): Promise<true> {
@@ -300,8 +302,9 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
         const key = text(id);
         const list = memos();
         const kept = list.filter((m) => !(isRecord(m) && text(m.id) === key));
+        // the tombstone only once the delete itself is stored
+        changed(kept, true);
         if (kept.length < list.length) addTombstones(ctx, [key.trim()]);
-        changed(kept);
         return true;
       },
       async getMemoNotifySettings() {

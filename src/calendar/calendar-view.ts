@@ -8,7 +8,7 @@ import { isFengshuiEnabled } from '../shell/gates';
 import { setMainView } from '../shell/router';
 import { effectiveUiLang } from '../shell/ui-lang-names';
 import { reportUiError } from '../shell/report';
-import { textOr, errorText } from '../shell/text-or';
+import { textOr, errorText, isStoreFull } from '../shell/text-or';
 import { correctedNow } from '../weather/clock';
 import type { DayInfo, MemoItem, MonthCell } from './types';
 import { T, calShow, calUseEn, cnCalendar, memoRepeat, weekWord } from './cal-texts';
@@ -383,7 +383,8 @@ async function saveFromEditor(): Promise<void> {
     const list: unknown = await w!.getMemos();
     state.memos = Array.isArray(list) ? list : [];
   } catch (e) {
-    applyStatusMarquee(T('ui_memo_fail', { m: errorText(e) }));
+    // the editor keeps what was typed
+    applyStatusMarquee(isStoreFull(e) ? errorText(e) : T('ui_memo_fail', { m: errorText(e) }));
     return;
   }
   resetEditor();
@@ -397,7 +398,8 @@ async function deleteMemoById(id: string): Promise<void> {
     await w!.deleteMemo(id);
     const list: unknown = await w!.getMemos();
     state.memos = Array.isArray(list) ? list : [];
-  } catch {
+  } catch (e) {
+    if (isStoreFull(e)) applyStatusMarquee(errorText(e));
     return;
   }
   repaint();

@@ -162,11 +162,16 @@ function directionsRow(pack: DayGuidePack): SafeHtml {
   return row(T('cal_dir'), html`${items}`);
 }
 
-/** Only a colour word or a hex colour reaches the style attribute. */
-const swatchColour = (v: unknown): string => (typeof v === 'string' && /^#?[0-9a-zA-Z]{1,20}$/.test(v) ? v : 'transparent');
+/** A hex colour as its three channels; anything else gives none. */
+function swatchRgb(v: unknown): [number, number, number] | null {
+  const m = typeof v === 'string' ? /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(v) : null;
+  return m ? [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)] : null;
+}
 
 function colourChip(swatch: unknown, label: string): SafeHtml {
-  return html`<span class="cal-chip"><i class="cal-swatch" style="background:${swatchColour(swatch)}"></i>${label}</span>`;
+  const c = swatchRgb(swatch);
+  const dot = c ? html`<i class="cal-swatch" style="background:rgb(${c[0]},${c[1]},${c[2]})"></i>` : html`<i class="cal-swatch"></i>`;
+  return html`<span class="cal-chip">${dot}${label}</span>`;
 }
 
 function coloursRow(pack: DayGuidePack): SafeHtml {

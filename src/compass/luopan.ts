@@ -125,10 +125,7 @@ function wealthSeat(): WealthSeat | null {
 
 // ---- plate ----
 
-const at = (deg: number, r: number): string => {
-  const p = platePoint(deg, r);
-  return `left:${p.x}px;top:${p.y}px`;
-};
+const at = (deg: number, r: number): { x: number; y: number } => platePoint(deg, r);
 
 export function renderLuopanPlate(): void {
   const plate = $('luopanPlate');
@@ -140,13 +137,19 @@ export function renderLuopanPlate(): void {
   }
   const seat = wealthSeat();
   const mark = (deg: number): string => (seat && seat.deg === deg ? ' seat' : '');
-  const mountains = LUO_MOUNTAINS.map(
-    ([m, deg]) => html`<span class="luo-mtn${mark(deg)}" data-m="${m}" style="${at(deg, R_MOUNTAIN)}">${m}</span>`,
-  );
-  const trigrams = LUO_TRIGRAMS.map(([g, deg]) => html`<span class="luo-gua${mark(deg)}" style="${at(deg, R_TRIGRAM)}">${g}</span>`);
-  const gods = godColumns(dirs.items).map(
-    (c) => html`<span class="luo-col" style="${at(c.deg, R_GOD)}">${c.gods.map((g) => html`<span class="luo-god" data-deg="${c.deg}">${luoWord(LUO_GOD, g)}</span>`)}</span>`,
-  );
+  const mountains = LUO_MOUNTAINS.map(([m, deg]) => {
+    const p = at(deg, R_MOUNTAIN);
+    return html`<span class="luo-mtn${mark(deg)}" data-m="${m}" style="left:${p.x}px;top:${p.y}px">${m}</span>`;
+  });
+  const trigrams = LUO_TRIGRAMS.map(([g, deg]) => {
+    const p = at(deg, R_TRIGRAM);
+    return html`<span class="luo-gua${mark(deg)}" style="left:${p.x}px;top:${p.y}px">${g}</span>`;
+  });
+  const gods = godColumns(dirs.items).map((c) => {
+    const p = at(c.deg, R_GOD);
+    const names = c.gods.map((g) => html`<span class="luo-god" data-deg="${c.deg}">${luoWord(LUO_GOD, g)}</span>`);
+    return html`<span class="luo-col" style="left:${p.x}px;top:${p.y}px">${names}</span>`;
+  });
   setHtml(
     plate,
     html`<span class="luo-ring luo-ring-outer"></span><span class="luo-ring luo-ring-mid"></span><span class="luo-ring luo-ring-inner"></span><span class="luo-cross luo-cross-v"></span><span class="luo-cross luo-cross-h"></span>${mountains}${trigrams}${gods}`,

@@ -541,6 +541,8 @@ export const CHT_OVERRIDES: Record<string, string> = {
   vault_delete: '從個人相冊刪除',
   vault_delete_ask: '從個人相冊裡刪掉這個文件？',
   vault_changed: '密碼已修改',
+  vault_pin_old: '目前密碼',
+  vault_wait: '密碼錯誤次數太多，請 {n} 秒後再試',
   vault_video: '視頻',
   vault_photo: '照片',
   // Safety check-in
@@ -616,4 +618,6 @@ export const CHT_OVERRIDES: Record<string, string> = {
   oral_scene_med: '就醫',
   oral_scene_num: '數字時間',
   oral_scene_sos: '緊急求助',
+  store_full: '儲存空間不足，未能儲存',
+  store_reset: '儲存的設定已損壞，已恢復預設設定；原記錄已另存',
 };

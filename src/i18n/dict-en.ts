@@ -1281,6 +1281,8 @@ export const EN: Record<string, string> = {
   vault_delete: 'Remove from private album',
   vault_delete_ask: 'Remove this file from the private album?',
   vault_changed: 'Password changed',
+  vault_pin_old: 'Current password',
+  vault_wait: 'Too many wrong passwords. Try again in {n} s.',
   vault_video: 'Video',
   vault_photo: 'Photo',
 
@@ -1462,4 +1464,6 @@ export const EN: Record<string, string> = {
 
   // Request-key input (no screen reads it)
   appkey_ph: 'App key',
+  store_full: 'Not saved: the device storage is full.',
+  store_reset: 'Your saved settings were damaged and have been reset. The old record was kept aside.',
 };

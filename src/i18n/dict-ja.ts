@@ -791,6 +791,8 @@ export const JA: Readonly<Record<string, string>> = {
   vault_delete: '個人アルバムから削除',
   vault_delete_ask: 'このファイルを個人アルバムから削除しますか？',
   vault_changed: 'パスワードを変更しました',
+  vault_pin_old: '現在のパスワード',
+  vault_wait: 'パスワードの誤りが多すぎます。{n} 秒後にもう一度お試しください',
   vault_video: '動画',
   vault_photo: '写真',
   peace_title: '平安アシスタント',
@@ -959,4 +961,6 @@ export const JA: Readonly<Record<string, string>> = {
   oral_scene_num: '数字と時間',
   oral_scene_sos: '緊急',
   appkey_ph: 'アプリキー',
+  store_full: 'ストレージが不足しているため保存できませんでした',
+  store_reset: '保存された設定が壊れていたため初期設定に戻しました。元の記録は別に保存しました',
 };

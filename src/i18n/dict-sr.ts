@@ -150,4 +150,6 @@ export const SR: Readonly<Record<string, string>> = {
   today: 'Danas',
   remind: 'Podsetnik',
   appkey_ph: 'Ključ aplikacije',
+  store_full: 'Nije sačuvano: nema dovoljno prostora na uređaju.',
+  store_reset: 'Sačuvana podešavanja su oštećena i vraćena na podrazumevana. Stari zapis je sačuvan posebno.',
 };

@@ -21,8 +21,8 @@ const MARKUP_FORM = /^[^<>]+<span class="mode-note">[^<>]+<\/span>[^<>]*$/;
 
 describe('key inventory', () => {
   it('has the sizes of every key set', () => {
-    expect(ALL_KEYS.length).toBe(1320);
-    expect(new Set(ALL_KEYS).size).toBe(1320);
+    expect(ALL_KEYS.length).toBe(1324);
+    expect(new Set(ALL_KEYS).size).toBe(1324);
     expect({
       zh: LANG_KEYS.zh.length,
       en: LANG_KEYS.en.length,
@@ -31,13 +31,13 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1319, en: 1314, ja: 955, sr: 147, cht: 604, placeholders: 185, unshown: 91 });
+    }).toEqual({ zh: 1323, en: 1318, ja: 959, sr: 149, cht: 608, placeholders: 186, unshown: 91 });
   });
 
   it('has the key counts per owner', () => {
     const perOwner: Record<number, number> = {};
     for (const g of KEY_GROUPS) perOwner[g.owner] = (perOwner[g.owner] ?? 0) + g.keys.length;
-    expect(perOwner).toEqual({ 1: 1, 2: 230, 3: 3, 4: 101, 5: 248, 6: 102, 7: 77, 8: 265, 9: 128, 10: 98, 11: 67 });
+    expect(perOwner).toEqual({ 1: 3, 2: 230, 3: 3, 4: 101, 5: 248, 6: 102, 7: 77, 8: 265, 9: 130, 10: 98, 11: 67 });
   });
 
   it('keeps every other key set inside the source, appkey_ph aside', () => {
@@ -56,7 +56,7 @@ describe('key inventory', () => {
     const perName: Record<string, number> = {};
     for (const names of Object.values(PLACEHOLDER_KEYS)) for (const n of names) perName[n] = (perName[n] ?? 0) + 1;
     expect(Object.keys(perName).length).toBe(52);
-    expect(perName).toMatchObject({ n: 67, m: 42, name: 25, t: 13, lat: 6, lon: 6, latest: 6, btn: 5, err: 3, pct: 2 });
+    expect(perName).toMatchObject({ n: 68, m: 42, name: 25, t: 13, lat: 6, lon: 6, latest: 6, btn: 5, err: 3, pct: 2 });
   });
 
   it('places the edge keys in the right sets', () => {

@@ -1162,6 +1162,8 @@ export const ZH: Record<string, string> = {
   vault_delete: '从个人相册删除',
   vault_delete_ask: '从个人相册里删掉这个文件？',
   vault_changed: '密码已修改',
+  vault_pin_old: '当前密码',
+  vault_wait: '密码错误次数太多，请 {n} 秒后再试',
   vault_video: '视频',
   vault_photo: '照片',
   clear: '清空',
@@ -1332,4 +1334,6 @@ export const ZH: Record<string, string> = {
   oral_scene_med: '就医',
   oral_scene_num: '数字时间',
   oral_scene_sos: '紧急求助',
+  store_full: '存储空间不足，未能保存',
+  store_reset: '保存的设置已损坏，已恢复默认设置；原记录已另存',
 };

@@ -489,8 +489,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     vault_keep_60 vault_keep_app vault_open vault_bad_pin vault_copy_note vault_delete_src
     vault_saved_deleted vault_saved_miss vault_import_photo vault_import_video vault_lock
     vault_change vault_change_do vault_empty vault_busy vault_busy_n vault_big vault_type vault_fail
-    vault_saved vault_export vault_exported vault_delete vault_delete_ask vault_changed vault_video
-    vault_photo
+    vault_saved vault_export vault_exported vault_delete vault_delete_ask vault_changed vault_pin_old
+    vault_wait vault_video vault_photo
 `) },
   { owner: 9, family: 'clear', keys: words(`
     clear
@@ -543,9 +543,12 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 1, family: 'single', keys: words(`
     appkey_ph
 `) },
+  { owner: 1, family: 'store_', keys: words(`
+    store_full store_reset
+`) },
 ];
 
-/** Every key of the built-in dictionaries (1,320), grouped as above. */
+/** Every key of the built-in dictionaries (1,324), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -644,6 +647,7 @@ const SR_KEYS = inSet(`
   translate translate_btn copy_src copy_dst copied_src copied_dst empty_src empty_dst tr_src_label
   tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
+  store_full store_reset
 `);
 
 /** Key set of each built-in dictionary, in inventory order. */
@@ -693,9 +697,10 @@ const CHT_KEYS = inSet(`
   offline_mode_full cal_dir med_hint fx_title doc_hint auto_update cities_full
   add_geo_city close_minimizes follow_system fixed_lang folk_disclaimer clock_copy
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
+  store_full store_reset
 `);
 
-/** Keys that carry a Traditional Chinese override (604), in inventory order. */
+/** Keys that carry a Traditional Chinese override (608), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
@@ -727,9 +732,10 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (185), with the placeholder names. */
+/** Keys whose texts take placeholders (186), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
+  vault_wait: ['n'],
   account_delete_fail: ['err'],
   ui_update_banner: ['cur', 'latest'],
   ui_update_banner_store: ['cur', 'latest'],

@@ -24,10 +24,10 @@ function bridge(reply: (path: string, body: Record<string, unknown>) => unknown,
 }
 
 describe('the stored record', () => {
-  it('saves the normalised record whole and reads it back after a restart', () => {
+  it('saves the normalised record whole and reads it back after a restart', async () => {
     const first = bridge(() => ({ ok: true }), { [STORE]: JSON.stringify({ cities: [], peaceCheckin: 'junk' }) });
-    expect(first.api.peaceGet()).toEqual(PeaceCheck.normalize(undefined));
-    const saved = first.api.peaceSave({ emails: 'X@y.cn, x@y.cn', deadline: '7:30', extra: 1, trips: [{ id: '1', title: ' 机场 ', deadline: '2025-06-10T20:00+08:00' }] });
+    expect(await first.api.peaceGet()).toEqual(PeaceCheck.normalize(undefined));
+    const saved = await first.api.peaceSave({ emails: 'X@y.cn, x@y.cn', deadline: '7:30', extra: 1, trips: [{ id: '1', title: ' 机场 ', deadline: '2025-06-10T20:00+08:00' }] });
     expect(saved).toEqual(PeaceCheck.normalize(saved));
     expect(saved).toMatchObject({ emails: ['x@y.cn'], deadline: '21:00', trips: [{ title: '机场', deadline: '2025-06-10T12:00:00.000Z' }] });
     expect('extra' in saved).toBe(false);
@@ -35,7 +35,17 @@ describe('the stored record', () => {
     expect(raw.cities).toEqual([]);
     expect(raw.peaceCheckin).toEqual(saved);
     const again = bridge(() => ({ ok: true }), { [STORE]: first.storage.getItem(STORE)! });
-    expect(again.api.peaceGet()).toEqual(saved);
+    expect(await again.api.peaceGet()).toEqual(saved);
+  });
+
+  it('a write the storage refuses fails the save and keeps the stored record', async () => {
+    const b = bridge(() => ({ ok: true }));
+    const kept = await b.api.peaceSave({ emails: 'a@b.cn' });
+    const before = b.storage.getItem(STORE);
+    b.storage.maxValueLength = 10;
+    await expect(b.api.peaceSave({ emails: 'c@d.cn' })).rejects.toThrow('存储空间不足，未能保存');
+    expect(b.storage.getItem(STORE)).toBe(before);
+    expect(await b.api.peaceGet()).toEqual(kept);
   });
 });
 

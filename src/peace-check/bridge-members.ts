@@ -49,15 +49,16 @@ function replyData(reply: unknown, fallback: string): Rec {
 export function peaceMembers(ctx: BridgeContext): Record<string, unknown> {
   const post = async (path: string, body: Rec, fallback: string): Promise<Rec> => {
     if (!ctx.http) throw new Error(fallback);
-    return replyData(await ctx.http('POST', path, body), fallback);
+    return replyData(await ctx.http('POST', path, body, undefined, { once: true }), fallback);
   };
   return {
-    peaceGet(): PeaceConfig {
+    async peaceGet(): Promise<PeaceConfig> {
       return PeaceCheck.normalize(ctx.store.get('peaceCheckin'));
     },
-    peaceSave(cfg: unknown): PeaceConfig {
+    /** Stores the normalised record; a refused write fails and the stored record stays. */
+    async peaceSave(cfg: unknown): Promise<PeaceConfig> {
       const clean = PeaceCheck.normalize(cfg);
-      ctx.store.set('peaceCheckin', clean);
+      ctx.store.save('peaceCheckin', clean);
       return clean;
     },
     peaceMail(req: unknown): Promise<Rec> {

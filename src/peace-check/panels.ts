@@ -3,7 +3,7 @@
 import { $ } from '../shell/page';
 import { state } from '../shell/state';
 import { uiText } from '../shell/ui-text';
-import { errorText, textOr } from '../shell/text-or';
+import { errorText, isStoreFull, textOr } from '../shell/text-or';
 import { html, setHtml } from '../shell/markup';
 import { flashStatus } from '../shell/status-line';
 import { setMainView } from '../shell/router';
@@ -226,8 +226,9 @@ export async function deletePeaceItem(list: ListName, id: string): Promise<void>
   const next = { ...cfg, [list]: (cfg[list] as Array<{ id: string }>).filter((x) => x.id !== id) };
   try {
     await persistPeace(next);
-  } catch {
+  } catch (e) {
     // the list shows the held record
+    if (isStoreFull(e)) setText('peaceStatus', errorText(e));
   }
   REDRAW[list]();
 }

@@ -63,7 +63,7 @@ export function peaceRig(peace: unknown = {}, opts: { lang?: string; held?: bool
   });
   const g = globalThis as Record<string, unknown>;
   g.weatherAPI = bridge.api;
-  state.peace = opts.held === false ? null : PeaceCheck.normalize(bridge.api.peaceGet());
+  state.peace = opts.held === false ? null : PeaceCheck.normalize(peace);
   state.mainView = 'peace';
   resetPeaceTicksForTest();
   resetPeaceWiringForTest();

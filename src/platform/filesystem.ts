@@ -14,6 +14,12 @@ export interface DataFiles {
   /** Makes the folder with its parents. */
   mkdir(path: string): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Whether a file or folder stands at the path; fails only when the store cannot tell. */
+  exists(path: string): Promise<boolean>;
+  /** Moves a file over another one (which is replaced). */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a folder with everything in it. */
+  removeFolder(path: string): Promise<void>;
   /** Deletes an absolute path or file address, outside the data folder's base. */
   removeAbsolute(pathOrUri: string): Promise<void>;
   /** Hands a data-folder file to the share sheet and waits until that ends. */
@@ -75,6 +81,21 @@ const capacitorFiles: DataFiles = {
   },
   async remove(path) {
     await Filesystem.deleteFile({ path, directory: DATA });
+  },
+  async exists(path) {
+    try {
+      await Filesystem.stat({ path, directory: DATA });
+      return true;
+    } catch (e) {
+      if (/does not exist|no such file|not found/i.test(e instanceof Error ? e.message : String(e))) return false;
+      throw e;
+    }
+  },
+  async rename(from, to) {
+    await Filesystem.rename({ from, to, directory: DATA, toDirectory: DATA });
+  },
+  async removeFolder(path) {
+    await Filesystem.rmdir({ path, directory: DATA, recursive: true });
   },
   async removeAbsolute(pathOrUri) {
     await Filesystem.deleteFile({ path: pathOrUri });

@@ -9,6 +9,8 @@ export const AD_ROTATE_MS = 3800;
 export const AD_FADE_MS = 300;
 /** Slides up to this many code points show as one larger line. */
 export const AD_SHORT_MAX = 18;
+/** A server ad shows at most this many slides. */
+export const AD_MAX_SLIDES = 20;
 /** The single slide of an ad without texts. */
 export const AD_EMPTY_SLIDE = '推荐';
 /** Alternative text of an ad picture without a title. */
@@ -98,7 +100,10 @@ export function buildAdSlides(ad: unknown): string[] {
   const a = (ad && typeof ad === 'object' ? ad : {}) as Record<string, unknown>;
   const title = asText(a.title).trim();
   const slides = title ? [title] : [];
-  for (const line of parseAdTickerLines(a.body)) if (line !== title) slides.push(line);
+  for (const line of parseAdTickerLines(a.body)) {
+    if (slides.length >= AD_MAX_SLIDES) break;
+    if (line !== title) slides.push(line);
+  }
   return slides.length ? slides : [AD_EMPTY_SLIDE];
 }
 

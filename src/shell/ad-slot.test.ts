@@ -28,6 +28,9 @@ describe('ad slides', () => {
     expect(parseAdTickerLines('a|b\nc\r\nd<br>e<BR/>f<Br />g< br >h||  |')).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
     expect(buildAdSlides({ title: ' T ', body: 'T|T|U<BR />V' })).toEqual(['T', 'U', 'V']);
     expect(buildAdSlides({ title: '', body: '', image_url: 'https://x/p.png' })).toEqual(['推荐']);
+    // a body of 1000 lines shows the title and the first 19 lines
+    const many = buildAdSlides({ title: 'T', body: Array.from({ length: 1000 }, (_, i) => `L${i}`).join('|') });
+    expect([many.length, many[0], many[19]]).toEqual([20, 'T', 'L18']);
     expect(buildAdSlides({ title: 'Only' })).toEqual(['Only']);
   });
 

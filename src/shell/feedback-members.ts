@@ -59,7 +59,7 @@ export function feedbackMembers(ctx: BridgeContext, win: Rec = globalThis as unk
     const p = payload && typeof payload === 'object' ? (payload as Rec) : {};
     if (!ctx.http) throw new Error('bad');
     const body = feedbackBody(p, ctx.device.ensureDeviceId(), onHarmony(ctx, win));
-    return feedbackReplyData(await ctx.http('POST', FEEDBACK_PATH, body));
+    return feedbackReplyData(await ctx.http('POST', FEEDBACK_PATH, body, undefined, { once: true }));
   }
   return { feedbackCall };
 }

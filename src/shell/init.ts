@@ -1,4 +1,5 @@
 // Start-up: turns the loaded page into a usable screen, in a fixed order.
+import { noticeStoreReset } from './store-notice';
 import { $, api, hasMember } from './page';
 import { state } from './state';
 import { restoreIdleStatus } from './status-line';
@@ -343,5 +344,5 @@ export function showBootFailure(e: unknown): void {
 
 /** The screen script's last step: start-up, its failure shown in the status line. */
 export function startScreen(): Promise<void> {
-  return init().catch(showBootFailure);
+  return init().then(noticeStoreReset).catch(showBootFailure);
 }

@@ -29,8 +29,33 @@ describe('html template', () => {
     ['bare in a tag', (v: string) => html`<a ${v}></a>`],
     ['after a closed attribute', (v: string) => html`<a class="x" ${v}>`],
     ['unquoted in a tag written over two pieces', (v: string) => html`<a title="${'t'}" data-x=${v}>`],
+    ['after a quoted value that holds ">"', (v: string) => html`<a title="a>b" data-x=${v}>`],
+    ['after a single-quoted value that holds ">" and a double quote', (v: string) => html`<a title='a>"b' data-x=${v}>`],
   ])('refuses a value %s', (_n, build) => {
     expect(() => build("x' onmouseover='alert(1)")).toThrow(/double-quoted/);
+  });
+
+  it.each([
+    ['a script address', (v: unknown) => html`<a href="${v}">x</a>`, 'javascript:alert(1)'],
+    ['a script address with a tab and a leading space', (v: unknown) => html`<a href="${v}">x</a>`, ' java\tscript:alert(1)'],
+    ['a data address in src', (v: unknown) => html`<img src="${v}">`, 'data:text/html,<b>'],
+    ['a scheme finished by the value', (v: unknown) => html`<a href="java${v}">x</a>`, 'script:alert(1)'],
+    ['text in style', (v: unknown) => html`<i style="background:${v}"></i>`, 'url(https://x/t.png)'],
+    ['a numeric text in style', (v: unknown) => html`<i style="left:${v}px"></i>`, '3'],
+    ['a script address after an attribute value that holds ">"', (v: unknown) => html`<a title="1>0" href="${v}">x</a>`, 'javascript:alert(1)'],
+  ])('refuses %s in href, src or style', (_n, build, v) => {
+    expect(() => build(v)).toThrow(/html: /);
+  });
+
+  it.each([
+    ['an https address', html`<a href="${'https://example.com/?q=1&r=2'}">x</a>`, '<a href="https://example.com/?q=1&amp;r=2">x</a>'],
+    ['a relative address', html`<img src="${'img/a.png'}">`, '<img src="img/a.png">'],
+    ['a mailto address', html`<a href="${'mailto:a@b.cn'}">x</a>`, '<a href="mailto:a@b.cn">x</a>'],
+    ['a value after a fixed https start', html`<a href="https://x.test/s?q=${"Xi'an:1"}">x</a>`, '<a href="https://x.test/s?q=Xi\'an:1">x</a>'],
+    ['numbers in style', html`<i style="left:${1.5}px;top:${-2}px"></i>`, '<i style="left:1.5px;top:-2px"></i>'],
+    ['any text in other attributes', html`<i title="${'javascript:x'}"></i>`, '<i title="javascript:x"></i>'],
+  ])('takes %s', (_n, out, want) => {
+    expect(String(out)).toBe(want);
   });
 
   it('takes any value in text, also after an equals sign', () => {

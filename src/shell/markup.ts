@@ -31,22 +31,115 @@ function part(v: unknown): string {
   return escCalText(v);
 }
 
+/** Schemes an interpolated `href` or `src` may name; an address without a scheme is relative. */
+export const URL_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 'tel', 'blob'];
+const URL_ATTRS = new Set(['href', 'src']);
+
+/** The address as the browser reads its scheme: leading controls and spaces, and every tab and line feed, dropped. */
+function urlStart(text: string): string {
+  let i = 0;
+  while (i < text.length && text.charCodeAt(i) <= 0x20) i++;
+  return text.slice(i).replace(/[\t\n\r]/g, '');
+}
+
+/** Whether text is an address of an allowed scheme, as the browser would read it. */
+export function isAllowedUrl(text: string): boolean {
+  const s = urlStart(text);
+  const m = /^([^:/?#]*):/.exec(s);
+  return !m || URL_SCHEMES.includes(m[1].toLowerCase());
+}
+
+/** Whether the static start of an attribute value already fixes an allowed scheme or a relative path. */
+function fixesScheme(start: string): boolean {
+  const s = urlStart(start);
+  const m = /^([^:/?#]*)([:/?#])/.exec(s);
+  if (!m) return false;
+  return m[2] !== ':' || URL_SCHEMES.includes(m[1].toLowerCase());
+}
+
+/** Where one interpolation stands: text between tags, or inside a double-quoted attribute value. */
+type Hole = { at: 'text' } | { at: 'attr'; name: string; start: string; first: boolean } | { at: 'bad' };
+
+/**
+ * Reads the template's markup once: where every interpolation stands. Quotes are followed, so
+ * a ">" inside an attribute value does not end the tag.
+ */
+function holesOf(strings: TemplateStringsArray): Hole[] {
+  const holes: Hole[] = [];
+  let state: 'text' | 'tag' | 'dq' | 'sq' = 'text';
+  let token = '';
+  let lastToken = '';
+  let attr = '';
+  let value = '';
+  let holesInValue = 0;
+  for (let i = 0; i < strings.length; i++) {
+    const piece = strings[i];
+    for (let j = 0; j < piece.length; j++) {
+      const c = piece[j];
+      if (state === 'text') {
+        if (c === '<' && /[A-Za-z/!]/.test(piece[j + 1] ?? '')) {
+          state = 'tag';
+          token = '';
+          lastToken = '';
+        }
+      } else if (state === 'tag') {
+        if (c === '>') state = 'text';
+        else if (c === '"' || c === "'") {
+          state = c === '"' ? 'dq' : 'sq';
+          value = '';
+          holesInValue = 0;
+        } else if (c === '=') {
+          attr = (token || lastToken).toLowerCase();
+          token = '';
+          lastToken = '';
+        } else if (/\s/.test(c)) {
+          if (token) lastToken = token;
+          token = '';
+        } else token += c;
+      } else if (state === 'dq') {
+        if (c === '"') {
+          state = 'tag';
+          attr = '';
+        } else value += c;
+      } else if (c === "'") {
+        state = 'tag';
+        attr = '';
+      }
+    }
+    if (i === strings.length - 1) break;
+    if (state === 'text') holes.push({ at: 'text' });
+    else if (state === 'dq') {
+      holes.push({ at: 'attr', name: attr, start: value, first: holesInValue === 0 });
+      holesInValue++;
+      value += '\u0000';
+    } else holes.push({ at: 'bad' });
+  }
+  return holes;
+}
+
+const holeCache = new WeakMap<TemplateStringsArray, Hole[]>();
+
 /**
  * Inside a tag a value may only stand in a double-quoted attribute value: the escape does not
- * cover single quotes, spaces or "=". Text between tags takes any value.
+ * cover single quotes, spaces or "=". In `href` and `src` it must be an address of an allowed
+ * scheme (or follow a fixed start that sets one), in `style` a number. Text between tags takes any value.
  */
-function checkQuoting(strings: TemplateStringsArray): void {
-  let tag: string | null = null; // the open tag's text so far, from its "<"
-  for (let i = 0; i < strings.length - 1; i++) {
-    const piece = strings[i];
-    const lt = piece.lastIndexOf('<');
-    const gt = piece.lastIndexOf('>');
-    if (lt > gt) tag = piece.slice(lt);
-    else if (gt >= 0) tag = null;
-    else if (tag !== null) tag += piece;
-    if (tag !== null && tag.split('"').length % 2 === 1) {
-      throw new Error('html: interpolated attribute values must be double-quoted');
-    }
+function checkValues(strings: TemplateStringsArray, values: unknown[]): void {
+  let holes = holeCache.get(strings);
+  if (!holes) {
+    holes = holesOf(strings);
+    holeCache.set(strings, holes);
+  }
+  for (let i = 0; i < holes.length; i++) {
+    const h = holes[i];
+    if (h.at === 'text') continue;
+    if (h.at === 'bad') throw new Error('html: interpolated attribute values must be double-quoted');
+    const v = values[i];
+    if (typeof v === 'number' && Number.isFinite(v)) continue;
+    if (h.name === 'style') throw new Error('html: only numbers may be interpolated into style');
+    if (!URL_ATTRS.has(h.name)) continue;
+    const ok = h.first ? h.start === '' ? isAllowedUrl(isSafe(v) ? v.__html : String(v ?? '')) : fixesScheme(h.start) : true;
+    if (!ok) throw new Error(`html: a value in ${h.name} must be an address of an allowed scheme`);
   }
 }
 
@@ -55,7 +148,7 @@ function checkQuoting(strings: TemplateStringsArray): void {
  * lists are joined. Use only double-quoted attributes.
  */
 export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
-  checkQuoting(strings);
+  checkValues(strings, values);
   let out = strings[0];
   for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
   return safe(out);

@@ -24,6 +24,15 @@ function fakeFiles(over: Partial<DataFiles> = {}): DataFiles & { files: Map<stri
       if (!files.delete(p)) throw new Error('File does not exist.');
     },
     share: async () => undefined,
+    exists: async (p) => files.has(p) || [...files.keys()].some((k) => k.startsWith(`${p}/`)),
+    rename: async (from, to) => {
+      if (!files.has(from)) throw new Error('File does not exist.');
+      files.set(to, files.get(from)!);
+      files.delete(from);
+    },
+    removeFolder: async (p) => {
+      for (const k of [...files.keys()]) if (k.startsWith(`${p}/`)) files.delete(k);
+    },
     ...over,
   };
 }
@@ -85,6 +94,50 @@ describe('the vault file members', () => {
     await expect(m.vaultWriteBin(`f/${HEX32}.bin`, 'AAAA')).rejects.toThrow('vault');
     expect(await m.vaultDelete('meta.json')).toBe(true);
     expect(await m.vaultSaveAs({ name: 'a', base64: 'AAAA' })).toEqual({ ok: false });
+  });
+
+  it('tells a missing file from one that is there but cannot be read', async () => {
+    const fs = fakeFiles({ readText: async () => Promise.reject(new Error('I/O error')) });
+    fs.files.set('vault/meta.json', '{}');
+    const m = members(fs);
+    await expect(m.vaultReadText('meta.json')).rejects.toThrow('unreadable');
+    fs.files.clear();
+    expect(await m.vaultReadText('meta.json')).toBe('');
+  });
+
+  it('replaces meta.json through a temporary file, so a failed write leaves the old record whole', async () => {
+    const writes: string[] = [];
+    const fs = fakeFiles({
+      writeText: async (p, t) => {
+        writes.push(p);
+        if (t === 'fail') throw new Error('disk full');
+        fs.files.set(p, t);
+      },
+    });
+    const m = members(fs);
+    await m.vaultWriteText('meta.json', '{"v":1}');
+    expect(writes).toEqual(['vault/meta.json.tmp']);
+    await expect(m.vaultWriteText('meta.json', 'fail')).rejects.toThrow('disk full');
+    expect([...fs.files]).toEqual([['vault/meta.json', '{"v":1}']]);
+  });
+
+  it('a delete that leaves the file fails with "delete"; a missing file counts as deleted', async () => {
+    const fs = fakeFiles({ remove: async () => Promise.reject(new Error('busy')) });
+    fs.files.set(`vault/f/${HEX32}.bin`, 'AAAA');
+    const m = members(fs);
+    await expect(m.vaultDelete(`f/${HEX32}.bin`)).rejects.toThrow('delete');
+    expect(await m.vaultDelete(`f/${'2'.repeat(32)}.bin`)).toBe(true);
+  });
+
+  it('sweeps every export copy out of vault/out and nothing else', async () => {
+    const fs = fakeFiles();
+    fs.files.set('vault/out/1_a.jpg', 'AAAA');
+    fs.files.set('vault/out/2_b.jpg', 'AAAA');
+    fs.files.set('vault/meta.json', '{}');
+    const m = members(fs);
+    expect(await m.vaultSweepOut()).toBe(true);
+    expect([...fs.files.keys()]).toEqual(['vault/meta.json']);
+    expect(await m.vaultSweepOut()).toBe(true);
   });
 
   it('takes exactly 120 MiB of base64 characters, white space not counted, and refuses one more', async () => {

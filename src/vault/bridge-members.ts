@@ -7,6 +7,8 @@ import type { VaultAlbumAccess } from '../platform/vault-album';
 export const VAULT_DIR = 'vault';
 export const BRIDGE_MAX_B64 = 120 * 1024 * 1024;
 export const EXPORT_KEEP_MS = 120000;
+const OUT_DIR = `${VAULT_DIR}/out`;
+const TMP_SUFFIX = '.tmp';
 
 export interface VaultMemberDeps {
   files: () => DataFiles | undefined;
@@ -42,26 +44,40 @@ export function vaultMembers(deps: VaultMemberDeps): () => Record<string, unknow
     await fs.mkdir(`${VAULT_DIR}/f`).catch(() => undefined);
   };
 
+  /** The file read as text or base64; '' when it is missing; "unreadable" when it is there but cannot be read. */
+  const readOrMissing = async (fs: DataFiles, path: string, read: (p: string) => Promise<string>): Promise<string> => {
+    try {
+      return await read(path);
+    } catch {
+      const there = await fs.exists(path).catch(() => true);
+      if (!there) return '';
+      throw new Error('unreadable');
+    }
+  };
+
   return () => ({
     async vaultReadText(rel: unknown): Promise<string> {
       const r = vaultSafeRel(rel);
       const fs = deps.files();
       if (!fs) return '';
-      return fs.readText(at(r)).catch(() => '');
+      return readOrMissing(fs, at(r), (p) => fs.readText(p));
     },
     async vaultWriteText(rel: unknown, text: unknown): Promise<true> {
       const r = vaultSafeRel(rel);
       const fs = deps.files();
       if (!fs) throw new Error('vault');
       await makeItemDir(fs);
-      await fs.writeText(at(r), String(text ?? ''));
+      // the record is replaced whole or not at all: a temporary file, then a rename
+      const tmp = `${at(r)}${TMP_SUFFIX}`;
+      await fs.writeText(tmp, String(text ?? ''));
+      await fs.rename(tmp, at(r));
       return true;
     },
     async vaultReadBin(rel: unknown): Promise<string> {
       const r = vaultSafeRel(rel);
       const fs = deps.files();
       if (!fs) return '';
-      return fs.readBase64(at(r)).catch(() => '');
+      return readOrMissing(fs, at(r), (p) => fs.readBase64(p));
     },
     async vaultWriteBin(rel: unknown, b64: unknown): Promise<true> {
       const r = vaultSafeRel(rel);
@@ -73,9 +89,24 @@ export function vaultMembers(deps: VaultMemberDeps): () => Record<string, unknow
       await fs.writeBase64(at(r), clean);
       return true;
     },
+    /** True once the file is gone (or was never there); a file that stays fails with "delete". */
     async vaultDelete(rel: unknown): Promise<true> {
       const r = vaultSafeRel(rel);
-      await deps.files()?.remove(at(r)).catch(() => undefined);
+      const fs = deps.files();
+      if (!fs) return true;
+      try {
+        await fs.remove(at(r));
+      } catch {
+        const there = await fs.exists(at(r)).catch(() => true);
+        if (there) throw new Error('delete');
+      }
+      return true;
+    },
+    /** Deletes every export copy in `vault/out`. */
+    async vaultSweepOut(): Promise<true> {
+      const fs = deps.files();
+      if (!fs) return true;
+      if (await fs.exists(OUT_DIR).catch(() => true)) await fs.removeFolder(OUT_DIR);
       return true;
     },
     async vaultSaveAs(req: { name?: unknown; base64?: unknown; mime?: unknown } = {}): Promise<{ ok: boolean; error?: string }> {
@@ -84,8 +115,8 @@ export function vaultMembers(deps: VaultMemberDeps): () => Record<string, unknow
       if (!fs || !clean) return { ok: false };
       if (clean.length > BRIDGE_MAX_B64) return { ok: false, error: 'big' };
       const name = cleanExportName(req?.name);
-      await fs.mkdir(`${VAULT_DIR}/out`).catch(() => undefined);
-      const path = `${VAULT_DIR}/out/${now()}_${name}`;
+      await fs.mkdir(OUT_DIR).catch(() => undefined);
+      const path = `${OUT_DIR}/${now()}_${name}`;
       await fs.writeBase64(path, clean);
       try {
         await fs.share(path, name);

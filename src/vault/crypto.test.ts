@@ -25,10 +25,10 @@ const RAW = Uint8Array.from({ length: 32 }, (_, i) => (i * 7 + 3) & 0xff) as Byt
 describe('the key record', () => {
   it('seals a record that Node crypto opens with PBKDF2-SHA-256 and AES-256-GCM', async () => {
     const meta = await sealMeta('1234', RAW, [], counter(1));
-    expect(meta).toMatchObject({ v: 1, kdf: 100000, items: [] });
+    expect(meta).toMatchObject({ v: 1, kdf: 600000, items: [] });
     expect(Object.keys(meta)).toEqual(['v', 'kdf', 'salt', 'verifyIv', 'verify', 'wrapIv', 'wrappedKey', 'items']);
     expect([meta.salt.length, meta.verifyIv.length, meta.verify.length, meta.wrapIv.length, meta.wrappedKey.length]).toEqual([24, 16, 40, 16, 64]);
-    const pinKey = pbkdf2Sync('1234', Buffer.from(meta.salt, 'base64'), 100000, 32, 'sha256');
+    const pinKey = pbkdf2Sync('1234', Buffer.from(meta.salt, 'base64'), 600000, 32, 'sha256');
     expect(gcmOpen(pinKey, Buffer.from(meta.verifyIv, 'base64'), Buffer.from(meta.verify, 'base64')).toString()).toBe(MAGIC);
     expect([...gcmOpen(pinKey, Buffer.from(meta.wrapIv, 'base64'), Buffer.from(meta.wrappedKey, 'base64'))]).toEqual([...RAW]);
     // the fixed source gives fixed salt and IVs: salt 1..16, then the two IVs
@@ -60,7 +60,9 @@ describe('the key record', () => {
     ['zero', 0, 100000],
     ['text', 'x', 100000],
     ['below the floor', 5000, 10000],
-    ['above the ceiling', 900000, 400000],
+    ['an older vault\'s count', 400000, 400000],
+    ['a newer vault\'s count', 600000, 600000],
+    ['above the ceiling', 20000000, 10000000],
     ['in range', 20000, 20000],
   ])('derives with the clamped iteration count (%s)', (_l, kdf, iters) => {
     expect(kdfIters(kdf)).toBe(iters);
@@ -89,14 +91,17 @@ describe('the key record', () => {
     expect(checkPinPair(a, b)).toBe(msg);
   });
 
+  const ITEM = { id: 'a'.repeat(32), name: 'a.jpg', mime: 'image/jpeg', kind: 'image', bytes: 3, created: 1 };
   it.each([
     ['', null],
-    ['{not json', null],
-    ['[1,2]', null],
-    ['"text"', null],
     ['{"wrappedKey":"x","items":7}', { wrappedKey: 'x', items: [] }],
+    [JSON.stringify({ wrappedKey: 'x', items: [null, ITEM, 7, { ...ITEM, id: '../x' }, { ...ITEM, kind: 'pdf' }] }), { wrappedKey: 'x', items: [ITEM] }],
   ])('reads the record text %j', (text, meta) => {
     expect(parseMeta(text)).toEqual(meta);
+  });
+
+  it.each(['{not json', '{"v":1,"wrappedKey":', '[1,2]', '"text"', 'null'])('a damaged record %j fails as unreadable, never as none', (text) => {
+    expect(() => parseMeta(text)).toThrow('unreadable');
   });
 });
 

@@ -2,9 +2,12 @@
 // and 128-bit tags, standard base64. Pure functions over bytes and WebCrypto keys.
 import type { VaultItem, VaultMeta } from './types';
 
-export const KDF_ITERS = 100000;
+/** Iterations written into every new record. */
+export const KDF_ITERS = 600000;
+/** A record without a usable count was written with this one. */
+export const KDF_LEGACY = 100000;
 export const KDF_MIN = 10000;
-export const KDF_MAX = 400000;
+export const KDF_MAX = 10000000;
 export const MAX_BYTES = 80 * 1024 * 1024;
 /** The check text sealed into every record; a record opens only with the same text. */
 export const MAGIC = 'TLM-VAULT-OK';
@@ -102,10 +105,10 @@ export async function sealMeta(pin: string, rawKey: Bytes, items: VaultItem[] | 
   };
 }
 
-/** The record's iteration count: 100000 when unusable, clamped to 10000..400000. */
+/** The record's iteration count: 100000 when unusable, clamped to 10000..10000000. */
 export function kdfIters(kdf: unknown): number {
   const n = Number(kdf);
-  const v = !n || Number.isNaN(n) ? KDF_ITERS : n;
+  const v = !n || Number.isNaN(n) ? KDF_LEGACY : n;
   return Math.min(KDF_MAX, Math.max(KDF_MIN, v));
 }
 
@@ -126,18 +129,41 @@ export function checkPinPair(a: string, b: string): 'vault_pin_short' | 'vault_p
   return null;
 }
 
-/** Reads the record text: empty, not JSON or not an object gives none; a bad `items` becomes empty. */
+export const META_UNREADABLE = 'unreadable';
+
+const ITEM_ID = /^[0-9a-f]{32}$/;
+
+/** Whether a stored entry is an item the vault can list. */
+export function isVaultItem(v: unknown): v is VaultItem {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
+  const it = v as Record<string, unknown>;
+  return (
+    typeof it.id === 'string' &&
+    ITEM_ID.test(it.id) &&
+    typeof it.name === 'string' &&
+    typeof it.mime === 'string' &&
+    (it.kind === 'image' || it.kind === 'video') &&
+    typeof it.bytes === 'number' &&
+    Number.isFinite(it.bytes) &&
+    typeof it.created === 'number'
+  );
+}
+
+/**
+ * Reads the record text: empty gives none; text that is not JSON or not an object fails with
+ * "unreadable", so a damaged record is never taken for a missing one. Malformed items are skipped.
+ */
 export function parseMeta(text: string): VaultMeta | null {
   if (!text) return null;
   let v: unknown;
   try {
     v = JSON.parse(text);
   } catch {
-    return null;
+    throw new Error(META_UNREADABLE);
   }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error(META_UNREADABLE);
   const meta = v as VaultMeta;
-  if (!Array.isArray(meta.items)) meta.items = [];
+  meta.items = Array.isArray(meta.items) ? (meta.items as unknown[]).filter(isVaultItem) : [];
   return meta;
 }
 

@@ -4,23 +4,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from '../shell/test-fixture';
 import { bytesFromB64 } from './crypto';
 import { idbGet, idbSet } from './store';
-import { session } from './session';
 import { KEEP_KEY } from './keep';
 import { bind, VaultAlbum } from './vault-album';
-import { openWithPin } from './screens';
+import { changePin, createVault, openWithPin, viewState } from './screens';
+import { decryptItem, session } from './session';
+import { PIN_FAILS_KEY } from './pin-wait';
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const text = (id: string) => $(id).textContent;
 const visibleBox = () => ['vaultSetup', 'vaultUnlock', 'vaultMain'].filter((id) => !$(id).classList.contains('hidden'));
 const g = globalThis as Record<string, any>;
+/** Key derivations and sealing take their time on a busy machine. */
+const SLOW = { timeout: 15_000 };
 
 async function setUp(pin = '2468'): Promise<void> {
   await VaultAlbum.open();
   $('vaultPin1').value = pin;
   $('vaultPin2').value = pin;
-  $('btnVaultCreate').click();
-  await vi.waitFor(() => expect(session.busy).toBe(false));
-  await vi.waitFor(() => expect(visibleBox()).toEqual(['vaultMain']));
+  await createVault();
+  expect(visibleBox()).toEqual(['vaultMain']);
 }
 
 async function unlock(pin: string): Promise<void> {
@@ -46,7 +48,7 @@ describe('the vault over the local database', () => {
     expect(await VaultAlbum.storeImage('', '', new Uint8Array([1]))).toEqual({ locked: true, setup: true });
     await setUp();
     const meta = JSON.parse(await idbGet('meta.json'));
-    expect(meta).toMatchObject({ v: 1, kdf: 100000, items: [] });
+    expect(meta).toMatchObject({ v: 1, kdf: 600000, items: [] });
     expect(await VaultAlbum.storeImage('', '', new Uint8Array(1000).fill(7))).toEqual({ ok: true });
     expect(await VaultAlbum.storeImage('p.jpg', 'image/jpeg', new Uint8Array(0))).toEqual({ ok: false });
     const items = JSON.parse(await idbGet('meta.json')).items;
@@ -75,10 +77,11 @@ describe('the vault over the local database', () => {
     await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([9, 9, 9]));
     const before = JSON.parse(await idbGet('meta.json'));
     const file = await idbGet(`f/${before.items[0].id}.bin`);
+    $('vaultPinOld').value = 'old-pin';
     $('vaultNew1').value = 'new-pin';
     $('vaultNew2').value = 'new-pin';
-    $('btnVaultChange').click();
-    await vi.waitFor(() => expect(text('vaultMainStatus')).toBe('vault_changed'));
+    await changePin();
+    expect(text('vaultMainStatus')).toBe('vault_changed');
     const after = JSON.parse(await idbGet('meta.json'));
     expect(after.salt).not.toBe(before.salt);
     expect(after.items).toEqual(before.items);
@@ -90,15 +93,97 @@ describe('the vault over the local database', () => {
     expect(visibleBox()).toEqual(['vaultMain']);
   });
 
-  it('a meta.json that is not JSON counts as no vault; setting up over it keeps the old item files', async () => {
+  it('asks for the current PIN before a change; a wrong one changes nothing', async () => {
+    await setUp('old-pin');
+    const before = await idbGet('meta.json');
+    $('vaultPinOld').value = 'not-it';
+    $('vaultNew1').value = 'new-pin';
+    $('vaultNew2').value = 'new-pin';
+    await changePin();
+    expect(text('vaultMainStatus')).toBe('vault_bad_pin');
+    expect(await idbGet('meta.json')).toBe(before);
+  });
+
+  it('a lock during a PIN change writes nothing: every item still opens with the old PIN', async () => {
+    await setUp('old-pin');
+    await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([5, 6, 7]));
+    const before = await idbGet('meta.json');
+    $('vaultPinOld').value = 'old-pin';
+    $('vaultNew1').value = 'new-pin';
+    $('vaultNew2').value = 'new-pin';
+    const change = changePin();
+    $('btnVaultLock').click();
+    await change;
+    expect(await idbGet('meta.json')).toBe(before);
+    expect(text('vaultMainStatus')).not.toBe('vault_changed');
+    await unlock('old-pin');
+    expect(visibleBox()).toEqual(['vaultMain']);
+    expect([...(await decryptItem(session.meta!.items[0]))]).toEqual([5, 6, 7]);
+  });
+
+  it('a lock while the PIN is checked wins: the late result leaves the vault locked', async () => {
+    await setUp();
+    VaultAlbum.lock(true);
+    $('vaultPin').value = '2468';
+    const opening = openWithPin();
+    VaultAlbum.lock(true);
+    await opening;
+    expect(session.key).toBeNull();
+    expect(session.raw).toBeNull();
+    expect(viewState.keepTimer).toBeNull();
+    expect(document.querySelectorAll('#vaultGrid .vault-cell')).toHaveLength(0);
+  });
+
+  it('a cut meta.json shows vault_fail and refuses setup over it', async () => {
     const orphan = `f/${'a'.repeat(32)}.bin`;
-    await idbSet('meta.json', '{"v":1,"wrappedKey":');
+    const cut = '{"v":1,"kdf":600000,"salt":"AAAA","wrappedKey":';
+    await idbSet('meta.json', cut);
     await idbSet(orphan, 'AAAA');
     await VaultAlbum.open();
-    expect(visibleBox()).toEqual(['vaultSetup']);
-    await setUp('abcd');
-    expect(JSON.parse(await idbGet('meta.json')).wrappedKey).toHaveLength(64);
+    expect(visibleBox()).toEqual(['vaultUnlock']);
+    expect(text('vaultUnlockStatus')).toBe('vault_fail');
+    await unlock('2468');
+    expect(text('vaultUnlockStatus')).toBe('vault_fail');
+    $('vaultPin1').value = 'abcd';
+    $('vaultPin2').value = 'abcd';
+    await createVault();
+    expect(text('vaultSetupStatus')).toBe('vault_fail');
+    expect(await idbGet('meta.json')).toBe(cut);
     expect(await idbGet(orphan)).toBe('AAAA');
+  });
+
+  it('skips a null and other malformed entries among the items: the right PIN still opens', async () => {
+    await setUp();
+    await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1]));
+    const meta = JSON.parse(await idbGet('meta.json'));
+    meta.items.unshift(null, { id: 7 });
+    await idbSet('meta.json', JSON.stringify(meta));
+    VaultAlbum.lock(true);
+    await unlock('2468');
+    expect(visibleBox()).toEqual(['vaultMain']);
+    expect(document.querySelectorAll('#vaultGrid .vault-cell')).toHaveLength(1);
+  });
+
+  it('after 5 wrong PINs each try waits, 30 s then doubling, without a key derivation', async () => {
+    await setUp();
+    VaultAlbum.lock(true);
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+    for (let i = 0; i < 5; i++) await unlock('0000');
+    expect(text('vaultUnlockStatus')).toBe('vault_wait');
+    expect(JSON.parse(localStorage.getItem(PIN_FAILS_KEY)!)).toMatchObject({ n: 5 });
+    // the right PIN is not even tried while the wait runs
+    await unlock('2468');
+    expect(session.key).toBeNull();
+    vi.advanceTimersByTime(30000);
+    await unlock('0000');
+    expect(JSON.parse(localStorage.getItem(PIN_FAILS_KEY)!)).toMatchObject({ n: 6 });
+    vi.advanceTimersByTime(59000);
+    await unlock('2468');
+    expect(session.key).toBeNull();
+    vi.advanceTimersByTime(1000);
+    await unlock('2468');
+    expect(visibleBox()).toEqual(['vaultMain']);
+    expect(localStorage.getItem(PIN_FAILS_KEY)).toBeNull();
   });
 });
 
@@ -127,7 +212,7 @@ describe('adding and removing through the bridge members', () => {
     const input = $('vaultPhotoFile');
     Object.defineProperty(input, 'files', { value: files, configurable: true });
     input.dispatchEvent(new Event('change'));
-    await vi.waitFor(() => expect(session.busy).toBe(false));
+    await vi.waitFor(() => expect(session.busy).toBe(false), SLOW);
     await new Promise((r) => setTimeout(r, 0));
   }
 
@@ -157,15 +242,52 @@ describe('adding and removing through the bridge members', () => {
     await setUp();
     await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1, 2]));
     (document.querySelector('#vaultGrid .vault-cell') as HTMLElement).click();
-    await vi.waitFor(() => expect($('vaultMain').classList.contains('is-viewing')).toBe(true));
+    await vi.waitFor(() => expect($('vaultMain').classList.contains('is-viewing')).toBe(true), SLOW);
     const confirm = vi.fn(() => true);
     g.confirm = confirm;
     ctl.failMetaWrites = 1;
     $('btnVaultDelete').click();
-    await vi.waitFor(() => expect(text('vaultMainStatus')).toBe('vault_fail'));
+    await vi.waitFor(() => expect(text('vaultMainStatus')).toBe('vault_fail'), SLOW);
     expect(confirm).toHaveBeenCalledWith('vault_delete_ask');
     expect(JSON.parse(files.get('meta.json')!).items).toHaveLength(1);
     expect([...files.keys()].filter((k) => k.startsWith('f/'))).toHaveLength(1);
+  });
+});
+
+describe('a failed item delete', () => {
+  it('is reported, and the item stays listed so the removal can be tried again', async () => {
+    const files = new Map<string, string>();
+    let refuse = true;
+    g.weatherAPI = {
+      vaultReadText: async (r: string) => files.get(r) ?? '',
+      vaultReadBin: async (r: string) => files.get(r) ?? '',
+      vaultWriteText: async (r: string, t: string) => void files.set(r, t),
+      vaultWriteBin: async (r: string, b: string) => void files.set(r, b),
+      vaultDelete: async (r: string) => {
+        if (refuse) throw new Error('delete');
+        files.delete(r);
+        return true;
+      },
+    };
+    g.confirm = () => true;
+    await setUp();
+    await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1, 2]));
+    const openCell = async () => {
+      (document.querySelector('#vaultGrid .vault-cell') as HTMLElement).click();
+      await vi.waitFor(() => expect($('vaultMain').classList.contains('is-viewing')).toBe(true), SLOW);
+      await vi.waitFor(() => expect(session.busy).toBe(false), SLOW);
+    };
+    await openCell();
+    $('btnVaultDelete').click();
+    await vi.waitFor(() => expect(text('vaultMainStatus')).toBe('vault_fail'), SLOW);
+    expect(JSON.parse(files.get('meta.json')!).items).toHaveLength(1);
+    expect(session.meta?.items).toHaveLength(1);
+    refuse = false;
+    await openCell();
+    $('btnVaultDelete').click();
+    await vi.waitFor(() => expect(session.meta?.items).toHaveLength(0), SLOW);
+    expect([...files.keys()]).toEqual(['meta.json']);
+    expect(text('vaultMainStatus')).toBe('');
   });
 });
 

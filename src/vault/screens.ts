@@ -4,7 +4,8 @@ import { $, tt as vt } from '../shell/page';
 import { isMobileApp } from '../shell/gates';
 import { vaultAlbumPlugin } from '../platform/vault-album';
 import { b64FromBytes, bytesFromB64, checkPinPair, hasVault, MAX_BYTES, randomBytes, sealMeta, unlockRaw, type Bytes } from './crypto';
-import { readMeta } from './store';
+import { readMeta, sweepExports } from './store';
+import { clearFails, noteFail, readFails, waitLeft } from './pin-wait';
 import { addItem, clearSession, decryptItem, exclusive, findItem, isUnlocked, removeItem, session, takeSession, writeMeta } from './session';
 import { armWindow, keepChoice, readKeep, stillKept, writeKeep, type KeepChoice } from './keep';
 import { itemFields, kindOf, NAME_MAX, savedKey, type ItemKind } from './kind';
@@ -32,7 +33,7 @@ const storage = (): Storage | null => {
 
 const BOXES = ['vaultSetup', 'vaultUnlock', 'vaultMain'] as const;
 type Box = (typeof BOXES)[number];
-const PIN_FIELDS = ['vaultPin', 'vaultPin1', 'vaultPin2', 'vaultNew1', 'vaultNew2'];
+const PIN_FIELDS = ['vaultPin', 'vaultPin1', 'vaultPin2', 'vaultPinOld', 'vaultNew1', 'vaultNew2'];
 
 const field = (id: string): string => ($(id) as HTMLInputElement | null)?.value ?? '';
 const setField = (id: string, v: string): void => {
@@ -101,6 +102,8 @@ export function lock(force?: boolean): void {
   view.unlockedUntil = 0;
   view.paintGen++;
   clearSession();
+  // plain export copies do not outlive the unlocked state
+  void sweepExports();
   closeViewer();
   revokeThumbs();
   $('vaultGrid')?.replaceChildren();
@@ -149,12 +152,24 @@ export function createVault(): Promise<void> {
   const pin = field('vaultPin1');
   return exclusive(undefined, async () => {
     status('vaultSetupStatus', vt('vault_busy'));
+    const gen = session.gen;
     try {
+      // Never over a record: an unreadable one may still hold every item's key.
+      const existing = await readMeta();
+      if (existing && (!!existing.wrappedKey || existing.items.length > 0)) throw new Error('exists');
       const raw = randomBytes(32);
       const meta = await sealMeta(pin, raw, []);
       const { key, raw: opened } = await unlockRaw(pin, meta);
       raw.fill(0);
+      if (session.gen !== gen) {
+        opened.fill(0);
+        return;
+      }
       await writeMeta(meta);
+      if (session.gen !== gen) {
+        opened.fill(0);
+        return;
+      }
       takeSession(key, opened, meta);
       setField('vaultPin1', '');
       setField('vaultPin2', '');
@@ -168,6 +183,26 @@ export function createVault(): Promise<void> {
   });
 }
 
+const PIN_FAIL = 'pin-fail';
+
+/** The wait message while wrong PINs hold the next try back, else ''. */
+function pinWaitText(): string {
+  const left = waitLeft(readFails(storage), Date.now());
+  return left > 0 ? vt('vault_wait', { n: Math.ceil(left / 1000) }) : '';
+}
+
+/** Unlocks the record with pin, counting a wrong PIN; a failed read is not counted. */
+async function checkPin(pin: string, meta: Parameters<typeof unlockRaw>[1]): Promise<Awaited<ReturnType<typeof unlockRaw>>> {
+  try {
+    const opened = await unlockRaw(pin, meta);
+    clearFails(storage);
+    return opened;
+  } catch {
+    noteFail(storage, Date.now());
+    throw new Error(PIN_FAIL);
+  }
+}
+
 export function openWithPin(): Promise<void> {
   if (session.busy) return Promise.resolve();
   const pin = field('vaultPin');
@@ -175,23 +210,38 @@ export function openWithPin(): Promise<void> {
     status('vaultUnlockStatus', vt('vault_pin_short'));
     return Promise.resolve();
   }
+  const wait = pinWaitText();
+  if (wait) {
+    status('vaultUnlockStatus', wait);
+    return Promise.resolve();
+  }
   return exclusive(undefined, async () => {
     status('vaultUnlockStatus', vt('vault_busy'));
+    // a lock or a leave while the PIN is checked wins: its result is dropped
+    const gen = session.gen;
     try {
       const meta = await readMeta();
+      if (session.gen !== gen) return;
       if (!hasVault(meta)) {
         status('vaultSetupStatus', '');
         showBox('vaultSetup');
         return;
       }
-      const { key, raw } = await unlockRaw(pin, meta);
+      const { key, raw } = await checkPin(pin, meta);
+      if (session.gen !== gen) {
+        raw.fill(0);
+        status('vaultUnlockStatus', '');
+        return;
+      }
       takeSession(key, raw, meta);
       setField('vaultPin', '');
       status('vaultUnlockStatus', '');
       enterMain();
-    } catch {
+    } catch (e) {
+      if (session.gen !== gen) return;
       clearSession();
-      status('vaultUnlockStatus', vt('vault_bad_pin'));
+      const wrong = e instanceof Error && e.message === PIN_FAIL;
+      status('vaultUnlockStatus', wrong ? pinWaitText() || vt('vault_bad_pin') : vt('vault_fail'));
     }
   });
 }
@@ -203,19 +253,40 @@ export function changePin(): Promise<void> {
     status('vaultMainStatus', vt(msg));
     return Promise.resolve();
   }
+  const old = field('vaultPinOld');
+  if (old.length < 4) {
+    status('vaultMainStatus', vt('vault_pin_short'));
+    return Promise.resolve();
+  }
+  const wait = pinWaitText();
+  if (wait) {
+    status('vaultMainStatus', wait);
+    return Promise.resolve();
+  }
   const pin = field('vaultNew1');
-  const raw = session.raw;
+  // a copy: a lock meanwhile zero-fills the session's bytes
+  const raw = session.raw.slice();
+  const meta = session.meta;
+  const gen = session.gen;
   return exclusive(undefined, async () => {
     try {
-      const meta = session.meta;
       if (!meta) throw new Error('locked');
-      await writeMeta(await sealMeta(pin, raw, meta.items));
-      setField('vaultNew1', '');
-      setField('vaultNew2', '');
+      const proof = await checkPin(old, meta);
+      proof.raw.fill(0);
+      const next = await sealMeta(pin, raw, meta.items);
+      // locked or changed meanwhile: nothing is written
+      if (session.gen !== gen || session.meta !== meta) return;
+      await writeMeta(next);
+      if (session.gen !== gen) return;
+      for (const id of ['vaultPinOld', 'vaultNew1', 'vaultNew2']) setField(id, '');
       shown('vaultChangeBox', false);
       status('vaultMainStatus', vt('vault_changed'));
-    } catch {
-      status('vaultMainStatus', vt('vault_fail'));
+    } catch (e) {
+      if (session.gen !== gen) return;
+      const wrong = e instanceof Error && e.message === PIN_FAIL;
+      status('vaultMainStatus', wrong ? pinWaitText() || vt('vault_bad_pin') : vt('vault_fail'));
+    } finally {
+      raw.fill(0);
     }
   });
 }

@@ -9,14 +9,17 @@ export interface VaultSession {
   raw: Bytes | null;
   meta: VaultMeta | null;
   busy: boolean;
+  /** Raised whenever the unlocked state is taken or dropped; work begun under an older one is void. */
+  gen: number;
 }
 
-export const session: VaultSession = { key: null, raw: null, meta: null, busy: false };
+export const session: VaultSession = { key: null, raw: null, meta: null, busy: false, gen: 0 };
 
 export const isUnlocked = (): boolean => !!session.key && !!session.meta;
 
 /** Zero-fills and drops the raw key; drops the key object and the record. */
 export function clearSession(): void {
+  session.gen++;
   if (session.raw) session.raw.fill(0);
   session.raw = null;
   session.key = null;
@@ -24,15 +27,20 @@ export function clearSession(): void {
 }
 
 export function takeSession(key: CryptoKey, raw: Bytes, meta: VaultMeta): void {
+  session.gen++;
   session.key = key;
   session.raw = raw;
   session.meta = meta;
 }
 
-/** Writes the record; only a written record becomes the one in memory. */
+/**
+ * Writes the record; only a written record becomes the one in memory, and only while the
+ * unlocked state it was made from still holds (a lock meanwhile leaves the vault locked).
+ */
 export async function writeMeta(meta: VaultMeta): Promise<void> {
+  const gen = session.gen;
   await writeText(META_REL, JSON.stringify(meta));
-  session.meta = meta;
+  if (session.gen === gen && session.key) session.meta = meta;
 }
 
 function lockedError(): Error {
@@ -79,12 +87,20 @@ export async function addItem(plain: Bytes, fields: NewItem, wipe: boolean): Pro
   return item;
 }
 
-/** Removes one item: the record first; the item file only once the record is written. */
+/**
+ * Removes one item: the record first, then the item file. When the file cannot be deleted the
+ * item is listed again (its file is still there), so the removal can be tried once more.
+ */
 export async function removeItem(id: string): Promise<void> {
   const meta = session.meta;
   if (!meta) throw lockedError();
   await writeMeta({ ...meta, items: meta.items.filter((it) => it.id !== id) });
-  await deleteBin(itemRel(id)).catch(() => undefined);
+  try {
+    await deleteBin(itemRel(id));
+  } catch (e) {
+    await writeMeta(meta).catch(() => undefined);
+    throw e;
+  }
 }
 
 /** The plain bytes of a listed item. */

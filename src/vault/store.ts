@@ -94,3 +94,12 @@ export const itemRel = (id: string): string => `f/${id}.bin`;
 export async function readMeta(): Promise<VaultMeta | null> {
   return parseMeta(await readText(META_REL));
 }
+
+/** Deletes every export copy left in the vault's out folder; never fails. */
+export async function sweepExports(): Promise<void> {
+  try {
+    if (typeof api()?.vaultSweepOut === 'function') await api()!.vaultSweepOut();
+  } catch {
+    // the next start or lock tries again
+  }
+}

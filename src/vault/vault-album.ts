@@ -2,6 +2,7 @@
 import { $ } from '../shell/page';
 import { isMobileApp } from '../shell/gates';
 import { readKeep } from './keep';
+import { sweepExports } from './store';
 import type { ItemKind } from './kind';
 import {
   beginImport,
@@ -91,6 +92,11 @@ export const VaultAlbum: VaultAlbumPage = { open, lock, bind, storeImage };
 
 /** Binds once the page has been parsed (at once when it already has). */
 export function bindWhenParsed(doc: Document = document): void {
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => bind(), { once: true });
-  else bind();
+  const start = (): void => {
+    bind();
+    // export copies left by an app that closed within their 2 minutes
+    void sweepExports();
+  };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
 }

@@ -52,7 +52,7 @@ export function weatherMembers(ctx: BridgeContext, over: Partial<WeatherDeps> = 
   return {
     async setCities(cities: unknown): Promise<CityRecord[]> {
       const list = Array.isArray(cities) ? (cities.slice(0, MAX_CITIES) as CityRecord[]) : [];
-      ctx.store.set('cities', list);
+      ctx.store.save('cities', list);
       return list.slice();
     },
     fetchWeather(city: WeatherPlace): Promise<WeatherPayload> {

@@ -126,4 +126,12 @@ describe('search and edit list', () => {
     await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-move-up')).toBe('1'));
     expect(document.querySelectorAll('#cityList .city-card')).toHaveLength(3);
   });
+
+  it('a list the storage refuses is shown as not saved', async () => {
+    bridge.setCities.mockRejectedValue(new Error('存储空间不足，未能保存'));
+    state.cities = [city('a'), city('b')];
+    renderEditList();
+    document.querySelector<HTMLButtonElement>('[data-move-up="1"]')!.click();
+    await vi.waitFor(() => expect(status()).toBe('存储空间不足，未能保存'));
+  });
 });

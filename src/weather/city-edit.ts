@@ -23,6 +23,19 @@ import { isGeoError, type GeoFix } from './geo-fix';
 import { awaitBestGeo, sharedPreciseFix } from './geo-watch';
 import { callPage, callPageQuietly, pageFn } from './page-calls';
 import { refreshWeather } from './refresh';
+import { errorText, isStoreFull } from '../shell/text-or';
+
+/** Stores the city list; a refused storage write is shown (false), the list on screen stays. */
+async function storeCities(): Promise<boolean> {
+  try {
+    await api()?.setCities(state.cities);
+    return true;
+  } catch (e) {
+    if (!isStoreFull(e)) throw e;
+    applyStatusMarquee(errorText(e));
+    return false;
+  }
+}
 
 const FLASH_SHORT_MS = 2500;
 const FLASH_LOCATING_MS = 4000;
@@ -124,12 +137,13 @@ export function focusCityEditButton(attr: string, index: number): void {
 /** Stores the whole list, repaints, focuses the moved row's button and starts a refresh. */
 export async function persistCityOrder(focus?: { attr: string; index: number } | null): Promise<void> {
   const top = rememberSettingsScroll();
-  await api()?.setCities(state.cities);
+  const stored = await storeCities();
   renderEditList();
   if (focus) focusCityEditButton(focus.attr, focus.index);
   restoreSettingsScroll(top);
   renderCities();
-  void refreshWeather().catch(() => undefined);
+  // the refresh's own status would hide that the list was not saved
+  if (stored) void refreshWeather().catch(() => undefined);
   await refit(top);
   restoreSettingsScroll(top);
 }
@@ -165,7 +179,7 @@ async function addSearchResult(index: number): Promise<void> {
     return;
   }
   state.cities = [...state.cities, storedForm(r as unknown as Record<string, unknown>)];
-  await api()?.setCities(state.cities);
+  await storeCities();
   const q = $('cityQuery') as HTMLInputElement | null;
   if (q) q.value = '';
   clearResults();
@@ -262,7 +276,7 @@ export async function addCurrentGeoCity(): Promise<void> {
     }
     const note = city.note || city.admin1 || tt('geo_note');
     state.cities = [...state.cities, storedForm({ ...city, note } as unknown as Record<string, unknown>)];
-    await api()!.setCities(state.cities);
+    await storeCities();
     if (city.countryCode) state.geoCountryCode = String(city.countryCode).toUpperCase();
     await callPageQuietly('applyAutoLangFromGeoIfNeeded');
     clearResults();

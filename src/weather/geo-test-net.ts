@@ -55,6 +55,7 @@ export function memoryStore(patch: Partial<BridgeStoreRecord> = {}) {
     get: <K extends keyof BridgeStoreRecord & string>(k: K) => rec[k],
     set: <K extends keyof BridgeStoreRecord & string>(k: K, v: BridgeStoreRecord[K]) => {
       rec[k] = v;
+      return true;
     },
   };
 }

@@ -38,14 +38,15 @@ describe('page harness', () => {
       root,
       fixtures,
       initScripts: [{ fn: (v: string) => Object.assign(window, { __fake: v }), arg: 'shell' }],
-      scripts: { '/api/apps/hello.php': (req) => ({ ok: true, data: req.signature }) },
+      scripts: { '/api/apps/hello.php': () => ({ ok: true, data: 'reached' }) },
     });
     try {
       await page.locator('#out').filter({ hasText: 'api' }).waitFor();
       expect(JSON.parse(await page.locator('#out').innerText())).toEqual({
         outside: { temp: 21 },
         missing: 'blocked',
-        api: { ok: true, data: 'unsigned-harmony' },
+        // an unsigned request is refused, whatever client it claims to be
+        api: { ok: false, error: '请求时间戳无效（防重放）' },
         width: 390,
         fake: 'shell',
       });

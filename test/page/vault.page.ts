@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openPage } from './harness';
 
 const consented = () => {
@@ -59,6 +60,177 @@ describe('the private vault', () => {
       await page.waitForSelector('#vaultUnlock:not(.hidden)');
       // outside addresses without a recorded reply are blocked; nothing of the vault may fail
       expect(o.consoleErrors.filter((e) => !e.includes('ERR_BLOCKED_BY_CLIENT'))).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  const FAIL = '没有完成，请重试';
+
+  async function toVault(page: Page): Promise<void> {
+    await page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
+    await page.click('#btnToolVault');
+    await page.waitForSelector('#vaultSetup:not(.hidden), #vaultUnlock:not(.hidden), #vaultMain:not(.hidden)');
+  }
+
+  async function setUpWithPhoto(page: Page, pin: string): Promise<void> {
+    await toVault(page);
+    await page.fill('#vaultPin1', pin);
+    await page.fill('#vaultPin2', pin);
+    await page.click('#btnVaultCreate');
+    await page.waitForSelector('#vaultMain:not(.hidden)');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#btnVaultImportPhoto');
+    await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG });
+    await page.waitForSelector('#vaultGrid .vault-cell img.vault-thumb');
+  }
+
+  const statusIs = (page: Page, id: string, text: string) =>
+    page.waitForFunction(([i, t]) => document.getElementById(i)?.textContent === t, [id, text] as const);
+
+  async function unlockWith(page: Page, pin: string): Promise<void> {
+    await page.fill('#vaultPin', pin);
+    await page.click('#btnVaultOpen');
+  }
+
+  it('a lock during a PIN change writes nothing: every item opens with the old PIN, the new one is refused', async () => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
+    const { page } = o;
+    try {
+      await setUpWithPhoto(page, 'old-pin');
+      await page.click('#btnVaultChangeShow');
+      await page.fill('#vaultPinOld', 'old-pin');
+      await page.fill('#vaultNew1', 'new-pin');
+      await page.fill('#vaultNew2', 'new-pin');
+      // the change starts and the vault locks while the key is still being derived
+      await page.evaluate(() => {
+        document.getElementById('btnVaultChange')!.click();
+        document.getElementById('btnVaultLock')!.click();
+      });
+      await page.waitForSelector('#vaultUnlock:not(.hidden)');
+      // a tap while the dropped change still derives does nothing: tap until one is answered
+      await page.fill('#vaultPin', 'new-pin');
+      await page.waitForFunction(
+        () => {
+          const s = document.getElementById('vaultUnlockStatus')!.textContent;
+          if (s === '') document.getElementById('btnVaultOpen')!.click();
+          return s === '密码不对';
+        },
+        undefined,
+        { polling: 100 },
+      );
+      await unlockWith(page, 'old-pin');
+      await page.waitForSelector('#vaultMain:not(.hidden) #vaultGrid .vault-cell img.vault-thumb');
+      expect(await page.textContent('#vaultMainStatus')).not.toBe('密码已修改');
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('a cut meta.json shows the failure, refuses a new vault over it and keeps it as it was', async () => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
+    const { page } = o;
+    try {
+      await setUpWithPhoto(page, '4321');
+      const cut = await page.evaluate(async () => {
+        const w = (globalThis as { weatherAPI?: Record<string, any> }).weatherAPI!;
+        const text: string = await w.vaultReadText('meta.json');
+        await w.vaultWriteText('meta.json', text.slice(0, 60));
+        return text.slice(0, 60);
+      });
+      await page.reload();
+      await toVault(page);
+      await page.waitForSelector('#vaultUnlock:not(.hidden)');
+      await statusIs(page, 'vaultUnlockStatus', FAIL);
+      await unlockWith(page, '4321');
+      await statusIs(page, 'vaultUnlockStatus', FAIL);
+      // even reached, the setup box refuses to write a new key record
+      await page.evaluate(() => document.getElementById('vaultSetup')!.classList.remove('hidden'));
+      await page.fill('#vaultPin1', 'abcd');
+      await page.fill('#vaultPin2', 'abcd');
+      await page.click('#btnVaultCreate');
+      await statusIs(page, 'vaultSetupStatus', FAIL);
+      const stored = await page.evaluate(() => (globalThis as { weatherAPI?: Record<string, any> }).weatherAPI!.vaultReadText('meta.json'));
+      expect(stored).toBe(cut);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('a failed item delete is reported and the item stays', async () => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
+    const { page } = o;
+    try {
+      await setUpWithPhoto(page, '4321');
+      await page.evaluate(() => {
+        (globalThis as { weatherAPI?: Record<string, any> }).weatherAPI!.vaultDelete = async () => {
+          throw new Error('delete');
+        };
+      });
+      page.on('dialog', (d) => void d.accept());
+      await page.click('#vaultGrid .vault-cell');
+      await page.waitForSelector('#vaultViewerImg:not(.hidden)');
+      await page.click('#btnVaultDelete');
+      await statusIs(page, 'vaultMainStatus', FAIL);
+      await page.click('#btnVaultViewerClose');
+      expect(await page.locator('#vaultGrid .vault-cell').count()).toBe(1);
+      const items = await page.evaluate(async () => JSON.parse(await (globalThis as { weatherAPI?: Record<string, any> }).weatherAPI!.vaultReadText('meta.json')).items.length);
+      expect(items).toBe(1);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('after 5 wrong PINs the next try waits, also after a reload', async () => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
+    const { page } = o;
+    try {
+      await setUpWithPhoto(page, '4321');
+      await page.click('#btnVaultLock');
+      for (let i = 0; i < 5; i++) {
+        await page.evaluate(() => (document.getElementById('vaultUnlockStatus')!.textContent = ''));
+        await unlockWith(page, '0000');
+        await page.waitForFunction(() => /密码/.test(document.getElementById('vaultUnlockStatus')?.textContent ?? ''));
+      }
+      await page.waitForFunction(() => /秒后再试/.test(document.getElementById('vaultUnlockStatus')?.textContent ?? ''));
+      await page.reload();
+      await toVault(page);
+      await unlockWith(page, '4321');
+      await page.waitForFunction(() => /请 \d+ 秒后再试/.test(document.getElementById('vaultUnlockStatus')?.textContent ?? ''));
+      expect(await page.isVisible('#vaultMain')).toBe(false);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('an export copy left behind is gone after a restart', async () => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
+    const { page } = o;
+    const outCopies = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open('Disc');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const r = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
+              r.onsuccess = () => resolve((r.result as string[]).filter((k) => k.includes('/vault/out/') && !k.endsWith('/vault/out')));
+              r.onerror = () => reject(r.error);
+            };
+          }),
+      );
+    try {
+      await setUpWithPhoto(page, '4321');
+      await page.click('#vaultGrid .vault-cell');
+      await page.waitForSelector('#vaultViewerImg:not(.hidden)');
+      const download = page.waitForEvent('download');
+      await page.click('#btnVaultExport');
+      await download;
+      await statusIs(page, 'vaultMainStatus', '已导出');
+      expect(await outCopies()).toHaveLength(1);
+      await page.reload();
+      await page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
+      await expect.poll(outCopies).toEqual([]);
     } finally {
       await o.close();
     }
