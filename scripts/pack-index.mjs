@@ -50,8 +50,8 @@ export async function packData(root, kind) {
 }
 
 /**
- * For the page: each index module holds its data as one JSON text, which the browser parses
- * faster than the same data as script.
+ * For the page: each language's data is one JSON text, decoded only when that language is read
+ * (and faster than the same data as script).
  */
 export function packIndexEsbuildPlugin(root) {
   return {
@@ -60,9 +60,11 @@ export function packIndexEsbuildPlugin(root) {
       b.onResolve({ filter: ID }, (args) => ({ path: args.path.slice('pack-data:'.length), namespace: 'pack-data' }));
       b.onLoad({ filter: /.*/, namespace: 'pack-data' }, async (args) => {
         const dir = path.join(root, 'src/i18n/packs', args.path);
-        const json = JSON.stringify(await packData(root, args.path));
+        const data = await packData(root, args.path);
+        const texts = Object.fromEntries(Object.entries(data).map(([code, pack]) => [code, JSON.stringify(pack)]));
+        const lazy = JSON.stringify(path.join(root, 'src/i18n/packs/lazy.ts'));
         return {
-          contents: `export default JSON.parse(${JSON.stringify(json)});\n`,
+          contents: `import { lazyJsonRecord } from ${lazy};\nexport default lazyJsonRecord(${JSON.stringify(texts)});\n`,
           loader: 'js',
           resolveDir: root,
           watchDirs: [dir],

@@ -138,14 +138,15 @@ describe('merge of the pack globals', () => {
     expect(wmoText(dict, 'zh', 45)).toBeNull();
   });
 
-  it('lets a malformed global end its own step only', () => {
+  it('lets a malformed pack end its own layer only', () => {
     const dict: Dict = builtins();
     const common: Record<string, unknown> = { de: { k1: 'Eins' } };
     Object.defineProperty(common, 'fr', { enumerable: true, get: () => { throw new Error('broken getter'); } });
     common.es = { k1: 'Uno (es)' };
     const r = mergePacks(dict, { common, gapFills: { it: { k1: 'Uno' } }, locale: { __proto__: null, pl: { k1: 'Jeden' } } });
     expect(lookup(dict, 'de', 'k1')).toBe('Eins');
-    expect(dict).not.toHaveProperty('es');
+    expect(lookup(dict, 'es', 'k1')).toBe('Uno (es)'); // packs are read when their language is
+    expect(lookup(dict, 'fr', 'k1')).toBe('One');
     expect(lookup(dict, 'it', 'k1')).toBe('Uno');
     expect(lookup(dict, 'pl', 'k1')).toBe('Jeden');
     expect(r.uiLangs).toHaveLength(62);

@@ -119,20 +119,34 @@ function cloneOf(global: unknown): unknown {
   }
 }
 
-/** A copy of each record-valued pack of a global: the pack and its weather table. */
-function snapshot(global: unknown, skipTables: boolean): Map<string, TextPack> {
-  const out = new Map<string, TextPack>();
+/** A copy of a pack and its weather table, or undefined when it is no record. */
+function copyPack(pack: unknown): TextPack | undefined {
+  if (!isRecord(pack)) return undefined;
+  const clone = cloneOf(pack);
+  if (isRecord(clone)) return clone;
+  const copy: TextPack = { ...pack };
+  if (isRecord(copy._wmo)) copy._wmo = { ...copy._wmo };
+  return copy;
+}
+
+/**
+ * Each pack of a global, as a function giving a copy of it. A plain value is copied at once; a
+ * value that its pack script decodes when read is read (and copied) the first time it is needed.
+ */
+function snapshot(global: unknown, skipTables: boolean): Map<string, () => TextPack | undefined> {
+  const out = new Map<string, () => TextPack | undefined>();
   step(() => {
-    const clone = cloneOf(global);
-    for (const [code, pack] of entriesOf(clone ?? global)) {
-      if ((skipTables && code.startsWith('_')) || !isRecord(pack)) continue;
-      if (clone) {
-        out.set(code, pack);
-        continue;
+    if (!isRecord(global)) return;
+    for (const code of Object.keys(global)) {
+      if (!isSafeName(code) || (skipTables && code.startsWith('_'))) continue;
+      const d = Object.getOwnPropertyDescriptor(global, code);
+      const get = d?.get;
+      if (get) {
+        out.set(code, () => copyPack(get.call(global)));
+      } else {
+        const pack = copyPack(d?.value);
+        if (pack) out.set(code, () => pack);
       }
-      const copy: TextPack = { ...pack };
-      if (isRecord(copy._wmo)) copy._wmo = { ...copy._wmo };
-      out.set(code, copy);
     }
   });
   return out;
@@ -146,7 +160,7 @@ function snapshot(global: unknown, skipTables: boolean): Map<string, TextPack> {
  */
 export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
   const common = snapshot(packs.common, true);
-  const layers: Array<[Map<string, TextPack>, 'over' | 'under']> = [
+  const layers: Array<[Map<string, () => TextPack | undefined>, 'over' | 'under']> = [
     [common, 'over'],
     [snapshot(packs.extra, false), 'over'],
     [snapshot(packs.gapFills, false), 'over'],
@@ -163,7 +177,7 @@ export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
     let rec = base;
     layers.forEach(([packsOf, way], i) => {
       step(() => {
-        const pack = packsOf.get(code);
+        const pack = packsOf.get(code)?.();
         if (pack) rec = way === 'over' ? overInto(rec ?? {}, pack, dict.en) : underInto(rec ?? {}, pack, dict.en);
         if (i === 0 && wmoZh && (code === 'zh' || code === 'cht')) (rec ??= {})._wmo = { ...wmoZh };
       });

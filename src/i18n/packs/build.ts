@@ -1,6 +1,7 @@
 // Builds the published records of the pack scripts from the typed data files.
 import { isRecord } from '../i18n-types';
 import { COMMON_LANGS } from './keys';
+import { defineLazy } from './lazy';
 import type { CommonPackData, WmoTable } from './types';
 
 type Texts = Record<string, unknown>;
@@ -13,8 +14,9 @@ function copyTable(t: WmoTable | undefined): Record<string, string> {
 }
 
 /**
- * The factory of the common-packs script: the weather tables, the base function `ui`, the pageCal
- * record, and the packs in their order, with `_wmoZh` and `_wmoEn` added.
+ * The factory of the common-packs script: the weather tables, the base function `ui`, and the packs
+ * in their order, with `_wmoZh` and `_wmoEn` added. Each pack other than English is built when it is
+ * read: the base, then its own texts, then its pageCal entry, then its weather table.
  */
 export function commonPacksFactory(
   data: Readonly<Record<string, CommonPackData>>,
@@ -23,27 +25,22 @@ export function commonPacksFactory(
 ): () => Texts {
   return () => {
     const wmoEn = copyTable(data.en?.wmo);
-    const wmoJa = copyTable(data.ja?.wmo);
-    const wmoKo = copyTable(data.ko?.wmo);
     const wmoZh = copyTable(wmoZhData);
-    const ownTables: Record<string, Record<string, string>> = { en: wmoEn, ja: wmoJa, ko: wmoKo };
-
     const ui = (extra?: Readonly<Record<string, string>>): Texts => ({ ...baseEn, ...(extra ?? {}) });
-
-    const pageCal: Record<string, Texts> = {};
-    for (const code of PAGE_CAL_ORDER) {
-      const page = data[code]?.page;
-      if (isRecord(page)) pageCal[code] = { ...page };
-    }
+    const build = (code: string): Texts | undefined => {
+      const d = data[code];
+      if (!d) return undefined;
+      const pack = ui(code === 'en' ? undefined : d.base);
+      if (PAGE_CAL_ORDER.includes(code) && isRecord(d.page)) Object.assign(pack, d.page);
+      pack._wmo = code === 'en' ? { ...wmoEn } : copyTable(d.wmo);
+      return pack;
+    };
 
     const packs: Texts = {};
     for (const code of COMMON_LANGS) {
-      const d = data[code];
-      if (!d) continue;
-      const pack = ui(code === 'en' ? undefined : d.base);
-      if (pageCal[code]) Object.assign(pack, pageCal[code]);
-      pack._wmo = { ...(ownTables[code] ?? copyTable(d.wmo)) };
-      packs[code] = pack;
+      if (!Object.hasOwn(data, code)) continue;
+      if (code === 'en') packs.en = build('en');
+      else defineLazy(packs, code, () => build(code));
     }
     packs._wmoZh = wmoZh;
     packs._wmoEn = { ...wmoEn };
@@ -61,10 +58,11 @@ export function publishWithFactory(root: Record<string, unknown>, name: string, 
   else root[name] = factory();
 }
 
-/** The packs, the codes of order first, in that order, then any others. */
+/** The packs, the codes of order first, in that order, then any others; values read only when used. */
 export function orderedPacks<T extends object>(data: Readonly<Record<string, T>>, order: readonly string[]): Texts {
   const out: Texts = {};
-  for (const code of order) if (Object.hasOwn(data, code)) out[code] = data[code];
-  for (const code of Object.keys(data)) if (!Object.hasOwn(out, code)) out[code] = data[code];
+  const move = (code: string) => Object.defineProperty(out, code, Object.getOwnPropertyDescriptor(data, code)!);
+  for (const code of order) if (Object.hasOwn(data, code)) move(code);
+  for (const code of Object.keys(data)) if (!Object.hasOwn(out, code)) move(code);
   return out;
 }
