@@ -89,12 +89,6 @@ export function layUnder(own: TextPack | undefined, generated: Record<string, un
   return underInto({ ...(own ?? {}) }, generated, en);
 }
 
-/** The global's entries, each value read only when its turn comes. */
-function* entriesOf(global: unknown): Generator<[string, unknown]> {
-  if (!isRecord(global)) return;
-  for (const k of Object.keys(global)) if (isSafeName(k)) yield [k, global[k]];
-}
-
 /** Runs one merge step; an error ends that step only. */
 function step(run: () => void): void {
   try {
