@@ -148,9 +148,9 @@ function snapshot(global: unknown, skipTables: boolean): Map<string, () => TextP
 
 /**
  * Lays the pack globals into dict: common packs over, extra packs over, gap fills over, generated
- * packs under. The packs are copied at once; English and Chinese are merged at once, every other
- * language the first time its record is read, with the same result. Then the 62-language list and
- * the set of complete languages.
+ * packs under (see snapshot for when packs are copied). English and Chinese are merged at once,
+ * every other language the first time its record is read; a failing pack ends its own layer only.
+ * Then the 62-language list and the set of complete languages.
  */
 export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
   const common = snapshot(packs.common, true);
