@@ -5,7 +5,7 @@
 // A file without the generated mark counts as checked by hand and stays unless --force is given.
 import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -102,6 +102,7 @@ export async function main(argv) {
         }
       }
       const record = opts.kind === 'locale' ? await core.generateLocalePack(code, translate) : await core.generateGapFill(code, translate);
+      await mkdir(path.dirname(file), { recursive: true });
       await writeFile(file, core.packFileSource(opts.kind, code, record));
       written.push(path.relative(root, file));
       console.log(`${path.relative(root, file)}: ${Object.keys(record).length} entries`);

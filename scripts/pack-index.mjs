@@ -1,5 +1,6 @@
 // The modules "pack-data:common", "pack-data:locale" and "pack-data:gap": every data file of
 // src/i18n/packs/<kind>/, keyed by language code, for the build and for the unit tests.
+import { build } from 'esbuild';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -31,17 +32,43 @@ export function packIndexSource(root, kind) {
   return `${imports.join('\n')}\nexport default {\n${body.join('\n')}\n};\n`;
 }
 
+/** The data of one kind, read at build time: language code to its record. */
+export async function packData(root, kind) {
+  const codes = packCodes(root, kind);
+  if (!codes.length) return {};
+  const result = await build({
+    stdin: { contents: packIndexSource(root, kind), resolveDir: root, loader: 'js' },
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'node',
+    logLevel: 'error',
+  });
+  const js = result.outputFiles[0].text;
+  const mod = await import(`data:text/javascript;base64,${Buffer.from(js).toString('base64')}`);
+  return mod.default;
+}
+
+/**
+ * For the page: each index module holds its data as one JSON text, which the browser parses
+ * faster than the same data as script.
+ */
 export function packIndexEsbuildPlugin(root) {
   return {
     name: 'pack-data',
-    setup(build) {
-      build.onResolve({ filter: ID }, (args) => ({ path: args.path.slice('pack-data:'.length), namespace: 'pack-data' }));
-      build.onLoad({ filter: /.*/, namespace: 'pack-data' }, (args) => ({
-        contents: packIndexSource(root, args.path),
-        loader: 'js',
-        resolveDir: root,
-        watchDirs: [path.join(root, 'src/i18n/packs', args.path)],
-      }));
+    setup(b) {
+      b.onResolve({ filter: ID }, (args) => ({ path: args.path.slice('pack-data:'.length), namespace: 'pack-data' }));
+      b.onLoad({ filter: /.*/, namespace: 'pack-data' }, async (args) => {
+        const dir = path.join(root, 'src/i18n/packs', args.path);
+        const json = JSON.stringify(await packData(root, args.path));
+        return {
+          contents: `export default JSON.parse(${JSON.stringify(json)});\n`,
+          loader: 'js',
+          resolveDir: root,
+          watchDirs: [dir],
+          watchFiles: packCodes(root, args.path).map((c) => path.join(dir, `${c}.ts`)),
+        };
+      });
     },
   };
 }

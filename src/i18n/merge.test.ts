@@ -92,6 +92,15 @@ describe('merge of the pack globals', () => {
     expect([t('de', 'n'), t('de', 'offline_mode_semi'), t('de', 'plain')]).toEqual(['{n} Tage', 'Klug<span class="mode-note"> (Wolke)</span>', 'Weather']);
   });
 
+  it('lists every pack language at once and keeps a record written before its first read', () => {
+    const dict = builtins();
+    mergePacks(dict, packs());
+    expect(Object.keys(dict)).toEqual(expect.arrayContaining(['ko', 'am', 'zu', '_x']));
+    dict.am = { tab_weather: 'own' };
+    expect(dict.am).toEqual({ tab_weather: 'own' });
+    expect(JSON.parse(JSON.stringify(dict)).ko.k3).toBe('셋(gen)');
+  });
+
   it('keeps the English base out of the languages own texts', () => {
     const dict = builtins();
     mergePacks(dict, packs());

@@ -52,14 +52,18 @@ function fits(en: TextPack | undefined, key: string, v: unknown): boolean {
   return typeof v !== 'string' || typeof source !== 'string' || !Object.hasOwn(en ?? {}, key) || keepsShape(key, v, source);
 }
 
+/** Writes every key of upper into out, as layOver does. */
+function overInto(out: TextPack, upper: Record<string, unknown>, en?: TextPack): TextPack {
+  for (const [k, v] of Object.entries(upper)) if (isSafeName(k) && (!en || fits(en, k, v))) out[k] = copyValue(v);
+  return out;
+}
+
 /**
  * A new pack: lower with every key of upper replacing its text. Given the English texts, a text
  * that lost a placeholder or the markup of its English source is left out.
  */
 export function layOver(lower: TextPack | undefined, upper: Record<string, unknown>, en?: TextPack): TextPack {
-  const out: TextPack = { ...(lower ?? {}) };
-  for (const [k, v] of Object.entries(upper)) if (isSafeName(k) && (!en || fits(en, k, v))) out[k] = copyValue(v);
-  return out;
+  return overInto({ ...(lower ?? {}) }, upper, en);
 }
 
 function hasOwnTable(pack: TextPack): boolean {
@@ -67,9 +71,8 @@ function hasOwnTable(pack: TextPack): boolean {
   return isRecord(t) && Object.keys(t).length > 0;
 }
 
-/** A new pack: own texts kept, the generated pack filling the keys (and weather table) they lack. */
-export function layUnder(own: TextPack | undefined, generated: Record<string, unknown>, en?: TextPack): TextPack {
-  const out: TextPack = { ...(own ?? {}) };
+/** Fills out from the generated pack where it has no text (or weather table), as layUnder does. */
+function underInto(out: TextPack, generated: Record<string, unknown>, en?: TextPack): TextPack {
   for (const [k, v] of Object.entries(generated)) {
     if (!isSafeName(k) || (en && !fits(en, k, v))) continue;
     if (k === '_wmo') {
@@ -79,6 +82,11 @@ export function layUnder(own: TextPack | undefined, generated: Record<string, un
     } else if (isBlank(out[k])) out[k] = v;
   }
   return out;
+}
+
+/** A new pack: own texts kept, the generated pack filling the keys (and weather table) they lack. */
+export function layUnder(own: TextPack | undefined, generated: Record<string, unknown>, en?: TextPack): TextPack {
+  return underInto({ ...(own ?? {}) }, generated, en);
 }
 
 /** The global's entries, each value read only when its turn comes. */
@@ -102,30 +110,83 @@ export interface MergeResult {
   builtinFull: Set<string>;
 }
 
+/** A deep copy of a global, or null when it holds something that cannot be copied so. */
+function cloneOf(global: unknown): unknown {
+  try {
+    return typeof structuredClone === 'function' ? structuredClone(global) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A copy of each record-valued pack of a global: the pack and its weather table. */
+function snapshot(global: unknown, skipTables: boolean): Map<string, TextPack> {
+  const out = new Map<string, TextPack>();
+  step(() => {
+    const clone = cloneOf(global);
+    for (const [code, pack] of entriesOf(clone ?? global)) {
+      if ((skipTables && code.startsWith('_')) || !isRecord(pack)) continue;
+      if (clone) {
+        out.set(code, pack);
+        continue;
+      }
+      const copy: TextPack = { ...pack };
+      if (isRecord(copy._wmo)) copy._wmo = { ...copy._wmo };
+      out.set(code, copy);
+    }
+  });
+  return out;
+}
+
 /**
- * Lays the pack globals into dict, in place: common packs over, extra packs over, gap fills over,
- * generated packs under. Then the 62-language list and the set of complete languages.
+ * Lays the pack globals into dict: common packs over, extra packs over, gap fills over, generated
+ * packs under. The packs are copied at once; English and Chinese are merged at once, every other
+ * language the first time its record is read, with the same result. Then the 62-language list and
+ * the set of complete languages.
  */
 export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
+  const common = snapshot(packs.common, true);
+  const layers: Array<[Map<string, TextPack>, 'over' | 'under']> = [
+    [common, 'over'],
+    [snapshot(packs.extra, false), 'over'],
+    [snapshot(packs.gapFills, false), 'over'],
+    [snapshot(packs.locale, false), 'under'],
+  ];
+  let wmoZh: Record<string, unknown> | undefined;
   step(() => {
-    for (const [code, pack] of entriesOf(packs.common)) {
-      if (code.startsWith('_') || !isRecord(pack)) continue;
-      dict[code] = layOver(dict[code], pack, dict.en);
-    }
-    const wmoZh = isRecord(packs.common) ? packs.common._wmoZh : undefined;
-    if (isRecord(wmoZh)) {
-      dict.zh = { ...dict.zh, _wmo: { ...wmoZh } };
-      dict.cht = { ...dict.cht, _wmo: { ...wmoZh } };
-    }
+    const t = isRecord(packs.common) ? packs.common._wmoZh : undefined;
+    if (isRecord(t)) wmoZh = { ...t };
   });
-  for (const global of [packs.extra, packs.gapFills]) {
-    step(() => {
-      for (const [code, pack] of entriesOf(global)) if (isRecord(pack)) dict[code] = layOver(dict[code], pack, dict.en);
+
+  // Records of dict are the merge's own fresh copies (buildBuiltinDicts), so layers go in place.
+  const merged = (code: string, base: TextPack | undefined): TextPack | undefined => {
+    let rec = base;
+    layers.forEach(([packsOf, way], i) => {
+      step(() => {
+        const pack = packsOf.get(code);
+        if (pack) rec = way === 'over' ? overInto(rec ?? {}, pack, dict.en) : underInto(rec ?? {}, pack, dict.en);
+        if (i === 0 && wmoZh && (code === 'zh' || code === 'cht')) (rec ??= {})._wmo = { ...wmoZh };
+      });
+    });
+    return rec;
+  };
+
+  const own = (code: string, value: TextPack | undefined) =>
+    Object.defineProperty(dict, code, { value, writable: true, enumerable: true, configurable: true });
+  for (const code of ['en', 'zh', 'cht']) {
+    const rec = merged(code, Object.hasOwn(dict, code) ? dict[code] : undefined);
+    if (rec) own(code, rec);
+  }
+  const lazy = new Set(layers.flatMap(([m]) => [...m.keys()]).filter((c) => c !== 'en' && c !== 'zh' && c !== 'cht'));
+  for (const code of lazy) {
+    const base = Object.hasOwn(dict, code) ? dict[code] : undefined;
+    Object.defineProperty(dict, code, {
+      enumerable: true,
+      configurable: true,
+      get: () => own(code, merged(code, base) ?? {})[code],
+      set: (v: TextPack) => own(code, v),
     });
   }
-  step(() => {
-    for (const [code, pack] of entriesOf(packs.locale)) if (isRecord(pack)) dict[code] = layUnder(dict[code], pack, dict.en);
-  });
 
   const uiLangs = UI_LANG_ORDER.map((code) => ({ code, name: UI_LANG_NAME[code] ?? code }));
   const builtinFull = new Set(BUILTIN_FULL_FIXED);

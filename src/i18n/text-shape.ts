@@ -22,6 +22,8 @@ export function tagsOf(text: string): string[] {
  * (names compare without regard to case), and for a markup key exactly the tags of source.
  */
 export function keepsShape(key: string, text: string, source: string): boolean {
+  // the common case: neither text has braces and the key is plain
+  if (!source.includes('{') && !text.includes('{') && !MARKUP_TEXT_KEYS.has(key)) return true;
   const known = new Set(placeholderNames(source));
   for (const name of known) if (!text.includes(`{${name}}`)) return false;
   const knownLower = new Set([...known].map((n) => n.toLowerCase()));

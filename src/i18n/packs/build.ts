@@ -61,14 +61,10 @@ export function publishWithFactory(root: Record<string, unknown>, name: string, 
   else root[name] = factory();
 }
 
-/** Copies of the packs: the codes of order first, in that order, then any others. */
+/** The packs, the codes of order first, in that order, then any others. */
 export function orderedPacks<T extends object>(data: Readonly<Record<string, T>>, order: readonly string[]): Texts {
   const out: Texts = {};
-  const codes = [...order.filter((c) => Object.hasOwn(data, c)), ...Object.keys(data).filter((c) => !order.includes(c))];
-  for (const code of codes) {
-    const pack = { ...(data[code] as Texts) };
-    if (isRecord(pack._wmo)) pack._wmo = { ...pack._wmo };
-    out[code] = pack;
-  }
+  for (const code of order) if (Object.hasOwn(data, code)) out[code] = data[code];
+  for (const code of Object.keys(data)) if (!Object.hasOwn(out, code)) out[code] = data[code];
   return out;
 }

@@ -1,5 +1,5 @@
 // Checks of the pack data files: key sets and counts, weather tables, text shape and script.
-import { keepsShape } from '../text-shape';
+import { MARKUP_TEXT_KEYS, keepsShape, tagsOf } from '../text-shape';
 import { WMO_CODES, WMO_SHARED } from './keys';
 import type { WmoTable } from './types';
 
@@ -136,7 +136,9 @@ export function textProblems(
       out.push(`${key}: no English source`);
       continue;
     }
-    if (!keepsShape(key, v, en)) out.push(`${key}: placeholders or markup differ from "${en}"`);
+    if (!keepsShape(key, v, en) || (!MARKUP_TEXT_KEYS.has(key) && tagsOf(v).join() !== tagsOf(en).join())) {
+      out.push(`${key}: placeholders or markup differ from "${en}"`);
+    }
     if (!opts.skipScript) {
       const p = scriptProblem(lang, v, en);
       if (p) out.push(`${key}: ${p}: "${v}"`);

@@ -80,11 +80,12 @@ describe('the script check', () => {
 
 describe('the pack checks', () => {
   it('find the faults of a small pack', () => {
-    const en: Record<string, string> = { a: 'Added {n}', b: 'Weather', offline_mode_semi: EN.offline_mode_semi };
-    const pack = { a: 'Добавлено', b: '  ', offline_mode_semi: 'Умный<b> (облако)</b>', c: 'Лишний', _wmo: {} };
+    const en: Record<string, string> = { a: 'Added {n}', b: 'Weather', d: 'Done', offline_mode_semi: EN.offline_mode_semi };
+    const pack = { a: 'Добавлено', b: '  ', d: '<i>Готово</i>', offline_mode_semi: 'Умный<b> (облако)</b>', c: 'Лишний', _wmo: {} };
     expect(textProblems('ru', pack, (k) => en[k])).toEqual([
       'a: placeholders or markup differ from "Added {n}"',
       'b: blank text',
+      'd: placeholders or markup differ from "Done"',
       `offline_mode_semi: placeholders or markup differ from "${EN.offline_mode_semi}"`,
       'c: no English source',
     ]);
