@@ -440,7 +440,7 @@ export const GAP_BHO: GapFillData = {
   cd_len: 'लंबाई',
   cd_popup: 'पॉपअप रही',
   cd_sound: 'आवाज',
-  cd_every: 'हर बेर बाजे',
+  cd_every: 'केतना देर पर बाजी',
   cd_times: 'केतना बेर बाजी',
   cd_start: 'शुरू करीं',
   cd_stop: 'रोकीं',

@@ -113,8 +113,8 @@ export const LOCALE_AZ: LocalePackData = {
     82: 'Şiddətli yağış',
     85: 'Qar leysanı',
     86: 'Güclü qar leysanı',
-    95: 'Tufan',
-    96: 'Dolu ilə tufan',
-    99: 'Dolu ilə güclü tufan',
+    95: 'Göy gurultulu tufan',
+    96: 'Dolulu göy gurultulu tufan',
+    99: 'Güclü dolulu göy gurultulu tufan',
   },
 };

@@ -7,7 +7,7 @@ export const LOCALE_HA: LocalePackData = {
   tab_calendar: 'Kalanda',
   tab_translate: 'Fassara',
   btn_pin: 'Maƙala',
-  btn_pin_off: 'Na yau da kullum',
+  btn_pin_off: 'Na al\'ada',
   btn_settings: 'Saituna',
   btn_lock_open: 'Buɗe',
   btn_lock_on: 'Kulle',
