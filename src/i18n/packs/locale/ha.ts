@@ -21,7 +21,7 @@ export const LOCALE_HA: LocalePackData = {
   tip_ad_open: 'Taɓa don buɗewa',
   settings: 'Saituna',
   done: 'An gama',
-  opacity: 'Rashin haske',
+  opacity: 'Kaurin launi',
   scale: 'Girma',
   hint_scale: 'Ja gefuna don canza girman dukkan fuskar manhaja. Danna birni don hasashen kwanaki da yawa.',
   always_on_top: 'Koyaushe a sama',

@@ -21,7 +21,7 @@ export const LOCALE_SW: LocalePackData = {
   tip_ad_open: 'Gusa ili kufungua',
   settings: 'Mipangilio',
   done: 'Imekamilika',
-  opacity: 'Uangavu',
+  opacity: 'Kutopenyeza mwanga',
   scale: 'Ukubwa',
   hint_scale: 'Buruta kingo ili kubadilisha ukubwa wa kiolesura chote. Bofya jiji kwa utabiri wa siku kadhaa.',
   always_on_top: 'Juu kila wakati',

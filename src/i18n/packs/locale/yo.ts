@@ -21,7 +21,7 @@ export const LOCALE_YO: LocalePackData = {
   tip_ad_open: 'Tẹ̀ láti ṣí i',
   settings: 'Ètò',
   done: 'Ó ti parí',
-  opacity: 'Àìṣàfihàn',
+  opacity: 'Àìríkọjá',
   scale: 'Ìwọ̀n',
   hint_scale: 'Fa àwọn etí láti yí ìwọ̀n gbogbo ojú-ìbánisọ̀rọ̀ padà. Tẹ ìlú kan fún àsọtẹ́lẹ̀ ọjọ́ púpọ̀.',
   always_on_top: 'Máa wà lókè nígbà gbogbo',
