@@ -438,7 +438,7 @@ export const GAP_AZ: GapFillData = {
   cd_len: 'Müddət',
   cd_popup: 'Pəncərə qalır',
   cd_sound: 'Səs',
-  cd_every: 'Hər dəfə zəng',
+  cd_every: 'Zəng intervalı',
   cd_times: 'Zəng sayı',
   cd_start: 'Başla',
   cd_stop: 'Dayandır',

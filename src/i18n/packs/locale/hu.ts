@@ -9,7 +9,7 @@ export const LOCALE_HU: LocalePackData = {
   btn_pin: 'Rögzít',
   btn_pin_off: 'Normál',
   btn_settings: 'Beáll.',
-  btn_lock_open: 'Nyit',
+  btn_lock_open: 'Felold',
   btn_lock_on: 'Zár',
   tip_pin: 'Mindig felül',
   tip_settings: 'Beállítások',

@@ -80,7 +80,7 @@ export const LOCALE_ID: LocalePackData = {
   tomorrow: 'Besok',
   day_after: 'Lusa',
   weather_fail: 'Gagal',
-  precip_prob: 'Presipitasi {n}%',
+  precip_prob: 'Peluang hujan {n}%',
   precip: 'Hujan {n} mm',
   days_fetched: '{n} hari',
   copy_time: 'Klik untuk menyalin waktu setempat',

@@ -23,7 +23,7 @@ export const LOCALE_PT: LocalePackData = {
   done: 'Concluído',
   opacity: 'Opacidade',
   scale: 'Escala',
-  hint_scale: 'Arraste as bordas para redimensionar toda a interface. Clique numa cidade para ver a previsão de vários dias.',
+  hint_scale: 'Arraste as bordas para redimensionar toda a interface. Clique em uma cidade para ver a previsão de vários dias.',
   always_on_top: 'Sempre visível',
   auto_start: 'Iniciar com o Windows',
   auto_sync: 'Sincronizar a hora automaticamente',
