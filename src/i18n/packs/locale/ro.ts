@@ -9,7 +9,7 @@ export const LOCALE_RO: LocalePackData = {
   btn_pin: 'Fixează',
   btn_pin_off: 'Normal',
   btn_settings: 'Setări',
-  btn_lock_open: 'Deblochează',
+  btn_lock_open: 'Deschide',
   btn_lock_on: 'Blochează',
   tip_pin: 'Mereu deasupra',
   tip_settings: 'Setări',
