@@ -1,7 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { packIndexVitePlugin } from './scripts/pack-index.mjs';
 
 // Page tests: the built page in headless Chromium (test/page/harness.ts).
 export default defineConfig({
+  plugins: [packIndexVitePlugin(fileURLToPath(new URL('.', import.meta.url)))],
   test: {
     include: ['test/page/**/*.page.ts'],
     environment: 'node',

@@ -4,6 +4,7 @@ import { cp, mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOAD_ORDER, checkOrder, pageScripts } from './load-order.mjs';
+import { packIndexEsbuildPlugin } from './pack-index.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,6 +39,7 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
     define: { __TLM_BUILD__: JSON.stringify(buildSettings()) },
     logLevel: 'warning',
     metafile: true,
+    plugins: [packIndexEsbuildPlugin(root)],
   });
   await copyEngine(path.join(outdir, 'js', 'bergamot'));
   return { names, result };

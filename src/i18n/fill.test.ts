@@ -3,6 +3,8 @@ import { CHUNK, SEP, createFiller, hasFullPack, keepI18nPlaceholders, untranslat
 import { ensureLocalePackWithin } from './fill-screen';
 import { lookup, normalizeUiLang, wmoText } from './lookup';
 import type { Dict, TextCache, TextPack, TranslateFn } from './i18n-types';
+import { EN } from './dict-en';
+import { ZH } from './dict-zh';
 
 const TELLING = { tab_tools: 'Tools', tab_luopan: 'Compass', tool_fx: 'Currency', tool_vault: 'Vault', tool_scan: 'Scan', tool_oral: 'Oral' };
 
@@ -83,19 +85,41 @@ describe('untranslated keys and completeness', () => {
 });
 
 describe('keeping placeholders', () => {
-  it('takes the machine text only when it keeps the listed placeholders and brings no brace pair of its own', () => {
+  it('takes the machine text only when it keeps every placeholder and brings no brace pair of its own', () => {
     const cases: Array<[string, unknown, string]> = [
       ['Added {n}', '  Ajouté {n} ', 'Ajouté {n}'],
       ['Added {n}', 'Ajouté {nombre}', 'Added {n}'],
       ['Hi {name}', 'Salut', 'Hi {name}'],
-      ['At {lat}', 'À', 'À'], // lat is not a listed name
+      ['At {lat}', 'À', 'At {lat}'],
       ['{n}/{total}', '{total}/{n}', '{total}/{n}'],
-      ['{Name}', 'x {NAME}', 'x {NAME}'], // brace pairs compare without regard to case
+      ['{n} and {n}', '{n} et {n}', '{n} et {n}'],
+      ['{Name}', 'x {NAME}', '{Name}'], // the lookup fills names as spelled
       ['Hello', 'Bonjour {}', 'Hello'],
       ['Hello', '', 'Hello'],
       ['Hello', undefined, 'Hello'],
     ];
     for (const [src, mt, want] of cases) expect(keepI18nPlaceholders(src, mt), `${src} / ${String(mt)}`).toBe(want);
+  });
+
+  it('guards every placeholder name the dictionaries use', () => {
+    const names = new Set<string>();
+    for (const d of [EN, ZH]) for (const v of Object.values(d)) for (const m of v.matchAll(/\{(\w+)\}/g)) names.add(m[1]);
+    expect(names.size).toBeGreaterThan(30);
+    for (const name of names) expect(keepI18nPlaceholders(`x {${name}}`, 'y'), name).toBe(`x {${name}}`);
+  });
+
+  it('keeps the inline element of a markup text exactly, else the English text', () => {
+    const src = EN.offline_mode_semi;
+    const cases: Array<[string, boolean]> = [
+      ['Intelligent<span class="mode-note"> (nuage)</span>', true],
+      ['Intelligent<span class="mode-note" onclick="x()"> (nuage)</span>', false],
+      ['Intelligent<b> (nuage)</b>', false],
+      ['Intelligent (nuage)', false],
+      ['Intelligent<span class="mode-note"> (<i>nuage</i>)</span>', false],
+      ['Intelligent<span class="mode-note"> (nuage)</span> <', false],
+    ];
+    for (const [mt, kept] of cases) expect(keepI18nPlaceholders(src, mt, 'offline_mode_semi'), mt).toBe(kept ? mt : src);
+    expect(keepI18nPlaceholders('a <b>', 'x <b>', 'plain_key')).toBe('x <b>');
   });
 });
 

@@ -1,6 +1,7 @@
 // Machine fill of a language's untranslated texts from the English ones, with its cache.
 import { isBlank, ownText } from './lookup';
-import { I18N_PLACEHOLDERS, SAME_AS_EN_OK, layOver, layUnder } from './merge';
+import { SAME_AS_EN_OK, layOver, layUnder } from './merge';
+import { keepsShape } from './text-shape';
 import { isRecord, type Dict, type TextCache, type TextPack, type TranslateFn } from './i18n-types';
 
 export const CHUNK = 40;
@@ -52,17 +53,13 @@ export function hasFullPack(dict: Dict, code: string, builtinFull: ReadonlySet<s
   return builtinFull.has(code) || pack._cached === true;
 }
 
-/** The machine text, unless it is empty, dropped a listed placeholder or brought a brace pair of its own. */
-export function keepI18nPlaceholders(source: string, machine: unknown): string {
+/**
+ * The machine text, unless it is empty, dropped a placeholder of the source, brought a brace pair
+ * of its own, or (for a markup key) changed the source's markup.
+ */
+export function keepI18nPlaceholders(source: string, machine: unknown, key = ''): string {
   const m = typeof machine === 'string' ? machine.trim() : '';
-  if (!m) return source;
-  for (const name of I18N_PLACEHOLDERS) {
-    const ph = `{${name}}`;
-    if (source.includes(ph) && !m.includes(ph)) return source;
-  }
-  const known = new Set([...source.matchAll(/\{([A-Za-z_]+)\}/g)].map((x) => x[1].toLowerCase()));
-  for (const x of m.matchAll(/\{([^}]*)\}/g)) if (!known.has(x[1].toLowerCase())) return source;
-  return m;
+  return m && keepsShape(key, m, source) ? m : source;
 }
 
 /** The text of a translate answer: its `text` field, the answer itself when a text, else "". */
@@ -134,7 +131,7 @@ export function createFiller(opts: FillerOptions): Filler {
       // A machine text equal to the English one is an answer too: the key is not asked again.
       const give = (key: string, machine: unknown): void => {
         const source = en[key] as string;
-        working[key] = keepI18nPlaceholders(source, machine);
+        working[key] = keepI18nPlaceholders(source, machine, key);
         if (typeof machine === 'string' && machine.trim() !== '' && machine.trim() === source.trim()) same.add(key);
       };
       for (let i = 0; i < ordered.length; i += CHUNK) {

@@ -73,6 +73,34 @@ describe('merge of the pack globals', () => {
     expect(dict._x).toEqual({ k1: 'extra names are languages' });
   });
 
+  it('leaves out a pack text that lost a placeholder or the markup of its English text', () => {
+    const dict = buildBuiltinDicts({
+      zh: {},
+      en: { n: '{n} days', mode: 'Smart<span class="mode-note"> (cloud)</span>', plain: 'Weather' },
+      ja: {},
+      sr: {},
+      chtOverrides: {},
+    });
+    dict.en.offline_mode_semi = dict.en.mode;
+    mergePacks(dict, {
+      common: { fr: { n: 'jours', offline_mode_semi: 'Intelligent<img src=x onerror=alert(1)>', plain: 'Météo {x}' } },
+      gapFills: { de: { n: '{n} Tage', offline_mode_semi: 'Klug<span class="mode-note"> (Wolke)</span>' } },
+      locale: { fr: { n: '{n} jours (gen)' }, de: { plain: 'Wetter {n}' } },
+    });
+    const t = (lang: string, key: string) => lookup(dict, lang, key);
+    expect([t('fr', 'n'), t('fr', 'offline_mode_semi'), t('fr', 'plain')]).toEqual(['{n} jours (gen)', dict.en.mode, 'Weather']);
+    expect([t('de', 'n'), t('de', 'offline_mode_semi'), t('de', 'plain')]).toEqual(['{n} Tage', 'Klug<span class="mode-note"> (Wolke)</span>', 'Weather']);
+  });
+
+  it('lists every pack language at once and keeps a record written before its first read', () => {
+    const dict = builtins();
+    mergePacks(dict, packs());
+    expect(Object.keys(dict)).toEqual(expect.arrayContaining(['ko', 'am', 'zu', '_x']));
+    dict.am = { tab_weather: 'own' };
+    expect(dict.am).toEqual({ tab_weather: 'own' });
+    expect(JSON.parse(JSON.stringify(dict)).ko.k3).toBe('셋(gen)');
+  });
+
   it('keeps the English base out of the languages own texts', () => {
     const dict = builtins();
     mergePacks(dict, packs());
@@ -110,14 +138,15 @@ describe('merge of the pack globals', () => {
     expect(wmoText(dict, 'zh', 45)).toBeNull();
   });
 
-  it('lets a malformed global end its own step only', () => {
+  it('lets a malformed pack end its own layer only', () => {
     const dict: Dict = builtins();
     const common: Record<string, unknown> = { de: { k1: 'Eins' } };
     Object.defineProperty(common, 'fr', { enumerable: true, get: () => { throw new Error('broken getter'); } });
     common.es = { k1: 'Uno (es)' };
     const r = mergePacks(dict, { common, gapFills: { it: { k1: 'Uno' } }, locale: { __proto__: null, pl: { k1: 'Jeden' } } });
     expect(lookup(dict, 'de', 'k1')).toBe('Eins');
-    expect(dict).not.toHaveProperty('es');
+    expect(lookup(dict, 'es', 'k1')).toBe('Uno (es)'); // packs are read when their language is
+    expect(lookup(dict, 'fr', 'k1')).toBe('One');
     expect(lookup(dict, 'it', 'k1')).toBe('Uno');
     expect(lookup(dict, 'pl', 'k1')).toBe('Jeden');
     expect(r.uiLangs).toHaveLength(62);

@@ -1,6 +1,7 @@
 // The built-in dictionaries and the once-at-load merge of the four language-pack globals.
 import { TRANSLATE_LANGS } from '../translate/languages';
 import { isBlank } from './lookup';
+import { keepsShape } from './text-shape';
 import { isRecord, isSafeName, type Dict, type PackGlobals, type TextPack, type UiLangEntry } from './i18n-types';
 
 /** Interface languages in display order. */
@@ -18,9 +19,6 @@ export const UI_LANG_NAME: Readonly<Record<string, string>> = Object.fromEntries
 
 /** Keys whose text may equal the English one without counting as untranslated. */
 export const SAME_AS_EN_OK: ReadonlySet<string> = new Set(['app_title', 'app_title_line1', 'app_title_line2', 'btn_pin', 'btn_pin_off', 'ok']);
-
-/** Placeholders that a machine-filled text must keep, in checking order. */
-export const I18N_PLACEHOLDERS: readonly string[] = ['n', 't', 'c', 'y', 'm', 'd', 'sec', 'name', 'time', 'days', 'key', 'total', 'err', 'btn', 'ver', 'cur', 'latest', 'pct'];
 
 /** Languages whose shipped texts count as complete, before the generated packs add theirs. */
 export const BUILTIN_FULL_FIXED: readonly string[] = ['zh', 'cht', 'en', 'ja', 'ko', 'fr', 'de', 'es', 'pt', 'it', 'ru', 'ar', 'th', 'vi', 'id', 'sr'];
@@ -48,11 +46,24 @@ function copyValue(v: unknown): unknown {
   return isRecord(v) ? { ...v } : v;
 }
 
-/** A new pack: lower with every key of upper replacing its text. */
-export function layOver(lower: TextPack | undefined, upper: Record<string, unknown>): TextPack {
-  const out: TextPack = { ...(lower ?? {}) };
-  for (const [k, v] of Object.entries(upper)) if (isSafeName(k)) out[k] = copyValue(v);
+/** Whether a pack text may stand for key: not a text, no English source, or the source's shape kept. */
+function fits(en: TextPack | undefined, key: string, v: unknown): boolean {
+  const source = en?.[key];
+  return typeof v !== 'string' || typeof source !== 'string' || !Object.hasOwn(en ?? {}, key) || keepsShape(key, v, source);
+}
+
+/** Writes every key of upper into out, as layOver does. */
+function overInto(out: TextPack, upper: Record<string, unknown>, en?: TextPack): TextPack {
+  for (const [k, v] of Object.entries(upper)) if (isSafeName(k) && (!en || fits(en, k, v))) out[k] = copyValue(v);
   return out;
+}
+
+/**
+ * A new pack: lower with every key of upper replacing its text. Given the English texts, a text
+ * that lost a placeholder or the markup of its English source is left out.
+ */
+export function layOver(lower: TextPack | undefined, upper: Record<string, unknown>, en?: TextPack): TextPack {
+  return overInto({ ...(lower ?? {}) }, upper, en);
 }
 
 function hasOwnTable(pack: TextPack): boolean {
@@ -60,11 +71,10 @@ function hasOwnTable(pack: TextPack): boolean {
   return isRecord(t) && Object.keys(t).length > 0;
 }
 
-/** A new pack: own texts kept, the generated pack filling the keys (and weather table) they lack. */
-export function layUnder(own: TextPack | undefined, generated: Record<string, unknown>): TextPack {
-  const out: TextPack = { ...(own ?? {}) };
+/** Fills out from the generated pack where it has no text (or weather table), as layUnder does. */
+function underInto(out: TextPack, generated: Record<string, unknown>, en?: TextPack): TextPack {
   for (const [k, v] of Object.entries(generated)) {
-    if (!isSafeName(k)) continue;
+    if (!isSafeName(k) || (en && !fits(en, k, v))) continue;
     if (k === '_wmo') {
       if (!hasOwnTable(out)) out._wmo = copyValue(v);
     } else if (k.startsWith('_')) {
@@ -74,10 +84,9 @@ export function layUnder(own: TextPack | undefined, generated: Record<string, un
   return out;
 }
 
-/** The global's entries, each value read only when its turn comes. */
-function* entriesOf(global: unknown): Generator<[string, unknown]> {
-  if (!isRecord(global)) return;
-  for (const k of Object.keys(global)) if (isSafeName(k)) yield [k, global[k]];
+/** A new pack: own texts kept, the generated pack filling the keys (and weather table) they lack. */
+export function layUnder(own: TextPack | undefined, generated: Record<string, unknown>, en?: TextPack): TextPack {
+  return underInto({ ...(own ?? {}) }, generated, en);
 }
 
 /** Runs one merge step; an error ends that step only. */
@@ -95,30 +104,97 @@ export interface MergeResult {
   builtinFull: Set<string>;
 }
 
+/** A deep copy of a global, or null when it holds something that cannot be copied so. */
+function cloneOf(global: unknown): unknown {
+  try {
+    return typeof structuredClone === 'function' ? structuredClone(global) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A copy of a pack and its weather table, or undefined when it is no record. */
+function copyPack(pack: unknown): TextPack | undefined {
+  if (!isRecord(pack)) return undefined;
+  const clone = cloneOf(pack);
+  if (isRecord(clone)) return clone;
+  const copy: TextPack = { ...pack };
+  if (isRecord(copy._wmo)) copy._wmo = { ...copy._wmo };
+  return copy;
+}
+
 /**
- * Lays the pack globals into dict, in place: common packs over, extra packs over, gap fills over,
- * generated packs under. Then the 62-language list and the set of complete languages.
+ * Each pack of a global, as a function giving a copy of it. A plain value is copied at once; a
+ * value that its pack script decodes when read is read (and copied) the first time it is needed.
+ */
+function snapshot(global: unknown, skipTables: boolean): Map<string, () => TextPack | undefined> {
+  const out = new Map<string, () => TextPack | undefined>();
+  step(() => {
+    if (!isRecord(global)) return;
+    for (const code of Object.keys(global)) {
+      if (!isSafeName(code) || (skipTables && code.startsWith('_'))) continue;
+      const d = Object.getOwnPropertyDescriptor(global, code);
+      const get = d?.get;
+      if (get) {
+        out.set(code, () => copyPack(get.call(global)));
+      } else {
+        const pack = copyPack(d?.value);
+        if (pack) out.set(code, () => pack);
+      }
+    }
+  });
+  return out;
+}
+
+/**
+ * Lays the pack globals into dict: common packs over, extra packs over, gap fills over, generated
+ * packs under (see snapshot for when packs are copied). English and Chinese are merged at once,
+ * every other language the first time its record is read; a failing pack ends its own layer only.
+ * Then the 62-language list and the set of complete languages.
  */
 export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
+  const common = snapshot(packs.common, true);
+  const layers: Array<[Map<string, () => TextPack | undefined>, 'over' | 'under']> = [
+    [common, 'over'],
+    [snapshot(packs.extra, false), 'over'],
+    [snapshot(packs.gapFills, false), 'over'],
+    [snapshot(packs.locale, false), 'under'],
+  ];
+  let wmoZh: Record<string, unknown> | undefined;
   step(() => {
-    for (const [code, pack] of entriesOf(packs.common)) {
-      if (code.startsWith('_') || !isRecord(pack)) continue;
-      dict[code] = layOver(dict[code], pack);
-    }
-    const wmoZh = isRecord(packs.common) ? packs.common._wmoZh : undefined;
-    if (isRecord(wmoZh)) {
-      dict.zh = { ...dict.zh, _wmo: { ...wmoZh } };
-      dict.cht = { ...dict.cht, _wmo: { ...wmoZh } };
-    }
+    const t = isRecord(packs.common) ? packs.common._wmoZh : undefined;
+    if (isRecord(t)) wmoZh = { ...t };
   });
-  for (const global of [packs.extra, packs.gapFills]) {
-    step(() => {
-      for (const [code, pack] of entriesOf(global)) if (isRecord(pack)) dict[code] = layOver(dict[code], pack);
+
+  // Records of dict are the merge's own fresh copies (buildBuiltinDicts), so layers go in place.
+  const merged = (code: string, base: TextPack | undefined): TextPack | undefined => {
+    let rec = base;
+    layers.forEach(([packsOf, way], i) => {
+      step(() => {
+        const pack = packsOf.get(code)?.();
+        if (pack) rec = way === 'over' ? overInto(rec ?? {}, pack, dict.en) : underInto(rec ?? {}, pack, dict.en);
+        if (i === 0 && wmoZh && (code === 'zh' || code === 'cht')) (rec ??= {})._wmo = { ...wmoZh };
+      });
+    });
+    return rec;
+  };
+
+  const own = (code: string, value: TextPack | undefined) =>
+    Object.defineProperty(dict, code, { value, writable: true, enumerable: true, configurable: true });
+  for (const code of ['en', 'zh', 'cht']) {
+    const rec = merged(code, Object.hasOwn(dict, code) ? dict[code] : undefined);
+    if (rec) own(code, rec);
+  }
+  const lazy = new Set(layers.flatMap(([m]) => [...m.keys()]).filter((c) => c !== 'en' && c !== 'zh' && c !== 'cht'));
+  for (const code of lazy) {
+    const base = Object.hasOwn(dict, code) ? dict[code] : undefined;
+    Object.defineProperty(dict, code, {
+      enumerable: true,
+      configurable: true,
+      get: () => own(code, merged(code, base) ?? {})[code],
+      set: (v: TextPack) => own(code, v),
     });
   }
-  step(() => {
-    for (const [code, pack] of entriesOf(packs.locale)) if (isRecord(pack)) dict[code] = layUnder(dict[code], pack);
-  });
 
   const uiLangs = UI_LANG_ORDER.map((code) => ({ code, name: UI_LANG_NAME[code] ?? code }));
   const builtinFull = new Set(BUILTIN_FULL_FIXED);

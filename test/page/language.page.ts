@@ -129,18 +129,18 @@ describe('the interface language', () => {
       page.on('request', (r) => {
         if (r.url().includes('/api/apps/translate_ui_pack.php')) asked.push(r.postData() ?? '');
       });
-      await chooseUiLang(page, 'fr');
-      await page.waitForFunction(() => document.documentElement.lang === 'fr');
+      await chooseUiLang(page, 'pl');
+      await page.waitForFunction(() => document.documentElement.lang === 'pl');
       await page.waitForFunction(async () => {
-        const pack = await (window as any).weatherAPI.i18nCacheGet('fr');
+        const pack = await (window as any).weatherAPI.i18nCacheGet('pl');
         return !!pack && pack._cached === true && !!pack._wmo && Object.keys(pack._wmo).length > 0;
       });
-      await page.waitForFunction((tab) => document.querySelector('.view-tab[data-view="tools"]')!.textContent === tab, `[fr] ${EN.tab_tools}`);
-      expect(await page.evaluate(() => document.querySelector('.settings-head h2')!.textContent)).toBe(`[fr] ${EN.settings}`);
+      await page.waitForFunction((tab) => document.querySelector('.view-tab[data-view="tools"]')!.textContent === tab, `[pl] ${EN.tab_tools}`);
+      expect(await page.evaluate(() => document.querySelector('#btnToolFx .tool-name')!.textContent)).toBe(`[pl] ${EN.tool_fx}`);
 
       const bodies = asked.map((b) => JSON.parse(b) as { text: string; target_lang: string; source_lang: string });
       expect(bodies.length).toBeGreaterThan(2);
-      expect(bodies.every((b) => b.target_lang === 'fr' && b.source_lang === 'en')).toBe(true);
+      expect(bodies.every((b) => b.target_lang === 'pl' && b.source_lang === 'en')).toBe(true);
       // one fill: no text is asked twice
       const texts = bodies.flatMap((b) => b.text.split('\n<|>\n'));
       expect(new Set(bodies.map((b) => b.text)).size).toBe(bodies.length);
@@ -148,9 +148,9 @@ describe('the interface language', () => {
 
       asked.length = 0;
       await page.reload();
-      await page.waitForFunction(() => document.documentElement.lang === 'fr');
-      await page.waitForFunction((tab) => document.querySelector('.view-tab[data-view="tools"]')?.textContent === tab, `[fr] ${EN.tab_tools}`);
-      await page.waitForFunction(() => (document.getElementById('selDefaultTrLang') as HTMLSelectElement).value === 'fr');
+      await page.waitForFunction(() => document.documentElement.lang === 'pl');
+      await page.waitForFunction((tab) => document.querySelector('.view-tab[data-view="tools"]')?.textContent === tab, `[pl] ${EN.tab_tools}`);
+      await page.waitForFunction(() => (document.getElementById('selDefaultTrLang') as HTMLSelectElement).value === 'pl');
       // the cached pack is painted only after the fill has decided that nothing is missing
       expect(asked).toEqual([]);
       expect(consoleErrors).toEqual([]);

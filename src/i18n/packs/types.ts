@@ -1,0 +1,21 @@
+// Shapes of the pack data files under common/, locale/ and gap/.
+
+/** Weather code to a short weather text; the 28 codes of WMO_CODES. */
+export type WmoTable = Readonly<Record<number, string>>;
+
+/** One hand-written common pack: the base keys it translates, its page keys, its weather table. */
+export interface CommonPackData {
+  base: Readonly<Record<string, string>>;
+  page?: Readonly<Record<string, string>>;
+  wmo: WmoTable;
+}
+
+/** One generated pack: the 85 base texts, its weather table, and `_fallback` on an English copy. */
+export interface LocalePackData {
+  readonly [key: string]: string | WmoTable | undefined;
+  _wmo: WmoTable;
+  _fallback?: 'en';
+}
+
+/** One gap fill: texts only. */
+export type GapFillData = Readonly<Record<string, string>>;

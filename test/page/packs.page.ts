@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { CHT_OVERRIDES } from '../../src/i18n/dict-cht';
+import { EN } from '../../src/i18n/dict-en';
+import { JA } from '../../src/i18n/dict-ja';
+import { SR } from '../../src/i18n/dict-sr';
+import { ZH } from '../../src/i18n/dict-zh';
+import { createAppI18n } from '../../src/i18n/i18n';
+import { commonFactory } from '../../src/i18n/packs/common-record';
+import { gapRecord } from '../../src/i18n/packs/gap-record';
+import { localeRecord } from '../../src/i18n/packs/locale-record';
+import { openPage } from './harness';
+
+// What the shipped packs give each language, merged as the page merges them.
+const i18n = createAppI18n({
+  builtins: { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES },
+  packs: { common: commonFactory(), extra: {}, gapFills: gapRecord(), locale: localeRecord() },
+});
+const english = createAppI18n({ builtins: { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES }, packs: { common: commonFactory() } });
+
+/** Texts of the frame, the settings panel and the weather cards, read from the page. */
+const shown = (page: Page) =>
+  page.evaluate(() => {
+    const text = (sel: string) => (document.querySelector(sel)?.textContent ?? '').replace(/\u2060/g, '');
+    return {
+      tabWeather: text('.view-tab[data-view="weather"]'),
+      tabTools: text('.view-tab[data-view="tools"]'),
+      settings: text('.settings-head h2'),
+      done: text('#btnSettingsClose'),
+      uiLang: text('[data-i18n="ui_lang"]'),
+      followSystem: text('[data-i18n="follow_system"]'),
+      wx: text('#cityList .city-card:not(.loading) .city-wx'),
+    };
+  });
+
+/** The same texts as the packs give them for lang, with the weather code of the recorded forecast. */
+function wanted(lang: string, wxCode: number) {
+  i18n.setLang(lang);
+  return {
+    tabWeather: i18n.t('tab_weather'),
+    tabTools: i18n.t('tab_tools'),
+    settings: i18n.t('settings'),
+    done: i18n.t('done'),
+    uiLang: i18n.t('ui_lang'),
+    followSystem: i18n.t('follow_system'),
+    wx: i18n.getWmo(wxCode) ?? '',
+  };
+}
+
+const consented = () => {
+  if (!location.protocol.startsWith('http')) return;
+  localStorage.setItem('tlm_privacy_consent_v1', '1');
+  localStorage.setItem('tlm_main_view_v1', 'weather');
+};
+
+/** Languages of the test that the shipped packs give texts of their own. */
+const LANGS = ['fr', 'ko', 'am'].filter((c) => (i18n.setLang(c), i18n.t('tab_weather') !== EN.tab_weather));
+
+describe('the shipped language packs', () => {
+  it(`paint the frame, the settings panel and the weather cards in ${LANGS.join(', ')} before the interface-text route answers`, async () => {
+    expect(LANGS).toContain('fr');
+    expect(LANGS).toContain('ko');
+    const { page, server, consoleErrors, close } = await openPage({
+      path: false,
+      locale: 'zh-CN',
+      initScripts: [consented],
+      // the relay refuses, so the cards take the recorded public forecast
+      scripts: { '/api/apps/weather.php': () => ({ ok: false, error: 'relay down' }) },
+    });
+    const held: Route[] = [];
+    try {
+      // the machine fill may ask for what no pack holds; it never gets an answer here
+      await page.route('**/api/apps/translate_ui_pack.php', (route) => void held.push(route));
+      await page.goto(server.url + '/');
+      await page.waitForFunction(() => document.querySelector('#cityList .city-card:not(.loading) .city-wx') !== null, undefined, { timeout: 30_000 });
+      const wxCode = await page.evaluate(() => (window as any).state.weather?.[(window as any).state.cities[0].id]?.current?.weather_code as number);
+      expect(typeof wxCode).toBe('number');
+      await page.waitForFunction(() => (document.getElementById('selDefaultTrLang') as HTMLSelectElement | null)?.options.length === 62);
+
+      for (const lang of LANGS) {
+        const want = wanted(lang, wxCode);
+        english.setLang('en');
+        // every text checked is the language's own, not the English one
+        expect(want.tabWeather, lang).not.toBe(english.t('tab_weather'));
+        expect(want.settings, lang).not.toBe(english.t('settings'));
+        const table = i18n.dict[lang]?._wmo;
+        if (table && Object.keys(table).length) expect(want.wx, lang).not.toBe(english.getWmo(wxCode));
+
+        if (!(await page.evaluate(() => (window as any).state.settingsOpen))) await page.click('#btnSettings');
+        await page.selectOption('#selDefaultTrLang', lang);
+        await page.waitForFunction((l) => document.documentElement.lang === l, lang);
+        await page.waitForFunction((w) => {
+          const t = (document.querySelector('.view-tab[data-view="weather"]')?.textContent ?? '').replace(/\u2060/g, '');
+          const wx = document.querySelector('#cityList .city-card:not(.loading) .city-wx')?.textContent;
+          return t === w.tabWeather && wx === w.wx;
+        }, want);
+        expect(await shown(page), lang).toEqual(want);
+      }
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      for (const r of held) await r.abort().catch(() => undefined);
+      await close();
+    }
+  });
+});
