@@ -125,7 +125,7 @@ export const COMMON_JA: CommonPackData = {
     tool_peace: '安心アシスタント（到着 / 期限 / 服薬 / 未チェックイン）',
     tool_mark_empty: '（開始日を入れると日数を数えます）',
     tool_countdown: 'カウントダウン',
-    tool_cd_sub: '必要なときに開くだけ。時間になると画面か音で知らせます。',
+    tool_cd_sub: '必要なときだけ開く。時間になると画面か音で知らせます。',
     tool_fx: '多通貨のリアルタイム為替 / 単位換算',
     tool_ping_menu: '位置を連絡先に送る',
     tool_ping_need: '（先にメール、SMS、メッセージを設定）',
