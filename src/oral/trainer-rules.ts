@@ -52,8 +52,10 @@ const COLS: NameCol[] = ['zh', 'en', 'ja', 'cht'];
 
 /** A language's name for the interface language; an unknown code is shown as it is. */
 export function langName(code: string, uiLang: string): string {
-  const col = (COLS as string[]).includes(uiLang) ? COLS.indexOf(uiLang as NameCol) : 0;
-  if (code === 'zh') return uiLang === 'en' ? 'Chinese' : uiLang === 'ja' ? '中国語' : '中文';
+  // Serbian, written in Latin script, reads the English names
+  const ui = uiLang === 'sr' ? 'en' : uiLang;
+  const col = (COLS as string[]).includes(ui) ? COLS.indexOf(ui as NameCol) : 0;
+  if (code === 'zh') return ui === 'en' ? 'Chinese' : ui === 'ja' ? '中国語' : '中文';
   return NAME_ROWS[code]?.[col] ?? code;
 }
 
