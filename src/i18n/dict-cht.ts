@@ -637,4 +637,6 @@ export const CHT_OVERRIDES: Record<string, string> = {
   sms_kind_intl_n: '境外號碼 {n} 個',
   vault_main_note: '照片和視頻加密保存，只在這臺設備上，不會上傳。',
   about_support_section: '客服與回饋',
+  dlg_bubbles_mine: '我方氣泡',
+  dlg_bubbles_theirs: '對方氣泡',
 };

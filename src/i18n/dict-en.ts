@@ -1487,4 +1487,6 @@ export const EN: Record<string, string> = {
   sms_kind_intl_n: '{n} number(s) abroad',
   vault_main_note: 'Photos and videos are stored encrypted, only on this device, and are never uploaded.',
   about_support_section: 'Support and feedback',
+  dlg_bubbles_mine: 'My side',
+  dlg_bubbles_theirs: 'Other side',
 };

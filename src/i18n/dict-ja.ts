@@ -981,4 +981,6 @@ export const JA: Readonly<Record<string, string>> = {
   sms_kind_intl_n: '国外の番号 {n} 件',
   vault_main_note: '写真と動画は暗号化してこの端末だけに保存され、アップロードされません。',
   about_support_section: 'サポートとご意見',
+  dlg_bubbles_mine: 'こちらの発言',
+  dlg_bubbles_theirs: '相手の発言',
 };

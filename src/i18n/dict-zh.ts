@@ -1357,4 +1357,6 @@ export const ZH: Record<string, string> = {
   sms_kind_intl_n: '境外号码 {n} 个',
   vault_main_note: '照片和视频加密保存，只在这台设备上，不会上传。',
   about_support_section: '客服与反馈',
+  dlg_bubbles_mine: '我方气泡',
+  dlg_bubbles_theirs: '对方气泡',
 };

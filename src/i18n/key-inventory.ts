@@ -552,9 +552,10 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 10, family: 'sms_', keys: words('sms_kind_cn_n sms_kind_intl_n') },
   { owner: 9, family: 'vault_', keys: words('vault_main_note') },
   { owner: 2, family: 'about_', keys: words('about_support_section') },
+  { owner: 6, family: 'dlg_', keys: words('dlg_bubbles_mine dlg_bubbles_theirs') },
 ];
 
-/** Every key of the built-in dictionaries (1,344), grouped as above. */
+/** Every key of the built-in dictionaries (1,346), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -620,6 +621,8 @@ const JA_LACKS_KEYS = inSet(`
   hint_edge_dock hint_close_minimizes
   fb_hint_store count_fail photo_busy forecast_hourly_tip
 `);
+// ja: keys it holds of the families it otherwise lacks.
+const JA_HOLDS_KEYS = inSet('dlg_bubbles_mine dlg_bubbles_theirs');
 const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {
   offline: inSet('offline_mode_full'),
   tr: inSet(`
@@ -662,6 +665,7 @@ export const LANG_KEYS: Readonly<Record<BuiltinLang, readonly string[]>> = {
   en: [...pick((k) => !EN_LACKS.has(k)), EXTRA_KEY],
   ja: [
     ...pick((k, f) => {
+      if (JA_HOLDS_KEYS.has(k)) return true;
       if (JA_LACKS_FAMILIES.has(f) || JA_LACKS_KEYS.has(k)) return false;
       const only = JA_HOLDS_ONLY[f];
       return !only || only.has(k);
@@ -705,9 +709,10 @@ const CHT_KEYS = inSet(`
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
   peace_loc_arrive sms_kind_cn_n sms_kind_intl_n about_support_section
+  dlg_bubbles_mine dlg_bubbles_theirs
 `);
 
-/** Keys that carry a Traditional Chinese override (624), in inventory order. */
+/** Keys that carry a Traditional Chinese override (626), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];

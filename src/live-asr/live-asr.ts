@@ -4,6 +4,7 @@ import { fillLangs } from './core';
 import { ensureSession, mergeHistFile, paintLog, restore } from './store';
 import { loadPacks, maybeInit, paintActions } from './packs';
 import { bind, stop } from './run';
+import { paintExpandLabels } from './view';
 
 export interface LiveAsrPage {
   show(): void;
@@ -14,6 +15,7 @@ export interface LiveAsrPage {
 function show(): void {
   ensureSession();
   fillLangs();
+  paintExpandLabels();
   paintActions();
   void (async () => {
     await restore().catch(() => undefined);
@@ -28,6 +30,7 @@ function refresh(): void {
   const panel = $('liveAsrPanel');
   if (!panel || panel.classList.contains('hidden')) return;
   fillLangs();
+  paintExpandLabels();
   paintActions();
 }
 

@@ -21,7 +21,7 @@ import {
 import { WHISPER, liveLangsCollide } from './catalogue';
 import { pcmToWavBase64 } from './stream-rules';
 import { newSession, saveNow, saveOnHide, clearCurrent, clearHistAll, exportFile } from './store';
-import { paint, openLiveAsrZoom, pushLine } from './view';
+import { paint, openLiveAsrZoom, paintExpandLabels, pushLine } from './view';
 import { fixSr, isEcho, queueTranslate } from './voice';
 import { sanitizeAsrText } from './text-rules';
 import { removeFinals, startOffline, startOnline, stopMic, stopOnline } from './lanes';
@@ -173,6 +173,7 @@ function swap(): void {
   if (liveLangsCollide(theirs.value, mine.value)) theirs.value = liveFallbackOther(mine.value);
   L.preferTheirs = theirs.value;
   L.preferMine = mine.value;
+  paintExpandLabels();
   onLang();
   save();
 }
@@ -217,6 +218,7 @@ export function bind(leave: () => void): void {
   });
   on('liveAsrMine', 'change', () => {
     L.preferMine = mineId();
+    paintExpandLabels();
     const t = sel('liveAsrLang');
     if (t && liveLangsCollide(t.value, mineId())) {
       t.value = liveFallbackOther(mineId());

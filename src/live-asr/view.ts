@@ -99,7 +99,8 @@ function paintLatest(): void {
   el.textContent = last ? last.text : '';
 }
 
-function paintExpandLabels(): void {
+/** The enlarge buttons' word, in my language. */
+export function paintExpandLabels(): void {
   let word = '放大';
   try {
     const f = (globalThis as { dlgBubbleUi?: (code: string) => { expand?: string } | undefined }).dlgBubbleUi;

@@ -52,8 +52,10 @@ const COLS: NameCol[] = ['zh', 'en', 'ja', 'cht'];
 
 /** A language's name for the interface language; an unknown code is shown as it is. */
 export function langName(code: string, uiLang: string): string {
-  const col = (COLS as string[]).includes(uiLang) ? COLS.indexOf(uiLang as NameCol) : 0;
-  if (code === 'zh') return uiLang === 'en' ? 'Chinese' : uiLang === 'ja' ? '中国語' : '中文';
+  // Serbian, written in Latin script, reads the English names
+  const ui = uiLang === 'sr' ? 'en' : uiLang;
+  const col = (COLS as string[]).includes(ui) ? COLS.indexOf(ui as NameCol) : 0;
+  if (code === 'zh') return ui === 'en' ? 'Chinese' : ui === 'ja' ? '中国語' : '中文';
   return NAME_ROWS[code]?.[col] ?? code;
 }
 
@@ -247,4 +249,9 @@ export function prefEntries(p: OralPrefs): Array<[string, string]> {
     [PREF_KEYS.loopMode, p.loopMode],
     [PREF_KEYS.repeatN, String(p.repeatN)],
   ];
+}
+
+/** Two sentences as one text: a blank after a Latin full stop, none after a full-width one. */
+export function joinSentences(a: string, b: string): string {
+  return a && b && !/[\u3000-\u303f\uff00-\uffef]$/.test(a) ? `${a} ${b}` : a + b;
 }

@@ -8,7 +8,7 @@ import {
   CAP_MS, CLOCK_MS, MAX_SEND_MS, MIN_CLIP_MS, attemptKey, clockText, markOf, micErrorText, needsWav, scoreAsrLang, wav16k,
 } from './scoring-rules';
 import {
-  HEAR_LANGS, PREF_KEYS, SCENE_IDS, clampIndex, cleanFetchError, indexIn, langName, lineText, markCut, modeNoteKeys,
+  HEAR_LANGS, PREF_KEYS, SCENE_IDS, clampIndex, cleanFetchError, indexIn, joinSentences, langName, lineText, markCut, modeNoteKeys,
   offeredLangs, oralBcp47, packLangs, prefEntries, readPrefs, studyPair, voicesNeeded, voicesOf,
   type Dir, type LoopMode, type OralPrefs,
 } from './trainer-rules';
@@ -582,7 +582,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
     const line = el('oralScoreLine');
     if (!line) return;
     const ok = scoreLocale() !== '';
-    line.textContent = ok ? tt('oral_score_only') + tt('oral_score_ready') : tt('oral_score_lang');
+    line.textContent = ok ? joinSentences(tt('oral_score_only'), tt('oral_score_ready')) : tt('oral_score_lang');
     line.classList.toggle('oral-score-hi', ok);
   };
   const clearScoreTimers = (): void => {

@@ -60,10 +60,15 @@ function inspect(page: Page, lang: string, allowed: string[]): Promise<Finding[]
       };
       const shown = (el: Element): boolean => (el as HTMLElement).checkVisibility?.({ visibilityProperty: true, opacityProperty: true }) ?? true;
       const allowedHan = (t: string): boolean => allowed.some((a) => t.includes(a));
-      const checkText = (t: string, el: Element) => {
+      // texts in a language of their own: each dialogue side's button speaks to that side, and the
+      // phrase lines of the oral trainer are study material
+      const ownLanguage = (el: Element): boolean => el.closest('.dlg-mic, #oralMain, #oralSub') != null;
+      // a language named in its own script with its English name after a slash
+      const endonym = /^[^/]+\/[\p{Script=Latin} ()'-]+$/u;
+      const checkText = (t: string, el: Element, picked = false) => {
         if (t === '') return;
         if (keyLike.test(t) || keys.has(t)) found.push({ kind: 'raw-key', text: t, where: where(el) });
-        if (allowedHan(t)) return;
+        if (allowedHan(t) || ownLanguage(el) || (picked && endonym.test(t))) return;
         if ((lang === 'en' || lang === 'sr') && han.test(t)) found.push({ kind: 'han', text: t, where: where(el) });
         if (lang === 'ja' && han.test(t) && zhOnly.has(t) && !jaSame.has(t)) found.push({ kind: 'zh-text', text: t, where: where(el) });
       };
@@ -78,7 +83,7 @@ function inspect(page: Page, lang: string, allowed: string[]): Promise<Finding[]
       for (const sel of app.querySelectorAll('select')) {
         if (!shown(sel)) continue;
         const opt = sel.selectedOptions[0];
-        if (opt) checkText(opt.text.trim(), sel);
+        if (opt) checkText(opt.text.trim(), sel, true);
       }
       for (const el of app.querySelectorAll<HTMLElement>('[placeholder], [aria-label], [title]')) {
         if (!shown(el)) continue;
@@ -177,10 +182,34 @@ const VIEWS: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
       await p.click('.view-tab[data-view="calendar"]');
     },
   },
-  { name: 'translate', open: (p) => p.click('.view-tab[data-view="translate"]') },
+  {
+    name: 'translate',
+    open: async (p) => {
+      await p.click('.view-tab[data-view="translate"]');
+      await p.click('#btnTrModeText');
+      await p.waitForSelector('#trTextMode:not(.hidden)');
+    },
+  },
+  {
+    name: 'photo',
+    open: async (p) => {
+      await p.click('#btnTrModePhoto');
+      await p.waitForSelector('#btnTrModePhoto.active');
+    },
+  },
+  {
+    name: 'dialogue',
+    open: async (p) => {
+      await p.click('#btnTrModeDialogue');
+      await p.waitForSelector('#trDialogueMode:not(.hidden)');
+    },
+  },
   { name: 'tools', open: (p) => p.click('.view-tab[data-view="tools"]') },
   ...(
     [
+      ['liveasr', 'btnToolLiveAsr'],
+      ['oral', 'btnToolOral'],
+      ['count', 'btnToolCount'],
       ['peace', 'btnToolPeace'],
       ['ping', 'btnToolPing'],
       ['countdown', 'btnToolCountdown'],
