@@ -59,11 +59,11 @@ describe('the compass', () => {
       await o.page.waitForSelector('#toolsPanel:not(.hidden)');
       expect(await listeners(o.page)).toBe(0);
       // a listener of the test's own sees the new reading arrive; the closed compass ignores it
-      const arrived = o.page.evaluate(
-        () => new Promise<void>((resolve) => window.addEventListener('deviceorientation', (e) => e.alpha === 180 && resolve())),
-      );
+      await o.page.evaluate(() => {
+        (window as any).__arrived = new Promise<void>((resolve) => window.addEventListener('deviceorientation', (e) => e.alpha === 180 && resolve()));
+      });
       await cdp.send('DeviceOrientation.setDeviceOrientationOverride', { alpha: 180, beta: 0, gamma: 0 });
-      await arrived;
+      await o.page.evaluate(() => (window as any).__arrived);
       expect(await o.page.textContent('#luopanCore')).toBe('270°向酉坐卯');
       // the start-up's IP location lookups have no recorded reply here
       expect(o.consoleErrors.filter((e) => !e.includes('ERR_BLOCKED_BY_CLIENT'))).toEqual([]);
