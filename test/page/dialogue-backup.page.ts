@@ -52,8 +52,14 @@ describe('dialogue cloud backup', () => {
     const b = await device(server);
     await call(b, 'setCloudAccountKey', KEY);
     await call(b, 'setDialogueCloudSettings', { syncText: true });
+    // the status is a short flash: every status text is recorded rather than read at one moment
+    await b.evaluate(() => {
+      const seen: string[] = ((window as any).__statusSeen = []);
+      const el = document.getElementById('statusText')!;
+      new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+    });
     await b.evaluate(() => (window as any).runDlgCloudSync('pull'));
-    await b.waitForFunction(() => document.getElementById('statusText')?.textContent === '对话已同步（2 条）');
+    await b.waitForFunction(() => (window as any).__statusSeen.includes('对话已同步（2 条）'));
     await b.waitForFunction(() => document.querySelectorAll('#dlgBubblesA .dlg-bubble').length === 2);
     expect(await ids(b)).toEqual(['t1', 't2']);
 
