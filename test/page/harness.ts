@@ -125,6 +125,26 @@ function fixtureType(file: string, body: Buffer): string {
   return first === '{' || first === '[' ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8';
 }
 
+/** Keeps every text the status line shows in `__statusSeen`: a flash can be gone before a poll sees it. */
+function recordStatusTexts(): void {
+  const w = window as unknown as { __statusSeen: string[] };
+  w.__statusSeen = [];
+  document.addEventListener('DOMContentLoaded', () => {
+    const el = document.getElementById('statusText');
+    if (!el) return;
+    new MutationObserver(() => w.__statusSeen.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+  });
+}
+
+/** Waits until the status line has shown the text (now or as a flash since the page loaded). */
+export function statusShown(page: Page, text: string, timeout?: number): Promise<unknown> {
+  return page.waitForFunction(
+    (t) => document.getElementById('statusText')?.textContent === t || ((window as unknown as { __statusSeen?: string[] }).__statusSeen ?? []).includes(t),
+    text,
+    timeout ? { timeout } : undefined,
+  );
+}
+
 async function addInitScript(context: BrowserContext, s: InitScript): Promise<void> {
   if (typeof s === 'object' && 'fn' in s) await context.addInitScript(s.fn, s.arg);
   else await context.addInitScript(s);
@@ -183,6 +203,7 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<OpenedPage> 
     void ws.close();
   });
 
+  await context.addInitScript(recordStatusTexts);
   for (const s of opts.initScripts ?? []) await addInitScript(context, s);
 
   const page = await context.newPage();

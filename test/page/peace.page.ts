@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, type OpenedPage } from './harness';
+import { openPage, type OpenedPage, statusShown } from './harness';
 import type { RouteContext, RouteHandler } from '../../devserver/types';
 import { peaceMail, sentPeaceMails } from '../../devserver/routes/peace_mail';
 import { peaceSms, sentPeaceSms } from '../../devserver/routes/peace_sms';
@@ -144,7 +144,7 @@ describe('the safety check-in', () => {
       expect(o.mails().map((m) => [m.emails, m.body, m.event])).toEqual([[['mum@example.com'], '平安签到：已到达。\n未附位置', expect.stringMatching(/^ping:\d{13}$/)]]);
       expect(o.texts().map((t) => [t.phone, t.slot, t.lang])).toEqual([['+8613812345678', 'arrive_ok', 'zh']]);
       await o.page.click('#btnToolPing');
-      await o.page.waitForFunction(() => document.getElementById('statusText')?.textContent === '刚刚发过，请 10 分钟后再发');
+      await statusShown(o.page, '刚刚发过，请 10 分钟后再发');
       expect(o.mails()).toHaveLength(1);
       expect(pageErrors(o)).toEqual([]);
     } finally {

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, type OpenedPage } from './harness';
+import { openPage, type OpenedPage, statusShown } from './harness';
 import { desktopShellInitScript } from '../fakes/desktop-shell';
 import { encodePng } from '../fakes/png';
 
@@ -124,7 +124,7 @@ describe('the snip in the desktop window shell', () => {
     try {
       await page.click('.view-tab[data-view="translate"]');
       await page.click('#btnTrModeSnip');
-      await page.waitForFunction(() => document.getElementById('statusText')!.textContent === '已取消截译');
+      await statusShown(page, '已取消截译');
       const shot = await makePhoto(page, 'words', 400, 200);
       await page.evaluate((u) => {
         const f = (window as any).__desktopFake;
@@ -137,7 +137,7 @@ describe('the snip in the desktop window shell', () => {
       await page.evaluate(() => (window as any).startSnipCapture());
       expect(await page.evaluate(() => (window as any).__desktopFake.count('platformSnipCapture'))).toBe(2);
       await page.evaluate((u) => (window as any).__desktopFake.releaseSnip({ dataUrl: u }), shot);
-      await page.waitForFunction(() => document.getElementById('statusText')!.textContent === '截译完成');
+      await statusShown(page, '截译完成');
       // the PNG capture is not enhanced, but it is uploaded as JPEG
       expect(await value(page, 'trInput')).toBe('[desktop OCR data:image/jpeg]');
       expect(await value(page, 'trOutput')).toMatch(/^\[zh\] \[desktop OCR/);
@@ -150,12 +150,12 @@ describe('the snip in the desktop window shell', () => {
 
       // the snipped picture stays for copying, through the shell
       await page.evaluate(() => document.getElementById('btnTrPhotoCopy')!.click());
-      await page.waitForFunction(() => document.getElementById('statusText')!.textContent === '图片已复制到剪贴板');
+      await statusShown(page, '图片已复制到剪贴板');
       expect(await page.evaluate(() => (window as any).__desktopFake.copiedImages)).toEqual([shot]);
 
       await page.evaluate(() => (window as any).__desktopFake.setSnip({ cancel: true, reason: 'capture_fail' }));
       await page.click('#btnTrSnip');
-      await page.waitForFunction(() => document.getElementById('statusText')!.textContent === '截译失败：无法抓取屏幕（请确认系统允许屏幕录制/截图后重试）');
+      await statusShown(page, '截译失败：无法抓取屏幕（请确认系统允许屏幕录制/截图后重试）');
     } finally {
       await close();
     }
@@ -176,7 +176,7 @@ describe('picture files in the desktop window shell', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.click('#btnTrAlbum');
       await (await chooser).setFiles(png);
-      await page.waitForFunction(() => document.getElementById('statusText')!.textContent === '拍照翻译完成');
+      await statusShown(page, '拍照翻译完成');
       const sent = (await page.evaluate(() => (window as any).__desktopFake.last('platformTranslatePhoto'))) as unknown[];
       expect(String(sent[0])).toMatch(/^data:image\/jpeg;base64,/);
       const size = await page.evaluate(async (u) => {

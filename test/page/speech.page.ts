@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openPage } from './harness';
+import { openPage, statusShown } from './harness';
 import { pcm16Wav, pythonReadWav } from '../wav-reference';
 
 // The fake microphone loops this file: a quiet room, 1.5 s of voice, then the quiet room.
@@ -99,7 +99,7 @@ describe('speech on the phone page', () => {
       // full offline mode: the system synthesiser speaks first
       await page.evaluate(() => (window as any).weatherAPI.setOfflineMode('full'));
       await page.click('#btnTrSpeakDst');
-      await page.waitForFunction(() => document.getElementById('statusText')!.textContent === '朗读完成');
+      await statusShown(page, '朗读完成');
       expect(await page.evaluate(() => (window as any).__spoken)).toEqual([{ text: '[ja] Hello', lang: 'ja-JP' }]);
 
       // semi mode online: the cloud voice plays its clip

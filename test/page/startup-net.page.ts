@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { openPage, type OpenedPage } from './harness';
+import { openPage, type OpenedPage, statusShown } from './harness';
 
 const CONSENT = () => {
   try {
@@ -87,7 +87,7 @@ describe('links whose window does not open', () => {
   const REFUSE = () => {
     window.open = () => null;
   };
-  const status = (page: Page, text: string) => page.waitForFunction((t) => document.getElementById('statusText')!.textContent === t, text);
+  const status = (page: Page, text: string) => statusShown(page, text);
 
   it('say so on the gate, for the legal pages, the site and the download', async () => {
     opened = await openPage({ locale: 'zh-CN', initScripts: [REFUSE] });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage } from './harness';
+import { openPage, statusShown } from './harness';
 
 const visible = (page: Page, id: string) => page.evaluate((i) => !document.getElementById(i)!.classList.contains('hidden'), id);
 const litTab = (page: Page) =>
@@ -60,7 +60,7 @@ describe('start-up on the phone page', () => {
       await page.waitForFunction(() => (window as any).state.mainView === 'weather');
       expect(await visible(page, 'cityList')).toBe(true);
       await pressBack(page);
-      await page.waitForFunction(() => document.getElementById('statusText')!.textContent === '再按一次返回退出');
+      await statusShown(page, '再按一次返回退出');
       expect(consoleErrors).toEqual([]);
     } finally {
       await close();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage } from './harness';
+import { openPage, statusShown } from './harness';
 
 const STORE = 'tlm_weather_store_v1';
 const FULL = '存储空间不足，未能保存';
@@ -52,7 +52,7 @@ describe('storage that refuses writes', () => {
       await openCalendar(page);
       await page.fill('#calMemoInput', '第二条');
       await page.click('#btnMemoSave');
-      await page.waitForFunction((t) => document.getElementById('statusText')?.textContent === t, FULL);
+      await statusShown(page, FULL);
       // what was typed stays in the editor
       expect(await page.inputValue('#calMemoInput')).toBe('第二条');
       expect(await memoTexts(page)).toEqual(['第一条']);
