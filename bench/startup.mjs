@@ -6,7 +6,6 @@
 /* global window, document, localStorage, MutationObserver -- the functions that run inside the page */
 import { build } from 'esbuild';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -25,7 +24,8 @@ if (!exe) {
   process.exit(1);
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
+// inside the project, so the bundle's external packages resolve from its node_modules
+const dir = mkdtempSync(join(root, 'node_modules', '.startup-bench-'));
 const outfile = join(dir, 'server.mjs');
 await build({
   entryPoints: [join(root, 'devserver/server.ts')],
