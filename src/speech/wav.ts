@@ -36,12 +36,8 @@ function ascii(view: DataView, at: number, text: string): void {
   for (let i = 0; i < text.length; i++) view.setUint8(at + i, text.charCodeAt(i));
 }
 
-/** A 16 kHz mono 16-bit PCM WAV of the samples captured at `sourceRate`. */
-export function floatTo16kWav(samples: Float32Array, sourceRate: number): Uint8Array<ArrayBuffer> {
-  const pcm = downsampleFloat32(samples, sourceRate);
-  const dataBytes = pcm.length * 2;
-  const buf = new ArrayBuffer(WAV_HEADER_BYTES + dataBytes);
-  const v = new DataView(buf);
+/** The 44-byte header of a 16 kHz mono 16-bit PCM WAV holding `dataBytes` of samples. */
+export function writeWav16Header(v: DataView, dataBytes: number): void {
   ascii(v, 0, 'RIFF');
   v.setUint32(4, 36 + dataBytes, true);
   ascii(v, 8, 'WAVE');
@@ -55,6 +51,15 @@ export function floatTo16kWav(samples: Float32Array, sourceRate: number): Uint8A
   v.setUint16(34, 16, true);
   ascii(v, 36, 'data');
   v.setUint32(40, dataBytes, true);
+}
+
+/** A 16 kHz mono 16-bit PCM WAV of the samples captured at `sourceRate`. */
+export function floatTo16kWav(samples: Float32Array, sourceRate: number): Uint8Array<ArrayBuffer> {
+  const pcm = downsampleFloat32(samples, sourceRate);
+  const dataBytes = pcm.length * 2;
+  const buf = new ArrayBuffer(WAV_HEADER_BYTES + dataBytes);
+  const v = new DataView(buf);
+  writeWav16Header(v, dataBytes);
   for (let i = 0; i < pcm.length; i++) {
     const s = Math.max(-1, Math.min(1, pcm[i]));
     v.setInt16(WAV_HEADER_BYTES + i * 2, Math.trunc(s < 0 ? s * 32768 : s * 32767), true);
