@@ -1,5 +1,6 @@
 // The app's own Android plugin: installer, device ids, permissions and system pages.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { ApkInstallerWeb } from './web/apk-installer';
 
 export interface StableDeviceIdAnswer {
   /** The platform's Android id; may be missing or one of the refused values. */
@@ -53,6 +54,8 @@ export interface ApkInstallerPlugin {
   requestPhotosPermission(): Promise<PermissionAnswer>;
 }
 
+// The web stand-in is in the bundle: the settings read waits for the stable id it gives, and a
+// chunk fetched behind the loading scripts would hold the first paint back.
 export const ApkInstaller = registerPlugin<ApkInstallerPlugin>('ApkInstaller', {
-  web: () => import('./web/apk-installer').then((m) => new m.ApkInstallerWeb()),
+  web: () => new ApkInstallerWeb(),
 });

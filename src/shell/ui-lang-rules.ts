@@ -49,13 +49,19 @@ export function localeTagFor(lang: string, supported: (tag: string) => string | 
   return supported(tag) ?? 'en';
 }
 
-/** The platform's own spelling of a supported tag (exact lookup), or undefined. */
+const supportedTags = new Map<string, string | undefined>();
+
+/** The platform's own spelling of a supported tag (exact lookup), or undefined; asked once per tag. */
 export function intlSupported(tag: string): string | undefined {
+  if (supportedTags.has(tag)) return supportedTags.get(tag);
+  let found: string | undefined;
   try {
-    return Intl.DateTimeFormat.supportedLocalesOf([tag], { localeMatcher: 'lookup' })[0];
+    found = Intl.DateTimeFormat.supportedLocalesOf([tag], { localeMatcher: 'lookup' })[0];
   } catch {
-    return undefined;
+    found = undefined;
   }
+  supportedTags.set(tag, found);
+  return found;
 }
 
 /** The page's language attribute without the text module. */

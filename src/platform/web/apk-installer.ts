@@ -2,7 +2,8 @@
 // installed and no system page exists on the web, so those calls answer neutrally. A test may
 // script the download (progress events and the answer) through `install`.
 import { WebPlugin } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+// the device plugin's own web class, not its lazily fetched proxy: same stored id, no fetch
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import type {
   ApkDeviceInfo,
   ApkInstallerPlugin,
@@ -21,7 +22,7 @@ export interface ApkInstallerWebScript {
 
 export class ApkInstallerWeb extends WebPlugin implements ApkInstallerPlugin {
   constructor(
-    private readonly getId: GetId = () => Device.getId(),
+    private readonly getId: GetId = () => new DeviceWeb().getId(),
     private readonly script: ApkInstallerWebScript = {},
   ) {
     super();
