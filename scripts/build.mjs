@@ -1,10 +1,11 @@
 // Builds the page: one ES-module entry per page script into dist/js, then copies public/.
 import { build } from 'esbuild';
-import { cp, mkdir, readFile, rm } from 'node:fs/promises';
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOAD_ORDER, checkOrder, pageScripts } from './load-order.mjs';
 import { packIndexEsbuildPlugin } from './pack-index.mjs';
+import { markEagerCompile, startFiles } from './compile-hints.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -41,8 +42,34 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
     metafile: true,
     plugins: [packIndexEsbuildPlugin(root)],
   });
+  // metafile paths are relative to the working directory
+  const entryFiles = new Set(Object.keys(entries).map((n) => path.join(outdir, 'js', `${n}.js`)));
+  const entryOutputs = Object.keys(result.metafile.outputs).filter((f) => entryFiles.has(path.resolve(f)));
+  await markEagerCompile(startFiles(result.metafile, entryOutputs), process.cwd());
   await copyEngine(path.join(outdir, 'js', 'bergamot'));
+  await writeFile(path.join(outdir, 'index.html'), await bundleStyles(html, outdir, minify));
   return { names, result };
+}
+
+const STYLE_LINK_RE = /\n\s*<link rel="stylesheet" href="([a-z0-9-]+\.css)">/g;
+
+/** The page's own stylesheets as one file, in their order (one request instead of one each). */
+async function bundleStyles(html, outdir, minify) {
+  const sheets = [...html.matchAll(STYLE_LINK_RE)].map((m) => m[1]);
+  if (sheets.length < 2) return html;
+  await build({
+    stdin: { contents: sheets.map((f) => `@import "./${f}";`).join('\n'), resolveDir: path.join(root, 'public'), loader: 'css', sourcefile: 'page.css' },
+    outfile: path.join(outdir, 'page.css'),
+    bundle: true,
+    minify,
+    logLevel: 'warning',
+  });
+  let first = true;
+  return html.replace(STYLE_LINK_RE, () => {
+    if (!first) return '';
+    first = false;
+    return '\n  <link rel="stylesheet" href="page.css">';
+  });
 }
 
 /** The Serbian engine's module, worker, loader and WebAssembly, served from js/bergamot/. */

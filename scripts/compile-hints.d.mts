@@ -1,0 +1,6 @@
+export const EAGER_COMPILE_COMMENT: string;
+export function startFiles(
+  metafile: { outputs: Record<string, { imports?: Array<{ path: string; kind: string }> }> },
+  entryOutputs: string[],
+): string[];
+export function markEagerCompile(files: string[], cwd: string): Promise<void>;

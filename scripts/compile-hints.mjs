@@ -1,0 +1,38 @@
+// Marks the scripts the page loads at start for eager compilation: the engine then compiles
+// their functions on its streaming threads while the page is parsed, instead of one by one on
+// the main thread at first call. Chunks fetched later (on-demand imports) stay lazily compiled.
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export const EAGER_COMPILE_COMMENT = '//# allFunctionsCalledOnLoad';
+
+/** The output files an entry set loads at start: the entries and what they import statically. */
+export function startFiles(metafile, entryOutputs) {
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file) || !metafile.outputs[file]) return;
+    seen.add(file);
+    for (const i of metafile.outputs[file].imports ?? []) if (i.kind === 'import-statement') visit(i.path);
+  };
+  for (const f of entryOutputs) visit(f);
+  return [...seen];
+}
+
+/** Puts the comment on the first line of each file; its source map moves down one line. */
+export async function markEagerCompile(files, cwd) {
+  for (const rel of files) {
+    const file = path.resolve(cwd, rel);
+    const code = await readFile(file, 'utf8');
+    if (code.startsWith(EAGER_COMPILE_COMMENT)) continue;
+    await writeFile(file, `${EAGER_COMPILE_COMMENT}\n${code}`);
+    const mapFile = `${file}.map`;
+    let map;
+    try {
+      map = JSON.parse(await readFile(mapFile, 'utf8'));
+    } catch {
+      continue;
+    }
+    map.mappings = `;${map.mappings}`;
+    await writeFile(mapFile, JSON.stringify(map));
+  }
+}
