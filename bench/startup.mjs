@@ -2,7 +2,11 @@
 // page, at a 4x CPU slowdown, median of N runs (default 5), once with every outside host refusing
 // at once and once with every outside host hanging. Also the bytes the start-up loads (gzip).
 // Run by hand after `node scripts/build.mjs`: node bench/startup.mjs [runs]
-// (BENCH_DIST=<folder> measures another build of the page.)
+// (BENCH_DIST=<folder> measures another build of the page; BENCH_LOCALES=zh-CN,en-US,fr-FR the
+// browser languages to start in, one set of figures each; default zh-CN.)
+// The moment reaches the bench as a console line, so that no harness script is injected into the
+// page while it starts (a polled wait would compile the driver's helper script on the page's
+// main thread, inside the time measured).
 /* global window, document, localStorage, MutationObserver -- the functions that run inside the page */
 import { build } from 'esbuild';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -52,7 +56,9 @@ const markCards = () => {
     // not the page's origin
   }
   const seen = () => {
-    if (window.__cardsAt == null && document.querySelector('#cityList .city-card')) window.__cardsAt = performance.now();
+    if (window.__cardsAt != null || !document.querySelector('#cityList .city-card')) return;
+    window.__cardsAt = performance.now();
+    console.debug(`bench-cards ${window.__cardsAt}`);
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 };
@@ -65,8 +71,8 @@ const browser = await chromium.launch({
 });
 
 /** One start in a fresh profile; the time to the cards and the own files it loaded. */
-async function once(mode) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+async function once(mode, locale) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale, serviceWorkers: 'block' });
   const held = [];
   await context.route(
     (url) => url.host !== own,
@@ -81,25 +87,30 @@ async function once(mode) {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.goto(server.url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__cardsAt != null, null, { timeout: TIMEOUT_MS, polling: 50 });
-  const ms = await page.evaluate(() => window.__cardsAt);
+  const [line] = await Promise.all([
+    page.waitForEvent('console', { predicate: (m) => m.text().startsWith('bench-cards '), timeout: TIMEOUT_MS }),
+    page.goto(server.url, { waitUntil: 'commit' }),
+  ]);
+  const ms = Number(line.text().split(' ')[1]);
   await context.close();
   return { ms, loaded };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 let files = new Set();
+const locales = (process.env.BENCH_LOCALES ?? 'zh-CN').split(',').filter(Boolean);
 console.log(`navigation to the city cards, ${CPU_SLOWDOWN}x CPU slowdown, median of ${runs} (Chromium ${browser.version()})\n`);
-for (const mode of ['refusing', 'hanging']) {
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const r = await once(mode);
-    times.push(r.ms);
-    files = r.loaded;
+for (const locale of locales) {
+  for (const mode of ['refusing', 'hanging']) {
+    const times = [];
+    for (let i = 0; i < runs; i++) {
+      const r = await once(mode, locale);
+      times.push(r.ms);
+      files = r.loaded;
+    }
+    const list = times.map((t) => t.toFixed(0)).join(', ');
+    console.log(`${locale.padEnd(6)} outside hosts ${mode.padEnd(8)} ${(median(times) / 1000).toFixed(2)} s   (runs: ${list} ms)`);
   }
-  const list = times.map((t) => t.toFixed(0)).join(', ');
-  console.log(`outside hosts ${mode.padEnd(8)} ${(median(times) / 1000).toFixed(2)} s   (runs: ${list} ms)`);
 }
 
 let raw = 0;
