@@ -133,6 +133,9 @@ describe('merge of the pack globals', () => {
     const dict = builtins();
     const r = mergePacks(dict, {});
     expect(Object.keys(dict).sort()).toEqual(['cht', 'en', 'ja', 'sr', 'zh']);
+    // records made on first read: a write before it stands, a read gives the built-in texts
+    dict.ja = { tab_weather: 'own' };
+    expect([dict.ja.tab_weather, lookup(dict, 'cht', 'tab_weather'), lookup(dict, 'cht', 'only_zh'), dict.sr.tab_weather]).toEqual(['own', '天氣', '只有中文', 'Vreme']);
     expect(r.uiLangs).toHaveLength(62);
     expect(r.builtinFull.size).toBe(16);
     expect(wmoText(dict, 'zh', 45)).toBeNull();

@@ -31,15 +31,39 @@ export interface BuiltinSources {
   chtOverrides: Record<string, string>;
 }
 
-/** Fresh copies of the built-in dictionaries; cht is zh with the Traditional overrides laid over it. */
+/** Makes code a plain own record of dict. */
+function own(dict: Dict, code: string, value: TextPack | undefined): Dict {
+  return Object.defineProperty(dict, code, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** An own record of dict made the first time it is read (a write before that stands instead). */
+function ownLater(dict: Dict, code: string, make: () => TextPack | undefined): void {
+  Object.defineProperty(dict, code, {
+    enumerable: true,
+    configurable: true,
+    get: () => own(dict, code, make())[code],
+    set: (v: TextPack) => own(dict, code, v),
+  });
+}
+
+/**
+ * Fresh copies of the built-in dictionaries; cht is zh with the Traditional overrides laid over it.
+ * Chinese and English are copied at once, the others the first time they are read.
+ */
 export function buildBuiltinDicts(src: BuiltinSources): Dict {
   const dict: Dict = {};
   dict.zh = { ...src.zh };
   dict.en = { ...src.en };
-  dict.ja = { ...src.ja };
-  dict.sr = { ...src.sr };
-  dict.cht = { ...src.zh, ...src.chtOverrides };
+  ownLater(dict, 'ja', () => ({ ...src.ja }));
+  ownLater(dict, 'sr', () => ({ ...src.sr }));
+  ownLater(dict, 'cht', () => ({ ...src.zh, ...src.chtOverrides }));
   return dict;
+}
+
+/** Reads dict[code] when called, not before (a record made on first read stays unmade). */
+function readLater(dict: Dict, code: string): () => TextPack | undefined {
+  const d = Object.getOwnPropertyDescriptor(dict, code);
+  return () => (d?.get ? (d.get.call(dict) as TextPack | undefined) : (d?.value as TextPack | undefined));
 }
 
 function copyValue(v: unknown): unknown {
@@ -148,8 +172,8 @@ function snapshot(global: unknown, skipTables: boolean): Map<string, () => TextP
 
 /**
  * Lays the pack globals into dict: common packs over, extra packs over, gap fills over, generated
- * packs under (see snapshot for when packs are copied). English and Chinese are merged at once,
- * every other language the first time its record is read; a failing pack ends its own layer only.
+ * packs under (see snapshot for when packs are copied). English and Simplified Chinese are merged at
+ * once, every other language the first time its record is read; a failing pack ends its own layer only.
  * Then the 62-language list and the set of complete languages.
  */
 export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
@@ -179,21 +203,15 @@ export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
     return rec;
   };
 
-  const own = (code: string, value: TextPack | undefined) =>
-    Object.defineProperty(dict, code, { value, writable: true, enumerable: true, configurable: true });
-  for (const code of ['en', 'zh', 'cht']) {
+  for (const code of ['en', 'zh']) {
     const rec = merged(code, Object.hasOwn(dict, code) ? dict[code] : undefined);
-    if (rec) own(code, rec);
+    if (rec) own(dict, code, rec);
   }
-  const lazy = new Set(layers.flatMap(([m]) => [...m.keys()]).filter((c) => c !== 'en' && c !== 'zh' && c !== 'cht'));
+  // cht always: it takes the Chinese weather table of the common packs
+  const lazy = new Set(['cht', ...layers.flatMap(([m]) => [...m.keys()])].filter((c) => c !== 'en' && c !== 'zh'));
   for (const code of lazy) {
-    const base = Object.hasOwn(dict, code) ? dict[code] : undefined;
-    Object.defineProperty(dict, code, {
-      enumerable: true,
-      configurable: true,
-      get: () => own(code, merged(code, base) ?? {})[code],
-      set: (v: TextPack) => own(code, v),
-    });
+    const base = readLater(dict, code);
+    ownLater(dict, code, () => merged(code, base()) ?? {});
   }
 
   const uiLangs = UI_LANG_ORDER.map((code) => ({ code, name: UI_LANG_NAME[code] ?? code }));
