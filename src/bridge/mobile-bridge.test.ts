@@ -92,7 +92,7 @@ describe('bridge start-up', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function hooked(initial: Record<string, string> = {}) {
+  function hooked(initial: Record<string, string> = {}, page?: Record<string, any>) {
     const calls: string[] = [];
     const hooks = {
       checkMemoReminders: () => void calls.push('sweep'),
@@ -109,7 +109,7 @@ describe('bridge start-up', () => {
       },
     };
     let online: () => void = () => undefined;
-    const win: Record<string, any> = {};
+    const win: Record<string, any> = { ...page };
     const b = bridgeOverFakes({
       initial,
       win,
@@ -125,10 +125,11 @@ describe('bridge start-up', () => {
     return { b, calls, online: () => online(), win };
   }
 
-  it('publishes weatherAPI after the start-up steps and arms its timers', () => {
+  it('publishes weatherAPI after the start-up steps and arms its timers', async () => {
     const { b, calls, online, win } = hooked();
     expect(win.weatherAPI).toBe(b.api);
     expect(b.api.probe()).toBe('here');
+    await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['compose:unpublished', 'bind', 'channel']);
     vi.advanceTimersByTime(2499);
     expect(calls).not.toContain('reschedule');
@@ -149,9 +150,23 @@ describe('bridge start-up', () => {
     expect(calls.filter((c) => c === 'flush')).toHaveLength(2);
   });
 
-  it('starts the location pass at load only when consent was given earlier', () => {
-    expect(hooked().calls).not.toContain('geo');
-    expect(hooked({ [PRIVACY_CONSENT_KEY]: '1' }).calls).toContain('geo');
+  it('starts the location pass at load only when consent was given earlier', async () => {
+    const without = hooked();
+    const earlier = hooked({ [PRIVACY_CONSENT_KEY]: '1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(without.calls).not.toContain('geo');
+    expect(earlier.calls).toContain('geo');
+  });
+
+  it('on a page still loading, locates and detects the channel only after its load event', async () => {
+    const target = new EventTarget();
+    const page = { document: { readyState: 'interactive' }, addEventListener: target.addEventListener.bind(target) };
+    const { calls } = hooked({ [PRIVACY_CONSENT_KEY]: '1' }, page);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(calls).toEqual(['compose:unpublished', 'bind']);
+    target.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['compose:unpublished', 'bind', 'geo', 'channel']);
   });
 
   it('still publishes weatherAPI when a member group throws', () => {

@@ -62,6 +62,16 @@ export interface StartedBridge {
   emit(name: ListenerListName, arg: unknown): void;
 }
 
+/**
+ * Resolves once the page has loaded (at once where there is no page to wait for): the steps that
+ * go to the network start behind the first paint, not among the loading scripts.
+ */
+export function pageLoaded(win: Record<string, any>): Promise<void> {
+  const doc = win.document as Document | undefined;
+  if (!doc || typeof win.addEventListener !== 'function' || doc.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
+}
+
 export function startBridge(env: BridgeEnv): StartedBridge {
   // 1. Load-time values.
   const isHarmony = detectHarmony(env.win);
@@ -76,6 +86,7 @@ export function startBridge(env: BridgeEnv): StartedBridge {
   const store = createBridgeStore(env.storage);
   const listeners = createListenerLists();
   const device = createDeviceIdentity({ store, storage: env.storage, platform, sources: env.deviceSources, privacy: env.privacy });
+  const loaded = pageLoaded(env.win);
 
   // 2. Consent flag from storage (and the native privacy object).
   guard(() => device.hasPrivacyConsent());
@@ -112,6 +123,7 @@ export function startBridge(env: BridgeEnv): StartedBridge {
         c.device.dropStableDeviceId();
         await c.device.waitStableDeviceId();
         try {
+          await loaded;
           await c.hooks.ensureGeoOnce?.();
         } catch {
           // ignored
@@ -141,11 +153,12 @@ export function startBridge(env: BridgeEnv): StartedBridge {
   guard(() => h.bindMemoNotificationListenersOnce?.());
   setTimeout(() => guard(() => h.rescheduleMemoNotifications?.()), NOTIFY_RESCHEDULE_MS);
 
-  // 7. Consent from an earlier start: derive the stable id and locate, without waiting.
+  // 7. Consent from an earlier start: derive the stable id now and locate once the page has
+  // loaded, without waiting.
   guard(() => {
     if (!device.hasPrivacyConsent()) return;
     guard(() => device.waitStableDeviceId());
-    guard(() => h.ensureGeoOnce?.());
+    void loaded.then(() => guard(() => h.ensureGeoOnce?.()));
   });
 
   // 9. Client-error flushes.
@@ -155,8 +168,8 @@ export function startBridge(env: BridgeEnv): StartedBridge {
   // 10. Publish.
   env.win.weatherAPI = api;
 
-  // 11. Channel detection, not awaited.
-  guard(() => h.detectStoreChannel?.());
+  // 11. Channel detection once the page has loaded, not awaited.
+  void loaded.then(() => guard(() => h.detectStoreChannel?.()));
 
   return { api, ctx, emit: (name, arg) => emit(listeners, name, arg) };
 }
