@@ -84,8 +84,10 @@ describe('nothing native before consent', () => {
     expect(b.ctx.store.get('deviceId')).toMatch(form);
   });
 
-  it('with consent from an earlier start reads the id and locates during load', () => {
+  it('with consent from an earlier start reads the id during load and locates once loaded', async () => {
     const b = phone({ platform: 'android', consent: true });
+    expect(b.reads()).toEqual({ androidId: 1, iosId: 0, harmonyId: 0, position: 0 });
+    await Promise.resolve();
     expect(b.reads()).toEqual({ androidId: 1, iosId: 0, harmonyId: 0, position: 1 });
   });
 });
