@@ -33,7 +33,9 @@ describe('current location and place labels', () => {
       await page.goto(opened.server.url + '/');
       await expect.poll(() => cardNames(page), { timeout: 15_000 }).toEqual(['Shenzhen', 'Dubai', 'New York']);
 
-      // the first pass after consent located the network position without any position request
+      // the first pass after consent (behind the painted page) located the network position
+      // without any position request
+      await expect.poll(async () => (await stored(page)).geoHomeCityDone).toBe(true);
       const first = await stored(page);
       expect(first).toMatchObject({ geoCountryCode: 'PT', geoHomeCityDone: true, geoUnpinned: true });
       expect(first.cities.map((c: { id: string }) => c.id)).toEqual(['shenzhen', 'dubai', 'newyork']);
