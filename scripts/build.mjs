@@ -1,4 +1,5 @@
-// Builds the page: one ES-module entry per page script into dist/js, then copies public/.
+// Builds the page: one ES-module entry per page script into dist/js, then copies public/; the
+// scripts loaded at start are marked for eager compilation and the stylesheets join into one file.
 import { build } from 'esbuild';
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';

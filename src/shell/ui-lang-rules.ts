@@ -58,7 +58,7 @@ export function intlSupported(tag: string): string | undefined {
   try {
     found = Intl.DateTimeFormat.supportedLocalesOf([tag], { localeMatcher: 'lookup' })[0];
   } catch {
-    found = undefined;
+    // a malformed tag is not supported
   }
   supportedTags.set(tag, found);
   return found;
