@@ -78,6 +78,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   fb_body_ph: '寫清楚你的需求、錯漏或投訴',
   fb_contact_ph: '郵箱（選填，方便回覆）',
   fb_send: '發送',
+  fb_rate: '同一臺裝置半小時一則，一天三則。',
   fb_ok: '已收到，我們會看。',
   fb_too_fast: '發送太頻繁，請過一段時間再寫。',
   fb_too_many: '今天已經發過幾次了，請明天再寫。',

@@ -95,6 +95,7 @@ export const EN: Record<string, string> = {
   fb_body_ph: 'Describe the request, mistake, or complaint',
   fb_contact_ph: 'Email (optional, for a reply)',
   fb_send: 'Send',
+  fb_rate: 'One message each half hour, three a day, on the same device.',
   fb_ok: 'Received. We will read it.',
   fb_too_fast: 'Too many messages. Please wait before writing again.',
   fb_too_many: 'You have already sent a few today. Try again tomorrow.',

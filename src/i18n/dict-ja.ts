@@ -79,6 +79,7 @@ export const JA: Readonly<Record<string, string>> = {
   fb_body_ph: '要望、誤り、苦情の内容を具体的に書いてください',
   fb_contact_ph: 'メールアドレス（任意、返信用）',
   fb_send: '送信',
+  fb_rate: '同じ端末から送れるのは30分に1件、1日3件までです。',
   fb_ok: '受け付けました。必ず目を通します。',
   fb_too_fast: '送信が多すぎます。しばらくしてから書いてください。',
   fb_too_many: '今日はすでに何度か送信しています。明日また書いてください。',

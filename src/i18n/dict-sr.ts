@@ -152,4 +152,5 @@ export const SR: Readonly<Record<string, string>> = {
   appkey_ph: 'Ključ aplikacije',
   store_full: 'Nije sačuvano: nema dovoljno prostora na uređaju.',
   store_reset: 'Sačuvana podešavanja su oštećena i vraćena na podrazumevana. Stari zapis je sačuvan posebno.',
+  fb_rate: 'Sa istog uređaja može se poslati jedna poruka na pola sata, najviše tri dnevno.',
 };

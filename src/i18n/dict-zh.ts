@@ -91,6 +91,7 @@ export const ZH: Record<string, string> = {
   fb_body_ph: '写清楚你的需求、错漏或投诉',
   fb_contact_ph: '邮箱（选填，方便回复）',
   fb_send: '发送',
+  fb_rate: '同一台设备半小时一条，一天三条。',
   fb_ok: '已收到，我们会看。',
   fb_too_fast: '发送太频繁，请过一段时间再写。',
   fb_too_many: '今天已经发过几次了，请明天再写。',

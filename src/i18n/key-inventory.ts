@@ -47,7 +47,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     tool_pulling tool_pushing
 `) },
   { owner: 2, family: 'fb_', keys: words(`
-    fb_title fb_open fb_feature fb_fix fb_complaint fb_body_ph fb_contact_ph fb_send fb_ok
+    fb_title fb_open fb_feature fb_fix fb_complaint fb_body_ph fb_contact_ph fb_send fb_rate fb_ok
     fb_too_fast fb_too_many fb_dup fb_bad fb_hint_store fb_mine fb_reply
 `) },
   { owner: 2, family: 'about_', keys: words(`
@@ -657,6 +657,7 @@ const SR_KEYS = inSet(`
   tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
+  fb_rate
 `);
 
 /** Key set of each built-in dictionary, in inventory order. */
@@ -712,7 +713,7 @@ const CHT_KEYS = inSet(`
   dlg_bubbles_mine dlg_bubbles_theirs
 `);
 
-/** Keys that carry a Traditional Chinese override (626), in inventory order. */
+/** Keys that carry a Traditional Chinese override (627), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];

@@ -1,5 +1,6 @@
 // Every built view and the settings panel, in each built-in interface language, at phone size:
-// no text of another language, no raw key, no text spilling out of its box, no unstyled button.
+// no text of another language, no raw key, no text spilling out of its box, no unstyled button,
+// no button text too faint to read against its background.
 // A screenshot of each view is kept under test-results/look/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -7,6 +8,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MAKER } from '../../src/build-settings';
 import { openPage, PROJECT_ROOT } from './harness';
+import { encodePng } from '../fakes/png';
+import { makePhoto, pageQuad } from '../../src/scan/fixtures/photo';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-results', 'look');
 
@@ -20,6 +23,9 @@ const LANGS = [
 
 type Lang = (typeof LANGS)[number];
 
+/** A photographed sheet for the scanner's corner editor. */
+const sheet = encodePng(makePhoto({ width: 600, height: 450, corners: pageQuad(600, 450, { scale: 0.8, aspect: 210 / 297, angle: 5, tilt: 0.08 }), seed: 7 }));
+
 const consented = () => {
   if (!location.protocol.startsWith('http')) return;
   localStorage.setItem('tlm_privacy_consent_v1', '1');
@@ -28,7 +34,7 @@ const consented = () => {
 };
 
 interface Finding {
-  kind: 'han' | 'zh-text' | 'raw-key' | 'overflow' | 'unstyled-button';
+  kind: 'han' | 'zh-text' | 'raw-key' | 'overflow' | 'unstyled-button' | 'contrast';
   text: string;
   where: string;
 }
@@ -72,7 +78,8 @@ function inspect(page: Page, lang: string, allowed: string[]): Promise<Finding[]
         if ((lang === 'en' || lang === 'sr') && han.test(t)) found.push({ kind: 'han', text: t, where: where(el) });
         if (lang === 'ja' && han.test(t) && zhOnly.has(t) && !jaSame.has(t)) found.push({ kind: 'zh-text', text: t, where: where(el) });
       };
-      const app = document.getElementById('app')!;
+      // the page and the full-screen editors laid over it
+      const app = document.body;
       const walker = document.createTreeWalker(app, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const el = n.parentElement;
@@ -159,7 +166,70 @@ function inspect(page: Page, lang: string, allowed: string[]): Promise<Finding[]
           found.push({ kind: 'unstyled-button', text: (b.textContent ?? '').trim().slice(0, 40), where: where(b) });
         }
       }
-      return found as Array<{ kind: 'han' | 'zh-text' | 'raw-key' | 'overflow' | 'unstyled-button'; text: string; where: string }>;
+
+      // button text below the WCAG AA contrast ratio (4.5:1, or 3:1 for large text) against what is
+      // painted behind it: the background colours and gradient stops of the element and its ancestors
+      type Rgba = [number, number, number, number];
+      const rgba = (c: string): Rgba | null => {
+        const m = /^rgba?\(([^)]+)\)$/.exec(c.trim());
+        if (!m) return null;
+        const p = m[1].split(/[\s,/]+/).filter(Boolean).map(Number);
+        return [p[0], p[1], p[2], p[3] ?? 1];
+      };
+      const over = (top: Rgba, under: Rgba): Rgba => {
+        const a = top[3];
+        return [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a)).concat(1) as Rgba;
+      };
+      const luminance = (c: Rgba): number => {
+        const [r, g, b] = [c[0], c[1], c[2]].map((v) => {
+          const s = v / 255;
+          return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const ratio = (a: Rgba, b: Rgba): number => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return (hi + 0.05) / (lo + 0.05);
+      };
+      const backdrops = (el: Element): Rgba[] => {
+        const layers: Element[] = [];
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          layers.push(e);
+          if ((rgba(getComputedStyle(e).backgroundColor)?.[3] ?? 0) >= 1) break;
+        }
+        let under: Rgba[] = [[255, 255, 255, 1]];
+        for (const e of layers.reverse()) {
+          const s = getComputedStyle(e);
+          const stops = s.backgroundImage.includes('gradient') ? (s.backgroundImage.match(/rgba?\([^)]+\)/g) ?? []).map(rgba).filter((c): c is Rgba => c !== null) : [];
+          if (stops.length) under = stops.flatMap((stop) => under.map((u) => over(stop, u)));
+          const bg = rgba(s.backgroundColor);
+          if (bg && bg[3] > 0) under = under.map((u) => over(bg, u));
+        }
+        return under;
+      };
+      const hex = (c: Rgba) => '#' + [0, 1, 2].map((i) => Math.round(c[i]).toString(16).padStart(2, '0')).join('');
+      for (const b of document.querySelectorAll<HTMLButtonElement>('button')) {
+        if (!shown(b) || b.disabled) continue;
+        const tw = document.createTreeWalker(b, NodeFilter.SHOW_TEXT);
+        for (let n = tw.nextNode(); n; n = tw.nextNode()) {
+          const el = n.parentElement;
+          const text = (n.textContent ?? '').trim();
+          if (!el || !text || !shown(el)) continue;
+          const s = getComputedStyle(el);
+          const px = parseFloat(s.fontSize);
+          const large = px >= 24 || (px >= 18.66 && Number(s.fontWeight) >= 700);
+          const need = large ? 3 : 4.5;
+          const ink = rgba(s.color);
+          if (!ink) continue;
+          const worst = backdrops(el)
+            .map((bg) => ({ bg, r: ratio(over(ink, bg), bg) }))
+            .sort((x, y) => x.r - y.r)[0];
+          if (worst && worst.r < need - 0.005) {
+            found.push({ kind: 'contrast', text: `${text.slice(0, 30)} ${worst.r.toFixed(2)}:1 (${hex(over(ink, worst.bg))} on ${hex(worst.bg)})`, where: where(el) });
+          }
+        }
+      }
+      return found as Finding[];
     },
     { lang, allowed },
   );
@@ -217,6 +287,7 @@ const VIEWS: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
       ['compass', 'btnToolLuopan'],
       ['vault', 'btnToolVault'],
       ['scan', 'btnToolScan'],
+      ['feedback', 'btnToolFeedback'],
     ] as const
   ).map(([name, button]) => ({
     name,
@@ -225,7 +296,23 @@ const VIEWS: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
       await p.click(`#${button}`);
     },
   })),
-  { name: 'settings', open: (p) => p.click('#btnSettings') },
+  {
+    name: 'corners',
+    open: async (p) => {
+      await p.click('.view-tab[data-view="tools"]');
+      await p.click('#btnToolScan');
+      await p.setInputFiles('#scanPickFile', { name: 'page.png', mimeType: 'image/png', buffer: sheet });
+      await p.waitForSelector('#scanEditor:not(.hidden)');
+    },
+  },
+  {
+    name: 'settings',
+    open: async (p) => {
+      await p.click('#btnScanEditorClose');
+      await p.waitForSelector('#scanEditor', { state: 'hidden' });
+      await p.click('#btnSettings');
+    },
+  },
 ];
 
 async function walk(lang: Lang, width = 390): Promise<Record<string, Finding[]>> {
