@@ -96,7 +96,8 @@ describe('the shown result', () => {
     [{ reused: 1, billable: 1 }, { key: 'count_reused' }],
     [{ billable: 0, message: ' 只看到天空 ' }, { text: '只看到天空' }],
     [{ billable: 0 }, { key: 'count_empty' }],
-    [{ billable: 1, items: [] }, { key: 'count_note' }],
+    // the panel already shows the disclaimer above: nothing more to say after a count
+    [{ billable: 1, items: [] }, { text: '' }],
   ])('status after %j', (data, want) => {
     expect(countStatusAfter(data)).toEqual(want);
   });

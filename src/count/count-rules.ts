@@ -133,14 +133,15 @@ export function stepCount(count: number, delta: -1 | 1): number {
   return count < COUNT_MAX ? count + 1 : count;
 }
 
-/** The status key and text after a count. */
+/** The status key and text after a count; a plain count leaves the line empty, as the panel's
+ *  note above already gives the disclaimer. */
 export function countStatusAfter(data: CountResult | null | undefined): { key: string } | { text: string } {
   if (data?.reused === 1) return { key: 'count_reused' };
   if (data?.billable === 0) {
     const m = typeof data.message === 'string' ? data.message.trim() : '';
     return m ? { text: m } : { key: 'count_empty' };
   }
-  return { key: 'count_note' };
+  return { text: '' };
 }
 
 /** The result line of a reply without a count: the server's message or `count_empty`. */

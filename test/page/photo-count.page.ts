@@ -230,7 +230,9 @@ describe('the count tool', () => {
       expect(await page.locator('.count-edit-name').allTextContents()).toEqual(['[计数] 圆点']);
       const n = Number(await page.textContent('.count-edit-num'));
       expect(await page.textContent('#countResult')).toBe(`共 ${n} 个`);
-      expect(await page.textContent('#countStatus')).toBe('AI 拍照计数仅为参考，受光线、遮挡、粘连物体影响可能存在误差；识别结果建议人工复核');
+      // the busy line is gone and the disclaimer stays the one note at the top of the panel
+      expect(await page.textContent('#countStatus')).toBe('');
+      expect(await page.locator('#countPanel :text-is("AI 拍照计数仅为参考，受光线、遮挡、粘连物体影响可能存在误差；识别结果建议人工复核"):visible').count()).toBe(1);
       await page.click('.count-edit-plus');
       expect(await page.textContent('#countResult')).toBe(`共 ${n + 1} 个`);
       expect(await page.isEnabled('#btnCountCamera')).toBe(true);
