@@ -137,3 +137,48 @@ describe('ORAL_PACK texts', () => {
     }
   });
 });
+
+describe('ORAL_PACK speakers', () => {
+  const word = (forms: string) => new RegExp(`(?<!\\p{L})(?:${forms})(?!\\p{L})`, 'iu');
+  // First-person forms that only a man says: past forms, adjectives and nouns agreeing with the speaker.
+  const MASCULINE: [string, RegExp][] = [
+    ['fra', word('je suis (?:perdu|blessé|coincé|enfermé|végétarien|désolé|ravi)|je me suis perdu|enchanté')],
+    ['spa', word('(?:soy|estoy) (?:alérgico|vegetariano|herido|atrapado|mareado|perdido)|encantado')],
+    ['pt', word('(?:sou|estou|fiquei) (?:alérgico|vegetariano|ferido|preso|trancado|tonto|perdido)|obrigado(?!/obrigada)')],
+    ['it', word('sono (?:allergico|vegetariano|ferito|bloccato|perso|rimasto)|mi sono perso')],
+    ['rom', word('sunt (?:alergic|vegetarian|rănit|blocat|pierdut)|încântat')],
+    ['ru', word('я \\p{L}+лс?я?|я (?:ранен|вегетарианец)')],
+    ['ukr', word('я \\p{L}+вс?я?|я (?:поранений|вегетаріанець)')],
+    ['bul', word('(?:алергичен|вегетарианец|ранен|заклещен) съм')],
+    ['pl', word('\\p{L}+łem|\\p{L}+łbym|wegetarianinem|jestem ranny')],
+    ['cs', word('\\p{L}+l (?:jsem|bych)|jsem (?:alergický|vegetarián|zraněný)')],
+    ['slo', word('\\p{L}+l (?:sem|bom)|rad bi|(?:alergičen|vegetarijanec|poškodovan|ujet) sem|sem (?:alergičen|vegetarijanec)')],
+    ['hrv', word('(?:izgubio|zaglavio|ozlijedio|htio|želio) (?:sam|bih)|(?:alergičan|ozlijeđen) sam|ja sam vegetarijanac')],
+    ['srp', word('(?:izgubio|zaglavio|povredio|hteo|želeo) (?:sam|bih)|(?:alergičan|povređen) sam|ja sam vegetarijanac')],
+    ['el', word('είμαι (?:αλλεργικός|τραυματισμένος|παγιδευμένος|κλειδωμένος|χαμένος)')],
+    ['ara', word('آسف|أنا (?:نباتي|مصاب|عالق|تائه|مريض)')],
+    ['de', word('ich bin Vegetarier')],
+    ['hi', /(?:गया|रहा|सकता|ता) हूँ|ूँगा|नहीं खाता/u],
+  ];
+
+  it.each(MASCULINE)('%s: a sentence about the speaker reads right from a woman too', (code, masculine) => {
+    // 我怀孕了 is said by a woman
+    const bad = textsOf(code).filter(([id, t]) => id !== 'm14' && masculine.test(t));
+    expect(bad).toEqual([]);
+  });
+
+  it('Thai speaks politely with the particle of either speaker', () => {
+    // number words, toasts and shouts go without one; a question (or a sentence closed by นะ) takes
+    // คะ, any other sentence ค่ะ
+    const bare = (p: (typeof items)[number]) => p.zh.endsWith('！') || (p.scene === 'num' && !p.zh.endsWith('？') && !p.zh.startsWith('请'));
+    const asks = (p: (typeof items)[number]) => p.zh.endsWith('？') || /(?:ไหม|นะ)ครับ\/คะ$/u.test(p.tr.th ?? '');
+    const bad = items
+      .filter((p) => !bare(p) && p.id !== 'm14')
+      .filter((p) => !(p.tr.th ?? '').endsWith(asks(p) ? 'ครับ/คะ' : 'ครับ/ค่ะ'))
+      .map((p) => [p.id, p.tr.th]);
+    expect(bad).toEqual([]);
+    expect(ORAL_PACK.items.find((p) => p.id === 'm14')?.tr.th).toMatch(/ค่ะ$/u);
+    // ฉัน is the woman's "I"; either speaker leaves the pronoun out
+    expect(textsOf('th').filter(([id, t]) => id !== 'm14' && t.includes('ฉัน'))).toEqual([]);
+  });
+});

@@ -165,7 +165,7 @@ export const HU: readonly string[] = [
   "Tolmácsra van szükségem",
   "Ne érjen hozzám!",
   "Menjen innen!",
-  "Csapdába estem",
+  "Beszorultam",
   "Autóbaleset történt",
   "Hol van a vészkijárat?",
 ];

@@ -104,7 +104,7 @@ export const VIE: readonly string[] = [
   "Tôi muốn đổi phòng",
   "Phòng ồn quá",
   "Thang máy ở đâu?",
-  "Tôi bị khóa ở ngoài phòng",
+  "Tôi không vào được phòng, cửa bị khóa",
   // med
   "Tôi thấy không khỏe",
   "Tôi cần đi khám bác sĩ",
@@ -152,7 +152,7 @@ export const VIE: readonly string[] = [
   "Gọi cảnh sát đi!",
   "Gọi xe cấp cứu đi!",
   "Cháy!",
-  "Bắt lấy tên trộm!",
+  "Trộm! Bắt lấy nó!",
   "Ví của tôi bị trộm mất",
   "Tôi bị mất hộ chiếu",
   "Tôi bị mất điện thoại",
