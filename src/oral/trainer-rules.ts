@@ -122,6 +122,12 @@ export function lineText(item: OralPhrase | null | undefined, code: string): str
   return typeof v === 'string' ? v : '';
 }
 
+/** The text a voice reads: where a phrase offers the forms of either speaker ("Obrigado/Obrigada",
+ *  "ครับ/ค่ะ"), the first of them, so the slash and the second form are not read out. */
+export function spokenText(text: string): string {
+  return text.replace(/\/[^\s/]+/gu, '');
+}
+
 /** Codes that have phrase texts in the data. */
 export function textLangs(items: readonly OralPhrase[]): Set<string> {
   const out = new Set<string>();

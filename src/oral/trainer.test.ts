@@ -225,6 +225,22 @@ describe('listening', () => {
     expect(t.log.filter((l) => l.what.startsWith('speak')).map((l) => l.what)).toEqual(['speak zh-CN 你好', 'speak en-US Hello']);
   });
 
+  it.each([
+    ['th', 0, 'speak th-TH สวัสดีครับ'],
+    ['pt', 11, 'speak pt-PT Estou bem, obrigado'],
+  ])('reads one speaker\'s form of a %s line that shows both', async (lang, index, spoken) => {
+    (globalThis as Record<string, unknown>).__HARMONY_OHOS__ = true;
+    const t = setup({
+      api: { oralLangs: async () => ({ ok: true, langs: ['zh', lang] }) },
+      stored: { tlm_oral_auto_v1: '0', tlm_oral_bi_v1: '0', tlm_oral_lang_v1: lang },
+    });
+    await t.oral.show();
+    t.oral.state.index = index;
+    t.click('btnOralListen');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.log.filter((l) => l.what.startsWith('speak')).map((l) => l.what)).toEqual([spoken]);
+  });
+
   it('a tap while the pack downloads stops the run; the download goes on and the next tap joins it', async () => {
     let finish!: () => void;
     const gate = new Promise<void>((r) => (finish = r));

@@ -8,7 +8,7 @@ import {
   CAP_MS, CLOCK_MS, MAX_SEND_MS, MIN_CLIP_MS, attemptKey, clockText, markOf, micErrorText, needsWav, scoreAsrLang, wav16k,
 } from './scoring-rules';
 import {
-  HEAR_LANGS, PREF_KEYS, SCENE_IDS, clampIndex, cleanFetchError, indexIn, joinSentences, langName, lineText, markCut, modeNoteKeys,
+  HEAR_LANGS, PREF_KEYS, SCENE_IDS, clampIndex, cleanFetchError, indexIn, joinSentences, langName, lineText, spokenText, markCut, modeNoteKeys,
   offeredLangs, oralBcp47, packLangs, prefEntries, readPrefs, studyPair, voicesNeeded, voicesOf,
   type Dir, type LoopMode, type OralPrefs,
 } from './trainer-rules';
@@ -320,7 +320,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
   };
 
   const playLineTts = async (code: string, item: OralPhrase, token: number): Promise<boolean> => {
-    const text = lineText(item, code);
+    const text = spokenText(lineText(item, code));
     if (!text) return false;
     const lang = oralBcp47(code);
     noteHear(tt('oral_tts'), false);
