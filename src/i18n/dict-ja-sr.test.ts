@@ -239,6 +239,11 @@ describe('texts fixed elsewhere', () => {
     expect(sameAsEn.length).toBeLessThanOrEqual(15);
   });
 
+  it('ja names the vault one way', () => {
+    expect(Object.values(JA).filter((t) => t.includes('プライベート'))).toEqual([]);
+    expect([JA.vault_title, JA.scan_vault]).toEqual(['個人アルバム', '個人アルバムへ']);
+  });
+
   it('ja reads town populations in ten-thousands of people', () => {
     expect(JA.city_pop_wan.replace('{n}', '35')).toBe('35万人');
   });
