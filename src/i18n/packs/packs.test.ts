@@ -220,3 +220,31 @@ describe('all languages present', () => {
     expect(missing).toEqual([]);
   });
 });
+
+describe('wording in context', () => {
+  const commonTexts = (code: string, keys: RegExp): string[] => {
+    const pack = common[code] as unknown as { base: Record<string, string>; page: Record<string, string> };
+    return Object.entries({ ...pack.base, ...pack.page })
+      .filter(([k]) => keys.test(k))
+      .map(([, v]) => v);
+  };
+  const gapTexts = (code: string, keys: RegExp): string[] =>
+    Object.entries(gap[code] as Record<string, string>)
+      .filter(([k]) => keys.test(k))
+      .map(([, v]) => v);
+
+  it.each([
+    // the daily check-in is a sign of life, not clocking in at work
+    ['fr check-in texts', () => commonTexts('fr', /^(peace|ping|tool_peace)/), /pointage/i],
+    // written-out directions, not lone initials
+    ['ar wind directions', () => gapTexts('ar', /^wind_(n|ne|e|se|s|sw|w|nw)$/), /^\S( \S)?$/u],
+    // Russian abbreviations end in a full stop
+    ['ru low and high', () => [...commonTexts('ru', /^(lo|hi|low|high)$/), ...['lo', 'hi', 'low', 'high'].map((k) => locale.ru[k] as string)], /^(Мин|Макс)$/i],
+    // the wealth god's seat, not a house ornament
+    ['the seat titles', () => COMMON_LANGS.filter((c) => c !== 'en' && c !== 'ja').flatMap((c) => commonTexts(c, /^luopan_seat_title$/)), /figur|statu|patung|tượng|รูปปั้น|تمثال|장식|фигур/iu],
+  ])('%s', (_what, texts, bad) => {
+    const got = texts();
+    expect(got.length).toBeGreaterThan(0);
+    expect(got.filter((t) => bad.test(t))).toEqual([]);
+  });
+});
