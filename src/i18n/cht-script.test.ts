@@ -15,12 +15,18 @@ const KEPT_AS_WRITTEN: Readonly<Record<string, string>> = {
 // Where the converter rewrites a right Traditional text: 凶 of 吉凶 standing alone is not 兇.
 const CONVERTER_MISREADS: Readonly<Record<string, string>> = { luck_bad: '凶' };
 
-/** The characters of `text` that the converter rewrites, with what it makes of them. */
+/**
+ * The characters of `text` that the converter rewrites, alone or in their context, with what it
+ * makes of them. Alone catches a Simplified character that a phrase hides ("但云端" keeps 云).
+ */
 function simplifiedLeft(text: string): string[] {
   const a = [...text];
   const b = [...toTaiwan(text)];
   if (a.length !== b.length) return [`${text} → ${b.join('')}`];
-  return a.flatMap((c, i) => (c === b[i] ? [] : [`${c}→${b[i]}`]));
+  return a.flatMap((c, i) => {
+    const made = b[i] !== c ? b[i] : toTaiwan(c);
+    return made === c ? [] : [`${c}→${made}`];
+  });
 }
 
 describe('Traditional Chinese script', () => {
@@ -43,5 +49,6 @@ describe('Traditional Chinese script', () => {
   it('names the Simplified characters it finds', () => {
     expect(simplifiedLeft('今天已签到，请稍后')).toEqual(['签→簽', '请→請', '后→後']);
     expect(simplifiedLeft('今天已簽到，請稍後')).toEqual([]);
+    expect(simplifiedLeft('但云端朗讀失敗')).toEqual(['云→雲']);
   });
 });

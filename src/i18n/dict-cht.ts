@@ -663,7 +663,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   ui_tts_pack_fail: '無法朗讀：朗讀用系統語音或雲端，不用聽寫包和翻譯包。請聯網，或在系統設置裡安裝該語種的語音數據。',
   ui_tts_play_fail: '無法播放（請確認網絡與系統語音引擎）',
   ui_tts_after: '譯文已出，但朗讀失敗：{m}',
-  ui_tts_after_cloud: '譯文已出，但云端朗讀失敗（請檢查網絡後點「重聽」）',
+  ui_tts_after_cloud: '譯文已出，但雲端朗讀失敗（請檢查網絡後點「重聽」）',
   ui_tts_after_pack: '譯文已出，但朗讀失敗（翻譯包不能朗讀；請聯網用雲端讀，或安裝系統語音包）',
   ui_mic_settings: '請到系統設置打開麥克風權限後返回',
   ui_mic_return: '麥克風權限需在系統設置中開啟，打開後返回即可',
