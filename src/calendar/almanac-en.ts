@@ -52,7 +52,7 @@ export const EN: Readonly<Record<string, string>> = {
   // Gods of the hours
   青龙: 'Azure Dragon', 明堂: 'Bright Hall', 天刑: 'Heavenly Punishment', 朱雀: 'Vermilion Bird', 金匮: 'Golden Casket',
   天德: 'Heavenly Virtue', 白虎: 'White Tiger', 玉堂: 'Jade Hall', 天牢: 'Heavenly Prison', 玄武: 'Black Tortoise',
-  司命: 'Controller of Fate', 勾陈: 'Hook Chen',
+  司命: 'Controller of Fate', 勾陈: 'Gou Chen',
   // Lunar day names
   ...Object.fromEntries(DAY_CN.map((name, i) => [name, ordinal(i + 1)])),
 };

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JIANCHU_YJ, dayGanZhiIndex, getYiJi, shichenOfDay } from './almanac';
 import { EN } from './almanac-en';
+import { EN as EN_TEXTS } from '../i18n/dict-en';
+import { ZH } from '../i18n/dict-zh';
 import { CnCalendar } from './calendar-cn';
 import { DAY_CN, JIEQI, ZHI, civilDate, dayNumber, solarToLunar } from './lunar-date';
 
@@ -161,6 +163,12 @@ describe('English', () => {
     ['冲马', 'Clash Horse'], ['甲子', 'Jia-Zi'], ['清明', 'Qingming'], ['买菜记得带袋子', '买菜记得带袋子'], ['冲浪', '冲浪'],
   ])('enOf(%s) is %s', (text, en) => {
     expect(CnCalendar.enOf(text)).toBe(en);
+  });
+
+  it('names the hour gods in the hour note as the hour rows do', () => {
+    const lucky = ['青龙', '明堂', '金匮', '天德', '玉堂', '司命'];
+    expect(lucky.filter((g) => !ZH.hour_note.includes(g) || !EN_TEXTS.hour_note.includes(EN[g]))).toEqual([]);
+    expect(EN['勾陈']).toBe('Gou Chen');
   });
 
   it('renders stem-branch pairs and the lunar line', () => {

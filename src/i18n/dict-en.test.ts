@@ -93,6 +93,18 @@ describe('English dictionary: texts other code relies on', () => {
     expect(EN[key]).toBe(text);
   });
 
+  it('names each feature one way: the check-in tool and the vault', () => {
+    expect(Object.values(EN).filter((t) => /peace assistant|private album/i.test(t))).toEqual([]);
+    expect([EN.peace_title, EN.vault_title, EN.scan_vault]).toEqual(['Safety helper', 'Personal album', 'Personal album']);
+  });
+
+  it('gives the scanner filters, the export qualities and the erase button words of their own', () => {
+    const filters = ['raw', 'smart', 'sharp', 'bright', 'shadow', 'bw', 'ink', 'gray'].map((f) => EN[`scan_filter_${f}`]);
+    const words = [...filters, EN.scan_quality_clear, EN.scan_quality_small, EN.clear];
+    expect(words.every(Boolean)).toBe(true);
+    expect(new Set(words).size).toBe(words.length);
+  });
+
   it('reads a population in ten-thousands as thousands', () => {
     expect(EN.city_pop_wan.replace('{n}', '35')).toBe('350k');
     expect(EN.city_pop_wan.replace('{n}', '5')).toBe('50k');

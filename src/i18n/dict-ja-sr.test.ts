@@ -227,7 +227,7 @@ describe('texts fixed elsewhere', () => {
     ['btn_lock_open', 'Otvor'],
     ['btn_lock_on', 'Zaklj'],
     ['city_search_ph', 'Pretraga: Beograd / London / Dubai'],
-    ['update_failed', 'Neuspelo'],
+    ['update_failed', 'Ažuriranje nije uspelo'],
     ['geo_locating', 'Odredjivanje preko mreze…'],
     ['app_title', 'TaoLuMen Vreme'],
   ])('sr %s', (key, text) => {
@@ -237,6 +237,16 @@ describe('texts fixed elsewhere', () => {
   it('ja stays within the untranslated allowance: at most 15 texts read as in English', () => {
     const sameAsEn = Object.keys(JA).filter((k) => JA[k] !== '' && JA[k] === EN[k]);
     expect(sameAsEn.length).toBeLessThanOrEqual(15);
+  });
+
+  it('ja calls the daily check-in a check-in, not a time-clock stamp (the tool name keeps its given text)', () => {
+    const stamped = Object.entries(JA).filter(([k, t]) => k !== 'tool_peace' && t.includes('打刻'));
+    expect(stamped.map(([k]) => k)).toEqual([]);
+  });
+
+  it('ja names the vault one way', () => {
+    expect(Object.values(JA).filter((t) => t.includes('プライベート'))).toEqual([]);
+    expect([JA.vault_title, JA.scan_vault]).toEqual(['個人アルバム', '個人アルバムへ']);
   });
 
   it('ja reads town populations in ten-thousands of people', () => {

@@ -31,7 +31,7 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1346, en: 1341, ja: 979, sr: 150, cht: 627, placeholders: 191, unshown: 91 });
+    }).toEqual({ zh: 1346, en: 1341, ja: 979, sr: 150, cht: 1346, placeholders: 191, unshown: 91 });
   });
 
   it('has the key counts per owner', () => {
@@ -67,9 +67,7 @@ describe('key inventory', () => {
     expect(LANG_KEYS.ja).not.toContain('offline_mode_semi');
     expect(LANG_KEYS.sr).toEqual(expect.arrayContaining(['week_0', 'week_6', 'status_syncing', 'geo_here_name']));
     expect(LANG_KEYS.sr).not.toContain('week_full_0');
-    expect(CHT_OVERRIDE_KEYS).not.toContain('dlg_export');
-    expect(CHT_OVERRIDE_KEYS).not.toContain('ui_back');
-    expect(CHT_OVERRIDE_KEYS).toEqual(expect.arrayContaining(['tab_weather', 'hint_update', 'luopan_foot']));
+    expect(CHT_OVERRIDE_KEYS).toEqual(expect.arrayContaining(['tab_weather', 'hint_update', 'luopan_foot', 'dlg_export']));
   });
 });
 

@@ -36,7 +36,7 @@ describe('AppI18n over the built-in dictionaries', () => {
     const i18n = make();
     const cases: Array<[string, string, Record<string, unknown> | undefined, string]> = [
       ['en', 'tr_engine_offline_need_both', undefined, ZH.tr_engine_offline_need_both],
-      ['cht', 'dlg_export', undefined, '导出'],
+      ['cht', 'dlg_export', undefined, '匯出'],
       ['cht', 'tab_weather', undefined, '天氣'],
       ['cht', 'appkey_ph', undefined, EN.appkey_ph],
       ['zh', 'offline_deleting', { n: 'EN 包' }, '正在删除 EN 包…'],

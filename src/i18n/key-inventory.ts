@@ -676,52 +676,8 @@ export const LANG_KEYS: Readonly<Record<BuiltinLang, readonly string[]>> = {
   sr: [...pick((k, f) => SR_FAMILIES.has(f) || SR_KEYS.has(k)), EXTRA_KEY],
 };
 
-// cht: Traditional overrides laid over zh; whole families, families but a few keys, and single keys.
-const CHT_FAMILIES = inSet(`
-  scan oral vault cd fb audio unit wind conv desk_cd aqi tab map snip geo lang app settings slope sun
-`);
-const CHT_FAMILIES_EXCEPT: Readonly<Record<string, ReadonlySet<string>>> = {
-  ui: inSet(`
-    ui_update_banner_store ui_update_store_ok ui_update_store_needed ui_update_has_store ui_back
-    ui_expand
-  `),
-  live_asr: inSet('live_asr_need_whisper live_asr_sr_approx_ready live_asr_pause_detect'),
-  tool: inSet(`
-    tool_luopan_sub tool_peace_sub tool_fx_sub tool_ping tool_mark_empty tool_syncing tool_pulling
-    tool_pushing
-  `),
-  count: inSet('count_fail count_agree count_disagree'),
-  seat: inSet('seat_kan seat_li seat_tap_kan seat_tap_li'),
-};
-const CHT_KEYS = inSet(`
-  luopan_today luopan_today_tag luopan_cap_none luopan_seat_hit luopan_seat_title luopan_seat_s1
-  luopan_seat_s2 luopan_seat_use luopan_seat_other luopan_seat_pick luopan_seat_line
-  luopan_seat_again luopan_foot
-  tip_close_min tip_live_asr_hist_clear tip_live_asr_hist_open tip_live_asr_clear tip_tr_mode_text
-  tip_tr_mode_photo tip_tr_mode_snip tip_tr_mode_dialogue
-  tr_mode_text tr_mode_photo tr_mode_snip tr_swap_text_photo tr_swap_lang tr_same_switched
-  tr_mode_dialogue
-  hint_city_sort hint_add_geo hint_close_minimizes hint_auto_update hint_update
-  city_already city_pop_wan city_pop city_small city_add
-  wx_refresh_part wx_refresh_keep wx_refresh_fail mark_hint mark_mail_body sync_working
-  sync_fail_short photo_offline photo_offline_desktop
-  offline_mode_full cal_dir med_hint fx_title fx_loading fx_net_fail open_link_refused doc_hint auto_update cities_full
-  add_geo_city close_minimizes follow_system fixed_lang folk_disclaimer clock_copy
-  cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
-  store_full store_reset
-  peace_loc_arrive sms_kind_cn_n sms_kind_intl_n about_support_section
-  dlg_bubbles_mine dlg_bubbles_theirs
-`);
-
-/** Keys that carry a Traditional Chinese override (627), in inventory order. */
-export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
-  if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
-  const except = CHT_FAMILIES_EXCEPT[f];
-  return except !== undefined && !except.has(k);
-});
-
-/** Overrides written alike in both scripts (equal to their Simplified text). */
-export const CHT_SAME_AS_ZH_COUNT = 88;
+/** Keys that carry a Traditional Chinese text: every key of zh, in inventory order. */
+export const CHT_OVERRIDE_KEYS: readonly string[] = ZH_KEYS;
 
 /** Keys whose text is blank, per dictionary (for cht: blank overrides). */
 export const BLANK_KEYS: Readonly<Record<BuiltinLang | 'cht', readonly string[]>> = {
@@ -729,7 +685,7 @@ export const BLANK_KEYS: Readonly<Record<BuiltinLang | 'cht', readonly string[]>
   en: ['hint_update', 'tr_hint_short', 'tr_dlg_hint_more', 'pack_approx_sr'],
   ja: ['hint_update'],
   sr: ['hint_update'],
-  cht: ['hint_update'],
+  cht: ['hint_update', 'tr_hint_short', 'tr_dlg_hint_more', 'pack_approx_sr'],
 };
 
 /** The two texts applied as markup; they may hold only `<span class="mode-note">…</span>`. */

@@ -33,13 +33,12 @@ describe('generating packs', () => {
     expect(Object.keys(ko).slice(-3)).toEqual(['_wmo', 'tab_tools', 'tab_luopan']);
   });
 
-  it('makes an English copy for the languages that ship one, and translates nothing for them', async () => {
+  it('takes the English base and weather table as they stand for English, and translates nothing', async () => {
     const never: TextsTranslate = () => Promise.reject(new Error('no call'));
-    const gu = await generateLocalePack('gu', never);
-    expect(gu._fallback).toBe('en');
-    expect(Object.keys(gu).at(-1)).toBe('_fallback');
-    expect(gu._wmo).toEqual(common.en.wmo);
-    expect(gu.tab_weather).toBe('Weather');
+    const en = await generateLocalePack('en', never);
+    expect(Object.keys(en).at(-1)).toBe('_wmo');
+    expect(en._wmo).toEqual(common.en.wmo);
+    expect(en.tab_weather).toBe('Weather');
   });
 
   it('fills only the list keys that no hand-written text translates', async () => {

@@ -4,7 +4,7 @@ import common from 'pack-data:common';
 import { keepsShape } from '../text-shape';
 import { BASE_EN } from './base-en';
 import { englishSource, handWrittenTexts } from './hand-written';
-import { GAP_KEYS, LOCALE_FALLBACK_LANGS, WMO_CODES, localePackKeys } from './keys';
+import { GAP_KEYS, WMO_CODES, localePackKeys } from './keys';
 
 /** Translates texts from English into target, one answer per text, in order. */
 export type TextsTranslate = (texts: string[], target: string) => Promise<string[]>;
@@ -35,16 +35,15 @@ async function translateWmo(target: string, translate: TextsTranslate): Promise<
   return Object.fromEntries(WMO_CODES.map((c) => [c, by.get(en[c])!]));
 }
 
-/** A generated pack: the base keys of the language, its weather table; an English copy where none is made. */
+/** A generated pack: the base keys of the language and its weather table; English takes its base as it stands. */
 export async function generateLocalePack(code: string, translate: TextsTranslate): Promise<Texts> {
   const keys = localePackKeys(code);
-  const englishCopy = code === 'en' || LOCALE_FALLBACK_LANGS.includes(code);
+  const englishCopy = code === 'en';
   const pack: Texts = {};
   const texts = englishCopy ? BASE_EN : await translateKeys(keys, code, translate);
   for (const k of keys) if (code !== 'ko' || (k !== 'tab_tools' && k !== 'tab_luopan')) pack[k] = texts[k] ?? '';
   pack._wmo = englishCopy ? { ...common.en.wmo } : await translateWmo(code, translate);
   if (code === 'ko') for (const k of ['tab_tools', 'tab_luopan']) pack[k] = texts[k] ?? '';
-  if (englishCopy && code !== 'en') pack._fallback = 'en';
   return pack;
 }
 

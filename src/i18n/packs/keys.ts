@@ -154,9 +154,6 @@ export const LOCALE_LANGS: readonly string[] = words(`
   ne ka lv ur ta te ml kn or am yo ha jv su mr ps sd bho mai my km lo gu zu
 `);
 
-/** Generated packs that ship as English copies marked `_fallback: 'en'`. */
-export const LOCALE_FALLBACK_LANGS: readonly string[] = words('my km lo gu zu');
-
 const NOT_LOCALE = new Set(['tab_tools', 'tab_luopan']);
 
 /** The 85 keys of a generated pack: the base without tab_tools and tab_luopan. */

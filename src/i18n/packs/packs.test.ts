@@ -14,7 +14,6 @@ import {
   COMMON_LANGS,
   GAP_KEYS,
   GAP_LANGS,
-  LOCALE_FALLBACK_LANGS,
   LOCALE_KEYS,
   LOCALE_LANGS,
   PAGE_KEYS,
@@ -166,18 +165,22 @@ describe('the generated packs', () => {
 
   it.each(langs)('%s: the 85 keys (87 for ko), 28 weather codes, texts in shape and script', (code) => {
     const pack = locale[code] as Record<string, unknown>;
-    const fallback = LOCALE_FALLBACK_LANGS.includes(code);
     const members = Object.keys(pack).filter((k) => k.startsWith('_'));
     const problems = [
       ...keySetProblems(code, textKeys(pack), localePackKeys(code)),
-      ...keySetProblems(`${code} members`, members, fallback ? ['_wmo', '_fallback'] : ['_wmo']),
-      ...wmoProblems(pack._wmo as Record<number, string>, fallback ? 'en' : code, common.en?.wmo),
-      ...textProblems(code, pack, source, { allowBlank: true, skipScript: fallback }),
+      ...keySetProblems(`${code} members`, members, ['_wmo']),
+      ...wmoProblems(pack._wmo as Record<number, string>, code, common.en?.wmo),
+      ...textProblems(code, pack, source, { allowBlank: true }),
     ];
-    if (fallback || code === 'en') {
-      if (fallback && pack._fallback !== 'en') problems.push('_fallback is not "en"');
+    if (code === 'en') {
       for (const k of localePackKeys(code)) if (pack[k] !== BASE_EN[k]) problems.push(`${k}: not the English base text`);
       if (JSON.stringify(pack._wmo) !== JSON.stringify(common.en?.wmo)) problems.push('weather table is not the English one');
+    } else {
+      // a word or two may read alike in English ("Code {c}"); more means an English copy shows through
+      const same = localePackKeys(code).filter((k) => pack[k] === BASE_EN[k]);
+      if (same.length > 2) problems.push(`${same.length} texts are the English base`);
+      const wmo = pack._wmo as Record<number, string>;
+      if (WMO_CODES.some((c) => wmo[c] === common.en?.wmo[c])) problems.push('weather texts in English');
     }
     expect(problems).toEqual([]);
   });
@@ -215,5 +218,33 @@ describe('all languages present', () => {
       ...GAP_LANGS.filter((c) => !Object.hasOwn(gap, c)).map((c) => `gap/${c}`),
     ];
     expect(missing).toEqual([]);
+  });
+});
+
+describe('wording in context', () => {
+  const commonTexts = (code: string, keys: RegExp): string[] => {
+    const pack = common[code] as unknown as { base: Record<string, string>; page: Record<string, string> };
+    return Object.entries({ ...pack.base, ...pack.page })
+      .filter(([k]) => keys.test(k))
+      .map(([, v]) => v);
+  };
+  const gapTexts = (code: string, keys: RegExp): string[] =>
+    Object.entries(gap[code] as Record<string, string>)
+      .filter(([k]) => keys.test(k))
+      .map(([, v]) => v);
+
+  it.each([
+    // the daily check-in is a sign of life, not clocking in at work
+    ['fr check-in texts', () => commonTexts('fr', /^(peace|ping|tool_peace)/), /pointage/i],
+    // written-out directions, not lone initials
+    ['ar wind directions', () => gapTexts('ar', /^wind_(n|ne|e|se|s|sw|w|nw)$/), /^\S( \S)?$/u],
+    // Russian abbreviations end in a full stop
+    ['ru low and high', () => [...commonTexts('ru', /^(lo|hi|low|high)$/), ...['lo', 'hi', 'low', 'high'].map((k) => locale.ru[k] as string)], /^(Мин|Макс)$/i],
+    // the wealth god's seat, not a house ornament
+    ['the seat titles', () => COMMON_LANGS.filter((c) => c !== 'en' && c !== 'ja').flatMap((c) => commonTexts(c, /^luopan_seat_title$/)), /figur|statu|patung|tượng|รูปปั้น|تمثال|장식|фигур/iu],
+  ])('%s', (_what, texts, bad) => {
+    const got = texts();
+    expect(got.length).toBeGreaterThan(0);
+    expect(got.filter((t) => bad.test(t))).toEqual([]);
   });
 });

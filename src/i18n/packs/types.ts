@@ -10,11 +10,10 @@ export interface CommonPackData {
   wmo: WmoTable;
 }
 
-/** One generated pack: the 85 base texts, its weather table, and `_fallback` on an English copy. */
+/** One generated pack: the 85 base texts and its weather table. */
 export interface LocalePackData {
   readonly [key: string]: string | WmoTable | undefined;
   _wmo: WmoTable;
-  _fallback?: 'en';
 }
 
 /** One gap fill: texts only. */

@@ -7,7 +7,7 @@ export const LOCALE_UK: LocalePackData = {
   tab_calendar: 'Календар',
   tab_translate: 'Переклад',
   btn_pin: 'Закріпити',
-  btn_pin_off: 'Звичайно',
+  btn_pin_off: 'Звичайний',
   btn_settings: 'Налашт.',
   btn_lock_open: 'Відкрити',
   btn_lock_on: 'Замок',
