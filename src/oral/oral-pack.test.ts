@@ -139,12 +139,13 @@ describe('ORAL_PACK texts', () => {
 });
 
 describe('ORAL_PACK speakers', () => {
-  const word = (forms: string) => new RegExp(`(?<!\\p{L})(?:${forms})(?!\\p{L})`, 'iu');
+  // a form followed by a slash and the other speaker's form ("ranny/ranna") offers both
+  const word = (forms: string) => new RegExp(`(?<!\\p{L})(?:${forms})(?!\\p{L}|/\\p{L})`, 'iu');
   // First-person forms that only a man says: past forms, adjectives and nouns agreeing with the speaker.
   const MASCULINE: [string, RegExp][] = [
     ['fra', word('je suis (?:perdu|blessé|coincé|enfermé|végétarien|désolé|ravi)|je me suis perdu|enchanté')],
     ['spa', word('(?:soy|estoy) (?:alérgico|vegetariano|herido|atrapado|mareado|perdido)|encantado')],
-    ['pt', word('(?:sou|estou|fiquei) (?:alérgico|vegetariano|ferido|preso|trancado|tonto|perdido)|obrigado(?!/obrigada)')],
+    ['pt', word('(?:sou|estou|fiquei) (?:alérgico|vegetariano|ferido|preso|trancado|tonto|perdido)|obrigado')],
     ['it', word('sono (?:allergico|vegetariano|ferito|bloccato|perso|rimasto)|mi sono perso')],
     ['rom', word('sunt (?:alergic|vegetarian|rănit|blocat|pierdut)|încântat')],
     ['ru', word('я \\p{L}+лс?я?|я (?:ранен|вегетарианец)')],

@@ -157,7 +157,7 @@ export const CS: readonly string[] = [
   "Ztratil se mi pas",
   "Ztratil se mi telefon",
   "Pomozte mi, prosím",
-  "Mám úraz",
+  "Jsem zraněný/zraněná",
   "Někdo je zraněný",
   "Kde je policejní stanice?",
   "Kde je čínské velvyslanectví?",

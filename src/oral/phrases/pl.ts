@@ -157,7 +157,7 @@ export const PL: readonly string[] = [
   "Zginął mi paszport",
   "Zginął mi telefon",
   "Proszę mi pomóc",
-  "Mam uraz",
+  "Jestem ranny/ranna",
   "Ktoś jest ranny",
   "Gdzie jest komisariat policji?",
   "Gdzie jest ambasada Chin?",
