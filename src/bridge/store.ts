@@ -1,4 +1,5 @@
-// The bridge's one persisted settings record: loaded once, rewritten whole on every change.
+// The bridge's one persisted settings record: re-read before every change and rewritten whole,
+// so another page of the app that shares the storage keeps its changes.
 import { API_BASE, STORE_KEY, fallbackCities } from './constants';
 import type { CityRecord, ClientPolicy, OfflineTranslateLangs, UiTextPack } from '../types/records';
 
@@ -178,8 +179,17 @@ export interface BridgeStore {
   takeResetNotice(): boolean;
 }
 
-export function createBridgeStore(storage: () => KeyValueStorage | null, key: string = STORE_KEY): BridgeStore {
+/** Where the store hears that another page wrote the storage (the page's window). */
+export interface StoreEvents {
+  addEventListener(type: 'storage', handler: (e: { key: string | null }) => void): void;
+}
+
+export function createBridgeStore(storage: () => KeyValueStorage | null, key: string = STORE_KEY, events?: StoreEvents): BridgeStore {
   let rec: BridgeStoreRecord | null = null;
+  // Another page wrote the record: read it again at the next access.
+  let stale = false;
+  // Fields whose last write the storage refused: memory holds them over what is stored.
+  const unsaved = new Set<StoreField>();
   let resetNotice = false;
   // A damaged record that could not be kept aside must not be written over.
   let guardDamaged = false;
@@ -193,8 +203,36 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
     resetNotice = true;
   }
 
+  try {
+    events?.addEventListener('storage', (e) => {
+      if (e.key === null || e.key === key) stale = true;
+    });
+  } catch {
+    // without events, every write still re-reads
+  }
+
+  /** Lays the stored record under this page's unsaved fields and rebuildable caches. */
+  function reread(r: BridgeStoreRecord): void {
+    stale = false;
+    let text: string | null;
+    try {
+      text = storage()?.getItem(key) ?? null;
+    } catch {
+      return;
+    }
+    if (text == null || text === '' || !parseRecordText(text)) return;
+    const fresh = parseStoreText(text);
+    for (const f of unsaved) fresh[f] = r[f];
+    for (const f of REBUILDABLE) fresh[f] = { ...(fresh[f] as object), ...(r[f] as object) };
+    for (const k of Object.keys(r)) if (!(k in fresh)) delete r[k];
+    Object.assign(r, fresh);
+  }
+
   function load(): BridgeStoreRecord {
-    if (rec) return rec;
+    if (rec) {
+      if (stale) reread(rec);
+      return rec;
+    }
     let s: KeyValueStorage | null = null;
     let text: string | null = null;
     try {
@@ -234,10 +272,18 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
     }
   }
 
+  function put<K extends StoreField>(r: BridgeStoreRecord, field: K, value: BridgeStoreRecord[K]): boolean {
+    r[field] = value;
+    unsaved.add(field);
+    if (!write(r)) return false;
+    unsaved.clear();
+    return true;
+  }
+
   function set<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): boolean {
     const r = load();
-    r[field] = value;
-    return write(r);
+    reread(r);
+    return put(r, field, value);
   }
 
   return {
@@ -247,12 +293,15 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
     set,
     save(field, value) {
       const r = load();
+      reread(r);
       const had = Object.prototype.hasOwnProperty.call(r, field);
       const before = r[field];
-      if (set(field, value)) return;
+      const wasUnsaved = unsaved.has(field);
+      if (put(r, field, value)) return;
       // refused: the record in memory stays as it was, so memory and storage agree
       if (had) r[field] = before;
       else delete r[field];
+      if (!wasUnsaved) unsaved.delete(field);
       throw new Error(STORE_FULL);
     },
     record: load,
