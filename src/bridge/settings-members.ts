@@ -162,8 +162,7 @@ export function settingsMembers(ctx: BridgeContext) {
     },
     async setOfflineMode(m: unknown): Promise<OfflineMode> {
       const next: OfflineMode = m === 'full' ? 'full' : 'semi';
-      store.set('offlineMode', next);
-      store.set('preferOfflineTranslate', next === 'full');
+      store.saveAll({ offlineMode: next, preferOfflineTranslate: next === 'full' });
       return next;
     },
     async getOfflineMode(): Promise<OfflineModeInfo> {
@@ -179,7 +178,7 @@ export function settingsMembers(ctx: BridgeContext) {
       return n;
     },
     async setShowPlaceRegion(on: unknown): Promise<boolean> {
-      store.set('showPlaceRegion', Boolean(on));
+      store.save('showPlaceRegion', Boolean(on));
       return store.get('showPlaceRegion') === true;
     },
     async setTranslateTarget(arg: unknown): Promise<TranslateTargetAnswer> {
@@ -189,8 +188,7 @@ export function settingsMembers(ctx: BridgeContext) {
       const storedLang = store.get('translateTargetLang');
       let lang = (given ?? (typeof storedLang === 'string' && storedLang.trim() !== '' ? storedLang : undefined) ?? '').trim().toLowerCase();
       if (!lang) lang = resolvedTarget(store.get('translateTargetMode'), storedLang, ctx.osLocale());
-      store.set('translateTargetMode', m);
-      store.set('translateTargetLang', lang);
+      store.saveAll({ translateTargetMode: m, translateTargetLang: lang });
       return targetAnswer();
     },
     async setOfflineTranslateLangs(arg: unknown): Promise<OfflineTranslateLangs> {

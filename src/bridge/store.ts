@@ -173,6 +173,8 @@ export interface BridgeStore {
   set<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): boolean;
   /** As `set`, but a refused write fails with "存储空间不足，未能保存" and leaves the field as it was. */
   save<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): void;
+  /** As `save`, for several fields in one write: all are stored, or none changes. */
+  saveAll(patch: Partial<BridgeStoreRecord>): void;
   /** The live record (loads it on first use). */
   record(): BridgeStoreRecord;
   /** True once after the page loaded a stored record that did not parse (it was kept aside). */
@@ -272,9 +274,11 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
     }
   }
 
-  function put<K extends StoreField>(r: BridgeStoreRecord, field: K, value: BridgeStoreRecord[K]): boolean {
-    r[field] = value;
-    unsaved.add(field);
+  function put(r: BridgeStoreRecord, patch: Partial<BridgeStoreRecord>): boolean {
+    for (const f of Object.keys(patch)) {
+      r[f] = patch[f];
+      unsaved.add(f);
+    }
     if (!write(r)) return false;
     unsaved.clear();
     return true;
@@ -283,7 +287,21 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
   function set<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): boolean {
     const r = load();
     reread(r);
-    return put(r, field, value);
+    return put(r, { [field]: value });
+  }
+
+  function saveAll(patch: Partial<BridgeStoreRecord>): void {
+    const r = load();
+    reread(r);
+    const before = Object.keys(patch).map((f) => ({ f, had: Object.prototype.hasOwnProperty.call(r, f), v: r[f], wasUnsaved: unsaved.has(f) }));
+    if (put(r, patch)) return;
+    // refused: the record in memory stays as it was, so memory and storage agree
+    for (const b of before) {
+      if (b.had) r[b.f] = b.v;
+      else delete r[b.f];
+      if (!b.wasUnsaved) unsaved.delete(b.f);
+    }
+    throw new Error(STORE_FULL);
   }
 
   return {
@@ -292,18 +310,9 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
     },
     set,
     save(field, value) {
-      const r = load();
-      reread(r);
-      const had = Object.prototype.hasOwnProperty.call(r, field);
-      const before = r[field];
-      const wasUnsaved = unsaved.has(field);
-      if (put(r, field, value)) return;
-      // refused: the record in memory stays as it was, so memory and storage agree
-      if (had) r[field] = before;
-      else delete r[field];
-      if (!wasUnsaved) unsaved.delete(field);
-      throw new Error(STORE_FULL);
+      saveAll({ [field]: value });
     },
+    saveAll,
     record: load,
     takeResetNotice() {
       load();
