@@ -173,6 +173,8 @@ export const CHT_OVERRIDES: Record<string, string> = {
   tr_swap_text_photo: '切換文本 / 拍照翻譯',
   tr_swap_lang: '對調兩邊語言',
   tr_same_switched: '兩邊語言相同，已對調後再譯',
+  tr_offline_no_net: '離線翻譯無法使用，且沒有網路，無法改用線上精譯',
+  tr_no_net_no_pack: '沒有網路，也沒有離線翻譯套件，請先連網下載語言套件或關閉飛航模式',
   tr_mode_dialogue: '實時對話',
   ui_tr_need: '請先輸入要翻譯的文字',
   ui_tr_empty: '沒有返回譯文，請再點一次「翻譯」',

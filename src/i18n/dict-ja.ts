@@ -253,6 +253,8 @@ export const JA: Readonly<Record<string, string>> = {
   tr_swap_text_photo: 'テキストと写真を切り替え',
   tr_swap_lang: '左右の言語を入れ替え',
   tr_same_switched: '両側が同じ言語だったため、入れ替えて翻訳しました',
+  tr_offline_no_net: 'オフライン翻訳を利用できません。ネットワークもないため、オンライン翻訳も使えません',
+  tr_no_net_no_pack: 'ネットワークがなく、オフライン翻訳パックもありません。接続して言語パックをダウンロードするか、機内モードをオフにしてください',
   tr_mode_dialogue: 'リアルタイム会話',
   ui_tr_need: '翻訳する内容を入力してください',
   ui_tr_empty: '訳文が返ってきませんでした。もう一度「翻訳」を押してください',

@@ -97,6 +97,8 @@ export const SR: Readonly<Record<string, string>> = {
   tr_input_ph: 'Nalepite tekst…',
   tr_output_ph: 'Prevod',
   tr_hint: 'Prevod kreće sam kad prestanete da kucate',
+  tr_offline_no_net: 'Prevod na uređaju nije dostupan, a bez mreže ne može se prevesti ni na mreži',
+  tr_no_net_no_pack: 'Nema mreže ni paketa za prevod bez mreže. Povežite se da preuzmete jezički paket ili isključite režim rada u avionu',
   cloud_memo_on: 'Uključeno · automatska sinhronizacija',
   cloud_memo_off: 'Isključeno · prijavite se za automatsku sinhronizaciju',
   cloud_memo_last_ok: 'Poslednja sinhronizacija je uspela ({n} beleški)',

@@ -465,6 +465,8 @@ export const ZH: Record<string, string> = {
   tr_engine_hybrid_asr_ok: '离线翻译不可用，已使用在线精译',
   tr_engine_hybrid_fallback_online: '离线翻译不可用，已改回在线精译',
   tr_engine_hybrid_one_shot_online: '本句离线未出结果，暂用在线；仍保持离线快译',
+  tr_offline_no_net: '离线翻译不可用，且没有网络，无法改用在线精译',
+  tr_no_net_no_pack: '无网络且无离线翻译包，请先联网下载语种包或关闭飞行模式',
   tr_engine_lang_unsupported: '当前语种暂无离线包，请改用在线精译，或换成中英/日韩等已支持语种',
   tr_engine_ios_lang: '苹果系统暂不支持该语种离线翻译，请改用在线精译',
   tr_mode_dialogue: '实时对话',

@@ -244,7 +244,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     tr_engine_dl_ask_asr_only tr_engine_dl_countdown tr_engine_dl_retry_hint tr_engine_dl_busy
     tr_engine_dl_step tr_engine_rt_busy tr_engine_rt_step tr_engine_dl_done tr_engine_dl_asr_big
     tr_engine_dl_fail tr_engine_dl_repair tr_engine_hybrid_no_mlkit tr_engine_hybrid_asr_ok
-    tr_engine_hybrid_fallback_online tr_engine_hybrid_one_shot_online tr_engine_lang_unsupported
+    tr_engine_hybrid_fallback_online tr_engine_hybrid_one_shot_online tr_offline_no_net tr_no_net_no_pack
+    tr_engine_lang_unsupported
     tr_engine_ios_lang tr_mode_dialogue tr_out_autoplay tr_out_autoplay_offline_ok
     tr_out_autoplay_need_pack tr_need_text tr_busy tr_done
 `) },
@@ -628,6 +629,7 @@ const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {
   tr: inSet(`
     tr_src_label tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_mode_text
     tr_mode_photo tr_mode_snip tr_mode_dialogue tr_swap_text_photo tr_swap_lang tr_same_switched
+    tr_offline_no_net tr_no_net_no_pack
   `),
   about: inSet('about_section about_privacy about_terms about_help about_entity about_support_section'),
   weather: inSet('weather_fail'),
@@ -654,7 +656,7 @@ const SR_KEYS = inSet(`
   memo_repeat_none memo_repeat_week memo_repeat_month memo_repeat_year memo_lead_label memo_lead_0
   memo_lead_1 memo_lead_3 memo_lead_7 memo_hour_label memo_hour_1 memo_hour_2 memo_hour_3
   translate translate_btn copy_src copy_dst copied_src copied_dst empty_src empty_dst tr_src_label
-  tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint
+  tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_offline_no_net tr_no_net_no_pack
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
 `);
@@ -699,7 +701,7 @@ const CHT_KEYS = inSet(`
   tip_close_min tip_live_asr_hist_clear tip_live_asr_hist_open tip_live_asr_clear tip_tr_mode_text
   tip_tr_mode_photo tip_tr_mode_snip tip_tr_mode_dialogue
   tr_mode_text tr_mode_photo tr_mode_snip tr_swap_text_photo tr_swap_lang tr_same_switched
-  tr_mode_dialogue
+  tr_mode_dialogue tr_offline_no_net tr_no_net_no_pack
   hint_city_sort hint_add_geo hint_close_minimizes hint_auto_update hint_update
   city_already city_pop_wan city_pop city_small city_add
   wx_refresh_part wx_refresh_keep wx_refresh_fail mark_hint mark_mail_body sync_working
@@ -712,7 +714,7 @@ const CHT_KEYS = inSet(`
   dlg_bubbles_mine dlg_bubbles_theirs
 `);
 
-/** Keys that carry a Traditional Chinese override (626), in inventory order. */
+/** Keys that carry a Traditional Chinese override (628), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
