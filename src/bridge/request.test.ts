@@ -210,11 +210,20 @@ describe('browser path', () => {
     expect([f.calls.length, g.calls.length]).toEqual([1, 1]);
   });
 
-  it('a send-once POST takes no second attempt on a replay refusal either', async () => {
+  it('a send-once POST takes no second attempt on a replay refusal either, and fails as the dropped connection it is', async () => {
     const f = fakeFetch(['{"ok":false,"error":"nonce 已使用"}', OK]);
     const { http } = setup({ fetch: f.fetch });
-    await expect(http('POST', '/api/apps/peace_sms.php', { p: 1 }, undefined, { once: true })).resolves.toEqual({ ok: false, error: 'nonce 已使用' });
+    await expect(http('POST', '/api/apps/peace_sms.php', { p: 1 }, undefined, { once: true })).rejects.toThrow('Failed to fetch');
     expect(f.calls).toHaveLength(1);
+  });
+
+  it('a replay refusal after a transport failure gives that failure, never the server text', async () => {
+    const f = fakeFetch([new TypeError('network error'), '{"ok":false,"error":"nonce 已使用"}']);
+    const p = setup({ fetch: f.fetch }).http('GET', '/api/apps/x.php');
+    const seen = expect(p).rejects.toThrow('network error');
+    await vi.advanceTimersByTimeAsync(1000);
+    await seen;
+    expect(f.calls).toHaveLength(2);
   });
 
   it("signs the query exactly as it is sent: an apostrophe goes as %27", async () => {
