@@ -1,5 +1,5 @@
 // The one request function to the maker's server: signed, bounded in time, retried once.
-import { effectiveApiBase, isTrustedBase } from './settings-members';
+import { effectiveApiBase, isReleaseBuild, isTrustedBase } from './settings-members';
 import { productAppKeyBytes, signHeaders } from './sign';
 import type { BridgeContext, HttpRequest } from './context';
 import type { BridgeStore } from './store';
@@ -185,8 +185,8 @@ export function createHttpRequest(ctx: BridgeContext, win: Win, deps: RequestDep
     let transportError = '';
     for (let attempt = 1; attempt <= 2; attempt++) {
       // A signing failure ends the call here, without a second attempt.
-      // the stored key override signs only for a trusted server address
-      const key = productAppKeyBytes(isTrustedBase(url) ? ctx.store.get('productAppKeyB64') : '');
+      // the stored key override signs only in development builds, for a trusted server address
+      const key = productAppKeyBytes(!isReleaseBuild() && isTrustedBase(url) ? ctx.store.get('productAppKeyB64') : '');
       const headers = signHeaders(method, path, payload, { key, nowMs: ctx.now(), random: deps.random });
       if (onHarmony) headers['X-App-Client'] = 'harmony';
       if (post) headers['Content-Type'] = 'application/json';
