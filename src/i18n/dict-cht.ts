@@ -559,6 +559,8 @@ export const CHT_OVERRIDES: Record<string, string> = {
   vault_video: '視頻',
   vault_photo: '照片',
   // Safety check-in
+  peace_sending: '正在傳送…',
+  peace_locating_sending: '正在定位並傳送…',
   med_hint: '每個用藥時間提醒一次；錯過的時間不會補發；不附位置。',
   mark_hint: '開始那天算第 1 天；滿一年起，每年當天 09:00 提醒。',
   mark_mail_body: '紀念日：已{name}{n}天。',

@@ -1326,6 +1326,8 @@ export const EN: Record<string, string> = {
   peace_mail_wait: 'Just sent. Please wait 10 minutes.',
   peace_saved: 'Saved',
   peace_sent: 'Email sent',
+  peace_sending: 'Sending…',
+  peace_locating_sending: 'Finding your location and sending…',
   peace_fail: 'Email was not sent',
   peace_need_email: 'Add an email first',
   peace_bad_email: 'Email format is not valid',

@@ -829,6 +829,8 @@ export const JA: Readonly<Record<string, string>> = {
   peace_mail_wait: '送ったばかりです。10分後にもう一度送ってください',
   peace_saved: '保存しました',
   peace_sent: 'メールを送りました',
+  peace_sending: '送信しています…',
+  peace_locating_sending: '現在地を確認して送信しています…',
   peace_fail: 'メールを送れませんでした',
   peace_need_email: '先にメールアドレスを入力してください',
   peace_bad_email: 'メールアドレスの形式が正しくありません',

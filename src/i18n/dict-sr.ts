@@ -153,5 +153,7 @@ export const SR: Readonly<Record<string, string>> = {
   remind: 'Podsetnik',
   appkey_ph: 'Ključ aplikacije',
   store_full: 'Nije sačuvano: nema dovoljno prostora na uređaju.',
+  peace_sending: 'Slanje…',
+  peace_locating_sending: 'Određujem lokaciju i šaljem…',
   store_reset: 'Sačuvana podešavanja su oštećena i vraćena na podrazumevana. Stari zapis je sačuvan posebno.',
 };

@@ -1205,6 +1205,8 @@ export const ZH: Record<string, string> = {
   peace_mail_wait: '刚刚发过，请 10 分钟后再发',
   peace_saved: '已保存',
   peace_sent: '已发到邮箱',
+  peace_sending: '正在发送…',
+  peace_locating_sending: '正在定位并发送…',
   peace_fail: '邮件没有发出',
   peace_need_email: '请先填写邮箱',
   peace_bad_email: '邮箱格式不对',

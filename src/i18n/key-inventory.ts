@@ -501,7 +501,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 10, family: 'peace_', keys: words(`
     peace_title peace_mail_line peace_checkin peace_hint peace_mail_free peace_sms_risk peace_emails
     peace_emails_ph peace_deadline peace_enabled peace_loc_late peace_loc_ok peace_now peace_ping
-    peace_ping_loc peace_mail_ping peace_done peace_mail_wait peace_saved peace_sent peace_fail
+    peace_ping_loc peace_mail_ping peace_done peace_mail_wait peace_saved peace_sent peace_sending
+    peace_locating_sending peace_fail
     peace_need_email peace_bad_email peace_mail_subject peace_mail_ok peace_mail_late peace_mail_loc
     peace_mail_loc_age peace_mail_loc_acc peace_mail_loc_acc_age peace_mail_noloc_hint
     peace_mail_map peace_mail_google peace_mail_baidu peace_mail_qq peace_mail_amap peace_mail_noloc
@@ -659,6 +660,7 @@ const SR_KEYS = inSet(`
   tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_offline_no_net tr_no_net_no_pack
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
+  peace_sending peace_locating_sending
 `);
 
 /** Key set of each built-in dictionary, in inventory order. */
@@ -710,7 +712,7 @@ const CHT_KEYS = inSet(`
   add_geo_city close_minimizes follow_system fixed_lang folk_disclaimer clock_copy
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
-  peace_loc_arrive sms_kind_cn_n sms_kind_intl_n about_support_section
+  peace_loc_arrive peace_sending peace_locating_sending sms_kind_cn_n sms_kind_intl_n about_support_section
   dlg_bubbles_mine dlg_bubbles_theirs
 `);
 
