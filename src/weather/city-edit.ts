@@ -233,7 +233,8 @@ export async function searchCity(): Promise<void> {
   try {
     const bridge = api();
     if (typeof bridge?.searchCity !== 'function') throw new Error('searchCity');
-    const got: unknown = await bridge.searchCity(q);
+    // names come in the interface language where the geocoder knows them
+    const got: unknown = await bridge.searchCity(q, String(callPage('effectiveUiLang', 'zh')));
     results = Array.isArray(got) ? (got as CitySearchResult[]) : [];
   } catch (e) {
     lastResults = [];
