@@ -41,7 +41,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 2, family: 'tool_', keys: words(`
     tool_luopan tool_peace tool_fx tool_count tool_count_sub tool_vault tool_vault_sub tool_vault_pc
     tool_vault_pc_sub tool_luopan_sub tool_peace_sub tool_fx_sub tool_ping tool_ping_menu
-    tool_ping_need tool_fb tool_fb_sub tool_mark_empty tool_countdown tool_cd_sub tool_oral
+    tool_ping_need tool_ping_sub tool_fb tool_fb_sub tool_mark_empty tool_countdown tool_cd_sub tool_oral
     tool_oral_sub tool_live_asr tool_translate_menu tool_translate_menu_mobile tool_translate_sub
     tool_live_asr_menu tool_live_asr_sub tool_live_asr_pc_sub tool_scan tool_scan_sub tool_syncing
     tool_pulling tool_pushing
@@ -239,7 +239,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     tr_mode_text tr_mode_photo tr_mode_snip tr_snip_hint tr_scan_hint tr_scan_merge tr_scan_dl
     tr_scan_clear tr_scan_page tr_scan_pages_tip tr_scan_merged tr_scan_dl_ok tr_scan_cleared
     tr_scan_rot_l tr_scan_rot_r tr_scan_enhancing tr_scan_filter_tip tr_swap_text_photo tr_swap_lang
-    tr_same_switched tr_engine_offline tr_engine_offline_need_both tr_engine_offline_need_asr
+    tr_same_switched tr_meta_auto tr_meta_chars tr_meta_offline tr_engine_offline tr_engine_offline_need_both tr_engine_offline_need_asr
     tr_engine_offline_need_whisper tr_engine_offline_need_dl tr_engine_online tr_engine_dl_ask
     tr_engine_dl_ask_asr_only tr_engine_dl_countdown tr_engine_dl_retry_hint tr_engine_dl_busy
     tr_engine_dl_step tr_engine_rt_busy tr_engine_rt_step tr_engine_dl_done tr_engine_dl_asr_big
@@ -630,7 +630,7 @@ const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {
   tr: inSet(`
     tr_src_label tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_mode_text
     tr_mode_photo tr_mode_snip tr_mode_dialogue tr_swap_text_photo tr_swap_lang tr_same_switched
-    tr_offline_no_net tr_no_net_no_pack
+    tr_meta_auto tr_meta_chars tr_meta_offline tr_offline_no_net tr_no_net_no_pack
   `),
   about: inSet('about_section about_privacy about_terms about_help about_entity about_support_section'),
   weather: inSet('weather_fail'),
@@ -657,7 +657,8 @@ const SR_KEYS = inSet(`
   memo_repeat_none memo_repeat_week memo_repeat_month memo_repeat_year memo_lead_label memo_lead_0
   memo_lead_1 memo_lead_3 memo_lead_7 memo_hour_label memo_hour_1 memo_hour_2 memo_hour_3
   translate translate_btn copy_src copy_dst copied_src copied_dst empty_src empty_dst tr_src_label
-  tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_offline_no_net tr_no_net_no_pack
+  tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_meta_auto tr_meta_chars tr_meta_offline
+  tr_offline_no_net tr_no_net_no_pack tool_ping_sub
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
   peace_sending peace_locating_sending
@@ -703,7 +704,7 @@ const CHT_KEYS = inSet(`
   tip_close_min tip_live_asr_hist_clear tip_live_asr_hist_open tip_live_asr_clear tip_tr_mode_text
   tip_tr_mode_photo tip_tr_mode_snip tip_tr_mode_dialogue
   tr_mode_text tr_mode_photo tr_mode_snip tr_swap_text_photo tr_swap_lang tr_same_switched
-  tr_mode_dialogue tr_offline_no_net tr_no_net_no_pack
+  tr_mode_dialogue tr_meta_auto tr_meta_chars tr_meta_offline tr_offline_no_net tr_no_net_no_pack
   hint_city_sort hint_add_geo hint_close_minimizes hint_auto_update hint_update
   city_already city_pop_wan city_pop city_small city_add
   wx_refresh_part wx_refresh_keep wx_refresh_fail mark_hint mark_mail_body sync_working
@@ -716,7 +717,7 @@ const CHT_KEYS = inSet(`
   dlg_bubbles_mine dlg_bubbles_theirs
 `);
 
-/** Keys that carry a Traditional Chinese override (628), in inventory order. */
+/** Keys that carry a Traditional Chinese override (634), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
@@ -724,7 +725,7 @@ export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
 });
 
 /** Overrides written alike in both scripts (equal to their Simplified text). */
-export const CHT_SAME_AS_ZH_COUNT = 88;
+export const CHT_SAME_AS_ZH_COUNT = 90;
 
 /** Keys whose text is blank, per dictionary (for cht: blank overrides). */
 export const BLANK_KEYS: Readonly<Record<BuiltinLang | 'cht', readonly string[]>> = {
@@ -748,9 +749,11 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (191), with the placeholder names. */
+/** Keys whose texts take placeholders (193), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
+  tool_ping_sub: ['t'],
+  tr_meta_chars: ['n'],
   vault_wait: ['n'],
   account_delete_fail: ['err'],
   ui_update_banner: ['cur', 'latest'],
