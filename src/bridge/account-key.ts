@@ -19,11 +19,11 @@ export function heldAccountKey(store: BridgeStore): string {
 export function accountKeyMembers(ctx: BridgeContext): Record<string, unknown> {
   ctx.hooks.hasCloudSyncKey = () => heldAccountKey(ctx.store) !== '';
   return {
-    /** Sign-in stores the key; sign-out (empty or none) forgets it. Answers only whether one is held. */
+    /** Sign-in stores the key; sign-out (empty or none) forgets it. Answers only whether one is held; a refused write fails. */
     async setCloudAccountKey(key: unknown): Promise<{ held: boolean }> {
       const k = typeof key === 'string' ? key.trim() : '';
       if (k.length > ACCOUNT_KEY_MAX) throw new Error('invalid_account_key');
-      ctx.store.set(ACCOUNT_KEY_FIELD, k);
+      ctx.store.save(ACCOUNT_KEY_FIELD, k);
       return { held: k !== '' };
     },
   };

@@ -1,5 +1,5 @@
 // Builds weatherAPI on the phone and runs the bridge's start-up steps.
-import { createBridgeStore, isUnsafeKey, type KeyValueStorage } from './store';
+import { createBridgeStore, isUnsafeKey, type KeyValueStorage, type StoreEvents } from './store';
 import { createListenerLists, emit, listenerMembers, type ListenerListName } from './listeners';
 import { isHarmonyClient } from './harmony';
 import { createDeviceIdentity, type DeviceIdSources, type QenPrivacyObject } from './device-id';
@@ -83,7 +83,7 @@ export function startBridge(env: BridgeEnv): StartedBridge {
   }
   const platform = clientPlatform(isHarmony, shell);
   const features = initialFeatures(env.win.__TLM_FEATURES__);
-  const store = createBridgeStore(env.storage);
+  const store = createBridgeStore(env.storage, undefined, env.win as unknown as StoreEvents);
   const listeners = createListenerLists();
   const device = createDeviceIdentity({ store, storage: env.storage, platform, sources: env.deviceSources, privacy: env.privacy });
   const loaded = pageLoaded(env.win);

@@ -123,10 +123,9 @@ describe('signed requests against the development server', () => {
     expect(server.requests[1].headers['x-app-nonce']).toBe(fixed.toString('hex'));
   });
 
-  it('a nonce refusal on both attempts is returned to the caller after two attempts', async () => {
+  it('a nonce refusal on both attempts fails as a dropped connection after two attempts', async () => {
     server.script('/api/apps/echo.php', () => ({ ok: false, error: NONCE_USED }));
-    const reply = await client()('GET', '/api/apps/echo.php');
-    expect(reply).toEqual({ ok: false, error: NONCE_USED });
+    await expect(client()('GET', '/api/apps/echo.php')).rejects.toThrow('Failed to fetch');
     expect(server.requests).toHaveLength(2);
   });
 

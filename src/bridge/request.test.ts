@@ -1,6 +1,18 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_KEY_B64 } from '../build-settings';
+
+// The built-in server address: empty in development builds, set in release builds.
+const build = vi.hoisted(() => ({ apiBase: '' }));
+vi.mock('../build-settings', async (load) => {
+  const real = await load<Record<string, unknown>>();
+  return {
+    ...real,
+    get API_BASE() {
+      return build.apiBase;
+    },
+  };
+});
 import { PRIVACY_CONSENT_KEY } from './constants';
 import { bridgeOverFakes } from './test-bridge';
 import { isTransientSignError, replyData, requestMembers, requestUrl, type FetchLike } from './request';
@@ -210,11 +222,20 @@ describe('browser path', () => {
     expect([f.calls.length, g.calls.length]).toEqual([1, 1]);
   });
 
-  it('a send-once POST takes no second attempt on a replay refusal either', async () => {
+  it('a send-once POST takes no second attempt on a replay refusal either, and fails as the dropped connection it is', async () => {
     const f = fakeFetch(['{"ok":false,"error":"nonce 已使用"}', OK]);
     const { http } = setup({ fetch: f.fetch });
-    await expect(http('POST', '/api/apps/peace_sms.php', { p: 1 }, undefined, { once: true })).resolves.toEqual({ ok: false, error: 'nonce 已使用' });
+    await expect(http('POST', '/api/apps/peace_sms.php', { p: 1 }, undefined, { once: true })).rejects.toThrow('Failed to fetch');
     expect(f.calls).toHaveLength(1);
+  });
+
+  it('a replay refusal after a transport failure gives that failure, never the server text', async () => {
+    const f = fakeFetch([new TypeError('network error'), '{"ok":false,"error":"nonce 已使用"}']);
+    const p = setup({ fetch: f.fetch }).http('GET', '/api/apps/x.php');
+    const seen = expect(p).rejects.toThrow('network error');
+    await vi.advanceTimersByTimeAsync(1000);
+    await seen;
+    expect(f.calls).toHaveLength(2);
   });
 
   it("signs the query exactly as it is sent: an apostrophe goes as %27", async () => {
@@ -230,6 +251,9 @@ describe('browser path', () => {
     ['http://api.other.test', false],
     ['javascript:alert(1)', false],
     ['http://127.0.0.1:8787', true],
+    ['//evil.example', false],
+    ['/\\evil.example', false],
+    ['http://localhost.evil.example', false],
   ])('the stored server address %s is used: %s (else the built-in one); the stored key signs', async (base, used) => {
     const f = fakeFetch([OK]);
     const { http, ctx } = setup({ fetch: f.fetch });
@@ -242,6 +266,23 @@ describe('browser path', () => {
     const text = `POST\n/api/apps/x.php\n${h['X-App-Ts']}\n${h['X-App-Nonce']}\n{"n":1}`;
     const signedWith = (k: string) => createHmac('sha256', Buffer.from(k, 'base64')).update(text, 'utf8').digest('hex');
     expect(h['X-App-Sign']).toBe(signedWith(own));
+  });
+
+  it('a release build takes a stored https address, but never the stored key or a page-relative address', async () => {
+    build.apiBase = 'https://api.maker.test';
+    try {
+      const f = fakeFetch([OK]);
+      const { http, ctx } = setup({ fetch: f.fetch });
+      ctx.store.set('productAppKeyB64', btoa('a-stored-signing-key-of-32-bytes'));
+      for (const base of ['https://api.other.test', '/api-here', 'http://127.0.0.1:8787']) {
+        ctx.store.set('apiBaseUrl', base);
+        await http('GET', '/api/apps/x.php');
+      }
+      expect(f.calls.map((c) => new URL(c.url).origin)).toEqual(['https://api.other.test', 'https://api.maker.test', 'https://api.maker.test']);
+      for (const c of f.calls) expectValidSign('GET', '/api/apps/x.php', '', headersOf(c));
+    } finally {
+      build.apiBase = '';
+    }
   });
 
   it('a key that cannot sign ends the call before anything is sent', async () => {

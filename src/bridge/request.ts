@@ -1,5 +1,5 @@
 // The one request function to the maker's server: signed, bounded in time, retried once.
-import { effectiveApiBase, isTrustedBase } from './settings-members';
+import { effectiveApiBase, isReleaseBuild, isTrustedBase } from './settings-members';
 import { productAppKeyBytes, signHeaders } from './sign';
 import type { BridgeContext, HttpRequest } from './context';
 import type { BridgeStore } from './store';
@@ -16,14 +16,30 @@ export const NOT_JSON = '响应非 JSON';
 const NATIVE_TIMEOUT = 'harmony native timeout';
 const RATE_LIMITED = '请求过于频繁';
 
-const TRANSIENT = [/nonce\s*已使用/i, /nonce\s*登记失败/i, /防重放/, /nonce.*(used|replay)/i, /请求过于频繁/];
+/** The failure a dropped connection gives in the browser. */
+export const NET_DROPPED = 'Failed to fetch';
 
-/** A refusal that a freshly signed attempt may get past: replay, stale time stamp, rate. */
-export function isTransientSignError(reply: unknown): boolean {
+const REPLAY = [/nonce\s*已使用/i, /nonce.*(used|replay)/i];
+const TRANSIENT = [...REPLAY, /nonce\s*登记失败/i, /防重放/, /请求过于频繁/];
+
+function replyErrorMatches(reply: unknown, patterns: readonly RegExp[]): boolean {
   const err = reply && typeof reply === 'object' ? (reply as { error?: unknown }).error : undefined;
   if (err === undefined || err === null) return false;
   const text = String(err);
-  return TRANSIENT.some((re) => re.test(text));
+  return patterns.some((re) => re.test(text));
+}
+
+/** A refusal that a freshly signed attempt may get past: replay, stale time stamp, rate. */
+export function isTransientSignError(reply: unknown): boolean {
+  return replyErrorMatches(reply, TRANSIENT);
+}
+
+/**
+ * The server refused a nonce as used. Every attempt signs a fresh one, so the browser sent this
+ * attempt twice after its connection dropped: the first delivery's answer was lost.
+ */
+function isReplayRefusal(reply: unknown): boolean {
+  return replyErrorMatches(reply, REPLAY);
 }
 
 /**
@@ -166,10 +182,11 @@ export function createHttpRequest(ctx: BridgeContext, win: Win, deps: RequestDep
     const once = post && opts?.once === true;
 
     let reply: any;
+    let transportError = '';
     for (let attempt = 1; attempt <= 2; attempt++) {
       // A signing failure ends the call here, without a second attempt.
-      // the stored key override signs only for a trusted server address
-      const key = productAppKeyBytes(isTrustedBase(url) ? ctx.store.get('productAppKeyB64') : '');
+      // the stored key override signs only in development builds, for a trusted server address
+      const key = productAppKeyBytes(!isReleaseBuild() && isTrustedBase(url) ? ctx.store.get('productAppKeyB64') : '');
       const headers = signHeaders(method, path, payload, { key, nowMs: ctx.now(), random: deps.random });
       if (onHarmony) headers['X-App-Client'] = 'harmony';
       if (post) headers['Content-Type'] = 'application/json';
@@ -181,6 +198,7 @@ export function createHttpRequest(ctx: BridgeContext, win: Win, deps: RequestDep
         const msg = errorText(e);
         // A POST that timed out may have reached the server: never send it twice.
         if (attempt === 2 || once || (post && isTimeoutText(msg))) throw new Error(msg);
+        transportError = msg;
         await wait(RETRY_WAIT_MS);
         continue;
       }
@@ -192,10 +210,13 @@ export function createHttpRequest(ctx: BridgeContext, win: Win, deps: RequestDep
         await wait(RETRY_WAIT_MS);
         continue;
       }
-      if (attempt < 2 && !once && reply && typeof reply === 'object' && reply.ok === false && isTransientSignError(reply)) {
+      const refused = reply && typeof reply === 'object' && reply.ok === false;
+      if (attempt < 2 && !once && refused && isTransientSignError(reply)) {
         if (String(reply.error).includes(RATE_LIMITED)) await wait(RATE_WAIT_MS);
         continue;
       }
+      // the last answer is a replay refusal: the connection failed, whatever the server said
+      if (refused && isReplayRefusal(reply)) throw new Error(transportError || NET_DROPPED);
       return reply;
     }
     return reply;

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeOverFakes } from './test-bridge';
 import { STORE_KEY } from './constants';
+import { accountKeyMembers } from './account-key';
+import { memoMembers } from '../calendar/bridge-members';
+import { dialogueMembers } from '../dialogue/bridge-members';
 
 function stored(b: ReturnType<typeof bridgeOverFakes>) {
   return JSON.parse(b.storage.data.get(STORE_KEY) ?? '{}');
@@ -123,5 +126,30 @@ describe('settings members', () => {
     const b = bridgeOverFakes({ now: () => 1234 });
     expect(await b.api.syncTime()).toEqual({ ok: true, offsetMs: 0, syncedAt: 1234, source: 'device', skipped: true });
     expect(await b.api.getSyncedNow()).toEqual({ now: 1234, offsetMs: 0, syncedAt: null, source: 'device' });
+  });
+});
+
+describe('settings the storage refuses', () => {
+  const groups = [
+    accountKeyMembers,
+    memoMembers({ notifications: () => undefined, page: () => undefined, settings: () => undefined }),
+    dialogueMembers({ files: () => undefined, share: () => undefined, copy: async () => undefined }),
+  ];
+  it.each<[string, (api: Record<string, any>) => Promise<unknown>, string[]]>([
+    ['setOfflineMode', (a) => a.setOfflineMode('full'), ['offlineMode', 'preferOfflineTranslate']],
+    ['setTranslateTarget', (a) => a.setTranslateTarget({ mode: 'manual', lang: 'ja' }), ['translateTargetMode', 'translateTargetLang']],
+    ['setShowPlaceRegion', (a) => a.setShowPlaceRegion(true), ['showPlaceRegion']],
+    ['setDialogueCloudSettings', (a) => a.setDialogueCloudSettings({ syncText: true, syncAudio: true }), ['dlgCloudSyncText', 'dlgCloudSyncAudio']],
+    ['setMemoNotifyEnabled', (a) => a.setMemoNotifyEnabled(false), ['memoNotifyEnabled']],
+    ['setCloudAccountKey', (a) => a.setCloudAccountKey('dev-account-1'), ['cloudAccountKey']],
+  ])('%s fails with the storage text and changes nothing, in memory or stored', async (_name, change, fields) => {
+    const b = bridgeOverFakes({ groups });
+    await b.api.setOpacity(0.5);
+    const before = b.storage.data.get(STORE_KEY);
+    const held = fields.map((f) => b.started.ctx.store.get(f));
+    b.storage.maxValueLength = 10;
+    await expect(change(b.api)).rejects.toThrow('存储空间不足，未能保存');
+    expect(b.storage.data.get(STORE_KEY)).toBe(before);
+    expect(fields.map((f) => b.started.ctx.store.get(f))).toEqual(held);
   });
 });

@@ -15,18 +15,37 @@ import type {
   UiTextPack,
 } from '../types/records';
 
-const LOOPBACK = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?(\/|$)/i;
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+// Stands in for the page's origin where there is none, so that page-relative addresses still parse.
+const NO_ORIGIN = 'https://page.invalid';
+
+/** A release build: one with the maker's server built in. */
+export function isReleaseBuild(): boolean {
+  return API_BASE !== '';
+}
 
 /**
- * Whether requests may go to base with the stored overrides: an https address, or in a
- * development build (no built-in server) the page's own origin or a loopback address.
+ * Whether requests may go to base: an https address, or in a development build (no built-in
+ * server) an address of the page's own origin (page-relative ones included) or a loopback one.
  */
 export function isTrustedBase(base: string, pageOrigin: string = currentOrigin()): boolean {
   const b = base.trim();
-  if (/^https:\/\/[^/]/i.test(b)) return true;
-  if (API_BASE !== '') return false;
-  if (b === '' || b.startsWith('/')) return true;
-  return LOOPBACK.test(b) || (pageOrigin !== '' && pageOrigin !== 'null' && (b === pageOrigin || b.startsWith(`${pageOrigin}/`)));
+  const absolute = parsedUrl(b);
+  if (absolute && absolute.protocol === 'https:' && absolute.host !== '') return true;
+  if (isReleaseBuild()) return false;
+  if (b === '') return true;
+  const origin = pageOrigin !== '' && pageOrigin !== 'null' ? pageOrigin : NO_ORIGIN;
+  const u = parsedUrl(b, origin);
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:')) return false;
+  return u.origin === origin || (u.protocol === 'http:' && LOOPBACK_HOSTS.has(u.hostname));
+}
+
+function parsedUrl(text: string, against?: string): URL | null {
+  try {
+    return new URL(text, against);
+  } catch {
+    return null;
+  }
 }
 
 function currentOrigin(): string {
@@ -162,8 +181,7 @@ export function settingsMembers(ctx: BridgeContext) {
     },
     async setOfflineMode(m: unknown): Promise<OfflineMode> {
       const next: OfflineMode = m === 'full' ? 'full' : 'semi';
-      store.set('offlineMode', next);
-      store.set('preferOfflineTranslate', next === 'full');
+      store.saveAll({ offlineMode: next, preferOfflineTranslate: next === 'full' });
       return next;
     },
     async getOfflineMode(): Promise<OfflineModeInfo> {
@@ -179,7 +197,7 @@ export function settingsMembers(ctx: BridgeContext) {
       return n;
     },
     async setShowPlaceRegion(on: unknown): Promise<boolean> {
-      store.set('showPlaceRegion', Boolean(on));
+      store.save('showPlaceRegion', Boolean(on));
       return store.get('showPlaceRegion') === true;
     },
     async setTranslateTarget(arg: unknown): Promise<TranslateTargetAnswer> {
@@ -189,8 +207,7 @@ export function settingsMembers(ctx: BridgeContext) {
       const storedLang = store.get('translateTargetLang');
       let lang = (given ?? (typeof storedLang === 'string' && storedLang.trim() !== '' ? storedLang : undefined) ?? '').trim().toLowerCase();
       if (!lang) lang = resolvedTarget(store.get('translateTargetMode'), storedLang, ctx.osLocale());
-      store.set('translateTargetMode', m);
-      store.set('translateTargetLang', lang);
+      store.saveAll({ translateTargetMode: m, translateTargetLang: lang });
       return targetAnswer();
     },
     async setOfflineTranslateLangs(arg: unknown): Promise<OfflineTranslateLangs> {

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import type { StoreEvents } from './store';
 import { asideKey, createBridgeStore, defaultStore, parseStoreText, STORE_FULL } from './store';
 import { createStorageFake } from '../../test/fakes/storage';
 import { STORE_KEY } from './constants';
 
 describe('settings store loading', () => {
-  it('reads the key once per page life and rewrites the whole record on every set', () => {
+  it('reads the key at first use and before each write, and rewrites the whole record on every set', () => {
     const fake = createStorageFake({ [STORE_KEY]: JSON.stringify({ opacity: 0.5 }) });
     const store = createBridgeStore(() => fake);
     expect(store.get('opacity')).toBe(0.5);
     store.set('showPlaceRegion', true);
     store.set('opacity', 0.7);
     expect(store.get('cities')).toHaveLength(3);
-    expect(fake.reads.get(STORE_KEY)).toBe(1);
+    expect(fake.reads.get(STORE_KEY)).toBe(3);
     const written = JSON.parse(fake.data.get(STORE_KEY)!);
     expect(written).toMatchObject({ opacity: 0.7, showPlaceRegion: true, translateTargetLang: 'zh', memoNotifyEnabled: true });
     expect(Object.keys(written)).toEqual(Object.keys(defaultStore()));
@@ -128,5 +129,52 @@ describe('settings store writes that storage refuses', () => {
       throw new Error('denied');
     });
     expect(store.get('offlineMode')).toBe('semi');
+  });
+});
+
+describe('two pages over one stored record', () => {
+  const memo = (id: string) => ({ id, date: '2026-01-02', text: id });
+  /** Two stores over one storage, each told of the other's writes as a browser tells a page. */
+  function twoPages() {
+    const fake = createStorageFake();
+    const pages: Array<{ fire: () => void; events: StoreEvents }> = [0, 1].map(() => {
+      let handler: ((e: { key: string | null }) => void) | null = null;
+      return { fire: () => handler?.({ key: STORE_KEY }), events: { addEventListener: (_t, h) => void (handler = h) } };
+    });
+    const a = createBridgeStore(() => fake, STORE_KEY, pages[0].events);
+    const b = createBridgeStore(() => fake, STORE_KEY, pages[1].events);
+    const stored = () => JSON.parse(fake.data.get(STORE_KEY)!);
+    return { fake, a, b, stored, toA: pages[0].fire, toB: pages[1].fire };
+  }
+
+  it('a write keeps the fields the other page wrote since this page read the record', () => {
+    const { a, b, stored } = twoPages();
+    expect([a.get('opacity'), b.get('opacity')]).toEqual([1, 1]);
+    a.save('memos', [memo('m1')]);
+    b.save('offlineMode', 'full');
+    expect(stored()).toMatchObject({ memos: [memo('m1')], offlineMode: 'full' });
+    expect(b.get('memos')).toEqual([memo('m1')]);
+  });
+
+  it("after the other page's write is announced, a list built from this page's reads keeps its entries", () => {
+    const { a, b, stored, toB } = twoPages();
+    b.get('memos');
+    a.save('memos', [memo('m1')]);
+    toB();
+    b.save('memos', [...b.get('memos'), memo('m2')]);
+    expect(stored().memos).toEqual([memo('m1'), memo('m2')]);
+  });
+
+  it("a change that storage refused stays in this page's memory over the other page's record", () => {
+    const { fake, a, b, stored, toA } = twoPages();
+    a.get('opacity');
+    fake.maxValueLength = 10;
+    expect(a.set('opacity', 0.4)).toBe(false);
+    fake.maxValueLength = Infinity;
+    b.save('showPlaceRegion', true);
+    toA();
+    expect([a.get('opacity'), a.get('showPlaceRegion')]).toEqual([0.4, true]);
+    a.save('memos', [memo('m1')]);
+    expect(stored()).toMatchObject({ opacity: 0.4, showPlaceRegion: true, memos: [memo('m1')] });
   });
 });

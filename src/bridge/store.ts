@@ -1,4 +1,5 @@
-// The bridge's one persisted settings record: loaded once, rewritten whole on every change.
+// The bridge's one persisted settings record: re-read before every change and rewritten whole,
+// so another page of the app that shares the storage keeps its changes.
 import { API_BASE, STORE_KEY, fallbackCities } from './constants';
 import type { CityRecord, ClientPolicy, OfflineTranslateLangs, UiTextPack } from '../types/records';
 
@@ -172,14 +173,25 @@ export interface BridgeStore {
   set<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): boolean;
   /** As `set`, but a refused write fails with "存储空间不足，未能保存" and leaves the field as it was. */
   save<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): void;
+  /** As `save`, for several fields in one write: all are stored, or none changes. */
+  saveAll(patch: Partial<BridgeStoreRecord>): void;
   /** The live record (loads it on first use). */
   record(): BridgeStoreRecord;
   /** True once after the page loaded a stored record that did not parse (it was kept aside). */
   takeResetNotice(): boolean;
 }
 
-export function createBridgeStore(storage: () => KeyValueStorage | null, key: string = STORE_KEY): BridgeStore {
+/** Where the store hears that another page wrote the storage (the page's window). */
+export interface StoreEvents {
+  addEventListener(type: 'storage', handler: (e: { key: string | null }) => void): void;
+}
+
+export function createBridgeStore(storage: () => KeyValueStorage | null, key: string = STORE_KEY, events?: StoreEvents): BridgeStore {
   let rec: BridgeStoreRecord | null = null;
+  // Another page wrote the record: read it again at the next access.
+  let stale = false;
+  // Fields whose last write the storage refused: memory holds them over what is stored.
+  const unsaved = new Set<StoreField>();
   let resetNotice = false;
   // A damaged record that could not be kept aside must not be written over.
   let guardDamaged = false;
@@ -193,8 +205,36 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
     resetNotice = true;
   }
 
+  try {
+    events?.addEventListener('storage', (e) => {
+      if (e.key === null || e.key === key) stale = true;
+    });
+  } catch {
+    // without events, every write still re-reads
+  }
+
+  /** Lays the stored record under this page's unsaved fields and rebuildable caches. */
+  function reread(r: BridgeStoreRecord): void {
+    stale = false;
+    let text: string | null;
+    try {
+      text = storage()?.getItem(key) ?? null;
+    } catch {
+      return;
+    }
+    if (text == null || text === '' || !parseRecordText(text)) return;
+    const fresh = parseStoreText(text);
+    for (const f of unsaved) fresh[f] = r[f];
+    for (const f of REBUILDABLE) fresh[f] = { ...(fresh[f] as object), ...(r[f] as object) };
+    for (const k of Object.keys(r)) if (!(k in fresh)) delete r[k];
+    Object.assign(r, fresh);
+  }
+
   function load(): BridgeStoreRecord {
-    if (rec) return rec;
+    if (rec) {
+      if (stale) reread(rec);
+      return rec;
+    }
     let s: KeyValueStorage | null = null;
     let text: string | null = null;
     try {
@@ -234,10 +274,34 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
     }
   }
 
+  function put(r: BridgeStoreRecord, patch: Partial<BridgeStoreRecord>): boolean {
+    for (const f of Object.keys(patch)) {
+      r[f] = patch[f];
+      unsaved.add(f);
+    }
+    if (!write(r)) return false;
+    unsaved.clear();
+    return true;
+  }
+
   function set<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): boolean {
     const r = load();
-    r[field] = value;
-    return write(r);
+    reread(r);
+    return put(r, { [field]: value });
+  }
+
+  function saveAll(patch: Partial<BridgeStoreRecord>): void {
+    const r = load();
+    reread(r);
+    const before = Object.keys(patch).map((f) => ({ f, had: Object.prototype.hasOwnProperty.call(r, f), v: r[f], wasUnsaved: unsaved.has(f) }));
+    if (put(r, patch)) return;
+    // refused: the record in memory stays as it was, so memory and storage agree
+    for (const b of before) {
+      if (b.had) r[b.f] = b.v;
+      else delete r[b.f];
+      if (!b.wasUnsaved) unsaved.delete(b.f);
+    }
+    throw new Error(STORE_FULL);
   }
 
   return {
@@ -246,15 +310,9 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
     },
     set,
     save(field, value) {
-      const r = load();
-      const had = Object.prototype.hasOwnProperty.call(r, field);
-      const before = r[field];
-      if (set(field, value)) return;
-      // refused: the record in memory stays as it was, so memory and storage agree
-      if (had) r[field] = before;
-      else delete r[field];
-      throw new Error(STORE_FULL);
+      saveAll({ [field]: value });
     },
+    saveAll,
     record: load,
     takeResetNotice() {
       load();

@@ -313,7 +313,7 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       },
       async setMemoNotifyEnabled(on: unknown) {
         const enabled = on === true;
-        store.set('memoNotifyEnabled', enabled);
+        store.save('memoNotifyEnabled', enabled);
         if (enabled) {
           const p = await requestPermission();
           await rescheduleMemoNotifications();

@@ -294,9 +294,9 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
 
     function setDialogueCloudSettings(opts?: unknown): DialogueCloudSettings {
       const o = isRecord(opts) ? opts : {};
-      if ('syncText' in o) store.set('dlgCloudSyncText', Boolean(o.syncText));
-      if ('syncAudio' in o) store.set('dlgCloudSyncAudio', Boolean(o.syncAudio));
-      if (store.get('dlgCloudSyncText') !== true && store.get('dlgCloudSyncAudio') === true) store.set('dlgCloudSyncAudio', false);
+      const text = 'syncText' in o ? Boolean(o.syncText) : store.get('dlgCloudSyncText') === true;
+      const audio = 'syncAudio' in o ? Boolean(o.syncAudio) : store.get('dlgCloudSyncAudio') === true;
+      store.saveAll({ dlgCloudSyncText: text, dlgCloudSyncAudio: text && audio });
       return settings();
     }
 

@@ -41,7 +41,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 2, family: 'tool_', keys: words(`
     tool_luopan tool_peace tool_fx tool_count tool_count_sub tool_vault tool_vault_sub tool_vault_pc
     tool_vault_pc_sub tool_luopan_sub tool_peace_sub tool_fx_sub tool_ping tool_ping_menu
-    tool_ping_need tool_fb tool_fb_sub tool_mark_empty tool_countdown tool_cd_sub tool_oral
+    tool_ping_need tool_ping_sub tool_fb tool_fb_sub tool_mark_empty tool_countdown tool_cd_sub tool_oral
     tool_oral_sub tool_live_asr tool_translate_menu tool_translate_menu_mobile tool_translate_sub
     tool_live_asr_menu tool_live_asr_sub tool_live_asr_pc_sub tool_scan tool_scan_sub tool_syncing
     tool_pulling tool_pushing
@@ -239,12 +239,13 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     tr_mode_text tr_mode_photo tr_mode_snip tr_snip_hint tr_scan_hint tr_scan_merge tr_scan_dl
     tr_scan_clear tr_scan_page tr_scan_pages_tip tr_scan_merged tr_scan_dl_ok tr_scan_cleared
     tr_scan_rot_l tr_scan_rot_r tr_scan_enhancing tr_scan_filter_tip tr_swap_text_photo tr_swap_lang
-    tr_same_switched tr_engine_offline tr_engine_offline_need_both tr_engine_offline_need_asr
+    tr_same_switched tr_meta_auto tr_meta_chars tr_meta_offline tr_engine_offline tr_engine_offline_need_both tr_engine_offline_need_asr
     tr_engine_offline_need_whisper tr_engine_offline_need_dl tr_engine_online tr_engine_dl_ask
     tr_engine_dl_ask_asr_only tr_engine_dl_countdown tr_engine_dl_retry_hint tr_engine_dl_busy
     tr_engine_dl_step tr_engine_rt_busy tr_engine_rt_step tr_engine_dl_done tr_engine_dl_asr_big
     tr_engine_dl_fail tr_engine_dl_repair tr_engine_hybrid_no_mlkit tr_engine_hybrid_asr_ok
-    tr_engine_hybrid_fallback_online tr_engine_hybrid_one_shot_online tr_engine_lang_unsupported
+    tr_engine_hybrid_fallback_online tr_engine_hybrid_one_shot_online tr_offline_no_net tr_no_net_no_pack
+    tr_engine_lang_unsupported
     tr_engine_ios_lang tr_mode_dialogue tr_out_autoplay tr_out_autoplay_offline_ok
     tr_out_autoplay_need_pack tr_need_text tr_busy tr_done
 `) },
@@ -500,7 +501,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 10, family: 'peace_', keys: words(`
     peace_title peace_mail_line peace_checkin peace_hint peace_mail_free peace_sms_risk peace_emails
     peace_emails_ph peace_deadline peace_enabled peace_loc_late peace_loc_ok peace_now peace_ping
-    peace_ping_loc peace_mail_ping peace_done peace_mail_wait peace_saved peace_sent peace_fail
+    peace_ping_loc peace_mail_ping peace_done peace_mail_wait peace_saved peace_sent peace_sending
+    peace_locating_sending peace_fail
     peace_need_email peace_bad_email peace_mail_subject peace_mail_ok peace_mail_late peace_mail_loc
     peace_mail_loc_age peace_mail_loc_acc peace_mail_loc_acc_age peace_mail_noloc_hint
     peace_mail_map peace_mail_google peace_mail_baidu peace_mail_qq peace_mail_amap peace_mail_noloc
@@ -628,6 +630,7 @@ const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {
   tr: inSet(`
     tr_src_label tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_mode_text
     tr_mode_photo tr_mode_snip tr_mode_dialogue tr_swap_text_photo tr_swap_lang tr_same_switched
+    tr_meta_auto tr_meta_chars tr_meta_offline tr_offline_no_net tr_no_net_no_pack
   `),
   about: inSet('about_section about_privacy about_terms about_help about_entity about_support_section'),
   weather: inSet('weather_fail'),
@@ -654,10 +657,12 @@ const SR_KEYS = inSet(`
   memo_repeat_none memo_repeat_week memo_repeat_month memo_repeat_year memo_lead_label memo_lead_0
   memo_lead_1 memo_lead_3 memo_lead_7 memo_hour_label memo_hour_1 memo_hour_2 memo_hour_3
   translate translate_btn copy_src copy_dst copied_src copied_dst empty_src empty_dst tr_src_label
-  tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint
+  tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_meta_auto tr_meta_chars tr_meta_offline
+  tr_offline_no_net tr_no_net_no_pack tool_ping_sub
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
   fb_rate
+  peace_sending peace_locating_sending
 `);
 
 /** Key set of each built-in dictionary, in inventory order. */
@@ -701,9 +706,11 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (191), with the placeholder names. */
+/** Keys whose texts take placeholders (193), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
+  tool_ping_sub: ['t'],
+  tr_meta_chars: ['n'],
   vault_wait: ['n'],
   account_delete_fail: ['err'],
   ui_update_banner: ['cur', 'latest'],

@@ -6,7 +6,7 @@ import { fillPingForm, peacePingNow, renderMarks } from './panels';
 import { peacePosition } from './send';
 import { PEACE_SCREEN_GLOBALS } from './screen-globals';
 
-const fix = vi.hoisted(() => ({ value: null as null | { lat: number; lon: number; acc: number; at: number } }));
+const fix = vi.hoisted(() => ({ value: null as null | { lat: number; lon: number; acc: number; at: number } | Promise<unknown> }));
 vi.mock('../weather/geo-watch', () => ({ sharedPreciseFix: async () => fix.value }));
 
 let rig: PeaceRig;
@@ -150,6 +150,19 @@ describe('the one-tap message', () => {
     const [, second, third] = rig.mails().map((m) => String(m.body.event));
     expect(third).toMatch(/^ping:\d+$/);
     expect(third).not.toBe(second);
+  });
+
+  it('says at once that it is locating and sending, and says when it went without a position', async () => {
+    start({ ...READY, phones: [] });
+    state.mainView = 'tools';
+    let answer!: (v: unknown) => void;
+    fix.value = new Promise((r) => (answer = r));
+    const sent = peacePingNow(true);
+    await settle();
+    expect($('statusText').textContent).toBe('正在定位并发送…');
+    answer(null);
+    await sent;
+    expect($('statusText').textContent).toBe('已发到邮箱 邮件未附位置。请允许精确位置后再发。');
   });
 
   it('texts every number even when one fails, and says which failure', async () => {

@@ -5,7 +5,7 @@ import { state } from '../shell/state';
 import { uiText } from '../shell/ui-text';
 import { errorText, isStoreFull, textOr } from '../shell/text-or';
 import { html, setHtml } from '../shell/markup';
-import { flashStatus } from '../shell/status-line';
+import { flashStatus, holdStatus } from '../shell/status-line';
 import { setMainView } from '../shell/router';
 import { PeaceCheck } from './peace-check';
 import { isDayKey } from './record';
@@ -415,6 +415,10 @@ export async function peacePingNow(fromSaved: boolean): Promise<void> {
   if (cfg.pingMailAt > 0 && Date.now() - cfg.pingMailAt < PING_WAIT_MS) fail(uiText('peace_mail_wait'));
   const slot = cfg.pingSlot || 'ping';
   peaceFlags.sending = true;
+  // the position may take seconds: say at once what is under way, until the result replaces it
+  const progress = uiText(wantLoc ? 'peace_locating_sending' : 'peace_sending');
+  if (state.mainView === 'peace') setText('peaceStatus', progress);
+  holdStatus(progress);
   try {
     if (!fromSaved) cfg = await persistPeace(withFormFields(cfg, state.peace));
     const result = await sendPeaceMail(

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTexts } from '../weather/test-texts';
-import { markDayInfo, peaceFormConfig, peaceMailBody, peaceResultText, peaceSmsKindText, toolMarkSubText } from './screen-rules';
+import { markDayInfo, peaceFormConfig, peaceMailBody, peaceResultText, peaceSmsKindText, toolMarkSubText, toolPingSubText } from './screen-rules';
 import { PeaceCheck } from './peace-check';
 
 let restore: () => void;
@@ -89,6 +89,14 @@ describe('day counts', () => {
     vi.stubEnv('TZ', 'Europe/Berlin');
     expect(markDayInfo('2025-03-29', '2025-03-31')).toEqual({ n: 3, future: false });
     vi.unstubAllEnvs();
+  });
+
+  it('puts the one-tap phrase in the brackets of the interface language', () => {
+    const cfg = PeaceCheck.normalize({ emails: ['a@b.cn'], pingReady: true, pingSlot: 'ok' });
+    expect(toolPingSubText(cfg)).toBe('（今天已签到）');
+    restore();
+    restore = installTexts({ lang: 'en' });
+    expect(toolPingSubText(cfg)).toBe('(Checked in today)');
   });
 
   it('lists every mark in the tools subtitle', () => {

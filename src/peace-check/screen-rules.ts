@@ -125,7 +125,7 @@ export function pingIsReady(cfg: PeaceConfig): boolean {
 
 export function toolPingSubText(cfg: PeaceConfig): string {
   if (!pingIsReady(cfg)) return uiText('tool_ping_need');
-  return `（${uiText(`ping_phrase_${cfg.pingSlot || 'ping'}`)}）`;
+  return textOr('tool_ping_sub', '（{t}）', { t: uiText(`ping_phrase_${cfg.pingSlot || 'ping'}`) });
 }
 
 function pad2(n: number): string {

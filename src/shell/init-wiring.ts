@@ -8,6 +8,8 @@ import { wireToolGrid } from './tool-grid';
 import { wireSettingsButtons } from './settings-panel';
 import { openLegalPageSafe } from './privacy-gate';
 import { addShellListener } from './shell-app';
+import { holdStatus } from './status-line';
+import { errorText } from './text-or';
 
 /** The legal-page buttons of the settings panel and their pages. */
 export const LEGAL_BUTTONS: ReadonlyArray<readonly [string, string]> = [
@@ -47,8 +49,20 @@ function wire(name: WireName): void {
 
 function wirePlaceRegion(): void {
   on('chkShowPlaceRegion', 'change', async (ev) => {
-    state.showPlaceRegion = (ev.target as HTMLInputElement).checked;
-    if (hasMember('setShowPlaceRegion')) state.showPlaceRegion = (await api()!.setShowPlaceRegion(state.showPlaceRegion)) === true;
+    const box = ev.target as HTMLInputElement;
+    const was = state.showPlaceRegion === true;
+    state.showPlaceRegion = box.checked;
+    if (hasMember('setShowPlaceRegion')) {
+      try {
+        state.showPlaceRegion = (await api()!.setShowPlaceRegion(state.showPlaceRegion)) === true;
+      } catch (e) {
+        // not stored: the switch and the lists stay as they were
+        state.showPlaceRegion = was;
+        box.checked = was;
+        holdStatus(errorText(e));
+        return;
+      }
+    }
     quietly(() => callHook('renderCities'));
     quietly(() => callHook('renderEditList'));
     quietly(() => callHook('renderForecast'));

@@ -159,6 +159,24 @@ describe('memo notifications', () => {
 });
 
 describe('dialogue backup', () => {
+  it.each<[string, string, string, boolean]>([
+    ['dialogue text', 'setDialogueCloudSettings', 'chkDlgCloudText', true],
+    ['memo notifications', 'setMemoNotifyEnabled', 'chkMemoNotify', false],
+  ])('a %s switch the storage refuses shows the failure and goes back to what is stored', async (_n, member, id, on) => {
+    const w: Record<string, any> = { ...desktopMembers(), ...phoneMembers('granted') };
+    w[member] = vi.fn(async () => {
+      throw new Error('存储空间不足，未能保存');
+    });
+    g.weatherAPI = w;
+    N.wireNotifyCloudBlock();
+    await N.refreshNotifyCloudUi();
+    const was = chk(id).checked;
+    chk(id).checked = on;
+    chk(id).dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(status()).toBe('存储空间不足，未能保存'));
+    await vi.waitFor(() => expect(chk(id).checked).toBe(was));
+  });
+
   it('text off turns audio off; audio waits for text', async () => {
     desktop();
     const w = desktopMembers();

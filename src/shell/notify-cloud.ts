@@ -146,6 +146,14 @@ function repaint(): Promise<void> {
   return refreshNotifyCloudUi();
 }
 
+/** A switch whose change failed: back to where it was, the failure on the status line. */
+async function switchFailed(id: string, on: boolean, e: unknown): Promise<void> {
+  const c = checkbox(id);
+  if (c) c.checked = !on;
+  setStatus(errorText(e));
+  await repaint();
+}
+
 // Memo notifications (phone).
 
 export async function onMemoNotifyChange(on: boolean): Promise<void> {
@@ -155,7 +163,7 @@ export async function onMemoNotifyChange(on: boolean): Promise<void> {
     setStatus(uiText(r.permission === 'granted' ? 'memo_notify_perm_ok' : 'memo_notify_perm_denied'));
     await repaint();
   } catch (e) {
-    setStatus(errorText(e));
+    await switchFailed('chkMemoNotify', on, e);
   }
 }
 
@@ -250,7 +258,8 @@ export async function onDlgCloudTextChange(on: boolean): Promise<void> {
   if (!hasMember('setDialogueCloudSettings')) return;
   try {
     await call('setDialogueCloudSettings', on ? { syncText: true } : { syncText: false, syncAudio: false });
-  } catch {
+  } catch (e) {
+    await switchFailed('chkDlgCloudText', on, e);
     return;
   }
   await repaint();
@@ -266,7 +275,8 @@ export async function onDlgCloudAudioChange(on: boolean): Promise<void> {
   }
   try {
     await call('setDialogueCloudSettings', { syncAudio: on });
-  } catch {
+  } catch (e) {
+    await switchFailed('chkDlgCloudAudio', on, e);
     return;
   }
   await repaint();

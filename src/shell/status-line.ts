@@ -17,6 +17,12 @@ export function restoreIdleStatus(): void {
   applyStatusMarquee('');
 }
 
+/** Shows text until the next status; a timed message shown before it does not clear it. */
+export function holdStatus(text: unknown): void {
+  applyStatusMarquee(text);
+  state.statusFlashUntil = Number.POSITIVE_INFINITY;
+}
+
 export function flashStatus(text: unknown, ms = 2500): void {
   applyStatusMarquee(text);
   state.statusFlashUntil = Date.now() + ms;

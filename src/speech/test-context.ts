@@ -22,7 +22,12 @@ export function speechContext(o: { reply?: (path: string, body: Record<string, u
       reports.push(r);
       return { ok: true };
     },
-    store: { get: (k: string) => store[k], set: (k: string, v: unknown) => (store[k] = v) },
+    store: {
+      get: (k: string) => store[k],
+      set: (k: string, v: unknown) => (store[k] = v),
+      save: (k: string, v: unknown) => void (store[k] = v),
+      saveAll: (patch: Record<string, unknown>) => void Object.assign(store, patch),
+    },
     harmony: o.harmony,
     harmonyShell: o.harmony ? { isHarmonyClient: () => true, featureEnabled: () => true } : undefined,
     now: o.now ?? (() => Date.now()),

@@ -28,7 +28,7 @@ describe('convertSrc', () => {
   const plain = makeConvertSrc({ pageUrl: () => page });
 
   it.each([
-    ['C:\\models\\x.bin', 'file://C:/models/x.bin'],
+    ['C:\\models\\x.bin', 'file:///C:/models/x.bin'],
     ['/data/m/x.bin', 'file:///data/m/x.bin'],
     ['file:///data/m/x.bin', 'file:///data/m/x.bin'],
     ['https://localhost/_capacitor_file_/data/x.bin', 'https://localhost/_capacitor_file_/data/x.bin'],
@@ -39,7 +39,16 @@ describe('convertSrc', () => {
     expect(plain(path)).toBe(address);
   });
 
-  it.each(['https://models.example.com/x.bin', 'http://localhost/x.bin', 'ftp://localhost/x.bin'])('refuses %s', (path) => {
+  it.each([
+    'https://models.example.com/x.bin',
+    'http://localhost/x.bin',
+    'ftp://localhost/x.bin',
+    // network shares
+    '//host/share/m',
+    '\\\\host\\share\\m',
+    'file://host/share/m',
+    'file:////host/share/m',
+  ])('refuses %s', (path) => {
     expect(() => plain(path)).toThrow('bergamot model address not app-local');
   });
 
@@ -55,7 +64,8 @@ describe('convertSrc', () => {
   it('blob addresses and the page origin count as app-local', () => {
     expect(isAppLocal('blob:https://localhost/123', page)).toBe(true);
     expect(isAppLocal('https://localhost:8443/x', page)).toBe(false);
-    expect(pathToAddress('D:/m/x.bin')).toBe('file://D:/m/x.bin');
+    expect(pathToAddress('D:/m/x.bin')).toBe('file:///D:/m/x.bin');
+    expect(isAppLocal('file://localhost/data/x.bin', page)).toBe(true);
   });
 });
 

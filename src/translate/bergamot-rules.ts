@@ -34,11 +34,15 @@ export function pathToAddress(path: string): string {
   const p = String(path ?? '');
   if (!p) return '';
   if (/^(file:|http|capacitor:)/i.test(p)) return p;
-  if (p.startsWith('/') || /^[A-Za-z]:[\\/]/.test(p)) return `file://${p.replace(/\\/g, '/')}`;
+  const slashed = p.replace(/\\/g, '/');
+  // a network share keeps its host (and so is not app-local); a drive path gets an empty host
+  if (/^\/\/[^/]/.test(slashed)) return `file:${slashed}`;
+  if (/^[A-Za-z]:\//.test(slashed)) return `file:///${slashed}`;
+  if (p.startsWith('/')) return `file://${slashed}`;
   return p;
 }
 
-/** Whether an address is app-local: file, blob, the shell's scheme, or the page's own origin. */
+/** Whether an address is app-local: a file of this device, blob, the shell's scheme, or the page's own origin. */
 export function isAppLocal(address: string, pageUrl: string): boolean {
   let url: URL;
   let page: URL;
@@ -48,7 +52,9 @@ export function isAppLocal(address: string, pageUrl: string): boolean {
   } catch {
     return false;
   }
-  if (url.protocol === 'file:' || url.protocol === 'blob:' || url.protocol === SHELL_SCHEME) return true;
+  // "file:////host/…" is a network share too, whatever host the parser gives it
+  if (url.protocol === 'file:') return url.host === '' && !/^file:[\\/]{4}/i.test(address.trim());
+  if (url.protocol === 'blob:' || url.protocol === SHELL_SCHEME) return true;
   if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin === page.origin;
   return url.protocol === page.protocol && url.host === page.host;
 }

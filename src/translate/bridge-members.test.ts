@@ -61,6 +61,7 @@ describe('platformTranslate routes', () => {
     [new Error('网络超时'), '网络超时'],
   ])('a failed cloud call (%j) tries the device, then throws its own error', async (reply, msg) => {
     await expect(setup({ reply }).api.platformTranslate('x', 'en')).rejects.toThrow(msg);
+    await expect(setup({ reply, plugin: device('') }).api.platformTranslate('x', 'en')).rejects.toThrow(msg);
     const withDevice = setup({ reply, plugin: device('本机') });
     expect(await withDevice.api.platformTranslate('x', 'zh')).toMatchObject({ text: '本机', offline: true, provider: 'offline' });
   });

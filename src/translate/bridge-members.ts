@@ -148,8 +148,9 @@ export function translateMembers(env: TranslateEnv) {
       } catch (e) {
         cloudError = e;
       }
+      // a blank device answer would hide why the cloud failed
       const r = await device();
-      if (r) return r;
+      if (hasText(r)) return r!;
       throw cloudError;
     }
 

@@ -94,13 +94,17 @@ export function shortOfflineDlErr(err: unknown): string {
   return text;
 }
 
-const PATH = /(?:[A-Za-z]:)?(?:[\\/]+[^\\/\s'"<>|,;]+)+[\\/]*/g;
+// Folders inside a path may hold spaces; the last part ends at white space.
+const PATH = /(?:[A-Za-z]:)?(?:[\\/]+[^\\/'"<>|,;:\r\n]+(?=[\\/]))*[\\/]+[^\\/\s'"<>|,;]+[\\/]*/g;
+// The user's folder name, up to the next separator or the line's end.
+const USER_DIR = /([\\/](?:Users|home|Documents and Settings)[\\/]+)[^\\/"<>|,;\r\n]+/gi;
 const KEY_LIKE = /[A-Za-z0-9+/]{43}=/g;
 
-/** Paths cut to their last segment and key-like base64 removed. */
+/** Paths cut to their last segment, user folder names and key-like base64 removed. */
 export function scrubDiagText(text: unknown): string {
   return String(text ?? '')
     .replace(KEY_LIKE, '[key]')
+    .replace(USER_DIR, '$1[user]')
     .replace(PATH, (m) => {
       const parts = m.split(/[\\/]+/).filter(Boolean);
       return parts.length ? parts[parts.length - 1] : m;

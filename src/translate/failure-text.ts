@@ -38,6 +38,15 @@ const AUDIO_TOO_LONG = [/ErrorVoicedataTooLong|VoicedataTooLong/i, /duration\s+\
 const FORCE_OFFLINE = /^强制离线/;
 const NETWORK_LIKE = /failed to fetch|networkerror|network request failed|err_internet|err_name_not_resolved|offline|断网|无网络/i;
 
+/** A failure whose message is already the user's text: `friendlyNetErr` keeps it as it is. */
+export function userTextError(text: string): Error {
+  return Object.assign(new Error(text), { userText: true });
+}
+
+function isUserText(err: unknown): boolean {
+  return err instanceof Error && (err as { userText?: unknown }).userText === true;
+}
+
 function messageOf(err: unknown): string {
   if (err instanceof Error) return err.message;
   if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') return (err as { message: string }).message;
@@ -53,7 +62,8 @@ export function friendlyNetErr(err: unknown, fallback?: string, scene?: string):
   const m = unwrapInvokeErr(scrubVendorNames(raw));
   const fb = fallback ? uiText(fallback) : '';
   let out: string;
-  if (AUDIO_TOO_LONG.some((re) => re.test(m))) out = uiText('asr_too_long');
+  if (isUserText(err)) out = m;
+  else if (AUDIO_TOO_LONG.some((re) => re.test(m))) out = uiText('asr_too_long');
   else if (FORCE_OFFLINE.test(m)) out = m;
   else if (NETWORK_LIKE.test(m)) out = fb || uiText('ui_net_off');
   else out = m || fb || uiText('ui_op_fail');

@@ -1,7 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installTexts } from '../weather/test-texts';
 import { answerTarget, answerText, autoplayFailKey, formatTrMeta, sameLangRerunPair, trMetaExtra, trModeFor } from './panel-rules';
 
 describe('the meta line', () => {
+  let restore: () => void;
+  beforeEach(() => {
+    restore = installTexts({ lang: 'zh' });
+  });
+  afterEach(() => restore());
+
+  it('speaks the interface language outside Chinese: its own words for auto, the count and offline', () => {
+    restore();
+    restore = installTexts({ lang: 'en' });
+    expect(formatTrMeta('auto', 'en', 51, trMetaExtra('', { text: 'x', offline: true }))).toBe('Auto → English/英语 · chars: 51 · offline');
+  });
+
   it.each([
     [['auto', 'en', 12, '离线'], '自动 → English/英语 · 12 字 · 离线'],
     [['zh', 'en', undefined, ''], '简体中文/汉语 → English/英语'],

@@ -1,6 +1,7 @@
 // Rules of the text translation panel, apart from the page: keys, the meta line, the modes,
 // the reading of an answer and the same-language re-run.
 import { storedLangName } from '../shell/ui-lang-rules';
+import { textOr } from '../shell/text-or';
 import { fallbackOtherLang, langRoot, langsCollide, textScriptFamily } from './lang-pair';
 import type { TranslateResult } from './translate-types';
 
@@ -13,13 +14,13 @@ export function trPairKey(text: string, from: string, to: string): string {
 }
 
 function metaName(code: string): string {
-  return code === 'auto' ? '自动' : storedLangName(code);
+  return code === 'auto' ? textOr('tr_meta_auto', '自动') : storedLangName(code);
 }
 
-/** The meta line: «自动 → English/英语 · 12 字 · 离线». */
+/** The meta line: «自动 → English/英语 · 12 字 · 离线» (its words in the interface language). */
 export function formatTrMeta(from: string, to: string, chars?: unknown, extra?: string): string {
   const parts = [`${metaName(from)} → ${metaName(to)}`];
-  if (chars != null && chars !== '') parts.push(`${String(chars)} 字`);
+  if (chars != null && chars !== '') parts.push(textOr('tr_meta_chars', '{n} 字', { n: String(chars) }));
   if (extra) parts.push(extra);
   return parts.join(' · ');
 }
@@ -28,7 +29,7 @@ export function formatTrMeta(from: string, to: string, chars?: unknown, extra?: 
 export function trMetaExtra(switchedNote: string, answer: TranslateResult): string {
   const parts: string[] = [];
   if (switchedNote) parts.push(switchedNote);
-  if (answer.offline === true || answer.provider === 'offline') parts.push('离线');
+  if (answer.offline === true || answer.provider === 'offline') parts.push(textOr('tr_meta_offline', '离线'));
   if (answer.approximate === true && typeof answer.approx_note === 'string' && answer.approx_note) parts.push(answer.approx_note);
   return parts.join(' · ');
 }

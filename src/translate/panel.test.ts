@@ -259,13 +259,18 @@ describe('device or cloud', () => {
     expect(translate).toHaveBeenCalledWith('Hello', 'ja', 'auto', { allowOnlineFallback: true });
   });
 
-  it('forced offline without network and no device answer fails with the no-engine text', async () => {
+  it('without network and no device answer: forced offline says no online use is possible; semi keeps the no-network text', async () => {
     forceOffline(false);
     g.engineOfflineSupported = () => true;
     g.tryOfflineTranslateSafe = async () => null;
     await onTranslateButton();
     expect(translate).not.toHaveBeenCalled();
-    expect(meta()).toBe('翻译失败：离线翻译不可用，已使用在线精译');
+    expect(meta()).toBe('翻译失败：离线翻译不可用，且没有网络，无法改用在线精译');
+
+    g.weatherAPI.getOfflineMode = async () => ({ mode: 'semi' });
+    translate.mockRejectedValueOnce(new Error('无网络且无离线翻译包，请先联网下载语种包或关闭飞行模式'));
+    await onTranslateButton();
+    expect(meta()).toBe('翻译失败：无网络且无离线翻译包，请先联网下载语种包或关闭飞行模式');
   });
 });
 

@@ -16,7 +16,7 @@ import { srFixScript } from './sr-script';
 import type { TranslateResult } from './translate-types';
 import { trEngine } from './engine-state';
 import { peer, peerYes, tryPeer } from './peer-hooks';
-import { friendlyNetErr, isAppOnline } from './failure-text';
+import { friendlyNetErr, isAppOnline, userTextError } from './failure-text';
 import { applyOfflineMode, wireOfflineModeControls } from './offline-mode';
 import { ensureDialogueDistinct, ensureDistinctLangs, prepareDialogueLangPair, swapTranslateSides, wireTranslateLangSelects } from './pair-screen';
 import {
@@ -215,10 +215,19 @@ async function translateAnswer(sent: string, from: string, to: string): Promise<
     (forced || !online || trEngine.trEnginePrefer === 'offline') &&
     hasMember('platformOfflineTranslate') &&
     peerYes('engineOfflineSupported');
-  if (!deviceFirst) return cloud(sent, from, to);
+  // without network the cloud cannot help: its failure is told as such
+  const noNetwork = (): Error => userTextError(uiText(forced ? 'tr_offline_no_net' : 'tr_no_net_no_pack'));
+  const offlineCloud = (): Promise<TranslateResult> =>
+    cloud(sent, from, to).catch(() => {
+      throw noNetwork();
+    });
+  if (!deviceFirst) return online ? cloud(sent, from, to) : offlineCloud();
   const dev = await deviceAnswer(sent, from, to);
   if (dev) return dev;
-  if (forced && !online) throw new Error(uiText('tr_engine_hybrid_no_mlkit'));
+  if (!online) {
+    if (forced) throw noNetwork();
+    return offlineCloud();
+  }
   if (forced) {
     let keep = false;
     try {

@@ -65,8 +65,8 @@ export function weatherMembers(ctx: BridgeContext, over: Partial<WeatherDeps> = 
     fetchWeather(city: WeatherPlace): Promise<WeatherPayload> {
       return fetchWeatherWith(deps, city);
     },
-    searchCity(query: unknown): Promise<CitySearchResult[]> {
-      return searchCityWith(deps, query);
+    searchCity(query: unknown, uiLang?: unknown): Promise<CitySearchResult[]> {
+      return searchCityWith(deps, query, uiLang);
     },
     detectGeoCity(passed?: PassedPoint | null): Promise<CityRecord> {
       return detectGeoCity(deps, passed);

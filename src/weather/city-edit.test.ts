@@ -161,3 +161,40 @@ describe('search and edit list', () => {
     await vi.waitFor(() => expect(status()).toBe('存储空间不足，未能保存'));
   });
 });
+
+describe('adding a city the storage refuses', () => {
+  const refused = () => bridge.setCities.mockRejectedValue(new Error('存储空间不足，未能保存'));
+  const addFromSearch = async () => {
+    (document.getElementById('cityQuery') as HTMLInputElement).value = 'Porto';
+    bridge.searchCity.mockResolvedValue([{ ...city('p', 41.15, -8.61), name: 'Porto', population: 0, featureCode: '' }]);
+    await searchCity();
+    document.querySelector<HTMLButtonElement>('#searchResults .sr-add')!.click();
+  };
+  const addHere = async () => {
+    geo.shared.mockResolvedValue(null);
+    geo.coarse.mockResolvedValue(null);
+    bridge.detectGeoCity.mockResolvedValue({ id: 'geo_p', name: 'Porto', note: 'Porto', lat: 41.15, lon: -8.61, countryCode: 'pt' });
+    await addCurrentGeoCity();
+  };
+
+  it.each([
+    ['from search', addFromSearch],
+    ['at the current location', addHere],
+  ])('%s: shows the failure, keeps it on screen and leaves no unsaved card', async (_name, add) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      refused();
+      await add();
+      await vi.waitFor(() => expect(status()).toBe('存储空间不足，未能保存'));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(status()).toBe('存储空间不足，未能保存');
+      expect(state.cities.map((c) => c.id)).toEqual(['a']);
+      expect(document.querySelectorAll('#cityList .city-card')).toHaveLength(1);
+      expect(document.querySelectorAll('#editCityList .edit-city-row')).toHaveLength(1);
+      expect(bridge.fetchWeather).not.toHaveBeenCalled();
+      expect(state.geoCountryCode).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -2,7 +2,7 @@
 import { $, api, tt } from '../shell/page';
 import { state } from '../shell/state';
 import { html, setHtml, type SafeHtml } from '../shell/markup';
-import { applyStatusMarquee, flashStatus } from '../shell/status-line';
+import { applyStatusMarquee, flashStatus, holdStatus } from '../shell/status-line';
 import { rememberSettingsScroll, restoreSettingsScroll } from '../shell/settings-panel';
 import type { CityRecord } from '../types/records';
 import { renderCities } from './cards';
@@ -32,9 +32,20 @@ async function storeCities(): Promise<boolean> {
     return true;
   } catch (e) {
     if (!isStoreFull(e)) throw e;
-    applyStatusMarquee(errorText(e));
+    holdStatus(errorText(e));
     return false;
   }
+}
+
+/** Adds one city to the list and stores it; a refused write takes it off again (false). */
+async function appendCity(city: Record<string, unknown>): Promise<boolean> {
+  const before = state.cities;
+  state.cities = [...before, storedForm(city)];
+  if (await storeCities()) return true;
+  state.cities = before;
+  renderEditList();
+  renderCities();
+  return false;
 }
 
 const FLASH_SHORT_MS = 2500;
@@ -195,8 +206,7 @@ async function addSearchResult(index: number): Promise<void> {
     applyStatusMarquee(tt('city_already'));
     return;
   }
-  state.cities = [...state.cities, storedForm(r as unknown as Record<string, unknown>)];
-  await storeCities();
+  if (!(await appendCity(r as unknown as Record<string, unknown>))) return;
   const q = $('cityQuery') as HTMLInputElement | null;
   if (q) q.value = '';
   clearResults();
@@ -223,7 +233,8 @@ export async function searchCity(): Promise<void> {
   try {
     const bridge = api();
     if (typeof bridge?.searchCity !== 'function') throw new Error('searchCity');
-    const got: unknown = await bridge.searchCity(q);
+    // names come in the interface language where the geocoder knows them
+    const got: unknown = await bridge.searchCity(q, String(callPage('effectiveUiLang', 'zh')));
     results = Array.isArray(got) ? (got as CitySearchResult[]) : [];
   } catch (e) {
     lastResults = [];
@@ -295,8 +306,10 @@ export async function addCurrentGeoCity(): Promise<void> {
       return;
     }
     const note = city.note || city.admin1 || tt('geo_note');
-    state.cities = [...state.cities, storedForm({ ...city, note } as unknown as Record<string, unknown>)];
-    await storeCities();
+    if (!(await appendCity({ ...city, note } as unknown as Record<string, unknown>))) {
+      clearResults();
+      return;
+    }
     if (city.countryCode) state.geoCountryCode = String(city.countryCode).toUpperCase();
     await callPageQuietly('applyAutoLangFromGeoIfNeeded');
     clearResults();

@@ -50,6 +50,25 @@ describe('city search', () => {
     expect(d.asked).toEqual(['relay zh Novi Sad', 'direct zh Novi Sad', 'relay en Novi Sad', 'direct en Novi Sad']);
   });
 
+  it.each([
+    ['en', ['relay en 巴黎'], 'Paris'],
+    ['ja', ['relay ja 巴黎'], 'パリ'],
+    ['zh', ['relay zh 巴黎'], '巴黎'],
+    ['cht', ['relay zh 巴黎'], '巴黎'],
+    [undefined, ['relay zh 巴黎'], '巴黎'],
+  ])('on a %s screen names come in that language first', async (ui, asked, name) => {
+    const names: Record<string, string> = { zh: '巴黎', en: 'Paris', ja: 'パリ' };
+    const d = deps((lang) => ({ ok: true, data: [place(1, names[lang], 48.85, 2.35, 2138551)] }), () => json({ results: [] }));
+    expect((await searchCityWith(d, '巴黎', ui)).map((c) => c.name)).toEqual([name]);
+    expect(d.asked).toEqual(asked);
+  });
+
+  it('on an English screen a search that English does not find is asked in Chinese', async () => {
+    const d = deps((lang) => (lang === 'zh' ? { ok: true, data: [place(2, '某镇', 30, 120)] } : { ok: true, data: [] }), () => json({ results: [] }));
+    expect((await searchCityWith(d, '某镇', 'en')).map((c) => c.name)).toEqual(['某镇']);
+    expect(d.asked).toEqual(['relay en 某镇', 'direct en 某镇', 'relay zh 某镇']);
+  });
+
   it('answers an empty list on network trouble and sends nothing for blank text', async () => {
     const d = deps(
       () => {

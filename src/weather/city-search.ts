@@ -114,22 +114,24 @@ export function rankResults(list: CitySearchResult[]): CitySearchResult[] {
   });
 }
 
+/** The languages a search asks in, in turn: Chinese then English, or the interface's own then Chinese. */
+export function searchLanguages(uiLang: unknown): string[] {
+  const ui = text(uiLang).trim().toLowerCase().split('-')[0];
+  return ui === '' || ui === 'zh' || ui === 'cht' ? ['zh', 'en'] : [ui, 'zh'];
+}
+
 /** The bridge member: results for the trimmed query, an empty list on network trouble. */
-export async function searchCityWith(deps: CitySearchDeps, query: unknown): Promise<CitySearchResult[]> {
+export async function searchCityWith(deps: CitySearchDeps, query: unknown, uiLang?: unknown): Promise<CitySearchResult[]> {
   const q = text(query).trim();
   if (q === '') return [];
   let raw: Raw[] = [];
-  try {
-    raw = await searchOpenMeteo(deps, q, 'zh');
-  } catch {
-    raw = [];
-  }
-  if (raw.length === 0) {
+  for (const lang of searchLanguages(uiLang)) {
     try {
-      raw = await searchOpenMeteo(deps, q, 'en');
+      raw = await searchOpenMeteo(deps, q, lang);
     } catch {
       raw = [];
     }
+    if (raw.length > 0) break;
   }
   const stamp = deps.stamp ?? ((c: CitySearchResult) => c);
   const mapped = raw.filter((r) => !!r && typeof r === 'object').map((r) => stamp(mapOpenMeteoCity(r)));

@@ -88,11 +88,14 @@ describe('forecast panel', () => {
     expect((state.weather.c1 as { stale: boolean }).stale).toBe(false);
   });
 
-  it('shows the failure note for a failed entry and no chart', () => {
-    state.weather = { c1: { error: '网络超时' } };
+  it("shows the failure note for a failed entry, no chart, and that city's name without the previous day count", () => {
     openForecast('c1');
+    expect([$('forecastCityName').textContent, $('forecastCityMeta').textContent]).toEqual(['深圳', '已取 3 天 · ▲▼ · ▶']);
+    state.cities = [city, { ...city, id: 'c2', name: '波尔图', nameEn: 'Porto' }];
+    state.weather.c2 = { error: '网络超时' };
+    openForecast('c2');
     expect($('forecastList').textContent).toBe('暂无天气');
     expect($('forecastDailyChart').classList.contains('hidden')).toBe(true);
-    expect($('forecastCityName').textContent).toBe('城市');
+    expect([$('forecastCityName').textContent, $('forecastCityMeta').textContent]).toEqual(['波尔图', '']);
   });
 });

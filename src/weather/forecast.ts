@@ -97,6 +97,11 @@ export function renderForecast(): void {
   const city = openCity();
   const entry = city ? state.weather[city.id] : undefined;
   if (!city || !isUsableWeather(entry) || !Array.isArray(entry.daily)) {
+    // the head names this city, with no day count of another one
+    const name = $('forecastCityName');
+    if (name && city) name.textContent = labelsOf(city).name;
+    const meta = $('forecastCityMeta');
+    if (meta) meta.textContent = '';
     emptyNote(entry);
     return;
   }

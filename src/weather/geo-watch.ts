@@ -323,13 +323,42 @@ export function awaitBestGeo(opts: WatchOptions = {}): Promise<WatchEnd> {
   return startGeoWatch(opts).done;
 }
 
-/** A kept fix of at most 10 minutes and 200 m at once; else a 12 s watch accepted within 200 m. */
-export async function sharedPreciseFix(opts: { ask?: boolean } = {}): Promise<KeptFix | GeoFix | null> {
-  const fresh = freshSharedFix(SHARED_REUSE_MS, SHARED_REUSE_M);
-  if (fresh) return fresh;
-  const r = await awaitBestGeo({ ask: opts.ask === true, timeout: SHARED_WATCH_MS, goodM: SHARED_WATCH_GOOD_M });
-  if (!r || isGeoError(r) || !Number.isFinite(r.lat) || r.acc === null || !(r.acc <= SHARED_ACCEPT_M)) return null;
+function sharedAcceptable(r: WatchEnd): r is GeoFix {
+  return !!r && !isGeoError(r) && Number.isFinite(r.lat) && r.acc !== null && r.acc <= SHARED_ACCEPT_M;
+}
+
+function keepShared(r: GeoFix): KeptFix | GeoFix {
   rememberDress(r);
   const k = state.dressGeo as KeptFix | null | undefined;
   return k && Number.isFinite(k.lat) ? k : r;
+}
+
+// The open watch of the shared fix: a later caller joins it, as two position services side by
+// side starve each other. `ask` tells whether it may prompt.
+let sharedWatch: { watch: GeoWatch; ask: boolean } | null = null;
+
+function openSharedWatch(ask: boolean): GeoWatch {
+  const entry = { watch: startGeoWatch({ ask, timeout: SHARED_WATCH_MS, goodM: SHARED_WATCH_GOOD_M }), ask };
+  sharedWatch = entry;
+  void entry.watch.done.then(() => {
+    if (sharedWatch === entry) sharedWatch = null;
+  });
+  return entry.watch;
+}
+
+/**
+ * A kept fix of at most 10 minutes and 200 m at once, or the one the open watch holds; else
+ * a 12 s watch (the open one, joined) accepted within 200 m.
+ */
+export async function sharedPreciseFix(opts: { ask?: boolean } = {}): Promise<KeptFix | GeoFix | null> {
+  const fresh = freshSharedFix(SHARED_REUSE_MS, SHARED_REUSE_M);
+  if (fresh) return fresh;
+  const ask = opts.ask === true;
+  const open = sharedWatch;
+  const held = open?.watch.best() ?? null;
+  if (sharedAcceptable(held)) return keepShared(held);
+  let r = await (open ? open.watch : openSharedWatch(ask)).done;
+  // a watch that could not prompt found no permission: this caller may ask
+  if (open && !open.ask && ask && !open.watch.gate() && !sharedAcceptable(r)) r = await openSharedWatch(true).done;
+  return sharedAcceptable(r) ? keepShared(r) : null;
 }

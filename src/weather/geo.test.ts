@@ -119,6 +119,25 @@ describe('location watch and shared fix', () => {
     expect(rd.calls).toEqual(['request', 'clear']);
   });
 
+  it('a later caller takes the fix the open watch holds at once, or joins that watch: one watch, no parallel reads', async () => {
+    const rd = reader({ perm: 'granted' });
+    setGeoPlatformForTest({ plugin: () => rd.r, purposeDialog: vi.fn() });
+    const first = sharedPreciseFix();
+    await vi.advanceTimersByTimeAsync(0);
+    const joined = sharedPreciseFix({ ask: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rd.r.watchPosition).toHaveBeenCalledTimes(1);
+    rd.push(pos(150));
+    let taken: unknown = 'pending';
+    void sharedPreciseFix({ ask: true }).then((f) => (taken = f));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(taken).toMatchObject({ acc: 150 });
+    rd.push(pos(60));
+    expect(await first).toMatchObject({ acc: 60 });
+    expect(await joined).toMatchObject({ acc: 60 });
+    expect([rd.r.watchPosition, rd.r.getCurrentPosition].map((f) => (f as ReturnType<typeof vi.fn>).mock.calls.length)).toEqual([1, 2]);
+  });
+
   it('a fix of unknown accuracy never satisfies the shared fix', async () => {
     const rd = reader();
     setGeoPlatformForTest({ plugin: () => rd.r, purposeDialog: async () => true });

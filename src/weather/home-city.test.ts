@@ -168,7 +168,7 @@ describe('home-city detection', () => {
     });
     const pending = detectGeoHomeCity(deps, null);
     await vi.advanceTimersByTimeAsync(8000);
-    expect(await pending).toMatchObject({ name: 'Lisbon', country: 'PT', countryCode: 'PT', timezone: 'Europe/Lisbon' });
+    expect(await pending).toMatchObject({ name: 'Lisbon', country: 'Portugal', countryCode: 'PT', timezone: 'Europe/Lisbon' });
     expect(net.calls.map((c) => c.split('/')[0])).toEqual([IP1, IP2]);
 
     const failing = setup({ ip1: () => status(500), ip2: () => ({ error: true, reason: 'RateLimited' }) });

@@ -265,4 +265,21 @@ describe('refresh: timers and order', () => {
     expect(state.weather.a).toMatchObject({ stale: false, current: { temperature_2m: 30 } });
     expect(status()).toBe('');
   });
+
+  it('an earlier refresh that succeeds after a newer one failed brings its weather in', async () => {
+    state.cities = [city('a')];
+    state.weather.a = kept(18, T0 - 2 * 60 * MIN);
+    const slowOk = () => new Promise((resolve) => setTimeout(() => resolve(payload(30)), 20_000));
+    let n = 0;
+    answers({ a: [payload(0)] });
+    fetchWeather.mockImplementation(async () => (++n === 1 ? slowOk() : Promise.reject(new Error('断网'))));
+    const first = refreshWeather(true);
+    await vi.advanceTimersByTimeAsync(100);
+    const second = refreshWeather(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(state.weather.a).toMatchObject({ stale: true, current: { temperature_2m: 18 } });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await Promise.all([first, second]);
+    expect(state.weather.a).toMatchObject({ stale: false, current: { temperature_2m: 30 } });
+  });
 });

@@ -33,10 +33,12 @@ export async function fetchWeatherWithRetry(city: CityRecord, attempts = RETRY_W
   return { ok: false, error: lastError };
 }
 
-// Per city, the start number of the fetch whose result was written last: a fetch that
-// started earlier and ends later does not overwrite it.
+// Per city, the start numbers of the fetches whose result and whose weather were written last:
+// weather that started earlier and ends later does not overwrite newer weather, and a failure
+// does not overwrite anything newer, but weather wins over a newer fetch's failure.
 let startCounter = 0;
 const writtenStart = new Map<string, number>();
+const weatherStart = new Map<string, number>();
 
 type Outcome = 'fresh' | 'kept-stale' | 'hard' | 'skipped';
 
@@ -45,9 +47,11 @@ async function refreshCity(city: CityRecord, force: boolean): Promise<Outcome> {
   if (!weatherNeedsNetwork(state.weather[id], force)) return 'skipped';
   const start = ++startCounter;
   const result = await fetchWeatherWithRetry(city);
-  if ((writtenStart.get(id) ?? 0) > start) return 'skipped';
-  writtenStart.set(id, start);
+  const newer = (result.ok ? weatherStart : writtenStart).get(id) ?? 0;
+  if (newer > start) return 'skipped';
+  writtenStart.set(id, Math.max(start, writtenStart.get(id) ?? 0));
   if (result.ok) {
+    weatherStart.set(id, start);
     state.weather[id] = result.data;
     const zone = result.data.timezone;
     if (typeof zone === 'string' && zone !== '') {
@@ -109,4 +113,5 @@ export function resetRefreshForTest(): void {
   hardRetryTimer = 0;
   startCounter = 0;
   writtenStart.clear();
+  weatherStart.clear();
 }

@@ -253,15 +253,18 @@ function numOrUndef(v: unknown): number | undefined {
 /** The network position from the first IP service that answers, else null. */
 export async function detectGeoViaIp(deps: GeoServiceDeps): Promise<GeoHint | null> {
   let a = await askJson(deps, ipFirstUrl(deps.lang()), IP_TIMEOUT_MS);
+  // the first service names the country in `country`; the second puts its code there
+  let country = a ? text(a.country) : '';
   if (!(a && a.status === 'success' && a.lat != null && a.lon != null)) {
     a = await askJson(deps, IP_SECOND_BASE, IP_TIMEOUT_MS);
     if (!(a && a.latitude != null && a.longitude != null && (a.error == null || a.error === false))) return null;
+    country = text(a.country_name);
   }
   const city = text(a.city);
   return {
     city: looksLikeStationCode(city) || isWaterBodyName(city) ? '' : city,
     regionName: firstText(a.regionName, a.region),
-    country: firstText(a.country, a.country_name, a.countryCode, a.country_code),
+    country,
     countryCode: firstText(a.countryCode, a.country_code),
     lat: numOrUndef(a.lat ?? a.latitude),
     lon: numOrUndef(a.lon ?? a.longitude),

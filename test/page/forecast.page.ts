@@ -199,3 +199,60 @@ describe('the city section of the settings', () => {
     }
   }, 90_000);
 });
+
+describe('adding a city, seen by the user', () => {
+  const FULL = '存储空间不足，未能保存';
+  const cardIds = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#cityList .city-card')].map((c) => c.dataset.cityId));
+
+  it('a city the storage refuses: the failure stays shown, no card is left, and a reload has no such city', async () => {
+    const o = await openWeather();
+    const { page } = o;
+    try {
+      await page.click('#btnSettings');
+      await page.fill('#cityQuery', '圣');
+      await page.click('#btnSearch');
+      await page.locator('#searchResults .search-result').first().waitFor();
+      await page.evaluate(() => {
+        (window as any).__setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function refuse() {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      });
+      await page.click('#searchResults .sr-add[data-idx="1"]');
+      await expect.poll(() => page.textContent('#statusText')).toBe(FULL);
+      expect(await cardIds(page)).toEqual(['shenzhen', 'dubai', 'newyork']);
+      expect(await page.locator('#editCityList .edit-city-row').count()).toBe(3);
+      // no refresh runs behind it to wipe the message
+      expect(await page.evaluate(() => document.querySelectorAll('#cityList .city-card.loading').length)).toBe(0);
+      expect(await page.textContent('#statusText')).toBe(FULL);
+
+      await page.evaluate(() => {
+        Storage.prototype.setItem = (window as any).__setItem;
+      });
+      await page.reload();
+      await page.waitForFunction(() => document.querySelectorAll('#cityList .city-card:not(.loading)').length === 3, undefined, { timeout: 30_000 });
+      expect(await cardIds(page)).toEqual(['shenzhen', 'dubai', 'newyork']);
+    } finally {
+      await o.close();
+    }
+  }, 60_000);
+
+  it('on an English screen with the public geocoder unreachable, the places found are named in English', async () => {
+    const o = await openPage({ locale: 'en-US', initScripts: [consented], path: false });
+    const { page } = o;
+    try {
+      await page.route('https://geocoding-api.open-meteo.com/**', (route) => route.abort());
+      await page.goto(o.server.url + '/');
+      await page.click('#btnSettings');
+      await page.fill('#cityQuery', '巴黎');
+      await page.click('#btnSearch');
+      await page.locator('#searchResults .search-result').first().waitFor();
+      const label = await page.locator('#searchResults .sr-label').first().textContent();
+      expect(label).toMatch(/^Paris\b/);
+      expect(label).not.toMatch(/[\u4e00-\u9fff]/);
+    } finally {
+      await o.close();
+    }
+  }, 60_000);
+});
+

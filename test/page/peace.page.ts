@@ -23,7 +23,7 @@ interface Opened extends OpenedPage {
   texts: () => ReturnType<typeof sentPeaceSms>;
 }
 
-async function openAt(): Promise<Opened> {
+async function openAt(geolocation?: { latitude: number; longitude: number; accuracy: number }): Promise<Opened> {
   const start = Date.now();
   let ctx: RouteContext | undefined;
   const keep = (h: RouteHandler): RouteHandler => (req, c) => {
@@ -35,6 +35,7 @@ async function openAt(): Promise<Opened> {
     locale: 'zh-CN',
     timezoneId: ZONE,
     initScripts: [consented],
+    geolocation,
     now: () => T0 + Date.now() - start,
     scripts: { '/api/apps/peace_mail.php': keep(peaceMail), '/api/apps/peace_sms.php': keep(peaceSms) },
   });
@@ -151,4 +152,28 @@ describe('the safety check-in', () => {
       await o.close();
     }
   });
+
+  it('the one-tap entry says at once that it is locating and sending, and mails the position the page holds', async () => {
+    const o = await openAt({ latitude: 31.2, longitude: 121.5, accuracy: 30 });
+    try {
+      await o.page.click('.view-tab[data-view="tools"]');
+      await o.page.click('#btnToolPing');
+      await o.page.waitForSelector('#pingPanel:not(.hidden) #pingEmails');
+      await o.page.fill('#pingEmails', 'mum@example.com');
+      await o.page.selectOption('#pingPhrase', 'arrive_ok');
+      await o.page.check('#pingLoc');
+      await o.page.click('#btnPingSave');
+      await o.page.waitForSelector('#toolsPanel:not(.hidden)');
+
+      await o.page.click('#btnToolPing');
+      await statusShown(o.page, '正在定位并发送…');
+      await o.page.waitForFunction(() => document.getElementById('statusText')?.textContent?.startsWith('已发到邮箱'), undefined, { timeout: 30_000 });
+      expect(await o.page.textContent('#statusText')).toBe('已发到邮箱');
+      expect(o.mails()[0].body.split('\n')[1]).toMatch(/^纬度 31\.20000，经度 121\.50000/);
+      expect(pageErrors(o)).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  }, 60_000);
 });
+

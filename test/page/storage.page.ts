@@ -100,3 +100,28 @@ describe('storage that refuses writes', () => {
     }
   });
 });
+
+describe('two pages of the app over one storage', () => {
+  it("a memo saved in each page survives: neither page's write drops the other's", async () => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
+    const { page, context, server } = o;
+    try {
+      await waitWired(page);
+      const other = await context.newPage();
+      await other.goto(server.url);
+      await waitWired(other);
+      for (const [p, text] of [[page, '甲页的备忘'], [other, '乙页的备忘']] as const) {
+        await openCalendar(p);
+        await p.fill('#calMemoInput', text);
+        await p.click('#btnMemoSave');
+        await p.waitForFunction((t) => [...document.querySelectorAll('#calMemoList .cal-memo-text')].some((e) => e.textContent === t), text);
+      }
+      await page.reload();
+      await waitWired(page);
+      await openCalendar(page);
+      expect((await memoTexts(page)).sort()).toEqual(['乙页的备忘', '甲页的备忘'].sort());
+    } finally {
+      await o.close();
+    }
+  });
+});
