@@ -61,7 +61,7 @@ export const LOCALE_KM: LocalePackData = {
   empty_cities: 'បន្ថែមទីក្រុងរហូតដល់ 10 នៅក្នុងការកំណត់',
   status_fetching: 'កំពុងទាញយកអាកាសធាតុ…',
   status_refreshing: 'កំពុងធ្វើឱ្យអាកាសធាតុថ្មីឡើងវិញ…',
-  status_updated: 'អាកាសធាតុត្រូវបានធ្វើបច្ចុប្បន្នភាព',
+  status_updated: 'បានធ្វើបច្ចុប្បន្នភាពអាកាសធាតុ',
   status_syncing: 'កំពុងធ្វើសមកាលកម្មម៉ោង…',
   status_settings: 'បានរក្សាទុកការកំណត់',
   status_tr_ready: 'ការបកប្រែរួចរាល់',
