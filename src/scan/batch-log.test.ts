@@ -1,4 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// the page's picture decoder needs a real browser; here no stored picture decodes
+vi.mock('./surfaces', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./surfaces')>()),
+  decodePicture: () => Promise.reject(new Error('no decoder')),
+}));
+
 import { endBatch, loadBatch, restoreScan, saveNow, saveScanBatch, scheduleSave, setScanLogStore } from './batch-log';
 import type { ScanBatch, ScanLogStore } from './batch-store';
 import { scan, type ScanPage } from './scan-doc';
@@ -142,6 +149,17 @@ describe('loading and restoring', () => {
     const saved = [...m.rows.values()].find((r) => r.id !== 's1');
     expect(saved?.pages.map((p) => p.id)).toEqual(['a', 'b']);
     expect(scan.batchId).toBe('s1');
+  });
+
+  it('choosing the batch on screen while a save is pending saves the change first', async () => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    m.rows.set('s1', stored('s1', 1));
+    scan.batchId = 's1';
+    scan.list.pages = [page('s1-1', { filter: 'ink' })];
+    scheduleSave();
+    await loadBatch('s1');
+    expect(m.rows.get('s1')?.pages.map((p) => p.filter)).toEqual(['ink']);
   });
 
   it('loads nothing when saving the pages on screen fails, so none is lost', async () => {

@@ -184,11 +184,13 @@ export async function jpegToPage(entry: Partial<ScanBatchPage> | null | undefine
 }
 
 /**
- * Loads a saved batch. Pages on screen are saved first (a new batch gets its id); when that
- * fails nothing is loaded, so no page is lost. True when a batch was loaded.
+ * Loads a saved batch. Pages on screen are saved first (a new batch gets its id), also when
+ * the batch chosen is the one on screen with a save pending; when that fails nothing is
+ * loaded, so no page is lost. True when a batch was loaded.
  */
 export async function loadBatch(id: string): Promise<boolean> {
-  if (scan.list.pages.some((p) => !p.vaulted) && scan.batchId !== id) {
+  const pending = scan.scanTimer !== null;
+  if (scan.list.pages.some((p) => !p.vaulted) && (scan.batchId !== id || pending)) {
     cancelTimer();
     if ((await saveScanBatch()) !== 'written') throw new Error('not saved');
   }
