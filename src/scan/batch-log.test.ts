@@ -6,9 +6,9 @@ vi.mock('./surfaces', async (importOriginal) => ({
   decodePicture: () => Promise.reject(new Error('no decoder')),
 }));
 
-import { endBatch, loadBatch, restoreScan, saveNow, saveScanBatch, scheduleSave, setScanLogStore } from './batch-log';
+import { bindBatchLog, endBatch, loadBatch, restoreScan, saveNow, saveScanBatch, scheduleSave, setScanLogStore } from './batch-log';
 import type { ScanBatch, ScanLogStore } from './batch-store';
-import { scan, type ScanPage } from './scan-doc';
+import { scan, scheduleScanSave, storeScanSource, type ScanPage } from './scan-doc';
 
 function memoryStore(opts: { failPut?: boolean } = {}) {
   const rows = new Map<string, ScanBatch>();
@@ -81,6 +81,25 @@ describe('saving the open batch', () => {
     expect(rec.name).toMatch(/^\d{8}$/);
     expect(rec.pages.map((p) => [p.id, p.filter, p.sheet])).toEqual([['a', 'bw', false], ['b', 'bw', false]]);
     expect(document.querySelectorAll('#scanLog button')).toHaveLength(1);
+  });
+
+  it('stores a new source picture at once, so a close loses at most the last edit', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    bindBatchLog();
+    scan.list.pages = [page('a')];
+    storeScanSource();
+    scan.list.pages.push(page('b'));
+    storeScanSource();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.rows.get(scan.batchId)?.pages.map((p) => p.id)).toEqual(['a', 'b']);
+    scan.list.pages[1].filter = 'ink';
+    scheduleScanSave();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(m.puts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.rows.get(scan.batchId)?.pages.map((p) => p.filter)).toEqual(['bw', 'ink']);
   });
 
   it('saves nothing while a batch loads, and keeps a page\'s stored bytes', async () => {

@@ -32,7 +32,7 @@ import {
   renderPages,
   renderPreview,
   scan,
-  scheduleScanSave,
+  storeScanSource,
   status,
   syncFilter,
   tt,
@@ -235,7 +235,7 @@ export function pairIdSheets(): void {
   paintSource();
   renderPreview();
   status(tt(sides % 2 ? 'scan_id_left' : 'scan_id_ok'));
-  scheduleScanSave();
+  storeScanSource();
 }
 
 // ---- routes

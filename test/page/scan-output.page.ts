@@ -175,6 +175,28 @@ describe('scanner output', () => {
     }
   });
 
+  it('keeps a batch whose page is closed right after its pages came, with no save timer run', async () => {
+    const o = await openScanner();
+    const { page } = o;
+    try {
+      // the page's clock stands still from here: the 2 s save after a change never comes
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await addPages(page, [photo(3), photo(5)]);
+      await page.waitForFunction(() => document.querySelector('#scanLog button')?.textContent?.endsWith('（2页）'));
+      const url = page.url();
+      await page.close();
+      const again = await o.context.newPage();
+      await again.goto(url);
+      await again.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
+      await again.click('#btnToolScan');
+      await statusIs(again, '已恢复上次的扫描');
+      expect(await again.locator('#scanPages button').count()).toBe(2);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('signs a flattened page and brings the batch back with its signature after a reload', async () => {
     const o = await openScanner();
     const { page } = o;
