@@ -70,6 +70,11 @@ export async function exclusive<T, B>(busyAnswer: B, fn: () => Promise<T>): Prom
 
 export type NewItem = Omit<VaultItem, 'id'>;
 
+/** An item file as the store takes it: the sealed bytes as base64. */
+export async function sealedText(key: CryptoKey, plain: Bytes): Promise<string> {
+  return b64FromBytes(await encryptFile(key, plain));
+}
+
 /**
  * Seals and adds one item: item file first, then the record. A failed record write takes the
  * item off the list and deletes its file. With `wipe` the plain bytes are zero-filled once sealed.
@@ -78,15 +83,15 @@ export async function addItem(plain: Bytes, fields: NewItem, wipe: boolean): Pro
   const key = session.key;
   const meta = session.meta;
   if (!key || !meta) throw lockedError();
-  let sealed: Bytes;
+  let text: string;
   try {
-    sealed = await encryptFile(key, plain);
+    text = await sealedText(key, plain);
   } finally {
     if (wipe) plain.fill(0);
   }
   const item: VaultItem = { id: randomId(), ...fields };
   const rel = itemRel(item.id);
-  await writeBin(rel, b64FromBytes(sealed));
+  await writeBin(rel, text);
   try {
     const base = await latestMeta();
     if (session.meta !== meta) throw lockedError();
