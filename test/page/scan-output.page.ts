@@ -221,8 +221,21 @@ describe('scanner output', () => {
           return d[0] < 60 && d[2] > d[0];
         });
       expect(await inked()).toBe(true);
-      // the batch is saved 2 s after the change
-      await page.waitForSelector('#scanLog button', { timeout: 10_000 });
+      // the signature is saved with the batch 2 s after the change
+      const signSaved = () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve, reject) => {
+              const open = indexedDB.open('tlm-scan-log');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const r = open.result.transaction('batches', 'readonly').objectStore('batches').getAll();
+                r.onsuccess = () => resolve((r.result as Array<{ pages: Array<{ sign?: unknown }> }>).some((b) => b.pages.some((p) => !!p.sign)));
+                r.onerror = () => reject(r.error);
+              };
+            }),
+        );
+      await expect.poll(signSaved, { timeout: 10_000 }).toBe(true);
 
       await page.reload();
       await page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
