@@ -48,8 +48,9 @@ beforeEach(async () => {
   await VaultAlbum.open();
   $('vaultPin1').value = '2468';
   $('vaultPin2').value = '2468';
+  // two key derivations: slow on a busy machine
   await createVault();
-});
+}, 30_000);
 
 afterEach(() => {
   VaultAlbum.lock(true);
