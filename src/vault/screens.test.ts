@@ -325,14 +325,56 @@ describe('adding and removing through the bridge members', () => {
     renderGrid();
     renderGrid();
     await vi.waitFor(() => expect(waiting.length).toBe(THUMBS_IN_FLIGHT));
-    while (waiting.length) {
-      waiting.shift()!();
-      await new Promise((r) => setTimeout(r, 0));
-    }
-    await vi.waitFor(() => expect(document.querySelectorAll('#vaultGrid img.vault-thumb')).toHaveLength(12), SLOW);
+    await vi.waitFor(() => {
+      while (waiting.length) waiting.shift()!();
+      expect(document.querySelectorAll('#vaultGrid img.vault-thumb')).toHaveLength(12);
+    }, SLOW);
     expect(most).toBe(THUMBS_IN_FLIGHT);
     // the first paint's cells were gone before their turn: only its first few were read
     expect(reads).toBe(12 + THUMBS_IN_FLIGHT);
+  });
+
+  it('keeps the thumbnail of a cell off the screen until the cell comes back', async () => {
+    bridgeFake();
+    await setUp();
+    for (let i = 0; i < 8; i++) await VaultAlbum.storeImage(`${i}.jpg`, 'image/jpeg', new Uint8Array([i]));
+    await vi.waitFor(() => expect(viewState.thumbsRunning).toBe(0), SLOW);
+    // a screen on which only the first two cells show
+    const watches: Array<{ report: (el: Element, on: boolean) => void; cells: Element[] }> = [];
+    const real = g.IntersectionObserver;
+    g.IntersectionObserver = class {
+      cells: Element[] = [];
+      constructor(cb: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+        watches.push({ report: (el, on) => cb([{ target: el, isIntersecting: on }]), cells: this.cells });
+      }
+      observe(el: Element) {
+        this.cells.push(el);
+      }
+      disconnect() {}
+    };
+    try {
+      let reads = 0;
+      const read = g.weatherAPI.vaultReadBin;
+      g.weatherAPI.vaultReadBin = async (r: string) => {
+        reads++;
+        await new Promise((go) => setTimeout(go, 5));
+        return read(r);
+      };
+      renderGrid();
+      const w = watches.at(-1)!;
+      w.cells.forEach((c, i) => w.report(c, i < 2));
+      const thumbs = () => [...document.querySelectorAll('#vaultGrid .vault-cell')].map((c) => !!c.querySelector('img'));
+      // the first turns began before the screen was known; the rest wait for their cells
+      await vi.waitFor(() => expect(thumbs().slice(0, THUMBS_IN_FLIGHT)).toEqual(Array(THUMBS_IN_FLIGHT).fill(true)), SLOW);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(thumbs().slice(THUMBS_IN_FLIGHT)).toEqual(Array(8 - THUMBS_IN_FLIGHT).fill(false));
+      expect(reads).toBe(THUMBS_IN_FLIGHT);
+      w.report(w.cells[6], true);
+      await vi.waitFor(() => expect(thumbs()[6]).toBe(true), SLOW);
+      expect(reads).toBe(THUMBS_IN_FLIGHT + 1);
+    } finally {
+      g.IntersectionObserver = real;
+    }
   });
 
   it('a failed removal keeps the item listed and its file', async () => {

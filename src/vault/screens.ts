@@ -27,6 +27,10 @@ const view = {
   /** Thumbnail decryptions waiting for their turn, and the number running. */
   thumbQueue: [] as Array<() => Promise<void>>,
   thumbsRunning: 0,
+  /** Which cells are off the screen, and the thumbnails waiting for their cell to come back. */
+  thumbWatch: null as IntersectionObserver | null,
+  offScreen: new WeakSet<Element>(),
+  parked: new Map<Element, () => Promise<void>>(),
 };
 
 const storage = (): Storage | null => {
@@ -305,6 +309,36 @@ function dropThumbs(): void {
   for (const u of view.thumbUrls) URL.revokeObjectURL(u);
   view.thumbUrls = [];
   view.thumbQueue = [];
+  view.thumbWatch?.disconnect();
+  view.thumbWatch = null;
+  view.offScreen = new WeakSet();
+  view.parked.clear();
+}
+
+/** Follows the cells on and off the screen: a thumbnail whose cell left waits until it is back. */
+function watchCells(cells: Element[]): void {
+  const Watch = (globalThis as { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver;
+  if (typeof Watch !== 'function') return;
+  const watch = new Watch(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) {
+          view.offScreen.add(e.target);
+          continue;
+        }
+        view.offScreen.delete(e.target);
+        const job = view.parked.get(e.target);
+        if (job) {
+          view.parked.delete(e.target);
+          view.thumbQueue.push(job);
+        }
+      }
+      pumpThumbs();
+    },
+    { rootMargin: '200px' },
+  );
+  for (const c of cells) watch.observe(c);
+  view.thumbWatch = watch;
 }
 
 function pumpThumbs(): void {
@@ -318,10 +352,17 @@ function pumpThumbs(): void {
   }
 }
 
-/** Decrypts a cell's thumbnail in its turn, unless the cell has left the grid by then. */
+/**
+ * Decrypts a cell's thumbnail in its turn, unless the cell has left the grid by then; a cell
+ * off the screen keeps its turn until it comes back.
+ */
 function queueThumb(item: VaultItem, cell: HTMLElement, badge: HTMLElement, gen: number): void {
-  view.thumbQueue.push(async () => {
+  const job = async (): Promise<void> => {
     if (view.paintGen !== gen || !cell.isConnected) return;
+    if (view.offScreen.has(cell)) {
+      view.parked.set(cell, job);
+      return;
+    }
     let bytes: Bytes;
     try {
       bytes = await decryptItem(item);
@@ -336,7 +377,8 @@ function queueThumb(item: VaultItem, cell: HTMLElement, badge: HTMLElement, gen:
     img.alt = '';
     img.src = url;
     cell.insertBefore(img, badge);
-  });
+  };
+  view.thumbQueue.push(job);
 }
 
 function cellFor(item: VaultItem, gen: number): HTMLButtonElement {
@@ -365,6 +407,7 @@ export function renderGrid(): void {
   if (!grid) return;
   const cells = items.map((item) => cellFor(item, gen));
   grid.append(...cells);
+  watchCells(cells);
   pumpThumbs();
 }
 
