@@ -1436,7 +1436,7 @@ export const EN: Record<string, string> = {
   oral_score_listen: 'Listen to the line first, then read it aloud.',
   oral_score_done: 'Done',
   oral_score_busy: 'Recognizing…',
-  oral_score_result: '{score}. Heard: {text}',
+  oral_score_result: 'Score: {score} out of 100. Heard: {text}',
   oral_score_lang: 'This language cannot be scored yet.',
   oral_score_fail: 'Scoring failed',
   oral_score_empty: 'Nothing was recorded. Move closer and try again.',

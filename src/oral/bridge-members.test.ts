@@ -142,11 +142,13 @@ describe('oralEnsure and oralRead', () => {
     ['an archive with an unknown method', () => encipherPack(zipArchive([{ name: 'g01.wav', data: G01, method: 12 }]), KEY), '录音包格式不对'],
     ['text that is no archive', () => encipherPack(Buffer.from('<html>not found</html>'), KEY), '录音包是空的'],
     ['text that is no base64', () => '%%% not base64 %%%', '录音包格式不对'],
-  ])('a download of %s fails with its text and keeps nothing in memory', async (_n, make, want) => {
+  ])('a download of %s fails with its text and keeps nothing, in memory or as a file', async (_n, make, want) => {
     const b = bridge(serving(make));
     const err = (await b.api.oralEnsure('en').catch((e: unknown) => e)) as Error;
     expect(want === 'OperationError' ? err.name : err.message).toBe(want);
     expect(b.api.oralRead('en', 'g01')).toEqual({ ok: false });
+    expect(b.fs?.files.has('oral/en.bin')).toBe(false);
+    expect(await b.api.oralInstalled('en')).toEqual({ ok: false });
   });
 
   it.each<[string, () => string]>([

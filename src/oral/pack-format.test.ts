@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { deflateRawSync } from 'node:zlib';
 import { encipherPack, zipArchive, type ZipEntry } from '../../devserver/oral-packs';
-import { ERR_FORMAT, ERR_NO_CRYPTO, ERR_NO_INFLATE, ERR_TOO_BIG, isOralLang, isPhraseId, oralDecrypt, pickClip, platformInflateRaw, unzipOral, type Bytes } from './pack-format';
+import { ERR_FORMAT, ERR_NO_CRYPTO, ERR_NO_INFLATE, ERR_TOO_BIG, isOralLang, MAX_PACK_ENTRIES, isPhraseId, oralDecrypt, pickClip, platformInflateRaw, unzipOral, type Bytes } from './pack-format';
 
 const inflate = platformInflateRaw();
 const u8 = (b: Buffer): Bytes => new Uint8Array(b);
@@ -59,6 +59,13 @@ describe('unzipOral', () => {
     const two = [{ name: 'a.wav', data: Buffer.alloc(600), method: 0 }, { name: 'b.wav', data: Buffer.alloc(600), method: 0 }];
     await expect(unzip(two, 1000)).rejects.toThrow(ERR_TOO_BIG);
     expect((await unzip(two, 1200)).size).toBe(2);
+  });
+
+  it('takes a full pack, two clips for each of 160 phrases, and refuses one entry more', async () => {
+    const full = Array.from({ length: MAX_PACK_ENTRIES }, (_, i) => ({ name: `c${i}.mp3`, data: Buffer.from('x') }));
+    expect(MAX_PACK_ENTRIES).toBeGreaterThanOrEqual(320);
+    expect((await unzip(full)).size).toBe(MAX_PACK_ENTRIES);
+    await expect(unzip([...full, { name: 'more.mp3', data: Buffer.from('x') }])).rejects.toThrow(ERR_FORMAT);
   });
 });
 

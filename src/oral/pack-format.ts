@@ -1,7 +1,7 @@
 // Recorded phrase packs: the enciphered file (nonce, tag, ciphertext under AES-256-GCM) and the
 // small ZIP inside it (local headers only, stored or raw DEFLATE entries). Pure functions over
 // bytes; the platform's cryptography and decompressor are passed in so tests can take them away.
-import { PHRASE_ID_RE } from './oral-data';
+import { ORAL_SCENES, PHRASE_ID_RE, PHRASES_PER_SCENE } from './oral-data';
 
 export type Bytes = Uint8Array<ArrayBuffer>;
 
@@ -9,6 +9,8 @@ export const NONCE_BYTES = 12;
 export const TAG_BYTES = 16;
 /** Inflated bytes one pack may hold in all; a pack of 160 short clips stays far below. */
 export const MAX_UNPACKED_BYTES = 48 * 1024 * 1024;
+/** Entries one pack may hold: a WAV and an MP3 clip for each phrase, and a few folders. */
+export const MAX_PACK_ENTRIES = ORAL_SCENES.length * PHRASES_PER_SCENE * 2 + 16;
 
 export const ERR_NO_CRYPTO = '这台手机解不开录音';
 export const ERR_NO_INFLATE = '这台手机解不开录音包';
@@ -86,15 +88,18 @@ export async function oralDecrypt(bytes: Bytes, keyBytes: Bytes, subtle: SubtleC
  * The clips of a pack archive by bare name. Walks local file headers from the start and stops
  * at the first other signature; folders are skipped, a later entry replaces an earlier one of
  * the same name, data past the end is cut there. No central directory, CRC or descriptors.
+ * More entries than a pack of all phrases holds fail as a bad format, before any is inflated.
  */
-export async function unzipOral(bytes: Bytes, inflate: InflateRaw | null, maxBytes = MAX_UNPACKED_BYTES): Promise<Map<string, Bytes>> {
+export async function unzipOral(bytes: Bytes, inflate: InflateRaw | null, maxBytes = MAX_UNPACKED_BYTES, maxEntries = MAX_PACK_ENTRIES): Promise<Map<string, Bytes>> {
   const clips = new Map<string, Bytes>();
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const utf8 = new TextDecoder();
   let total = 0;
   let at = 0;
+  let entries = 0;
   while (bytes.length - at >= 30) {
     if (view.getUint32(at, true) !== LOCAL_HEADER) break;
+    if (++entries > maxEntries) throw new Error(ERR_FORMAT);
     const method = view.getUint16(at + 8, true);
     const size = view.getUint32(at + 18, true);
     const nameLen = view.getUint16(at + 26, true);

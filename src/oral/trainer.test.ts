@@ -4,6 +4,10 @@ import { loadPageMarkup } from '../shell/test-fixture';
 import { ORAL_PACK } from './oral-pack';
 import type { ClipPlayer, OralEnv } from './oral-env';
 import { createOral } from './trainer';
+import { CHT_OVERRIDES } from '../i18n/dict-cht';
+import { EN } from '../i18n/dict-en';
+import { JA } from '../i18n/dict-ja';
+import { ZH } from '../i18n/dict-zh';
 
 const CLIP_MS = 300;
 const SPEAK_MS = 200;
@@ -394,5 +398,18 @@ describe('read-aloud scoring', () => {
     expect([t.oral.state.mic.recording, t.$('oralScoreNote').textContent, t.$('btnOralScore').textContent]).toEqual([false, '', 'oral_score']);
     expect(api.platformMicRecordStop).toHaveBeenCalledTimes(1);
     expect(api.platformOralScore).not.toHaveBeenCalled();
+  });
+});
+
+describe('the score line', () => {
+  it.each([
+    ['zh', ZH],
+    ['cht', { ...ZH, ...CHT_OVERRIDES }],
+    ['ja', JA],
+    ['en', EN],
+  ])('in %s names the unit of the score', (_lang, dict) => {
+    const line = dict.oral_attempt.replace('{n}', '1') + dict.oral_score_result.replace('{score}', '22').replace('{text}', 'hello');
+    expect(line).toMatch(/22 ?[^\s.。:：]/);
+    expect(line).toContain('hello');
   });
 });

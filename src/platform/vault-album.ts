@@ -1,6 +1,6 @@
 // The app's own album plugin: save a picture to the album, share a file out, pick photos or a
 // video, delete an album original. On the web: a file chooser, a download, neutral answers.
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
 export interface PickedFile {
   name?: string;
@@ -32,6 +32,11 @@ export const VaultAlbumNative = registerPlugin<VaultAlbumPlugin>('VaultAlbum', {
 /** The plugin as the callers test it: every operation may be missing. */
 export type VaultAlbumAccess = Partial<VaultAlbumPlugin>;
 
+/** The plugin where the shell (or the web stand-in) offers it, else nothing. */
 export function vaultAlbumPlugin(): VaultAlbumAccess | undefined {
-  return VaultAlbumNative;
+  try {
+    return Capacitor.isPluginAvailable('VaultAlbum') ? VaultAlbumNative : undefined;
+  } catch {
+    return undefined;
+  }
 }

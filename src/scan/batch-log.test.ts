@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endBatch, loadBatch, restoreScan, saveNow, saveScanBatch, scheduleSave, setScanLogStore } from './batch-log';
+
+// the page's picture decoder needs a real browser; here no stored picture decodes
+vi.mock('./surfaces', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./surfaces')>()),
+  decodePicture: () => Promise.reject(new Error('no decoder')),
+}));
+
+import { bindBatchLog, endBatch, loadBatch, restoreScan, saveNow, saveScanBatch, scheduleSave, setScanLogStore } from './batch-log';
 import type { ScanBatch, ScanLogStore } from './batch-store';
-import { scan, type ScanPage } from './scan-doc';
+import { scan, scheduleScanSave, storeScanSource, type ScanPage } from './scan-doc';
 
 function memoryStore(opts: { failPut?: boolean } = {}) {
   const rows = new Map<string, ScanBatch>();
@@ -76,6 +83,25 @@ describe('saving the open batch', () => {
     expect(document.querySelectorAll('#scanLog button')).toHaveLength(1);
   });
 
+  it('stores a new source picture at once, so a close loses at most the last edit', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    bindBatchLog();
+    scan.list.pages = [page('a')];
+    storeScanSource();
+    scan.list.pages.push(page('b'));
+    storeScanSource();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.rows.get(scan.batchId)?.pages.map((p) => p.id)).toEqual(['a', 'b']);
+    scan.list.pages[1].filter = 'ink';
+    scheduleScanSave();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(m.puts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.rows.get(scan.batchId)?.pages.map((p) => p.filter)).toEqual(['bw', 'ink']);
+  });
+
   it('saves nothing while a batch loads, and keeps a page\'s stored bytes', async () => {
     const m = memoryStore();
     setScanLogStore(m.store);
@@ -142,6 +168,17 @@ describe('loading and restoring', () => {
     const saved = [...m.rows.values()].find((r) => r.id !== 's1');
     expect(saved?.pages.map((p) => p.id)).toEqual(['a', 'b']);
     expect(scan.batchId).toBe('s1');
+  });
+
+  it('choosing the batch on screen while a save is pending saves the change first', async () => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    m.rows.set('s1', stored('s1', 1));
+    scan.batchId = 's1';
+    scan.list.pages = [page('s1-1', { filter: 'ink' })];
+    scheduleSave();
+    await loadBatch('s1');
+    expect(m.rows.get('s1')?.pages.map((p) => p.filter)).toEqual(['ink']);
   });
 
   it('loads nothing when saving the pages on screen fails, so none is lost', async () => {

@@ -1,6 +1,6 @@
-// The scanner's batch log on screen: saving the open batch 2 s after the last change and at
-// once when the page is hidden, the list of saved batches, loading one, and restoring the
-// newest open batch when the view is entered.
+// The scanner's batch log on screen: saving the open batch 2 s after the last change, at once
+// when a source picture comes and when the page is hidden; the list of saved batches, loading
+// one, and restoring the newest open batch when the view is entered.
 import { $ } from '../shell/page';
 import { presetCorners } from './edge-detect';
 import { todayName } from './page-list';
@@ -22,6 +22,7 @@ import {
   onBatchChange,
   onBatchEnd,
   onShow,
+  onSourceChange,
   paintSource,
   renderPages,
   renderPreview,
@@ -99,19 +100,31 @@ function cancelTimer(): void {
   scan.scanTimer = null;
 }
 
+let saving: Promise<unknown> = Promise.resolve();
+
+/** Saves run one after another, so an older one never lands after a newer one. */
+function queuedSave(): Promise<'written' | 'none'> {
+  const run = saving.then(() => saveScanBatch());
+  saving = run.catch(() => undefined);
+  return run;
+}
+
 export function scheduleSave(): void {
   if (scan.restoring) return;
   cancelTimer();
   scan.scanTimer = setTimeout(() => {
     scan.scanTimer = null;
-    saveScanBatch().catch(() => undefined);
+    queuedSave().catch(() => undefined);
   }, SAVE_DELAY_MS);
 }
 
-/** Saves at once (page hidden, pages stored in the vault); failures are ignored. */
+/**
+ * Saves at once (a new source picture, page hidden, pages stored in the vault); failures are
+ * ignored. Each source is encoded once, when it comes, so the save on hiding only writes.
+ */
 export function saveNow(): Promise<unknown> {
   cancelTimer();
-  return saveScanBatch().catch(() => undefined);
+  return queuedSave().catch(() => undefined);
 }
 
 export function paintScanLog(list: ScanBatch[]): void {
@@ -184,13 +197,15 @@ export async function jpegToPage(entry: Partial<ScanBatchPage> | null | undefine
 }
 
 /**
- * Loads a saved batch. Pages on screen are saved first (a new batch gets its id); when that
- * fails nothing is loaded, so no page is lost. True when a batch was loaded.
+ * Loads a saved batch. Pages on screen are saved first (a new batch gets its id), also when
+ * the batch chosen is the one on screen with a save pending; when that fails nothing is
+ * loaded, so no page is lost. True when a batch was loaded.
  */
 export async function loadBatch(id: string): Promise<boolean> {
-  if (scan.list.pages.some((p) => !p.vaulted) && scan.batchId !== id) {
+  const pending = scan.scanTimer !== null;
+  if (scan.list.pages.some((p) => !p.vaulted) && (scan.batchId !== id || pending)) {
     cancelTimer();
-    if ((await saveScanBatch()) !== 'written') throw new Error('not saved');
+    if ((await queuedSave()) !== 'written') throw new Error('not saved');
   }
   const all = await store.all();
   const rec = all.find((r) => r.id === id);
@@ -240,6 +255,8 @@ export async function endBatch(): Promise<void> {
   scan.batchId = '';
   cancelTimer();
   if (!id) return;
+  // a save still running would bring the batch back
+  await saving;
   await store.del(id);
   paintScanLog(await store.all());
 }
@@ -250,6 +267,7 @@ export function bindBatchLog(): void {
   if (bound) return;
   bound = true;
   onBatchChange(scheduleSave);
+  onSourceChange(() => void saveNow());
   onBatchEnd(() => void endBatch().catch(() => undefined));
   onShow(() => restoreScan());
   const hide = () => void saveNow();

@@ -32,7 +32,7 @@ import {
   renderPages,
   renderPreview,
   scan,
-  scheduleScanSave,
+  storeScanSource,
   status,
   syncFilter,
   tt,
@@ -92,9 +92,9 @@ function pageImage(p: ScanPage): Surface | null {
 }
 
 /** The output images in page order with their signatures, or null when one page gives nothing. */
-export function outputCanvases(): Surface[] | null {
+export function outputCanvases(pages: readonly ScanPage[] = scan.list.pages): Surface[] | null {
   const out: Surface[] = [];
-  for (const p of scan.list.pages) {
+  for (const p of pages) {
     const img = pageImage(p);
     if (!img) return null;
     out.push(withSign(p, img));
@@ -131,8 +131,8 @@ export function canvasJpeg(img: Surface, quality = jpegQuality()): Promise<{ blo
 
 const fieldName = (): string => ($('scanName') as HTMLInputElement | null)?.value ?? '';
 
-export async function jpegFiles(): Promise<ScanJpegFile[]> {
-  const images = outputCanvases();
+export async function jpegFiles(pages: readonly ScanPage[] = scan.list.pages): Promise<ScanJpegFile[]> {
+  const images = outputCanvases(pages);
   if (!images) {
     status(tt('scan_blank'));
     return [];
@@ -235,7 +235,7 @@ export function pairIdSheets(): void {
   paintSource();
   renderPreview();
   status(tt(sides % 2 ? 'scan_id_left' : 'scan_id_ok'));
-  scheduleScanSave();
+  storeScanSource();
 }
 
 // ---- routes
@@ -454,11 +454,12 @@ export async function intoVault(): Promise<void> {
     status(tt('scan_vault_locked'));
     return;
   }
+  // the pages as they stood at the tap: moving or deleting pages while they encode changes nothing
+  const pages = [...scan.list.pages];
   status(tt('scan_saving'));
   await paintSoon();
-  const files = await jpegFiles();
+  const files = await jpegFiles(pages);
   if (!files.length) return;
-  const pages = [...scan.list.pages];
   let stored = 0;
   let stop = '';
   for (let i = 0; i < files.length; i++) {
@@ -474,7 +475,8 @@ export async function intoVault(): Promise<void> {
     if (a.ok) {
       stored++;
       // a page kept in the vault is not kept in the clear in the batch log
-      if (pages[i]) pages[i].vaulted = true;
+      const kept = scan.list.pages.find((p) => p.id === pages[i].id);
+      if (kept) kept.vaulted = true;
     }
   }
   if (stored) await saveNow();
@@ -559,6 +561,6 @@ export async function copyPageText(): Promise<void> {
     return;
   }
   const w = api();
-  if (typeof w?.copyText === 'function') await w.copyText(text);
-  status(tt('scan_ocr_ok'));
+  const copied = typeof w?.copyText === 'function' && (await w.copyText(text)) !== false;
+  status(tt(copied ? 'scan_ocr_ok' : 'copy_fail'));
 }

@@ -73,11 +73,16 @@ export const scan = {
   restoring: false,
 };
 
-// Listeners of the batch log: a change to save soon, and the end of the batch.
-const batchListeners = { change: [] as Array<() => void>, end: [] as Array<() => void> };
+// Listeners of the batch log: a change to save soon, a new source picture to store at once,
+// and the end of the batch.
+const batchListeners = { change: [] as Array<() => void>, source: [] as Array<() => void>, end: [] as Array<() => void> };
 
 export function onBatchChange(fn: () => void): void {
   batchListeners.change.push(fn);
+}
+
+export function onSourceChange(fn: () => void): void {
+  batchListeners.source.push(fn);
 }
 
 export function onBatchEnd(fn: () => void): void {
@@ -96,6 +101,11 @@ function emit(list: Array<() => void>): void {
 
 export function scheduleScanSave(): void {
   emit(batchListeners.change);
+}
+
+/** A page's source picture was added or replaced: the batch log stores it at once. */
+export function storeScanSource(): void {
+  emit(batchListeners.source);
 }
 
 export const tt = pageText;
@@ -194,7 +204,7 @@ export async function fileToPage(file: Blob): Promise<ScanPage> {
   paintSource();
   renderPreview();
   status(tt(dropped ? 'scan_max' : 'scan_adjust'));
-  scheduleScanSave();
+  storeScanSource();
   openEditor();
   return page;
 }
@@ -609,7 +619,7 @@ export function turnPage(dir: number): void {
   renderPreview();
   if (editorOpen()) paintEditor();
   status(tt('scan_adjust'));
-  scheduleScanSave();
+  storeScanSource();
 }
 
 // ---- page list

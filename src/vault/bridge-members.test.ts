@@ -1,41 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DataFiles } from '../platform/filesystem';
 import { BRIDGE_MAX_B64, cleanExportName, EXPORT_KEEP_MS, vaultMembers, vaultSafeRel } from './bridge-members';
+import { sourceRegistry } from './sources';
+import { fakeFiles } from './test-files';
 
 const HEX32 = '0123456789abcdef0123456789abcdef';
-
-function fakeFiles(over: Partial<DataFiles> = {}): DataFiles & { files: Map<string, string> } {
-  const files = new Map<string, string>();
-  const get = async (p: string): Promise<string> => {
-    if (!files.has(p)) throw new Error('File does not exist.');
-    return files.get(p)!;
-  };
-  return {
-    files,
-    readText: get,
-    readBase64: get,
-    writeText: async (p, t) => void files.set(p, t),
-    writeBase64: async (p, b) => void files.set(p, b),
-    mkdir: async () => undefined,
-    remove: async (p) => {
-      if (!files.delete(p)) throw new Error('File does not exist.');
-    },
-    removeAbsolute: async (p) => {
-      if (!files.delete(p)) throw new Error('File does not exist.');
-    },
-    share: async () => undefined,
-    exists: async (p) => files.has(p) || [...files.keys()].some((k) => k.startsWith(`${p}/`)),
-    rename: async (from, to) => {
-      if (!files.has(from)) throw new Error('File does not exist.');
-      files.set(to, files.get(from)!);
-      files.delete(from);
-    },
-    removeFolder: async (p) => {
-      for (const k of [...files.keys()]) if (k.startsWith(`${p}/`)) files.delete(k);
-    },
-    ...over,
-  };
-}
 
 function members(files: DataFiles | undefined, extra: Partial<Parameters<typeof vaultMembers>[0]> = {}): Record<string, any> {
   return vaultMembers({ files: () => files, album: () => undefined, ...extra })();
@@ -190,27 +159,52 @@ describe('vaultSaveAs', () => {
 });
 
 describe('vaultDeleteSource', () => {
+  /** Members whose registry holds `imported` as picked and imported, `picked` as picked only. */
+  function withSources(fs: DataFiles, imported: string[], picked: string[] = [], extra: Partial<Parameters<typeof vaultMembers>[0]> = {}) {
+    const sources = sourceRegistry();
+    for (const p of [...imported, ...picked]) sources.picked(p);
+    for (const p of imported) sources.imported(p);
+    return members(fs, { sources, ...extra });
+  }
+
   it.each([
-    ['', false],
-    ['/sdcard/../x.jpg', false],
-    ['/data/app/files/VAULT/f/x.bin', false],
-    ['C:\\data\\Vault\\meta.json', false],
-    ['/sdcard/DCIM/a.jpg', true],
-    ['/sdcard/DCIM/gone.jpg', false],
-  ])('%j gives ok %s', async (path, ok) => {
+    ['an empty text', '', false],
+    ['a path that climbs', '/sdcard/../x.jpg', false],
+    ['the vault\'s own files in any case', '/data/app/files/VAULT/f/x.bin', false],
+    ['the vault\'s own files with backslashes', 'C:\\data\\Vault\\meta.json', false],
+    ['an imported original', '/sdcard/DCIM/a.jpg', true],
+    ['an imported original already gone', '/sdcard/DCIM/gone.jpg', false],
+    ['a picked original that was not imported', '/sdcard/DCIM/b.jpg', false],
+    ['an app file never picked', '/DATA/dlg/dlg_log.json', false],
+    ['a gallery photo never picked', '/sdcard/DCIM/c.jpg', false],
+  ])('%s: ok %s', async (_case, path, ok) => {
     const fs = fakeFiles();
-    fs.files.set('/sdcard/DCIM/a.jpg', 'x');
-    fs.files.set('/data/app/files/VAULT/f/x.bin', 'x');
-    expect(await members(fs).vaultDeleteSource(path)).toEqual({ ok });
+    for (const p of ['/sdcard/DCIM/a.jpg', '/sdcard/DCIM/b.jpg', '/sdcard/DCIM/c.jpg', '/DATA/dlg/dlg_log.json', '/data/app/files/VAULT/f/x.bin', 'C:\\data\\Vault\\meta.json']) fs.files.set(p, 'x');
+    const m = withSources(fs, ['/sdcard/../x.jpg', '/data/app/files/VAULT/f/x.bin', 'C:\\data\\Vault\\meta.json', '/sdcard/DCIM/a.jpg', '/sdcard/DCIM/gone.jpg'], ['/sdcard/DCIM/b.jpg']);
+    const there = fs.files.has(path);
+    expect(await m.vaultDeleteSource(path)).toEqual({ ok });
+    expect(fs.files.has(path)).toBe(there && !ok);
   });
 
-  it('hands a content: address to the album plugin', async () => {
+  it('deletes an imported original once', async () => {
+    const fs = fakeFiles();
+    fs.files.set('/sdcard/DCIM/a.jpg', 'x');
+    const m = withSources(fs, ['/sdcard/DCIM/a.jpg']);
+    expect(await m.vaultDeleteSource('/sdcard/DCIM/a.jpg')).toEqual({ ok: true });
+    fs.files.set('/sdcard/DCIM/a.jpg', 'a new file under the same name');
+    expect(await m.vaultDeleteSource('/sdcard/DCIM/a.jpg')).toEqual({ ok: false });
+    expect(fs.files.has('/sdcard/DCIM/a.jpg')).toBe(true);
+  });
+
+  it('hands an imported content: address to the album plugin', async () => {
     const deleteUri = vi.fn(async () => ({ ok: true }));
-    const m = members(fakeFiles(), { album: () => ({ deleteUri }) });
-    expect(await m.vaultDeleteSource('content://media/1')).toEqual({ ok: true });
-    expect(deleteUri).toHaveBeenCalledWith({ uri: 'content://media/1' });
-    const failing = members(fakeFiles(), { album: () => ({ deleteUri: async () => Promise.reject(new Error('x')) }) });
-    expect(await failing.vaultDeleteSource('content://media/1')).toEqual({ ok: false });
-    expect(await members(fakeFiles()).vaultDeleteSource('content://media/1')).toEqual({ ok: false });
+    const uri = 'content://media/1';
+    expect(await withSources(fakeFiles(), [uri], [], { album: () => ({ deleteUri }) }).vaultDeleteSource(uri)).toEqual({ ok: true });
+    expect(deleteUri).toHaveBeenCalledWith({ uri });
+    expect(await withSources(fakeFiles(), [], [], { album: () => ({ deleteUri }) }).vaultDeleteSource('content://media/2')).toEqual({ ok: false });
+    expect(deleteUri).toHaveBeenCalledTimes(1);
+    const failing = withSources(fakeFiles(), [uri], [], { album: () => ({ deleteUri: async () => Promise.reject(new Error('x')) }) });
+    expect(await failing.vaultDeleteSource(uri)).toEqual({ ok: false });
+    expect(await withSources(fakeFiles(), [uri]).vaultDeleteSource(uri)).toEqual({ ok: false });
   });
 });

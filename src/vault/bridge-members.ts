@@ -3,6 +3,7 @@
 // removal of an imported item's source.
 import type { DataFiles } from '../platform/filesystem';
 import type { VaultAlbumAccess } from '../platform/vault-album';
+import { pageSources, type SourceRegistry } from './sources';
 
 export const VAULT_DIR = 'vault';
 export const BRIDGE_MAX_B64 = 120 * 1024 * 1024;
@@ -13,6 +14,8 @@ const TMP_SUFFIX = '.tmp';
 export interface VaultMemberDeps {
   files: () => DataFiles | undefined;
   album: () => VaultAlbumAccess | undefined;
+  /** The originals that may be deleted; the page's registry when none is given. */
+  sources?: SourceRegistry;
   now?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
 }
@@ -38,6 +41,7 @@ const noSpace = (s: unknown): string => String(s ?? '').replace(/\s+/g, '');
 
 export function vaultMembers(deps: VaultMemberDeps): () => Record<string, unknown> {
   const now = deps.now ?? Date.now;
+  const sources = deps.sources ?? pageSources;
   const setTimer = deps.setTimer ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const at = (rel: string): string => `${VAULT_DIR}/${rel}`;
   const makeItemDir = async (fs: DataFiles): Promise<void> => {
@@ -128,6 +132,8 @@ export function vaultMembers(deps: VaultMemberDeps): () => Record<string, unknow
     async vaultDeleteSource(path: unknown): Promise<{ ok: boolean }> {
       const p = String(path ?? '');
       if (!p || p.includes('..')) return { ok: false };
+      // only an original picked in this page and then imported, once
+      if (!sources.take(p)) return { ok: false };
       if (p.startsWith('content:')) {
         const album = deps.album();
         if (typeof album?.deleteUri !== 'function') return { ok: false };

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { b64FromBytes, bytesFromB64, checkPinPair, decryptFile, encryptFile, importDataKey, kdfIters, MAGIC, parseMeta, sealMeta, unlockRaw, type Bytes, type RandomBytes } from './crypto';
+import { b64FromBytes, b64Table, bytesFromB64, checkPinPair, decryptFile, encryptFile, importDataKey, kdfIters, MAGIC, parseMeta, sealMeta, unlockRaw, type Bytes, type RandomBytes } from './crypto';
 import type { VaultMeta } from './types';
 
 /** A fixed random source: byte i of the whole stream is (seed + i) mod 256. */
@@ -132,5 +132,12 @@ describe('item files', () => {
     const text = b64FromBytes(bytes);
     expect(text).toBe(Buffer.from(bytes).toString('base64'));
     expect(Buffer.from(bytesFromB64(text)).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it('the table encoder writes what node:buffer writes, at every tail length', () => {
+    const bytes = Uint8Array.from({ length: 3 * 1000 + 2 }, (_, i) => (i * 151 + 7) & 0xff);
+    for (const n of [0, 1, 2, 3, 4, 5, 6, 1000, 3001, 3002]) {
+      expect(b64Table(bytes.subarray(0, n))).toBe(Buffer.from(bytes.subarray(0, n)).toString('base64'));
+    }
   });
 });

@@ -22,18 +22,55 @@ const subtle = (): SubtleCrypto => globalThis.crypto.subtle;
 
 export const randomBytes: RandomBytes = (n) => globalThis.crypto.getRandomValues(new Uint8Array(n));
 
-const B64_SLICE = 0x8000;
+/** The platform's own base64 of typed arrays, where the web view has it. */
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+interface NativeFromBase64 {
+  fromBase64?: (text: string) => Uint8Array;
+}
 
-export function b64FromBytes(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += B64_SLICE) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + B64_SLICE));
+const B64_CODES = Uint8Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', (c) => c.charCodeAt(0));
+const FILL = 0x3d;
+const ascii = new TextDecoder('latin1');
+
+/** Standard base64 through a table into ASCII bytes, decoded as one text. */
+export function b64Table(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  const codes = B64_CODES;
+  let i = 0;
+  let j = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[j] = codes[v >>> 18];
+    out[j + 1] = codes[(v >>> 12) & 63];
+    out[j + 2] = codes[(v >>> 6) & 63];
+    out[j + 3] = codes[v & 63];
+    j += 4;
   }
-  return btoa(bin);
+  if (i < n) {
+    const two = i + 1 < n;
+    const v = (bytes[i] << 16) | (two ? bytes[i + 1] << 8 : 0);
+    out[j] = codes[v >>> 18];
+    out[j + 1] = codes[(v >>> 12) & 63];
+    out[j + 2] = two ? codes[(v >>> 6) & 63] : FILL;
+    out[j + 3] = FILL;
+  }
+  return ascii.decode(out);
+}
+
+/** Standard base64: the platform's encoder where there is one, else the table. */
+export function b64FromBytes(bytes: Uint8Array): string {
+  const native = (Uint8Array.prototype as NativeBase64).toBase64;
+  return typeof native === 'function' ? native.call(bytes) : b64Table(bytes);
 }
 
 /** Decodes standard base64; white space is ignored. Fails on anything else. */
 export function bytesFromB64(text: string): Bytes {
+  const native = (Uint8Array as NativeFromBase64).fromBase64;
+  // the platform's decoder skips white space itself
+  if (typeof native === 'function') return native(String(text ?? '')) as Bytes;
   const bin = atob(String(text ?? '').replace(/\s+/g, ''));
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);

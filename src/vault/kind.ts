@@ -16,16 +16,19 @@ export function kindOf(file: { type?: string; name?: string }): ItemKind | null 
 
 export const NAME_MAX = 80;
 
-/** The item's fields from a file: defaults by kind, the name cut to 80 units. */
-export function itemFields(file: { name?: string; type?: string; size?: number }, kind: ItemKind, readBytes: number, now: number): Omit<VaultItem, 'id'> {
+/** The item's fields from a file: defaults by kind, the name cut to 80 units, the size sealed. */
+export function itemFields(file: { name?: string; type?: string }, kind: ItemKind, sealedBytes: number, now: number): Omit<VaultItem, 'id'> {
   return {
     name: (file.name || (kind === 'video' ? 'video' : 'photo')).slice(0, NAME_MAX),
     mime: file.type || (kind === 'video' ? 'video/mp4' : 'image/jpeg'),
     kind,
-    bytes: file.size && file.size > 0 ? file.size : readBytes,
+    bytes: sealedBytes,
     created: now,
   };
 }
+
+/** Whether the bytes read are the whole file: a known size (not 0) must match. */
+export const readWhole = (declared: number, read: number): boolean => !(declared > 0) || declared === read;
 
 /** The status key after an import that added at least one item. */
 export function savedKey(deleteSources: boolean, missed: number): 'vault_saved' | 'vault_saved_deleted' | 'vault_saved_miss' {

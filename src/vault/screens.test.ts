@@ -6,8 +6,8 @@ import { bytesFromB64 } from './crypto';
 import { idbGet, idbSet } from './store';
 import { KEEP_KEY } from './keep';
 import { bind, VaultAlbum } from './vault-album';
-import { changePin, createVault, openWithPin, viewState } from './screens';
-import { decryptItem, session } from './session';
+import { changePin, createVault, openWithPin, renderGrid, THUMBS_IN_FLIGHT, viewState } from './screens';
+import { decryptItem, removeItem, session } from './session';
 import { PIN_FAILS_KEY } from './pin-wait';
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -235,6 +235,146 @@ describe('adding and removing through the bridge members', () => {
     expect(files.get('meta.json')).toBe(kept);
     expect([...files.keys()].filter((k) => k.startsWith('f/'))).toHaveLength(2);
     expect(session.meta?.items).toHaveLength(2);
+  });
+
+  describe('deleting the originals', () => {
+    /** A file whose path the shell tells, as it was chosen. */
+    const picked = (f: File) => Object.defineProperty(f, 'path', { value: `/sdcard/DCIM/${f.name}` });
+
+    /** Ticks the delete box; the bridge deletes what it is asked to. */
+    function deleting() {
+      const deleted: string[] = [];
+      $('vaultDeleteSrc').checked = true;
+      g.weatherAPI.vaultDeleteSource = async (p: string) => {
+        deleted.push(p);
+        return { ok: true };
+      };
+      return deleted;
+    }
+
+    it('records the bytes sealed and deletes the original once its copy reads back whole', async () => {
+      const { files } = bridgeFake();
+      await setUp();
+      const deleted = deleting();
+      await importViaChooser([picked(file('a.jpg', 'image/jpeg', 6))]);
+      expect(text('vaultMainStatus')).toBe('vault_saved_deleted');
+      expect(JSON.parse(files.get('meta.json')!).items).toMatchObject([{ name: 'a.jpg', bytes: 6 }]);
+      expect(deleted).toEqual(['/sdcard/DCIM/a.jpg']);
+    });
+
+    it.each([
+      [
+        'a 5 MB photo that reads back empty',
+        () => {
+          const f = file('big.jpg', 'image/jpeg', 0);
+          Object.defineProperty(f, 'size', { value: 5_000_000 });
+          return f;
+        },
+        () => undefined,
+      ],
+      ['a sealed copy written short', () => file('b.jpg', 'image/jpeg', 6), (writes: { cut: boolean }) => void (writes.cut = true)],
+    ])('%s fails the import and keeps the original', async (_case, make, spoil) => {
+      const { files } = bridgeFake();
+      const writes = { cut: false };
+      const write = g.weatherAPI.vaultWriteBin;
+      g.weatherAPI.vaultWriteBin = (r: string, b: string) => write(r, writes.cut ? b.slice(0, 8) : b);
+      await setUp();
+      const deleted = deleting();
+      spoil(writes);
+      await importViaChooser([picked(make())]);
+      expect(text('vaultMainStatus')).toBe('vault_fail');
+      expect(deleted).toEqual([]);
+      expect(JSON.parse(files.get('meta.json')!).items.every((i: { bytes: number }) => i.bytes > 0 && i.bytes < 5_000_000)).toBe(true);
+    });
+  });
+
+  it('another page of the app adding and removing meanwhile loses nothing', async () => {
+    const { files } = bridgeFake();
+    await setUp();
+    await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1]));
+    // the other page adds b and sees this page's a
+    const other = JSON.parse(files.get('meta.json')!);
+    other.items.push({ ...other.items[0], id: 'b'.repeat(32), name: 'b.jpg' });
+    files.set('meta.json', JSON.stringify(other));
+    await VaultAlbum.storeImage('c.jpg', 'image/jpeg', new Uint8Array([3]));
+    const names = () => JSON.parse(files.get('meta.json')!).items.map((i: { name: string }) => i.name);
+    expect(names()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    await removeItem(session.meta!.items[0].id);
+    expect(names()).toEqual(['b.jpg', 'c.jpg']);
+    expect(session.meta!.items.map((i) => i.name)).toEqual(['b.jpg', 'c.jpg']);
+  });
+
+  it('decrypts a few thumbnails at a time and drops those of a grid painted over', async () => {
+    bridgeFake();
+    await setUp();
+    for (let i = 0; i < 12; i++) await VaultAlbum.storeImage(`${i}.jpg`, 'image/jpeg', new Uint8Array([i]));
+    await vi.waitFor(() => expect(document.querySelectorAll('#vaultGrid img.vault-thumb')).toHaveLength(12), SLOW);
+    // reads now wait until released
+    const waiting: Array<() => void> = [];
+    let inFlight = 0;
+    let most = 0;
+    let reads = 0;
+    const read = g.weatherAPI.vaultReadBin;
+    g.weatherAPI.vaultReadBin = async (r: string) => {
+      reads++;
+      most = Math.max(most, ++inFlight);
+      await new Promise<void>((go) => waiting.push(go));
+      inFlight--;
+      return read(r);
+    };
+    renderGrid();
+    renderGrid();
+    await vi.waitFor(() => expect(waiting.length).toBe(THUMBS_IN_FLIGHT));
+    await vi.waitFor(() => {
+      while (waiting.length) waiting.shift()!();
+      expect(document.querySelectorAll('#vaultGrid img.vault-thumb')).toHaveLength(12);
+    }, SLOW);
+    expect(most).toBe(THUMBS_IN_FLIGHT);
+    // the first paint's cells were gone before their turn: only its first few were read
+    expect(reads).toBe(12 + THUMBS_IN_FLIGHT);
+  });
+
+  it('keeps the thumbnail of a cell off the screen until the cell comes back', async () => {
+    bridgeFake();
+    await setUp();
+    for (let i = 0; i < 8; i++) await VaultAlbum.storeImage(`${i}.jpg`, 'image/jpeg', new Uint8Array([i]));
+    await vi.waitFor(() => expect(viewState.thumbsRunning).toBe(0), SLOW);
+    // a screen on which only the first two cells show
+    const watches: Array<{ report: (el: Element, on: boolean) => void; cells: Element[] }> = [];
+    const real = g.IntersectionObserver;
+    g.IntersectionObserver = class {
+      cells: Element[] = [];
+      constructor(cb: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+        watches.push({ report: (el, on) => cb([{ target: el, isIntersecting: on }]), cells: this.cells });
+      }
+      observe(el: Element) {
+        this.cells.push(el);
+      }
+      disconnect() {}
+    };
+    try {
+      let reads = 0;
+      const read = g.weatherAPI.vaultReadBin;
+      g.weatherAPI.vaultReadBin = async (r: string) => {
+        reads++;
+        await new Promise((go) => setTimeout(go, 5));
+        return read(r);
+      };
+      renderGrid();
+      const w = watches.at(-1)!;
+      w.cells.forEach((c, i) => w.report(c, i < 2));
+      const thumbs = () => [...document.querySelectorAll('#vaultGrid .vault-cell')].map((c) => !!c.querySelector('img'));
+      // the first turns began before the screen was known; the rest wait for their cells
+      await vi.waitFor(() => expect(thumbs().slice(0, THUMBS_IN_FLIGHT)).toEqual(Array(THUMBS_IN_FLIGHT).fill(true)), SLOW);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(thumbs().slice(THUMBS_IN_FLIGHT)).toEqual(Array(8 - THUMBS_IN_FLIGHT).fill(false));
+      expect(reads).toBe(THUMBS_IN_FLIGHT);
+      w.report(w.cells[6], true);
+      await vi.waitFor(() => expect(thumbs()[6]).toBe(true), SLOW);
+      expect(reads).toBe(THUMBS_IN_FLIGHT + 1);
+    } finally {
+      g.IntersectionObserver = real;
+    }
   });
 
   it('a failed removal keeps the item listed and its file', async () => {

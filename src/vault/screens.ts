@@ -6,12 +6,15 @@ import { vaultAlbumPlugin } from '../platform/vault-album';
 import { b64FromBytes, bytesFromB64, checkPinPair, hasVault, MAX_BYTES, randomBytes, sealMeta, unlockRaw, type Bytes } from './crypto';
 import { readMeta, sweepExports } from './store';
 import { clearFails, noteFail, readFails, waitLeft } from './pin-wait';
-import { addItem, clearSession, decryptItem, exclusive, findItem, isUnlocked, removeItem, session, takeSession, writeMeta } from './session';
+import { addItem, clearSession, decryptItem, exclusive, findItem, isUnlocked, latestMeta, removeItem, session, takeSession, writeMeta } from './session';
 import { armWindow, keepChoice, readKeep, stillKept, writeKeep, type KeepChoice } from './keep';
-import { itemFields, kindOf, NAME_MAX, savedKey, type ItemKind } from './kind';
+import { itemFields, kindOf, NAME_MAX, readWhole, savedKey, type ItemKind } from './kind';
+import { pageSources } from './sources';
 import type { VaultItem } from './types';
 
 export const THUMB_MAX_BYTES = 15 * 1024 * 1024;
+/** Thumbnails decrypted at the same time. */
+export const THUMBS_IN_FLIGHT = 3;
 export const DOWNLOAD_REVOKE_MS = 2000;
 
 const view = {
@@ -21,6 +24,13 @@ const view = {
   viewerUrl: '',
   viewerId: '',
   thumbUrls: [] as string[],
+  /** Thumbnail decryptions waiting for their turn, and the number running. */
+  thumbQueue: [] as Array<() => Promise<void>>,
+  thumbsRunning: 0,
+  /** Which cells are off the screen, and the thumbnails waiting for their cell to come back. */
+  thumbWatch: null as IntersectionObserver | null,
+  offScreen: new WeakSet<Element>(),
+  parked: new Map<Element, () => Promise<void>>(),
 };
 
 const storage = (): Storage | null => {
@@ -105,7 +115,7 @@ export function lock(force?: boolean): void {
   // plain export copies do not outlive the unlocked state
   void sweepExports();
   closeViewer();
-  revokeThumbs();
+  dropThumbs();
   $('vaultGrid')?.replaceChildren();
   for (const id of PIN_FIELDS) setField(id, '');
 }
@@ -273,7 +283,8 @@ export function changePin(): Promise<void> {
       if (!meta) throw new Error('locked');
       const proof = await checkPin(old, meta);
       proof.raw.fill(0);
-      const next = await sealMeta(pin, raw, meta.items);
+      // the items as stored: another page of the app may have changed them
+      const next = await sealMeta(pin, raw, (await latestMeta()).items);
       // locked or changed meanwhile: nothing is written
       if (session.gen !== gen || session.meta !== meta) return;
       await writeMeta(next);
@@ -293,9 +304,81 @@ export function changePin(): Promise<void> {
 
 // grid and viewer
 
-function revokeThumbs(): void {
+/** Revokes the shown thumbnails and drops the decryptions not yet begun. */
+function dropThumbs(): void {
   for (const u of view.thumbUrls) URL.revokeObjectURL(u);
   view.thumbUrls = [];
+  view.thumbQueue = [];
+  view.thumbWatch?.disconnect();
+  view.thumbWatch = null;
+  view.offScreen = new WeakSet();
+  view.parked.clear();
+}
+
+/** Follows the cells on and off the screen: a thumbnail whose cell left waits until it is back. */
+function watchCells(cells: Element[]): void {
+  const Watch = (globalThis as { IntersectionObserver?: typeof IntersectionObserver }).IntersectionObserver;
+  if (typeof Watch !== 'function') return;
+  const watch = new Watch(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) {
+          view.offScreen.add(e.target);
+          continue;
+        }
+        view.offScreen.delete(e.target);
+        const job = view.parked.get(e.target);
+        if (job) {
+          view.parked.delete(e.target);
+          view.thumbQueue.push(job);
+        }
+      }
+      pumpThumbs();
+    },
+    { rootMargin: '200px' },
+  );
+  for (const c of cells) watch.observe(c);
+  view.thumbWatch = watch;
+}
+
+function pumpThumbs(): void {
+  while (view.thumbsRunning < THUMBS_IN_FLIGHT && view.thumbQueue.length > 0) {
+    const job = view.thumbQueue.shift()!;
+    view.thumbsRunning++;
+    void job().finally(() => {
+      view.thumbsRunning--;
+      pumpThumbs();
+    });
+  }
+}
+
+/**
+ * Decrypts a cell's thumbnail in its turn, unless the cell has left the grid by then; a cell
+ * off the screen keeps its turn until it comes back.
+ */
+function queueThumb(item: VaultItem, cell: HTMLElement, badge: HTMLElement, gen: number): void {
+  const job = async (): Promise<void> => {
+    if (view.paintGen !== gen || !cell.isConnected) return;
+    if (view.offScreen.has(cell)) {
+      view.parked.set(cell, job);
+      return;
+    }
+    let bytes: Bytes;
+    try {
+      bytes = await decryptItem(item);
+    } catch {
+      return;
+    }
+    if (view.paintGen !== gen || !cell.isConnected) return;
+    const url = URL.createObjectURL(new Blob([bytes], { type: item.mime || 'image/*' }));
+    view.thumbUrls.push(url);
+    const img = document.createElement('img');
+    img.className = 'vault-thumb';
+    img.alt = '';
+    img.src = url;
+    cell.insertBefore(img, badge);
+  };
+  view.thumbQueue.push(job);
 }
 
 function cellFor(item: VaultItem, gen: number): HTMLButtonElement {
@@ -309,34 +392,23 @@ function cellFor(item: VaultItem, gen: number): HTMLButtonElement {
   badge.textContent = item.kind === 'video' ? vt('vault_video') : item.name || vt('vault_photo');
   cell.appendChild(badge);
   cell.addEventListener('click', () => void openItem(item.id));
-  if (item.kind !== 'video' && item.bytes > 0 && item.bytes <= THUMB_MAX_BYTES) {
-    decryptItem(item).then(
-      (bytes) => {
-        if (view.paintGen !== gen) return;
-        const url = URL.createObjectURL(new Blob([bytes], { type: item.mime || 'image/*' }));
-        view.thumbUrls.push(url);
-        const img = document.createElement('img');
-        img.className = 'vault-thumb';
-        img.alt = '';
-        img.src = url;
-        cell.insertBefore(img, badge);
-      },
-      () => undefined,
-    );
-  }
+  if (item.kind !== 'video' && item.bytes > 0 && item.bytes <= THUMB_MAX_BYTES) queueThumb(item, cell, badge, gen);
   return cell;
 }
 
 export function renderGrid(): void {
   const gen = ++view.paintGen;
   closeViewer();
-  revokeThumbs();
+  dropThumbs();
   const grid = $('vaultGrid');
   grid?.replaceChildren();
   const items = session.meta?.items ?? [];
   shown('vaultEmpty', items.length === 0);
   if (!grid) return;
-  for (const item of items) grid.appendChild(cellFor(item, gen));
+  const cells = items.map((item) => cellFor(item, gen));
+  grid.append(...cells);
+  watchCells(cells);
+  pumpThumbs();
 }
 
 export function closeViewer(): void {
@@ -416,19 +488,23 @@ function fromPicked(f: { name?: string; mime?: string; size?: number; uri?: stri
   };
 }
 
+/** A file the page's file chooser handed over; its path, where the shell tells it, may be deleted once imported. */
 export function fromFile(f: File): CandidateFile {
+  const path = (f as File & { path?: string }).path;
+  if (path) pageSources.picked(path);
   return {
     name: f.name,
     type: f.type,
     size: f.size || 0,
     source: '',
     tooBig: false,
-    path: (f as File & { path?: string }).path,
+    path,
     read: async () => new Uint8Array(await f.arrayBuffer()),
   };
 }
 
-async function removeSource(c: CandidateFile, file: unknown): Promise<boolean> {
+/** The original's address or path, once its copy is in the vault; '' when none is known. */
+async function sourceOf(c: CandidateFile, file: unknown): Promise<string> {
   const api = (globalThis as { weatherAPI?: Record<string, any> }).weatherAPI;
   let src = c.source || c.path || '';
   if (!src && typeof api?.vaultFilePath === 'function' && !isMobileApp()) {
@@ -437,7 +513,22 @@ async function removeSource(c: CandidateFile, file: unknown): Promise<boolean> {
     } catch {
       src = '';
     }
+    pageSources.picked(src);
   }
+  return src;
+}
+
+/** Whether the item's file reads back and opens to all of its bytes. */
+async function readsBackWhole(item: VaultItem): Promise<boolean> {
+  const back = await decryptItem(item).catch(() => null);
+  if (!back) return false;
+  const whole = back.length === item.bytes;
+  back.fill(0);
+  return whole;
+}
+
+async function removeSource(src: string): Promise<boolean> {
+  const api = (globalThis as { weatherAPI?: Record<string, any> }).weatherAPI;
   if (!src || typeof api?.vaultDeleteSource !== 'function') return false;
   try {
     return (await api.vaultDeleteSource(src))?.ok === true;
@@ -475,9 +566,19 @@ export function importFiles(files: CandidateFile[], kind: ItemKind, originals: u
           say(vt('vault_big'));
           continue;
         }
-        await addItem(bytes, itemFields(f, kind, bytes.length, Date.now()), true);
+        // a read that came back short is no copy: the import fails and the original stays
+        if (!readWhole(f.size, bytes.length)) {
+          bytes.fill(0);
+          throw new Error('short read');
+        }
+        const item = await addItem(bytes, itemFields(f, kind, bytes.length, Date.now()), true);
         added++;
-        if (deleteSources && !(await removeSource(f, originals[i]))) missed++;
+        if (!deleteSources) continue;
+        // the original goes only once its sealed copy reads back whole
+        if (!(await readsBackWhole(item))) throw new Error('copy unreadable');
+        const src = await sourceOf(f, originals[i]);
+        pageSources.imported(src);
+        if (!(await removeSource(src))) missed++;
       }
     } catch {
       status('vaultMainStatus', vt('vault_fail'));
@@ -502,6 +603,7 @@ export async function beginImport(kind: ItemKind): Promise<void> {
     }
     const files = answer?.files;
     if (answer?.cancelled || !Array.isArray(files) || files.length === 0) return;
+    for (const f of files) pageSources.picked(String(f?.uri ?? ''));
     await importFiles(files.map(fromPicked), kind);
     return;
   }

@@ -1,7 +1,7 @@
 // The vault's unlocked state and the operations on it: adding, removing and reading items,
 // writing the record. One state per page; nothing of it is stored.
-import { b64FromBytes, bytesFromB64, decryptFile, encryptFile, randomId, type Bytes } from './crypto';
-import { deleteBin, itemRel, META_REL, readBin, writeBin, writeText } from './store';
+import { b64FromBytes, bytesFromB64, decryptFile, encryptFile, hasVault, randomId, type Bytes } from './crypto';
+import { deleteBin, itemRel, META_REL, readBin, readMeta, writeBin, writeText } from './store';
 import type { VaultItem, VaultMeta } from './types';
 
 export interface VaultSession {
@@ -47,6 +47,16 @@ function lockedError(): Error {
   return new Error('locked');
 }
 
+/**
+ * The stored record as the base of the next write: another page of the app may have added or
+ * removed items since this one read it. A record that is gone or unreadable fails.
+ */
+export async function latestMeta(): Promise<VaultMeta> {
+  const stored = await readMeta();
+  if (!hasVault(stored)) throw new Error('missing');
+  return stored;
+}
+
 /** Runs fn as the one vault operation; answers `busyAnswer` at once while another runs. */
 export async function exclusive<T, B>(busyAnswer: B, fn: () => Promise<T>): Promise<T | B> {
   if (session.busy) return busyAnswer;
@@ -60,6 +70,11 @@ export async function exclusive<T, B>(busyAnswer: B, fn: () => Promise<T>): Prom
 
 export type NewItem = Omit<VaultItem, 'id'>;
 
+/** An item file as the store takes it: the sealed bytes as base64. */
+export async function sealedText(key: CryptoKey, plain: Bytes): Promise<string> {
+  return b64FromBytes(await encryptFile(key, plain));
+}
+
 /**
  * Seals and adds one item: item file first, then the record. A failed record write takes the
  * item off the list and deletes its file. With `wipe` the plain bytes are zero-filled once sealed.
@@ -68,18 +83,19 @@ export async function addItem(plain: Bytes, fields: NewItem, wipe: boolean): Pro
   const key = session.key;
   const meta = session.meta;
   if (!key || !meta) throw lockedError();
-  let sealed: Bytes;
+  let text: string;
   try {
-    sealed = await encryptFile(key, plain);
+    text = await sealedText(key, plain);
   } finally {
     if (wipe) plain.fill(0);
   }
   const item: VaultItem = { id: randomId(), ...fields };
   const rel = itemRel(item.id);
-  await writeBin(rel, b64FromBytes(sealed));
+  await writeBin(rel, text);
   try {
+    const base = await latestMeta();
     if (session.meta !== meta) throw lockedError();
-    await writeMeta({ ...meta, items: [...meta.items, item] });
+    await writeMeta({ ...base, items: [...base.items, item] });
   } catch (e) {
     await deleteBin(rel).catch(() => undefined);
     throw e;
@@ -92,13 +108,13 @@ export async function addItem(plain: Bytes, fields: NewItem, wipe: boolean): Pro
  * item is listed again (its file is still there), so the removal can be tried once more.
  */
 export async function removeItem(id: string): Promise<void> {
-  const meta = session.meta;
-  if (!meta) throw lockedError();
-  await writeMeta({ ...meta, items: meta.items.filter((it) => it.id !== id) });
+  if (!session.meta) throw lockedError();
+  const base = await latestMeta();
+  await writeMeta({ ...base, items: base.items.filter((it) => it.id !== id) });
   try {
     await deleteBin(itemRel(id));
   } catch (e) {
-    await writeMeta(meta).catch(() => undefined);
+    await writeMeta(base).catch(() => undefined);
     throw e;
   }
 }

@@ -175,6 +175,28 @@ describe('scanner output', () => {
     }
   });
 
+  it('keeps a batch whose page is closed right after its pages came, with no save timer run', async () => {
+    const o = await openScanner();
+    const { page } = o;
+    try {
+      // the page's clock stands still from here: the 2 s save after a change never comes
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await addPages(page, [photo(3), photo(5)]);
+      await page.waitForFunction(() => document.querySelector('#scanLog button')?.textContent?.endsWith('（2页）'));
+      const url = page.url();
+      await page.close();
+      const again = await o.context.newPage();
+      await again.goto(url);
+      await again.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
+      await again.click('#btnToolScan');
+      await statusIs(again, '已恢复上次的扫描');
+      expect(await again.locator('#scanPages button').count()).toBe(2);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('signs a flattened page and brings the batch back with its signature after a reload', async () => {
     const o = await openScanner();
     const { page } = o;
@@ -199,8 +221,21 @@ describe('scanner output', () => {
           return d[0] < 60 && d[2] > d[0];
         });
       expect(await inked()).toBe(true);
-      // the batch is saved 2 s after the change
-      await page.waitForSelector('#scanLog button', { timeout: 10_000 });
+      // the signature is saved with the batch 2 s after the change
+      const signSaved = () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve, reject) => {
+              const open = indexedDB.open('tlm-scan-log');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const r = open.result.transaction('batches', 'readonly').objectStore('batches').getAll();
+                r.onsuccess = () => resolve((r.result as Array<{ pages: Array<{ sign?: unknown }> }>).some((b) => b.pages.some((p) => !!p.sign)));
+                r.onerror = () => reject(r.error);
+              };
+            }),
+        );
+      await expect.poll(signSaved, { timeout: 10_000 }).toBe(true);
 
       await page.reload();
       await page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });

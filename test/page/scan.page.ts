@@ -359,3 +359,42 @@ describe('the document scanner', () => {
     }
   });
 });
+
+describe('the corner editor', () => {
+  it('shows its tool buttons with text that reads against their own background (4.5:1 or more)', async () => {
+    const o = await openPage({ locale: 'en-US', initScripts: [atTools] });
+    const { page } = o;
+    try {
+      await started(page);
+      await page.click('#btnToolScan');
+      await page.setInputFiles('#scanPickFile', { name: 'p.png', mimeType: 'image/png', buffer: photo });
+      await page.waitForSelector('#scanEditor:not(.hidden)');
+      const ratios = await page.evaluate(() => {
+        const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+        const lum = ([r, g, b]: number[]) => {
+          const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+          return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+        };
+        /** The first background that is not see-through, from the button outwards. */
+        const ground = (el: Element | null): number[] => {
+          for (; el; el = el.parentElement) {
+            const c = rgb(getComputedStyle(el).backgroundColor);
+            if (c.length === 3 || (c.length === 4 && c[3] > 0.95)) return c.slice(0, 3);
+          }
+          return [255, 255, 255];
+        };
+        const out: Record<string, number> = {};
+        for (const b of document.querySelectorAll<HTMLButtonElement>('.scan-editor-tools button:not(.hidden)')) {
+          const fg = lum(rgb(getComputedStyle(b).color));
+          const bg = lum(ground(b));
+          out[b.textContent ?? b.id] = Math.round(((Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05)) * 10) / 10;
+        }
+        return out;
+      });
+      expect(Object.keys(ratios)).toEqual(['Zoom out', 'Zoom in', 'Turn left', 'Turn right', 'Find edges']);
+      expect(Object.entries(ratios).filter(([, ratio]) => ratio < 4.5)).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});

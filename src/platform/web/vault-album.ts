@@ -2,20 +2,16 @@
 // there is no album to delete from and no share target, so those answer neutrally.
 import { WebPlugin } from '@capacitor/core';
 import type { PickAnswer, PickedFile, VaultAlbumPlugin } from '../vault-album';
+import { b64FromBytes } from '../../vault/crypto';
 
 /** Files above this size are marked too big and not read. */
 export const WEB_PICK_MAX_BYTES = 80 * 1024 * 1024;
 
-function toBase64(buf: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < buf.length; i += 0x8000) bin += String.fromCharCode(...buf.subarray(i, i + 0x8000));
-  return btoa(bin);
-}
 
 export async function pickedFromFile(f: File, maxBytes = WEB_PICK_MAX_BYTES): Promise<PickedFile> {
   const base = { name: f.name, mime: f.type, size: f.size, uri: '' };
   if (f.size > maxBytes) return { ...base, base64: '', tooBig: true };
-  return { ...base, base64: toBase64(new Uint8Array(await f.arrayBuffer())), tooBig: false };
+  return { ...base, base64: b64FromBytes(new Uint8Array(await f.arrayBuffer())), tooBig: false };
 }
 
 /** Opens a file chooser and waits for the choice or its cancel. */
