@@ -56,6 +56,8 @@ export interface CloudState {
   tick: ReturnType<typeof setInterval> | null;
   closed: boolean;
   failing: boolean;
+  /** "close" was sent for the session. */
+  sessionClosed: boolean;
 }
 
 /** The module's state; one per page. */
@@ -70,6 +72,10 @@ export const L = {
   sessionId: '',
   sealed: false,
   listening: false,
+  /** A start is under way: a second start is refused and a stop cancels it. */
+  starting: false,
+  /** Nothing is saved over the stored snapshot before it was restored. */
+  restored: false,
   mode: '' as '' | 'online' | 'offline',
   initing: '',
   online: null as CloudState | ChunkState | null,
@@ -118,6 +124,8 @@ export function status(text?: string): void {
   if (el) el.textContent = text ?? '';
 }
 
+export const statusText = (): string => $('liveAsrStatus')?.textContent ?? '';
+
 /** The error's message text: a thrown text unchanged, no message an empty reason. */
 export function reasonOf(e: unknown): string {
   if (typeof e === 'string') return e;
@@ -126,9 +134,14 @@ export function reasonOf(e: unknown): string {
   return typeof m === 'string' ? m : '';
 }
 
+/** A failure line stays until the person acts: saves do not replace it. */
 export function showFail(e: unknown): void {
+  L.pinStatus = true;
   status(tt('live_asr_fail', { m: reasonOf(e) }));
 }
+
+/** Whether the start that read this run counter is still wanted (no stop since). */
+export const stillWanted = (run: number): boolean => run === L.runId;
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);

@@ -127,7 +127,7 @@ export async function maybeInit(): Promise<void> {
   if (now.lane === 'offline' && now.pack !== pack && !offlineRowReady(now)) await maybeInit().catch(() => undefined);
 }
 
-function packLabel(pack: string): string {
+export function packLabel(pack: string): string {
   if (pack === 'sensevoice_asia') return tt('asr_sensevoice_asia');
   if (pack === WHISPER) return tt('asr_whisper_small');
   return pack;
@@ -135,8 +135,9 @@ function packLabel(pack: string): string {
 
 export function paintActions(): void {
   const row = hearRow();
-  const running = L.listening || L.myTurn;
+  const running = L.listening || L.myTurn || L.starting;
   $('liveAsrPanel')?.classList.toggle('is-listening', L.listening);
+  $('liveAsrPanel')?.classList.toggle('is-starting', L.starting);
   const ready = !row || row.lane !== 'offline' || offlineRowReady(onPhone() ? selectedRow() : row);
   const dl = $('btnLiveAsrDl');
   if (dl) {
@@ -164,7 +165,7 @@ export function paintActions(): void {
   }
   const say = $('btnLiveAsrSay') as HTMLButtonElement | null;
   if (say) {
-    say.disabled = !running;
+    say.disabled = !L.listening && !L.myTurn;
     say.textContent = tt(L.myTurn ? 'live_asr_say_done' : 'live_asr_say');
   }
   const lock = running || !!L.initing;
