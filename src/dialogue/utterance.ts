@@ -257,7 +257,7 @@ export async function translateDialogueUtterance(side: Side | string, text: unkn
     setDlgMicStatus(uiText('dlg_tr_fail', { m: friendlyNetErr(e, 'dlg_tr_fail_offline', 'dialogue_translate') }), 'error');
     return;
   }
-  const done = gender ? `已翻译 · ${gender === 'male' ? '男声' : '女声'}` : '已翻译';
+  const done = gender ? `${uiText('dlg_translated')} · ${uiText(gender === 'male' ? 'dlg_voice_male' : 'dlg_voice_female')}` : uiText('dlg_translated');
   if (state.dlgAutoPlay === false) {
     setDlgMicStatus(done, '');
     return;

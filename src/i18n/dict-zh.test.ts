@@ -21,8 +21,8 @@ const MARKUP_FORM = /^[^<>]+<span class="mode-note">[^<>]+<\/span>[^<>]*$/;
 
 describe('key inventory', () => {
   it('has the sizes of every key set', () => {
-    expect(ALL_KEYS.length).toBe(1346);
-    expect(new Set(ALL_KEYS).size).toBe(1346);
+    expect(ALL_KEYS.length).toBe(1373);
+    expect(new Set(ALL_KEYS).size).toBe(1373);
     expect({
       zh: LANG_KEYS.zh.length,
       en: LANG_KEYS.en.length,
@@ -31,13 +31,13 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1345, en: 1340, ja: 978, sr: 149, cht: 626, placeholders: 191, unshown: 91 });
+    }).toEqual({ zh: 1372, en: 1367, ja: 1005, sr: 176, cht: 653, placeholders: 192, unshown: 91 });
   });
 
   it('has the key counts per owner', () => {
     const perOwner: Record<number, number> = {};
     for (const g of KEY_GROUPS) perOwner[g.owner] = (perOwner[g.owner] ?? 0) + g.keys.length;
-    expect(perOwner).toEqual({ 1: 3, 2: 232, 3: 3, 4: 101, 5: 253, 6: 105, 7: 81, 8: 267, 9: 133, 10: 101, 11: 67 });
+    expect(perOwner).toEqual({ 1: 3, 2: 232, 3: 3, 4: 101, 5: 253, 6: 128, 7: 85, 8: 267, 9: 133, 10: 101, 11: 67 });
   });
 
   it('keeps every other key set inside the source, appkey_ph aside', () => {
@@ -56,7 +56,7 @@ describe('key inventory', () => {
     const perName: Record<string, number> = {};
     for (const names of Object.values(PLACEHOLDER_KEYS)) for (const n of names) perName[n] = (perName[n] ?? 0) + 1;
     expect(Object.keys(perName).length).toBe(52);
-    expect(perName).toMatchObject({ n: 72, m: 43, name: 25, t: 13, lat: 6, lon: 6, latest: 6, btn: 5, err: 3, pct: 2 });
+    expect(perName).toMatchObject({ n: 72, m: 44, name: 25, t: 13, lat: 6, lon: 6, latest: 6, btn: 5, err: 3, pct: 2 });
   });
 
   it('places the edge keys in the right sets', () => {

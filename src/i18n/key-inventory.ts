@@ -318,6 +318,11 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     dlg_cloud_asr dlg_unclear_retry dlg_offline_listen_force dlg_offline_listen_force_sr
     dlg_offline_listen_net dlg_offline_listen_net_sr dlg_force_offline_asr dlg_no_speech_api
     dlg_busy_wait dlg_reset_mic dlg_recording_tap dlg_cleared dlg_export_empty dlg_export_pick_hint
+    dlg_mic_no_prompt dlg_mic_not_yet dlg_dl_whisper dlg_dl_pack dlg_listen_broken dlg_listen_start_late
+    dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
+    dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
+    dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
+    dlg_need_pack_or_online dlg_local_fail dlg_translated
     dlg_tr_fail dlg_tr_fail_offline dlg_force_offline_fail dlg_force_offline_need
     dlg_offline_need_pack dlg_sr_cloud_asr_auto dlg_force_offline_fail_full dlg_offline_no_net
 `) },
@@ -358,6 +363,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     live_asr_listening live_asr_saved live_asr_export_ok live_asr_export_empty live_asr_recovered
     live_asr_ready live_asr_fail live_asr_sr live_asr_sr_approx_ready live_asr_pause_detect
     live_asr_no_tts live_asr_export_fail live_asr_export_unshared live_asr_need_mt
+    live_asr_starting live_asr_zoom_empty live_asr_pack_not_ready live_asr_no_engine
 `) },
   { owner: 7, family: 'audio_', keys: words(`
     audio_src_label audio_src_all audio_src_mic audio_src_mic_only audio_src_system
@@ -622,7 +628,14 @@ const JA_LACKS_KEYS = inSet(`
   fb_hint_store count_fail photo_busy forecast_hourly_tip
 `);
 // ja: keys it holds of the families it otherwise lacks.
-const JA_HOLDS_KEYS = inSet('dlg_bubbles_mine dlg_bubbles_theirs');
+const JA_HOLDS_KEYS = inSet(`
+  dlg_bubbles_mine dlg_bubbles_theirs
+  dlg_mic_no_prompt dlg_mic_not_yet dlg_dl_whisper dlg_dl_pack dlg_listen_broken dlg_listen_start_late
+  dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
+  dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
+  dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
+  dlg_need_pack_or_online dlg_local_fail dlg_translated
+`);
 const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {
   offline: inSet('offline_mode_full'),
   tr: inSet(`
@@ -657,6 +670,12 @@ const SR_KEYS = inSet(`
   tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
+  live_asr_starting live_asr_zoom_empty live_asr_pack_not_ready live_asr_no_engine
+  dlg_mic_no_prompt dlg_mic_not_yet dlg_dl_whisper dlg_dl_pack dlg_listen_broken dlg_listen_start_late
+  dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
+  dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
+  dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
+  dlg_need_pack_or_online dlg_local_fail dlg_translated
 `);
 
 /** Key set of each built-in dictionary, in inventory order. */
@@ -710,9 +729,14 @@ const CHT_KEYS = inSet(`
   store_full store_reset
   peace_loc_arrive sms_kind_cn_n sms_kind_intl_n about_support_section
   dlg_bubbles_mine dlg_bubbles_theirs
+  dlg_mic_no_prompt dlg_mic_not_yet dlg_dl_whisper dlg_dl_pack dlg_listen_broken dlg_listen_start_late
+  dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
+  dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
+  dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
+  dlg_need_pack_or_online dlg_local_fail dlg_translated
 `);
 
-/** Keys that carry a Traditional Chinese override (626), in inventory order. */
+/** Keys that carry a Traditional Chinese override (653), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
@@ -744,7 +768,7 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (191), with the placeholder names. */
+/** Keys whose texts take placeholders (192), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
   vault_wait: ['n'],
@@ -853,6 +877,7 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_dlg_rec_fail: ['m'],
   ui_dlg_voice_fail: ['m'],
   dlg_face_status: ['down', 'up'],
+  dlg_pack_not_ready: ['m'],
   dlg_tr_fail: ['m'],
   dlg_force_offline_fail: ['m'],
   dlg_force_offline_fail_full: ['m'],

@@ -6,6 +6,7 @@ import { fallbackOtherLang, systemTranslateLang } from '../translate/lang-pair';
 import { offlineMlKitLang } from '../translate/pack-catalogue';
 import { isAppOnline } from '../translate/failure-text';
 import { langEndonym } from '../shell/ui-lang-names';
+import { ASR_UNAVAILABLE } from '../speech/asr-rules';
 import {
   LANGS,
   GROUP_FALLBACK_TEXT,
@@ -137,7 +138,8 @@ export function reasonOf(e: unknown): string {
 /** A failure line stays until the person acts: saves do not replace it. */
 export function showFail(e: unknown): void {
   L.pinStatus = true;
-  status(tt('live_asr_fail', { m: reasonOf(e) }));
+  const m = reasonOf(e);
+  status(m === ASR_UNAVAILABLE ? tt('live_asr_no_engine') : tt('live_asr_fail', { m }));
 }
 
 /** Whether the start that read this run counter is still wanted (no stop since). */

@@ -21,6 +21,7 @@ import {
 } from './core';
 import { WHISPER, filterPacks, pcPackIdForLang } from './catalogue';
 import { openSettings } from '../shell/settings-panel';
+import { langName } from '../shell/ui-lang-names';
 
 export async function loadPacks(): Promise<void> {
   const list = member('platformOfflineAsrList');
@@ -115,7 +116,7 @@ export async function maybeInit(): Promise<void> {
     await loadPacks();
     if (stillMine() && !L.listening) {
       if (ownedPack(pack)) status('');
-      else showFail('听写包未就绪');
+      else showFail(tt('live_asr_pack_not_ready'));
     }
   } catch (e) {
     if (stillMine()) showFail(e);
@@ -127,10 +128,11 @@ export async function maybeInit(): Promise<void> {
   if (now.lane === 'offline' && now.pack !== pack && !offlineRowReady(now)) await maybeInit().catch(() => undefined);
 }
 
+/** A pack as the person knows it: the two named packs by name, a language pack by its language. */
 export function packLabel(pack: string): string {
   if (pack === 'sensevoice_asia') return tt('asr_sensevoice_asia');
   if (pack === WHISPER) return tt('asr_whisper_small');
-  return pack;
+  return langName(pack === 'cn' ? 'zh' : pack) || pack;
 }
 
 export function paintActions(): void {
