@@ -35,6 +35,13 @@ const tick = (...ids: string[]) => {
 };
 
 describe('drawing the log', () => {
+  it('tells once that the stored log was damaged and kept aside', async () => {
+    api.dlgLogLoad = vi.fn(async () => ({ turns: [], damaged: true }));
+    await loadDlgLogFromDisk();
+    expect($('statusText').textContent).toBe('对话记录已损坏，无法读取；原文件已另存，新的对话从空白记录开始');
+    expect(state.dlgLog).toEqual([]);
+  });
+
   it('draws turns with a text, the translation on the other side, recordings as players', async () => {
     await loadDlgLogFromDisk();
     expect(bubbleTexts('A')).toEqual(['你好', '再见']);

@@ -35,6 +35,12 @@ describe('one utterance', () => {
     expect(status()).toBe('已翻译');
   });
 
+  it('bounds a recognised text and its translation before they are shown and logged', async () => {
+    await translateDialogueUtterance('a', '字'.repeat(50_000), {});
+    expect([bubbleTexts('A')[0]!.length, bubbleTexts('B')[0]!.length]).toEqual([4000, 4000]);
+    expect([log()[0].srcText.length, log()[0].dstText.length]).toEqual([4000, 4000]);
+  });
+
   it('translates side b into Chinese when the source select holds auto', async () => {
     ($('trSource') as HTMLSelectElement).value = 'auto';
     await translateDialogueUtterance('b', 'good morning', {});

@@ -239,6 +239,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   dlg_need_pack_or_online: '請先到設定下載離線聽寫包，或先點「線上精譯」再用麥克風',
   dlg_local_fail: '本機聽寫失敗。可到設定安裝聽寫包，或改用線上精譯',
   dlg_translated: '已翻譯',
+  dlg_log_damaged: '對話記錄已損壞，無法讀取；原檔案已另存，新的對話從空白記錄開始',
   // Speech and dialogue interpreter
   ui_tts_cloud_fail: '無法朗讀：網絡或雲端語音失敗，請稍後重試',
   ui_tts_pack_fail: '無法朗讀：朗讀用系統語音或雲端，不用聽寫包和翻譯包。請聯網，或在系統設置裡安裝該語種的語音數據。',

@@ -749,6 +749,7 @@ export const EN: Record<string, string> = {
   dlg_need_pack_or_online: 'Download the offline speech pack in Settings, or tap “Online precise” before using the microphone.',
   dlg_local_fail: 'Dictation on this device failed. Install the speech pack in Settings, or switch to “Online precise”.',
   dlg_translated: 'Translated',
+  dlg_log_damaged: 'The dialogue log was damaged and could not be read. The old file was kept aside; new turns start a fresh log.',
   dlg_tr_fail: 'Translation failed: {m}',
   dlg_tr_fail_offline: 'Translation failed (download an offline pack when offline)',
   dlg_force_offline_fail: 'Forced offline dictation failed: {m}',

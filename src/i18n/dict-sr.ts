@@ -132,6 +132,7 @@ export const SR: Readonly<Record<string, string>> = {
   dlg_need_pack_or_online: 'Preuzmite oflajn paket za prepoznavanje govora u podešavanjima ili dodirnite „Onlajn precizno“ pre nego što upotrebite mikrofon.',
   dlg_local_fail: 'Diktiranje na ovom uređaju nije uspelo. Instalirajte paket za prepoznavanje govora u podešavanjima ili pređite na „Onlajn precizno“.',
   dlg_translated: 'Prevedeno',
+  dlg_log_damaged: 'Zapis razgovora je oštećen i ne može da se pročita. Stara datoteka je sačuvana posebno; novi razgovor počinje prazan zapis.',
   live_asr_starting: 'Pokretanje…',
   live_asr_zoom_empty: 'Još nema ničega za uvećanje',
   live_asr_pack_not_ready: 'paket za prepoznavanje govora nije spreman',

@@ -21,8 +21,8 @@ const MARKUP_FORM = /^[^<>]+<span class="mode-note">[^<>]+<\/span>[^<>]*$/;
 
 describe('key inventory', () => {
   it('has the sizes of every key set', () => {
-    expect(ALL_KEYS.length).toBe(1373);
-    expect(new Set(ALL_KEYS).size).toBe(1373);
+    expect(ALL_KEYS.length).toBe(1374);
+    expect(new Set(ALL_KEYS).size).toBe(1374);
     expect({
       zh: LANG_KEYS.zh.length,
       en: LANG_KEYS.en.length,
@@ -31,13 +31,13 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1372, en: 1367, ja: 1005, sr: 176, cht: 653, placeholders: 192, unshown: 91 });
+    }).toEqual({ zh: 1373, en: 1368, ja: 1006, sr: 177, cht: 654, placeholders: 192, unshown: 91 });
   });
 
   it('has the key counts per owner', () => {
     const perOwner: Record<number, number> = {};
     for (const g of KEY_GROUPS) perOwner[g.owner] = (perOwner[g.owner] ?? 0) + g.keys.length;
-    expect(perOwner).toEqual({ 1: 3, 2: 232, 3: 3, 4: 101, 5: 253, 6: 128, 7: 85, 8: 267, 9: 133, 10: 101, 11: 67 });
+    expect(perOwner).toEqual({ 1: 3, 2: 232, 3: 3, 4: 101, 5: 253, 6: 129, 7: 85, 8: 267, 9: 133, 10: 101, 11: 67 });
   });
 
   it('keeps every other key set inside the source, appkey_ph aside', () => {

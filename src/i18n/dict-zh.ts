@@ -674,6 +674,7 @@ export const ZH: Record<string, string> = {
   dlg_need_pack_or_online: '请先到设置下载离线听写包，或先点「在线精译」再用麦克风',
   dlg_local_fail: '本机听写失败。可到设置安装听写包，或改用在线精译',
   dlg_translated: '已翻译',
+  dlg_log_damaged: '对话记录已损坏，无法读取；原文件已另存，新的对话从空白记录开始',
   dlg_tr_fail: '翻译失败：{m}',
   dlg_tr_fail_offline: '翻译失败（无网络时可先下载离线翻译包）',
   dlg_force_offline_fail: '强制离线听写失败：{m}',

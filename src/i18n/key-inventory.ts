@@ -322,7 +322,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
     dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
     dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
-    dlg_need_pack_or_online dlg_local_fail dlg_translated
+    dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged
     dlg_tr_fail dlg_tr_fail_offline dlg_force_offline_fail dlg_force_offline_need
     dlg_offline_need_pack dlg_sr_cloud_asr_auto dlg_force_offline_fail_full dlg_offline_no_net
 `) },
@@ -634,7 +634,7 @@ const JA_HOLDS_KEYS = inSet(`
   dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
   dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
   dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
-  dlg_need_pack_or_online dlg_local_fail dlg_translated
+  dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged
 `);
 const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {
   offline: inSet('offline_mode_full'),
@@ -675,7 +675,7 @@ const SR_KEYS = inSet(`
   dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
   dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
   dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
-  dlg_need_pack_or_online dlg_local_fail dlg_translated
+  dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged
 `);
 
 /** Key set of each built-in dictionary, in inventory order. */
@@ -733,10 +733,10 @@ const CHT_KEYS = inSet(`
   dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
   dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
   dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
-  dlg_need_pack_or_online dlg_local_fail dlg_translated
+  dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged
 `);
 
-/** Keys that carry a Traditional Chinese override (653), in inventory order. */
+/** Keys that carry a Traditional Chinese override (654), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
