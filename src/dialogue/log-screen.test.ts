@@ -85,6 +85,9 @@ describe('export', () => {
     state.dlgLog = structuredClone(turns);
     startDlgExport();
     expect(document.body.classList.contains('is-dlg-export')).toBe(true);
+    // one backup reminder: the status line's pick hint, not a second one in the bar
+    const mode = $('trDialogueMode').textContent ?? '';
+    expect([mode.match(/卸载/g)?.length, status()]).toEqual([1, '请勾选要导出的回合；重要内容建议导出备份（卸载会清空本机记录）']);
     await exportSelectedDlgTurns();
     expect(status()).toBe('请先勾选要导出的对话');
     tick('t4', 't1');

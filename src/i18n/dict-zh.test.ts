@@ -31,7 +31,7 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1373, en: 1368, ja: 1006, sr: 177, cht: 654, placeholders: 192, unshown: 91 });
+    }).toEqual({ zh: 1373, en: 1368, ja: 1006, sr: 177, cht: 654, placeholders: 192, unshown: 92 });
   });
 
   it('has the key counts per owner', () => {

@@ -583,7 +583,7 @@ export const UNSHOWN_KEYS: readonly string[] = words(`
   tr_engine_offline_need_whisper tr_engine_dl_ask_asr_only offline_fail_logged
   offline_fail_logged_debug offline_fail_reported offline_open_logs dlg_settings tr_dlg_hint_more
   dlg_mic_idle sync_never_status offline_mlkit_need_gms pack_approx_sr dlg_face_status
-  offline_asr_reinstall_tip dlg_force_offline_fail appkey_ph
+  offline_asr_reinstall_tip dlg_force_offline_fail appkey_ph dlg_export_hint
 `);
 
 /** The one key that only `en`, `ja` and `sr` hold. */
