@@ -5,6 +5,7 @@ import { dlgBubbleUi, dlgMicActionLabel, speakLangName } from './labels';
 import { dlgTake } from './take-state';
 import { state } from '../shell/state';
 import { trEngine } from '../translate/engine-state';
+import { EN } from '../i18n/dict-en';
 
 type Rec = Record<string, any>;
 let api: Rec;
@@ -39,6 +40,16 @@ describe('one utterance', () => {
     await translateDialogueUtterance('a', '字'.repeat(50_000), {});
     expect([bubbleTexts('A')[0]!.length, bubbleTexts('B')[0]!.length]).toEqual([4000, 4000]);
     expect([log()[0].srcText.length, log()[0].dstText.length]).toEqual([4000, 4000]);
+  });
+
+  it('writes its status in the interface language', async () => {
+    g.AppI18n = { t: (k: string) => (EN as Record<string, string>)[k] ?? k, getLang: () => 'en' };
+    try {
+      await translateDialogueUtterance('a', '你好', {});
+      expect(status()).toBe('Translated');
+    } finally {
+      delete g.AppI18n;
+    }
   });
 
   it('translates side b into Chinese when the source select holds auto', async () => {

@@ -23,8 +23,8 @@ const keepTracks = () => {
   };
 };
 
-async function openLive(plan: unknown) {
-  const opened = await openPage({ locale: 'zh-CN', initScripts: [consented, keepTracks], extraArgs: ['--autoplay-policy=no-user-gesture-required'] });
+async function openLive(plan: unknown, locale = 'zh-CN') {
+  const opened = await openPage({ locale, initScripts: [consented, keepTracks], extraArgs: ['--autoplay-policy=no-user-gesture-required'] });
   opened.server.liveAsr.setPlan(plan as never);
   const { page } = opened;
   await page.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).setMainView === 'function');
@@ -34,6 +34,9 @@ async function openLive(plan: unknown) {
   await page.selectOption('#liveAsrLang', 'shanghai');
   return opened;
 }
+
+const statusIs = (page: import('playwright-core').Page, text: string) =>
+  page.waitForFunction((t) => document.getElementById('liveAsrStatus')?.textContent === t, text, { timeout: 15000 });
 
 describe('live listening over the cloud stream', () => {
   it('sends only whole 6,400-byte frames after the socket opened, and turns replies of each shape into lines', async () => {
@@ -139,4 +142,20 @@ describe('live listening over the cloud stream', () => {
       }
     }, 40000);
   });
+
+  it('speaks the interface language: the missing on-device engine, the pack by its language, the line labels', async () => {
+    const { page, close } = await openLive({ steps: [{ afterFrames: 3, send: { result: { voice_text_str: '侬好', slice_type: 2 } } }] }, 'en-US');
+    try {
+      await page.selectOption('#liveAsrLang', 'ja');
+      await statusIs(page, 'Listening needs the phone app or the server’s online stream; this browser has no speech recognition of its own.');
+      expect(await page.textContent('#btnLiveAsrDl')).toBe('Download 日本語/Japanese pack');
+      await page.selectOption('#liveAsrLang', 'shanghai');
+      await page.click('#btnLiveAsrStart');
+      await page.waitForFunction(() => (document.getElementById('liveAsrText')?.textContent ?? '').includes('侬好'), undefined, { timeout: 20000 });
+      expect(await page.textContent('#liveAsrText')).toContain('Them: 侬好');
+      await page.click('#btnLiveAsrStart');
+    } finally {
+      await close();
+    }
+  }, 40000);
 });
