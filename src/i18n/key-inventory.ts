@@ -603,6 +603,15 @@ const EN_LACKS = inSet(`
   tr_engine_offline_need_asr tr_engine_offline_need_whisper
 `);
 
+// Dialogue status texts that every built-in dictionary holds.
+const DLG_STATUS_KEYS = `
+  dlg_mic_no_prompt dlg_mic_not_yet dlg_dl_whisper dlg_dl_pack dlg_listen_broken dlg_listen_start_late
+  dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
+  dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
+  dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
+  dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged
+`;
+
 // ja: whole families and single keys it lacks, families it holds only in part.
 const JA_LACKS_FAMILIES = inSet(`
   asr dlg account pack privacy ocr err loc mobile open opened os version tts local clear
@@ -630,11 +639,7 @@ const JA_LACKS_KEYS = inSet(`
 // ja: keys it holds of the families it otherwise lacks.
 const JA_HOLDS_KEYS = inSet(`
   dlg_bubbles_mine dlg_bubbles_theirs
-  dlg_mic_no_prompt dlg_mic_not_yet dlg_dl_whisper dlg_dl_pack dlg_listen_broken dlg_listen_start_late
-  dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
-  dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
-  dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
-  dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged
+  ${DLG_STATUS_KEYS}
 `);
 const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {
   offline: inSet('offline_mode_full'),
@@ -671,11 +676,7 @@ const SR_KEYS = inSet(`
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
   live_asr_starting live_asr_zoom_empty live_asr_pack_not_ready live_asr_no_engine
-  dlg_mic_no_prompt dlg_mic_not_yet dlg_dl_whisper dlg_dl_pack dlg_listen_broken dlg_listen_start_late
-  dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
-  dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
-  dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
-  dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged
+  ${DLG_STATUS_KEYS}
 `);
 
 /** Key set of each built-in dictionary, in inventory order. */
@@ -729,11 +730,7 @@ const CHT_KEYS = inSet(`
   store_full store_reset
   peace_loc_arrive sms_kind_cn_n sms_kind_intl_n about_support_section
   dlg_bubbles_mine dlg_bubbles_theirs
-  dlg_mic_no_prompt dlg_mic_not_yet dlg_dl_whisper dlg_dl_pack dlg_listen_broken dlg_listen_start_late
-  dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
-  dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
-  dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
-  dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged
+  ${DLG_STATUS_KEYS}
 `);
 
 /** Keys that carry a Traditional Chinese override (654), in inventory order. */
