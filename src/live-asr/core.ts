@@ -241,7 +241,7 @@ export const readOn = (): boolean => boxOn('liveAsrRead', false);
 export const splitOn = (): boolean => boxOn('liveAsrSplit', true);
 export const trOnly = (): boolean => boxOn('liveAsrTrOnly', false);
 
-function chineseUi(): boolean {
+export function chineseUi(): boolean {
   const c = uiLangCode();
   return c === 'zh' || c === 'cht';
 }

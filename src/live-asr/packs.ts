@@ -3,6 +3,7 @@
 import { $ } from '../shell/page';
 import {
   L,
+  chineseUi,
   fillLangs,
   hearRow,
   member,
@@ -132,7 +133,9 @@ export async function maybeInit(): Promise<void> {
 export function packLabel(pack: string): string {
   if (pack === 'sensevoice_asia') return tt('asr_sensevoice_asia');
   if (pack === WHISPER) return tt('asr_whisper_small');
-  return langName(pack === 'cn' ? 'zh' : pack) || pack;
+  const name = langName(pack === 'cn' ? 'zh' : pack);
+  // a Chinese screen names the language by its Chinese half ("简体中文/汉语" gives "汉语")
+  return (chineseUi() ? name.split('/')[1]?.trim() : '') || name || pack;
 }
 
 export function paintActions(): void {

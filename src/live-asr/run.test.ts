@@ -159,6 +159,25 @@ describe('start, stop and idle stop on the phone lane', () => {
     expect([dl.textContent, dl.dataset.pack]).toEqual(['live_asr_download', 'whisper_small']);
   });
 
+  it.each([
+    ['zh', 'en', '下载英语离线包'],
+    ['zh', 'zh', '下载汉语离线包'],
+    ['en', 'ja', 'Download 日本語/Japanese pack'],
+  ])('the download button names the pack by its language (%s screen, %s heard)', async (ui, heard, want) => {
+    const pattern = ui === 'zh' ? '下载{n}离线包' : 'Download {n} pack';
+    (globalThis as { AppI18n?: unknown }).AppI18n = { getLang: () => ui, t: (k: string, v?: { n?: string }) => (k === 'live_asr_download' ? pattern.replace('{n}', String(v?.n)) : k) };
+    try {
+      g.weatherAPI = { ...phoneApi(), platformOfflineAsrList: () => Promise.resolve({ packs: [] }) };
+      await loadPacks();
+      pick('liveAsrMine', heard === 'zh' ? 'en' : 'zh');
+      pick('liveAsrLang', heard);
+      paintActions();
+      expect(document.getElementById('btnLiveAsrDl')!.textContent).toBe(want);
+    } finally {
+      delete (globalThis as { AppI18n?: unknown }).AppI18n;
+    }
+  });
+
   it('a stop while idle with no draft seals nothing', async () => {
     g.weatherAPI = phoneApi();
     await stop();
