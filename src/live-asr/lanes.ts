@@ -439,6 +439,11 @@ export async function resumeOnlineMic(): Promise<void> {
     // the previous choice
   }
   const audio = await openAudio(prefer);
+  if (st.closed) {
+    // stopped while the microphone opened
+    releaseStream(audio.stream);
+    return;
+  }
   st.stream = audio.stream;
   st.audioSource = audio.source || st.audioSource || 'mic';
   if (!st.ctx || st.ctx.state === 'closed') st.ctx = newContext();
@@ -462,9 +467,10 @@ export async function pauseOffline(): Promise<void> {
   await removeFinals();
 }
 
-export async function resumeOffline(): Promise<void> {
+export async function resumeOffline(run: number = L.runId): Promise<void> {
   const start = member('platformOfflineAsrStart');
   if (!start) return;
   await registerFinals();
   await start({ language: streamLangOf(selectedRow()), onPartial });
+  if (!stillWanted(run)) await endOffline();
 }

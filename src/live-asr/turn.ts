@@ -243,7 +243,7 @@ export async function finishMine(text: string, row: LiveLangRow, run: number): P
     return;
   }
   if (L.mode === 'online') await resumeOnlineMic();
-  else if (onPhone()) await resumeOffline();
+  else if (onPhone()) await resumeOffline(run);
   status(tt('live_asr_listening'));
   paintActions();
 }
