@@ -40,6 +40,8 @@ export interface LiveAsrStream {
   connections: StreamConnection[];
   /** Upgrade requests seen, answered or not. */
   upgrades: string[];
+  /** Upgrade requests whose client went away before the handshake was answered. */
+  dropped: string[];
   setPlan(plan: StreamPlan): void;
   close(): Promise<void>;
 }
@@ -58,6 +60,7 @@ export async function startLiveAsrStream(opts: { host?: string; port?: number } 
   let plan: StreamPlan = DEFAULT_PLAN;
   const connections: StreamConnection[] = [];
   const upgrades: string[] = [];
+  const dropped: string[] = [];
   const hanging = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   const wss = new WebSocketServer({ noServer: true });
@@ -103,6 +106,16 @@ export async function startLiveAsrStream(opts: { host?: string; port?: number } 
 
   http.on('upgrade', (req, socket: Socket, head) => {
     upgrades.push(req.url ?? '/');
+    let answered = false;
+    let gone = false;
+    const leave = (): void => {
+      if (answered || gone) return;
+      gone = true;
+      dropped.push(req.url ?? '/');
+      socket.destroy();
+    };
+    socket.once('end', leave);
+    socket.once('close', leave);
     const p = plan;
     const steps = [...(p.steps ?? [])];
     if (p.handshake === 'never') {
@@ -111,7 +124,8 @@ export async function startLiveAsrStream(opts: { host?: string; port?: number } 
       return;
     }
     const go = (): void => {
-      if (socket.destroyed) return;
+      if (socket.destroyed || gone) return;
+      answered = true;
       wss.handleUpgrade(req, socket, head, (ws) => attach(ws, req, steps));
     };
     if (typeof p.handshake === 'number' && p.handshake > 0) {
@@ -136,6 +150,7 @@ export async function startLiveAsrStream(opts: { host?: string; port?: number } 
     port,
     connections,
     upgrades,
+    dropped,
     setPlan(next) {
       plan = next;
     },

@@ -28,14 +28,59 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('turn log and recordings', () => {
-  it('saves the whole log as {turns, updatedAt} and reads it back; a broken log reads as empty', async () => {
+  it('saves the whole log as {turns, updatedAt} and reads it back', async () => {
     const { b, files } = setup();
     expect(await b.dlgLogLoad()).toEqual({ turns: [] });
     expect(await b.dlgLogSave([{ id: 't1', srcText: 'hi' }])).toEqual({ ok: true, count: 1 });
     expect(Object.keys(logOf(files!))).toEqual(['turns', 'updatedAt']);
     expect(await b.dlgLogLoad()).toEqual({ turns: [{ id: 't1', srcText: 'hi' }] });
-    files!.files.set('data:dlg/dlg_log.json', '{"turns": [');
-    expect(await b.dlgLogLoad()).toEqual({ turns: [] });
+  });
+
+  describe('a log that does not parse', () => {
+    const cut = (text: string) => text.slice(0, -1);
+
+    it.each([
+      ['the file store', true],
+      ['the key-value storage', false],
+    ])('in %s is kept aside before the next turn is written, and told once', async (_n, withFiles) => {
+      const s = setup(withFiles ? {} : { files: null });
+      await s.b.dlgLogSave([{ id: 't1', srcText: 'old history' }]);
+      const read = () => (withFiles ? s.files!.files.get('data:dlg/dlg_log.json')! : s.storage.getItem('tlm_dlg_log_v1')!);
+      const aside = () => (withFiles ? s.files!.files.get('data:dlg/dlg_log_damaged.json') : s.storage.getItem('tlm_dlg_log_v1_damaged'));
+      const broken = cut(read());
+      if (withFiles) s.files!.files.set('data:dlg/dlg_log.json', broken);
+      else s.storage.setItem('tlm_dlg_log_v1', broken);
+      expect(await s.b.dlgLogLoad()).toEqual({ turns: [], damaged: true });
+      expect(aside()).toBe(broken);
+      expect(await s.b.dlgLogLoad()).toEqual({ turns: [] });
+      await s.b.dlgLogSave([{ id: 't2', srcText: 'new' }]);
+      expect(JSON.parse(read()).turns).toEqual([{ id: 't2', srcText: 'new' }]);
+      expect(aside()).toBe(broken);
+    });
+
+    it('that cannot be kept aside is never written over', async () => {
+      const s = setup();
+      s.files!.files.set('data:dlg/dlg_log.json', '{"turns": [{"id": "t1"}');
+      s.files!.beforeWrite = (_f, p) => {
+        if (p.endsWith('_damaged.json')) throw new Error('disk full');
+      };
+      expect(await s.b.dlgLogLoad()).toEqual({ turns: [], damaged: true });
+      await expect(s.b.dlgLogSave([{ id: 't2' }])).rejects.toThrow();
+      expect(s.files!.files.get('data:dlg/dlg_log.json')).toBe('{"turns": [{"id": "t1"}');
+    });
+  });
+
+  it('bounds turn texts where the log is read and where the server restores turns', async () => {
+    const s = setup({ reply: () => ({ ok: true, data: { ok: true, turns: [{ id: 'r1', ts: 5, srcText: 'y'.repeat(300_000) }], turn_count: 1 } }) });
+    signedIn(s.store);
+    s.files!.files.set('data:dlg/dlg_log.json', JSON.stringify({ turns: [{ id: 't1', ts: 1, srcText: 'x'.repeat(1_000_000), dstText: 'ok' }] }));
+    const { turns } = (await s.b.dlgLogLoad()) as { turns: Rec[] };
+    expect([turns[0].srcText.length, turns[0].dstText]).toEqual([4000, 'ok']);
+    await s.b.syncDialogueWithCloud({ action: 'pull' });
+    expect(logOf(s.files!).turns.map((t: Rec) => [t.id, t.srcText.length])).toEqual([
+      ['t1', 4000],
+      ['r1', 4000],
+    ]);
   });
 
   it('passes a failing log write to the caller before any push is scheduled', async () => {

@@ -4,9 +4,11 @@
 import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
 import { NO_ACCOUNT_CODE, heldAccountKey } from '../bridge/account-key';
+import { asideKey } from '../bridge/store';
 import type { DialogueFileStore, DialogueShareSheet, SharedFile } from '../platform/dialogue-files';
 import {
   DLG_AUDIO_DIR,
+  boundTurnTexts,
   DLG_AUDIO_KEY_PREFIX,
   DLG_EXPORT_DIR,
   DLG_LOG_FILE,
@@ -22,6 +24,7 @@ import {
   mergeTombstones,
   mimeForExt,
   parseAudioRel,
+  turnsOfLogText,
   type DialogueCloudTurn,
   type DialogueTombstone,
 } from './turn-log';
@@ -34,6 +37,9 @@ export const NO_AUDIO_ID = '缺少录音编号';
 export const NO_AUDIO_DATA = '缺少录音数据';
 export const EXPORT_TITLE = '对话记录导出';
 export const EXPORT_DIALOG_TITLE = '分享对话记录';
+export const DLG_LOG_UNSAVED = '对话记录无法另存，未写入';
+/** Where a log that does not parse is kept before anything is written over it. */
+export const DLG_LOG_ASIDE_FILE = 'dlg/dlg_log_damaged.json';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -85,22 +91,44 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
       store.set('dlgDeleted', mergeTombstones(ids.map((id) => ({ id, deletedAt: at })), store.get('dlgDeleted')));
     }
 
-    async function readTurns(): Promise<unknown[]> {
+    // set when a log that did not parse was kept aside; taken by the next load, once per page life
+    let damagedNotice = false;
+    let damagedTold = false;
+    // a log that did not parse and could not be kept aside is never written over
+    let guardDamaged = false;
+
+    async function keepAside(raw: string): Promise<void> {
       const files = deps.files();
       try {
-        let raw: string | null;
+        if (files) await files.writeText('data', DLG_LOG_ASIDE_FILE, raw);
+        else storage()?.setItem(asideKey(DLG_LOG_KEY), raw);
+      } catch {
+        guardDamaged = true;
+      }
+      if (!damagedTold) damagedNotice = true;
+    }
+
+    async function readTurns(): Promise<unknown[]> {
+      const files = deps.files();
+      let raw: string | null;
+      try {
         if (files) {
           await ignore(files.mkdir('data', DLG_AUDIO_DIR));
           raw = await files.readText(DLG_LOG_FILE);
         } else raw = storage()?.getItem(DLG_LOG_KEY) ?? null;
-        const parsed: unknown = raw ? JSON.parse(raw) : null;
-        return isRecord(parsed) && Array.isArray(parsed.turns) ? parsed.turns : [];
       } catch {
+        // no log yet
         return [];
       }
+      if (!raw) return [];
+      const turns = turnsOfLogText(raw);
+      if (turns) return turns;
+      await keepAside(raw);
+      return [];
     }
 
     async function writeTurns(turns: unknown[]): Promise<void> {
+      if (guardDamaged) throw new Error(DLG_LOG_UNSAVED);
       const text = JSON.stringify({ turns, updatedAt: ctx.now() });
       const files = deps.files();
       if (files) {
@@ -117,8 +145,13 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
 
     const ids = (list: unknown[]) => list.filter(isRecord).map((t) => str(t.id).trim()).filter(Boolean);
 
-    async function dlgLogLoad(): Promise<{ turns: unknown[] }> {
-      return { turns: await readTurns() };
+    /** The stored turns; `damaged` once after a log that did not parse was kept aside. */
+    async function dlgLogLoad(): Promise<{ turns: unknown[]; damaged?: true }> {
+      const turns = await readTurns();
+      if (!damagedNotice) return { turns };
+      damagedNotice = false;
+      damagedTold = true;
+      return { turns, damaged: true };
     }
 
     async function dlgLogSave(turns?: unknown): Promise<{ ok: true; count: number }> {
@@ -330,7 +363,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
     async function applyRemoteDialogueTurns(remoteTurns?: unknown, includeAudio?: unknown, remoteDeleted?: unknown): Promise<Rec[]> {
       const deleted = mergeTombstones(store.get('dlgDeleted'), remoteDeleted);
       store.set('dlgDeleted', deleted);
-      let merged = mergeDialogueTurns(await readTurns(), remoteTurns, deleted);
+      let merged = mergeDialogueTurns(await readTurns(), boundTurnTexts(remoteTurns), deleted);
       if (includeAudio === true) {
         for (const t of merged) {
           const b64 = noSpace(t.audioB64);

@@ -78,7 +78,7 @@ const WORD_ROWS: Record<string, readonly [string, string, string, string, string
   zh: ['重听', '暂停', '播放', '复制', '已复制', '放大', '返回'],
   cht: ['重聽', '暫停', '播放', '複製', '已複製', '放大', '返回'],
   en: ['Replay', 'Pause', 'Play', 'Copy', 'Copied', 'Zoom', 'Back'],
-  ja: ['再生', '一時停止', '再生', 'コピー', 'コピー済', '拡大', '戻る'],
+  ja: ['もう一度聞く', '一時停止', '再生', 'コピー', 'コピー済', '拡大', '戻る'],
   ko: ['다시듣기', '일시정지', '재생', '복사', '복사됨', '확대', '돌아가기'],
   fr: ['Réécouter', 'Pause', 'Écouter', 'Copier', 'Copié', 'Agrandir', 'Retour'],
   de: ['Nochmal', 'Pause', 'Abspielen', 'Kopieren', 'Kopiert', 'Größer', 'Zurück'],

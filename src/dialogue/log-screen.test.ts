@@ -35,6 +35,13 @@ const tick = (...ids: string[]) => {
 };
 
 describe('drawing the log', () => {
+  it('tells once that the stored log was damaged and kept aside', async () => {
+    api.dlgLogLoad = vi.fn(async () => ({ turns: [], damaged: true }));
+    await loadDlgLogFromDisk();
+    expect($('statusText').textContent).toBe('对话记录已损坏，无法读取；原文件已另存，新的对话从空白记录开始');
+    expect(state.dlgLog).toEqual([]);
+  });
+
   it('draws turns with a text, the translation on the other side, recordings as players', async () => {
     await loadDlgLogFromDisk();
     expect(bubbleTexts('A')).toEqual(['你好', '再见']);
@@ -78,6 +85,9 @@ describe('export', () => {
     state.dlgLog = structuredClone(turns);
     startDlgExport();
     expect(document.body.classList.contains('is-dlg-export')).toBe(true);
+    // one backup reminder: the status line's pick hint, not a second one in the bar
+    const mode = $('trDialogueMode').textContent ?? '';
+    expect([mode.match(/卸载/g)?.length, status()]).toEqual([1, '请勾选要导出的回合；重要内容建议导出备份（卸载会清空本机记录）']);
     await exportSelectedDlgTurns();
     expect(status()).toBe('请先勾选要导出的对话');
     tick('t4', 't1');

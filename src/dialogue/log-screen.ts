@@ -4,12 +4,14 @@ import { $, api, hasMember } from '../shell/page';
 import { state } from '../shell/state';
 import { uiText } from '../shell/ui-text';
 import { tryHook } from '../shell/hooks';
+import { flashStatus } from '../shell/status-line';
 import { appendDlgBubble, clearDlgBubblesDom, scrollAllDlgBubblesToLatest, setDlgMicStatus } from './view';
 import { dlgAudioUrlFromRel } from './audio-urls';
 import { dlgSpeakLangCode } from './sides';
 import { DLG_AUDIO_WARN_BYTES, buildDlgExportText, exportAudioNames, normalizeTurn, type DialogueTurn } from './turn-log';
 
 const errMessage = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
+const DAMAGED_NOTICE_MS = 10000;
 
 /** The screen's copy of the log, made a list when it is not one. */
 export function dlgLogList(): DialogueTurn[] {
@@ -59,8 +61,9 @@ export async function renderDlgLogFromState(): Promise<void> {
 export async function loadDlgLogFromDisk(): Promise<void> {
   if (!hasMember('dlgLogLoad')) return;
   try {
-    const r = (await api()!.dlgLogLoad()) as { turns?: unknown } | null;
+    const r = (await api()!.dlgLogLoad()) as { turns?: unknown; damaged?: unknown } | null;
     state.dlgLog = Array.isArray(r?.turns) ? r.turns : [];
+    if (r?.damaged === true) flashStatus(uiText('dlg_log_damaged'), DAMAGED_NOTICE_MS);
   } catch {
     state.dlgLog = [];
   }

@@ -205,6 +205,42 @@ describe('stale continuations', () => {
 });
 
 describe('failures of a start', () => {
+  it('a streaming start that never answers ends the take at the cap; the next press starts again and a late start is stopped', async () => {
+    const hang = deferred<unknown>();
+    api.getOfflineMode = async () => ({ mode: 'full' });
+    api.platformBestOfflineSpeechStart = vi.fn(() => hang.promise);
+    api.platformBestOfflineSpeechStop = vi.fn(async () => ({ matches: [] }));
+    const pressed = toggleDlgRec('a');
+    await vi.advanceTimersByTimeAsync(53_000);
+    expect(dlgTake.dlgRecBusy).toBe(true);
+    await toggleDlgRec('a');
+    expect(status()).toBe('处理中，请稍候…');
+    await vi.advanceTimersByTimeAsync(1_000);
+    await pressed;
+    expect(status()).toBe('听写没有启动，请再点一次麦克风');
+    expect([dlgTake.dlgRecBusy, dlgTake.dlgRec, recordingA()]).toEqual([false, null, false]);
+    hang.resolve({ ok: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.platformBestOfflineSpeechStop).toHaveBeenCalledTimes(1);
+    api.platformBestOfflineSpeechStart = vi.fn(async () => ({ ok: true }));
+    await toggleDlgRec('a');
+    expect([dlgTake.dlgRecBusy, recordingA()]).toEqual([false, true]);
+  });
+
+  it('a streaming start that answers late still has its timer: the cap ends the take', async () => {
+    const slow = deferred<unknown>();
+    api.getOfflineMode = async () => ({ mode: 'full' });
+    api.platformBestOfflineSpeechStart = vi.fn(() => slow.promise);
+    api.platformBestOfflineSpeechStop = vi.fn(async () => ({ matches: ['said'] }));
+    const pressed = toggleDlgRec('a');
+    await vi.advanceTimersByTimeAsync(2_000);
+    slow.resolve({ ok: true });
+    await pressed;
+    await vi.advanceTimersByTimeAsync(52_500);
+    expect(api.platformBestOfflineSpeechStop).toHaveBeenCalledTimes(1);
+    expect(recordingA()).toBe(false);
+  });
+
   it.each<[string, Rec, string]>([
     ['offline on the phone without local recognisers', { online: false }, '没有网络：请下载听写包后重试，或改用打字，或开启「强制离线」。'],
     ['forced offline and online on the phone without local recognisers', { mode: 'full' }, '强制离线模式不使用云端识别，请下载听写包或改回「智能」'],

@@ -21,6 +21,7 @@ import { translateDialogueUtterance, updateDlgLabels } from './utterance';
 import { dlgTake, isRecordingTake, type DlgRec } from './take-state';
 import { takeLangCode, type Side } from './sides';
 import {
+  DLG_MAX_CLOUD_ASR_MS,
   DLG_SILENCE_STOP_MS,
   DLG_TIMER_MS,
   EMPTY_SILENCE,
@@ -140,7 +141,7 @@ export async function ensureDlgMicPermission(opts: { quiet?: boolean } = {}): Pr
     if (!quiet) setDlgMicStatus(uiText('dlg_mic_allow'), '');
     const r = (await w().platformSpeechRequestPermission()) as MicPermission;
     if (!granted(r)) {
-      setDlgMicStatus(r?.needsSettings ? '系统不再弹出授权框，请到设置打开麦克风后返回' : uiText('ui_mic_denied'), 'error');
+      setDlgMicStatus(r?.needsSettings ? uiText('dlg_mic_no_prompt') : uiText('ui_mic_denied'), 'error');
       if (r?.needsSettings && hasMember('platformOpenAppSettings')) openMicAppSettings();
       return false;
     }
@@ -176,7 +177,7 @@ export async function refreshDlgMicPermissionFromSystem(opts: { announce?: boole
       return true;
     }
     dlgTake.dlgMicReady = false;
-    if (dlgTake.awaitingMicFromSettings && announce) setDlgMicStatus(c?.needsSettings ? uiText('ui_mic_settings') : '尚未开启麦克风，请在系统弹窗中允许', 'error');
+    if (dlgTake.awaitingMicFromSettings && announce) setDlgMicStatus(c?.needsSettings ? uiText('ui_mic_settings') : uiText('dlg_mic_not_yet'), 'error');
     return false;
   } catch {
     return false;
@@ -322,7 +323,7 @@ async function startOwnPack(side: Side, tag: string, forced: boolean, online: bo
     if (!pack) return 'missing';
     let installed = packInstalled(await w().platformOfflineAsrReady(pack));
     if (!installed && forced && online) {
-      setDlgMicStatus(pack === 'whisper_small' ? '正在下载多语听写包（约 800MB）…' : '正在下载离线听写包…', 'listening');
+      setDlgMicStatus(uiText(pack === 'whisper_small' ? 'dlg_dl_whisper' : 'dlg_dl_pack'), 'listening');
       const r = await ensureClientOfflineAsrPack(tag);
       if (r.ok) installed = packInstalled(await w().platformOfflineAsrReady(pack));
     }
@@ -370,7 +371,7 @@ function listenOptions(counter: number, tag: string) {
         setTimeout(() => {
           if (dlgTake.dlgRecSession !== counter || dlgTake.dlgRec !== rec || !rec.__listening) return;
           rec.__restarting = false;
-          beginOfflineListen(counter, tag).catch((e: unknown) => setDlgMicStatus(errMessage(e) || '听写中断，请再点麦克风', 'error'));
+          beginOfflineListen(counter, tag).catch((e: unknown) => setDlgMicStatus(errMessage(e) || uiText('dlg_listen_broken'), 'error'));
         }, STREAM_RESTART_MS);
       }
     },
@@ -381,6 +382,46 @@ async function beginOfflineListen(counter: number, tag: string): Promise<void> {
   const starter = streamingStarter();
   if (!starter) throw new Error('on-device speech unavailable');
   await w()[starter](listenOptions(counter, tag));
+}
+
+function streamingStopper(): 'platformBestOfflineSpeechStop' | 'platformOnDeviceSpeechStop' | '' {
+  if (hasMember('platformBestOfflineSpeechStop')) return 'platformBestOfflineSpeechStop';
+  if (hasMember('platformOnDeviceSpeechStop')) return 'platformOnDeviceSpeechStop';
+  return '';
+}
+
+/** Stops a streaming recogniser that this page no longer listens to; errors ignored. */
+function dropStreamingRecogniser(): void {
+  const stop = streamingStopper();
+  if (!stop) return;
+  try {
+    void Promise.resolve(w()[stop]()).catch(() => undefined);
+  } catch {
+    // ignored
+  }
+}
+
+const START_LATE = Symbol('late');
+
+/**
+ * The streaming start, bounded by the take's cap: a start that has not answered by then ends the
+ * take, and a recogniser that answers later is stopped again.
+ */
+async function beginWithinCap(counter: number, tag: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof START_LATE>((resolve) => {
+    timer = setTimeout(() => resolve(START_LATE), DLG_MAX_CLOUD_ASR_MS);
+  });
+  const begun = beginOfflineListen(counter, tag);
+  try {
+    const r = await Promise.race([begun, late]);
+    if (r !== START_LATE) return;
+  } finally {
+    clearTimeout(timer);
+  }
+  dlgTake.dlgRecSession++;
+  begun.then(dropStreamingRecogniser, () => undefined);
+  throw Object.assign(new Error(uiText('dlg_listen_start_late')), { late: true });
 }
 
 async function startStreaming(side: Side, tag: string, code: string, forced: boolean, counter: number): Promise<void> {
@@ -395,13 +436,16 @@ async function startStreaming(side: Side, tag: string, code: string, forced: boo
   setDlgMicStatus(uiText(key), 'listening');
   armDlgSilenceAutoStop(counter, side);
   try {
-    await beginOfflineListen(counter, tag);
+    await beginWithinCap(counter, tag);
     dlgTake.dlgRecBusy = false;
+    // the timer dropped itself while the start was busy: it runs again, still counting from the press
+    if (dlgTake.dlgRecSession === counter && dlgTake.dlgRec?.__listening) armDlgSilenceAutoStop(counter, side);
   } catch (e) {
     resetDlgMicUI();
     const m = errMessage(e);
     let text: string;
-    if (mentionsSerbian(m)) text = m;
+    if ((e as { late?: unknown } | null)?.late === true) text = m;
+    else if (mentionsSerbian(m)) text = m;
     else if (forced) text = m ? uiText('dlg_force_offline_fail_full', { m }) : uiText('dlg_force_offline_need');
     else text = uiText('dlg_offline_need_pack');
     setDlgMicStatus(text, 'error');
@@ -411,17 +455,17 @@ async function startStreaming(side: Side, tag: string, code: string, forced: boo
 async function startRecording(side: Side, tag: string, pcOfflineAsr: boolean, online: boolean, counter: number): Promise<void> {
   let pc = pcOfflineAsr;
   if (pc) {
-    setDlgMicStatus('正在检查离线听写包…', 'listening');
+    setDlgMicStatus(uiText('dlg_pack_checking'), 'listening');
     const r = await ensurePcOfflineAsrPack(tag);
     if (!r.ok) {
       if (!online) {
         resetDlgMicUI();
-        setDlgMicStatus(r.error ? `离线听写包未就绪：${r.error}` : '请先下载离线听写包（当前无网络）', 'error');
+        setDlgMicStatus(r.error ? uiText('dlg_pack_not_ready', { m: r.error }) : uiText('dlg_pack_need_offline'), 'error');
         return;
       }
       pc = false;
-      setDlgMicStatus('听写包下载未完成，本次暂用在线听写', 'listening');
-    } else if (!r.skipped) setDlgMicStatus('听写包已就绪，请开始说话…', 'listening');
+      setDlgMicStatus(uiText('dlg_pack_online_once'), 'listening');
+    } else if (!r.skipped) setDlgMicStatus(uiText('dlg_pack_ready_speak'), 'listening');
   }
   if (!(canCloudMicRec() || pc)) {
     dlgTake.dlgRecBusy = false;
@@ -454,7 +498,7 @@ async function startRecording(side: Side, tag: string, pcOfflineAsr: boolean, on
   dlgTake.dlgRec = newRec(side, tag, { __cloud: !pc, __pcOfflineAsr: pc, __offlineAsr: false, __onDevice: false });
   markRecording(side);
   updateDlgLabels();
-  setDlgMicStatus(pc ? '离线听写中…说完再点' : dlgListeningHint(side), 'listening');
+  setDlgMicStatus(pc ? uiText('dlg_pc_offline_listen') : dlgListeningHint(side), 'listening');
   armDlgSilenceAutoStop(counter, side);
   dlgTake.dlgRecBusy = false;
 }
@@ -511,7 +555,7 @@ export async function stopDlgRec(opts: { silent?: boolean } = {}): Promise<void>
     try {
       if (recording) await dlgMicRecordStop();
       else {
-        const stop = hasMember('platformBestOfflineSpeechStop') ? 'platformBestOfflineSpeechStop' : hasMember('platformOnDeviceSpeechStop') ? 'platformOnDeviceSpeechStop' : '';
+        const stop = streamingStopper();
         if (stop) {
           const r = (await w()[stop]()) as { matches?: unknown[]; partial?: unknown } | null;
           const best = Array.isArray(r?.matches) && typeof r.matches[0] === 'string' ? r.matches[0].trim() : '';
@@ -539,16 +583,18 @@ function diag(stage: string, detail: Record<string, unknown>): void {
 }
 
 const cut = (s: string, n: number) => s.slice(0, n);
+// a bracketed tag after the text: full-width brackets follow it directly, others after a space
+const withTag = (tag: string) => (tag.startsWith('（') ? tag : ` ${tag}`);
 
 export async function finishCloudDlgRec(side: Side, lang: string, opts: { local?: boolean } = {}): Promise<void> {
   const local = opts.local === true;
   if (!local && !isAppOnline()) {
     await dlgMicRecordStop().catch(() => undefined);
     resetDlgMicUI();
-    setDlgMicStatus('当前无网络，无法上传云端识别。请关闭飞行模式，或改用打字', 'error');
+    setDlgMicStatus(uiText('dlg_no_net_upload'), 'error');
     return;
   }
-  setDlgMicStatus(local ? '正在本机识别…' : uiText('dlg_uploading_asr'), 'listening');
+  setDlgMicStatus(uiText(local ? 'dlg_local_asr' : 'dlg_uploading_asr'), 'listening');
   let rec: MicRecording;
   try {
     rec = await dlgMicRecordStop();
@@ -566,7 +612,7 @@ export async function finishCloudDlgRec(side: Side, lang: string, opts: { local?
     setDlgMicStatus(uiText('dlg_say_longer'), 'error');
     return;
   }
-  setDlgMicStatus(local ? '正在本机识别…' : uiText('dlg_cloud_asr'), 'listening');
+  setDlgMicStatus(uiText(local ? 'dlg_local_asr' : 'dlg_cloud_asr'), 'listening');
   let cloudFallback = false;
   try {
     if (local || wantsWav16(lang)) {
@@ -587,16 +633,16 @@ export async function finishCloudDlgRec(side: Side, lang: string, opts: { local?
       } catch (e) {
         const m = errMessage(e);
         if (errCode(e) !== 'offline_asr_need_pack' && !/offline_asr_need_pack|请先下载离线听写/.test(m)) throw e;
-        setDlgMicStatus('离线听写包未装，正在下载安装…', 'listening');
+        setDlgMicStatus(uiText('dlg_pack_installing'), 'listening');
         const r = await ensureClientOfflineAsrPack(lang);
         if (r.ok) {
-          setDlgMicStatus('听写包已就绪，正在本机识别…', 'listening');
+          setDlgMicStatus(uiText('dlg_pack_ready_asr'), 'listening');
           result = (await w().platformOfflineAsrRecognize({ audioBase64: dataUrl, lang })) as typeof result;
         } else if (isAppOnline()) {
           cloudFallback = true;
-          setDlgMicStatus(isMobileApp() ? uiText('dlg_cloud_asr') : '听写包未就绪，已暂用在线听写', 'listening');
+          setDlgMicStatus(uiText(isMobileApp() ? 'dlg_cloud_asr' : 'dlg_pack_online_fallback'), 'listening');
         } else {
-          throw Object.assign(new Error(r.error || '离线听写包下载失败，且当前无网络'), { code: 'offline_asr_need_pack' });
+          throw Object.assign(new Error(r.error || uiText('dlg_pack_dl_fail_offline')), { code: 'offline_asr_need_pack' });
         }
       }
     }
@@ -605,21 +651,21 @@ export async function finishCloudDlgRec(side: Side, lang: string, opts: { local?
     if (!text) {
       if (local && !cloudFallback) {
         diag('asr_empty', { lang, engine: typeof result?.engine === 'string' ? result.engine : '', audioBytes: rec.bytes ?? 0, durationMs: rec.durationMs });
-        setDlgMicStatus('没听清。请靠近麦克风、大声说完再点；中英请确认设置里听写包已装好', 'error');
+        setDlgMicStatus(uiText('dlg_local_unclear'), 'error');
       } else setDlgMicStatus(uiText('dlg_unclear_retry'), 'error');
       return;
     }
-    setDlgMicStatus(uiText('ui_dlg_heard', { t: excerpt(text, HEARD_EXCERPT) + (cloudFallback ? '（在线听写）' : '') }), '');
+    setDlgMicStatus(uiText('ui_dlg_heard', { t: excerpt(text, HEARD_EXCERPT) + (cloudFallback ? withTag(uiText('dlg_online_tag')) : '') }), '');
     await translateDialogueUtterance(side, text, { audioUrl: dlgAudioUrlFromRec(rec), rec });
   } catch (e) {
     const m = errMessage(e);
     const wasLocal = local && !cloudFallback;
     if (NEED_PACK_RE.test(m)) {
       if (wasLocal) diag('asr_need_pack', { lang, error: cut(m, 300) });
-      setDlgMicStatus('请先到设置下载离线听写包，或先点「在线精译」再用麦克风', 'error');
+      setDlgMicStatus(uiText('dlg_need_pack_or_online'), 'error');
     } else if (wasLocal) {
       diag('asr_exception', { lang, error: cut(m, 300), code: errCode(e), audioBytes: rec.bytes ?? 0, durationMs: rec.durationMs });
-      setDlgMicStatus(m.includes('Error invoking remote method') ? '本机听写失败。可到设置安装听写包，或改用在线精译' : cut(m, 160), 'error');
+      setDlgMicStatus(m.includes('Error invoking remote method') ? uiText('dlg_local_fail') : cut(m, 160), 'error');
     } else setDlgMicStatus(uiText('ui_dlg_asr_fail', { m: friendlyNetErr(e, '', 'speech_to_text') }), 'error');
   }
 }

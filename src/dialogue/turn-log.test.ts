@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  boundTurnText,
   buildDlgExportText,
   cleanExportName,
   cloudTurnOf,
@@ -35,6 +36,12 @@ const turn = (over: Partial<DialogueTurn>): DialogueTurn => ({
 });
 
 describe('turn records', () => {
+  it('cuts a turn text to 4000 characters, never inside a surrogate pair', () => {
+    expect(boundTurnText('a'.repeat(4000))).toHaveLength(4000);
+    expect(boundTurnText('a'.repeat(3999) + '😀' + 'b')).toBe('a'.repeat(3999));
+    expect(boundTurnText('a'.repeat(3998) + '😀' + 'b')).toBe('a'.repeat(3998) + '😀');
+  });
+
   it('makes ids of the time in base 36 and six hex digits', () => {
     expect(dlgNewTurnId(1_700_000_000_000, 0.5)).toBe('t_loyw3v28_800000');
     expect(dlgNewTurnId(1_700_000_000_000, 0.123456789)).toMatch(/^t_loyw3v28_1f9add$/);

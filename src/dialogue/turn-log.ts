@@ -43,6 +43,8 @@ export interface DialogueTombstone {
 }
 
 export const DLG_RESTORE_MAX = 500;
+/** Characters a turn text keeps: far above what a 54 s take or its translation says. */
+export const DLG_TEXT_MAX = 4000;
 export const DLG_TOMBSTONE_MAX = 2000;
 export const DLG_AUDIO_WARN_BYTES = 200 * 1024 * 1024;
 export const DLG_AUDIO_DIR = 'dlg/audio';
@@ -92,6 +94,40 @@ export function turnAudioKind(rec: { format?: unknown; mime?: unknown }): { ext:
   return { ext, mime };
 }
 
+/** A turn text cut to the bound, never inside a surrogate pair. */
+export function boundTurnText(s: string): string {
+  if (s.length <= DLG_TEXT_MAX) return s;
+  const end = /[\ud800-\udbff]/.test(s[DLG_TEXT_MAX - 1]) ? DLG_TEXT_MAX - 1 : DLG_TEXT_MAX;
+  return s.slice(0, end);
+}
+
+const TEXT_FIELDS = ['srcText', 'dstText', 'src', 'dst', 'source', 'target'] as const;
+
+/** Stored or restored records with their texts bounded; other entries pass unchanged. */
+export function boundTurnTexts(list: unknown): unknown[] {
+  if (!Array.isArray(list)) return [];
+  return list.map((e) => {
+    if (!isRecord(e)) return e;
+    let out: Rec | null = null;
+    for (const f of TEXT_FIELDS) {
+      const v = e[f];
+      if (typeof v === 'string' && v.length > DLG_TEXT_MAX) (out ??= { ...e })[f] = boundTurnText(v);
+    }
+    return out ?? e;
+  });
+}
+
+/** The turns of a stored log text, texts bounded; null when the text is not a log. */
+export function turnsOfLogText(raw: string): unknown[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  return isRecord(parsed) && Array.isArray(parsed.turns) ? boundTurnTexts(parsed.turns) : null;
+}
+
 /** A stored or restored record made a turn; null without an id. */
 export function normalizeTurn(r: unknown): DialogueTurn | null {
   if (!isRecord(r)) return null;
@@ -102,8 +138,8 @@ export function normalizeTurn(r: unknown): DialogueTurn | null {
     id,
     ts: num(r.ts) || num(r.updatedAt),
     speaker: r.speaker === 'b' || r.side === 'b' ? 'b' : 'a',
-    srcText: text(r.srcText ?? r.src ?? r.source),
-    dstText: text(r.dstText ?? r.dst ?? r.target),
+    srcText: boundTurnText(text(r.srcText ?? r.src ?? r.source)),
+    dstText: boundTurnText(text(r.dstText ?? r.dst ?? r.target)),
     srcLang: text(r.srcLang),
     dstLang: text(r.dstLang),
     audioRel: text(r.audioRel),
@@ -127,8 +163,8 @@ export function cloudTurnOf(r: unknown, now: number): DialogueCloudTurn | null {
   return {
     id,
     speaker: r.speaker === 'b' || (r.speaker === undefined && r.side === 'b') ? 'b' : 'a',
-    srcText: pick(r.srcText, r.src, r.source),
-    dstText: pick(r.dstText, r.dst, r.target),
+    srcText: boundTurnText(pick(r.srcText, r.src, r.source)),
+    dstText: boundTurnText(pick(r.dstText, r.dst, r.target)),
     srcLang: text(r.srcLang),
     dstLang: text(r.dstLang),
     audioRel: text(r.audioRel),

@@ -5,6 +5,7 @@ import { dlgBubbleUi, dlgMicActionLabel, speakLangName } from './labels';
 import { dlgTake } from './take-state';
 import { state } from '../shell/state';
 import { trEngine } from '../translate/engine-state';
+import { EN } from '../i18n/dict-en';
 
 type Rec = Record<string, any>;
 let api: Rec;
@@ -33,6 +34,22 @@ describe('one utterance', () => {
     expect(api.dlgLogSave).toHaveBeenCalledWith([t]);
     expect(document.querySelectorAll(`.dlg-bubble[data-turn-id="${t.id}"]`)).toHaveLength(2);
     expect(status()).toBe('已翻译');
+  });
+
+  it('bounds a recognised text and its translation before they are shown and logged', async () => {
+    await translateDialogueUtterance('a', '字'.repeat(50_000), {});
+    expect([bubbleTexts('A')[0]!.length, bubbleTexts('B')[0]!.length]).toEqual([4000, 4000]);
+    expect([log()[0].srcText.length, log()[0].dstText.length]).toEqual([4000, 4000]);
+  });
+
+  it('writes its status in the interface language', async () => {
+    g.AppI18n = { t: (k: string) => (EN as Record<string, string>)[k] ?? k, getLang: () => 'en' };
+    try {
+      await translateDialogueUtterance('a', '你好', {});
+      expect(status()).toBe('Translated');
+    } finally {
+      delete g.AppI18n;
+    }
   });
 
   it('translates side b into Chinese when the source select holds auto', async () => {

@@ -22,7 +22,7 @@ import { dlgAudioUrlFromRec } from './audio-urls';
 import { dlgLogList, maybeWarnDlgAudioSize, persistDlgLog } from './log-screen';
 import { dlgMicActionLabel } from './labels';
 import { dlgSpeakLangCode, dlgSpeakLangName, utteranceLangs, type Side } from './sides';
-import { dlgNewTurnId, turnAudioKind, type DialogueTurn } from './turn-log';
+import { boundTurnText, dlgNewTurnId, turnAudioKind, type DialogueTurn } from './turn-log';
 import { estimateF0FromSamples, genderFromF0 } from './pitch';
 import { DLG_MAX_CLOUD_ASR_MS, remainingSeconds } from './take-rules';
 import { dlgTake } from './take-state';
@@ -207,7 +207,7 @@ export async function translateDialogueUtterance(side: Side | string, text: unkn
   const { from, to, speak } = utteranceLangs(s);
   const src = ($('trSource') as HTMLSelectElement | null)?.value ?? '';
   const tgt = ($('trTarget') as HTMLSelectElement | null)?.value ?? '';
-  const cleaned = srFixScript(fixZhSerbianAsrConfusions(String(text ?? ''), speak, [src, tgt]), speak);
+  const cleaned = srFixScript(fixZhSerbianAsrConfusions(boundTurnText(String(text ?? '')), speak, [src, tgt]), speak);
   const id = dlgNewTurnId();
   const ts = Date.now();
   const rec = opts.rec ?? null;
@@ -239,7 +239,7 @@ export async function translateDialogueUtterance(side: Side | string, text: unkn
   try {
     setDlgMicStatus(uiText('dlg_translating'), 'listening');
     const result = await translateText(shown, from, to, speak);
-    out = stripSubtitleMarkup(srFixScript(result.trim(), to));
+    out = boundTurnText(stripSubtitleMarkup(srFixScript(result.trim(), to)));
     if (!out) throw new Error(uiText('err_tr_empty'));
     appendDlgBubble(s === 'a' ? 'b' : 'a', 'dst', out, { turnId: id, ts, speakCode: to, gender: gender ?? undefined });
     const turn: DialogueTurn = { id, ts, speaker: s, srcText: shown, dstText: out, srcLang: speak, dstLang: to, audioRel, mime, ext, gender: gender ?? '' };
@@ -257,7 +257,7 @@ export async function translateDialogueUtterance(side: Side | string, text: unkn
     setDlgMicStatus(uiText('dlg_tr_fail', { m: friendlyNetErr(e, 'dlg_tr_fail_offline', 'dialogue_translate') }), 'error');
     return;
   }
-  const done = gender ? `已翻译 · ${gender === 'male' ? '男声' : '女声'}` : '已翻译';
+  const done = gender ? `${uiText('dlg_translated')} · ${uiText(gender === 'male' ? 'dlg_voice_male' : 'dlg_voice_female')}` : uiText('dlg_translated');
   if (state.dlgAutoPlay === false) {
     setDlgMicStatus(done, '');
     return;

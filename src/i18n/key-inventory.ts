@@ -319,6 +319,11 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     dlg_cloud_asr dlg_unclear_retry dlg_offline_listen_force dlg_offline_listen_force_sr
     dlg_offline_listen_net dlg_offline_listen_net_sr dlg_force_offline_asr dlg_no_speech_api
     dlg_busy_wait dlg_reset_mic dlg_recording_tap dlg_cleared dlg_export_empty dlg_export_pick_hint
+    dlg_mic_no_prompt dlg_mic_not_yet dlg_dl_whisper dlg_dl_pack dlg_listen_broken dlg_listen_start_late
+    dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
+    dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
+    dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
+    dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged
     dlg_tr_fail dlg_tr_fail_offline dlg_force_offline_fail dlg_force_offline_need
     dlg_offline_need_pack dlg_sr_cloud_asr_auto dlg_force_offline_fail_full dlg_offline_no_net
 `) },
@@ -359,6 +364,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     live_asr_listening live_asr_saved live_asr_export_ok live_asr_export_empty live_asr_recovered
     live_asr_ready live_asr_fail live_asr_sr live_asr_sr_approx_ready live_asr_pause_detect
     live_asr_no_tts live_asr_export_fail live_asr_export_unshared live_asr_need_mt
+    live_asr_starting live_asr_zoom_empty live_asr_pack_not_ready live_asr_no_engine
 `) },
   { owner: 7, family: 'audio_', keys: words(`
     audio_src_label audio_src_all audio_src_mic audio_src_mic_only audio_src_system
@@ -579,7 +585,7 @@ export const UNSHOWN_KEYS: readonly string[] = words(`
   tr_engine_offline_need_whisper tr_engine_dl_ask_asr_only offline_fail_logged
   offline_fail_logged_debug offline_fail_reported offline_open_logs dlg_settings tr_dlg_hint_more
   dlg_mic_idle sync_never_status offline_mlkit_need_gms pack_approx_sr dlg_face_status
-  offline_asr_reinstall_tip dlg_force_offline_fail appkey_ph
+  offline_asr_reinstall_tip dlg_force_offline_fail appkey_ph dlg_export_hint
 `);
 
 /** The one key that only `en`, `ja` and `sr` hold. */
@@ -598,6 +604,15 @@ const EN_LACKS = inSet(`
   app_title_line1 app_title_line2 offline_asr_delete_confirm tr_engine_offline_need_both
   tr_engine_offline_need_asr tr_engine_offline_need_whisper
 `);
+
+// Dialogue status texts that every built-in dictionary holds.
+const DLG_STATUS_KEYS = `
+  dlg_mic_no_prompt dlg_mic_not_yet dlg_dl_whisper dlg_dl_pack dlg_listen_broken dlg_listen_start_late
+  dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
+  dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
+  dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
+  dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged
+`;
 
 // ja: whole families and single keys it lacks, families it holds only in part.
 const JA_LACKS_FAMILIES = inSet(`
@@ -624,7 +639,10 @@ const JA_LACKS_KEYS = inSet(`
   fb_hint_store count_fail photo_busy forecast_hourly_tip
 `);
 // ja: keys it holds of the families it otherwise lacks.
-const JA_HOLDS_KEYS = inSet('dlg_bubbles_mine dlg_bubbles_theirs');
+const JA_HOLDS_KEYS = inSet(`
+  dlg_bubbles_mine dlg_bubbles_theirs
+  ${DLG_STATUS_KEYS}
+`);
 const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {
   offline: inSet('offline_mode_full'),
   tr: inSet(`
@@ -663,6 +681,8 @@ const SR_KEYS = inSet(`
   store_full store_reset
   fb_rate
   peace_sending peace_locating_sending
+  live_asr_starting live_asr_zoom_empty live_asr_pack_not_ready live_asr_no_engine
+  ${DLG_STATUS_KEYS}
 `);
 
 /** Key set of each built-in dictionary, in inventory order. */
@@ -706,7 +726,7 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (193), with the placeholder names. */
+/** Keys whose texts take placeholders (194), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
   tool_ping_sub: ['t'],
@@ -817,6 +837,7 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_dlg_rec_fail: ['m'],
   ui_dlg_voice_fail: ['m'],
   dlg_face_status: ['down', 'up'],
+  dlg_pack_not_ready: ['m'],
   dlg_tr_fail: ['m'],
   dlg_force_offline_fail: ['m'],
   dlg_force_offline_fail_full: ['m'],

@@ -6,6 +6,7 @@ import { fallbackOtherLang, systemTranslateLang } from '../translate/lang-pair';
 import { offlineMlKitLang } from '../translate/pack-catalogue';
 import { isAppOnline } from '../translate/failure-text';
 import { langEndonym } from '../shell/ui-lang-names';
+import { ASR_UNAVAILABLE } from '../speech/asr-rules';
 import {
   LANGS,
   GROUP_FALLBACK_TEXT,
@@ -56,6 +57,8 @@ export interface CloudState {
   tick: ReturnType<typeof setInterval> | null;
   closed: boolean;
   failing: boolean;
+  /** "close" was sent for the session. */
+  sessionClosed: boolean;
 }
 
 /** The module's state; one per page. */
@@ -70,6 +73,10 @@ export const L = {
   sessionId: '',
   sealed: false,
   listening: false,
+  /** A start is under way: a second start is refused and a stop cancels it. */
+  starting: false,
+  /** Nothing is saved over the stored snapshot before it was restored. */
+  restored: false,
   mode: '' as '' | 'online' | 'offline',
   initing: '',
   online: null as CloudState | ChunkState | null,
@@ -118,6 +125,8 @@ export function status(text?: string): void {
   if (el) el.textContent = text ?? '';
 }
 
+export const statusText = (): string => $('liveAsrStatus')?.textContent ?? '';
+
 /** The error's message text: a thrown text unchanged, no message an empty reason. */
 export function reasonOf(e: unknown): string {
   if (typeof e === 'string') return e;
@@ -126,9 +135,15 @@ export function reasonOf(e: unknown): string {
   return typeof m === 'string' ? m : '';
 }
 
+/** A failure line stays until the person acts: saves do not replace it. */
 export function showFail(e: unknown): void {
-  status(tt('live_asr_fail', { m: reasonOf(e) }));
+  L.pinStatus = true;
+  const m = reasonOf(e);
+  status(m === ASR_UNAVAILABLE ? tt('live_asr_no_engine') : tt('live_asr_fail', { m }));
 }
+
+/** Whether the start that read this run counter is still wanted (no stop since). */
+export const stillWanted = (run: number): boolean => run === L.runId;
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -226,7 +241,7 @@ export const readOn = (): boolean => boxOn('liveAsrRead', false);
 export const splitOn = (): boolean => boxOn('liveAsrSplit', true);
 export const trOnly = (): boolean => boxOn('liveAsrTrOnly', false);
 
-function chineseUi(): boolean {
+export function chineseUi(): boolean {
   const c = uiLangCode();
   return c === 'zh' || c === 'cht';
 }

@@ -3,7 +3,7 @@
 import { API_BASE, LIVE_ASR_LOCAL_STREAM, LIVE_ASR_STREAM_HOST } from '../build-settings';
 import { audioSource } from '../speech/audio-source';
 import { offlineAsrPlugin } from '../platform/offline-asr';
-import { L, member, now, onPhone, ownedPack, selectedId, selectedRow, showFail, status, tt, ttOr, type ChunkState, type CloudState } from './core';
+import { L, member, now, onPhone, ownedPack, selectedId, selectedRow, showFail, status, stillWanted, tt, ttOr, type ChunkState, type CloudState } from './core';
 import { streamLangOf, type LiveLangRow } from './catalogue';
 import {
   CHUNK_BUFFER_CAP,
@@ -26,7 +26,7 @@ import {
 import { sanitizeAsrText } from './text-rules';
 import { commitPiece, earsClosed, fixSr, isEcho, markVoice } from './voice';
 import { markDirty } from './view';
-import { maybeInit, paintActions } from './packs';
+import { maybeInit, packLabel, paintActions } from './packs';
 
 export async function ensureMic(): Promise<boolean> {
   const request = member('platformSpeechRequestPermission');
@@ -80,20 +80,35 @@ export async function removeFinals(): Promise<void> {
   }
 }
 
-export async function startOffline(row: LiveLangRow): Promise<void> {
-  if (!onPhone()) return startPcOffline(row);
+/** Stops the phone's own-pack stream and drops its "finalResults" registration; errors ignored. */
+async function endOffline(): Promise<void> {
+  await Promise.resolve(member('platformOfflineAsrStop')?.()).catch(() => undefined);
+  await removeFinals();
+}
+
+export async function startOffline(row: LiveLangRow, run: number = L.runId): Promise<void> {
+  if (!onPhone()) return startPcOffline(row, run);
   if (!ownedPack(row.pack)) {
     await maybeInit();
-    if (!ownedPack(row.pack)) return;
+    if (!stillWanted(run) || !ownedPack(row.pack)) return;
   }
   if (!(await ensureMic())) {
-    showFail('');
+    if (stillWanted(run)) showFail('');
     return;
   }
+  if (!stillWanted(run)) return;
   await registerFinals();
+  if (!stillWanted(run)) {
+    await removeFinals();
+    return;
+  }
   const start = member('platformOfflineAsrStart');
   if (!start) throw new Error('');
   await start({ language: streamLangOf(row), onPartial });
+  if (!stillWanted(run)) {
+    await endOffline();
+    return;
+  }
   L.mode = 'offline';
   L.listening = true;
   status(tt('live_asr_listening'));
@@ -126,7 +141,7 @@ function newContext(): AudioContext {
   return new Ctor();
 }
 
-export async function startPcOffline(row: LiveLangRow): Promise<void> {
+export async function startPcOffline(row: LiveLangRow, run: number = L.runId): Promise<void> {
   const recognize = member('platformOfflineAsrRecognize');
   if (!recognize) {
     status(tt('live_asr_pc_pack'));
@@ -134,20 +149,26 @@ export async function startPcOffline(row: LiveLangRow): Promise<void> {
   }
   if (!ownedPack(row.pack)) {
     await maybeInit();
+    if (!stillWanted(run)) return;
     if (!ownedPack(row.pack)) {
-      status(tt('live_asr_need_pack', { n: row.pack }));
+      status(tt('live_asr_need_pack', { n: packLabel(row.pack) }));
       return;
     }
   }
   if (!(await ensureMic())) {
-    showFail('');
+    if (stillWanted(run)) showFail('');
     return;
   }
+  if (!stillWanted(run)) return;
   let audio: OpenedAudio;
   try {
     audio = await openAudio();
   } catch (e) {
-    showFail(e);
+    if (stillWanted(run)) showFail(e);
+    return;
+  }
+  if (!stillWanted(run)) {
+    releaseStream(audio.stream);
     return;
   }
   const ctx = newContext();
@@ -268,14 +289,19 @@ function wireAudio(st: CloudState, ctx: AudioContext, stream: MediaStream): void
   st.gain = gain;
 }
 
-export async function startOnline(row: LiveLangRow): Promise<void> {
+export async function startOnline(row: LiveLangRow, run: number = L.runId): Promise<void> {
   const session = member('platformLiveAsr');
   if (!session || !(await ensureMic())) {
-    showFail('');
+    if (stillWanted(run)) showFail('');
     return;
   }
+  if (!stillWanted(run)) return;
   const reply = ((await session({ action: 'open', lang: row.code })) ?? {}) as Record<string, unknown>;
   const sessionId = typeof reply.session_id === 'string' ? reply.session_id : '';
+  if (!stillWanted(run)) {
+    closeCloud(sessionId);
+    return;
+  }
   const wsUrl = typeof reply.ws_url === 'string' ? reply.ws_url : '';
   const canCapture = typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia;
   if (!sessionId || !wsUrl || typeof WebSocket !== 'function' || !canCapture || !streamUrlAllowed(wsUrl, streamHost(), LIVE_ASR_LOCAL_STREAM)) {
@@ -286,7 +312,7 @@ export async function startOnline(row: LiveLangRow): Promise<void> {
   const baidu = reply.baidu && typeof reply.baidu === 'object' ? (reply.baidu as Record<string, unknown>) : null;
   const st: CloudState = {
     kind: 'cloud', sessionId, lane: row.lane, baidu, stream: null, audioSource: 'mic', ctx: null, src: null, proc: null, gain: null,
-    pending: new Int16Array(0), ws: null, tick: null, closed: false, failing: false,
+    pending: new Int16Array(0), ws: null, tick: null, closed: false, failing: false, sessionClosed: false,
   };
   L.online = st;
   const fail = (e: unknown): void => {
@@ -296,10 +322,17 @@ export async function startOnline(row: LiveLangRow): Promise<void> {
     showFail(e);
     paintActions();
   };
+  // a stop while the start awaits has ended this stream already; what opened since is released here
+  const dropped = (): boolean => {
+    if (stillWanted(run) && !st.closed) return false;
+    endStream(st);
+    return true;
+  };
   try {
     const audio = await openAudio();
     st.stream = audio.stream;
     st.audioSource = audio.source;
+    if (dropped()) return;
     st.ctx = newContext();
     wireAudio(st, st.ctx, audio.stream);
     await new Promise<void>((resolve, reject) => {
@@ -337,7 +370,7 @@ export async function startOnline(row: LiveLangRow): Promise<void> {
         if (!st.closed && L.listening) fail('');
       };
     });
-    if (st.closed) return;
+    if (dropped()) return;
     st.tick = setInterval(() => {
       Promise.resolve(session({ action: 'tick', session_id: sessionId })).catch((e: unknown) => fail(e));
     }, TICK_MS);
@@ -350,17 +383,13 @@ export async function startOnline(row: LiveLangRow): Promise<void> {
     status(line);
     paintActions();
   } catch (e) {
+    if (dropped()) return;
     fail(e);
   }
 }
 
-export function stopOnline(): void {
-  const st = L.online;
-  L.online = null;
-  if (!st || st.kind !== 'cloud') {
-    if (st) L.online = st;
-    return;
-  }
+/** Ends one cloud stream: end message, socket closed, audio released, "close" sent once. Safe to repeat. */
+function endStream(st: CloudState): void {
   st.closed = true;
   if (st.tick) clearInterval(st.tick);
   st.tick = null;
@@ -371,7 +400,18 @@ export function stopOnline(): void {
     // ignored
   }
   stopMic(st);
-  closeCloud(st.sessionId);
+  st.stream = null;
+  if (!st.sessionClosed) {
+    st.sessionClosed = true;
+    closeCloud(st.sessionId);
+  }
+}
+
+export function stopOnline(): void {
+  const st = L.online;
+  if (!st || st.kind !== 'cloud') return;
+  L.online = null;
+  endStream(st);
   L.mode = '';
   L.listening = false;
 }
@@ -399,6 +439,11 @@ export async function resumeOnlineMic(): Promise<void> {
     // the previous choice
   }
   const audio = await openAudio(prefer);
+  if (st.closed) {
+    // stopped while the microphone opened
+    releaseStream(audio.stream);
+    return;
+  }
   st.stream = audio.stream;
   st.audioSource = audio.source || st.audioSource || 'mic';
   if (!st.ctx || st.ctx.state === 'closed') st.ctx = newContext();
@@ -422,9 +467,10 @@ export async function pauseOffline(): Promise<void> {
   await removeFinals();
 }
 
-export async function resumeOffline(): Promise<void> {
+export async function resumeOffline(run: number = L.runId): Promise<void> {
   const start = member('platformOfflineAsrStart');
   if (!start) return;
   await registerFinals();
   await start({ language: streamLangOf(selectedRow()), onPartial });
+  if (!stillWanted(run)) await endOffline();
 }

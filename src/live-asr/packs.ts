@@ -3,6 +3,7 @@
 import { $ } from '../shell/page';
 import {
   L,
+  chineseUi,
   fillLangs,
   hearRow,
   member,
@@ -21,6 +22,7 @@ import {
 } from './core';
 import { WHISPER, filterPacks, pcPackIdForLang } from './catalogue';
 import { openSettings } from '../shell/settings-panel';
+import { langName } from '../shell/ui-lang-names';
 
 export async function loadPacks(): Promise<void> {
   const list = member('platformOfflineAsrList');
@@ -115,7 +117,7 @@ export async function maybeInit(): Promise<void> {
     await loadPacks();
     if (stillMine() && !L.listening) {
       if (ownedPack(pack)) status('');
-      else showFail('听写包未就绪');
+      else showFail(tt('live_asr_pack_not_ready'));
     }
   } catch (e) {
     if (stillMine()) showFail(e);
@@ -127,16 +129,20 @@ export async function maybeInit(): Promise<void> {
   if (now.lane === 'offline' && now.pack !== pack && !offlineRowReady(now)) await maybeInit().catch(() => undefined);
 }
 
-function packLabel(pack: string): string {
+/** A pack as the person knows it: the two named packs by name, a language pack by its language. */
+export function packLabel(pack: string): string {
   if (pack === 'sensevoice_asia') return tt('asr_sensevoice_asia');
   if (pack === WHISPER) return tt('asr_whisper_small');
-  return pack;
+  const name = langName(pack === 'cn' ? 'zh' : pack);
+  // a Chinese screen names the language by its Chinese half ("简体中文/汉语" gives "汉语")
+  return (chineseUi() ? name.split('/')[1]?.trim() : '') || name || pack;
 }
 
 export function paintActions(): void {
   const row = hearRow();
-  const running = L.listening || L.myTurn;
+  const running = L.listening || L.myTurn || L.starting;
   $('liveAsrPanel')?.classList.toggle('is-listening', L.listening);
+  $('liveAsrPanel')?.classList.toggle('is-starting', L.starting);
   const ready = !row || row.lane !== 'offline' || offlineRowReady(onPhone() ? selectedRow() : row);
   const dl = $('btnLiveAsrDl');
   if (dl) {
@@ -164,7 +170,7 @@ export function paintActions(): void {
   }
   const say = $('btnLiveAsrSay') as HTMLButtonElement | null;
   if (say) {
-    say.disabled = !running;
+    say.disabled = !L.listening && !L.myTurn;
     say.textContent = tt(L.myTurn ? 'live_asr_say_done' : 'live_asr_say');
   }
   const lock = running || !!L.initing;

@@ -15,7 +15,7 @@ import {
   type LaneEnv,
   type PackEntry,
 } from './catalogue';
-import { expectedSpeechMs, isEchoIn, rememberIn, sanitizeAsrText, ttsCode, type EchoEntry } from './text-rules';
+import { bodyTextOf, expectedSpeechMs, isEchoIn, rememberIn, sanitizeAsrText, ttsCode, type EchoEntry } from './text-rules';
 import { pcm16k, readStreamReply, streamUrlAllowed } from './stream-rules';
 import { mergeHist, stampNameOf, upsertIn } from './history-rules';
 
@@ -162,5 +162,17 @@ describe('history', () => {
 
   it('names exports by local date and time', () => {
     expect(stampNameOf(new Date(2026, 2, 5, 9, 7))).toBe('live-asr-20260305-0907.txt');
+  });
+});
+
+describe('line prefixes', () => {
+  it.each([
+    [{ live_asr_line_them: '对方', live_asr_line_for_me: '译文' }, '对方：hello\n译文：你好'],
+    [{ live_asr_line_them: '相手', live_asr_line_for_me: '訳' }, '相手：hello\n訳：你好'],
+    [{ live_asr_line_them: 'Them', live_asr_line_for_me: 'Translation' }, 'Them: hello\nTranslation: 你好'],
+    [{ live_asr_line_them: 'Sagovornik', live_asr_line_for_me: 'Prevod' }, 'Sagovornik: hello\nPrevod: 你好'],
+  ])('%j writes its own colon', (words, want) => {
+    const tt = (k: string) => (words as Record<string, string>)[k] ?? k;
+    expect(bodyTextOf([{ kind: 'them', text: 'hello' }, { kind: 'forMe', text: '你好' }], '', tt)).toBe(want);
   });
 });

@@ -2,19 +2,20 @@
 // sealing, the idle stop and the one-time restore.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from '../shell/test-fixture';
-import { L, fillLangs, status } from './core';
+import { L, fillLangs, showFail, status } from './core';
 import { commitPiece, earsClosed, speakNative } from './voice';
 import { start, stop } from './run';
-import { paintLog, restore, SNAP_KEY, CURRENT_FILE } from './store';
+import { paintLog, restore, saveNow, saveOnHide, SNAP_KEY, CURRENT_FILE } from './store';
 import { setLiveFilesForTest, type LiveFiles } from './files';
 import { loadPacks, onDownloadButton, paintActions } from './packs';
+import { sayMine } from './turn';
 
 type Api = Record<string, (...a: any[]) => unknown>;
 const g = globalThis as unknown as { weatherAPI?: Api };
 
 function reset(): void {
   Object.assign(L, {
-    packs: [], mlHave: new Set(), lines: [], draft: '', dirty: false, loaded: false, sessionId: '', sealed: false, listening: false,
+    packs: [], mlHave: new Set(), lines: [], draft: '', dirty: false, loaded: false, restored: true, sessionId: '', sealed: false, listening: false, starting: false,
     mode: '', initing: '', online: null, finalHandle: null, hold: false, quietUntil: 0, spokenEcho: [], trChain: Promise.resolve(),
     speakChain: Promise.resolve(), myTurn: false, sayWait: null, runId: 0, lastVoiceAt: 0, idleTimer: null, pinStatus: false, preferMine: '', preferTheirs: '',
   });
@@ -158,6 +159,25 @@ describe('start, stop and idle stop on the phone lane', () => {
     expect([dl.textContent, dl.dataset.pack]).toEqual(['live_asr_download', 'whisper_small']);
   });
 
+  it.each([
+    ['zh', 'en', '下载英语离线包'],
+    ['zh', 'zh', '下载汉语离线包'],
+    ['en', 'ja', 'Download 日本語/Japanese pack'],
+  ])('the download button names the pack by its language (%s screen, %s heard)', async (ui, heard, want) => {
+    const pattern = ui === 'zh' ? '下载{n}离线包' : 'Download {n} pack';
+    (globalThis as { AppI18n?: unknown }).AppI18n = { getLang: () => ui, t: (k: string, v?: { n?: string }) => (k === 'live_asr_download' ? pattern.replace('{n}', String(v?.n)) : k) };
+    try {
+      g.weatherAPI = { ...phoneApi(), platformOfflineAsrList: () => Promise.resolve({ packs: [] }) };
+      await loadPacks();
+      pick('liveAsrMine', heard === 'zh' ? 'en' : 'zh');
+      pick('liveAsrLang', heard);
+      paintActions();
+      expect(document.getElementById('btnLiveAsrDl')!.textContent).toBe(want);
+    } finally {
+      delete (globalThis as { AppI18n?: unknown }).AppI18n;
+    }
+  });
+
   it('a stop while idle with no draft seals nothing', async () => {
     g.weatherAPI = phoneApi();
     await stop();
@@ -183,7 +203,93 @@ describe('start, stop and idle stop on the phone lane', () => {
   });
 });
 
+describe('a stop while the start is under way', () => {
+  function deferred<T = unknown>(): { promise: Promise<T>; resolve: (v: T) => void } {
+    let resolve!: (v: T) => void;
+    const promise = new Promise<T>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  it('phone lane: the stream that starts after the stop is stopped again and nothing listens', async () => {
+    const began = deferred();
+    const api = {
+      platformOfflineAsrList: () => Promise.resolve({ packs: [{ id: 'en', ownPack: true }, { id: 'cn', ownPack: true }] }),
+      platformOfflineModels: () => Promise.resolve({ languages: ['zh', 'en'] }),
+      platformOfflineAsrStart: vi.fn(() => began.promise),
+      platformOfflineAsrStop: vi.fn(() => Promise.resolve({ matches: [] })),
+    };
+    g.weatherAPI = api;
+    await loadPacks();
+    pick('liveAsrLang', 'en');
+    const starting = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.platformOfflineAsrStart).toHaveBeenCalledTimes(1);
+    const btn = document.getElementById('btnLiveAsrStart') as HTMLButtonElement;
+    expect([btn.textContent, btn.disabled]).toEqual(['live_asr_stop', false]);
+    await start();
+    expect(api.platformOfflineAsrStart).toHaveBeenCalledTimes(1);
+    await stop();
+    const stopsAtStop = api.platformOfflineAsrStop.mock.calls.length;
+    began.resolve(undefined);
+    await starting;
+    expect(api.platformOfflineAsrStop.mock.calls.length).toBe(stopsAtStop + 1);
+    expect([L.listening, L.mode, L.starting, L.finalHandle, btn.textContent]).toEqual([false, '', false, null, 'live_asr_start']);
+    await vi.advanceTimersByTimeAsync(11 * 60000);
+    expect(L.listening).toBe(false);
+  });
+
+  it('desktop turn: a microphone that opens after the stop is released at once, not held for the turn', async () => {
+    document.body.className = '';
+    document.documentElement.className = '';
+    const opened = deferred<MediaStream>();
+    const track = { stop: vi.fn() };
+    (globalThis as { TlmAudioSource?: unknown }).TlmAudioSource = { openMic: () => opened.promise };
+    try {
+      L.listening = true;
+      L.mode = 'offline';
+      g.weatherAPI = { platformSpeechToText: vi.fn(() => Promise.resolve({ text: 'x' })) };
+      pick('liveAsrMine', 'en');
+      const turn = sayMine();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(L.myTurn).toBe(true);
+      await stop();
+      opened.resolve({ getTracks: () => [track] } as unknown as MediaStream);
+      await turn;
+      expect(track.stop).toHaveBeenCalled();
+      expect(g.weatherAPI.platformSpeechToText).not.toHaveBeenCalled();
+      expect([L.myTurn, L.sayWait]).toEqual([false, null]);
+    } finally {
+      delete (globalThis as { TlmAudioSource?: unknown }).TlmAudioSource;
+    }
+  });
+});
+
+describe('status line', () => {
+  it('a failure line stays through the autosave until the next start', async () => {
+    L.restored = true;
+    L.lines = [{ kind: 'them', text: 'hello' }];
+    showFail('socket closed');
+    await saveNow();
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe('live_asr_fail');
+    expect(JSON.parse(localStorage.getItem(SNAP_KEY)!).text).toContain('hello');
+  });
+});
+
 describe('restore', () => {
+  it('a page hide before the view ever opened keeps the stored snapshot for the restore', async () => {
+    L.restored = false;
+    const snap = JSON.stringify({ text: '对方：留着', lang: 'ja', mine: 'en', read: true, split: true, trOnly: false, idle: false, idleMin: 3, ui: 2 });
+    localStorage.setItem(SNAP_KEY, snap);
+    saveOnHide();
+    await saveNow();
+    expect(localStorage.getItem(SNAP_KEY)).toBe(snap);
+    await restore();
+    expect(L.lines).toEqual([{ kind: 'raw', text: '对方：留着' }]);
+    expect([L.preferMine, L.preferTheirs]).toEqual(['en', 'ja']);
+    saveOnHide();
+    expect(JSON.parse(localStorage.getItem(SNAP_KEY)!).text).toBe('对方：留着');
+  });
+
   it('restores once: the pair, the boxes and the longer file text', async () => {
     const store = new Map<string, string>([[CURRENT_FILE, '\ufeff对方：一\n对方：二\n']]);
     const files: LiveFiles = {

@@ -14,6 +14,8 @@ import {
   selectedRow,
   showFail,
   status,
+  statusText,
+  stillWanted,
   tt,
   ttOr,
   type ChunkState,
@@ -38,7 +40,7 @@ function stopText(raw: string): string {
 }
 
 export async function start(): Promise<void> {
-  if (L.listening || L.initing) return;
+  if (L.listening || L.initing || L.starting) return;
   if (L.sealed) {
     newSession();
     L.lines = [];
@@ -48,19 +50,46 @@ export async function start(): Promise<void> {
   }
   const row = hearRow();
   L.pinStatus = false;
+  const run = L.runId;
+  L.starting = true;
+  paintActions();
+  status(tt('live_asr_starting'));
   try {
     if (row.lane !== 'offline') await ensureCloudLaneReady(row);
-    if (row.lane === 'offline') await startOffline(row);
-    else await startOnline(row);
-    if (L.listening) armIdle(stop);
+    if (!stillWanted(run)) return;
+    if (row.lane === 'offline') await startOffline(row, run);
+    else await startOnline(row, run);
+    if (L.listening && stillWanted(run)) armIdle(stop);
   } catch (e) {
+    if (!stillWanted(run)) return;
     L.listening = false;
     L.mode = '';
     clearIdle();
     await removeFinals();
     showFail(e);
+  } finally {
+    if (stillWanted(run)) {
+      L.starting = false;
+      if (!L.listening && statusText() === tt('live_asr_starting')) status('');
+    }
     paintActions();
   }
+}
+
+/** A stop while a start is under way: the start's lane releases what it opened as it returns. */
+async function cancelStart(): Promise<void> {
+  L.starting = false;
+  const st = L.online;
+  if (st?.kind === 'cloud') stopOnline();
+  else if (st) {
+    stopMic(st);
+    L.online = null;
+  }
+  await removeFinals();
+  L.listening = false;
+  L.mode = '';
+  status('');
+  paintActions();
 }
 
 export async function stop(): Promise<void> {
@@ -75,6 +104,7 @@ export async function stop(): Promise<void> {
     await Promise.resolve(member('platformOfflineAsrStop')?.()).catch(() => undefined);
     L.draft = '';
   }
+  if (L.starting) return cancelStart();
   if (L.mode === 'online') {
     const d = stopText(L.draft);
     if (d) {
@@ -130,7 +160,7 @@ export async function stop(): Promise<void> {
 }
 
 async function onStartButton(): Promise<void> {
-  if (L.listening || L.myTurn) {
+  if (L.listening || L.myTurn || L.starting) {
     await stop().catch(() => undefined);
     return;
   }

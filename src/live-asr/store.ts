@@ -78,6 +78,7 @@ export const clock = (): string => clockOf(new Date());
 export const stampName = (): string => stampNameOf(new Date());
 
 export async function saveNow(): Promise<void> {
+  if (!L.restored) return;
   const text = bodyText();
   setItem(SNAP_KEY, JSON.stringify(snapshot(text)));
   const files = liveFiles();
@@ -95,6 +96,7 @@ export async function saveNow(): Promise<void> {
 
 /** The synchronous save of the page-hide event. */
 export function saveOnHide(): void {
+  if (!L.restored) return;
   const text = bodyText();
   setItem(SNAP_KEY, JSON.stringify(snapshot(text)));
   upsertHist(text);
@@ -253,9 +255,22 @@ function setBox(id: string, v: unknown): boolean {
   return true;
 }
 
+/** Restores the stored snapshot once; until it has, nothing is saved over it. */
 export async function restore(): Promise<void> {
-  if (L.loaded || L.listening || bodyText() !== '') return;
+  if (L.loaded) return;
+  if (L.listening || bodyText() !== '') {
+    L.restored = true;
+    return;
+  }
   L.loaded = true;
+  try {
+    await restoreOnce();
+  } finally {
+    L.restored = true;
+  }
+}
+
+async function restoreOnce(): Promise<void> {
   const { ok, snap } = parseSnap(getItem(SNAP_KEY));
   if (ok && snap) {
     if (typeof snap.mine === 'string' && snap.mine) L.preferMine = snap.mine;

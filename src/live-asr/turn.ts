@@ -102,6 +102,8 @@ export async function sayMine(): Promise<void> {
           const start = member('platformOfflineAsrStart');
           if (!start) throw new Error('');
           await start({ language: streamLangOf(row), onPartial: (t: string) => (partial = String(t ?? '').trim()) });
+          // a stop during the start: the recogniser it started ends here
+          if (run !== L.runId) await Promise.resolve(member('platformOfflineAsrStop')?.()).catch(() => undefined);
         } catch {
           settle('');
         }
@@ -132,9 +134,13 @@ export async function sayMine(): Promise<void> {
   }
 }
 
-export async function recordMineWav(): Promise<string> {
+export async function recordMineWav(run: number = L.runId): Promise<string> {
   const src = audioSource();
   const stream = (typeof src?.openMic === 'function' ? await src.openMic() : await navigator.mediaDevices.getUserMedia({ audio: true, video: false })) as MediaStream;
+  if (run !== L.runId) {
+    stream.getTracks().forEach((t) => t.stop());
+    return '';
+  }
   const ctx = new AudioContext();
   const node = ctx.createMediaStreamSource(stream);
   const proc = ctx.createScriptProcessor(4096, 1, 1);
@@ -170,7 +176,7 @@ export async function sayMineOnPc(row: LiveLangRow, lang: string): Promise<void>
     paintActions();
     status(tt('live_asr_say_now'));
     if (L.mode === 'online') pauseOnlineMic();
-    const wav = await recordMineWav();
+    const wav = await recordMineWav(run);
     if (run !== L.runId) {
       L.myTurn = false;
       L.hold = false;
@@ -237,7 +243,7 @@ export async function finishMine(text: string, row: LiveLangRow, run: number): P
     return;
   }
   if (L.mode === 'online') await resumeOnlineMic();
-  else if (onPhone()) await resumeOffline();
+  else if (onPhone()) await resumeOffline(run);
   status(tt('live_asr_listening'));
   paintActions();
 }

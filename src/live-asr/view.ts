@@ -124,7 +124,7 @@ export function openLiveAsrZoom(which: string): void {
   const box = $(id);
   const text = box ? plainOf(box).trim() : '';
   if (!text) {
-    status('暂无内容可放大');
+    status(tt('live_asr_zoom_empty'));
     return;
   }
   const open = (globalThis as { openDlgTextZoom?: (o: Record<string, unknown>) => void }).openDlgTextZoom;

@@ -10,8 +10,21 @@ const consented = () => {
   }
 };
 
-async function openLive(plan: unknown) {
-  const opened = await openPage({ locale: 'zh-CN', initScripts: [consented], extraArgs: ['--autoplay-policy=no-user-gesture-required'] });
+// Keeps the tracks of the stream capture (audio, video false), to see whether any is still live.
+const keepTracks = () => {
+  const md = navigator.mediaDevices;
+  const open = md.getUserMedia.bind(md);
+  const tracks: MediaStreamTrack[] = [];
+  (window as any).__micTracks = tracks;
+  md.getUserMedia = async (c?: MediaStreamConstraints) => {
+    const s = await open(c);
+    if (c?.video === false) tracks.push(...s.getTracks());
+    return s;
+  };
+};
+
+async function openLive(plan: unknown, locale = 'zh-CN') {
+  const opened = await openPage({ locale, initScripts: [consented, keepTracks], extraArgs: ['--autoplay-policy=no-user-gesture-required'] });
   opened.server.liveAsr.setPlan(plan as never);
   const { page } = opened;
   await page.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).setMainView === 'function');
@@ -21,6 +34,9 @@ async function openLive(plan: unknown) {
   await page.selectOption('#liveAsrLang', 'shanghai');
   return opened;
 }
+
+const statusIs = (page: import('playwright-core').Page, text: string) =>
+  page.waitForFunction((t) => document.getElementById('liveAsrStatus')?.textContent === t, text, { timeout: 15000 });
 
 describe('live listening over the cloud stream', () => {
   it('sends only whole 6,400-byte frames after the socket opened, and turns replies of each shape into lines', async () => {
@@ -92,6 +108,52 @@ describe('live listening over the cloud stream', () => {
       await page.click('#btnLiveAsrStart');
       await page.waitForFunction(() => document.getElementById('liveAsrStatus')?.textContent === '听写没有开始：额度已用完', undefined, { timeout: 15000 });
       await expect.poll(() => server.liveAsr.connections[1].closed).toBe(true);
+    } finally {
+      await close();
+    }
+  }, 40000);
+
+  describe('a start that is still connecting', () => {
+    const opens = (server: { requests: Array<{ body?: unknown }> }) => server.requests.filter((r) => (r.body as { action?: string })?.action === 'open');
+    const closes = (server: { requests: Array<{ body?: unknown }> }) => server.requests.filter((r) => (r.body as { action?: string })?.action === 'close');
+    const liveTracks = (page: import('playwright-core').Page) => page.evaluate(() => ((window as any).__micTracks as MediaStreamTrack[]).filter((t) => t.readyState === 'live').length);
+
+    it.each([
+      ['a second tap on the start button', async (page: import('playwright-core').Page) => page.click('#btnLiveAsrStart')],
+      ['leaving the view', async (page: import('playwright-core').Page) => page.evaluate(() => (window as any).setMainView('tools'))],
+    ])('is cancelled by %s: one session only, closed, the socket dropped before its handshake, the microphone released', async (_name, cancel) => {
+      const { page, server, close } = await openLive({ handshake: 2500 });
+      try {
+        await page.click('#btnLiveAsrStart');
+        await expect.poll(() => server.liveAsr.upgrades.length, { timeout: 10000 }).toBe(1);
+        expect(await page.textContent('#btnLiveAsrStart')).toBe('停止');
+        await cancel(page);
+        await expect.poll(() => closes(server).length).toBe(1);
+        expect((closes(server)[0].body as { session_id?: string }).session_id).toMatch(/\S/);
+        await expect.poll(() => server.liveAsr.dropped.length, { timeout: 10000 }).toBe(1);
+        await expect.poll(() => page.evaluate(() => (window as any).__micTracks.length)).toBe(1);
+        await expect.poll(() => liveTracks(page)).toBe(0);
+        expect(opens(server)).toHaveLength(1);
+        expect(server.liveAsr.connections).toEqual([]);
+        await page.evaluate(() => (window as any).setMainView('liveasr'));
+        expect(await page.textContent('#btnLiveAsrStart')).toBe('开始');
+      } finally {
+        await close();
+      }
+    }, 40000);
+  });
+
+  it('speaks the interface language: the missing on-device engine, the pack by its language, the line labels', async () => {
+    const { page, close } = await openLive({ steps: [{ afterFrames: 3, send: { result: { voice_text_str: '侬好', slice_type: 2 } } }] }, 'en-US');
+    try {
+      await page.selectOption('#liveAsrLang', 'ja');
+      await statusIs(page, 'Listening needs the phone app or the server’s online stream; this browser has no speech recognition of its own.');
+      expect(await page.textContent('#btnLiveAsrDl')).toBe('Download 日本語/Japanese pack');
+      await page.selectOption('#liveAsrLang', 'shanghai');
+      await page.click('#btnLiveAsrStart');
+      await page.waitForFunction(() => (document.getElementById('liveAsrText')?.textContent ?? '').includes('侬好'), undefined, { timeout: 20000 });
+      expect(await page.textContent('#liveAsrText')).toContain('Them: 侬好');
+      await page.click('#btnLiveAsrStart');
     } finally {
       await close();
     }
