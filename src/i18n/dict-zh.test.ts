@@ -21,8 +21,8 @@ const MARKUP_FORM = /^[^<>]+<span class="mode-note">[^<>]+<\/span>[^<>]*$/;
 
 describe('key inventory', () => {
   it('has the sizes of every key set', () => {
-    expect(ALL_KEYS.length).toBe(1346);
-    expect(new Set(ALL_KEYS).size).toBe(1346);
+    expect(ALL_KEYS.length).toBe(1347);
+    expect(new Set(ALL_KEYS).size).toBe(1347);
     expect({
       zh: LANG_KEYS.zh.length,
       en: LANG_KEYS.en.length,
@@ -31,13 +31,13 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1345, en: 1340, ja: 978, sr: 149, cht: 626, placeholders: 191, unshown: 91 });
+    }).toEqual({ zh: 1346, en: 1341, ja: 979, sr: 149, cht: 627, placeholders: 191, unshown: 91 });
   });
 
   it('has the key counts per owner', () => {
     const perOwner: Record<number, number> = {};
     for (const g of KEY_GROUPS) perOwner[g.owner] = (perOwner[g.owner] ?? 0) + g.keys.length;
-    expect(perOwner).toEqual({ 1: 3, 2: 232, 3: 3, 4: 101, 5: 253, 6: 105, 7: 81, 8: 267, 9: 133, 10: 101, 11: 67 });
+    expect(perOwner).toEqual({ 1: 3, 2: 232, 3: 3, 4: 101, 5: 253, 6: 105, 7: 81, 8: 268, 9: 133, 10: 101, 11: 67 });
   });
 
   it('keeps every other key set inside the source, appkey_ph aside', () => {

@@ -392,7 +392,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     luopan_title luopan_close luopan_alt luopan_alt_wait luopan_alt_indoor luopan_ll luopan_ll_line
     luopan_ll_acc luopan_ll_wait luopan_ll_precise luopan_ll_need luopan_ll_off luopan_ll_fail
     luopan_folk luopan_today luopan_today_tag luopan_cap_idle luopan_cap_none luopan_cap_hit
-    luopan_seat_hit luopan_seat_title luopan_seat_s1 luopan_seat_s2 luopan_seat_use
+    luopan_seat_hit luopan_cap_relative luopan_seat_title luopan_seat_s1 luopan_seat_s2 luopan_seat_use
     luopan_seat_other luopan_seat_pick luopan_seat_line luopan_seat_again luopan_foot
 `) },
   { owner: 8, family: 'seat_', keys: words(`
@@ -693,7 +693,7 @@ const CHT_FAMILIES_EXCEPT: Readonly<Record<string, ReadonlySet<string>>> = {
   seat: inSet('seat_kan seat_li seat_tap_kan seat_tap_li'),
 };
 const CHT_KEYS = inSet(`
-  luopan_today luopan_today_tag luopan_cap_none luopan_seat_hit luopan_seat_title luopan_seat_s1
+  luopan_today luopan_today_tag luopan_cap_none luopan_seat_hit luopan_cap_relative luopan_seat_title luopan_seat_s1
   luopan_seat_s2 luopan_seat_use luopan_seat_other luopan_seat_pick luopan_seat_line
   luopan_seat_again luopan_foot
   tip_close_min tip_live_asr_hist_clear tip_live_asr_hist_open tip_live_asr_clear tip_tr_mode_text
@@ -712,7 +712,7 @@ const CHT_KEYS = inSet(`
   dlg_bubbles_mine dlg_bubbles_theirs
 `);
 
-/** Keys that carry a Traditional Chinese override (626), in inventory order. */
+/** Keys that carry a Traditional Chinese override (627), in inventory order. */
 export const CHT_OVERRIDE_KEYS: readonly string[] = pick((k, f) => {
   if (CHT_FAMILIES.has(f) || CHT_KEYS.has(k)) return true;
   const except = CHT_FAMILIES_EXCEPT[f];
