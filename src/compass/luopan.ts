@@ -8,7 +8,8 @@ import { flashStatus } from '../shell/status-line';
 import { joinSentences } from '../shell/ui-text';
 import { pageStorage } from '../bridge/store';
 import type { DayDirections } from '../calendar/types';
-import { T, cnCalendar, gzShow } from '../calendar/cal-texts';
+import { T, calUseJa, cnCalendar, gzShow } from '../calendar/cal-texts';
+import { jaOf } from '../calendar/cal-ja';
 import { LUO_DIR, LUO_GOD, LUO_NOTE, luoWord, selectedGuideDate } from '../calendar/day-guide';
 import {
   FACING_DEG,
@@ -149,7 +150,7 @@ export function renderLuopanPlate(): void {
   });
   const trigrams = LUO_TRIGRAMS.map(([g, deg]) => {
     const p = at(deg, R_TRIGRAM);
-    return html`<span class="luo-gua${mark(deg)}" style="left:${p.x}px;top:${p.y}px">${g}</span>`;
+    return html`<span class="luo-gua${mark(deg)}" style="left:${p.x}px;top:${p.y}px">${calUseJa() ? jaOf(g) : g}</span>`;
   });
   const gods = godColumns(dirs.items).map((c) => {
     const p = at(c.deg, R_GOD);
