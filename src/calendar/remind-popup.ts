@@ -1,5 +1,6 @@
 // The one reminder popup: memo reminders and the check-in's own reminders. It beeps on opening
-// and every 5 minutes while open, counts down 2 hours and then closes by itself.
+// and every 5 minutes while open, counts down 2 hours and then closes by itself; a reminder that
+// arrives while one is shown waits its turn.
 import { $, api, hasMember } from '../shell/page';
 import { state } from '../shell/state';
 import { applyStatusMarquee } from '../shell/status-line';
