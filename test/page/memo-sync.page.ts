@@ -49,16 +49,23 @@ afterEach(async () => {
   shared = null;
 });
 
+/** The cloud's clock: T0 when the test's server started, running on from there. */
+let cloudNow = (): number => T0;
+
 async function device(server: DevServer, initScripts: InitScript[] = []): Promise<OpenedPage> {
-  const o = await openAt(T0, { server, initScripts });
+  const o = await openAt(cloudNow(), { server, initScripts });
   opened.push(o);
+  // every device reads the cloud's time, as phones set by the network do: a device opened
+  // later must not run behind, or its later edits would lose to earlier ones
+  await o.page.clock.setSystemTime(cloudNow());
   return o;
 }
 
 /** One server for every device of a test, its clock running with the pages'. */
 async function startCloud(): Promise<{ server: DevServer; route: ReturnType<typeof memoSyncRoute> }> {
   const start = Date.now();
-  const server = await startDevServer({ port: 0, root: DIST, now: () => T0 + Date.now() - start });
+  cloudNow = () => T0 + Date.now() - start;
+  const server = await startDevServer({ port: 0, root: DIST, now: cloudNow });
   shared = server;
   const route = memoSyncRoute();
   server.script(PATH, route);
