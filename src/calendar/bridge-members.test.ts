@@ -3,7 +3,7 @@ import { bridgeOverFakes, type TestBridge } from '../bridge/test-bridge';
 import { memoMembers, type MemoDeps } from './bridge-members';
 import { MEMO_MAX, memoNotifId } from './memo-store';
 import type { LocalNotificationEvent, LocalNotificationsAccess, NotifySettingsAccess, ScheduledNotification } from '../platform/local-notifications';
-import type { MemoItem } from './types';
+import type { MemoItem, MemoReminder } from './types';
 
 const STORE = 'tlm_weather_store_v1';
 const MIN = 60_000;
@@ -48,7 +48,7 @@ let apk: NotifySettingsAccess | undefined;
 let shown: string[];
 let pagePermission: string;
 let b: TestBridge;
-let reminded: MemoItem[];
+let reminded: MemoReminder[];
 
 function start(opts: { memos?: unknown[]; enabled?: boolean; cloudKey?: boolean } = {}): TestBridge {
   const deps: MemoDeps = {
@@ -70,7 +70,7 @@ function start(opts: { memos?: unknown[]; enabled?: boolean; cloudKey?: boolean 
     ],
   });
   reminded = [];
-  b.api.onMemoRemind((m: MemoItem) => reminded.push(structuredClone(m)));
+  b.api.onMemoRemind((m: MemoReminder) => reminded.push(structuredClone(m)));
   return b;
 }
 
@@ -214,6 +214,20 @@ describe('the 30 s sweep', () => {
     expect(reminded.length).toBe(2);
   });
 
+  it.each<[string, Partial<MemoItem>, number, string]>([
+    ['a yearly memo of 2015 names this year\'s day', { date: '2015-06-04', repeat: 'year', clock: '08:00' }, new Date(2025, 5, 4, 8, 0).getTime(), '2025-06-04'],
+    ['a one-day-early reminder of a monthly memo names the day itself', { date: '2025-01-05', repeat: 'month', leads: [1, 0], clock: '08:00' }, new Date(2025, 5, 4, 8, 0).getTime(), '2025-06-05'],
+    ['a lead-hour reminder the evening before names the next day', { date: '2025-05-07', repeat: 'week', leadHours: [3], clock: '01:00' }, new Date(2025, 5, 3, 22, 0).getTime(), '2025-06-04'],
+    ['a one-off memo names its date', { date: '2025-06-06', leads: [3, 0], clock: '08:00' }, new Date(2025, 5, 3, 8, 0).getTime(), '2025-06-06'],
+  ])('the callbacks get the occurrence that fell due: %s', async (_n, over, dueAt, day) => {
+    start({ memos: [memo({ ...over, remindAt: iso(dueAt) })] });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reminded.map((m) => [m.dueAt, m.dueDate])).toEqual([[iso(dueAt), day]]);
+    expect(reminded[0].remindAt).not.toBe(iso(dueAt));
+    // the stored memo carries no reminder fields of its own
+    expect(stored()[0]).not.toHaveProperty('dueAt');
+  });
+
   it('a weekly memo stays pending with next week\'s reminder', async () => {
     const at = new Date(2025, 5, 4, 8, 0, 10).getTime();
     start({ memos: [memo({ repeat: 'week', remindAt: iso(at), clock: '08:00' })] });
@@ -331,16 +345,24 @@ describe('local notifications', () => {
     expect(reminded.length).toBe(1);
   });
 
-  it('arrived and then tapped calls back twice but rolls once; an unknown id calls back with a stand-in and stores nothing', async () => {
+  it('arrived in front and then tapped calls back once and rolls once; an unknown id calls back with a stand-in and stores nothing', async () => {
     start({ memos: [memo({ id: 'w', repeat: 'week', remindAt: iso(T0), clock: '08:00' })] });
     const ev = { extra: { memoId: 'w', date: '2025-06-04' } };
     svc!.fire('localNotificationReceived', ev);
     svc!.fire('localNotificationActionPerformed', { notification: ev });
-    expect(reminded.map((m) => m.remindAt)).toEqual([iso(T0 + 7 * DAY), iso(T0 + 7 * DAY)]);
+    expect(reminded.map((m) => [m.remindAt, m.dueAt, m.dueDate])).toEqual([[iso(T0 + 7 * DAY), iso(T0), '2025-06-04']]);
     const before = b.storage.data.get(STORE);
     svc!.fire('localNotificationActionPerformed', { notification: { extra: { memoId: 'gone', date: '2025-01-01' } } });
-    expect(reminded[2]).toEqual({ id: 'gone', date: '2025-01-01', text: '', remindAt: '' });
+    expect(reminded[1]).toEqual({ id: 'gone', date: '2025-01-01', text: '', remindAt: '' });
     expect(b.storage.data.get(STORE)).toBe(before);
+  });
+
+  it('a tap on a reminder the sweep already showed calls back no more; a tap on a memo moved elsewhere still shows it', async () => {
+    start({ memos: [memo({ id: 'a', remindAt: iso(T0 + 5000) }), memo({ id: 'b', repeat: 'week', remindAt: iso(T0 + 7 * DAY), clock: '08:00' })] });
+    await vi.advanceTimersByTimeAsync(30_000);
+    svc!.fire('localNotificationActionPerformed', { notification: { extra: { memoId: 'a', date: '2025-06-04' } } });
+    svc!.fire('localNotificationActionPerformed', { notification: { extra: { memoId: 'b', date: '2025-06-04' } } });
+    expect(reminded.map((m) => m.id)).toEqual(['a', 'b']);
   });
 });
 

@@ -15,13 +15,14 @@ import {
 import {
   MEMO_NOTIFY_TITLE,
   buildMemoItem,
+  dueOccurrenceDay,
   insertMemo,
   isDue,
   pendingNotifications,
   settleFired,
 } from './memo-store';
 import { addTombstones, createMemoCloudSync } from './memo-cloud';
-import type { MemoItem } from './types';
+import type { MemoItem, MemoReminder } from './types';
 
 export const MEMO_PUSH_DELAY_MS = 800;
 
@@ -160,6 +161,19 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       }
     }
 
+    // ids of the memos whose reminder this page has already handed to the callbacks
+    const reminded = new Set<string>();
+
+    /** Moves or marks a due memo and gives the callbacks its state with the occurrence that fell due. */
+    function fire(m: MemoItem, now: number): void {
+      const dueAt = text(m.remindAt);
+      const dueDate = dueOccurrenceDay(m, dueAt);
+      settleFired(m, now);
+      reminded.add(text(m.id));
+      const reminder: MemoReminder = { ...m, dueAt, dueDate };
+      emit(ctx.listeners, 'memoRemind', reminder);
+    }
+
     function checkMemoReminders(): void {
       const list = memos();
       if (!list.length) return;
@@ -168,8 +182,7 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       for (const m of list) {
         if (!isDue(m, now)) continue;
         any = true;
-        settleFired(m, now);
-        emit(ctx.listeners, 'memoRemind', m);
+        fire(m, now);
         showPageNotification(text(m.text));
       }
       if (any) changed(list);
@@ -183,9 +196,12 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       const found = list.find((m) => isRecord(m) && text(m.id) === id) as MemoItem | undefined;
       const now = ctx.now();
       if (found && isDue(found, now)) {
-        settleFired(found, now);
+        fire(found, now);
         changed(list);
+        return;
       }
+      // arrived in front and then tapped, or already fired by the sweep: that occurrence was shown
+      if (reminded.has(id)) return;
       emit(ctx.listeners, 'memoRemind', found ?? { id, date: text(extra.date), text: '', remindAt: '' });
     }
 

@@ -1,6 +1,7 @@
 // Texts of the calendar screen: the interface texts, the English form of calendar terms,
 // weekday names. The calendar rules are reached through their page global at call time.
 import { uiText } from '../shell/ui-text';
+import { jaOf } from './cal-ja';
 
 export const T = uiText;
 
@@ -25,11 +26,21 @@ export function calUseEn(): boolean {
   }
 }
 
+/** The calendar shows its terms in their Japanese forms: a Japanese interface. */
+export function calUseJa(): boolean {
+  try {
+    return globalThis.AppI18n?.getLang?.() === 'ja';
+  } catch {
+    return false;
+  }
+}
+
 /** A calendar or almanac term as shown. */
 export function calShow(text: unknown): string {
   const s = text == null ? '' : String(text);
-  if (!s || !calUseEn()) return s;
-  return cnCalendar()!.enOf(s) || s;
+  if (!s) return s;
+  if (calUseEn()) return cnCalendar()!.enOf(s) || s;
+  return calUseJa() ? jaOf(s) : s;
 }
 
 /** A stem-branch pair as shown: its romanised form where the calendar shows in English. */

@@ -11,6 +11,7 @@ import { resetCalendarViewForTest, renderCalendar, wireCalendarControls, jumpCal
 import { resetRemindPopupForTest } from './remind-popup';
 import { remindTimeText } from './cal-rules';
 import type { MemoItem } from './types';
+import { JA } from '../i18n/dict-ja';
 
 const g = globalThis as Record<string, unknown>;
 let restoreTexts: () => void;
@@ -125,14 +126,35 @@ describe('the month grid', () => {
     expect([$('calTitle').textContent, $('calGrid').textContent]).toEqual(['2025年3月', '日历暂时打不开，请稍后再试']);
   });
 
-  it('in English shows Off and Work badges and English terms; in Japanese the terms stay Chinese', () => {
+  it('in English shows Off and Work badges and English terms; in Japanese the Japanese forms', () => {
     setup({ lang: 'en', now: new Date(2025, 0, 26, 10) });
     expect(cell('2025-01-28').querySelector('.cal-badge')!.textContent).toBe('Off');
     expect(cell('2025-01-26').querySelector('.cal-badge')!.textContent).toBe('Work');
     restoreTexts();
     setup({ lang: 'ja', now: new Date(2025, 0, 26, 10) });
     expect(cell('2025-01-28').querySelector('.cal-badge')!.textContent).toBe('休');
+    expect(cell('2025-01-26').querySelector('.cal-badge')!.textContent).toBe('勤');
     expect(cell('2025-01-20').querySelector('.cal-sub')!.textContent).toBe('大寒');
+    expect(cell('2025-01-29').querySelector('.cal-sub')!.textContent).toBe('春節');
+    click($('btnCalNext'));
+    expect(cell('2025-02-18').querySelector('.cal-sub')!.textContent).toBe('雨水');
+    click($('btnCalNext'));
+    expect(cell('2025-03-05').querySelector('.cal-sub')!.textContent).toBe('啓蟄');
+    click(cell('2025-03-05'));
+    expect($('calDetail').querySelector('.cal-lunar')!.textContent).toMatch(/ · 巳年$/);
+    expect($('calDetail').querySelector('.cal-meta')!.textContent).toMatch(/ · 十二直 . · 冲.（.日）$/);
+  });
+
+  it('in Japanese the hour rows name their gods as the hour note does', () => {
+    setup({ lang: 'ja', now: new Date(2025, 2, 5, 10) });
+    click($('btnCalHours'));
+    const rows = [...document.querySelectorAll('.cal-hours-table tr')];
+    const cellText = (r: Element, i: number) => r.querySelectorAll('td')[i].textContent;
+    expect(rows.map((r) => cellText(r, 1))).toEqual(['子の刻', '丑の刻', '寅の刻', '卯の刻', '辰の刻', '巳の刻', '午の刻', '未の刻', '申の刻', '酉の刻', '戌の刻', '亥の刻']);
+    const lucky = rows.filter((r) => r.classList.contains('is-good')).map((r) => cellText(r, 2));
+    // the Japanese note names the lucky gods
+    const named = JA.hour_note.replace(/^.*。(?=.)/, '').replace(/が吉。$/, '').split('・');
+    expect(lucky.sort()).toEqual(named.sort());
   });
 
   it('with the feng-shui switch off the day panel ends after the tags and has the day pillar only', () => {

@@ -11,7 +11,8 @@ import { reportUiError } from '../shell/report';
 import { textOr, errorText, isStoreFull } from '../shell/text-or';
 import { correctedNow } from '../weather/clock';
 import type { DayInfo, MemoItem, MonthCell } from './types';
-import { T, calShow, calUseEn, cnCalendar, gzShow, memoRepeat, weekWord } from './cal-texts';
+import { T, calShow, calUseEn, calUseJa, cnCalendar, gzShow, memoRepeat, weekWord } from './cal-texts';
+import { jaLunarLine } from './cal-ja';
 import {
   clampMonth,
   clampYear,
@@ -124,6 +125,7 @@ function lunarLine(day: DayInfo): string {
   const l = day.lunar;
   if (!l || l.outOfRange) return '';
   if (calUseEn()) return cnCalendar()!.enLunarLine(l);
+  if (calUseJa()) return jaLunarLine(l);
   return `${l.fullText} · ${l.animal}年`;
 }
 

@@ -12,6 +12,7 @@ import {
   liveTombstones,
   mergeMemoLists,
   mergeTombstones,
+  serverTombstones,
   type MemoSyncResult,
   type MemoTombstone,
 } from './memo-sync';
@@ -67,7 +68,7 @@ export function createMemoCloudSync(ctx: BridgeContext, deps: MemoCloudDeps): ()
 
     // Read the local list only now, so changes made during the pull take part.
     const now = ctx.now();
-    const deleted = mergeTombstones(ctx.store.get('memoDeleted'), data.deleted);
+    const deleted = mergeTombstones(ctx.store.get('memoDeleted'), serverTombstones(data.deleted, now));
     const merged = mergeMemoLists(storedList(ctx), data.memos, { now, deleted });
     const marks = liveTombstones(deleted, merged);
     ctx.store.set('memos', merged);

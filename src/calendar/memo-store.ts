@@ -1,6 +1,7 @@
 // Rules of the stored memo list: building a saved item, inserting it, the notification
 // records of pending reminders. No storage and no timers here.
 import { MemoRepeat } from './memo-repeat';
+import { dayKeyOf } from './cal-rules';
 import type { MemoItem } from './types';
 import type { ScheduledNotification } from '../platform/local-notifications';
 
@@ -96,6 +97,23 @@ export function isDue(m: unknown, nowMs: number): m is MemoItem {
   if (!isRecord(m) || m.notified === true) return false;
   const t = remindInstant(m.remindAt);
   return t !== null && t <= nowMs;
+}
+
+/**
+ * The day of the occurrence that a reminder at `dueAt` belongs to: a one-off memo's date; for a
+ * repeating memo the first day from the reminder's local day on that the memo shows on (an early
+ * reminder lies at most 7 days before its occurrence).
+ */
+export function dueOccurrenceDay(m: Pick<MemoItem, 'date' | 'repeat'>, dueAt: unknown): string {
+  const date = text(m.date).slice(0, 10);
+  const t = remindInstant(dueAt);
+  if (t === null || !MemoRepeat.normalizeRepeat(m.repeat)) return date;
+  const from = new Date(t);
+  for (let i = 0; i <= 8; i++) {
+    const key = dayKeyOf(new Date(from.getFullYear(), from.getMonth(), from.getDate() + i));
+    if (MemoRepeat.onDay(m, key)) return key;
+  }
+  return date;
 }
 
 /** Moves a fired memo to its next reminder, else marks it notified. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TOMBSTONE_MAX, liveTombstones, mergeMemoLists, mergeTombstones, normalizeMemoItem } from './memo-sync';
+import { TOMBSTONE_MAX, liveTombstones, mergeMemoLists, mergeTombstones, normalizeMemoItem, serverTombstones } from './memo-sync';
 import { MEMO_MAX } from './memo-store';
 import type { MemoItem } from './types';
 
@@ -71,9 +71,10 @@ describe('mergeMemoLists', () => {
     expect(out.some((m) => m.id === 'b')).toBe(true);
   });
 
-  it('stores at most 200, the newest, whatever the order of the two lists', () => {
+  it('stores at most 200 of the memos both sides hold, the newest, whatever the order of the two lists', () => {
+    // the server already holds this device's memos, as after an earlier sync
     const local = Array.from({ length: 150 }, (_, i) => memo(`l${i}`, 1000 + i * 2));
-    const remote = Array.from({ length: 150 }, (_, i) => memo(`r${i}`, 1001 + i * 2)).reverse();
+    const remote = [...local, ...Array.from({ length: 150 }, (_, i) => memo(`r${i}`, 1001 + i * 2))].reverse();
     const deleted = [{ id: 'l149', deletedAt: 99_999 }];
     const out = mergeMemoLists(local, remote, { now: NOW, deleted });
     expect(out).toHaveLength(MEMO_MAX);
@@ -82,7 +83,34 @@ describe('mergeMemoLists', () => {
     // the deleted one takes no place: the 200 newest of the 299 left
     expect(out[0].id).toBe('r149');
     expect([out.at(-1)!.updatedAt, out.some((m) => m.id === 'l149')]).toEqual([1099, false]);
-    expect(mergeMemoLists(remote, local, { now: NOW, deleted }).map((m) => m.id).sort()).toEqual(out.map((m) => m.id).sort());
+    expect(mergeMemoLists([...local].reverse(), [...remote].reverse(), { now: NOW, deleted }).map((m) => m.id).sort()).toEqual(out.map((m) => m.id).sort());
+  });
+
+  it('never drops a memo only this device holds: against 200 newer server memos the 50 local ones stay, the oldest server ones make room', () => {
+    const local = [memo('shared', 1), ...Array.from({ length: 50 }, (_, i) => memo(`l${i}`, 10 + i))];
+    const remote = [memo('shared', 2), ...Array.from({ length: 199 }, (_, i) => memo(`r${i}`, 5000 + i))];
+    const out = mergeMemoLists(local, remote, { now: NOW });
+    expect(out).toHaveLength(MEMO_MAX);
+    expect(out.filter((m) => m.id.startsWith('l'))).toHaveLength(50);
+    expect([out.some((m) => m.id === 'shared'), out.some((m) => m.id === 'r48'), out.some((m) => m.id === 'r49')]).toEqual([false, false, true]);
+  });
+
+  it.each<[string, number, string, number]>([
+    ['a far-future server copy counts as now, so a later local edit wins the next merge', 9e15, 'L', NOW],
+    ['a server copy within the skew keeps its time', NOW + 60_000, 'R', NOW + 60_000],
+  ])('%s', (_n, remoteAt, text, storedAt) => {
+    const first = mergeMemoLists([memo('a', NOW - 5000, { text: 'old' })], [memo('a', remoteAt, { text: 'R' })], { now: NOW });
+    expect(first[0].updatedAt).toBe(storedAt);
+    const edited = memo('a', NOW + 30_000, { text: 'L' });
+    expect(mergeMemoLists([edited], first, { now: NOW + 31_000 })[0].text).toBe(text);
+  });
+
+  it('a local copy is not clamped, and far-future server deletion marks count as now', () => {
+    expect(mergeMemoLists([memo('a', NOW + 3_600_000)], [], { now: NOW })[0].updatedAt).toBe(NOW + 3_600_000);
+    const marks = serverTombstones([{ id: 'a', deletedAt: 9e15 }, { id: 'b', deletedAt: NOW - 1 }], NOW);
+    expect(marks).toEqual([{ id: 'a', deletedAt: NOW }, { id: 'b', deletedAt: NOW - 1 }]);
+    // a memo edited after that merge outlives the mark
+    expect(mergeMemoLists([memo('a', NOW + 1)], [], { now: NOW + 2, deleted: marks }).map((m) => m.id)).toEqual(['a']);
   });
 });
 

@@ -1,6 +1,7 @@
 // Rules of the memo cloud sync: cleaning memo records that came from the server, merging two
 // memo lists by id (the newest copy wins), and the deletion marks that keep deleted memos from
 // coming back. No storage and no network here.
+import { capMerged, mergeById, serverTime } from '../bridge/cloud-merge';
 import { MemoRepeat } from './memo-repeat';
 import { MEMO_ID_MAX, MEMO_MAX, MEMO_TEXT_MAX } from './memo-store';
 import type { MemoItem } from './types';
@@ -95,25 +96,30 @@ export interface MergeOptions {
 
 /**
  * The two lists merged by id: a later entry replaces a kept one when its `updatedAt` is greater or
- * equal (so the remote copy wins a tie). Newest first, ties in order of first appearance; at most 200.
+ * equal (so the remote copy wins a tie). Newest first, ties in order of first appearance; at most
+ * 200, but a memo only this device holds is never dropped. A remote time far ahead counts as now.
  */
 export function mergeMemoLists(local: unknown, remote: unknown, opts: MergeOptions = {}): MemoItem[] {
   const now = opts.now ?? Date.now();
-  const kept = new Map<string, MemoItem>();
-  for (const list of [local, remote]) {
-    if (!Array.isArray(list)) continue;
-    for (const rec of list) {
+  const merged = mergeById<MemoItem>(local, remote, {
+    clean(rec, fromServer) {
       const m = normalizeMemoItem(rec, now);
-      if (!m) continue;
-      const old = kept.get(m.id);
-      if (!old || m.updatedAt >= old.updatedAt) kept.set(m.id, m);
-    }
-  }
+      if (m && fromServer) m.updatedAt = serverTime(m.updatedAt, now);
+      return m;
+    },
+    id: (m) => m.id,
+    time: (m) => m.updatedAt,
+  });
   const gone = new Map((opts.deleted ?? []).map((t) => [t.id, t.deletedAt]));
-  return [...kept.values()]
+  const sorted = merged.entries
     .filter((m) => !(gone.has(m.id) && m.updatedAt <= gone.get(m.id)!))
-    .sort((a, b) => b.updatedAt - a.updatedAt)
-    .slice(0, MEMO_MAX);
+    .sort((a, b) => b.updatedAt - a.updatedAt);
+  return capMerged(sorted, MEMO_MAX, 'end', merged, (m) => m.id);
+}
+
+/** Deletion marks from the server, with a time far ahead taken as now. */
+export function serverTombstones(list: unknown, now: number): MemoTombstone[] {
+  return mergeTombstones(list).map((t) => ({ id: t.id, deletedAt: serverTime(t.deletedAt, now) }));
 }
 
 /** Marks still needed: those whose memo is not in the list (a newer copy outlived the deletion). */

@@ -97,15 +97,30 @@ describe('the reminder popup', () => {
     expect(beeps()).toBe(1);
   });
 
-  it('a second reminder an hour later replaces the text, beeps and counts from 2 hours again', async () => {
+  it('a reminder arriving while one is open waits its turn, then shows with its own beep and 2 hours', async () => {
     showMemoRemindPopup({ date: '2025-06-10', text: 'first' });
     await vi.advanceTimersByTimeAsync(60 * MIN);
+    const before = beeps();
     showMemoRemindPopup({ date: '', text: 'second' });
-    expect([$('memoRemindText').textContent, $('memoRemindDate').textContent, $('memoRemindCountdown').textContent]).toEqual(['second', '', '2:00:00']);
-    await vi.advanceTimersByTimeAsync(90 * MIN);
-    expect(open()).toBe(true);
-    await vi.advanceTimersByTimeAsync(30 * MIN);
-    expect(open()).toBe(false);
+    expect([$('memoRemindText').textContent, $('memoRemindCountdown').textContent, beeps()]).toEqual(['first', '1:00:00', before]);
+    // the first closes itself at its 2 hours (11 more five-minute beeps); the second comes up in its place with its own
+    await vi.advanceTimersByTimeAsync(60 * MIN);
+    expect([open(), $('memoRemindText').textContent, $('memoRemindDate').textContent, $('memoRemindCountdown').textContent, beeps() - before]).toEqual([true, 'second', '', '2:00:00', 12]);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(120 * MIN);
+    expect([open(), done.mock.calls.length]).toEqual([false, 1]);
+  });
+
+  it('two memos due at the same minute are both seen, each moving the calendar to its own day when it comes up', () => {
+    const at = new Date(2025, 5, 10, 9, 0).toISOString();
+    remind!({ id: 'a', date: '2025-06-10', text: '开会', remindAt: '', dueAt: at, dueDate: '2025-06-10', notified: true });
+    remind!({ id: 'b', date: '2025-07-01', text: '交房租', remindAt: '', dueAt: at, dueDate: '2025-07-01', notified: true });
+    expect([$('memoRemindText').textContent, state.calSelectedKey, $('statusText').textContent]).toEqual(['开会', '2025-06-10', '提醒：开会']);
+    $('btnMemoRemindOk').click();
+    expect([open(), $('memoRemindText').textContent, state.calSelectedKey, $('statusText').textContent, beeps()]).toEqual([true, '交房租', '2025-07-01', '提醒：交房租', 2]);
+    expect(done).not.toHaveBeenCalled();
+    $('btnMemoRemindOk').click();
+    expect([open(), done.mock.calls.length]).toEqual([false, 1]);
   });
 
   it('a check-in reminder shows no date line, the memo title, and stays silent without a tone output', () => {
@@ -114,15 +129,17 @@ describe('the reminder popup', () => {
     expect([$('memoRemindTitle').textContent, $('memoRemindDate').textContent, $('memoRemindText').textContent, beeps()]).toEqual(['备忘提醒', '', '护照下月到期', 0]);
   });
 
-  it('a memo reminder while the translator shows switches to the calendar on the memo\'s first date and opens the popup', () => {
+  it('a memo reminder while the translator shows switches to the calendar on the occurrence that fell due and opens the popup', () => {
     expect(remind).toBeTypeOf('function');
-    remind!({ id: 'm', date: '2024-02-29', text: '<i>生日</i>', remindAt: new Date(2025, 1, 28, 9).toISOString(), repeat: 'year' });
-    expect([state.mainView, state.calSelectedKey, state.calYear, state.calMonth]).toEqual(['calendar', '2024-02-29', 2024, 2]);
+    // a yearly memo as the bridge hands it over: already moved on to next year, with the occurrence that fell due
+    const due = new Date(2025, 0, 29, 10, 2);
+    remind!({ id: 'm', date: '2015-01-29', text: '<i>生日</i>', remindAt: new Date(2026, 0, 29, 10, 2).toISOString(), repeat: 'year', dueAt: due.toISOString(), dueDate: '2025-01-29' });
+    expect([state.mainView, state.calSelectedKey, state.calYear, state.calMonth]).toEqual(['calendar', '2025-01-29', 2025, 1]);
     expect($('calendarPanel').classList.contains('hidden')).toBe(false);
     expect($('translatePanel').classList.contains('hidden')).toBe(true);
-    expect($('calTitle').textContent).toBe('2024年2月');
+    expect($('calTitle').textContent).toBe('2025年1月');
     expect($('statusText').textContent).toBe('提醒：<i>生日</i>');
-    expect([open(), $('memoRemindText').textContent, $('memoRemindDate').textContent]).toEqual([true, '<i>生日</i>', '2024-02-29 · 2025-02-28 09:00']);
+    expect([open(), $('memoRemindText').textContent, $('memoRemindDate').textContent]).toEqual([true, '<i>生日</i>', '2025-01-29 · 2025-01-29 10:02']);
   });
 
   it('a memo reminder while live listening runs shows its popup over the live view without leaving it', () => {

@@ -1,5 +1,6 @@
 // The one reminder popup: memo reminders and the check-in's own reminders. It beeps on opening
-// and every 5 minutes while open, counts down 2 hours and then closes by itself.
+// and every 5 minutes while open, counts down 2 hours and then closes by itself; a reminder that
+// arrives while one is shown waits its turn.
 import { $, api, hasMember } from '../shell/page';
 import { state } from '../shell/state';
 import { applyStatusMarquee } from '../shell/status-line';
@@ -17,12 +18,23 @@ export interface Reminder {
   date?: unknown;
   text?: unknown;
   remindAt?: unknown;
+  /** With a memo reminder: the day and the instant of the occurrence that fell due. */
+  dueDate?: unknown;
+  dueAt?: unknown;
+}
+
+interface Queued {
+  reminder: Reminder;
+  /** Screen work when the reminder comes up (the calendar move of a memo reminder). */
+  onShow?: () => void;
 }
 
 let deadline = 0;
 let closeTimer: ReturnType<typeof setTimeout> | null = null;
 let tickTimer: ReturnType<typeof setInterval> | null = null;
 let beepTimer: ReturnType<typeof setInterval> | null = null;
+/** Reminders waiting behind the one shown, in the order they fell due. */
+const waiting: Queued[] = [];
 
 type AudioCtor = new () => AudioContext;
 let memoRemindAudioCtx: AudioContext | null = null;
@@ -81,17 +93,40 @@ function paintCountdown(): void {
   if (left <= 0) dismissMemoRemindPopup();
 }
 
-/** The date line: the day, and with a reminder time " · " and its local date and time. */
-export function remindDateLine(r: Reminder): string {
-  const date = r?.date == null ? '' : String(r.date);
-  if (!date) return '';
-  return r.remindAt ? `${date} · ${remindTimeText(r.remindAt)}` : date;
+/** The day a reminder shows: the occurrence that fell due, else the memo's own date. */
+function reminderDay(r: Reminder): string {
+  const v = r?.dueDate || r?.date;
+  return v == null ? '' : String(v);
 }
 
+/** The date line: the day, and with a reminder time " · " and its local date and time. */
+export function remindDateLine(r: Reminder): string {
+  const date = reminderDay(r);
+  if (!date) return '';
+  const at = r.dueAt || r.remindAt;
+  return at ? `${date} · ${remindTimeText(at)}` : date;
+}
+
+/**
+ * Opens the popup with a reminder; while another one is shown it waits its turn, so reminders that
+ * fall due together are each shown, one after the other, each with its own beeps and 2 hours.
+ */
 export function showMemoRemindPopup(reminder: Reminder): void {
+  enqueue({ reminder });
+}
+
+function enqueue(q: Queued): void {
   const overlay = $('memoRemindOverlay');
   if (!overlay) return;
-  const r = reminder && typeof reminder === 'object' ? reminder : {};
+  if (visible(overlay)) waiting.push(q);
+  else present(q);
+}
+
+function present(q: Queued): void {
+  const overlay = $('memoRemindOverlay');
+  if (!overlay) return;
+  q.onShow?.();
+  const r = q.reminder && typeof q.reminder === 'object' ? q.reminder : {};
   const date = $('memoRemindDate');
   if (date) date.textContent = remindDateLine(r);
   const text = $('memoRemindText');
@@ -108,10 +143,16 @@ export function showMemoRemindPopup(reminder: Reminder): void {
   }, MEMO_REMIND_BEEP_MS);
 }
 
+/** Closes the reminder shown; the next one waiting comes up in its place. */
 export function dismissMemoRemindPopup(): void {
   $('memoRemindOverlay')?.classList.add('hidden');
   clearTimers();
   deadline = 0;
+  const next = waiting.shift();
+  if (next) {
+    present(next);
+    return;
+  }
   if (!hasMember('memoRemindDone')) return;
   try {
     const p: unknown = api()!.memoRemindDone();
@@ -121,14 +162,19 @@ export function dismissMemoRemindPopup(): void {
   }
 }
 
-/** A memo reminder on the screen: status line, the calendar on the memo's day, the popup. */
+/** A memo reminder on the screen, once it comes up: status line, the calendar on the occurrence's day, the popup. */
 export function onMemoRemindShown(memo: unknown): void {
   const m = (memo && typeof memo === 'object' ? memo : {}) as Reminder;
-  const day = keyParts(m.date);
+  enqueue({ reminder: m, onShow: () => showMemoOnCalendar(m) });
+}
+
+function showMemoOnCalendar(m: Reminder): void {
+  const key = reminderDay(m);
+  const day = keyParts(key);
   // a running live-listening session stays on screen: leaving the view would stop it
   const listening = state.mainView === 'liveasr' && !!$('liveAsrPanel')?.classList.contains('is-listening');
   if (day && !listening) {
-    state.calSelectedKey = String(m.date).slice(0, 10);
+    state.calSelectedKey = key.slice(0, 10);
     state.calYear = day.y;
     state.calMonth = day.m;
     // the router's enter work repaints the calendar
@@ -136,7 +182,6 @@ export function onMemoRemindShown(memo: unknown): void {
   }
   // after the switch, which clears the status line
   applyStatusMarquee(T('ui_memo_remind', { text: m.text == null ? '' : String(m.text) }));
-  showMemoRemindPopup(m);
 }
 
 let registered = false;
@@ -159,6 +204,7 @@ export function wireRemindPopup(): void {
 export function resetRemindPopupForTest(): void {
   clearTimers();
   deadline = 0;
+  waiting.length = 0;
   registered = false;
   wired = false;
   memoRemindAudioCtx = null;

@@ -136,3 +136,11 @@ export interface MemoItem {
   /** The memo's own reminder clock "HH:MM"; kept so that lead-hour reminders do not shift it. */
   clock?: string;
 }
+
+/** A memo handed to the reminder callbacks: as it now stands, with the occurrence that fell due. */
+export interface MemoReminder extends MemoItem {
+  /** The reminder instant that fell due (the memo's `remindAt` before it moved on). */
+  dueAt?: string;
+  /** The day of the occurrence that reminder belongs to. */
+  dueDate?: string;
+}

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeoFix } from '../weather/geo-fix';
+import { installTexts } from '../weather/test-texts';
 import type { GeoGate, WatchEnd, WatchOptions } from '../weather/geo-watch';
 
 interface FakeWatch {
@@ -65,12 +66,20 @@ describe('compass position', () => {
     expect(text('luopanAlt')).toBe('海拔 13 米');
   });
 
-  it('a ground elevation carries the indoor note', async () => {
-    openLuopanPosition();
-    watches[0].opts.onUpdate!(fix({}), gate);
-    await flush();
-    expect(text('luopanAlt')).toBe('海拔 8 米室内是地面海拔，到室外卫星高度更准。');
-    expect(luopanPositionForTest().luopanAltKind).toBe('ground');
+  it.each([
+    ['zh', '海拔 8 米。室内是地面海拔，到室外卫星高度更准。'],
+    ['en', 'Altitude 8 m. Indoors this is ground elevation. Outdoors, satellite altitude is more accurate.'],
+  ])('a ground elevation carries the indoor note as its own sentence (%s)', async (lang, line) => {
+    const restore = lang === 'zh' ? () => undefined : installTexts({ lang });
+    try {
+      openLuopanPosition();
+      watches[0].opts.onUpdate!(fix({}), gate);
+      await flush();
+      expect(text('luopanAlt')).toBe(line);
+      expect(luopanPositionForTest().luopanAltKind).toBe('ground');
+    } finally {
+      restore();
+    }
   });
 
   it('with the switch on: coordinates, the precise hint for a coarse permission, five map buttons', async () => {

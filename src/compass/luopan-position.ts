@@ -6,6 +6,7 @@ import { pageStorage } from '../bridge/store';
 import { rememberDress, isGeoError, type GeoFix } from '../weather/geo-fix';
 import { startGeoWatch, type GeoGate, type WatchEnd } from '../weather/geo-watch';
 import { T } from '../calendar/cal-texts';
+import { joinSentences } from '../shell/ui-text';
 import { altLine, llErrorKey, llParts, luopanMapLinks, mapsStamp, type AltKind, type MapLinkRow } from './luopan-maps';
 
 export const LL_KEY = 'tlm_luopan_ll';
@@ -66,7 +67,7 @@ export function paintLuopanAlt(): void {
   if (el) {
     const line = altLine(luopanAltMeters, luopanAltKind, luopanAltPending);
     let s = line.key ? T(line.key, line.n === undefined ? undefined : { n: line.n }) : '';
-    if (line.indoor) s += T('luopan_alt_indoor');
+    if (line.indoor) s = joinSentences(s, T('luopan_alt_indoor'));
     if (el.textContent !== s) el.textContent = s;
   }
   paintLuopanLl();

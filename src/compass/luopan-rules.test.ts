@@ -6,11 +6,14 @@ import {
   facingItems,
   finalFitSize,
   godColumns,
+  acceptedHeading,
   headingOf,
   levelPose,
   nearestMountain,
   phoneFitSize,
   quaternionYaw,
+  godColumnPlace,
+  radiusWithin,
   readoutDeg,
   slopeDeg,
   slopeText,
@@ -31,6 +34,20 @@ describe('headings from orientation readings', () => {
     ['a NaN heading is none', { webkitCompassHeading: NaN }, null],
   ])('%s', (_, reading, want) => {
     expect(headingOf(reading)).toBe(want);
+  });
+
+  it('once an absolute reading came, relative ones are ignored; before that they count, marked relative', () => {
+    const abs = { alpha: 90, absolute: true };
+    const rel = { alpha: 10, absolute: false };
+    const seq: [unknown, boolean][] = [];
+    let seen = false;
+    for (const r of [rel, abs, rel, abs, { webkitCompassHeading: 45, alpha: 10, absolute: false }, { alpha: 20 }]) {
+      const got = acceptedHeading(r, seen);
+      if (got?.absolute) seen = true;
+      seq.push([got?.deg ?? null, seen]);
+    }
+    expect(seq).toEqual([[350, false], [270, true], [null, true], [270, true], [45, true], [null, true]]);
+    expect(acceptedHeading({ alpha: null, absolute: true }, false)).toBeNull();
   });
 
   it('the sensor quaternion gives the same counter-clockwise yaw as alpha', () => {
@@ -150,5 +167,36 @@ describe('stage fit', () => {
     expect(desktopFitSize(1000, 900, 200)).toBe(440);
     expect(desktopFitSize(400, 900, 200)).toBe(384);
     expect(desktopFitSize(400, 300, 200)).toBe(220);
+  });
+});
+
+describe('god label radius', () => {
+  it.each<[string, number, number, number, number]>([
+    // bearing, half width, half height, expected radius
+    ['a small label stays on its ring', 90, 10, 6, 74],
+    ['a wide label due east moves in until its edge clears the limit', 90, 30, 6, 59.8],
+    ['a tall column on a diagonal moves in along the bearing', 45, 24, 22, 57.46],
+    ['a label wider than the limit has no room', 0, 100, 6, 0],
+  ])('%s', (_n, deg, w, h, want) => {
+    const r = radiusWithin(deg, w, h, 74, 90);
+    expect(r).toBeCloseTo(want, 1);
+    const a = (deg * Math.PI) / 180;
+    if (r > 0) expect(Math.hypot(r * Math.abs(Math.sin(a)) + w, r * Math.abs(Math.cos(a)) + h)).toBeLessThanOrEqual(90.01);
+  });
+});
+
+describe('god column place', () => {
+  const ring = { radius: 74, outer: 90, inner: 42 };
+  it('two Chinese words keep the ring at full size', () => {
+    expect(godColumnPlace(45, 10, 11, ring)).toEqual({ r: 74, scale: 1 });
+  });
+
+  it('a column of three English names on a diagonal shrinks until it fits between readout and trigrams', () => {
+    const { r, scale } = godColumnPlace(225, 23, 22, ring);
+    expect(scale).toBeLessThan(1);
+    const a = (225 * Math.PI) / 180;
+    const [x, y, w, h] = [r * Math.abs(Math.sin(a)), r * Math.abs(Math.cos(a)), 23 * scale, 22 * scale];
+    expect(Math.hypot(x + w, y + h)).toBeLessThanOrEqual(90.01);
+    expect(Math.hypot(x - w, y - h)).toBeGreaterThanOrEqual(42);
   });
 });

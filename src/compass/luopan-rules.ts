@@ -62,6 +62,8 @@ export function nearestMountain(deg: number): string {
 export interface OrientReading {
   webkitCompassHeading?: unknown;
   alpha?: unknown;
+  /** True when alpha is measured from north (absolute events, the absolute sensor). */
+  absolute?: unknown;
   beta?: unknown;
   gamma?: unknown;
 }
@@ -74,6 +76,22 @@ export function headingOf(r: OrientReading | null | undefined): number | null {
   if (finite(r.webkitCompassHeading)) return wrapDeg(r.webkitCompassHeading);
   if (finite(r.alpha)) return (360 - r.alpha + 360) % 360;
   return null;
+}
+
+/** A reading tied to north: the iOS compass heading, or an alpha marked absolute. */
+export function isAbsoluteReading(r: OrientReading): boolean {
+  return finite(r.webkitCompassHeading) || r.absolute === true;
+}
+
+/**
+ * The heading to apply, or null. Once an absolute source has given a reading, relative readings
+ * are ignored: their zero is wherever the device pointed at start, not north.
+ */
+export function acceptedHeading(r: OrientReading | null | undefined, absoluteSeen: boolean): { deg: number; absolute: boolean } | null {
+  const deg = headingOf(r);
+  if (deg === null) return null;
+  const absolute = isAbsoluteReading(r!);
+  return absoluteSeen && !absolute ? null : { deg, absolute };
 }
 
 /**
@@ -121,6 +139,42 @@ export function godColumns(items: readonly DayDirectionItem[]): DirColumn[] {
     col.gods.push(it.key);
   }
   return cols;
+}
+
+/**
+ * The radius, at most `radius`, at which a label box (half width, half height) centred on the
+ * bearing keeps its farthest corner within `limit` of the centre; 0 when no radius does.
+ */
+export function radiusWithin(deg: number, halfW: number, halfH: number, radius: number, limit: number): number {
+  const a = (deg * Math.PI) / 180;
+  const far = (r: number): number => Math.hypot(r * Math.abs(Math.sin(a)) + halfW, r * Math.abs(Math.cos(a)) + halfH);
+  if (far(radius) <= limit) return radius;
+  let lo = 0;
+  let hi = radius;
+  for (let i = 0; i < 30; i++) {
+    const mid = (lo + hi) / 2;
+    if (far(mid) <= limit) lo = mid;
+    else hi = mid;
+  }
+  return Math.round(lo * 100) / 100;
+}
+
+/** Distance from the centre to the nearest point of a box centred at a bearing and radius. */
+function nearest(deg: number, halfW: number, halfH: number, r: number): number {
+  const a = (deg * Math.PI) / 180;
+  return Math.hypot(Math.max(0, r * Math.abs(Math.sin(a)) - halfW), Math.max(0, r * Math.abs(Math.cos(a)) - halfH));
+}
+
+/**
+ * Where a label column goes: the largest radius (at most `radius`) that keeps its far corners
+ * within `outer`, and the largest scale (steps of 0.05) at which its near side still clears `inner`.
+ */
+export function godColumnPlace(deg: number, halfW: number, halfH: number, ring: { radius: number; outer: number; inner: number }): { r: number; scale: number } {
+  for (let scale = 1; scale > 0.3; scale = Math.round((scale - 0.05) * 100) / 100) {
+    const r = radiusWithin(deg, halfW * scale, halfH * scale, ring.radius, ring.outer);
+    if (nearest(deg, halfW * scale, halfH * scale, r) >= ring.inner) return { r, scale };
+  }
+  return { r: ring.radius, scale: 0.3 };
 }
 
 /** Where a point at a bearing and radius lies in the 360-unit design box. */

@@ -5,12 +5,15 @@ import { ttOr } from '../shell/page';
 import { html, setHtml, type SafeHtml } from '../shell/markup';
 import { isFengshuiEnabled, isHarmonyApp, isMobileApp } from '../shell/gates';
 import { flashStatus } from '../shell/status-line';
+import { joinSentences } from '../shell/ui-text';
 import { pageStorage } from '../bridge/store';
 import type { DayDirections } from '../calendar/types';
-import { T, cnCalendar, gzShow } from '../calendar/cal-texts';
+import { T, calUseJa, cnCalendar, gzShow } from '../calendar/cal-texts';
+import { jaOf } from '../calendar/cal-ja';
 import { LUO_DIR, LUO_GOD, LUO_NOTE, luoWord, selectedGuideDate } from '../calendar/day-guide';
 import {
   FACING_DEG,
+  acceptedHeading,
   LUO_HOUSE_KEY,
   LUO_HOUSE_ORDER,
   LUO_HOUSE_TAP,
@@ -22,12 +25,12 @@ import {
   facingItems,
   finalFitSize,
   godColumns,
-  headingOf,
   isLuoHouse,
   levelPose,
   phoneFitSize,
   platePoint,
   quaternionYaw,
+  godColumnPlace,
   readoutDeg,
   slopeText,
   type OrientReading,
@@ -43,6 +46,8 @@ const HARMONY_IDLE_TEXT = '请平放手机；无方向传感器时可对照盘�
 const R_MOUNTAIN = 132;
 const R_TRIGRAM = 102;
 const R_GOD = 74;
+/** God labels stay between the centre readout and the trigrams. */
+const GOD_RING = { radius: R_GOD, outer: R_TRIGRAM - 12, inner: 42 };
 
 interface SensorLike {
   quaternion?: ArrayLike<number> | null;
@@ -53,6 +58,8 @@ interface SensorLike {
 
 // compass state: memory only
 let luopanHeading: number | null = null;
+/** An absolute heading arrived since the view opened. */
+let luopanAbsoluteSeen = false;
 let luopanListen = false;
 let luopanDirs: DayDirections | null = null;
 let luopanSeatManual = false;
@@ -143,17 +150,33 @@ export function renderLuopanPlate(): void {
   });
   const trigrams = LUO_TRIGRAMS.map(([g, deg]) => {
     const p = at(deg, R_TRIGRAM);
-    return html`<span class="luo-gua${mark(deg)}" style="left:${p.x}px;top:${p.y}px">${g}</span>`;
+    return html`<span class="luo-gua${mark(deg)}" style="left:${p.x}px;top:${p.y}px">${calUseJa() ? jaOf(g) : g}</span>`;
   });
   const gods = godColumns(dirs.items).map((c) => {
     const p = at(c.deg, R_GOD);
     const names = c.gods.map((g) => html`<span class="luo-god" data-deg="${c.deg}">${luoWord(LUO_GOD, g)}</span>`);
-    return html`<span class="luo-col" style="left:${p.x}px;top:${p.y}px">${names}</span>`;
+    return html`<span class="luo-col" data-deg="${c.deg}" style="left:${p.x}px;top:${p.y}px">${names}</span>`;
   });
   setHtml(
     plate,
     html`<span class="luo-ring luo-ring-outer"></span><span class="luo-ring luo-ring-mid"></span><span class="luo-ring luo-ring-inner"></span><span class="luo-cross luo-cross-v"></span><span class="luo-cross luo-cross-h"></span>${mountains}${trigrams}${gods}`,
   );
+  placeGodColumns();
+}
+
+/** Moves a god column that would reach the trigrams (long words) inward, and shrinks one too big for the gap; needs layout. */
+function placeGodColumns(): void {
+  $('luopanPlate')?.querySelectorAll<HTMLElement>('.luo-col').forEach((el) => {
+    const w = el.offsetWidth;
+    const h = el.offsetHeight;
+    if (!w || !h) return;
+    const deg = Number(el.dataset.deg);
+    const place = godColumnPlace(deg, w / 2, h / 2, GOD_RING);
+    const p = at(deg, place.r);
+    el.style.left = `${p.x}px`;
+    el.style.top = `${p.y}px`;
+    el.style.transform = place.scale < 1 ? `translate(-50%, -50%) scale(${place.scale})` : '';
+  });
 }
 
 // ---- texts ----
@@ -240,7 +263,8 @@ export function applyLuopan(): void {
     else if (!facing.length) s = T('luopan_cap_none', { face, sit });
     else s = T('luopan_cap_hit', { face, sit, notes: facing.map((it) => noteOf(it.key, it.note)).join('') });
     const seat = wealthSeat();
-    if (seat && has && angleBetween(h, seat.deg) <= FACING_DEG) s += T('luopan_seat_hit');
+    if (seat && has && angleBetween(h, seat.deg) <= FACING_DEG) s = joinSentences(s, T('luopan_seat_hit'));
+    if (has && !luopanAbsoluteSeen) s = joinSentences(s, T('luopan_cap_relative'));
     if (cap.textContent !== s) cap.textContent = s;
   }
 
@@ -305,9 +329,10 @@ export function onLuopanOrient(reading: OrientReading | null | undefined): void 
   if (!reading) return;
   if (luopanLevelOn) paintLevel(reading.beta, reading.gamma);
   if (luopanSlopeOn) paintSlope(reading.beta, reading.gamma);
-  const h = headingOf(reading);
-  if (h === null) return;
-  luopanHeading = h;
+  const got = acceptedHeading(reading, luopanAbsoluteSeen);
+  if (!got) return;
+  if (got.absolute) luopanAbsoluteSeen = true;
+  luopanHeading = got.deg;
   applyLuopan();
 }
 
@@ -354,7 +379,7 @@ function startSources(): void {
       s.addEventListener('reading', () => {
         // the yaw turns counter-clockwise like alpha, so it goes in as alpha
         const yaw = quaternionYaw(s.quaternion);
-        if (yaw !== null) onLuopanOrient({ alpha: yaw });
+        if (yaw !== null) onLuopanOrient({ alpha: yaw, absolute: true });
       });
       s.addEventListener('error', () => undefined);
       s.start();
@@ -498,6 +523,7 @@ export function fitLuopanStage(): void {
   }
   size = finalFitSize(size);
   installRefits(panel, area);
+  placeGodColumns();
   if (size === fitApplied) return;
   fitApplied = size;
   stage.style.width = `${size}px`;
@@ -552,6 +578,7 @@ export async function openLuopan(): Promise<void> {
   opened = true;
   renderLuopanPlate();
   luopanHeading = null;
+  luopanAbsoluteSeen = false;
   paintLuopanTexts();
   openLuopanPosition();
   const mobile = isMobileApp();

@@ -114,6 +114,18 @@ describe('merging device and server turns', () => {
     expect(merged).toHaveLength(500);
     expect([merged[0].id, merged[499].id]).toEqual(['r120', 'r619']);
   });
+
+  it('never drops a turn only this device holds (the oldest server turns make room), and takes a far-future server time as now', () => {
+    const remote = Array.from({ length: 500 }, (_v, i) => ({ id: `r${i}`, ts: 1000 + i }));
+    const mine = Array.from({ length: 30 }, (_v, i) => ({ id: `l${i}`, ts: 10 + i }));
+    const merged = mergeDialogueTurns([...mine, { id: 'r0', ts: 1000 }], remote, [], NOW);
+    expect(merged).toHaveLength(500);
+    expect([merged[0].id, merged[29].id, merged[30].id]).toEqual(['l0', 'l29', 'r30']);
+    const ahead = mergeDialogueTurns([], [{ id: 'a', ts: 5, updatedAt: 9e15, srcText: 'server' }], [], NOW);
+    expect(ahead[0].updatedAt).toBe(NOW);
+    const edit = { id: 'a', ts: 5, updatedAt: NOW + 1000, srcText: 'device' };
+    expect(mergeDialogueTurns([edit], ahead, [], NOW + 2000)[0].srcText).toBe('device');
+  });
 });
 
 describe('export', () => {

@@ -1,5 +1,6 @@
 // The dialogue turn log as records: turn ids, the recording path rule, the cloud form of a
 // turn, merging the device's and the server's turns, deletion marks and the export text.
+import { capMerged, mergeById, serverTime } from '../bridge/cloud-merge';
 import { formatDlgTime, langLabelForDlg } from './labels';
 
 /** One interpreted utterance. */
@@ -205,30 +206,29 @@ export function mergeTombstones(...lists: unknown[]): DialogueTombstone[] {
 
 /**
  * Device list, then server list, merged by id: a later copy replaces a kept one when its
- * `updatedAt` (else `ts`, else 0) is greater or equal, so the server wins a tie. Ids with a
- * deletion mark are left out. Oldest first by `ts`, ties in order of first appearance; the last 500.
+ * `updatedAt` (else `ts`, else 0) is greater or equal, so the server wins a tie; a server time far
+ * ahead counts as now. Ids with a deletion mark are left out. Oldest first by `ts`, ties in order of
+ * first appearance; the last 500, but a turn only this device holds is never dropped.
  */
-export function mergeDialogueTurns(localList: unknown, remoteList: unknown, deleted: readonly DialogueTombstone[] = []): Rec[] {
+export function mergeDialogueTurns(localList: unknown, remoteList: unknown, deleted: readonly DialogueTombstone[] = [], now: number = Date.now()): Rec[] {
   const gone = new Set(deleted.map((t) => t.id));
-  const kept = new Map<string, Rec>();
-  const order = new Map<string, number>();
-  for (const list of [localList, remoteList]) {
-    if (!Array.isArray(list)) continue;
-    for (const e of list) {
-      if (!isRecord(e)) continue;
+  const merged = mergeById<Rec>(localList, remoteList, {
+    clean(e, fromServer) {
+      if (!isRecord(e)) return null;
       const id = text(e.id).trim();
-      if (!id) continue;
-      const copy: Rec = { ...e, id, updatedAt: num(e.updatedAt) || num(e.ts) || 0 };
-      const old = kept.get(id);
-      if (!old || num(copy.updatedAt) >= num(old.updatedAt)) kept.set(id, copy);
-      if (!order.has(id)) order.set(id, order.size);
-    }
-  }
+      if (!id) return null;
+      const at = num(e.updatedAt) || num(e.ts) || 0;
+      return { ...e, id, updatedAt: fromServer ? serverTime(at, now) : at };
+    },
+    id: (e) => e.id as string,
+    time: (e) => num(e.updatedAt),
+  });
+  const order = new Map(merged.entries.map((e, i) => [e.id as string, i]));
   const when = (e: Rec) => num(e.ts) || num(e.updatedAt) || 0;
-  return [...kept.values()]
+  const sorted = merged.entries
     .filter((e) => !gone.has(e.id as string))
-    .sort((a, b) => when(a) - when(b) || order.get(a.id as string)! - order.get(b.id as string)!)
-    .slice(-DLG_RESTORE_MAX);
+    .sort((a, b) => when(a) - when(b) || order.get(a.id as string)! - order.get(b.id as string)!);
+  return capMerged(sorted, DLG_RESTORE_MAX, 'start', merged, (e) => e.id as string);
 }
 
 const who = (speaker: unknown) => (speaker === 'b' ? '乙方' : '甲方');

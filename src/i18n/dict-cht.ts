@@ -928,6 +928,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   luopan_cap_none: '向{face}，坐{sit}。這一面沒有正對當天的喜神、財神、福神或貴人。',
   luopan_cap_hit: '向{face}，坐{sit}。{notes}',
   luopan_seat_hit: '這一面是家裡的財神位。',
+  luopan_cap_relative: '本機只提供相對方向，0° 不一定指向正北。',
   luopan_seat_title: '家裡財神',
   luopan_seat_s1: '站在屋裡，手機頂端朝向大門。',
   luopan_seat_s2: '按背後的方向判斷房子坐向。',

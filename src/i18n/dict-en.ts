@@ -1018,6 +1018,7 @@ export const EN: Record<string, string> = {
   luopan_cap_none: 'Facing {face}, sitting {sit}. This side does not meet today’s Joy, Wealth, Fortune, or a helper.',
   luopan_cap_hit: 'Facing {face}, sitting {sit}. {notes}',
   luopan_seat_hit: 'This side is the home wealth spot.',
+  luopan_cap_relative: 'This device gives a relative heading only; 0° may not point north.',
   luopan_seat_title: 'Home figure',
   luopan_seat_s1: 'Stand inside, facing the front door, and keep the phone flat.',
   luopan_seat_s2: 'The house direction below comes from this reading.',

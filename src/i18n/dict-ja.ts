@@ -555,6 +555,7 @@ export const JA: Readonly<Record<string, string>> = {
   luopan_cap_none: '{face}向き、{sit}を背に。この面は今日の喜神・財神・福神・貴人のどれにも向いていません。',
   luopan_cap_hit: '{face}向き、{sit}を背に。{notes}',
   luopan_seat_hit: 'この面が家の財神の位置です。',
+  luopan_cap_relative: 'この端末は相対的な方位しか出せません。0° が北とは限りません。',
   luopan_seat_title: '家の財神',
   luopan_seat_s1: 'スマホを玄関の方へ向けて持つと、家の向きが分かります。',
   luopan_seat_s2: '向きが合っていれば、そのまま使えます。',

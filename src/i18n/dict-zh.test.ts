@@ -21,8 +21,8 @@ const MARKUP_FORM = /^[^<>]+<span class="mode-note">[^<>]+<\/span>[^<>]*$/;
 
 describe('key inventory', () => {
   it('has the sizes of every key set', () => {
-    expect(ALL_KEYS.length).toBe(1383);
-    expect(new Set(ALL_KEYS).size).toBe(1383);
+    expect(ALL_KEYS.length).toBe(1384);
+    expect(new Set(ALL_KEYS).size).toBe(1384);
     expect({
       zh: LANG_KEYS.zh.length,
       en: LANG_KEYS.en.length,
@@ -31,13 +31,13 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1382, en: 1377, ja: 1015, sr: 186, cht: 1382, placeholders: 194, unshown: 92 });
+    }).toEqual({ zh: 1383, en: 1378, ja: 1016, sr: 186, cht: 1383, placeholders: 194, unshown: 92 });
   });
 
   it('has the key counts per owner', () => {
     const perOwner: Record<number, number> = {};
     for (const g of KEY_GROUPS) perOwner[g.owner] = (perOwner[g.owner] ?? 0) + g.keys.length;
-    expect(perOwner).toEqual({ 1: 3, 2: 234, 3: 3, 4: 101, 5: 258, 6: 129, 7: 85, 8: 267, 9: 133, 10: 103, 11: 67 });
+    expect(perOwner).toEqual({ 1: 3, 2: 234, 3: 3, 4: 101, 5: 258, 6: 129, 7: 85, 8: 268, 9: 133, 10: 103, 11: 67 });
   });
 
   it('keeps every other key set inside the source, appkey_ph aside', () => {

@@ -928,6 +928,7 @@ export const ZH: Record<string, string> = {
   luopan_cap_none: '向{face}，坐{sit}。这一面没有正对当天的喜神、财神、福神或贵人。',
   luopan_cap_hit: '向{face}，坐{sit}。{notes}',
   luopan_seat_hit: '这一面是家里的财神位。',
+  luopan_cap_relative: '本机只给出相对方向，0° 不一定指向正北。',
   luopan_seat_title: '家里财神',
   luopan_seat_s1: '站在屋里，手机顶端朝向大门。',
   luopan_seat_s2: '按背后的方向判断房子坐向。',

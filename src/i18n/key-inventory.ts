@@ -399,7 +399,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     luopan_title luopan_close luopan_alt luopan_alt_wait luopan_alt_indoor luopan_ll luopan_ll_line
     luopan_ll_acc luopan_ll_wait luopan_ll_precise luopan_ll_need luopan_ll_off luopan_ll_fail
     luopan_folk luopan_today luopan_today_tag luopan_cap_idle luopan_cap_none luopan_cap_hit
-    luopan_seat_hit luopan_seat_title luopan_seat_s1 luopan_seat_s2 luopan_seat_use
+    luopan_seat_hit luopan_cap_relative luopan_seat_title luopan_seat_s1 luopan_seat_s2 luopan_seat_use
     luopan_seat_other luopan_seat_pick luopan_seat_line luopan_seat_again luopan_foot
 `) },
   { owner: 8, family: 'seat_', keys: words(`

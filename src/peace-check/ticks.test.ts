@@ -1,7 +1,7 @@
 // The deadline and trip tick, the reminder tick and the check-in, with fake time in fixed zones,
 // against the dev server's mail and text-message stand-ins.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetRemindPopupForTest } from '../calendar/remind-popup';
+import { dismissMemoRemindPopup, resetRemindPopupForTest } from '../calendar/remind-popup';
 import { localRemindTick, peaceCheckInNow, peaceTick } from './ticks';
 import { peaceRig, type PeaceRig } from './test-page';
 import { state } from '../shell/state';
@@ -153,7 +153,7 @@ describe('overdue trips', () => {
 });
 
 describe('reminders', () => {
-  it('shows a document reminder and a medicine due in the same tick one tick apart, each mailed once', async () => {
+  it('raises a document reminder and a medicine due in the same tick one tick apart, each shown and mailed once', async () => {
     at('Asia/Shanghai', 2025, 3, 1, 9, 5);
     start({
       emails: ['a@b.cn'],
@@ -169,7 +169,10 @@ describe('reminders', () => {
     ]);
     vi.advanceTimersByTime(30_000);
     await localRemindTick();
-    expect(popupText()).toBe('用药时间提醒：降压药');
+    // the medicine waits behind the open document reminder, and comes up once that is closed
+    expect(popupText()).toBe('到期提醒：护照 还有 30 天到期（2025-03-31）');
+    dismissMemoRemindPopup();
+    expect([popupShown(), popupText()]).toEqual([true, '用药时间提醒：降压药']);
     const due = Math.floor(new Date(2025, 2, 1, 9, 0).getTime() / 1000);
     expect(events()).toEqual(['doc:1700000000000:30', `med:5:${due}`]);
     expect(rig.stored()).toMatchObject({ docs: [{ fired: ['2025-03-31:30'] }], meds: [{ nextAt: new Date(2025, 2, 2, 9, 0).toISOString() }] });

@@ -97,4 +97,35 @@ describe('the calendar tab', () => {
       await o.close();
     }
   });
+  it('two reminders due at the same minute are both seen; a yearly one shows the occurrence that fell due', async () => {
+    const o = await openAt(T0);
+    try {
+      const at = new Date(T0 + 2 * 60_000).toISOString();
+      await o.page.evaluate(async (remindAt) => {
+        const api = (window as any).weatherAPI;
+        await api.saveMemo({ date: '2015-01-29', text: '结婚纪念日', remindAt, repeat: 'year' });
+        await api.saveMemo({ date: '2025-01-29', text: '开会', remindAt });
+      }, at);
+      await o.page.click('.view-tab[data-view="weather"]');
+      await o.page.clock.fastForward('03:00');
+      await o.page.waitForSelector('#memoRemindOverlay:not(.hidden)', { timeout: 10_000 });
+      expect(await o.page.textContent('#memoRemindText')).toBe('结婚纪念日');
+      expect(await o.page.textContent('#memoRemindDate')).toBe('2025-01-29 · 2025-01-29 10:02');
+      expect(await o.page.textContent('#calTitle')).toBe('2025年1月');
+      expect(await o.page.textContent('#statusText')).toBe('提醒：结婚纪念日');
+      await o.page.click('#btnMemoRemindOk');
+      expect(await o.page.isHidden('#memoRemindOverlay')).toBe(false);
+      expect(await o.page.textContent('#memoRemindText')).toBe('开会');
+      expect(await o.page.textContent('#memoRemindDate')).toBe('2025-01-29 · 2025-01-29 10:02');
+      expect(await o.page.textContent('#statusText')).toBe('提醒：开会');
+      await o.page.click('#btnMemoRemindOk');
+      expect(await o.page.isHidden('#memoRemindOverlay')).toBe(true);
+      // the yearly memo waits for next year, the one-off one is done
+      const memos = await o.page.evaluate(() => (window as any).weatherAPI.getMemos());
+      expect(memos.map((m: { notified: boolean; remindAt: string }) => [m.notified, m.remindAt.slice(0, 10)])).toEqual([[false, '2026-01-29'], [true, '2025-01-29']]);
+      expect(o.consoleErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
 });

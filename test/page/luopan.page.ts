@@ -72,6 +72,56 @@ describe('the compass', () => {
     }
   });
 
+  it('in English on a phone: god labels clear the trigrams, absolute headings win over relative ones, a relative-only device says so', async () => {
+    const o = await openPage({ path: false, locale: 'en-US', timezoneId: 'Asia/Shanghai', initScripts: [setup] });
+    try {
+      // a day whose gods share columns: two English words stacked on one bearing
+      await o.page.clock.install({ time: new Date('2025-03-03T10:00:00+08:00') });
+      await o.page.goto(o.server.url + '/');
+      await waitWired(o.page);
+      await o.page.click('.view-tab[data-view="tools"]');
+      await o.page.click('#btnToolLuopan');
+      await o.page.waitForSelector('#luopanPanel:not(.hidden) #luopanPlate .luo-god');
+      await o.page.waitForFunction(() => document.getElementById('luopanStage')!.style.width !== '');
+      const overlaps = await o.page.evaluate(() => {
+        const boxes = (sel: string) => Array.from(document.querySelectorAll(sel)).map((el) => ({ t: el.textContent, r: el.getBoundingClientRect() }));
+        const hit = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        const core = document.getElementById('luopanCore')!.getBoundingClientRect();
+        const [cx, cy, radius] = [core.left + core.width / 2, core.top + core.height / 2, core.width / 2];
+        const inCore = (r: DOMRect) => Math.hypot(Math.max(r.left - cx, 0, cx - r.right), Math.max(r.top - cy, 0, cy - r.bottom)) < radius;
+        const out: string[] = [];
+        for (const g of boxes('#luopanPlate .luo-god')) {
+          for (const t of boxes('#luopanPlate .luo-gua, #luopanPlate .luo-mtn')) if (hit(g.r, t.r)) out.push(`${g.t}/${t.t}`);
+          if (inCore(g.r)) out.push(`${g.t}/core`);
+        }
+        return out;
+      });
+      expect(await o.page.locator('#luopanPlate .luo-god').first().textContent()).toMatch(/^[A-Z][a-z]/);
+      expect(overlaps).toEqual([]);
+
+      const send = (type: string, alpha: number, absolute: boolean) =>
+        o.page.evaluate(([t, a, abs]) => window.dispatchEvent(new DeviceOrientationEvent(t as string, { alpha: a as number, beta: 0, gamma: 0, absolute: abs as boolean })), [type, alpha, absolute] as const);
+      const core = () => o.page.textContent('#luopanCore .luo-core-deg');
+      await send('deviceorientationabsolute', 90, true);
+      expect(await core()).toBe('270°');
+      expect(await o.page.textContent('#luopanCaption')).not.toMatch(/relative/);
+      await send('deviceorientation', 10, false);
+      expect(await core()).toBe('270°');
+      await send('deviceorientationabsolute', 80, true);
+      expect(await core()).toBe('280°');
+
+      // reopened on a device that gives relative readings only
+      await o.page.click('#btnLuopanClose');
+      await o.page.click('#btnToolLuopan');
+      await o.page.waitForSelector('#luopanPanel:not(.hidden) #luopanPlate .luo-god');
+      await send('deviceorientation', 10, false);
+      expect(await core()).toBe('350°');
+      expect(await o.page.textContent('#luopanCaption')).toMatch(/\. This device gives a relative heading only; 0° may not point north\.$/);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('stays hidden with the shipped switch off', async () => {
     const off = () => {
       if (!location.protocol.startsWith('http')) return;

@@ -20,7 +20,7 @@ const api = (page: Page) => ({
   save: (memo: Record<string, unknown>) => page.evaluate((m) => (globalThis as any).weatherAPI.saveMemo(m), memo),
 });
 
-const body = (r: ApiRequest) => (r.body ?? {}) as { action?: string; memos?: Memo[]; deleted?: unknown[] };
+const body = (r: ApiRequest) => (r.body ?? {}) as { action?: string; device_id?: string; memos?: Memo[]; deleted?: unknown[] };
 const isSync = (r: ApiRequest, action: string) => r.path === PATH && body(r).action === action;
 
 async function openCalendar(page: Page): Promise<void> {
@@ -49,35 +49,53 @@ afterEach(async () => {
   shared = null;
 });
 
+/** The cloud's clock: T0 when the test's server started, running on from there. */
+let cloudNow = (): number => T0;
+
 async function device(server: DevServer, initScripts: InitScript[] = []): Promise<OpenedPage> {
-  const o = await openAt(T0, { server, initScripts });
+  const o = await openAt(cloudNow(), { server, initScripts });
   opened.push(o);
+  // every device reads the cloud's time, as phones set by the network do: a device opened
+  // later must not run behind, or its later edits would lose to earlier ones
+  await o.page.clock.setSystemTime(cloudNow());
   return o;
 }
 
 /** One server for every device of a test, its clock running with the pages'. */
 async function startCloud(): Promise<{ server: DevServer; route: ReturnType<typeof memoSyncRoute> }> {
   const start = Date.now();
-  const server = await startDevServer({ port: 0, root: DIST, now: () => T0 + Date.now() - start });
+  cloudNow = () => T0 + Date.now() - start;
+  const server = await startDevServer({ port: 0, root: DIST, now: cloudNow });
   shared = server;
   const route = memoSyncRoute();
   server.script(PATH, route);
   return { server, route };
 }
 
+/** The account key in the store before the first start, so that every start-up syncs. */
+const signedInAtStart = (memos: unknown[] = []): InitScript => ({
+  fn: ([store, rec]: [string, unknown]) => {
+    if (location.protocol.startsWith('http') && !localStorage.getItem(store)) localStorage.setItem(store, JSON.stringify(rec));
+  },
+  arg: [STORE, { cloudAccountKey: KEY, memos }],
+});
+
 describe('memo cloud sync', () => {
   it('two devices of one account converge after an edit, a delete and a concurrent edit', async () => {
     const { server } = await startCloud();
-    const a = await device(server);
-    const b = await device(server);
+    const a = await device(server, [signedInAtStart()]);
+    const b = await device(server, [signedInAtStart()]);
     const A = api(a.page);
     const B = api(b.page);
     expect([await A.signIn(), await B.signIn()]).toEqual([{ held: true }, { held: true }]);
+    // both start-up syncs are over before any change: a late one would push its stale list over a's change
+    const pushers = () => new Set(server.requests.filter((r) => isSync(r, 'push')).map((r) => body(r).device_id)).size;
+    await expect.poll(pushers, { timeout: 15_000 }).toBe(2);
 
     // a memo added on a reaches b with b's next change
     await openCalendar(a.page);
     await addMemo(a.page, '交房租');
-    await server.waitForRequest((r) => isSync(r, 'push') && body(r).memos!.some((m) => m.text === '交房租'));
+    const idA = body(await server.waitForRequest((r) => isSync(r, 'push') && body(r).memos!.some((m) => m.text === '交房租'))).device_id;
     await openCalendar(b.page);
     await addMemo(b.page, '买菜');
     await expect.poll(B.texts, { timeout: 15_000 }).toEqual(['买菜', '交房租'].sort());
@@ -102,11 +120,16 @@ describe('memo cloud sync', () => {
     await expect.poll(B.texts, { timeout: 15_000 }).toEqual(['交房租（已付）']);
 
     // concurrent edits of one memo: the later one wins on both devices
+    const from = server.requests.length;
+    const clocks = await Promise.all([a.page.evaluate(() => Date.now()), b.page.evaluate(() => Date.now())]);
     await A.save({ id: rent.id, date: '2025-03-03', text: '房租 A' });
-    await b.page.clock.setSystemTime((await b.page.evaluate(() => Date.now())) + 60_000);
+    await b.page.clock.setSystemTime(Math.max(...clocks) + 60_000);
     await B.save({ id: rent.id, date: '2025-03-03', text: '房租 B' });
-    const pushOf = (text: string, from = 0) => server.waitForRequest((r) => server.requests.indexOf(r) >= from && isSync(r, 'push') && body(r).memos!.some((m) => m.text === text));
-    await Promise.all([pushOf('房租 A'), pushOf('房租 B')]);
+    const pushOf = (text: string, since: number) => server.waitForRequest((r) => server.requests.indexOf(r) >= since && isSync(r, 'push') && body(r).memos!.some((m) => m.text === text));
+    // each device's sync after its edit; which copy a's push carries depends on whether b pushed before a pulled
+    const syncedAfterEdit = (id: unknown) =>
+      server.waitForRequest((r) => server.requests.indexOf(r) >= from && isSync(r, 'push') && body(r).device_id === id && body(r).memos!.some((m) => m.text.startsWith('房租 ')));
+    await Promise.all([syncedAfterEdit(idA), pushOf('房租 B', from)]);
     // whichever push came last, b's next sync keeps its newer copy and puts it on the server
     const n = server.requests.length;
     await reload(b);
@@ -122,13 +145,7 @@ describe('memo cloud sync', () => {
     const { server, route } = await startCloud();
     route.controls.failPush = '云端写入失败';
     const seed = { id: 'm_local', date: '2025-03-03', text: '本机备忘', remindAt: '', repeat: '', countDays: false, leads: [0], leadHours: [], notified: false, updatedAt: T0 - 1000 };
-    const signedIn: InitScript = {
-      fn: ([store, rec]: [string, unknown]) => {
-        if (location.protocol.startsWith('http') && !localStorage.getItem(store)) localStorage.setItem(store, JSON.stringify(rec));
-      },
-      arg: [STORE, { cloudAccountKey: KEY, memos: [seed] }],
-    };
-    const o = await device(server, [signedIn]);
+    const o = await device(server, [signedInAtStart([seed])]);
     await expect.poll(() => o.page.textContent('#memoCloudStatus'), { timeout: 15_000 }).toBe('已开通·自动同步 · 上次同步失败：云端写入失败');
     expect(await o.page.getAttribute('#memoCloudStatus', 'class')).toMatch(/is-on/);
     expect(server.requests.filter((r) => r.path === PATH).map((r) => body(r).action)).toEqual(['pull', 'push']);
