@@ -22,7 +22,8 @@ import {
 } from './core';
 import { WHISPER, filterPacks, pcPackIdForLang } from './catalogue';
 import { openSettings } from '../shell/settings-panel';
-import { langName } from '../shell/ui-lang-names';
+import { currentUiLang, langName } from '../shell/ui-lang-names';
+import { languageNameIn } from '../shell/ui-lang-rules';
 
 export async function loadPacks(): Promise<void> {
   const list = member('platformOfflineAsrList');
@@ -133,9 +134,12 @@ export async function maybeInit(): Promise<void> {
 export function packLabel(pack: string): string {
   if (pack === 'sensevoice_asia') return tt('asr_sensevoice_asia');
   if (pack === WHISPER) return tt('asr_whisper_small');
-  const name = langName(pack === 'cn' ? 'zh' : pack);
-  // a Chinese screen names the language by its Chinese half ("简体中文/汉语" gives "汉语")
-  return (chineseUi() ? name.split('/')[1]?.trim() : '') || name || pack;
+  const code = pack === 'cn' ? 'zh' : pack;
+  const name = langName(code);
+  // a Chinese screen names the language by its Chinese half ("简体中文/汉语" gives "汉语"),
+  // another screen by the platform's name in its own language
+  if (chineseUi()) return name.split('/')[1]?.trim() || name || pack;
+  return languageNameIn(code, currentUiLang()) || name || pack;
 }
 
 export function paintActions(): void {

@@ -162,7 +162,8 @@ describe('start, stop and idle stop on the phone lane', () => {
   it.each([
     ['zh', 'en', '下载英语离线包'],
     ['zh', 'zh', '下载汉语离线包'],
-    ['en', 'ja', 'Download 日本語/Japanese pack'],
+    ['en', 'ja', 'Download Japanese pack'],
+    ['en', 'zh', 'Download Chinese pack'],
   ])('the download button names the pack by its language (%s screen, %s heard)', async (ui, heard, want) => {
     const pattern = ui === 'zh' ? '下载{n}离线包' : 'Download {n} pack';
     (globalThis as { AppI18n?: unknown }).AppI18n = { getLang: () => ui, t: (k: string, v?: { n?: string }) => (k === 'live_asr_download' ? pattern.replace('{n}', String(v?.n)) : k) };

@@ -49,6 +49,16 @@ export function localeTagFor(lang: string, supported: (tag: string) => string | 
   return supported(tag) ?? 'en';
 }
 
+/** A language's name in an interface language (the platform's names), or "" when the platform has none. */
+export function languageNameIn(code: string, lang: string): string {
+  try {
+    const names = new Intl.DisplayNames([lang === 'no' ? 'nb' : lang], { type: 'language', fallback: 'none' });
+    return names.of(code) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 const supportedTags = new Map<string, string | undefined>();
 
 /** The platform's own spelling of a supported tag (exact lookup), or undefined; asked once per tag. */

@@ -8,6 +8,7 @@ import { uiText } from '../shell/ui-text';
 import { textOr } from '../shell/text-or';
 import { normalizeOfflineLangAllowList } from '../shell/bootstrap-rules';
 import { isSerbianLang } from './languages';
+import { languageNameIn } from '../shell/ui-lang-rules';
 
 export { isSerbianLang, normalizeOfflineLangAllowList };
 
@@ -126,14 +127,9 @@ export function offlineLangInstalled(langs: ReadonlySet<string>, code: unknown):
 /** "Chinese↔Italian" in the interface language (platform language names); "" when the platform has none. */
 export function pairNameIn(source: string, target: string, lang: string): string {
   if (!lang || lang === 'zh' || lang === 'cht') return '';
-  try {
-    const names = new Intl.DisplayNames([lang === 'no' ? 'nb' : lang], { type: 'language', fallback: 'none' });
-    const a = names.of(source);
-    const b = names.of(target);
-    return a && b ? `${a}↔${b}` : '';
-  } catch {
-    return '';
-  }
+  const a = languageNameIn(source, lang);
+  const b = languageNameIn(target, lang);
+  return a && b ? `${a}↔${b}` : '';
 }
 
 /** A keyed label's text, else the pair named in a non-Chinese interface language, else the fixed label, else "". */
