@@ -118,7 +118,7 @@ describe('packs loaded when their language is used', () => {
           loads.push(code);
           if (fail) throw new Error('offline');
           locale.am = { tab_weather: 'የአየር ሁኔታ', tab_tools: 'መሣሪያዎች' };
-          return { locale };
+          return { packs: { locale } };
         },
       },
     });

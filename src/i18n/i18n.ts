@@ -5,7 +5,7 @@ import { applyDom, type DomTexts } from './apply-dom';
 import { createFiller } from './fill';
 import { hasFullPack as fullPack } from './fill';
 import { legalUrl, lookup, normalizeUiLang as normalizeIn, pageLangTag, siteLang, wmoText } from './lookup';
-import { buildBuiltinDicts, mergePacks, type BuiltinSources } from './merge';
+import { buildBuiltinDicts, builtinRecord, mergePacks, type BuiltinSources } from './merge';
 import { brandText, pageTitleEnv, type TitleEnv } from './title';
 import type { Dict, PackGlobals, TextCache, TranslateFn, UiLangEntry } from './i18n-types';
 
@@ -15,13 +15,18 @@ export interface SiteLinks {
   rewriteSiteUrlForChannel(url: unknown): string;
 }
 
-/** Packs that are loaded only when their language is used. */
+/** What a language loaded later brings: the pack globals that now hold its packs, its built-in dictionary. */
+export interface LaterLanguage {
+  packs: PackGlobals;
+  builtins?: Partial<BuiltinSources>;
+}
+
+/** Packs (and built-in dictionaries) that are loaded only when their language is used. */
 export interface LaterPacks {
   /** Codes of the generated packs among them (they count for BUILTIN_FULL before they load). */
   localeCodes: readonly string[];
   has(code: string): boolean;
-  /** Loads the packs of code; the pack globals that then hold them. */
-  load(code: string): Promise<PackGlobals>;
+  load(code: string): Promise<LaterLanguage>;
 }
 
 export interface AppI18nOptions {
@@ -58,7 +63,8 @@ export interface AppI18n {
 }
 
 export function createAppI18n(opts: AppI18nOptions): AppI18n {
-  const dict = buildBuiltinDicts(opts.builtins);
+  const sources: BuiltinSources = { ...opts.builtins };
+  const dict = buildBuiltinDicts(sources);
   const merged = mergePacks(dict, opts.packs, opts.later?.localeCodes);
   const titleEnv = opts.titleEnv ?? pageTitleEnv;
   const legalOrigin = opts.legalOrigin ?? `https://${SITE_HOSTS.store}`;
@@ -80,8 +86,9 @@ export function createAppI18n(opts: AppI18nOptions): AppI18n {
     let p = loading.get(c);
     if (!p) {
       p = later.load(c).then(
-        (globals) => {
-          merged.mergeLanguage(c, globals);
+        (loaded) => {
+          Object.assign(sources, loaded.builtins);
+          merged.mergeLanguage(c, loaded.packs, builtinRecord(sources, c));
           return c;
         },
         // a failed load is tried again at the next call

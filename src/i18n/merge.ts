@@ -26,9 +26,10 @@ export const BUILTIN_FULL_FIXED: readonly string[] = ['zh', 'cht', 'en', 'ja', '
 export interface BuiltinSources {
   zh: Record<string, string>;
   en: Record<string, string>;
-  ja: Record<string, string>;
-  sr: Record<string, string>;
-  chtOverrides: Record<string, string>;
+  /** The dictionaries below may come later, with their language's packs. */
+  ja?: Record<string, string>;
+  sr?: Record<string, string>;
+  chtOverrides?: Record<string, string>;
 }
 
 /** Makes code a plain own record of dict. */
@@ -46,17 +47,26 @@ function ownLater(dict: Dict, code: string, make: () => TextPack | undefined): v
   });
 }
 
+/** Languages with a built-in dictionary besides Chinese and English. */
+const LATER_BUILTINS = ['ja', 'sr', 'cht'] as const;
+
+/** A fresh copy of one built-in dictionary (cht: zh with the Traditional overrides); undefined while its source is missing. */
+export function builtinRecord(src: BuiltinSources, code: string): TextPack | undefined {
+  if (code === 'zh' || code === 'en') return { ...src[code] };
+  if (code === 'cht') return src.chtOverrides ? { ...src.zh, ...src.chtOverrides } : undefined;
+  if (code === 'ja' || code === 'sr') return src[code] ? { ...src[code] } : undefined;
+  return undefined;
+}
+
 /**
- * Fresh copies of the built-in dictionaries; cht is zh with the Traditional overrides laid over it.
- * Chinese and English are copied at once, the others the first time they are read.
+ * Fresh copies of the built-in dictionaries that are at hand; cht is zh with the Traditional
+ * overrides laid over it. Chinese and English are copied at once, the others the first time they are read.
  */
 export function buildBuiltinDicts(src: BuiltinSources): Dict {
   const dict: Dict = {};
   dict.zh = { ...src.zh };
   dict.en = { ...src.en };
-  ownLater(dict, 'ja', () => ({ ...src.ja }));
-  ownLater(dict, 'sr', () => ({ ...src.sr }));
-  ownLater(dict, 'cht', () => ({ ...src.zh, ...src.chtOverrides }));
+  for (const code of LATER_BUILTINS) if (builtinRecord(src, code)) ownLater(dict, code, () => builtinRecord(src, code));
   return dict;
 }
 
@@ -127,10 +137,10 @@ export interface MergeResult {
   uiLangCodes: Set<string>;
   builtinFull: Set<string>;
   /**
-   * Merges code again from its built-in texts, with the packs that the given globals now hold for
+   * Merges code again from its built-in texts (builtin, when they came later), with the packs that the given globals now hold for
    * it laid in the same order; used when a language's packs arrive after load.
    */
-  mergeLanguage(code: string, packs: PackGlobals): void;
+  mergeLanguage(code: string, packs: PackGlobals, builtin?: TextPack): void;
 }
 
 /** A deep copy of a global, or null when it holds something that cannot be copied so. */
@@ -237,7 +247,7 @@ export function mergePacks(dict: Dict, packs: PackGlobals, laterLocale: readonly
     ownLater(dict, code, () => merged(code, base()) ?? {});
   }
 
-  const mergeLanguage = (code: string, late: PackGlobals): void => {
+  const mergeLanguage = (code: string, late: PackGlobals, base?: TextPack): void => {
     if (code === 'en' || code === 'zh' || !isSafeName(code)) return;
     const now = layersOf({
       common: entryOf(late.common, code),
@@ -249,7 +259,7 @@ export function mergePacks(dict: Dict, packs: PackGlobals, laterLocale: readonly
       const get = now[i][0].get(code) ?? atLoad.get(code);
       return [new Map(get ? [[code, get]] : []), way];
     });
-    own(dict, code, merged(code, builtin.get(code)?.(), from) ?? {});
+    own(dict, code, merged(code, base ?? builtin.get(code)?.(), from) ?? {});
   };
 
   const uiLangs = UI_LANG_ORDER.map((code) => ({ code, name: UI_LANG_NAME[code] ?? code }));

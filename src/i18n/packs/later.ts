@@ -4,6 +4,7 @@ import en from 'pack-data:lang/en';
 import { PACK_CODES, loaders } from 'pack-data:later';
 import { isRecord, type PackGlobals } from '../i18n-types';
 import type { LaterPacks } from '../i18n';
+import type { BuiltinSources } from '../merge';
 import { BASE_EN } from './base-en';
 import { commonPack, commonPacksFactory } from './build';
 import { WMO_ZH } from './wmo-zh';
@@ -35,11 +36,19 @@ export function publishLanguage(root: Root, code: string, data: LanguagePackData
   };
 }
 
-/** The packs loaded later, for AppI18n: each language's file, published into the globals of root. */
-export function laterPacks(root: Root, load: Readonly<Record<string, () => Promise<LanguagePackData>>> = loaders): LaterPacks {
+type Loaders<T> = Readonly<Record<string, () => Promise<T>>>;
+
+/**
+ * The languages loaded later, for AppI18n: each language's pack file, published into the globals
+ * of root, and the built-in dictionaries that come with their language.
+ */
+export function laterPacks(root: Root, builtins: Loaders<Partial<BuiltinSources>> = {}, packs: Loaders<LanguagePackData> = loaders): LaterPacks {
   return {
     localeCodes: PACK_CODES.locale,
-    has: (code) => Object.hasOwn(load, code),
-    load: async (code) => publishLanguage(root, code, await load[code]()),
+    has: (code) => Object.hasOwn(packs, code) || Object.hasOwn(builtins, code),
+    load: async (code) => {
+      const [data, own] = await Promise.all([packs[code]?.() ?? {}, builtins[code]?.()]);
+      return { packs: publishLanguage(root, code, data), builtins: own };
+    },
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import common from 'pack-data:common';
 import gap from 'pack-data:gap';
 import locale from 'pack-data:locale';
+import { BUILTINS_LATER } from '../builtins-later';
 import { CHT_OVERRIDES } from '../dict-cht';
 import { EN } from '../dict-en';
 import { JA } from '../dict-ja';
@@ -86,13 +87,13 @@ describe('languages whose packs load when they are used', () => {
   // an extra pack for a language loaded later must still lie between its common pack and its gap fill
   const extra = () => ({ fr: { tab_weather: 'extra-fr' }, am: { tab_tools: 'extra-am', settings: '' } });
 
-  it('merge every language as a full load does, the extra packs present at load included', async () => {
+  it('merge every language as a full load does, built-in dictionaries and the extra packs present at load included', async () => {
     const full = createAppI18n({ builtins, packs: { ...shipped(), extra: extra() } });
     const g: Record<string, unknown> = { I18nCommonPacks: startCommonFactory(), I18nExtraUiPacks: extra(), I18nGapFills: startRecord('gap'), I18nLocalePacks: startRecord('locale') };
     const lazy = createAppI18n({
-      builtins,
+      builtins: { zh: ZH, en: EN },
       packs: { common: g.I18nCommonPacks, extra: g.I18nExtraUiPacks, gapFills: g.I18nGapFills, locale: g.I18nLocalePacks },
-      later: laterPacks(g),
+      later: laterPacks(g, BUILTINS_LATER),
     });
     expect(lazy.BUILTIN_FULL).toEqual(full.BUILTIN_FULL);
     for (const { code } of lazy.UI_LANGS) {
