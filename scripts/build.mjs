@@ -17,6 +17,13 @@ function buildSettings() {
   return out;
 }
 
+/**
+ * Page scripts left to compile function by function when called: most of their code serves later
+ * use (views not shown at start, bridge members called later), and compiling it all at load would
+ * keep that code in memory for nothing. Chunks that a marked script also loads are marked.
+ */
+export const COMPILED_WHEN_CALLED = ['mobile-bridge', 'scan-doc', 'vault-album', 'app'];
+
 export async function buildPage({ outdir = path.join(root, 'dist'), minify = true } = {}) {
   const html = await readFile(path.join(root, 'public/index.html'), 'utf8');
   const names = pageScripts(html);
@@ -44,7 +51,8 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
     plugins: [packIndexEsbuildPlugin(root)],
   });
   // metafile paths are relative to the working directory
-  const entryFiles = new Set(Object.keys(entries).map((n) => path.join(outdir, 'js', `${n}.js`)));
+  const hinted = Object.keys(entries).filter((n) => !COMPILED_WHEN_CALLED.includes(n));
+  const entryFiles = new Set(hinted.map((n) => path.join(outdir, 'js', `${n}.js`)));
   const entryOutputs = Object.keys(result.metafile.outputs).filter((f) => entryFiles.has(path.resolve(f)));
   await markEagerCompile(startFiles(result.metafile, entryOutputs), process.cwd());
   await copyEngine(path.join(outdir, 'js', 'bergamot'));

@@ -4,3 +4,6 @@ export function packIndexSource(root: string, kind: 'common' | 'locale' | 'gap')
 export function packData(root: string, kind: "common" | "locale" | "gap"): Promise<Record<string, unknown>>;
 export function packIndexEsbuildPlugin(root: string): unknown;
 export function packIndexVitePlugin(root: string): { name: string; resolveId(id: string): string | null; load(id: string): string | null };
+export function allPackCodes(root: string): string[];
+export function langModuleSource(root: string, code: string): string;
+export function laterSource(root: string): string;

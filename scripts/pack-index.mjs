@@ -1,11 +1,16 @@
 // The modules "pack-data:common", "pack-data:locale" and "pack-data:gap": every data file of
-// src/i18n/packs/<kind>/, keyed by language code, for the build and for the unit tests.
+// src/i18n/packs/<kind>/, keyed by language code, for the build tools and the unit tests. The page
+// reads "pack-data:lang/<code>" (one language's data of every kind, loaded when the language is
+// used) and "pack-data:later" (the codes of each kind and a loader per language).
 import { build } from 'esbuild';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 const PREFIX = { common: 'COMMON', locale: 'LOCALE', gap: 'GAP' };
+const KINDS = ['common', 'locale', 'gap'];
 const ID = /^pack-data:(common|locale|gap)$/;
+const LANG_ID = /^pack-data:lang\/([a-z]{2,3}(?:-[a-z]+)?)$/;
+const LATER_ID = 'pack-data:later';
 const CODE = /^[a-z]{2,3}(?:-[a-z]+)?$/;
 
 /** Language codes of the data files of one kind, alphabetical. */
@@ -30,6 +35,28 @@ export function packIndexSource(root, kind) {
   const imports = codes.map((c, i) => `import { ${exportName(kind, c)} as p${i} } from ${file(c)};`);
   const body = codes.map((c, i) => `  ${JSON.stringify(c)}: p${i},`);
   return `${imports.join('\n')}\nexport default {\n${body.join('\n')}\n};\n`;
+}
+
+/** Every code with a data file of any kind, alphabetical. */
+export function allPackCodes(root) {
+  return [...new Set(KINDS.flatMap((k) => packCodes(root, k)))].sort();
+}
+
+/** Source of the module of one language: its data of each kind that has a file for it. */
+export function langModuleSource(root, code) {
+  const kinds = KINDS.filter((k) => packCodes(root, k).includes(code));
+  const file = (k) => JSON.stringify(path.join(root, 'src/i18n/packs', k, `${code}.ts`));
+  const imports = kinds.map((k) => `import { ${exportName(k, code)} as ${k} } from ${file(k)};`);
+  return `${imports.join('\n')}\nexport default { ${kinds.join(', ')} };\n`;
+}
+
+/** Source of "pack-data:later": the codes of each kind, and a loader of each language but English. */
+export function laterSource(root) {
+  const codes = Object.fromEntries(KINDS.map((k) => [k, packCodes(root, k)]));
+  const loaders = allPackCodes(root)
+    .filter((c) => c !== 'en')
+    .map((c) => `  ${JSON.stringify(c)}: () => import(${JSON.stringify(`pack-data:lang/${c}`)}).then((m) => m.default),`);
+  return `export const PACK_CODES = ${JSON.stringify(codes)};\nexport const loaders = {\n${loaders.join('\n')}\n};\n`;
 }
 
 /** The data of one kind, read at build time: language code to its record. */
@@ -57,10 +84,40 @@ export function packIndexEsbuildPlugin(root) {
   return {
     name: 'pack-data',
     setup(b) {
+      // each kind's data is read once per build
+      let cache = new Map();
+      b.onStart(() => {
+        cache = new Map();
+      });
+      const dataOf = (kind) => {
+        if (!cache.has(kind)) cache.set(kind, packData(root, kind));
+        return cache.get(kind);
+      };
+      b.onResolve({ filter: LANG_ID }, (args) => ({ path: args.path.slice('pack-data:'.length), namespace: 'pack-lang' }));
+      b.onLoad({ filter: /.*/, namespace: 'pack-lang' }, async (args) => {
+        const code = args.path.slice('lang/'.length);
+        const data = {};
+        for (const kind of KINDS) {
+          const all = packCodes(root, kind).includes(code) ? await dataOf(kind) : {};
+          if (Object.hasOwn(all, code)) data[kind] = all[code];
+        }
+        return {
+          contents: `export default JSON.parse(${JSON.stringify(JSON.stringify(data))});\n`,
+          loader: 'js',
+          watchFiles: KINDS.map((k) => path.join(root, 'src/i18n/packs', k, `${code}.ts`)).filter((f) => existsSync(f)),
+        };
+      });
+      b.onResolve({ filter: /^pack-data:later$/ }, () => ({ path: 'later', namespace: 'pack-later' }));
+      b.onLoad({ filter: /.*/, namespace: 'pack-later' }, () => ({
+        contents: laterSource(root),
+        loader: 'js',
+        resolveDir: root,
+        watchDirs: KINDS.map((k) => path.join(root, 'src/i18n/packs', k)),
+      }));
       b.onResolve({ filter: ID }, (args) => ({ path: args.path.slice('pack-data:'.length), namespace: 'pack-data' }));
       b.onLoad({ filter: /.*/, namespace: 'pack-data' }, async (args) => {
         const dir = path.join(root, 'src/i18n/packs', args.path);
-        const data = await packData(root, args.path);
+        const data = await dataOf(args.path);
         const texts = Object.fromEntries(Object.entries(data).map(([code, pack]) => [code, JSON.stringify(pack)]));
         const lazy = JSON.stringify(path.join(root, 'src/i18n/packs/lazy.ts'));
         return {
@@ -79,10 +136,15 @@ export function packIndexVitePlugin(root) {
   return {
     name: 'pack-data',
     resolveId(id) {
-      return ID.test(id) ? `\0${id}` : null;
+      return ID.test(id) || LANG_ID.test(id) || id === LATER_ID ? `\0${id}` : null;
     },
     load(id) {
-      const m = id.startsWith('\0') ? ID.exec(id.slice(1)) : null;
+      if (!id.startsWith('\0')) return null;
+      const name = id.slice(1);
+      if (name === LATER_ID) return laterSource(root);
+      const lang = LANG_ID.exec(name);
+      if (lang) return langModuleSource(root, lang[1]);
+      const m = ID.exec(name);
       return m ? packIndexSource(root, m[1]) : null;
     },
   };

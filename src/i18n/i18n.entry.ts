@@ -1,21 +1,26 @@
-// Page script: the interface texts. Reads the four pack globals once and publishes AppI18n.
+// Page script: the interface texts. Reads the four pack globals and publishes AppI18n. A language
+// other than English and Chinese has its packs (and built-in dictionary) loaded when it is used,
+// the device's language at once.
+import { BUILTINS_LATER } from './builtins-later';
 import { ZH } from './dict-zh';
-import { CHT_OVERRIDES } from './dict-cht';
 import { EN } from './dict-en';
-import { JA } from './dict-ja';
-import { SR } from './dict-sr';
 import { createAppI18n } from './i18n';
+import { laterPacks } from './packs/later';
 import { SITE_LINKS } from '../shell/site-links';
+import { mapLocaleToTranslateLang } from '../translate/locale-map';
 
 const g = globalThis as unknown as Record<string, unknown>;
 
-g.AppI18n = createAppI18n({
+const i18n = createAppI18n({
   siteLinks: SITE_LINKS,
-  builtins: { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES },
+  builtins: { zh: ZH, en: EN },
   packs: {
     common: g.I18nCommonPacks,
     extra: g.I18nExtraUiPacks,
     gapFills: g.I18nGapFills,
     locale: g.I18nLocalePacks,
   },
+  later: laterPacks(g, BUILTINS_LATER),
 });
+g.AppI18n = i18n;
+void i18n.loadLang(mapLocaleToTranslateLang(globalThis.navigator?.language));

@@ -4,6 +4,7 @@ import { CHT_OVERRIDES } from './dict-cht';
 import { EN } from './dict-en';
 import { JA } from './dict-ja';
 import { SR } from './dict-sr';
+import { SEP } from './fill';
 import { createAppI18n, type AppI18nOptions } from './i18n';
 import type { TitleEnv } from './title';
 
@@ -25,11 +26,11 @@ describe('AppI18n over the built-in dictionaries', () => {
     expect(i18n.getLang()).toBe('zh');
     expect(i18n.t('tab_weather')).toBe('天气');
     expect(Object.keys(i18n)).toEqual([
-      'UI_LANGS', 'UI_LANG_CODES', 'dict', 't', 'setLang', 'getLang', 'getWmo', 'hasFullPack', 'ensureLocalePack',
+      'UI_LANGS', 'UI_LANG_CODES', 'dict', 't', 'setLang', 'getLang', 'getWmo', 'hasFullPack', 'ensureLocalePack', 'loadLang',
       'normalizeUiLang', 'isUiLangReady', 'clampUiLang', 'uiLangToSiteLang', 'legalPageUrl', 'applyDom', 'BUILTIN_FULL',
     ]);
     const site = { officialSiteUrl: () => 'o', rewriteSiteUrlForChannel: (u: unknown) => String(u) };
-    expect(Object.keys(make({ siteLinks: site })).slice(12, 16)).toEqual(['uiLangToSiteLang', 'officialSiteUrl', 'rewriteSiteUrlForChannel', 'legalPageUrl']);
+    expect(Object.keys(make({ siteLinks: site })).slice(13, 17)).toEqual(['uiLangToSiteLang', 'officialSiteUrl', 'rewriteSiteUrlForChannel', 'legalPageUrl']);
   });
 
   it('shows the fallbacks the dictionaries rely on', () => {
@@ -100,6 +101,45 @@ describe('AppI18n over the built-in dictionaries', () => {
     expect(i18n.hasFullPack('zh-HK')).toBe(true);
     expect(i18n.hasFullPack('sr')).toBe(false);
     expect(i18n.hasFullPack('fr')).toBe(false);
+  });
+});
+
+describe('packs loaded when their language is used', () => {
+  it('merges them once loaded, sends the fill only what they lack, and tries a failed load again', async () => {
+    const locale: Record<string, unknown> = {};
+    let fail = true;
+    const loads: string[] = [];
+    const i18n = make({
+      packs: { locale },
+      later: {
+        localeCodes: ['am'],
+        has: (code) => code === 'am',
+        load: async (code) => {
+          loads.push(code);
+          if (fail) throw new Error('offline');
+          locale.am = { tab_weather: 'የአየር ሁኔታ', tab_tools: 'መሣሪያዎች' };
+          return { packs: { locale } };
+        },
+      },
+    });
+    expect(i18n.BUILTIN_FULL.has('am')).toBe(true);
+    expect(await i18n.loadLang('am-ET')).toBe('am');
+    i18n.setLang('am');
+    expect(i18n.t('tab_weather')).toBe(EN.tab_weather);
+    fail = false;
+    const sent: string[] = [];
+    const translate = async (text: string) => (sent.push(text), { text: text.split(SEP).map((p) => `~${p}`).join(SEP) });
+    expect(await i18n.ensureLocalePack('am', translate)).toBe('am');
+    expect(loads).toEqual(['am', 'am']);
+    expect([i18n.t('tab_weather'), i18n.t('tab_tools')]).toEqual(['የአየር ሁኔታ', 'መሣሪያዎች']);
+    const parts = sent.flatMap((t) => t.split(SEP));
+    expect(parts).not.toContain(EN.tab_weather);
+    expect(parts).toContain(EN.settings);
+    expect(i18n.t('settings')).toBe(`~${EN.settings}`);
+    await i18n.loadLang('am');
+    expect(loads).toHaveLength(2);
+    // languages without later packs answer at once
+    expect(await i18n.loadLang('zh-TW')).toBe('cht');
   });
 });
 

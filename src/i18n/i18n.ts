@@ -5,7 +5,7 @@ import { applyDom, type DomTexts } from './apply-dom';
 import { createFiller } from './fill';
 import { hasFullPack as fullPack } from './fill';
 import { legalUrl, lookup, normalizeUiLang as normalizeIn, pageLangTag, siteLang, wmoText } from './lookup';
-import { buildBuiltinDicts, mergePacks, type BuiltinSources } from './merge';
+import { buildBuiltinDicts, builtinRecord, mergePacks, type BuiltinSources } from './merge';
 import { brandText, pageTitleEnv, type TitleEnv } from './title';
 import type { Dict, PackGlobals, TextCache, TranslateFn, UiLangEntry } from './i18n-types';
 
@@ -15,9 +15,24 @@ export interface SiteLinks {
   rewriteSiteUrlForChannel(url: unknown): string;
 }
 
+/** What a language loaded later brings: the pack globals that now hold its packs, its built-in dictionary. */
+export interface LaterLanguage {
+  packs: PackGlobals;
+  builtins?: Partial<BuiltinSources>;
+}
+
+/** Packs (and built-in dictionaries) that are loaded only when their language is used. */
+export interface LaterPacks {
+  /** Codes of the generated packs among them (they count for BUILTIN_FULL before they load). */
+  localeCodes: readonly string[];
+  has(code: string): boolean;
+  load(code: string): Promise<LaterLanguage>;
+}
+
 export interface AppI18nOptions {
   builtins: BuiltinSources;
   packs: PackGlobals;
+  later?: LaterPacks;
   titleEnv?: TitleEnv;
   siteLinks?: SiteLinks;
   /** Origin of the store-edition site, home of the legal pages. */
@@ -34,6 +49,8 @@ export interface AppI18n {
   getWmo(code: unknown): string | null;
   hasFullPack(code: unknown): boolean;
   ensureLocalePack(code: unknown, translate?: TranslateFn, cache?: TextCache): Promise<string>;
+  /** Brings the packs of a language that are loaded only when it is used; yields the normalised code. */
+  loadLang(code: unknown): Promise<string>;
   normalizeUiLang(code: unknown): string;
   isUiLangReady(code: unknown): boolean;
   clampUiLang(code: unknown): string;
@@ -46,8 +63,9 @@ export interface AppI18n {
 }
 
 export function createAppI18n(opts: AppI18nOptions): AppI18n {
-  const dict = buildBuiltinDicts(opts.builtins);
-  const merged = mergePacks(dict, opts.packs);
+  const sources: BuiltinSources = { ...opts.builtins };
+  const dict = buildBuiltinDicts(sources);
+  const merged = mergePacks(dict, opts.packs, opts.later?.localeCodes);
   const titleEnv = opts.titleEnv ?? pageTitleEnv;
   const legalOrigin = opts.legalOrigin ?? `https://${SITE_HOSTS.store}`;
   let current = 'zh';
@@ -60,6 +78,29 @@ export function createAppI18n(opts: AppI18nOptions): AppI18n {
   const t = (key: string, vars?: Record<string, unknown>): string => lookup(dict, current, key, vars);
   const uiLangToSiteLang = (code?: unknown): string => siteLang(normalizeUiLang(code == null ? current : code));
   const filler = createFiller({ dict, builtinFull: merged.builtinFull, normalize: normalizeUiLang });
+  const loading = new Map<string, Promise<string>>();
+  const loadLang = (code: unknown): Promise<string> => {
+    const c = normalizeUiLang(code);
+    const later = opts.later;
+    if (!later?.has(c)) return Promise.resolve(c);
+    let p = loading.get(c);
+    if (!p) {
+      p = later.load(c).then(
+        (loaded) => {
+          Object.assign(sources, loaded.builtins);
+          merged.mergeLanguage(c, loaded.packs, builtinRecord(sources, c));
+          return c;
+        },
+        // a failed load is tried again at the next call
+        () => {
+          loading.delete(c);
+          return c;
+        },
+      );
+      loading.set(c, p);
+    }
+    return p;
+  };
   const domTexts: DomTexts = {
     t: (key) => t(key),
     brand: (key) => brandText(key, current, titleEnv),
@@ -83,7 +124,11 @@ export function createAppI18n(opts: AppI18nOptions): AppI18n {
     getLang: () => current,
     getWmo: (code) => wmoText(dict, current, code),
     hasFullPack: (code) => fullPack(dict, normalizeUiLang(code), merged.builtinFull),
-    ensureLocalePack: (code, translate, cache) => filler.ensureLocalePack(code, translate, cache),
+    ensureLocalePack: async (code, translate, cache) => {
+      await loadLang(code);
+      return filler.ensureLocalePack(code, translate, cache);
+    },
+    loadLang,
     normalizeUiLang,
     isUiLangReady: (code) => merged.uiLangCodes.has(normalizeUiLang(code)),
     clampUiLang,

@@ -1,4 +1,5 @@
-// Page script: the generated locale packs, as I18nLocalePacks.
-import { localeRecord } from './packs/locale-record';
+// Page script: the generated locale packs, as I18nLocalePacks: English at start, each other
+// language's pack when the language is used.
+import { startRecord } from './packs/later';
 
-(globalThis as unknown as Record<string, unknown>).I18nLocalePacks = localeRecord();
+(globalThis as unknown as Record<string, unknown>).I18nLocalePacks = startRecord('locale');

@@ -26,9 +26,10 @@ export const BUILTIN_FULL_FIXED: readonly string[] = ['zh', 'cht', 'en', 'ja', '
 export interface BuiltinSources {
   zh: Record<string, string>;
   en: Record<string, string>;
-  ja: Record<string, string>;
-  sr: Record<string, string>;
-  chtOverrides: Record<string, string>;
+  /** The dictionaries below may come later, with their language's packs. */
+  ja?: Record<string, string>;
+  sr?: Record<string, string>;
+  chtOverrides?: Record<string, string>;
 }
 
 /** Makes code a plain own record of dict. */
@@ -46,17 +47,26 @@ function ownLater(dict: Dict, code: string, make: () => TextPack | undefined): v
   });
 }
 
+/** Languages with a built-in dictionary besides Chinese and English. */
+const LATER_BUILTINS = ['ja', 'sr', 'cht'] as const;
+
+/** A fresh copy of one built-in dictionary (cht: zh with the Traditional overrides); undefined while its source is missing. */
+export function builtinRecord(src: BuiltinSources, code: string): TextPack | undefined {
+  if (code === 'zh' || code === 'en') return { ...src[code] };
+  if (code === 'cht') return src.chtOverrides ? { ...src.zh, ...src.chtOverrides } : undefined;
+  if (code === 'ja' || code === 'sr') return src[code] ? { ...src[code] } : undefined;
+  return undefined;
+}
+
 /**
- * Fresh copies of the built-in dictionaries; cht is zh with the Traditional overrides laid over it.
- * Chinese and English are copied at once, the others the first time they are read.
+ * Fresh copies of the built-in dictionaries that are at hand; cht is zh with the Traditional
+ * overrides laid over it. Chinese and English are copied at once, the others the first time they are read.
  */
 export function buildBuiltinDicts(src: BuiltinSources): Dict {
   const dict: Dict = {};
   dict.zh = { ...src.zh };
   dict.en = { ...src.en };
-  ownLater(dict, 'ja', () => ({ ...src.ja }));
-  ownLater(dict, 'sr', () => ({ ...src.sr }));
-  ownLater(dict, 'cht', () => ({ ...src.zh, ...src.chtOverrides }));
+  for (const code of LATER_BUILTINS) if (builtinRecord(src, code)) ownLater(dict, code, () => builtinRecord(src, code));
   return dict;
 }
 
@@ -126,6 +136,11 @@ export interface MergeResult {
   uiLangs: UiLangEntry[];
   uiLangCodes: Set<string>;
   builtinFull: Set<string>;
+  /**
+   * Merges code again from its built-in texts (builtin, when they came later), with the packs that the given globals now hold for
+   * it laid in the same order; used when a language's packs arrive after load.
+   */
+  mergeLanguage(code: string, packs: PackGlobals, builtin?: TextPack): void;
 }
 
 /** A deep copy of a global, or null when it holds something that cannot be copied so. */
@@ -170,20 +185,38 @@ function snapshot(global: unknown, skipTables: boolean): Map<string, () => TextP
   return out;
 }
 
-/**
- * Lays the pack globals into dict: common packs over, extra packs over, gap fills over, generated
- * packs under (see snapshot for when packs are copied). English and Simplified Chinese are merged at
- * once, every other language the first time its record is read; a failing pack ends its own layer only.
- * Then the 62-language list and the set of complete languages.
- */
-export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
-  const common = snapshot(packs.common, true);
-  const layers: Array<[Map<string, () => TextPack | undefined>, 'over' | 'under']> = [
-    [common, 'over'],
+type Layers = Array<[Map<string, () => TextPack | undefined>, 'over' | 'under']>;
+
+/** The four layers of the merge, in their order. */
+function layersOf(packs: PackGlobals): Layers {
+  return [
+    [snapshot(packs.common, true), 'over'],
     [snapshot(packs.extra, false), 'over'],
     [snapshot(packs.gapFills, false), 'over'],
     [snapshot(packs.locale, false), 'under'],
   ];
+}
+
+/** A global narrowed to the entry of one code, its value read only when needed. */
+function entryOf(global: unknown, code: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  step(() => {
+    const d = isRecord(global) ? Object.getOwnPropertyDescriptor(global, code) : undefined;
+    if (d) Object.defineProperty(out, code, { ...d, enumerable: true });
+  });
+  return out;
+}
+
+/**
+ * Lays the pack globals into dict: common packs over, extra packs over, gap fills over, generated
+ * packs under (see snapshot for when packs are copied). English and Simplified Chinese are merged at
+ * once, every other language the first time its record is read; a failing pack ends its own layer only.
+ * Then the 62-language list and the set of complete languages; laterLocale names the generated packs
+ * that are loaded only when their language is used.
+ */
+export function mergePacks(dict: Dict, packs: PackGlobals, laterLocale: readonly string[] = []): MergeResult {
+  const builtin = new Map(Object.keys(dict).map((code) => [code, readLater(dict, code)]));
+  const layers = layersOf(packs);
   let wmoZh: Record<string, unknown> | undefined;
   step(() => {
     const t = isRecord(packs.common) ? packs.common._wmoZh : undefined;
@@ -191,9 +224,9 @@ export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
   });
 
   // Records of dict are the merge's own fresh copies (buildBuiltinDicts), so layers go in place.
-  const merged = (code: string, base: TextPack | undefined): TextPack | undefined => {
+  const merged = (code: string, base: TextPack | undefined, from: Layers = layers): TextPack | undefined => {
     let rec = base;
-    layers.forEach(([packsOf, way], i) => {
+    from.forEach(([packsOf, way], i) => {
       step(() => {
         const pack = packsOf.get(code)?.();
         if (pack) rec = way === 'over' ? overInto(rec ?? {}, pack, dict.en) : underInto(rec ?? {}, pack, dict.en);
@@ -214,10 +247,26 @@ export function mergePacks(dict: Dict, packs: PackGlobals): MergeResult {
     ownLater(dict, code, () => merged(code, base()) ?? {});
   }
 
+  const mergeLanguage = (code: string, late: PackGlobals, base?: TextPack): void => {
+    if (code === 'en' || code === 'zh' || !isSafeName(code)) return;
+    const now = layersOf({
+      common: entryOf(late.common, code),
+      extra: entryOf(late.extra, code),
+      gapFills: entryOf(late.gapFills, code),
+      locale: entryOf(late.locale, code),
+    });
+    const from: Layers = layers.map(([atLoad, way], i) => {
+      const get = now[i][0].get(code) ?? atLoad.get(code);
+      return [new Map(get ? [[code, get]] : []), way];
+    });
+    own(dict, code, merged(code, base ?? builtin.get(code)?.(), from) ?? {});
+  };
+
   const uiLangs = UI_LANG_ORDER.map((code) => ({ code, name: UI_LANG_NAME[code] ?? code }));
   const builtinFull = new Set(BUILTIN_FULL_FIXED);
   step(() => {
-    if (isRecord(packs.locale)) for (const code of Object.keys(packs.locale)) if (code !== 'en' && isSafeName(code)) builtinFull.add(code);
+    const codes = [...(isRecord(packs.locale) ? Object.keys(packs.locale) : []), ...laterLocale];
+    for (const code of codes) if (code !== 'en' && isSafeName(code)) builtinFull.add(code);
   });
-  return { uiLangs, uiLangCodes: new Set(uiLangs.map((e) => e.code)), builtinFull };
+  return { uiLangs, uiLangCodes: new Set(uiLangs.map((e) => e.code)), builtinFull, mergeLanguage };
 }

@@ -228,7 +228,6 @@ export function bind(leave: () => void): void {
     const f = (globalThis as { setMainView?: (v: string) => void }).setMainView;
     if (typeof f === 'function') f(v);
   };
-  on('btnToolLiveAsr', 'click', () => routeTo('liveasr'));
   on('btnLiveAsrClose', 'click', () => {
     leave();
     routeTo('tools');

@@ -1,6 +1,9 @@
-// Page script: the phrase trainer.
-import { pageEnv } from './oral-env';
-import { createOral } from './trainer';
+// Page script: the phrase trainer. Its code and the phrase data (ORAL_PACK) load when the trainer
+// is first shown.
+import { laterModule } from '../shell/later-module';
 
-const oral = createOral(pageEnv);
-globalThis.Oral = { show: oral.show, leave: oral.leave };
+const trainer = laterModule(async () => (await import('./oral-page')).pageOral());
+globalThis.Oral = {
+  show: async () => (await trainer.get()).show(),
+  leave: () => trainer.loaded()?.leave(),
+};

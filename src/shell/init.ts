@@ -12,6 +12,7 @@ import { bindAndroidBackOnce } from './back-button';
 import { wireControls } from './init-wiring';
 import { toolViewMissing } from './tool-grid';
 import { uiText } from './ui-text';
+import { loadUiLanguageTexts } from './ui-language';
 import type { SettingsSnapshot } from '../types/records';
 
 export const BRIDGE_MISSING = 'weatherAPI 未加载（mobile-bridge 未执行）';
@@ -234,6 +235,7 @@ async function runInit(): Promise<void> {
   const w = api();
   if (!w || typeof w.getSettings !== 'function') throw new Error(BRIDGE_MISSING);
   tryHook('registerMemoRemindOnce');
+  await loadUiLanguageTexts();
   if (!(await ensurePrivacyConsent())) return;
   bindMainNavigationOnce();
   bindAndroidBackOnce();
@@ -279,6 +281,7 @@ async function runInit(): Promise<void> {
   copyLanguageFields(snap);
 
   // First paint, before any network step: the city cards and their clocks in the language in force.
+  await loadUiLanguageTexts();
   tryHook('setUiLanguageNow');
   tryHook('renderCities');
   tryHook('renderClocks');

@@ -4,7 +4,8 @@ import { CHT_OVERRIDES } from '../i18n/dict-cht';
 import { EN } from '../i18n/dict-en';
 import { JA } from '../i18n/dict-ja';
 import { SR } from '../i18n/dict-sr';
-import { createAppI18n } from '../i18n/i18n';
+import { STARTUP_FILL_LIMIT_MS } from '../i18n/fill-screen';
+import { createAppI18n, type LaterLanguage } from '../i18n/i18n';
 import { mapLocaleToTranslateLang } from '../translate/locale-map';
 import { createStorageFake, type StorageFake } from '../../test/fakes/storage';
 import { loadPageMarkup } from './test-fixture';
@@ -13,8 +14,11 @@ import { clampUiLangCode, effectiveUiLang, langName, uiLangList } from './ui-lan
 import { localeTagFor, parseStoredPair } from './ui-lang-rules';
 import {
   applyAutoLangFromGeoIfNeeded,
+  PACK_LOAD_BOUND_MS,
   applyUiLanguage,
   fillTranslateLangSelects,
+  loadUiLanguageTexts,
+  paintUiLanguageNow,
   persistTranslateLangPair,
   readPersistedTranslateLangPair,
   restoreTranslateLangPair,
@@ -423,5 +427,31 @@ describe('applying the interface language', () => {
       await applyUiLanguage();
       expect(document.documentElement.lang).toBe(tag);
     }
+  });
+});
+
+describe('a language whose texts load when it is used', () => {
+  const withLater = (load: () => Promise<LaterLanguage>) =>
+    createAppI18n({ builtins: { zh: ZH, en: EN }, packs: {}, later: { localeCodes: [], has: (c) => c === 'de', load } });
+  const tab = () => (document.querySelector('.view-tab[data-view="weather"]')?.textContent ?? '').replace(/\u2060/g, '');
+
+  it('paints the start screen in it once its texts are in, and from the texts at hand within the bound when they never come', async () => {
+    const locale: Record<string, unknown> = {};
+    g.AppI18n = withLater(async () => {
+      locale.de = { tab_weather: 'Wetter' };
+      return { packs: { locale } };
+    });
+    fromDevice('de-DE');
+    await loadUiLanguageTexts();
+    paintUiLanguageNow();
+    expect([document.documentElement.lang, tab()]).toEqual(['de', 'Wetter']);
+
+    vi.useFakeTimers();
+    g.AppI18n = withLater(() => new Promise(() => undefined));
+    let over = false;
+    void applyUiLanguage().then(() => (over = true));
+    await vi.advanceTimersByTimeAsync(PACK_LOAD_BOUND_MS + STARTUP_FILL_LIMIT_MS);
+    expect(over).toBe(true);
+    expect([document.documentElement.lang, tab()]).toEqual(['de', EN.tab_weather]);
   });
 });

@@ -4,6 +4,8 @@
 import { ensureLocalePackWithin } from '../i18n/fill-screen';
 import type { AppI18n } from '../i18n/i18n';
 import { pageStorage } from '../bridge/store';
+import { withLimit } from '../bridge/time-limit';
+import { mapLocaleToTranslateLang } from '../translate/locale-map';
 import { LANG_GROUPS, isTranslateLang, langGroupTextKey } from '../translate/languages';
 import { $, api, hasMember } from './page';
 import { state } from './state';
@@ -213,6 +215,21 @@ export function paintUiLanguage(): void {
   guard(paintChannelBadge);
 }
 
+/** How long a language's packs are waited for; past it the page shows the texts at hand. */
+export const PACK_LOAD_BOUND_MS = 3000;
+
+/** Waits, at most the bound, for the packs of these languages that load only when used. */
+async function loadPacks(m: AppI18n, codes: readonly string[]): Promise<void> {
+  if (typeof m.loadLang !== 'function') return;
+  await withLimit(Promise.all(codes.map((c) => m.loadLang(c))), PACK_LOAD_BOUND_MS).catch(() => undefined);
+}
+
+/** Brings the packs of the language in force and of the device's language (the screens before the settings read). */
+export async function loadUiLanguageTexts(): Promise<void> {
+  const m = textModule();
+  if (m) await loadPacks(m, [effectiveUiLang(), mapLocaleToTranslateLang(globalThis.navigator?.language)]);
+}
+
 /** Puts the language in force into the text module; nothing is painted. */
 export function setUiLanguageNow(): void {
   textModule()?.setLang(effectiveUiLang());
@@ -243,6 +260,8 @@ export async function applyUiLanguage(): Promise<void> {
       // no page to mark
     }
   } else {
+    await loadPacks(m, [lang]);
+    if (seq !== applySeq) return;
     m.setLang(lang);
     paintUiLanguage();
     // A fill that outlasts the wait repaints by itself when it ends, if its language still shows.

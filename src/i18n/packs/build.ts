@@ -14,6 +14,17 @@ function copyTable(t: WmoTable | undefined): Record<string, string> {
 }
 
 /**
+ * One language's common pack: the English base (English keeps only the base), then its own texts,
+ * then its pageCal entry, then its weather table.
+ */
+export function commonPack(code: string, d: CommonPackData, baseEn: Readonly<Record<string, string>>): Texts {
+  const pack: Texts = { ...baseEn, ...(code === 'en' ? {} : d.base) };
+  if (PAGE_CAL_ORDER.includes(code) && isRecord(d.page)) Object.assign(pack, d.page);
+  pack._wmo = copyTable(d.wmo);
+  return pack;
+}
+
+/**
  * The factory of the common-packs script: the weather tables, the base function `ui`, and the packs
  * in their order, with `_wmoZh` and `_wmoEn` added. Each pack other than English is built when it is
  * read: the base, then its own texts, then its pageCal entry, then its weather table.
@@ -26,14 +37,9 @@ export function commonPacksFactory(
   return () => {
     const wmoEn = copyTable(data.en?.wmo);
     const wmoZh = copyTable(wmoZhData);
-    const ui = (extra?: Readonly<Record<string, string>>): Texts => ({ ...baseEn, ...(extra ?? {}) });
     const build = (code: string): Texts | undefined => {
       const d = data[code];
-      if (!d) return undefined;
-      const pack = ui(code === 'en' ? undefined : d.base);
-      if (PAGE_CAL_ORDER.includes(code) && isRecord(d.page)) Object.assign(pack, d.page);
-      pack._wmo = code === 'en' ? { ...wmoEn } : copyTable(d.wmo);
-      return pack;
+      return d ? commonPack(code, d, baseEn) : undefined;
     };
 
     const packs: Texts = {};

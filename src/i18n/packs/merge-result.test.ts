@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import common from 'pack-data:common';
 import gap from 'pack-data:gap';
 import locale from 'pack-data:locale';
+import { BUILTINS_LATER } from '../builtins-later';
 import { CHT_OVERRIDES } from '../dict-cht';
 import { EN } from '../dict-en';
 import { JA } from '../dict-ja';
@@ -14,6 +15,7 @@ import { commonFactory } from './common-record';
 import { gapRecord } from './gap-record';
 import { handWrittenTexts } from './hand-written';
 import { COMMON_LANGS, LOCALE_LANGS, localePackKeys } from './keys';
+import { laterPacks, startCommonFactory, startRecord } from './later';
 import { localeRecord } from './locale-record';
 
 const shipped = () => ({ common: commonFactory(), extra: {}, gapFills: gapRecord(), locale: localeRecord() });
@@ -80,6 +82,32 @@ describe('the merge of the shipped packs', () => {
   });
 });
 
+describe('languages whose packs load when they are used', () => {
+  const builtins = { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES };
+  // an extra pack for a language loaded later must still lie between its common pack and its gap fill
+  const extra = () => ({ fr: { tab_weather: 'extra-fr' }, am: { tab_tools: 'extra-am', settings: '' } });
+
+  it('merge every language as a full load does, built-in dictionaries and the extra packs present at load included', async () => {
+    const full = createAppI18n({ builtins, packs: { ...shipped(), extra: extra() } });
+    const g: Record<string, unknown> = { I18nCommonPacks: startCommonFactory(), I18nExtraUiPacks: extra(), I18nGapFills: startRecord('gap'), I18nLocalePacks: startRecord('locale') };
+    const lazy = createAppI18n({
+      builtins: { zh: ZH, en: EN },
+      packs: { common: g.I18nCommonPacks, extra: g.I18nExtraUiPacks, gapFills: g.I18nGapFills, locale: g.I18nLocalePacks },
+      later: laterPacks(g, BUILTINS_LATER),
+    });
+    expect(lazy.BUILTIN_FULL).toEqual(full.BUILTIN_FULL);
+    for (const { code } of lazy.UI_LANGS) {
+      const c = await lazy.loadLang(code);
+      expect(c, code).toBe(full.normalizeUiLang(code));
+      expect(lazy.dict[c], code).toEqual(full.dict[c]);
+      expect(lazy.hasFullPack(c), code).toBe(full.hasFullPack(c));
+      lazy.setLang(c);
+      full.setLang(c);
+      expect([lazy.t('tab_weather'), lazy.getWmo(45)], code).toEqual([full.t('tab_weather'), full.getWmo(45)]);
+    }
+  });
+});
+
 describe('the pack scripts', () => {
   const g = globalThis as Record<string, unknown>;
   afterEach(() => {
@@ -87,16 +115,25 @@ describe('the pack scripts', () => {
     vi.resetModules();
   });
 
-  it('publish their globals; the extra packs keep a record set before them', async () => {
+  it('publish English at start, and each language once loaded as the full records hold it; the extra packs keep a record set before them', async () => {
     g.I18nExtraUiPacks = { xx: { tab_weather: 'early' } };
     await import('../common-packs.entry');
     await import('../extra-ui-packs.entry');
     await import('../gap-fills.entry');
     await import('../locale-packs.entry');
-    expect(Object.keys(g.I18nCommonPacks as object)).toEqual([...COMMON_LANGS.filter((c) => Object.hasOwn(common, c)), '_wmoZh', '_wmoEn']);
+    expect(Object.keys(g.I18nCommonPacks as object)).toEqual(['en', '_wmoZh', '_wmoEn']);
     expect(g.I18nExtraUiPacks).toEqual({ xx: { tab_weather: 'early' } });
-    expect(Object.keys(g.I18nGapFills as object)).toEqual(Object.keys(gap).sort());
-    expect(Object.keys(g.I18nLocalePacks as object)).toEqual(LOCALE_LANGS.filter((c) => Object.hasOwn(locale, c)));
+    expect(g.I18nGapFills).toEqual({});
+    expect(Object.keys(g.I18nLocalePacks as object)).toEqual(['en']);
+    const later = laterPacks(g);
+    const codes = [...new Set([...Object.keys(common), ...Object.keys(gap), ...Object.keys(locale)])].filter((c) => c !== 'en');
+    for (const code of codes) expect(later.has(code), code).toBe(true);
+    expect(later.has('en')).toBe(false);
+    for (const code of codes) await later.load(code);
+    expect(g.I18nCommonPacks).toEqual(commonFactory());
+    expect(g.I18nGapFills).toEqual(gapRecord());
+    expect(g.I18nLocalePacks).toEqual(localeRecord());
+    expect(g.I18nExtraUiPacks).toEqual({ xx: { tab_weather: 'early' } });
   });
 
   it('give the common record to a module export object instead of the global', async () => {

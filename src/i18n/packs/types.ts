@@ -18,3 +18,10 @@ export interface LocalePackData {
 
 /** One gap fill: texts only. */
 export type GapFillData = Readonly<Record<string, string>>;
+
+/** One language's data files of each kind, as far as it has them. */
+export interface LanguagePackData {
+  common?: CommonPackData;
+  locale?: LocalePackData;
+  gap?: GapFillData;
+}
