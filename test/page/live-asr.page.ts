@@ -148,7 +148,7 @@ describe('live listening over the cloud stream', () => {
     try {
       await page.selectOption('#liveAsrLang', 'ja');
       await statusIs(page, 'Listening needs the phone app or the server’s online stream; this browser has no speech recognition of its own.');
-      expect(await page.textContent('#btnLiveAsrDl')).toBe('Download 日本語/Japanese pack');
+      expect(await page.textContent('#btnLiveAsrDl')).toBe('Download Japanese pack');
       await page.selectOption('#liveAsrLang', 'shanghai');
       await page.click('#btnLiveAsrStart');
       await page.waitForFunction(() => (document.getElementById('liveAsrText')?.textContent ?? '').includes('侬好'), undefined, { timeout: 20000 });
