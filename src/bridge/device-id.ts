@@ -17,6 +17,20 @@ export interface DeviceIdSources {
   harmonyId?: () => string | undefined;
 }
 
+/** How long a request waits for the stable id; past it, it goes with the id at hand. */
+export const STABLE_ID_WAIT_MS = 3000;
+
+/** The derivation, waited for at most ms; it goes on and stores its id when it ends. */
+function bounded(p: Promise<void>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void p.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export function randomDeviceId(): string {
   const b = new Uint8Array(16);
   crypto.getRandomValues(b);
@@ -124,7 +138,7 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
     },
     waitStableDeviceId() {
       if (!hasPrivacyConsent()) return Promise.resolve();
-      if (!stablePromise) stablePromise = hydrateStableDeviceId().catch(() => undefined);
+      if (!stablePromise) stablePromise = bounded(hydrateStableDeviceId().catch(() => undefined), STABLE_ID_WAIT_MS);
       return stablePromise;
     },
     dropStableDeviceId() {
