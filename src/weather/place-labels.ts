@@ -15,6 +15,8 @@ export interface PlaceLabel {
 
 export const LABEL_GEO_COUNT = 8;
 export const LABEL_MAX_DEG = 2.5;
+/** One bound for the lookups of all cities of a call. */
+export const LABEL_BOUND_MS = 4000;
 
 export type TranslateFn = (text: string, targetLang: string, sourceLang: string) => Promise<unknown>;
 
@@ -122,7 +124,29 @@ function fallbackLabel(city: City): PlaceLabel {
   };
 }
 
-/** The labels of the cities in a language: city id -> label. Never fails. */
+/** A label that came from a lookup: the geocoder in the language, else machine translation; null when none came. */
+async function lookUpLabel(deps: PlaceLabelDeps, city: City, lang: string): Promise<PlaceLabel | null> {
+  const found = await fromGeocoder(deps, city, lang).catch(() => null);
+  return found ?? (await fromTranslation(deps, city, lang).catch(() => null));
+}
+
+/** Waits for every promise, at most ms. */
+function settleWithin(ps: Promise<unknown>[], ms: number): Promise<void> {
+  if (ps.length === 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void Promise.all(ps).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * The labels of the cities in a language: city id -> label. Never fails. The lookups of all cities
+ * run at once within one bound; a city whose label did not come in time, or at all, shows its
+ * stored names, which are not cached, so it is looked up again at the next call.
+ */
 export async function localizeCityPlaces(deps: PlaceLabelDeps, langArg: unknown, citiesArg?: unknown): Promise<Record<string, PlaceLabel>> {
   let lang: unknown = langArg;
   let cities: unknown = citiesArg;
@@ -139,6 +163,7 @@ export async function localizeCityPlaces(deps: PlaceLabelDeps, langArg: unknown,
   const storedCache = deps.store.get('placeNameCache');
   const mine = cacheable && storedCache && typeof storedCache === 'object' ? (storedCache[code] ?? {}) : {};
   const updated: Record<string, PlaceLabel> = {};
+  const lookups: Array<{ id: string; city: City; label?: PlaceLabel | null }> = [];
 
   for (const city of list) {
     const id = city.id == null ? '' : String(city.id);
@@ -166,10 +191,22 @@ export async function localizeCityPlaces(deps: PlaceLabelDeps, langArg: unknown,
         out[id] = updated[id] = finishPlaceLabel(deps, city, label, code)!;
         continue;
       }
-      let label = await fromGeocoder(deps, city, code).catch(() => null);
-      if (!label) label = await fromTranslation(deps, city, code).catch(() => null);
-      if (!label) label = fallbackLabel(city);
-      out[id] = updated[id] = finishPlaceLabel(deps, city, label, code)!;
+      // the map keeps the list order; the lookup fills its slot
+      out[id] = fallbackLabel(city);
+      lookups.push({ id, city });
+    } catch {
+      out[id] = fallbackLabel(city);
+    }
+  }
+
+  await settleWithin(
+    lookups.map((l) => lookUpLabel(deps, l.city, code).then((label) => void (l.label = label))),
+    LABEL_BOUND_MS,
+  );
+  for (const { id, city, label } of lookups) {
+    try {
+      if (label) out[id] = updated[id] = finishPlaceLabel(deps, city, label, code)!;
+      else out[id] = finishPlaceLabel(deps, city, fallbackLabel(city), code)!;
     } catch {
       out[id] = fallbackLabel(city);
     }
