@@ -37,8 +37,8 @@ const PAGE_HOOKS = [
 ];
 const BRIDGE_MEMBERS = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setShowPlaceRegion', 'onTimeSynced'];
 
-/** The steps that start-up awaits, in order: the local ones, then those that may wait on the network. */
-const AWAITED = ['getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setupDesktopWindow', 'loadDlgLogFromDisk', 'applyUiLanguage', 'refreshWeather'];
+/** The steps that start-up awaits, in order: the local ones, then the first weather refresh. */
+const AWAITED = ['getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setupDesktopWindow', 'loadDlgLogFromDisk', 'refreshWeather'];
 
 interface Neighbours {
   log: string[];
@@ -92,16 +92,23 @@ afterEach(() => {
 });
 
 describe('start-up order', () => {
-  it('starts each awaited step only after the one before has finished', async () => {
-    const n = installNeighbours({ hold: AWAITED });
+  it('starts each awaited step only after the one before has finished; nothing waits for the language fill', async () => {
+    const n = installNeighbours({ hold: [...AWAITED, 'applyUiLanguage'] });
     const I = await loadInit();
-    const done = I.startScreen();
+    let over = false;
+    const done = I.startScreen().then(() => (over = true));
     for (let i = 0; i < AWAITED.length; i++) {
       await flush();
       expect(n.log).toContain(AWAITED[i]);
       for (const later of AWAITED.slice(i + 1)) expect(n.log).not.toContain(later);
       n.held.get(AWAITED[i])!.resolve(AWAITED[i] === 'getSettings' ? { cities: [], adMarket: 'os' } : undefined);
     }
+    await flush();
+    // the bootstrap and the app-level timers run while the fill and the place labels pend
+    expect(n.log).toContain('refreshPlatform');
+    expect(I.state.refreshTimer).not.toBeNull();
+    expect(over).toBe(false);
+    n.held.get('applyUiLanguage')!.resolve();
     await done;
     expect(statusText()).toBe('');
     // A few steps that do not wait, between the awaited ones.
@@ -167,17 +174,17 @@ describe('shell reports', () => {
 
 describe('start-up failure', () => {
   it.each([
-    // failing step, controls wired before it
+    // failing step, controls wired and weather asked for before it ends start-up
     ['getSettings', false],
     ['getMemos', false],
     ['ensureStoreChannel', false],
     ['applyUiLanguage', true],
-  ])('an error of %s ends start-up with the boot-failure line (controls wired: %s)', async (step, wired) => {
+  ])('an error of %s ends start-up with the boot-failure line (controls wired and weather asked: %s)', async (step, wired) => {
     const n = installNeighbours({ answers: { [step]: () => Promise.reject(new Error('settings unreadable')) } });
     const I = await loadInit();
     await I.startScreen();
     expect(statusText()).toBe('启动失败：settings unreadable');
-    expect(n.log).not.toContain('refreshWeather');
+    expect(n.log.includes('refreshWeather')).toBe(wired);
     expect(n.log.includes('wireTranslatePanel')).toBe(wired);
     // The tabs were bound before the failing step and stay bound.
     document.querySelector<HTMLElement>('.view-tab[data-view="calendar"]')!.click();
@@ -265,13 +272,13 @@ describe('a working page before any network step', () => {
   const NETWORK = ['notifyPrivacyConsent', 'applyUiLanguage', 'refreshWeather'];
 
   async function paintedAndWired(n: Neighbours, I: Awaited<ReturnType<typeof loadInit>>): Promise<void> {
-    await vi.waitFor(() => expect(n.log).toContain('loadDlgLogFromDisk'));
+    await vi.waitFor(() => expect(n.log).toContain('refreshWeather'));
     for (const step of ['setUiLanguageNow', 'renderCities', 'renderClocks', 'paintUiLanguageNow', 'wireCalendarControls', 'wireTranslatePanel']) expect(n.log).toContain(step);
     expect(I.state.mainView).toBe('translate');
     document.getElementById('btnSettings')!.click();
     expect(I.state.settingsOpen).toBe(true);
-    // the notice and the language fill still pend, and the weather refresh comes after the fill
-    expect(NETWORK.filter((step) => n.log.includes(step))).toEqual(['notifyPrivacyConsent', 'applyUiLanguage']);
+    // the notice and the language fill still pend, and the weather refresh has not waited for the fill
+    expect(NETWORK.filter((step) => n.log.includes(step))).toEqual(NETWORK);
   }
 
   it('paints the cards, wires the controls and shows the boot view while the network steps pend', async () => {

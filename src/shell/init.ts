@@ -199,7 +199,10 @@ export function startTrMode(): 'dialogue' | 'text' {
 
 let started: Promise<void> | null = null;
 
-/** The start-up order; resolves when the boot view shows, the dialogue log is loaded and the first refresh is over. */
+/**
+ * The start-up order; resolves when the boot view shows, the dialogue log is loaded, the first
+ * refresh is over and the language fill with the place labels has ended.
+ */
 export function init(): Promise<void> {
   if (!started) started = runInit();
   return started;
@@ -339,9 +342,10 @@ async function runInit(): Promise<void> {
   callHook('setupOfflinePackSettings');
   await awaitHook('loadDlgLogFromDisk');
 
-  // Behind the painted, working page: the language fill and place labels (14), then the first
-  // weather refresh, at most 12 s (22); both repaint what they change.
-  await awaitHook('applyUiLanguage');
+  // Behind the painted, working page: the language fill and the place labels (14), and beside
+  // them the first weather refresh, waited for at most 12 s (22); each repaints what it changes.
+  const language = awaitHook('applyUiLanguage');
+  language.catch(() => undefined);
   const refresh: Promise<unknown>[] = [];
   if (hook('refreshWeather')) refresh.push(Promise.resolve(callHook('refreshWeather', false)));
   if (!isMobileApp() && hook('syncTimeNow')) refresh.push(Promise.resolve(callHook('syncTimeNow', false)));
@@ -360,6 +364,7 @@ async function runInit(): Promise<void> {
   setInterval(() => tryHook('refreshPlatform'), BOOTSTRAP_EVERY_MS);
   if (isMobileApp()) setInterval(() => tryHook('checkForAppUpdate', { quiet: true }), UPDATE_CHECK_EVERY_MS);
   window.addEventListener('resize', onWindowResize);
+  await language;
 }
 
 /** Writes the boot-failure line straight into the status line. */
