@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from './test-fixture';
+import { createAppI18n } from '../i18n/i18n';
+import { ZH } from '../i18n/dict-zh';
+import { EN } from '../i18n/dict-en';
 
 const shell = vi.hoisted(() => ({ listeners: new Map<string, (d: unknown) => void>() }));
 vi.mock('@capacitor/app', () => ({
@@ -298,6 +301,18 @@ describe('a working page before any network step', () => {
     expect(n.log).toEqual(['registerMemoRemindOnce']);
     document.getElementById('privacyGateAgree')!.click();
     await paintedAndWired(n, I);
+  });
+
+  it('shows the gate and the tabs behind it in the language of an English device', async () => {
+    localStorage.removeItem('tlm_privacy_consent_v1');
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US');
+    g.AppI18n = createAppI18n({ builtins: { zh: ZH, en: EN, ja: {}, sr: {}, chtOverrides: {} }, packs: {} });
+    const n = installNeighbours({ hold: NETWORK });
+    void (await loadInit()).startScreen();
+    await flush();
+    const text = (sel: string) => document.querySelector(sel)!.textContent!.replace(/\u2060/g, '');
+    expect([text('#privacyGateTitle'), text('#privacyGateAgree'), text('.view-tab[data-view="weather"]')]).toEqual(['Privacy Policy & Terms', 'Agree and continue', 'Weather']);
+    expect(n.log).toEqual(['registerMemoRemindOnce']);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { applyFengshuiUiGates, applyHarmonyUnsupportedGates, harmonyFeatureOk, i
 import { awaitHook, callHook, hook, quietly, tryHook } from './hooks';
 import { bindMainNavigationOnce, loadMainView, setMainView } from './router';
 import { ensurePrivacyConsent } from './privacy-gate';
+import { paintFirstScreenLanguage } from './ui-language';
 import { bindAndroidBackOnce } from './back-button';
 import { wireControls } from './init-wiring';
 import { toolViewMissing } from './tool-grid';
@@ -237,6 +238,8 @@ async function runInit(): Promise<void> {
   const w = api();
   if (!w || typeof w.getSettings !== 'function') throw new Error(BRIDGE_MISSING);
   tryHook('registerMemoRemindOnce');
+  // the gate and the frame behind it in the person's language, from the texts on the page
+  paintFirstScreenLanguage();
   if (!(await ensurePrivacyConsent())) return;
   bindMainNavigationOnce();
   bindAndroidBackOnce();

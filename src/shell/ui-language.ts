@@ -3,7 +3,9 @@
 // the stored translate pair, and the translate target suggested by the located country.
 import { ensureLocalePackWithin } from '../i18n/fill-screen';
 import type { AppI18n } from '../i18n/i18n';
-import { pageStorage } from '../bridge/store';
+import { pageStorage, parseStoreText } from '../bridge/store';
+import { STORE_KEY } from '../bridge/constants';
+import { resolvedTarget } from '../bridge/settings-members';
 import { LANG_GROUPS, isTranslateLang, langGroupTextKey } from '../translate/languages';
 import { $, api, hasMember } from './page';
 import { state } from './state';
@@ -25,6 +27,7 @@ import {
 import {
   TR_AUTO,
   TR_PAIR_KEY,
+  effectiveUiLangOf,
   isSourceValue,
   manualLangOnCheck,
   pageLangWithoutModule,
@@ -225,6 +228,41 @@ export function paintUiLanguageNow(): void {
   paintUiLanguage();
 }
 
+/** The device's language tag as the bridge reads it ("zh-CN" when it reports none). */
+function deviceLocale(): string {
+  try {
+    return navigator.language || 'zh-CN';
+  } catch {
+    return 'zh-CN';
+  }
+}
+
+/**
+ * The interface language of the preference the page has stored, else of the device language,
+ * read from the page's own storage: no bridge call, nothing that waits.
+ */
+export function storedUiLang(): string {
+  let text: string | null = null;
+  try {
+    text = pageStorage()?.getItem(STORE_KEY) ?? null;
+  } catch {
+    // unreadable storage: the device language
+  }
+  const rec = parseStoreText(text);
+  const mode = rec.translateTargetMode === 'manual' ? 'manual' : 'system';
+  const lang = typeof rec.translateTargetLang === 'string' ? rec.translateTargetLang : '';
+  return effectiveUiLangOf({ mode, lang, resolved: resolvedTarget(mode, lang, deviceLocale()) }, clampUiLangCode);
+}
+
+/** The first paint, before the privacy gate and any wait: the page's texts in the person's language. */
+export function paintFirstScreenLanguage(): void {
+  const m = textModule();
+  if (!m) return;
+  guard(() => {
+    m.setLang(storedUiLang());
+    m.applyDom();
+  });
+}
 
 let applySeq = 0;
 
