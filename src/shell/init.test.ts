@@ -40,8 +40,8 @@ const PAGE_HOOKS = [
 ];
 const BRIDGE_MEMBERS = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setShowPlaceRegion', 'onTimeSynced'];
 
-/** The steps that start-up awaits, in order: the local ones, then the first weather refresh. */
-const AWAITED = ['getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setupDesktopWindow', 'loadDlgLogFromDisk', 'refreshWeather'];
+/** The steps that start-up awaits, in order; the first weather refresh starts before the last of them and is awaited after it. */
+const AWAITED = ['getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setupDesktopWindow', 'loadDlgLogFromDisk'];
 
 interface Neighbours {
   log: string[];
@@ -96,7 +96,7 @@ afterEach(() => {
 
 describe('start-up order', () => {
   it('starts each awaited step only after the one before has finished; nothing waits for the language fill', async () => {
-    const n = installNeighbours({ hold: [...AWAITED, 'applyUiLanguage'] });
+    const n = installNeighbours({ hold: [...AWAITED, 'refreshWeather', 'applyUiLanguage'] });
     const I = await loadInit();
     let over = false;
     const done = I.startScreen().then(() => (over = true));
@@ -107,7 +107,10 @@ describe('start-up order', () => {
       n.held.get(AWAITED[i])!.resolve(AWAITED[i] === 'getSettings' ? { cities: [], adMarket: 'os' } : undefined);
     }
     await flush();
-    // the bootstrap and the app-level timers run while the fill and the place labels pend
+    // the bootstrap and the timers wait for the first refresh, not for the fill and the place labels
+    expect(n.log).not.toContain('refreshPlatform');
+    n.held.get('refreshWeather')!.resolve();
+    await flush();
     expect(n.log).toContain('refreshPlatform');
     expect(I.state.refreshTimer).not.toBeNull();
     expect(over).toBe(false);
@@ -118,9 +121,9 @@ describe('start-up order', () => {
     const at = (name: string) => n.log.indexOf(name);
     const order = ['registerMemoRemindOnce', 'notifyPrivacyConsent', 'getSettings', 'startEdgeDockWatch', 'renderAppVersionText', 'setUiLanguageNow',
       'renderCities', 'renderClocks', 'getMemos', 'peaceGet', 'localRemindTick', 'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'paintUiLanguageNow', 'paintWindowControls',
-      'ensureStoreChannel', 'updateSyncInfo', 'renderEditList', 'setupDesktopWindow', 'registerWindowListeners', 'onTimeSynced', 'wireCalendarControls',
-      'wireTranslatePanel', 'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setTrMode', 'loadUpdateDismissedVer',
-      'restoreTranslateLangPair', 'setupOfflinePackSettings', 'loadDlgLogFromDisk', 'applyUiLanguage', 'refreshWeather', 'refreshPlatform'];
+      'ensureStoreChannel', 'updateSyncInfo', 'renderEditList', 'setupDesktopWindow', 'refreshWeather', 'registerWindowListeners', 'onTimeSynced',
+      'wireCalendarControls', 'wireTranslatePanel', 'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setTrMode', 'loadUpdateDismissedVer',
+      'restoreTranslateLangPair', 'setupOfflinePackSettings', 'loadDlgLogFromDisk', 'applyUiLanguage', 'refreshPlatform'];
     expect(order.map(at).every((v, i, a) => v >= 0 && (i === 0 || v > a[i - 1]))).toBe(true);
     expect(n.calls.buildDefaultAd[0]).toEqual([true]);
     expect(n.calls.setTrMode[0]).toEqual(['text']);

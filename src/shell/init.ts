@@ -198,6 +198,23 @@ export function startTrMode(): 'dialogue' | 'text' {
   return isMobileApp() && hook('wireDialogueControls') ? 'dialogue' : 'text';
 }
 
+/**
+ * Starts the first weather refresh (in a desktop window with the time sync beside it) and its
+ * 12 s bound; null when there is nothing to refresh. A rejection within the bound reaches the waiter.
+ */
+function startFirstRefresh(): Promise<Bounded<unknown>> | null {
+  const parts: Promise<unknown>[] = [];
+  if (hook('refreshWeather')) parts.push(Promise.resolve(callHook('refreshWeather', false)));
+  if (!isMobileApp() && hook('syncTimeNow')) parts.push(Promise.resolve(callHook('syncTimeNow', false)));
+  if (parts.length === 0) return null;
+  const all = Promise.all(parts);
+  all.catch(() => undefined);
+  const bounded = raceBound(all, FIRST_REFRESH_BOUND_MS);
+  // awaited later: a rejection before then is not unhandled
+  bounded.catch(() => undefined);
+  return bounded;
+}
+
 let started: Promise<void> | null = null;
 
 /**
@@ -320,7 +337,11 @@ async function runInit(): Promise<void> {
   callHook('renderEditList');
   await awaitHook('setupDesktopWindow');
 
-  // 27-29: window listeners, then every control, all before the first weather refresh.
+  // 22, started: the first weather refresh goes out now and repaints the cards when it ends;
+  // start-up waits for it (at most 12 s) only once the page is wired.
+  const firstRefresh = startFirstRefresh();
+
+  // 27-29: window listeners, then every control, all before start-up waits for the refresh.
   callHook('registerWindowListeners');
   registerTimeSyncListener();
   bindMainNavigationOnce();
@@ -345,18 +366,11 @@ async function runInit(): Promise<void> {
   callHook('setupOfflinePackSettings');
   await awaitHook('loadDlgLogFromDisk');
 
-  // Behind the painted, working page: the language fill and the place labels (14), and beside
-  // them the first weather refresh, waited for at most 12 s (22); each repaints what it changes.
+  // Behind the painted, working page: the language fill and the place labels (14), which do
+  // not hold up the refresh, the bootstrap or the timers; each repaints what it changes.
   const language = awaitHook('applyUiLanguage');
   language.catch(() => undefined);
-  const refresh: Promise<unknown>[] = [];
-  if (hook('refreshWeather')) refresh.push(Promise.resolve(callHook('refreshWeather', false)));
-  if (!isMobileApp() && hook('syncTimeNow')) refresh.push(Promise.resolve(callHook('syncTimeNow', false)));
-  if (refresh.length) {
-    const all = Promise.all(refresh);
-    all.catch(() => undefined);
-    await raceBound(all, FIRST_REFRESH_BOUND_MS);
-  }
+  if (firstRefresh) await firstRefresh;
 
   // 23-26: bootstrap, idle line, the other app-level timers, the resize handler (the first
   // refresh's refits of a desktop window are done by now).
