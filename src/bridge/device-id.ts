@@ -1,6 +1,7 @@
 // Privacy consent and the device id: nothing native is read before consent.
 import { BAD_ANDROID_IDS, PRIVACY_CONSENT_KEY, PRODUCT_CODE } from './constants';
 import { bytesToHex, sha256 } from './sign';
+import { withLimit } from './time-limit';
 import type { BridgeStore, KeyValueStorage } from './store';
 import type { ClientPlatform, DeviceIdentity } from './context';
 
@@ -19,17 +20,6 @@ export interface DeviceIdSources {
 
 /** How long a request waits for the stable id; past it, it goes with the id at hand. */
 export const STABLE_ID_WAIT_MS = 3000;
-
-/** The derivation, waited for at most ms; it goes on and stores its id when it ends. */
-function bounded(p: Promise<void>, ms: number): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void p.then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
 
 export function randomDeviceId(): string {
   const b = new Uint8Array(16);
@@ -138,7 +128,8 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
     },
     waitStableDeviceId() {
       if (!hasPrivacyConsent()) return Promise.resolve();
-      if (!stablePromise) stablePromise = bounded(hydrateStableDeviceId().catch(() => undefined), STABLE_ID_WAIT_MS);
+      // the derivation goes on past the bound and stores its id when it ends
+      if (!stablePromise) stablePromise = withLimit(hydrateStableDeviceId(), STABLE_ID_WAIT_MS).catch(() => undefined);
       return stablePromise;
     },
     dropStableDeviceId() {

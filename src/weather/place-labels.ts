@@ -1,6 +1,7 @@
 // Place labels per interface language in the bridge: cache, English name, geocoder in the
 // language, machine translation, fallback; every label through the place-name rules.
 import { isUnsafeKey, type BridgeStore } from '../bridge/store';
+import { withLimit } from '../bridge/time-limit';
 import type { CityRecord } from '../types/records';
 import { GEOCODING_BASE, GEO_DIRECT_TIMEOUT_MS } from './city-search';
 import { getJson, queryText, type FetchLike } from './fetch-weather';
@@ -130,18 +131,6 @@ async function lookUpLabel(deps: PlaceLabelDeps, city: City, lang: string): Prom
   return found ?? (await fromTranslation(deps, city, lang).catch(() => null));
 }
 
-/** Waits for every promise, at most ms. */
-function settleWithin(ps: Promise<unknown>[], ms: number): Promise<void> {
-  if (ps.length === 0) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void Promise.all(ps).then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
 /**
  * The labels of the cities in a language: city id -> label. Never fails. The lookups of all cities
  * run at once within one bound; a city whose label did not come in time, or at all, shows its
@@ -199,10 +188,8 @@ export async function localizeCityPlaces(deps: PlaceLabelDeps, langArg: unknown,
     }
   }
 
-  await settleWithin(
-    lookups.map((l) => lookUpLabel(deps, l.city, code).then((label) => void (l.label = label))),
-    LABEL_BOUND_MS,
-  );
+  const all = Promise.all(lookups.map((l) => lookUpLabel(deps, l.city, code).then((label) => void (l.label = label))));
+  await withLimit(all, LABEL_BOUND_MS).catch(() => undefined);
   for (const { id, city, label } of lookups) {
     try {
       if (label) out[id] = updated[id] = finishPlaceLabel(deps, city, label, code)!;
