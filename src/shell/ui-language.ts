@@ -241,7 +241,7 @@ function deviceLocale(): string {
  * The interface language of the preference the page has stored, else of the device language,
  * read from the page's own storage: no bridge call, nothing that waits.
  */
-export function storedUiLang(): string {
+function storedUiLang(): string {
   let text: string | null = null;
   try {
     text = pageStorage()?.getItem(STORE_KEY) ?? null;
