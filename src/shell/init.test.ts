@@ -309,6 +309,7 @@ describe('a working page before any network step', () => {
   it('shows the gate and the tabs behind it in the language of an English device', async () => {
     localStorage.removeItem('tlm_privacy_consent_v1');
     vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US');
+    document.documentElement.lang = 'zh-CN';
     g.AppI18n = createAppI18n({ builtins: { zh: ZH, en: EN, ja: {}, sr: {}, chtOverrides: {} }, packs: {} });
     const n = installNeighbours({ hold: NETWORK });
     void (await loadInit()).startScreen();

@@ -118,6 +118,10 @@ describe('the interface language in force', () => {
 });
 
 describe('the first screen', () => {
+  beforeEach(() => {
+    // the mark of the page as shipped
+    document.documentElement.lang = 'zh-CN';
+  });
   const tab = () => document.querySelector('.view-tab[data-view="weather"]')!.textContent!.replace(/\u2060/g, '');
 
   it.each([

@@ -259,8 +259,11 @@ export function paintFirstScreenLanguage(): void {
   const m = textModule();
   if (!m) return;
   guard(() => {
-    m.setLang(storedUiLang());
-    m.applyDom();
+    const lang = storedUiLang();
+    // the page as shipped already speaks the language of its own mark (Chinese)
+    const shipped = document.documentElement.lang === pageLangWithoutModule(lang);
+    m.setLang(lang);
+    if (!shipped) m.applyDom();
   });
 }
 
