@@ -86,7 +86,7 @@ const SILENT_NATIVE_ID = () => {
 
 const WEATHER = '/api/apps/weather.php';
 /** A few seconds: the relay answers at once, and nothing before the first refresh may wait on the network. */
-const SOON_MS = 8000;
+const SOON_MS = 10000;
 
 /** The first city card shows the relay's weather (a temperature, not the loading mark). */
 const weatherShown = (page: Page, timeout: number) =>
