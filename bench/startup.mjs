@@ -1,26 +1,34 @@
-// Start-up benchmark in Chromium: time from navigation to the boot view's city cards in the
-// page, at a 4x CPU slowdown, median of N runs (default 5), once with every outside host refusing
-// at once and once with every outside host hanging. Also the bytes the start-up loads (gzip).
+// Start-up benchmark in Chromium, at a 4x CPU slowdown, median of N runs (default 7), each in a
+// fresh profile with consent given. Two times from navigation start: the boot view's first city
+// card in the page, and the first city card showing the relay's weather (a temperature, not the
+// loading mark). Network cases: every outside host refusing at once; every outside host hanging;
+// outside hosts refusing and the maker's translate route hanging. Per build and browser language
+// also the bytes the start-up loaded (gzip) and the JS heap after start-up and a forced GC.
 // Run by hand after `node scripts/build.mjs`: node bench/startup.mjs [runs]
-// (BENCH_DIST=<folder> measures another build of the page; BENCH_LOCALES=zh-CN,en-US,fr-FR the
-// browser languages to start in, one set of figures each; default zh-CN.)
-// The moment reaches the bench as a console line, so that no harness script is injected into the
+//   BENCH_DIST=<folder>[,<folder>...]  builds of the page to measure, run interleaved (default dist/)
+//   BENCH_LOCALES=zh-CN,en-US,fr-FR,am  browser languages (this is the default)
+//   BENCH_CASES=refusing,hanging,translate-hanging  network cases (this is the default)
+// A run that does not reach a moment within 20 s counts as "> 20 s"; a case stops early once more
+// than half of its runs did not reach the weather.
+// The moments reach the bench as console lines, so that no harness script is injected into the
 // page while it starts (a polled wait would compile the driver's helper script on the page's
 // main thread, inside the time measured).
 /* global window, document, localStorage, MutationObserver -- the functions that run inside the page */
 import { build } from 'esbuild';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
-const dist = process.env.BENCH_DIST ?? join(root, 'dist');
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('dist/ is missing: run "node scripts/build.mjs" first');
-  process.exit(1);
+const dists = (process.env.BENCH_DIST ?? join(root, 'dist')).split(',').filter(Boolean).map((d) => resolve(d));
+for (const d of dists) {
+  if (!existsSync(join(d, 'index.html'))) {
+    console.error(`${d}/index.html is missing: run "node scripts/build.mjs" first`);
+    process.exit(1);
+  }
 }
 const exe = findChromium();
 if (!exe) {
@@ -44,85 +52,149 @@ await build({
 const { startDevServer } = await import(pathToFileURL(outfile).href);
 rmSync(dir, { recursive: true, force: true });
 
-const runs = Number(process.argv[2]) || 5;
+const runs = Number(process.argv[2]) || 7;
 const CPU_SLOWDOWN = 4;
-const TIMEOUT_MS = 60000;
+const LIMIT_MS = 20000;
+const SETTLE_MS = 10000;
+const TRANSLATE_PATH = '/api/apps/translate.php';
+const CASES = (process.env.BENCH_CASES ?? 'refusing,hanging,translate-hanging').split(',').filter(Boolean);
+const locales = (process.env.BENCH_LOCALES ?? 'zh-CN,en-US,fr-FR,am').split(',').filter(Boolean);
 
-/** Marks the moment the first city card is in the page (ms since navigation start). */
-const markCards = () => {
+/** Marks the first city card in the page and the first one showing weather (ms since navigation start). */
+const markMoments = () => {
   try {
     localStorage.setItem('tlm_privacy_consent_v1', '1');
   } catch {
     // not the page's origin
   }
   const seen = () => {
-    if (window.__cardsAt != null || !document.querySelector('#cityList .city-card')) return;
-    window.__cardsAt = performance.now();
-    console.debug(`bench-cards ${window.__cardsAt}`);
+    if (window.__cardsAt == null && document.querySelector('#cityList .city-card')) {
+      window.__cardsAt = performance.now();
+      console.debug(`bench-cards ${window.__cardsAt}`);
+    }
+    if (window.__weatherAt == null && document.querySelector('#cityList .city-card:not(.loading) .city-temp')) {
+      window.__weatherAt = performance.now();
+      console.debug(`bench-weather ${window.__weatherAt}`);
+    }
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 };
 
-const server = await startDevServer({ port: 0, root: dist });
-const own = new URL(server.url).host;
+const builds = [];
+for (const d of dists) {
+  const server = await startDevServer({ port: 0, root: d });
+  builds.push({ dist: d, server, own: new URL(server.url).host });
+}
 const browser = await chromium.launch({
   executablePath: exe,
   args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
-/** One start in a fresh profile; the time to the cards and the own files it loaded. */
-async function once(mode, locale) {
+/** The moment a console line names, or null when it does not come within the limit. */
+function moment(page, name) {
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(`${name} `), timeout: LIMIT_MS })
+    .then((m) => Number(m.text().split(' ')[1]))
+    .catch(() => null);
+}
+
+/** One start in a fresh profile: both moments, and with `weigh` the files loaded and the heap after start-up. */
+async function once(b, mode, locale, weigh) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale, serviceWorkers: 'block' });
   const held = [];
   await context.route(
-    (url) => url.host !== own,
-    (route) => (mode === 'refusing' ? route.abort('connectionrefused') : void held.push(route)),
+    (url) => url.host !== b.own || (mode === 'translate-hanging' && url.pathname === TRANSLATE_PATH),
+    (route) => {
+      const outside = new URL(route.request().url()).host !== b.own;
+      if (outside && mode !== 'hanging') return route.abort('connectionrefused');
+      held.push(route);
+      return undefined;
+    },
   );
-  await context.addInitScript(markCards);
+  await context.addInitScript(markMoments);
   const page = await context.newPage();
   const loaded = new Set();
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.host === own && !u.pathname.startsWith('/api/')) loaded.add(u.pathname === '/' ? '/index.html' : u.pathname);
+    if (u.host === b.own && !u.pathname.startsWith('/api/')) loaded.add(u.pathname === '/' ? '/index.html' : u.pathname);
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const [line] = await Promise.all([
-    page.waitForEvent('console', { predicate: (m) => m.text().startsWith('bench-cards '), timeout: TIMEOUT_MS }),
-    page.goto(server.url, { waitUntil: 'commit' }),
-  ]);
-  const ms = Number(line.text().split(' ')[1]);
+  const cards = moment(page, 'bench-cards');
+  const weather = moment(page, 'bench-weather');
+  await page.goto(b.server.url, { waitUntil: 'commit' });
+  const out = { cards: await cards, weather: await weather, loaded, heap: null };
+  if (weigh && out.weather != null) {
+    // start-up is over once the timers run; then what is still loading
+    await page.waitForFunction(() => window.state?.refreshTimer != null, undefined, { timeout: SETTLE_MS }).catch(() => undefined);
+    await page.waitForLoadState('networkidle', { timeout: SETTLE_MS }).catch(() => undefined);
+    await cdp.send('HeapProfiler.collectGarbage');
+    out.heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  }
   await context.close();
-  return { ms, loaded };
+  return out;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-let files = new Set();
-const locales = (process.env.BENCH_LOCALES ?? 'zh-CN').split(',').filter(Boolean);
-console.log(`navigation to the city cards, ${CPU_SLOWDOWN}x CPU slowdown, median of ${runs} (Chromium ${browser.version()})\n`);
+function startupBytes(dist, files) {
+  let raw = 0;
+  let gz = 0;
+  let count = 0;
+  for (const f of files) {
+    const file = join(dist, decodeURIComponent(f));
+    if (!existsSync(file)) continue;
+    const body = readFileSync(file);
+    count++;
+    raw += body.length;
+    gz += gzipSync(body, { level: 9 }).length;
+  }
+  return { count, raw, gz };
+}
+
+const median = (xs) => {
+  const s = xs.map((x) => (x == null ? Infinity : x)).sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : Infinity;
+};
+const secs = (ms) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : `> ${LIMIT_MS / 1000} s`);
+const name = (b) => (dists.length > 1 ? b.dist.replace(/\/dist\/?$/, '').split('/').pop() : 'this build');
+
+console.log(`navigation to the first city card / to the first card with the relay's weather, ${CPU_SLOWDOWN}x CPU slowdown, median of ${runs} (Chromium ${browser.version()})`);
+console.log(`builds: ${builds.map((b) => `${name(b)} = ${b.dist}`).join('; ')}\n`);
+const weights = new Map();
+const table = [];
 for (const locale of locales) {
-  for (const mode of ['refusing', 'hanging']) {
-    const times = [];
+  for (const mode of CASES) {
+    const per = builds.map(() => ({ cards: [], weather: [], heap: [], loaded: null, stopped: false }));
     for (let i = 0; i < runs; i++) {
-      const r = await once(mode, locale);
-      times.push(r.ms);
-      files = r.loaded;
+      // interleaved: each run of a case starts every build once, in turn
+      for (const [k, b] of builds.entries()) {
+        const p = per[k];
+        if (p.stopped) continue;
+        const r = await once(b, mode, locale, mode === 'refusing');
+        p.cards.push(r.cards);
+        p.weather.push(r.weather);
+        if (r.heap != null) p.heap.push(r.heap);
+        if (r.loaded.size) p.loaded = r.loaded;
+        if (p.weather.filter((w) => w == null).length > runs / 2) p.stopped = true;
+      }
     }
-    const list = times.map((t) => t.toFixed(0)).join(', ');
-    console.log(`${locale.padEnd(6)} outside hosts ${mode.padEnd(8)} ${(median(times) / 1000).toFixed(2)} s   (runs: ${list} ms)`);
+    const cells = per.map((p) => `${secs(median(p.cards)).padStart(8)} ${secs(median(p.weather)).padStart(8)}`);
+    table.push(`${locale.padEnd(6)} ${mode.padEnd(17)} ${cells.join('   |')}`);
+    console.log(table.at(-1), `   (weather runs: ${per.map((p) => p.weather.map((w) => (w == null ? '-' : w.toFixed(0))).join(', ')).join(' | ')} ms)`);
+    if (mode === 'refusing') {
+      for (const [k, b] of builds.entries()) weights.set(`${name(b)} ${locale}`, { bytes: startupBytes(b.dist, per[k].loaded ?? new Set()), heap: median(per[k].heap) });
+    }
   }
 }
 
-let raw = 0;
-let gz = 0;
-for (const f of files) {
-  const file = join(dist, decodeURIComponent(f));
-  if (!existsSync(file)) continue;
-  const body = readFileSync(file);
-  raw += body.length;
-  gz += gzipSync(body, { level: 9 }).length;
+console.log(`\n${'case'.padEnd(24)} ${builds.map((b) => `${name(b)}: cards / weather`.padStart(21)).join('   |')}`);
+for (const row of table) console.log(row);
+if (weights.size) {
+  console.log('\nstart-up weight (outside hosts refusing): files, KiB raw, KiB gzip; JS heap after start-up and GC (median)');
+  for (const [key, w] of weights) {
+    const heap = Number.isFinite(w.heap) ? `${(w.heap / 1048576).toFixed(2)} MB` : 'n/a';
+    console.log(`${key.padEnd(24)} ${String(w.bytes.count).padStart(3)} files ${(w.bytes.raw / 1024).toFixed(1).padStart(8)} KiB ${(w.bytes.gz / 1024).toFixed(1).padStart(7)} KiB gzip   heap ${heap}`);
+  }
 }
-console.log(`\nstart-up bytes: ${files.size} files, ${(raw / 1024).toFixed(1)} KiB, ${(gz / 1024).toFixed(1)} KiB gzip`);
 
 await browser.close();
-await server.close();
+for (const b of builds) await b.server.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { createDeviceIdentity, stableIdFor } from './device-id';
+import { STABLE_ID_WAIT_MS, createDeviceIdentity, stableIdFor } from './device-id';
 import { createBridgeStore } from './store';
 import { createStorageFake } from '../../test/fakes/storage';
 import { PRIVACY_CONSENT_KEY, STORE_KEY } from './constants';
@@ -89,6 +89,36 @@ describe('consent and device id', () => {
     expect(store.get('deviceId')).toBe(random);
     const broken = identity({ consent: true, androidId: async () => Promise.reject(new Error('no plugin')) });
     await expect(broken.dev.waitStableDeviceId()).resolves.toBeUndefined();
+  });
+
+  it('waits a bounded time for a native id call that does not answer; the late id is stored for later requests', async () => {
+    vi.useFakeTimers();
+    try {
+      let release: (v: string) => void = () => undefined;
+      const androidId = vi.fn(() => new Promise<string>((r) => (release = r)));
+      const { dev, store } = identity({ consent: true, androidId });
+      let waited = false;
+      void dev.waitStableDeviceId().then(() => (waited = true));
+      await vi.advanceTimersByTimeAsync(STABLE_ID_WAIT_MS - 1);
+      expect(waited).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(waited).toBe(true);
+      // the request goes out with a stored random id; the next wait does not wait again
+      const random = dev.ensureDeviceId();
+      expect(random).toMatch(/^[0-9a-f]{32}$/);
+      let again = false;
+      void dev.waitStableDeviceId().then(() => (again = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again).toBe(true);
+      release('abcdef0123456789');
+      await vi.advanceTimersByTimeAsync(0);
+      const stable = 'a' + nodeSha('tlm:weather_widget:abcdef0123456789').slice(0, 31);
+      expect(store.get('deviceId')).toBe(stable);
+      expect(dev.ensureDeviceId()).toBe(stable);
+      expect(androidId).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('copies consent that the native privacy object holds into the key', () => {

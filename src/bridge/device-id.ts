@@ -1,6 +1,7 @@
 // Privacy consent and the device id: nothing native is read before consent.
 import { BAD_ANDROID_IDS, PRIVACY_CONSENT_KEY, PRODUCT_CODE } from './constants';
 import { bytesToHex, sha256 } from './sign';
+import { withLimit } from './time-limit';
 import type { BridgeStore, KeyValueStorage } from './store';
 import type { ClientPlatform, DeviceIdentity } from './context';
 
@@ -16,6 +17,9 @@ export interface DeviceIdSources {
   iosId?: () => Promise<string | undefined>;
   harmonyId?: () => string | undefined;
 }
+
+/** How long a request waits for the stable id; past it, it goes with the id at hand. */
+export const STABLE_ID_WAIT_MS = 3000;
 
 export function randomDeviceId(): string {
   const b = new Uint8Array(16);
@@ -124,7 +128,8 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
     },
     waitStableDeviceId() {
       if (!hasPrivacyConsent()) return Promise.resolve();
-      if (!stablePromise) stablePromise = hydrateStableDeviceId().catch(() => undefined);
+      // the derivation goes on past the bound and stores its id when it ends
+      if (!stablePromise) stablePromise = withLimit(hydrateStableDeviceId(), STABLE_ID_WAIT_MS).catch(() => undefined);
       return stablePromise;
     },
     dropStableDeviceId() {

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from './test-fixture';
+import { createAppI18n } from '../i18n/i18n';
+import { ZH } from '../i18n/dict-zh';
+import { EN } from '../i18n/dict-en';
 
 const shell = vi.hoisted(() => ({ listeners: new Map<string, (d: unknown) => void>() }));
 vi.mock('@capacitor/app', () => ({
@@ -37,8 +40,8 @@ const PAGE_HOOKS = [
 ];
 const BRIDGE_MEMBERS = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setShowPlaceRegion', 'onTimeSynced'];
 
-/** The steps that start-up awaits, in order: the local ones, then those that may wait on the network. */
-const AWAITED = ['getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setupDesktopWindow', 'loadDlgLogFromDisk', 'applyUiLanguage', 'refreshWeather'];
+/** The steps that start-up awaits, in order; the first weather refresh starts before the last of them and is awaited after it. */
+const AWAITED = ['getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setupDesktopWindow', 'loadDlgLogFromDisk'];
 
 interface Neighbours {
   log: string[];
@@ -92,25 +95,35 @@ afterEach(() => {
 });
 
 describe('start-up order', () => {
-  it('starts each awaited step only after the one before has finished', async () => {
-    const n = installNeighbours({ hold: AWAITED });
+  it('starts each awaited step only after the one before has finished; nothing waits for the language fill', async () => {
+    const n = installNeighbours({ hold: [...AWAITED, 'refreshWeather', 'applyUiLanguage'] });
     const I = await loadInit();
-    const done = I.startScreen();
+    let over = false;
+    const done = I.startScreen().then(() => (over = true));
     for (let i = 0; i < AWAITED.length; i++) {
       await flush();
       expect(n.log).toContain(AWAITED[i]);
       for (const later of AWAITED.slice(i + 1)) expect(n.log).not.toContain(later);
       n.held.get(AWAITED[i])!.resolve(AWAITED[i] === 'getSettings' ? { cities: [], adMarket: 'os' } : undefined);
     }
+    await flush();
+    // the bootstrap and the timers wait for the first refresh, not for the fill and the place labels
+    expect(n.log).not.toContain('refreshPlatform');
+    n.held.get('refreshWeather')!.resolve();
+    await flush();
+    expect(n.log).toContain('refreshPlatform');
+    expect(I.state.refreshTimer).not.toBeNull();
+    expect(over).toBe(false);
+    n.held.get('applyUiLanguage')!.resolve();
     await done;
     expect(statusText()).toBe('');
     // A few steps that do not wait, between the awaited ones.
     const at = (name: string) => n.log.indexOf(name);
     const order = ['registerMemoRemindOnce', 'notifyPrivacyConsent', 'getSettings', 'startEdgeDockWatch', 'renderAppVersionText', 'setUiLanguageNow',
       'renderCities', 'renderClocks', 'getMemos', 'peaceGet', 'localRemindTick', 'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'paintUiLanguageNow', 'paintWindowControls',
-      'ensureStoreChannel', 'updateSyncInfo', 'renderEditList', 'setupDesktopWindow', 'registerWindowListeners', 'onTimeSynced', 'wireCalendarControls',
-      'wireTranslatePanel', 'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setTrMode', 'loadUpdateDismissedVer',
-      'restoreTranslateLangPair', 'setupOfflinePackSettings', 'loadDlgLogFromDisk', 'applyUiLanguage', 'refreshWeather', 'refreshPlatform'];
+      'ensureStoreChannel', 'updateSyncInfo', 'renderEditList', 'setupDesktopWindow', 'refreshWeather', 'registerWindowListeners', 'onTimeSynced',
+      'wireCalendarControls', 'wireTranslatePanel', 'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setTrMode', 'loadUpdateDismissedVer',
+      'restoreTranslateLangPair', 'setupOfflinePackSettings', 'loadDlgLogFromDisk', 'applyUiLanguage', 'refreshPlatform'];
     expect(order.map(at).every((v, i, a) => v >= 0 && (i === 0 || v > a[i - 1]))).toBe(true);
     expect(n.calls.buildDefaultAd[0]).toEqual([true]);
     expect(n.calls.setTrMode[0]).toEqual(['text']);
@@ -167,17 +180,17 @@ describe('shell reports', () => {
 
 describe('start-up failure', () => {
   it.each([
-    // failing step, controls wired before it
+    // failing step, controls wired and weather asked for before it ends start-up
     ['getSettings', false],
     ['getMemos', false],
     ['ensureStoreChannel', false],
     ['applyUiLanguage', true],
-  ])('an error of %s ends start-up with the boot-failure line (controls wired: %s)', async (step, wired) => {
+  ])('an error of %s ends start-up with the boot-failure line (controls wired and weather asked: %s)', async (step, wired) => {
     const n = installNeighbours({ answers: { [step]: () => Promise.reject(new Error('settings unreadable')) } });
     const I = await loadInit();
     await I.startScreen();
     expect(statusText()).toBe('启动失败：settings unreadable');
-    expect(n.log).not.toContain('refreshWeather');
+    expect(n.log.includes('refreshWeather')).toBe(wired);
     expect(n.log.includes('wireTranslatePanel')).toBe(wired);
     // The tabs were bound before the failing step and stay bound.
     document.querySelector<HTMLElement>('.view-tab[data-view="calendar"]')!.click();
@@ -265,13 +278,13 @@ describe('a working page before any network step', () => {
   const NETWORK = ['notifyPrivacyConsent', 'applyUiLanguage', 'refreshWeather'];
 
   async function paintedAndWired(n: Neighbours, I: Awaited<ReturnType<typeof loadInit>>): Promise<void> {
-    await vi.waitFor(() => expect(n.log).toContain('loadDlgLogFromDisk'));
+    await vi.waitFor(() => expect(n.log).toContain('refreshWeather'));
     for (const step of ['setUiLanguageNow', 'renderCities', 'renderClocks', 'paintUiLanguageNow', 'wireCalendarControls', 'wireTranslatePanel']) expect(n.log).toContain(step);
     expect(I.state.mainView).toBe('translate');
     document.getElementById('btnSettings')!.click();
     expect(I.state.settingsOpen).toBe(true);
-    // the notice and the language fill still pend, and the weather refresh comes after the fill
-    expect(NETWORK.filter((step) => n.log.includes(step))).toEqual(['notifyPrivacyConsent', 'applyUiLanguage']);
+    // the notice and the language fill still pend, and the weather refresh has not waited for the fill
+    expect(NETWORK.filter((step) => n.log.includes(step))).toEqual(NETWORK);
   }
 
   it('paints the cards, wires the controls and shows the boot view while the network steps pend', async () => {
@@ -291,6 +304,19 @@ describe('a working page before any network step', () => {
     expect(n.log).toEqual(['registerMemoRemindOnce']);
     document.getElementById('privacyGateAgree')!.click();
     await paintedAndWired(n, I);
+  });
+
+  it('shows the gate and the tabs behind it in the language of an English device', async () => {
+    localStorage.removeItem('tlm_privacy_consent_v1');
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US');
+    document.documentElement.lang = 'zh-CN';
+    g.AppI18n = createAppI18n({ builtins: { zh: ZH, en: EN, ja: {}, sr: {}, chtOverrides: {} }, packs: {} });
+    const n = installNeighbours({ hold: NETWORK });
+    void (await loadInit()).startScreen();
+    await flush();
+    const text = (sel: string) => document.querySelector(sel)!.textContent!.replace(/\u2060/g, '');
+    expect([text('#privacyGateTitle'), text('#privacyGateAgree'), text('.view-tab[data-view="weather"]')]).toEqual(['Privacy Policy & Terms', 'Agree and continue', 'Weather']);
+    expect(n.log).toEqual(['registerMemoRemindOnce']);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { applyFengshuiUiGates, applyHarmonyUnsupportedGates, harmonyFeatureOk, i
 import { awaitHook, callHook, hook, quietly, tryHook } from './hooks';
 import { bindMainNavigationOnce, loadMainView, setMainView } from './router';
 import { ensurePrivacyConsent } from './privacy-gate';
+import { paintFirstScreenLanguage } from './ui-language';
 import { bindAndroidBackOnce } from './back-button';
 import { wireControls } from './init-wiring';
 import { toolViewMissing } from './tool-grid';
@@ -198,9 +199,29 @@ export function startTrMode(): 'dialogue' | 'text' {
   return isMobileApp() && hook('wireDialogueControls') ? 'dialogue' : 'text';
 }
 
+/**
+ * Starts the first weather refresh (in a desktop window with the time sync beside it) and its
+ * 12 s bound; null when there is nothing to refresh. A rejection within the bound reaches the waiter.
+ */
+function startFirstRefresh(): Promise<Bounded<unknown>> | null {
+  const parts: Promise<unknown>[] = [];
+  if (hook('refreshWeather')) parts.push(Promise.resolve(callHook('refreshWeather', false)));
+  if (!isMobileApp() && hook('syncTimeNow')) parts.push(Promise.resolve(callHook('syncTimeNow', false)));
+  if (parts.length === 0) return null;
+  const all = Promise.all(parts);
+  all.catch(() => undefined);
+  const bounded = raceBound(all, FIRST_REFRESH_BOUND_MS);
+  // awaited later: a rejection before then is not unhandled
+  bounded.catch(() => undefined);
+  return bounded;
+}
+
 let started: Promise<void> | null = null;
 
-/** The start-up order; resolves when the boot view shows, the dialogue log is loaded and the first refresh is over. */
+/**
+ * The start-up order; resolves when the boot view shows, the dialogue log is loaded, the first
+ * refresh is over and the language fill with the place labels has ended.
+ */
 export function init(): Promise<void> {
   if (!started) started = runInit();
   return started;
@@ -235,7 +256,9 @@ async function runInit(): Promise<void> {
   const w = api();
   if (!w || typeof w.getSettings !== 'function') throw new Error(BRIDGE_MISSING);
   tryHook('registerMemoRemindOnce');
+  // the gate and the frame behind it in the person's language, from the built-in texts and its packs
   await loadUiLanguageTexts();
+  paintFirstScreenLanguage();
   if (!(await ensurePrivacyConsent())) return;
   bindMainNavigationOnce();
   bindAndroidBackOnce();
@@ -317,7 +340,11 @@ async function runInit(): Promise<void> {
   callHook('renderEditList');
   await awaitHook('setupDesktopWindow');
 
-  // 27-29: window listeners, then every control, all before the first weather refresh.
+  // 22, started: the first weather refresh goes out now and repaints the cards when it ends;
+  // start-up waits for it (at most 12 s) only once the page is wired.
+  const firstRefresh = startFirstRefresh();
+
+  // 27-29: window listeners, then every control, all before start-up waits for the refresh.
   callHook('registerWindowListeners');
   registerTimeSyncListener();
   bindMainNavigationOnce();
@@ -342,17 +369,11 @@ async function runInit(): Promise<void> {
   callHook('setupOfflinePackSettings');
   await awaitHook('loadDlgLogFromDisk');
 
-  // Behind the painted, working page: the language fill and place labels (14), then the first
-  // weather refresh, at most 12 s (22); both repaint what they change.
-  await awaitHook('applyUiLanguage');
-  const refresh: Promise<unknown>[] = [];
-  if (hook('refreshWeather')) refresh.push(Promise.resolve(callHook('refreshWeather', false)));
-  if (!isMobileApp() && hook('syncTimeNow')) refresh.push(Promise.resolve(callHook('syncTimeNow', false)));
-  if (refresh.length) {
-    const all = Promise.all(refresh);
-    all.catch(() => undefined);
-    await raceBound(all, FIRST_REFRESH_BOUND_MS);
-  }
+  // Behind the painted, working page: the language fill and the place labels (14), which do
+  // not hold up the refresh, the bootstrap or the timers; each repaints what it changes.
+  const language = awaitHook('applyUiLanguage');
+  language.catch(() => undefined);
+  if (firstRefresh) await firstRefresh;
 
   // 23-26: bootstrap, idle line, the other app-level timers, the resize handler (the first
   // refresh's refits of a desktop window are done by now).
@@ -363,6 +384,7 @@ async function runInit(): Promise<void> {
   setInterval(() => tryHook('refreshPlatform'), BOOTSTRAP_EVERY_MS);
   if (isMobileApp()) setInterval(() => tryHook('checkForAppUpdate', { quiet: true }), UPDATE_CHECK_EVERY_MS);
   window.addEventListener('resize', onWindowResize);
+  await language;
 }
 
 /** Writes the boot-failure line straight into the status line. */

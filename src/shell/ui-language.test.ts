@@ -19,6 +19,7 @@ import {
   fillTranslateLangSelects,
   loadUiLanguageTexts,
   paintUiLanguageNow,
+  paintFirstScreenLanguage,
   persistTranslateLangPair,
   readPersistedTranslateLangPair,
   restoreTranslateLangPair,
@@ -117,6 +118,44 @@ describe('the interface language in force', () => {
     g.AppI18n = makeI18n();
     expect(uiLangList()).toHaveLength(62);
     expect(clampUiLangCode('sv')).toBe('sv');
+  });
+});
+
+describe('the first screen', () => {
+  beforeEach(() => {
+    // the mark of the page as shipped
+    document.documentElement.lang = 'zh-CN';
+  });
+  const tab = () => document.querySelector('.view-tab[data-view="weather"]')!.textContent!.replace(/\u2060/g, '');
+
+  it.each([
+    // stored preference, device locale, language painted, weather tab
+    [null, 'en-US', 'en', 'Weather'],
+    [null, 'zh-TW', 'cht', '天氣'],
+    [null, '', 'zh', '天气'],
+    [{ translateTargetMode: 'manual', translateTargetLang: 'ja' }, 'en-US', 'ja', '天気'],
+    [{ translateTargetMode: 'system', translateTargetLang: 'ja' }, 'sr-Latn-RS', 'sr', 'Vreme'],
+    [{ translateTargetMode: 'manual', translateTargetLang: 'yue' }, 'zh-CN', 'en', 'Weather'],
+  ])('stored %j on a device in %j paints %s before anything is read through the bridge', (pref, locale, lang, text) => {
+    if (pref) storage.setItem('tlm_weather_store_v1', JSON.stringify(pref));
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(locale);
+    g.AppI18n = makeI18n();
+    const getSettings = vi.fn();
+    g.weatherAPI = { getSettings };
+    paintFirstScreenLanguage();
+    expect(g.AppI18n.getLang()).toBe(lang);
+    expect(tab()).toBe(text);
+    expect(getSettings).not.toHaveBeenCalled();
+  });
+
+  it('keeps the page as shipped with a damaged stored record or without the text module', () => {
+    storage.setItem('tlm_weather_store_v1', '{not json');
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-GB');
+    paintFirstScreenLanguage();
+    expect(tab()).toBe('天气');
+    g.AppI18n = makeI18n();
+    paintFirstScreenLanguage();
+    expect(tab()).toBe('Weather');
   });
 });
 

@@ -3,9 +3,10 @@
 // the stored translate pair, and the translate target suggested by the located country.
 import { ensureLocalePackWithin } from '../i18n/fill-screen';
 import type { AppI18n } from '../i18n/i18n';
-import { pageStorage } from '../bridge/store';
 import { withLimit } from '../bridge/time-limit';
-import { mapLocaleToTranslateLang } from '../translate/locale-map';
+import { pageStorage, parseStoreText } from '../bridge/store';
+import { STORE_KEY } from '../bridge/constants';
+import { resolvedTarget } from '../bridge/settings-members';
 import { LANG_GROUPS, isTranslateLang, langGroupTextKey } from '../translate/languages';
 import { $, api, hasMember } from './page';
 import { state } from './state';
@@ -27,6 +28,7 @@ import {
 import {
   TR_AUTO,
   TR_PAIR_KEY,
+  effectiveUiLangOf,
   isSourceValue,
   manualLangOnCheck,
   pageLangWithoutModule,
@@ -224,10 +226,10 @@ async function loadPacks(m: AppI18n, codes: readonly string[]): Promise<void> {
   await withLimit(Promise.all(codes.map((c) => m.loadLang(c))), PACK_LOAD_BOUND_MS).catch(() => undefined);
 }
 
-/** Brings the packs of the language in force and of the device's language (the screens before the settings read). */
+/** Brings the packs of the language in force and of the stored or device language (the screens before the settings read). */
 export async function loadUiLanguageTexts(): Promise<void> {
   const m = textModule();
-  if (m) await loadPacks(m, [effectiveUiLang(), mapLocaleToTranslateLang(globalThis.navigator?.language)]);
+  if (m) await loadPacks(m, [...new Set([effectiveUiLang(), storedUiLang()])]);
 }
 
 /** Puts the language in force into the text module; nothing is painted. */
@@ -242,6 +244,44 @@ export function paintUiLanguageNow(): void {
   paintUiLanguage();
 }
 
+/** The device's language tag as the bridge reads it ("zh-CN" when it reports none). */
+function deviceLocale(): string {
+  try {
+    return navigator.language || 'zh-CN';
+  } catch {
+    return 'zh-CN';
+  }
+}
+
+/**
+ * The interface language of the preference the page has stored, else of the device language,
+ * read from the page's own storage: no bridge call, nothing that waits.
+ */
+function storedUiLang(): string {
+  let text: string | null = null;
+  try {
+    text = pageStorage()?.getItem(STORE_KEY) ?? null;
+  } catch {
+    // unreadable storage: the device language
+  }
+  const rec = parseStoreText(text);
+  const mode = rec.translateTargetMode === 'manual' ? 'manual' : 'system';
+  const lang = typeof rec.translateTargetLang === 'string' ? rec.translateTargetLang : '';
+  return effectiveUiLangOf({ mode, lang, resolved: resolvedTarget(mode, lang, deviceLocale()) }, clampUiLangCode);
+}
+
+/** The first paint, before the privacy gate and any wait: the page's texts in the person's language. */
+export function paintFirstScreenLanguage(): void {
+  const m = textModule();
+  if (!m) return;
+  guard(() => {
+    const lang = storedUiLang();
+    // the page as shipped already speaks the language of its own mark (Chinese)
+    const shipped = document.documentElement.lang === pageLangWithoutModule(lang);
+    m.setLang(lang);
+    if (!shipped) m.applyDom();
+  });
+}
 
 let applySeq = 0;
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../shell/state';
 import type { CityRecord } from '../types/records';
 import { GeoPlaces } from './geo-places';
-import { localizeCityPlaces, type PlaceLabelDeps } from './place-labels';
+import { LABEL_BOUND_MS, localizeCityPlaces, type PlaceLabelDeps } from './place-labels';
 import { chinaViewWith } from './place-rules';
 import { cityDisplay, cityRecordForStore, placeRegionSuffix, preferredStoredCityName, refreshPlaceLabels } from './place-view';
-import { fakeNet, geoResult, memoryStore } from './geo-test-net';
+import { STALL, fakeNet, geoResult, memoryStore } from './geo-test-net';
 
 const g = globalThis as Record<string, any>;
 
@@ -79,13 +79,66 @@ describe('bridge labels', () => {
     const out = await localizeCityPlaces(deps, 'de', [city('a', '深圳', 'Shenzhen'), city('b', '广州', '广州')]);
     expect(out).toEqual({ a: { name: 'Shenzhen', country: '', note: '' }, b: { name: 'Kanton', country: 'China', note: '' } });
     expect(net.calls).toHaveLength(1);
-    expect(store.rec.placeNameCache).toEqual({ de: { a: out.a, b: out.b }, ja: { a: { name: '深セン' } } });
+    // the stored names that stood in for a are not cached: a is looked up again next time
+    expect(store.rec.placeNameCache).toEqual({ de: { a: { name: '深圳', country: '', note: '' }, b: out.b }, ja: { a: { name: '深セン' } } });
   });
 
   it('labels pass the place-name rules: Taipei on an English screen names China in the country', async () => {
     const { deps } = setup();
     const out = await localizeCityPlaces(deps, 'en', [city('tp', '台北', 'Taipei', { country: 'Taiwan', countryCode: 'TW', admin1: 'Taiwan', note: 'Taiwan', lat: 25.03, lon: 121.56 })]);
     expect(out.tp).toEqual({ name: 'Taipei', country: 'Taiwan, China', note: '' });
+  });
+});
+
+describe('bridge labels on a network that does not answer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks for every city at once and answers within one bound; the labels that did not come are not cached', async () => {
+    vi.useFakeTimers();
+    // Shenzhen's geocoder answer comes; Dubai's is refused and its translation never answers; Guangzhou's stalls
+    const { deps, net, store, tr } = setup(
+      (u) => {
+        const name = u.searchParams.get('name');
+        if (name === 'Shenzhen') return { results: [geoResult(1, 'Shenzhen', 22.54, 114.06, { country: 'Chine', admin1: 'Guangdong' })] };
+        if (name === 'Dubai') throw new TypeError('Failed to fetch');
+        return STALL;
+      },
+      () => new Promise(() => undefined),
+    );
+    const cities = [
+      city('sz', '深圳', 'Shenzhen'),
+      city('db', '迪拜', 'Dubai', { country: '阿联酋', countryCode: 'AE', admin1: '', note: '', lat: 25.2, lon: 55.27 }),
+      city('gz', '广州', '广州', { lat: 23.1, lon: 113.3 }),
+    ];
+    let out: Record<string, unknown> | null = null;
+    void localizeCityPlaces(deps, 'fr', cities).then((o) => (out = o));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.to('geocoding-api.open-meteo.com').map((u) => u.searchParams.get('name'))).toEqual(['Shenzhen', 'Dubai', '广州']);
+    await vi.advanceTimersByTimeAsync(LABEL_BOUND_MS - 1);
+    expect(out).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    // the stored names stand in for the labels that did not come
+    expect(out).toEqual({
+      sz: { name: 'Shenzhen', country: 'Chine', note: 'Guangdong' },
+      db: { name: 'Dubai', country: '', note: '' },
+      gz: { name: '广州', country: '', note: '' },
+    });
+    expect(tr).toHaveBeenCalledTimes(1);
+    expect(store.rec.placeNameCache).toEqual({ fr: { sz: { name: 'Shenzhen', country: 'Chine', note: 'Guangdong' } } });
+  });
+
+  it('a city whose lookups failed keeps its stored names and is asked again at the next start', async () => {
+    const { deps, net, store } = setup(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    const gz = city('gz', '广州', 'Guangzhou', { lat: 23.1, lon: 113.3 });
+    for (let start = 1; start <= 2; start++) {
+      expect(await localizeCityPlaces(deps, 'ko', [gz])).toEqual({ gz: { name: 'Guangzhou', country: '', note: '' } });
+      expect(net.to('geocoding-api.open-meteo.com')).toHaveLength(start);
+    }
+    expect(store.rec.placeNameCache).toEqual({ ko: {} });
   });
 });
 

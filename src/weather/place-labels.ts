@@ -1,6 +1,7 @@
 // Place labels per interface language in the bridge: cache, English name, geocoder in the
 // language, machine translation, fallback; every label through the place-name rules.
 import { isUnsafeKey, type BridgeStore } from '../bridge/store';
+import { withLimit } from '../bridge/time-limit';
 import type { CityRecord } from '../types/records';
 import { GEOCODING_BASE, GEO_DIRECT_TIMEOUT_MS } from './city-search';
 import { getJson, queryText, type FetchLike } from './fetch-weather';
@@ -15,6 +16,8 @@ export interface PlaceLabel {
 
 export const LABEL_GEO_COUNT = 8;
 export const LABEL_MAX_DEG = 2.5;
+/** One bound for the lookups of all cities of a call. */
+export const LABEL_BOUND_MS = 4000;
 
 export type TranslateFn = (text: string, targetLang: string, sourceLang: string) => Promise<unknown>;
 
@@ -122,7 +125,17 @@ function fallbackLabel(city: City): PlaceLabel {
   };
 }
 
-/** The labels of the cities in a language: city id -> label. Never fails. */
+/** A label that came from a lookup: the geocoder in the language, else machine translation; null when none came. */
+async function lookUpLabel(deps: PlaceLabelDeps, city: City, lang: string): Promise<PlaceLabel | null> {
+  const found = await fromGeocoder(deps, city, lang).catch(() => null);
+  return found ?? (await fromTranslation(deps, city, lang).catch(() => null));
+}
+
+/**
+ * The labels of the cities in a language: city id -> label. Never fails. The lookups of all cities
+ * run at once within one bound; a city whose label did not come in time, or at all, shows its
+ * stored names, which are not cached, so it is looked up again at the next call.
+ */
 export async function localizeCityPlaces(deps: PlaceLabelDeps, langArg: unknown, citiesArg?: unknown): Promise<Record<string, PlaceLabel>> {
   let lang: unknown = langArg;
   let cities: unknown = citiesArg;
@@ -139,6 +152,7 @@ export async function localizeCityPlaces(deps: PlaceLabelDeps, langArg: unknown,
   const storedCache = deps.store.get('placeNameCache');
   const mine = cacheable && storedCache && typeof storedCache === 'object' ? (storedCache[code] ?? {}) : {};
   const updated: Record<string, PlaceLabel> = {};
+  const lookups: Array<{ id: string; city: City; label?: PlaceLabel | null }> = [];
 
   for (const city of list) {
     const id = city.id == null ? '' : String(city.id);
@@ -166,10 +180,20 @@ export async function localizeCityPlaces(deps: PlaceLabelDeps, langArg: unknown,
         out[id] = updated[id] = finishPlaceLabel(deps, city, label, code)!;
         continue;
       }
-      let label = await fromGeocoder(deps, city, code).catch(() => null);
-      if (!label) label = await fromTranslation(deps, city, code).catch(() => null);
-      if (!label) label = fallbackLabel(city);
-      out[id] = updated[id] = finishPlaceLabel(deps, city, label, code)!;
+      // the map keeps the list order; the lookup fills its slot
+      out[id] = fallbackLabel(city);
+      lookups.push({ id, city });
+    } catch {
+      out[id] = fallbackLabel(city);
+    }
+  }
+
+  const all = Promise.all(lookups.map((l) => lookUpLabel(deps, l.city, code).then((label) => void (l.label = label))));
+  await withLimit(all, LABEL_BOUND_MS).catch(() => undefined);
+  for (const { id, city, label } of lookups) {
+    try {
+      if (label) out[id] = updated[id] = finishPlaceLabel(deps, city, label, code)!;
+      else out[id] = finishPlaceLabel(deps, city, fallbackLabel(city), code)!;
     } catch {
       out[id] = fallbackLabel(city);
     }

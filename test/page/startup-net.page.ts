@@ -10,13 +10,13 @@ const CONSENT = () => {
   }
 };
 
-/** Every request to a host other than the dev server waits until the test lets it go. */
-async function holdOutside(o: OpenedPage): Promise<{ held: string[]; release: () => Promise<void> }> {
+/** Every request to a host other than the dev server, and to the given own paths, waits until the test lets it go. */
+async function holdOutside(o: OpenedPage, ownPaths: string[] = []): Promise<{ held: string[]; release: () => Promise<void> }> {
   const own = new URL(o.server.url).host;
   const routes: Route[] = [];
   const held: string[] = [];
   await o.context.route(
-    (url) => url.host !== own,
+    (url) => url.host !== own || ownPaths.includes(url.pathname),
     (route) => {
       held.push(route.request().url());
       routes.push(route);
@@ -71,7 +71,85 @@ describe('start-up with every outside host unanswered', () => {
   });
 });
 
+/** A native id call that never answers: the stable-id method of the Android plugin goes to a native side that is silent. */
+const SILENT_NATIVE_ID = () => {
+  const w = window as unknown as { Capacitor: Record<string, unknown>; __nativeIdCalls: number };
+  w.__nativeIdCalls = 0;
+  w.Capacitor = {
+    PluginHeaders: [{ name: 'ApkInstaller', methods: [{ name: 'getStableDeviceId', rtype: 'promise' }] }],
+    nativePromise: () => {
+      w.__nativeIdCalls++;
+      return new Promise(() => undefined);
+    },
+  };
+};
+
+const WEATHER = '/api/apps/weather.php';
+/** A few seconds: the relay answers at once, and nothing before the first refresh may wait on the network. */
+const SOON_MS = 10000;
+
+/** The first city card shows the relay's weather (a temperature, not the loading mark). */
+const weatherShown = (page: Page, timeout: number) =>
+  page.waitForFunction(() => !!document.querySelector('#cityList .city-card:not(.loading) .city-temp'), undefined, { timeout });
+
+describe('a first start in another language on a network that never answers', () => {
+  it.each(['fr-FR', 'am'])('in %s asks the relay for the weather and shows it within a few seconds', async (locale) => {
+    opened = await openPage({ path: false, locale, initScripts: [CONSENT] });
+    const { page, server } = opened;
+    const hold = await holdOutside(opened, ['/api/apps/translate.php']);
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === WEATHER, { timeout: SOON_MS });
+    await page.goto(server.url);
+    await asked;
+    await weatherShown(page, SOON_MS);
+    // the page speaks the device's language; the held requests are still waiting
+    const lang = locale.slice(0, 2);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    const tab = await page.evaluate((l) => {
+      const shown = document.querySelector('.view-tab[data-view="weather"]')!.textContent!.replace(/\u2060/g, '');
+      return { shown, pack: (window as any).AppI18n.dict[l].tab_weather as string };
+    }, lang);
+    expect(tab.shown).toBe(tab.pack);
+    expect(tab.shown).not.toBe('天气');
+    expect(hold.held.length).toBeGreaterThan(0);
+    await hold.release();
+  });
+
+  it('sends the weather request while the native device id call never answers', async () => {
+    opened = await openPage({ path: false, initScripts: [CONSENT, SILENT_NATIVE_ID] });
+    const { page, server } = opened;
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname === WEATHER, { timeout: SOON_MS });
+    await page.goto(server.url);
+    await asked;
+    await weatherShown(page, SOON_MS);
+    expect(await page.evaluate(() => (window as any).__nativeIdCalls)).toBeGreaterThan(0);
+    // the request carried the id at hand: a random one, stored
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tlm_weather_store_v1') || '{}').deviceId);
+    expect(stored).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
 describe('the privacy gate', () => {
+  it.each([
+    ['en-US', 'en'],
+    ['fr-FR', 'fr'],
+  ])('on a device in %s shows itself and the frame behind it in the device language', async (locale, lang) => {
+    opened = await openPage({ locale });
+    const { page } = opened;
+    await page.waitForSelector('#privacyGateModal');
+    const seen = await page.evaluate((l) => {
+      const t = (sel: string) => document.querySelector(sel)!.textContent!.replace(/\u2060/g, '');
+      const d = (window as any).AppI18n.dict;
+      const want = (k: string) => (d[l]?.[k] as string | undefined) ?? (d.en[k] as string);
+      return {
+        shown: [t('#privacyGateTitle'), t('#privacyGateAgree'), t('.view-tab[data-view="weather"]')],
+        want: [want('privacy_gate_title'), want('privacy_gate_agree'), want('tab_weather')],
+      };
+    }, lang);
+    expect(seen.shown).toEqual(seen.want);
+    expect(seen.shown).not.toContain('隐私政策与用户协议');
+    expect(seen.shown).not.toContain('天气');
+  });
+
   it('opens the user terms from its link and stays', async () => {
     opened = await openPage({ locale: 'zh-CN' });
     const { page, context } = opened;
