@@ -1,6 +1,7 @@
 // The microphone permission: a check that never asks, and a request that may show the
 // system prompt. Every plugin failure moves on to the next step.
 import type { ShellPlugins } from '../platform/shell-plugins';
+import { openMicOnce } from '../platform/web/mic-permission';
 import type { HarmonyNative } from './context';
 
 type Win = Record<string, any>;
@@ -122,8 +123,7 @@ export function micPermissionMembers(env: MicEnv) {
     const media = env.win.navigator?.mediaDevices;
     if (!media || typeof media.getUserMedia !== 'function') return denied('harmony_no_media');
     try {
-      const stream = await media.getUserMedia({ audio: true });
-      for (const t of stream?.getTracks?.() ?? []) t.stop();
+      await openMicOnce(media);
       return granted('harmony_getUserMedia');
     } catch (e) {
       return denied('harmony_getUserMedia', { detail: errorName(e) });

@@ -68,6 +68,8 @@ export const CHT_OVERRIDES: Record<string, string> = {
   tool_fb: '需求功能開發 / 投訴建議',
   tool_fb_sub: '錯漏糾正也在這裡填',
   tool_mark_empty: '（寫下開始日期，顯示已多少天）',
+  tool_mark_sub: '（{t}）',
+  tool_mark_pair: '{a}，{b}',
   tool_countdown: '倒計時',
   tool_cd_sub: '有需要再打開。到點彈窗或響鈴',
   tool_oral: '學一句',

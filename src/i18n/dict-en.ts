@@ -70,6 +70,8 @@ export const EN: Record<string, string> = {
   tool_fb: 'Feature request / complaint',
   tool_fb_sub: 'Corrections go here too',
   tool_mark_empty: '(enter a start date to count days)',
+  tool_mark_sub: '({t})',
+  tool_mark_pair: '{a}, {b}',
   tool_countdown: 'Countdown',
   tool_cd_sub: 'Open it when you need it. A popup or a chime when time is up.',
   tool_oral: 'Learn a sentence',

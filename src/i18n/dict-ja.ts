@@ -62,6 +62,8 @@ export const JA: Readonly<Record<string, string>> = {
   tool_fb: '機能要望 / 苦情',
   tool_fb_sub: '誤りの指摘もここ',
   tool_mark_empty: '（開始日を入れると日数を表示）',
+  tool_mark_sub: '（{t}）',
+  tool_mark_pair: '{a}、{b}',
   tool_countdown: 'カウントダウン',
   tool_cd_sub: '必要なときだけ開く。時間になると画面か音で知らせます。',
   tool_oral: '一文ずつ',

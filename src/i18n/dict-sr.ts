@@ -185,6 +185,8 @@ export const SR: Readonly<Record<string, string>> = {
   appkey_ph: 'Ključ aplikacije',
   store_full: 'Nije sačuvano: nema dovoljno prostora na uređaju.',
   tool_ping_sub: '({t})',
+  tool_mark_sub: '({t})',
+  tool_mark_pair: '{a}, {b}',
   peace_sending: 'Slanje…',
   peace_locating_sending: 'Određujem lokaciju i šaljem…',
   store_reset: 'Sačuvana podešavanja su oštećena i vraćena na podrazumevana. Stari zapis je sačuvan posebno.',

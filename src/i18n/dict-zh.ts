@@ -68,6 +68,8 @@ export const ZH: Record<string, string> = {
   tool_fb: '需求功能开发 / 投诉建议',
   tool_fb_sub: '错漏纠正也在这里填',
   tool_mark_empty: '（写下开始日期，显示已多少天）',
+  tool_mark_sub: '（{t}）',
+  tool_mark_pair: '{a}，{b}',
   tool_countdown: '倒计时',
   tool_cd_sub: '有需要再打开。到点弹窗或响铃',
   tool_oral: '学一句',

@@ -41,7 +41,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 2, family: 'tool_', keys: words(`
     tool_luopan tool_peace tool_fx tool_count tool_count_sub tool_vault tool_vault_sub tool_vault_pc
     tool_vault_pc_sub tool_luopan_sub tool_peace_sub tool_fx_sub tool_ping tool_ping_menu
-    tool_ping_need tool_ping_sub tool_fb tool_fb_sub tool_mark_empty tool_countdown tool_cd_sub tool_oral
+    tool_ping_need tool_ping_sub tool_fb tool_fb_sub tool_mark_empty tool_mark_sub tool_mark_pair tool_countdown
+    tool_cd_sub tool_oral
     tool_oral_sub tool_live_asr tool_translate_menu tool_translate_menu_mobile tool_translate_sub
     tool_live_asr_menu tool_live_asr_sub tool_live_asr_pc_sub tool_scan tool_scan_sub tool_syncing
     tool_pulling tool_pushing
@@ -676,7 +677,7 @@ const SR_KEYS = inSet(`
   memo_lead_1 memo_lead_3 memo_lead_7 memo_hour_label memo_hour_1 memo_hour_2 memo_hour_3
   translate translate_btn copy_src copy_dst copied_src copied_dst empty_src empty_dst tr_src_label
   tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_meta_auto tr_meta_chars tr_meta_offline
-  tr_offline_no_net tr_no_net_no_pack tool_ping_sub
+  tr_offline_no_net tr_no_net_no_pack tool_ping_sub tool_mark_sub tool_mark_pair
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
   store_full store_reset
   fb_rate
@@ -726,10 +727,12 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (194), with the placeholder names. */
+/** Keys whose texts take placeholders (196), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
   tool_ping_sub: ['t'],
+  tool_mark_sub: ['t'],
+  tool_mark_pair: ['a', 'b'],
   tr_meta_chars: ['n'],
   vault_wait: ['n'],
   account_delete_fail: ['err'],

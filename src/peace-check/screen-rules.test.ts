@@ -99,9 +99,17 @@ describe('day counts', () => {
     expect(toolPingSubText(cfg)).toBe('(Checked in today)');
   });
 
-  it('lists every mark in the tools subtitle', () => {
-    const cfg = PeaceCheck.normalize({ marks: [{ name: '恋爱', start: '2025-06-01' }, { name: '旅行', start: '2025-06-12' }] });
-    expect(toolMarkSubText(cfg, '2025-06-10')).toBe('（已恋爱10天，旅行还有 2 天）');
-    expect(toolMarkSubText(PeaceCheck.normalize({}), '2025-06-10')).toBe('（写下开始日期，显示已多少天）');
+  it.each<[string, [string, string], string, string]>([
+    ['zh', ['恋爱', '旅行'], '（已恋爱10天，旅行还有 2 天）', '（写下开始日期，显示已多少天）'],
+    ['cht', ['戀愛', '旅行'], '（已戀愛10天，旅行還有 2 天）', '（寫下開始日期，顯示已多少天）'],
+    ['ja', ['恋愛', '旅行'], '（恋愛10日目、旅行まであと 2 日）', '（開始日を入れると日数を表示）'],
+    ['en', ['Love', 'Trip'], '(Love day 10, Trip in 2 days)', '(enter a start date to count days)'],
+    ['sr', ['Love', 'Trip'], '(Love day 10, Trip in 2 days)', '(enter a start date to count days)'],
+  ])('lists every mark in the tools subtitle with the punctuation of %s', (lang, [a, b], listed, empty) => {
+    restore();
+    restore = installTexts({ lang });
+    const cfg = PeaceCheck.normalize({ marks: [{ name: a, start: '2025-06-01' }, { name: b, start: '2025-06-12' }] });
+    expect(toolMarkSubText(cfg, '2025-06-10')).toBe(listed);
+    expect(toolMarkSubText(PeaceCheck.normalize({}), '2025-06-10')).toBe(empty);
   });
 });

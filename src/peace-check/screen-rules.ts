@@ -116,7 +116,9 @@ export function markLine(mark: Pick<PeaceMark, 'name' | 'start'>, today: string)
 
 export function toolMarkSubText(cfg: PeaceConfig, today: string): string {
   if (cfg.marks.length === 0) return uiText('tool_mark_empty');
-  return `（${cfg.marks.map((m) => markLine(m, today)).join('，')}）`;
+  // the separator alone: a mark name never meets the pair's placeholders
+  const sep = textOr('tool_mark_pair', '{a}，{b}', { a: '', b: '' });
+  return textOr('tool_mark_sub', '（{t}）', { t: cfg.marks.map((m) => markLine(m, today)).join(sep) });
 }
 
 export function pingIsReady(cfg: PeaceConfig): boolean {

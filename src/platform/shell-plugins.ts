@@ -8,6 +8,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { VoiceRecorder } from 'capacitor-voice-recorder';
 import { ApkInstaller, type ApkInstallerPlugin } from './apk-installer';
+import { webMicPermission } from './web/mic-permission';
 
 export interface BrowserAccess {
   open(options: { url: string }): Promise<unknown>;
@@ -57,6 +58,7 @@ export interface ShellPlugins {
   /** Only in the native shell: the web stand-in only guesses from the browser's agent text. */
   device(): DeviceAccess | undefined;
   camera(): CameraAccess | undefined;
+  /** The recorder's permission calls; in a browser the page's own, which leave no capture open. */
   voiceRecorder(): VoiceRecorderAccess | undefined;
 }
 
@@ -86,6 +88,8 @@ const cameraAccess: CameraAccess = {
   requestPermissions: (o) => Camera.requestPermissions(o),
 };
 
+const browserMic = webMicPermission();
+
 /** The plugins of the Capacitor shell this page runs in. */
 export function capacitorShellPlugins(): ShellPlugins {
   return {
@@ -94,6 +98,6 @@ export function capacitorShellPlugins(): ShellPlugins {
     clipboard: () => (native() ? Clipboard : undefined),
     device: () => (native() ? Device : undefined),
     camera: () => cameraAccess,
-    voiceRecorder: () => VoiceRecorder,
+    voiceRecorder: () => (native() ? VoiceRecorder : browserMic),
   };
 }

@@ -280,11 +280,31 @@ describe('adding and removing through the bridge members', () => {
       g.weatherAPI.vaultWriteBin = (r: string, b: string) => write(r, writes.cut ? b.slice(0, 8) : b);
       await setUp();
       const deleted = deleting();
+      await importViaChooser([picked(file('ok.jpg', 'image/jpeg', 6))]);
       spoil(writes);
       await importViaChooser([picked(make())]);
       expect(text('vaultMainStatus')).toBe('vault_fail');
-      expect(deleted).toEqual([]);
-      expect(JSON.parse(files.get('meta.json')!).items.every((i: { bytes: number }) => i.bytes > 0 && i.bytes < 5_000_000)).toBe(true);
+      expect(deleted).toEqual(['/sdcard/DCIM/ok.jpg']);
+      // only the earlier import is left: no item, no sealed file of the failed one
+      expect(JSON.parse(files.get('meta.json')!).items).toMatchObject([{ name: 'ok.jpg', bytes: 6 }]);
+      expect(session.meta?.items.map((i) => i.name)).toEqual(['ok.jpg']);
+      expect([...files.keys()].filter((k) => k.startsWith('f/'))).toHaveLength(1);
+      expect(document.querySelectorAll('#vaultGrid .vault-cell')).toHaveLength(1);
+    });
+
+    it('a copy that fails the check within a batch leaves the items verified before it, shown in the grid', async () => {
+      const { files } = bridgeFake();
+      let n = 0;
+      const write = g.weatherAPI.vaultWriteBin;
+      g.weatherAPI.vaultWriteBin = (r: string, b: string) => write(r, ++n === 2 ? b.slice(0, 8) : b);
+      await setUp();
+      const deleted = deleting();
+      await importViaChooser(['1.jpg', '2.jpg', '3.jpg'].map((name) => picked(file(name, 'image/jpeg', 6))));
+      expect(text('vaultMainStatus')).toBe('vault_fail');
+      expect(deleted).toEqual(['/sdcard/DCIM/1.jpg']);
+      expect(JSON.parse(files.get('meta.json')!).items.map((i: { name: string }) => i.name)).toEqual(['1.jpg']);
+      expect([...files.keys()].filter((k) => k.startsWith('f/'))).toHaveLength(1);
+      expect(document.querySelectorAll('#vaultGrid .vault-cell')).toHaveLength(1);
     });
   });
 

@@ -572,15 +572,20 @@ export function importFiles(files: CandidateFile[], kind: ItemKind, originals: u
           throw new Error('short read');
         }
         const item = await addItem(bytes, itemFields(f, kind, bytes.length, Date.now()), true);
+        if (deleteSources && !(await readsBackWhole(item))) {
+          // a copy that does not read back is no copy: it leaves the vault, the original stays
+          await removeItem(item.id).catch(() => undefined);
+          throw new Error('copy unreadable');
+        }
         added++;
         if (!deleteSources) continue;
-        // the original goes only once its sealed copy reads back whole
-        if (!(await readsBackWhole(item))) throw new Error('copy unreadable');
         const src = await sourceOf(f, originals[i]);
         pageSources.imported(src);
         if (!(await removeSource(src))) missed++;
       }
     } catch {
+      // the items stored before the failure stay and show
+      renderGrid();
       status('vaultMainStatus', vt('vault_fail'));
       return;
     }

@@ -1,8 +1,11 @@
 // Test helper: a small stand-in for the interface-text module over the built-in dictionaries.
 import { ZH } from '../i18n/dict-zh';
 import { EN } from '../i18n/dict-en';
+import { JA } from '../i18n/dict-ja';
+import { SR } from '../i18n/dict-sr';
+import { CHT_OVERRIDES } from '../i18n/dict-cht';
 
-const DICTS: Record<string, Record<string, string>> = { zh: ZH, en: EN };
+const DICTS: Record<string, Readonly<Record<string, string>>> = { zh: ZH, en: EN, ja: JA, sr: SR, cht: CHT_OVERRIDES };
 
 export interface TextsOptions {
   lang: string;

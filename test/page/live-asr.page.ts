@@ -10,15 +10,19 @@ const consented = () => {
   }
 };
 
-// Keeps the tracks of the stream capture (audio, video false), to see whether any is still live.
+// Keeps every audio track any caller opened (permission checks too), to see whether any is still
+// live, and counts the stream captures (audio, video false).
 const keepTracks = () => {
   const md = navigator.mediaDevices;
   const open = md.getUserMedia.bind(md);
   const tracks: MediaStreamTrack[] = [];
-  (window as any).__micTracks = tracks;
+  const w = window as any;
+  w.__micTracks = tracks;
+  w.__captures = 0;
   md.getUserMedia = async (c?: MediaStreamConstraints) => {
     const s = await open(c);
-    if (c?.video === false) tracks.push(...s.getTracks());
+    tracks.push(...s.getAudioTracks());
+    if (c?.video === false) w.__captures++;
     return s;
   };
 };
@@ -34,6 +38,9 @@ async function openLive(plan: unknown, locale = 'zh-CN') {
   await page.selectOption('#liveAsrLang', 'shanghai');
   return opened;
 }
+
+const liveTracks = (page: import('playwright-core').Page) =>
+  page.evaluate(() => ((window as any).__micTracks as MediaStreamTrack[]).filter((t) => t.readyState === 'live').length);
 
 const statusIs = (page: import('playwright-core').Page, text: string) =>
   page.waitForFunction((t) => document.getElementById('liveAsrStatus')?.textContent === t, text, { timeout: 15000 });
@@ -116,7 +123,6 @@ describe('live listening over the cloud stream', () => {
   describe('a start that is still connecting', () => {
     const opens = (server: { requests: Array<{ body?: unknown }> }) => server.requests.filter((r) => (r.body as { action?: string })?.action === 'open');
     const closes = (server: { requests: Array<{ body?: unknown }> }) => server.requests.filter((r) => (r.body as { action?: string })?.action === 'close');
-    const liveTracks = (page: import('playwright-core').Page) => page.evaluate(() => ((window as any).__micTracks as MediaStreamTrack[]).filter((t) => t.readyState === 'live').length);
 
     it.each([
       ['a second tap on the start button', async (page: import('playwright-core').Page) => page.click('#btnLiveAsrStart')],
@@ -131,7 +137,7 @@ describe('live listening over the cloud stream', () => {
         await expect.poll(() => closes(server).length).toBe(1);
         expect((closes(server)[0].body as { session_id?: string }).session_id).toMatch(/\S/);
         await expect.poll(() => server.liveAsr.dropped.length, { timeout: 10000 }).toBe(1);
-        await expect.poll(() => page.evaluate(() => (window as any).__micTracks.length)).toBe(1);
+        await expect.poll(() => page.evaluate(() => (window as any).__captures)).toBe(1);
         await expect.poll(() => liveTracks(page)).toBe(0);
         expect(opens(server)).toHaveLength(1);
         expect(server.liveAsr.connections).toEqual([]);
@@ -154,6 +160,7 @@ describe('live listening over the cloud stream', () => {
       await page.waitForFunction(() => (document.getElementById('liveAsrText')?.textContent ?? '').includes('侬好'), undefined, { timeout: 20000 });
       expect(await page.textContent('#liveAsrText')).toContain('Them: 侬好');
       await page.click('#btnLiveAsrStart');
+      await expect.poll(() => liveTracks(page)).toBe(0);
     } finally {
       await close();
     }
