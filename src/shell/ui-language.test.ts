@@ -386,6 +386,22 @@ describe('the language block of the settings panel', () => {
     expect(document.getElementById('statusText')!.textContent).toBe('');
   });
 
+  it('shows a refused save made on the controls, and the controls go back to the stored choice', async () => {
+    g.AppI18n = makeI18n();
+    const b = installBridge('zh-CN');
+    b.fail = true;
+    fromDevice('zh-CN');
+    fillTranslateLangSelects();
+    wireLanguagePrefs();
+    sel('selDefaultTrLang').value = 'fr';
+    sel('selDefaultTrLang').dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(document.getElementById('statusText')!.textContent).toBe('store refused'));
+    expect(b.calls).toEqual([{ mode: 'manual', lang: 'fr' }]);
+    expect(state.translateTargetMode).toBe('system');
+    expect([radio('radioLangSystem').checked, radio('radioLangManual').checked]).toEqual([true, false]);
+    expect(sel('selDefaultTrLang').value).toBe('zh');
+  });
+
   it('builds option labels as text, so a machine-filled label brings no markup', () => {
     const i18n = makeI18n();
     i18n.dict.en.lang_asia = '<img src=x onerror="alert(1)">Asia';

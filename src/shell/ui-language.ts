@@ -10,7 +10,8 @@ import { resolvedTarget } from '../bridge/settings-members';
 import { LANG_GROUPS, isTranslateLang, langGroupTextKey } from '../translate/languages';
 import { $, api, hasMember } from './page';
 import { state } from './state';
-import { flashStatus } from './status-line';
+import { flashStatus, holdStatus } from './status-line';
+import { errorText } from './text-or';
 import { applyHarmonyUnsupportedGates, paintChannelBadge } from './gates';
 import { callHook, callModule, hook, quietly, tryHook } from './hooks';
 import { paintLiveAsrToolEntry, paintToolTranslateEntry, paintVaultToolEntry } from './tool-grid';
@@ -350,8 +351,12 @@ export async function saveTranslateTargetPref(mode?: 'system' | 'manual', lang?:
   );
 }
 
-function saveQuietly(mode: 'system' | 'manual', lang?: string): void {
-  saveTranslateTargetPref(mode, lang).catch(() => undefined);
+/** Saves a choice made on the controls; a refused save is shown and the controls show the stored choice again. */
+function saveFromControls(mode: 'system' | 'manual', lang?: string): void {
+  saveTranslateTargetPref(mode, lang).catch((e: unknown) => {
+    fillTranslateLangSelects();
+    holdStatus(errorText(e));
+  });
 }
 
 /** Controls already bound: each is bound once. */
@@ -370,19 +375,19 @@ export function wireLanguagePrefs(): void {
   const sel = select('selDefaultTrLang');
   if (!once(sys ?? man ?? sel)) return;
   sys?.addEventListener('change', () => {
-    if (sys.checked) saveQuietly('system');
+    if (sys.checked) saveFromControls('system');
   });
   man?.addEventListener('change', () => {
     if (!man.checked) return;
     const lang = manualLangOnCheck(state.translateTargetResolved, sel?.value ?? '');
     if (sel) sel.value = lang;
-    saveQuietly('manual', lang);
+    saveFromControls('manual', lang);
   });
   if (!sel) return;
   sel.addEventListener('change', () => {
     if (man) man.checked = true;
     if (sys) sys.checked = false;
-    saveQuietly('manual', sel.value || 'zh');
+    saveFromControls('manual', sel.value || 'zh');
   });
   const pressed = (): void => {
     if (!sys?.checked) return;
