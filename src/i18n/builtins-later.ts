@@ -4,5 +4,8 @@ import type { BuiltinSources } from './merge';
 export const BUILTINS_LATER: Readonly<Record<string, () => Promise<Partial<BuiltinSources>>>> = {
   ja: async () => ({ ja: (await import('./dict-ja')).JA }),
   sr: async () => ({ sr: (await import('./dict-sr')).SR }),
-  cht: async () => ({ chtOverrides: (await import('./dict-cht')).CHT_OVERRIDES }),
+  cht: async () => {
+    const { CHT_OVERRIDES, CHT_WMO } = await import('./dict-cht');
+    return { chtOverrides: CHT_OVERRIDES, chtWmo: CHT_WMO };
+  },
 };

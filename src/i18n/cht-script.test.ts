@@ -1,7 +1,8 @@
 import * as OpenCC from 'opencc-js';
 import { describe, expect, it } from 'vitest';
-import { CHT_OVERRIDES } from './dict-cht';
+import { CHT_OVERRIDES, CHT_WMO } from './dict-cht';
 import { ZH } from './dict-zh';
+import { wmoProblems } from './packs/check';
 
 // A character that the Simplified-to-Taiwan converter rewrites is not Traditional script.
 const toTaiwan = OpenCC.Converter({ from: 'cn', to: 'tw' });
@@ -38,6 +39,12 @@ describe('Traditional Chinese script', () => {
     const left = Object.entries({ ...ZH, ...CHT_OVERRIDES })
       .filter(([k]) => !(k in KEPT_AS_WRITTEN) && !(k in CONVERTER_MISREADS))
       .flatMap(([k, v]) => simplifiedLeft(v).map((d) => `${k}: ${d}`));
+    expect(left).toEqual([]);
+  });
+
+  it('gives every weather code a Traditional text', () => {
+    expect(wmoProblems(CHT_WMO, 'cht')).toEqual([]);
+    const left = Object.entries(CHT_WMO).flatMap(([c, v]) => simplifiedLeft(v).map((d) => `weather ${c}: ${d}`));
     expect(left).toEqual([]);
   });
 

@@ -1,6 +1,8 @@
-// Traditional Chinese texts, laid over the Simplified dictionary key by key: every key has one.
+// Traditional Chinese texts, laid over the Simplified dictionary key by key: every key has one;
+// the weather-code table comes with them.
 // Texts that name the maker come from the build settings.
 import { MAKER, SITE_HOSTS } from '../build-settings';
+import type { WmoTable } from './packs/types';
 
 export const CHT_OVERRIDES: Record<string, string> = {
   // App shell and start-up
@@ -1399,4 +1401,36 @@ export const CHT_OVERRIDES: Record<string, string> = {
   about_support_section: '客服與回饋',
   dlg_bubbles_mine: '我方氣泡',
   dlg_bubbles_theirs: '對方氣泡',
+};
+
+/** Weather-code texts of the Traditional interface, in Taiwan wording. */
+export const CHT_WMO: WmoTable = {
+  0: '晴朗',
+  1: '大致晴朗',
+  2: '局部多雲',
+  3: '陰天',
+  45: '霧',
+  48: '霧凇',
+  51: '毛毛雨',
+  53: '毛毛雨',
+  55: '毛毛雨',
+  56: '凍毛毛雨',
+  57: '凍毛毛雨',
+  61: '小雨',
+  63: '中雨',
+  65: '大雨',
+  66: '凍雨',
+  67: '凍雨',
+  71: '小雪',
+  73: '中雪',
+  75: '大雪',
+  77: '雪粒',
+  80: '陣雨',
+  81: '強陣雨',
+  82: '豪雨',
+  85: '陣雪',
+  86: '強陣雪',
+  95: '雷陣雨',
+  96: '雷陣雨伴冰雹',
+  99: '強雷暴伴冰雹',
 };

@@ -55,6 +55,8 @@ describe('weather texts', () => {
     expect(wmoText(noZh, 'zh', 45)).toBeNull();
     expect(wmoText(noZh, 'cht', 45)).toBeNull();
     expect(wmoText(noZh, 'de', 45)).toBe('Fog');
+    // Simplified never shows the Traditional table
+    expect(wmoText({ zh: {}, cht: { _wmo: { 45: '霧' } } }, 'zh', 45)).toBeNull();
   });
 });
 

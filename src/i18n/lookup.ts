@@ -35,12 +35,11 @@ function wmoTable(dict: Dict, lang: string): Record<string, unknown> | undefined
   return isRecord(t) && Object.keys(t).length > 0 ? t : undefined;
 }
 
-/** Weather-code text; the Chinese interfaces never fall back to English. */
+/** Weather-code text; the Chinese interfaces never fall back to English, nor Simplified to Traditional. */
 export function wmoText(dict: Dict, lang: string, code: unknown): string | null {
   const chinese = lang === 'zh' || lang === 'cht';
   const table =
-    wmoTable(dict, lang) ??
-    (chinese ? (wmoTable(dict, 'zh') ?? wmoTable(dict, 'cht')) : (wmoTable(dict, 'en') ?? wmoTable(dict, 'zh')));
+    wmoTable(dict, lang) ?? (chinese ? wmoTable(dict, 'zh') : (wmoTable(dict, 'en') ?? wmoTable(dict, 'zh')));
   if (!table) return null;
   const k = String(code);
   const v = Object.hasOwn(table, k) ? table[k] : undefined;

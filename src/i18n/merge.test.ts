@@ -11,6 +11,7 @@ const builtins = () =>
     ja: { tab_weather: '天気', k1: '一（内蔵）' },
     sr: { tab_weather: 'Vreme' },
     chtOverrides: { tab_weather: '天氣' },
+    chtWmo: { 0: '晴朗', 45: '霧' },
   });
 
 const wmo = (tag: string) => ({ 0: `${tag} clear`, 45: `${tag} fog` });
@@ -66,8 +67,7 @@ describe('merge of the pack globals', () => {
     expect(wmoText(dict, 'ko', 45)).toBe('ko fog'); // own table beats the generated one
     expect(wmoText(dict, 'am', 45)).toBe('am-gen fog');
     expect(wmoText(dict, 'sr', 45)).toBe('sr-gen fog');
-    expect(wmoText(dict, 'cht', 45)).toBe('雾');
-    expect(wmoText(dict, 'zh', 0)).toBe('晴朗');
+    expect([wmoText(dict, 'cht', 45), wmoText(dict, 'zh', 45)]).toEqual(['霧', '雾']); // cht keeps its own table
     expect(dict.am._fallback).toBe('en');
     expect(Object.keys(dict)).not.toEqual(expect.arrayContaining(['_wmoZh', '_wmoEn', '_ko2', 'bad', 'num']));
     expect(dict._x).toEqual({ k1: 'extra names are languages' });

@@ -30,6 +30,8 @@ export interface BuiltinSources {
   ja?: Record<string, string>;
   sr?: Record<string, string>;
   chtOverrides?: Record<string, string>;
+  /** The Traditional weather-code table, which comes with the Traditional texts. */
+  chtWmo?: Readonly<Record<number, string>>;
 }
 
 /** Makes code a plain own record of dict. */
@@ -50,10 +52,16 @@ function ownLater(dict: Dict, code: string, make: () => TextPack | undefined): v
 /** Languages with a built-in dictionary besides Chinese and English. */
 const LATER_BUILTINS = ['ja', 'sr', 'cht'] as const;
 
-/** A fresh copy of one built-in dictionary (cht: zh with the Traditional overrides); undefined while its source is missing. */
+/**
+ * A fresh copy of one built-in dictionary (cht: zh with the Traditional overrides and its own weather
+ * table); undefined while its source is missing.
+ */
 export function builtinRecord(src: BuiltinSources, code: string): TextPack | undefined {
   if (code === 'zh' || code === 'en') return { ...src[code] };
-  if (code === 'cht') return src.chtOverrides ? { ...src.zh, ...src.chtOverrides } : undefined;
+  if (code === 'cht') {
+    if (!src.chtOverrides) return undefined;
+    return src.chtWmo ? { ...src.zh, ...src.chtOverrides, _wmo: { ...src.chtWmo } } : { ...src.zh, ...src.chtOverrides };
+  }
   if (code === 'ja' || code === 'sr') return src[code] ? { ...src[code] } : undefined;
   return undefined;
 }
@@ -230,7 +238,8 @@ export function mergePacks(dict: Dict, packs: PackGlobals, laterLocale: readonly
       step(() => {
         const pack = packsOf.get(code)?.();
         if (pack) rec = way === 'over' ? overInto(rec ?? {}, pack, dict.en) : underInto(rec ?? {}, pack, dict.en);
-        if (i === 0 && wmoZh && (code === 'zh' || code === 'cht')) (rec ??= {})._wmo = { ...wmoZh };
+        // cht keeps its own table once its dictionary is there
+        if (i === 0 && wmoZh && (code === 'zh' || (code === 'cht' && !(rec && hasOwnTable(rec))))) (rec ??= {})._wmo = { ...wmoZh };
       });
     });
     return rec;
@@ -240,7 +249,7 @@ export function mergePacks(dict: Dict, packs: PackGlobals, laterLocale: readonly
     const rec = merged(code, Object.hasOwn(dict, code) ? dict[code] : undefined);
     if (rec) own(dict, code, rec);
   }
-  // cht always: it takes the Chinese weather table of the common packs
+  // cht always: until its dictionary comes, it takes the Simplified weather table of the common packs
   const lazy = new Set(['cht', ...layers.flatMap(([m]) => [...m.keys()])].filter((c) => c !== 'en' && c !== 'zh'));
   for (const code of lazy) {
     const base = readLater(dict, code);

@@ -3,7 +3,7 @@ import common from 'pack-data:common';
 import gap from 'pack-data:gap';
 import locale from 'pack-data:locale';
 import { BUILTINS_LATER } from '../builtins-later';
-import { CHT_OVERRIDES } from '../dict-cht';
+import { CHT_OVERRIDES, CHT_WMO } from '../dict-cht';
 import { EN } from '../dict-en';
 import { JA } from '../dict-ja';
 import { SR } from '../dict-sr';
@@ -19,7 +19,8 @@ import { laterPacks, startCommonFactory, startRecord } from './later';
 import { localeRecord } from './locale-record';
 
 const shipped = () => ({ common: commonFactory(), extra: {}, gapFills: gapRecord(), locale: localeRecord() });
-const make = () => createAppI18n({ builtins: { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES }, packs: shipped() });
+const builtins = { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES, chtWmo: CHT_WMO };
+const make = () => createAppI18n({ builtins, packs: shipped() });
 
 describe('the merge of the shipped packs', () => {
   it('builds BUILTIN_FULL from the fixed codes and every generated pack but en', () => {
@@ -31,10 +32,10 @@ describe('the merge of the shipped packs', () => {
     }
   });
 
-  it('gives zh and cht the Chinese weather texts and English its own', () => {
+  it('gives zh the Simplified weather texts, cht the Traditional ones and English its own', () => {
     const i18n = make();
     const wmo = (lang: string, code: number) => (i18n.setLang(lang), i18n.getWmo(code));
-    expect([wmo('zh', 0), wmo('cht', 0), wmo('en', 0), wmo('en', 53)]).toEqual(['晴朗', '晴朗', 'Clear', 'Drizzle']);
+    expect([wmo('zh', 3), wmo('zh', 2), wmo('cht', 3), wmo('cht', 2), wmo('en', 0), wmo('en', 53)]).toEqual(['阴天', '局部多云', '陰天', '局部多雲', 'Clear', 'Drizzle']);
     expect(i18n.t('tab_calendar')).toBe('Calendar');
   });
 
@@ -83,7 +84,6 @@ describe('the merge of the shipped packs', () => {
 });
 
 describe('languages whose packs load when they are used', () => {
-  const builtins = { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES };
   // an extra pack for a language loaded later must still lie between its common pack and its gap fill
   const extra = () => ({ fr: { tab_weather: 'extra-fr' }, am: { tab_tools: 'extra-am', settings: '' } });
 

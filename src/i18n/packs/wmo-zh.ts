@@ -1,4 +1,4 @@
-// Chinese weather-code texts: the table of zh and cht.
+// Simplified Chinese weather-code texts: the table of zh.
 import type { WmoTable } from './types';
 
 export const WMO_ZH: WmoTable = {
