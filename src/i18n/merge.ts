@@ -3,6 +3,7 @@ import { TRANSLATE_LANGS } from '../translate/languages';
 import { isBlank } from './lookup';
 import { keepsShape } from './text-shape';
 import { isRecord, isSafeName, type Dict, type PackGlobals, type TextPack, type UiLangEntry } from './i18n-types';
+import type { WmoTable } from './packs/types';
 
 /** Interface languages in display order. */
 export const UI_LANG_ORDER: readonly string[] = `
@@ -31,7 +32,7 @@ export interface BuiltinSources {
   sr?: Record<string, string>;
   chtOverrides?: Record<string, string>;
   /** The Traditional weather-code table, which comes with the Traditional texts. */
-  chtWmo?: Readonly<Record<number, string>>;
+  chtWmo?: WmoTable;
 }
 
 /** Makes code a plain own record of dict. */
