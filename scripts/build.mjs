@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { LOAD_ORDER, checkOrder, pageScripts } from './load-order.mjs';
 import { packIndexEsbuildPlugin } from './pack-index.mjs';
-import { markEagerCompile, startFiles } from './compile-hints.mjs';
+import { addModulePreloads, markEagerCompile, startFiles } from './compile-hints.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -56,7 +56,10 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
   const entryOutputs = Object.keys(result.metafile.outputs).filter((f) => entryFiles.has(path.resolve(f)));
   await markEagerCompile(startFiles(result.metafile, entryOutputs), process.cwd());
   await copyEngine(path.join(outdir, 'js', 'bergamot'));
-  await writeFile(path.join(outdir, 'index.html'), await bundleStyles(html, outdir, minify));
+  const allEntries = new Set(Object.keys(entries).map((n) => path.join(outdir, 'js', `${n}.js`)));
+  const started = startFiles(result.metafile, Object.keys(result.metafile.outputs).filter((f) => allEntries.has(path.resolve(f))));
+  const chunks = started.map((f) => path.relative(outdir, path.resolve(f))).filter((f) => f.startsWith('js/chunks/'));
+  await writeFile(path.join(outdir, 'index.html'), addModulePreloads(await bundleStyles(html, outdir, minify), chunks));
   return { names, result };
 }
 

@@ -4,3 +4,4 @@ export function startFiles(
   entryOutputs: string[],
 ): string[];
 export function markEagerCompile(files: string[], cwd: string): Promise<void>;
+export function addModulePreloads(html: string, hrefs: string[]): string;

@@ -18,6 +18,17 @@ export function startFiles(metafile, entryOutputs) {
   return [...seen];
 }
 
+/**
+ * The page with a module preload link in its head for each chunk the start-up scripts import
+ * statically: the browser fetches them beside the entries instead of after parsing them.
+ */
+export function addModulePreloads(html, hrefs) {
+  const links = hrefs.map((h) => `  <link rel="modulepreload" href="${h}">\n`).join('');
+  const at = html.indexOf('</head>');
+  if (!links || at < 0) return html;
+  return `${html.slice(0, at)}${links}${html.slice(at)}`;
+}
+
 /** Puts the comment on the first line of each file; its source map moves down one line. */
 export async function markEagerCompile(files, cwd) {
   for (const rel of files) {

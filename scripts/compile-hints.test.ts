@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EAGER_COMPILE_COMMENT, markEagerCompile, startFiles } from './compile-hints.mjs';
+import { EAGER_COMPILE_COMMENT, addModulePreloads, markEagerCompile, startFiles } from './compile-hints.mjs';
 
 describe('startFiles', () => {
   const meta = {
@@ -24,6 +24,24 @@ describe('startFiles', () => {
     [['js/missing.js'], []],
   ])('from %j loads %j, never an on-demand chunk', (entries, want) => {
     expect(startFiles(meta, entries).sort()).toEqual([...want].sort());
+  });
+});
+
+describe('addModulePreloads', () => {
+  const page = '<html><head>\n  <link rel="stylesheet" href="page.css">\n</head><body><script type="module" src="js/a.js"></script></body></html>';
+
+  it('links each chunk in the head, in order, before the scripts that import them', () => {
+    const out = addModulePreloads(page, ['js/chunks/shared.js', 'js/chunks/deep.js']);
+    const head = out.slice(0, out.indexOf('</head>'));
+    expect([...head.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1])).toEqual(['js/chunks/shared.js', 'js/chunks/deep.js']);
+    expect(out.replace(/ {2}<link rel="modulepreload"[^>]*>\n/g, '')).toBe(page);
+  });
+
+  it.each([
+    ['no chunks', page, []],
+    ['no head', '<body><script type="module" src="js/a.js"></script></body>', ['js/chunks/shared.js']],
+  ])('leaves the page as it is with %s', (_, html, chunks) => {
+    expect(addModulePreloads(html, chunks)).toBe(html);
   });
 });
 

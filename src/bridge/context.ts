@@ -30,6 +30,8 @@ export interface DeviceIdentity {
   markPrivacyConsented(): void;
   ensureDeviceId(): string;
   waitStableDeviceId(): Promise<void>;
+  /** Whether a wait for the stable id would end at once (no consent, or the derivation has settled). */
+  stableDeviceIdSettled(): boolean;
   /** Forgets the cached derivation so the next wait starts a fresh one. */
   dropStableDeviceId(): void;
 }

@@ -98,6 +98,8 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
     return s.androidId ? s.androidId() : undefined;
   }
 
+  let stableSettled = false;
+
   async function hydrateStableDeviceId(): Promise<void> {
     if (deps.platform === 'android' && !deps.sources.androidId) return;
     const id = stableIdFor(deps.platform, await rawId());
@@ -129,11 +131,22 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
     waitStableDeviceId() {
       if (!hasPrivacyConsent()) return Promise.resolve();
       // the derivation goes on past the bound and stores its id when it ends
-      if (!stablePromise) stablePromise = withLimit(hydrateStableDeviceId(), STABLE_ID_WAIT_MS).catch(() => undefined);
+      if (!stablePromise) {
+        const p = withLimit(hydrateStableDeviceId(), STABLE_ID_WAIT_MS).catch(() => undefined);
+        stablePromise = p;
+        stableSettled = false;
+        void p.then(() => {
+          if (stablePromise === p) stableSettled = true;
+        });
+      }
       return stablePromise;
+    },
+    stableDeviceIdSettled() {
+      return !hasPrivacyConsent() || (stablePromise !== null && stableSettled);
     },
     dropStableDeviceId() {
       stablePromise = null;
+      stableSettled = false;
     },
   };
 }

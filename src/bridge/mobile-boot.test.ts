@@ -4,6 +4,7 @@ import {
   applyInstallLabel,
   clearDialogueViewport,
   fitDialogueViewport,
+  forgetVisibleHeight,
   hideDesktopOnly,
   markPlatform,
 } from './mobile-boot';
@@ -82,6 +83,34 @@ describe('dialogue touch filter and viewport lock', () => {
     expect(document.getElementById('app')!.style.height).toBe('');
     clearDialogueViewport(document);
     expect(document.body.style.height).toBe('');
+  });
+});
+
+describe('the visible height', () => {
+  it('is measured once and reused when the mode changes; after a resize it is measured anew', () => {
+    page('<div id="app"></div>');
+    let height = 700;
+    let reads = 0;
+    const win = {
+      innerHeight: 800,
+      visualViewport: {
+        get height() {
+          reads++;
+          return height;
+        },
+      },
+    } as unknown as Window;
+    document.body.classList.add('is-dialogue-mode');
+    fitDialogueViewport(document, win);
+    height = 500;
+    document.body.classList.remove('is-dialogue-mode');
+    fitDialogueViewport(document, win);
+    document.body.classList.add('is-dialogue-mode');
+    fitDialogueViewport(document, win);
+    expect([document.body.style.height, reads]).toEqual(['700px', 1]);
+    forgetVisibleHeight(win);
+    fitDialogueViewport(document, win);
+    expect([document.body.style.height, document.documentElement.style.getPropertyValue('--dlg-vh')]).toEqual(['500px', '500px']);
   });
 });
 

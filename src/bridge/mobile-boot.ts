@@ -67,8 +67,8 @@ export function allowDialogueTouchScroll(doc: Document, target: EventTarget | nu
 }
 
 export function visibleHeight(win: Window): number {
-  const vv = win.visualViewport;
-  return Math.round(vv && vv.height > 0 ? vv.height : win.innerHeight);
+  const h = win.visualViewport?.height ?? 0;
+  return Math.round(h > 0 ? h : win.innerHeight);
 }
 
 export function clearDialogueViewport(doc: Document): void {
@@ -84,12 +84,30 @@ export function clearDialogueViewport(doc: Document): void {
   }
 }
 
+// The visible height measured last per window; a resize drops it. Reading it makes the page lay
+// out at once, which in the middle of a change of views costs a second full layout and restyle.
+const measured = new WeakMap<Window, number>();
+
+function knownVisibleHeight(win: Window): number {
+  let h = measured.get(win);
+  if (h === undefined) {
+    h = visibleHeight(win);
+    measured.set(win, h);
+  }
+  return h;
+}
+
+/** The visible height may have changed: the next fit measures it anew. */
+export function forgetVisibleHeight(win: Window): void {
+  measured.delete(win);
+}
+
 export function fitDialogueViewport(doc: Document, win: Window): void {
   if (!isDialogueMode(doc)) {
     clearDialogueViewport(doc);
     return;
   }
-  const px = `${visibleHeight(win)}px`;
+  const px = `${knownVisibleHeight(win)}px`;
   const root = doc.documentElement;
   if (root.style.getPropertyValue('--dlg-vh') !== px) root.style.setProperty('--dlg-vh', px);
   for (const el of [doc.body, doc.getElementById('app')]) {
@@ -102,6 +120,8 @@ export function fitDialogueViewport(doc: Document, win: Window): void {
 let watching = false;
 
 export function watchDialogueMode(doc: Document, win: Window): void {
+  // measured while the page is still light, for the first change into the mode
+  knownVisibleHeight(win);
   fitDialogueViewport(doc, win);
   if (watching || typeof MutationObserver === 'undefined') return;
   watching = true;
@@ -175,7 +195,10 @@ export function startMobileBoot(env: BootEnv): void {
     { capture: true, passive: false },
   );
   whenParsed(doc, () => watchDialogueMode(doc, win));
-  const fit = () => fitDialogueViewport(doc, win);
+  const fit = () => {
+    forgetVisibleHeight(win);
+    fitDialogueViewport(doc, win);
+  };
   win.addEventListener('resize', fit);
   win.addEventListener('orientationchange', () => setTimeout(fit, 200));
   win.visualViewport?.addEventListener('resize', fit);

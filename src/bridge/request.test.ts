@@ -312,6 +312,28 @@ describe('browser path', () => {
     expect(f.calls).toHaveLength(1);
     expect(ctx.store.get('deviceId')).toMatch(/^a[0-9a-f]{31}$/);
   });
+
+  it.each([
+    ['with consent once the stable id is derived', true],
+    ['without consent', false],
+  ])('%s, the request leaves within the call', async (_, consent) => {
+    const f = fakeFetch([OK]);
+    const { http, ctx } = setup({
+      fetch: f.fetch,
+      initial: consent ? { [PRIVACY_CONSENT_KEY]: '1' } : {},
+      androidId: async () => '0123456789abcdef',
+    });
+    await ctx.device.waitStableDeviceId();
+    const p = http('GET', '/api/apps/x.php');
+    expect(f.calls).toHaveLength(1);
+    await p;
+    // a fresh derivation is waited for again
+    ctx.device.dropStableDeviceId();
+    const again = http('GET', '/api/apps/x.php');
+    expect(f.calls).toHaveLength(consent ? 1 : 2);
+    await again;
+    expect(f.calls).toHaveLength(2);
+  });
 });
 
 describe('HarmonyOS path', () => {

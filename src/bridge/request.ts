@@ -170,8 +170,9 @@ export function createHttpRequest(ctx: BridgeContext, win: Win, deps: RequestDep
     const timeoutMs = typeof timeoutIn === 'number' && Number.isFinite(timeoutIn) && timeoutIn > 0 ? timeoutIn : DEFAULT_TIMEOUT_MS;
     const onHarmony = isHarmonyAtCall(win);
 
-    // the stable id is waited for a bounded time; past it the id at hand goes
-    if (!onHarmony && ctx.device.hasPrivacyConsent()) await ctx.device.waitStableDeviceId();
+    // the stable id is waited for a bounded time; past it the id at hand goes. Once it is known
+    // the request leaves within this call, not after whatever the page runs next.
+    if (!onHarmony && !ctx.device.stableDeviceIdSettled()) await ctx.device.waitStableDeviceId();
     ctx.device.ensureDeviceId();
 
     const { url, path, query } = requestUrl(apiBase(ctx.store), pathWithQuery);

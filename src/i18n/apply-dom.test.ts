@@ -79,6 +79,25 @@ describe('applyDom', () => {
     expect([...document.querySelectorAll('.view-tab')].map((t) => t.textContent)).toEqual(['Weather', 'Memos', 'Tools', 'Weather']);
   });
 
+  it('a repaint in the same language changes nothing on the page; a changed text is written', async () => {
+    applyDom(texts('cht', DESKTOP_CHT));
+    $('p').innerHTML = '你<b>好</b>';
+    const changes: MutationRecord[] = [];
+    const seen = new MutationObserver((r) => changes.push(...r));
+    seen.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    applyDom(texts('cht', DESKTOP_CHT));
+    await Promise.resolve();
+    // only the element whose text came with markup is written again, as plain text
+    expect([...new Set(changes.map((c) => (c.target as Element).id))]).toEqual(['p']);
+    expect($('p').innerHTML).toBe('你好');
+    changes.length = 0;
+    applyDom(texts('en', ONE_LINE));
+    await Promise.resolve();
+    expect(changes.length).toBeGreaterThan(0);
+    expect([$('p').textContent, $('b').getAttribute('title')]).toEqual(['Hello', 'Tip']);
+    seen.disconnect();
+  });
+
   it('works within a given root, the root included', () => {
     const nav = document.querySelector('nav')!;
     nav.setAttribute('data-i18n-title', 'tip');

@@ -18,6 +18,7 @@ const TAB_KEYS: Record<string, string> = {
   tools: 'tab_tools',
 };
 
+const TAB_SELECTOR = '.view-tab[data-view]';
 const WORD_JOINER = '\u2060';
 const MODE_NOTE = /<span\s+class\s*=\s*(["'])mode-note\1\s*>([^<>]*)<\/span>/g;
 
@@ -45,7 +46,8 @@ export function setNoteMarkup(el: Element, text: string): void {
     last = at + m[0].length;
   }
   if (last < text.length) nodes.push(doc.createTextNode(text.slice(last)));
-  el.replaceChildren(...nodes);
+  const same = nodes.length === el.childNodes.length && nodes.every((n, i) => n.isEqualNode(el.childNodes[i]));
+  if (!same) el.replaceChildren(...nodes);
 }
 
 function isTextField(el: Element): boolean {
@@ -57,16 +59,28 @@ export function unbreakable(label: string): string {
   return Array.from(label).join(WORD_JOINER);
 }
 
+// A text or attribute already in place is not written again: a write replaces the node and makes
+// the page lay out and restyle anew, which a repaint in the same language would do for nothing.
+function writeText(el: Element, text: string): void {
+  if (el.childElementCount === 0 && el.textContent === text) return;
+  el.textContent = text;
+}
+
+function writeAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
 export function applyDom(texts: DomTexts, root?: (ParentNode & Node) | null): void {
   const doc = typeof document === 'undefined' ? null : document;
   const scope = root ?? doc;
   if (!scope) return;
   for (const el of within(scope, '[data-i18n]')) {
     const key = el.getAttribute('data-i18n') ?? '';
-    if (!key) continue;
+    // the tabs are written below
+    if (!key || el.matches(TAB_SELECTOR)) continue;
     const text = TITLE_KEYS.has(key) ? texts.brand(key) : texts.t(key);
-    if (key === 'app_title_line2') el.classList.toggle('hidden', text === '');
-    if (!isTextField(el)) el.textContent = text;
+    if (key === 'app_title_line2' && el.classList.contains('hidden') !== (text === '')) el.classList.toggle('hidden', text === '');
+    if (!isTextField(el)) writeText(el, text);
   }
   for (const el of within(scope, '[data-i18n-html]')) {
     const key = el.getAttribute('data-i18n-html') ?? '';
@@ -79,15 +93,15 @@ export function applyDom(texts: DomTexts, root?: (ParentNode & Node) | null): vo
   ] as const) {
     for (const el of within(scope, `[${attr}]`)) {
       const key = el.getAttribute(attr) ?? '';
-      if (key) el.setAttribute(target, texts.t(key));
+      if (key) writeAttr(el, target, texts.t(key));
     }
   }
   const lang = texts.lang();
   const chinese = lang === 'zh' || lang === 'cht';
-  for (const tab of within(scope, '.view-tab[data-view]')) {
+  for (const tab of within(scope, TAB_SELECTOR)) {
     const view = tab.getAttribute('data-view') ?? '';
     const label = texts.t(Object.hasOwn(TAB_KEYS, view) ? TAB_KEYS[view] : 'tab_weather');
-    tab.textContent = chinese ? unbreakable(label) : label;
+    writeText(tab, chinese ? unbreakable(label) : label);
   }
   try {
     const title = texts.brand('app_title');

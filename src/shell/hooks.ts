@@ -66,7 +66,7 @@ export interface ScreenHooks {
   loadUpdateDismissedVer(): string;
   applyUiLanguage(): Promise<void> | void;
   /** The language in force painted from the texts at hand, before any fill. */
-  paintUiLanguageNow(): void;
+  paintUiLanguageNow(opts?: { views?: boolean }): void;
   /** The language in force set in the text module, nothing painted. */
   setUiLanguageNow(): void;
   clampUiLangCode(code: string): string;

@@ -327,8 +327,9 @@ async function runInit(): Promise<void> {
   if (hook('renderAdSlot') && hook('buildDefaultAd')) callHook('renderAdSlot', callHook('buildDefaultAd', state.adMarket === 'os'));
 
   // 14, first part: every text of the page from the texts at hand; the machine fill and the
-  // place labels come after the wiring.
-  callHook('paintUiLanguageNow');
+  // place labels come after the wiring. The cards were just rendered in this language, the
+  // calendar and the city editor are rendered below: they are not rendered twice.
+  callHook('paintUiLanguageNow', { views: false });
 
   // 15-21: window controls, channel, gates, calendar, chrome, sync line and city editor, desktop window.
   callHook('paintWindowControls');

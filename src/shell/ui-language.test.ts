@@ -475,6 +475,23 @@ describe('applying the interface language', () => {
     expect(document.querySelector('.view-tab[data-view="weather"]')!.textContent).toBe(JA.tab_weather);
   });
 
+  it.each([
+    [{}, ['renderCities', 'renderEditList', 'renderCalendar']],
+    [{ views: false }, []],
+  ])('the painting at once with %j renders %j and paints the texts', (opts, rendered) => {
+    g.AppI18n = makeI18n();
+    const log: string[] = [];
+    for (const name of ['renderCities', 'renderEditList', 'renderCalendar']) g[name] = () => log.push(name);
+    try {
+      fromDevice('en-US');
+      paintUiLanguageNow(opts);
+      expect(log).toEqual(rendered);
+      expect(document.querySelector('.view-tab[data-view="weather"]')!.textContent).toBe(EN.tab_weather);
+    } finally {
+      for (const name of ['renderCities', 'renderEditList', 'renderCalendar']) delete g[name];
+    }
+  });
+
   it('marks the page language directly without the text module', async () => {
     for (const [lang, tag] of [['zh', 'zh-CN'], ['cht', 'zh-TW'], ['ja', 'ja']] as const) {
       state.translateTargetMode = 'manual';

@@ -191,8 +191,13 @@ function paintUpdateButtons(): void {
   }
 }
 
+/** Options of a repaint: `views: false` leaves out the cards, the city editor and the calendar. */
+export interface PaintOptions {
+  views?: boolean;
+}
+
 /** Repaints every screen part whose texts depend on the language, each step on its own. */
-export function paintUiLanguage(): void {
+export function paintUiLanguage(opts: PaintOptions = {}): void {
   guard(paintToolTranslateEntry);
   guard(paintLiveAsrToolEntry);
   guard(paintVaultToolEntry);
@@ -210,9 +215,11 @@ export function paintUiLanguage(): void {
   if (state.mainView === 'liveasr') guard(() => callModule('LiveAsr', 'refresh'));
   guard(() => hook('syncOfflineModeButtonUI')?.(radio('radioOfflineFull')?.checked ? 'full' : 'semi'));
   guard(() => callHook('refreshOfflinePackUI'));
-  guard(() => callHook('renderCities'));
-  guard(() => callHook('renderEditList'));
-  if ($('calGrid')) guard(() => callHook('renderCalendar'));
+  if (opts.views !== false) {
+    guard(() => callHook('renderCities'));
+    guard(() => callHook('renderEditList'));
+    if ($('calGrid')) guard(() => callHook('renderCalendar'));
+  }
   if (state.forecastCityId != null) guard(() => callHook('renderForecast'));
   if (state.mainView === 'luopan') guard(() => hook('paintLuopanTexts')?.());
   guard(paintChannelBadge);
@@ -238,11 +245,14 @@ export function setUiLanguageNow(): void {
   textModule()?.setLang(effectiveUiLang());
 }
 
-/** The language in force, painted at once from the texts on the page; no fill, no network. */
-export function paintUiLanguageNow(): void {
+/**
+ * The language in force, painted at once from the texts on the page; no fill, no network. The
+ * start-up leaves out the views that it renders itself in the same language.
+ */
+export function paintUiLanguageNow(opts: PaintOptions = {}): void {
   if (!textModule()) return;
   setUiLanguageNow();
-  paintUiLanguage();
+  paintUiLanguage(opts);
 }
 
 /** The device's language tag as the bridge reads it ("zh-CN" when it reports none). */
