@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, type OpenedPage } from './harness';
+import { consented, openPage, type OpenedPage } from './harness';
 
 // The relay refuses everything, so weather and city search go to the recorded public answers:
 // api.open-meteo.com (weather of any place) and geocoding-api.open-meteo.com (12 places for any name).
-
-const consented = () => {
-  if (!location.protocol.startsWith('http')) return;
-  localStorage.setItem('tlm_privacy_consent_v1', '1');
-  localStorage.setItem('tlm_main_view_v1', 'weather');
-};
 
 async function openWeather(): Promise<OpenedPage> {
   const o = await openPage({

@@ -32,6 +32,13 @@ export const CHROMIUM_ARGS = [
 /** A phone-sized screen. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+/** Init script: privacy consent given and the weather view stored, so the page boots past the gate. */
+export const consented = () => {
+  if (!location.protocol.startsWith('http')) return;
+  localStorage.setItem('tlm_privacy_consent_v1', '1');
+  localStorage.setItem('tlm_main_view_v1', 'weather');
+};
+
 export type InitScript =
   | string
   | { path?: string; content?: string }

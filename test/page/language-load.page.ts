@@ -10,7 +10,7 @@ import { gapRecord } from '../../src/i18n/packs/gap-record';
 import { localeRecord } from '../../src/i18n/packs/locale-record';
 import { ORAL_PACK } from '../../src/oral/oral-pack';
 import { allPackCodes } from '../../scripts/pack-index.mjs';
-import { PROJECT_ROOT, openPage } from './harness';
+import { consented, openPage, PROJECT_ROOT } from './harness';
 
 // Every language as a full load of the shipped packs gives it.
 const full = createAppI18n({
@@ -24,12 +24,6 @@ const LANG_FILES = new Set([...allPackCodes(PROJECT_ROOT), 'dict-ja', 'dict-sr',
 const dataFile = (path: string): string | null => {
   const m = /^\/js\/chunks\/(.+)-[A-Z0-9]+\.js$/.exec(path);
   return m && LANG_FILES.has(m[1]) ? m[1] : null;
-};
-
-const consented = () => {
-  if (!location.protocol.startsWith('http')) return;
-  localStorage.setItem('tlm_privacy_consent_v1', '1');
-  localStorage.setItem('tlm_main_view_v1', 'weather');
 };
 
 describe('texts and phrases loaded when used', () => {

@@ -9,7 +9,7 @@ import { createAppI18n } from '../../src/i18n/i18n';
 import { commonFactory } from '../../src/i18n/packs/common-record';
 import { gapRecord } from '../../src/i18n/packs/gap-record';
 import { localeRecord } from '../../src/i18n/packs/locale-record';
-import { openPage } from './harness';
+import { consented, openPage } from './harness';
 
 // What the shipped packs give each language, merged as the page merges them.
 const i18n = createAppI18n({
@@ -46,12 +46,6 @@ function wanted(lang: string, wxCode: number) {
     wx: i18n.getWmo(wxCode) ?? '',
   };
 }
-
-const consented = () => {
-  if (!location.protocol.startsWith('http')) return;
-  localStorage.setItem('tlm_privacy_consent_v1', '1');
-  localStorage.setItem('tlm_main_view_v1', 'weather');
-};
 
 /** Languages of the test that the shipped packs give texts of their own. */
 const LANGS = ['fr', 'ko', 'am'].filter((c) => (i18n.setLang(c), i18n.t('tab_weather') !== EN.tab_weather));

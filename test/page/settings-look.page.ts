@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage } from './harness';
-
-const consented = () => {
-  if (!location.protocol.startsWith('http')) return;
-  localStorage.setItem('tlm_privacy_consent_v1', '1');
-  localStorage.setItem('tlm_main_view_v1', 'weather');
-};
+import { consented, openPage } from './harness';
 
 describe('the settings page at phone width, in English', () => {
   it('keeps the space before a mode note and draws the city search box as a field', async () => {

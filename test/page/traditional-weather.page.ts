@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CHT_WMO } from '../../src/i18n/dict-cht';
 import { WMO_ZH } from '../../src/i18n/packs/wmo-zh';
-import { openPage } from './harness';
-
-const consented = () => {
-  if (!location.protocol.startsWith('http')) return;
-  localStorage.setItem('tlm_privacy_consent_v1', '1');
-  localStorage.setItem('tlm_main_view_v1', 'weather');
-};
+import { consented, openPage } from './harness';
 
 describe('the Traditional Chinese interface', () => {
   it('shows the weather cards in Traditional script', async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { FIXTURES, openPage, type OpenedPage } from './harness';
+import { consented, FIXTURES, openPage, type OpenedPage } from './harness';
 
 // The three built-in cities, each with its recorded Open-Meteo answers, picked by latitude.
 const CITIES = [
@@ -38,12 +38,6 @@ async function routeOpenMeteo(page: Page): Promise<Counts> {
   });
   return counts;
 }
-
-const consented = () => {
-  if (!location.protocol.startsWith('http')) return;
-  localStorage.setItem('tlm_privacy_consent_v1', '1');
-  localStorage.setItem('tlm_main_view_v1', 'weather');
-};
 
 /** The relay refuses, so every fetch goes to the public services. */
 async function openWeather(): Promise<OpenedPage & { counts: Counts }> {
