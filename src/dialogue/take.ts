@@ -419,8 +419,11 @@ async function beginWithinCap(counter: number, tag: string): Promise<void> {
   } finally {
     clearTimeout(timer);
   }
-  dlgTake.dlgRecSession++;
-  begun.then(dropStreamingRecogniser, () => undefined);
+  const mine = ++dlgTake.dlgRecSession;
+  // a later take owns the recogniser once it started
+  begun.then(() => {
+    if (dlgTake.dlgRecSession === mine) dropStreamingRecogniser();
+  }, () => undefined);
   throw Object.assign(new Error(uiText('dlg_listen_start_late')), { late: true });
 }
 

@@ -144,6 +144,8 @@ export function showFail(e: unknown): void {
 
 /** Whether the start that read this run counter is still wanted (no stop since). */
 export const stillWanted = (run: number): boolean => run === L.runId;
+/** A later start is under way or listening: the phone recogniser and its listener are that run's now. */
+export const newerRunActive = (): boolean => L.starting || L.listening;
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);

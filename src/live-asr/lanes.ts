@@ -3,7 +3,7 @@
 import { API_BASE, LIVE_ASR_LOCAL_STREAM, LIVE_ASR_STREAM_HOST } from '../build-settings';
 import { audioSource } from '../speech/audio-source';
 import { offlineAsrPlugin } from '../platform/offline-asr';
-import { L, member, now, onPhone, ownedPack, selectedId, selectedRow, showFail, status, stillWanted, tt, ttOr, type ChunkState, type CloudState } from './core';
+import { L, member, now, onPhone, ownedPack, selectedId, selectedRow, showFail, status, newerRunActive, stillWanted, tt, ttOr, type ChunkState, type CloudState } from './core';
 import { streamLangOf, type LiveLangRow } from './catalogue';
 import {
   CHUNK_BUFFER_CAP,
@@ -99,14 +99,14 @@ export async function startOffline(row: LiveLangRow, run: number = L.runId): Pro
   if (!stillWanted(run)) return;
   await registerFinals();
   if (!stillWanted(run)) {
-    await removeFinals();
+    if (!newerRunActive()) await removeFinals();
     return;
   }
   const start = member('platformOfflineAsrStart');
   if (!start) throw new Error('');
   await start({ language: streamLangOf(row), onPartial });
   if (!stillWanted(run)) {
-    await endOffline();
+    if (!newerRunActive()) await endOffline();
     return;
   }
   L.mode = 'offline';
@@ -472,5 +472,5 @@ export async function resumeOffline(run: number = L.runId): Promise<void> {
   if (!start) return;
   await registerFinals();
   await start({ language: streamLangOf(selectedRow()), onPartial });
-  if (!stillWanted(run)) await endOffline();
+  if (!stillWanted(run) && !newerRunActive()) await endOffline();
 }

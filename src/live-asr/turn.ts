@@ -2,7 +2,7 @@
 // translated into their language and read aloud, then listening goes on.
 import { audioSource } from '../speech/audio-source';
 import { offlineAsrPlugin } from '../platform/offline-asr';
-import { L, member, mineRow, onPhone, ownedPack, selectedId, showFail, status, tt } from './core';
+import { L, member, mineRow, newerRunActive, onPhone, ownedPack, selectedId, showFail, status, stillWanted, tt } from './core';
 import { isCnDialect, streamLangOf, type LiveLangRow } from './catalogue';
 import { concatPcm, pcm16k, wavFromPcm } from './stream-rules';
 import { isMandarinTarget } from './text-rules';
@@ -60,7 +60,7 @@ export async function sayMine(): Promise<void> {
   const run = L.runId;
   try {
     await speechQueueDrained();
-    if (run !== L.runId || !L.listening) return;
+    if (!stillWanted(run) || !L.listening) return;
     if (!ownedPack(row.pack)) {
       const dl = member('platformOfflineAsrDownload');
       if (!dl) {
@@ -79,7 +79,7 @@ export async function sayMine(): Promise<void> {
         showFail(e);
         return;
       }
-      if (run !== L.runId || !L.listening) return;
+      if (!stillWanted(run) || !L.listening) return;
     }
     L.myTurn = true;
     L.hold = true;
@@ -103,7 +103,7 @@ export async function sayMine(): Promise<void> {
           if (!start) throw new Error('');
           await start({ language: streamLangOf(row), onPartial: (t: string) => (partial = String(t ?? '').trim()) });
           // a stop during the start: the recogniser it started ends here
-          if (run !== L.runId) await Promise.resolve(member('platformOfflineAsrStop')?.()).catch(() => undefined);
+          if (!stillWanted(run) && !newerRunActive()) await Promise.resolve(member('platformOfflineAsrStop')?.()).catch(() => undefined);
         } catch {
           settle('');
         }
@@ -128,7 +128,7 @@ export async function sayMine(): Promise<void> {
     L.hold = false;
     L.myTurn = false;
     L.sayWait = null;
-    if (run === L.runId) showFail(e);
+    if (stillWanted(run)) showFail(e);
   } finally {
     paintActions();
   }
@@ -137,7 +137,7 @@ export async function sayMine(): Promise<void> {
 export async function recordMineWav(run: number = L.runId): Promise<string> {
   const src = audioSource();
   const stream = (typeof src?.openMic === 'function' ? await src.openMic() : await navigator.mediaDevices.getUserMedia({ audio: true, video: false })) as MediaStream;
-  if (run !== L.runId) {
+  if (!stillWanted(run)) {
     stream.getTracks().forEach((t) => t.stop());
     return '';
   }
@@ -170,14 +170,14 @@ export async function sayMineOnPc(row: LiveLangRow, lang: string): Promise<void>
   const run = L.runId;
   try {
     await speechQueueDrained();
-    if (run !== L.runId || !L.listening) return;
+    if (!stillWanted(run) || !L.listening) return;
     L.myTurn = true;
     L.hold = true;
     paintActions();
     status(tt('live_asr_say_now'));
     if (L.mode === 'online') pauseOnlineMic();
     const wav = await recordMineWav(run);
-    if (run !== L.runId) {
+    if (!stillWanted(run)) {
       L.myTurn = false;
       L.hold = false;
       return;
@@ -192,8 +192,8 @@ export async function sayMineOnPc(row: LiveLangRow, lang: string): Promise<void>
     L.hold = false;
     L.myTurn = false;
     L.sayWait = null;
-    if (run === L.runId && L.listening && L.mode === 'online') await resumeOnlineMic().catch(() => undefined);
-    if (run === L.runId) showFail(e);
+    if (stillWanted(run) && L.listening && L.mode === 'online') await resumeOnlineMic().catch(() => undefined);
+    if (stillWanted(run)) showFail(e);
   } finally {
     paintActions();
   }
@@ -201,7 +201,7 @@ export async function sayMineOnPc(row: LiveLangRow, lang: string): Promise<void>
 
 export async function finishMine(text: string, row: LiveLangRow, run: number): Promise<void> {
   L.hold = false;
-  if (run !== L.runId) {
+  if (!stillWanted(run)) {
     L.myTurn = false;
     paintActions();
     return;
@@ -226,7 +226,7 @@ export async function finishMine(text: string, row: LiveLangRow, run: number): P
         bridge = '';
       }
     } else tr = t;
-    if (run !== L.runId) {
+    if (!stillWanted(run)) {
       L.myTurn = false;
       paintActions();
       return;
@@ -238,7 +238,7 @@ export async function finishMine(text: string, row: LiveLangRow, run: number): P
     } else status(tt('live_asr_tr_miss'));
   }
   L.myTurn = false;
-  if (run !== L.runId || !L.listening) {
+  if (!stillWanted(run) || !L.listening) {
     paintActions();
     return;
   }
