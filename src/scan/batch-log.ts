@@ -207,6 +207,8 @@ export async function loadBatch(id: string): Promise<boolean> {
     cancelTimer();
     if ((await queuedSave()) !== 'written') throw new Error('not saved');
   }
+  // a save still running writes before the record is read
+  await saving;
   const all = await store.all();
   const rec = all.find((r) => r.id === id);
   if (!rec || !Array.isArray(rec.pages) || !rec.pages.length) return false;

@@ -561,6 +561,6 @@ export async function copyPageText(): Promise<void> {
     return;
   }
   const w = api();
-  const copied = typeof w?.copyText === 'function' && (await w.copyText(text)) !== false;
+  const copied = typeof w?.copyText === 'function' && (await Promise.resolve(w.copyText(text)).catch(() => false)) !== false;
   status(tt(copied ? 'scan_ocr_ok' : 'copy_fail'));
 }

@@ -359,6 +359,9 @@ export async function sharedPreciseFix(opts: { ask?: boolean } = {}): Promise<Ke
   if (sharedAcceptable(held)) return keepShared(held);
   let r = await (open ? open.watch : openSharedWatch(ask)).done;
   // a watch that could not prompt found no permission: this caller may ask
-  if (open && !open.ask && ask && !open.watch.gate() && !sharedAcceptable(r)) r = await openSharedWatch(true).done;
+  if (open && !open.ask && ask && !open.watch.gate() && !sharedAcceptable(r)) {
+    // callers that woke together join one prompting watch
+    r = await (sharedWatch?.ask ? sharedWatch.watch : openSharedWatch(true)).done;
+  }
   return sharedAcceptable(r) ? keepShared(r) : null;
 }
