@@ -56,7 +56,7 @@ try {
       const table = async () => b64Table(await encryptFile(key, plain));
       const times = { raw: [], sealed: [], table: [] };
       let length = 0;
-      // warm both paths once, then take turns so both see the same machine
+      // warm each path once, then take turns so each sees the same machine
       await raw();
       await sealed();
       await table();

@@ -22,7 +22,7 @@ function buildSettings() {
  * use (views not shown at start, bridge members called later), and compiling it all at load would
  * keep that code in memory for nothing. Chunks that a marked script also loads are marked.
  */
-export const COMPILED_WHEN_CALLED = ['mobile-bridge', 'scan-doc', 'vault-album', 'app'];
+const COMPILED_WHEN_CALLED = ['mobile-bridge', 'scan-doc', 'vault-album', 'app'];
 
 export async function buildPage({ outdir = path.join(root, 'dist'), minify = true } = {}) {
   const html = await readFile(path.join(root, 'public/index.html'), 'utf8');

@@ -5,5 +5,3 @@ export function packData(root: string, kind: "common" | "locale" | "gap"): Promi
 export function packIndexEsbuildPlugin(root: string): unknown;
 export function packIndexVitePlugin(root: string): { name: string; resolveId(id: string): string | null; load(id: string): string | null };
 export function allPackCodes(root: string): string[];
-export function langModuleSource(root: string, code: string): string;
-export function laterSource(root: string): string;

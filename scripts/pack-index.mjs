@@ -43,7 +43,7 @@ export function allPackCodes(root) {
 }
 
 /** Source of the module of one language: its data of each kind that has a file for it. */
-export function langModuleSource(root, code) {
+function langModuleSource(root, code) {
   const kinds = KINDS.filter((k) => packCodes(root, k).includes(code));
   const file = (k) => JSON.stringify(path.join(root, 'src/i18n/packs', k, `${code}.ts`));
   const imports = kinds.map((k) => `import { ${exportName(k, code)} as ${k} } from ${file(k)};`);
@@ -51,7 +51,7 @@ export function langModuleSource(root, code) {
 }
 
 /** Source of "pack-data:later": the codes of each kind, and a loader of each language but English. */
-export function laterSource(root) {
+function laterSource(root) {
   const codes = Object.fromEntries(KINDS.map((k) => [k, packCodes(root, k)]));
   const loaders = allPackCodes(root)
     .filter((c) => c !== 'en')

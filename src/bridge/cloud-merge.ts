@@ -2,7 +2,7 @@
 // server clocks that run ahead are not trusted, and the cap never drops what only this device holds.
 
 /** How far a server time may lie ahead of this device's clock before it counts as now. */
-export const SERVER_CLOCK_SKEW_MS = 5 * 60_000;
+const SERVER_CLOCK_SKEW_MS = 5 * 60_000;
 
 /** A server time later than now plus the skew is taken as now. */
 export function serverTime(t: number, now: number): number {

@@ -17,7 +17,7 @@ const NATIVE_TIMEOUT = 'harmony native timeout';
 const RATE_LIMITED = '请求过于频繁';
 
 /** The failure a dropped connection gives in the browser. */
-export const NET_DROPPED = 'Failed to fetch';
+const NET_DROPPED = 'Failed to fetch';
 
 const REPLAY = [/nonce\s*已使用/i, /nonce.*(used|replay)/i];
 const TRANSIENT = [...REPLAY, /nonce\s*登记失败/i, /防重放/, /请求过于频繁/];

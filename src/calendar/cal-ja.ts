@@ -2,7 +2,7 @@
 // hours and their gods, festivals, lunar month names. Stems and branches are written alike.
 
 /** Zodiac animals as a Japanese reader names them, by the Chinese animal. */
-export const JA_ANIMAL: Readonly<Record<string, string>> = {
+const JA_ANIMAL: Readonly<Record<string, string>> = {
   鼠: '鼠', 牛: '牛', 虎: '虎', 兔: '兎', 龙: '竜', 蛇: '蛇', 马: '馬', 羊: '羊', 猴: '猿', 鸡: '鶏', 狗: '犬', 猪: '猪',
 };
 

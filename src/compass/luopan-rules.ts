@@ -79,7 +79,7 @@ export function headingOf(r: OrientReading | null | undefined): number | null {
 }
 
 /** A reading tied to north: the iOS compass heading, or an alpha marked absolute. */
-export function isAbsoluteReading(r: OrientReading): boolean {
+function isAbsoluteReading(r: OrientReading): boolean {
   return finite(r.webkitCompassHeading) || r.absolute === true;
 }
 

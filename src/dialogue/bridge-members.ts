@@ -37,9 +37,9 @@ export const NO_AUDIO_ID = '缺少录音编号';
 export const NO_AUDIO_DATA = '缺少录音数据';
 export const EXPORT_TITLE = '对话记录导出';
 export const EXPORT_DIALOG_TITLE = '分享对话记录';
-export const DLG_LOG_UNSAVED = '对话记录无法另存，未写入';
+const DLG_LOG_UNSAVED = '对话记录无法另存，未写入';
 /** Where a log that does not parse is kept before anything is written over it. */
-export const DLG_LOG_ASIDE_FILE = 'dlg/dlg_log_damaged.json';
+const DLG_LOG_ASIDE_FILE = 'dlg/dlg_log_damaged.json';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -363,7 +363,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
     async function applyRemoteDialogueTurns(remoteTurns?: unknown, includeAudio?: unknown, remoteDeleted?: unknown): Promise<Rec[]> {
       const deleted = mergeTombstones(store.get('dlgDeleted'), remoteDeleted);
       store.set('dlgDeleted', deleted);
-      let merged = mergeDialogueTurns(await readTurns(), boundTurnTexts(remoteTurns), deleted);
+      let merged = mergeDialogueTurns(await readTurns(), boundTurnTexts(remoteTurns), deleted, ctx.now());
       if (includeAudio === true) {
         for (const t of merged) {
           const b64 = noSpace(t.audioB64);
@@ -381,7 +381,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
         delete t.audioExt;
       }
       // A turn saved while the restore ran is in the log now: merge once more just before writing.
-      merged = mergeDialogueTurns(await readTurns(), merged, deleted);
+      merged = mergeDialogueTurns(await readTurns(), merged, deleted, ctx.now());
       for (const t of merged) {
         const rel = str(t.audioRel);
         if (rel && !parseAudioRel(rel)) t.audioRel = '';

@@ -67,7 +67,7 @@ export function linePrefixWith(kind: LineKind, tt: (key: string) => string): str
 const CJK_END = /[\u3040-\u30ff\u3400-\u9fff\uf900-\ufaff]$/u;
 
 /** The colon after a label: full-width after Chinese or Japanese script, else a colon and a space. */
-export const colonAfter = (word: string): string => (CJK_END.test(word) ? '：' : ': ');
+const colonAfter = (word: string): string => (CJK_END.test(word) ? '：' : ': ');
 
 /** The saved and exported transcript: prefixed lines, then the pending text. */
 export function bodyTextOf(lines: readonly LiveLine[], draft: string, tt: (key: string) => string): string {

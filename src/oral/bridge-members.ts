@@ -91,12 +91,11 @@ export function oralMembers(deps: OralMemberDeps): (ctx: BridgeContext) => Recor
       if (!clips) {
         const text = await download(lang);
         // only a pack that opens is kept, so the cache file means an installed pack
-        const opened = await openPack(text);
+        clips = await openPack(text);
         if (fs) {
           await fs.mkdir(ORAL_DIR).catch(() => undefined);
           await fs.writeBase64(path, text);
         }
-        clips = opened;
       }
       oralMem.set(lang, clips);
       return { ok: true };

@@ -2,6 +2,9 @@
 // time. A screen that is not on the page leaves the call without effect; a screen plugs in
 // by publishing its functions as page globals, without touching the callers.
 
+import type { PaintOptions } from './ui-language';
+
+
 type Fn = (...args: any[]) => unknown;
 
 /** Page functions the start-up, the router and the settings panel call, with their shapes. */
@@ -66,7 +69,7 @@ export interface ScreenHooks {
   loadUpdateDismissedVer(): string;
   applyUiLanguage(): Promise<void> | void;
   /** The language in force painted from the texts at hand, before any fill. */
-  paintUiLanguageNow(opts?: { views?: boolean }): void;
+  paintUiLanguageNow(opts?: PaintOptions): void;
   /** The language in force set in the text module, nothing painted. */
   setUiLanguageNow(): void;
   clampUiLangCode(code: string): string;

@@ -8,12 +8,11 @@ import { applyFengshuiUiGates, applyHarmonyUnsupportedGates, harmonyFeatureOk, i
 import { awaitHook, callHook, hook, quietly, tryHook } from './hooks';
 import { bindMainNavigationOnce, loadMainView, setMainView } from './router';
 import { ensurePrivacyConsent } from './privacy-gate';
-import { paintFirstScreenLanguage } from './ui-language';
 import { bindAndroidBackOnce } from './back-button';
 import { wireControls } from './init-wiring';
 import { toolViewMissing } from './tool-grid';
 import { uiText } from './ui-text';
-import { loadUiLanguageTexts } from './ui-language';
+import { loadUiLanguageTexts, paintFirstScreenLanguage } from './ui-language';
 import type { SettingsSnapshot } from '../types/records';
 
 export const BRIDGE_MISSING = 'weatherAPI 未加载（mobile-bridge 未执行）';

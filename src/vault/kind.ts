@@ -16,13 +16,13 @@ export function kindOf(file: { type?: string; name?: string }): ItemKind | null 
 
 export const NAME_MAX = 80;
 
-/** The item's fields from a file: defaults by kind, the name cut to 80 units, the size sealed. */
-export function itemFields(file: { name?: string; type?: string }, kind: ItemKind, sealedBytes: number, now: number): Omit<VaultItem, 'id'> {
+/** The item's fields from a file: defaults by kind, the name cut to 80 units, the plain bytes that were sealed. */
+export function itemFields(file: { name?: string; type?: string }, kind: ItemKind, plainBytes: number, now: number): Omit<VaultItem, 'id'> {
   return {
     name: (file.name || (kind === 'video' ? 'video' : 'photo')).slice(0, NAME_MAX),
     mime: file.type || (kind === 'video' ? 'video/mp4' : 'image/jpeg'),
     kind,
-    bytes: sealedBytes,
+    bytes: plainBytes,
     created: now,
   };
 }

@@ -22,7 +22,7 @@ export const startRecord = (kind: 'gap' | 'locale'): Record<string, unknown> => 
 type Root = Record<string, unknown>;
 
 /** Adds one language's packs to the globals that its scripts published (a missing global stays missing). */
-export function publishLanguage(root: Root, code: string, data: LanguagePackData): PackGlobals {
+function publishLanguage(root: Root, code: string, data: LanguagePackData): PackGlobals {
   const put = (name: string, value: unknown) => {
     const g = root[name];
     if (value !== undefined && isRecord(g)) g[code] = value;

@@ -7,7 +7,6 @@ import { b64FromBytes } from '../../vault/crypto';
 /** Files above this size are marked too big and not read. */
 export const WEB_PICK_MAX_BYTES = 80 * 1024 * 1024;
 
-
 export async function pickedFromFile(f: File, maxBytes = WEB_PICK_MAX_BYTES): Promise<PickedFile> {
   const base = { name: f.name, mime: f.type, size: f.size, uri: '' };
   if (f.size > maxBytes) return { ...base, base64: '', tooBig: true };
