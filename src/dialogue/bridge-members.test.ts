@@ -64,7 +64,7 @@ describe('turn log and recordings', () => {
       s.files!.beforeWrite = (_f, p) => {
         if (p.endsWith('_damaged.json')) throw new Error('disk full');
       };
-      expect(await s.b.dlgLogLoad()).toEqual({ turns: [], damaged: true });
+      expect(await s.b.dlgLogLoad()).toEqual({ turns: [], damaged: true, keptAside: false });
       await expect(s.b.dlgLogSave([{ id: 't2' }])).rejects.toThrow();
       expect(s.files!.files.get('data:dlg/dlg_log.json')).toBe('{"turns": [{"id": "t1"}');
     });

@@ -145,13 +145,16 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
 
     const ids = (list: unknown[]) => list.filter(isRecord).map((t) => str(t.id).trim()).filter(Boolean);
 
-    /** The stored turns; `damaged` once after a log that did not parse was kept aside. */
-    async function dlgLogLoad(): Promise<{ turns: unknown[]; damaged?: true }> {
+    /**
+     * The stored turns; `damaged` once after a log that did not parse, with `keptAside` false when
+     * its copy could not be written (the log is then left as it is and new turns are refused).
+     */
+    async function dlgLogLoad(): Promise<{ turns: unknown[]; damaged?: true; keptAside?: false }> {
       const turns = await readTurns();
       if (!damagedNotice) return { turns };
       damagedNotice = false;
       damagedTold = true;
-      return { turns, damaged: true };
+      return guardDamaged ? { turns, damaged: true, keptAside: false } : { turns, damaged: true };
     }
 
     async function dlgLogSave(turns?: unknown): Promise<{ ok: true; count: number }> {

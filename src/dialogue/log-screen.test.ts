@@ -35,10 +35,13 @@ const tick = (...ids: string[]) => {
 };
 
 describe('drawing the log', () => {
-  it('tells once that the stored log was damaged and kept aside', async () => {
-    api.dlgLogLoad = vi.fn(async () => ({ turns: [], damaged: true }));
+  it.each([
+    ['kept aside', {}, '对话记录已损坏，无法读取；原文件已另存，新的对话从空白记录开始'],
+    ['that could not be kept aside', { keptAside: false }, '对话记录已损坏，无法读取，也无法另存；原文件保持不动，新的对话暂不保存'],
+  ])('tells that the stored log was damaged, %s', async (_n, extra, want) => {
+    api.dlgLogLoad = vi.fn(async () => ({ turns: [], damaged: true, ...extra }));
     await loadDlgLogFromDisk();
-    expect($('statusText').textContent).toBe('对话记录已损坏，无法读取；原文件已另存，新的对话从空白记录开始');
+    expect($('statusText').textContent).toBe(want);
     expect(state.dlgLog).toEqual([]);
   });
 

@@ -61,9 +61,9 @@ export async function renderDlgLogFromState(): Promise<void> {
 export async function loadDlgLogFromDisk(): Promise<void> {
   if (!hasMember('dlgLogLoad')) return;
   try {
-    const r = (await api()!.dlgLogLoad()) as { turns?: unknown; damaged?: unknown } | null;
+    const r = (await api()!.dlgLogLoad()) as { turns?: unknown; damaged?: unknown; keptAside?: unknown } | null;
     state.dlgLog = Array.isArray(r?.turns) ? r.turns : [];
-    if (r?.damaged === true) flashStatus(uiText('dlg_log_damaged'), DAMAGED_NOTICE_MS);
+    if (r?.damaged === true) flashStatus(uiText(r.keptAside === false ? 'dlg_log_damaged_unkept' : 'dlg_log_damaged'), DAMAGED_NOTICE_MS);
   } catch {
     state.dlgLog = [];
   }

@@ -685,6 +685,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   dlg_local_fail: '本機聽寫失敗。可到設定安裝聽寫包，或改用線上精譯',
   dlg_translated: '已翻譯',
   dlg_log_damaged: '對話記錄已損壞，無法讀取；原檔案已另存，新的對話從空白記錄開始',
+  dlg_log_damaged_unkept: '對話記錄已損壞，無法讀取，也無法另存；原檔案保持不動，新的對話暫不儲存',
   // Speech and dialogue interpreter
   dlg_tr_fail: '翻譯失敗：{m}',
   dlg_tr_fail_offline: '翻譯失敗（無網路時可先下載離線翻譯包）',

@@ -759,6 +759,7 @@ export const EN: Record<string, string> = {
   dlg_local_fail: 'Dictation on this device failed. Install the speech pack in Settings, or switch to “Online precise”.',
   dlg_translated: 'Translated',
   dlg_log_damaged: 'The dialogue log was damaged and could not be read. The old file was kept aside; new turns start a fresh log.',
+  dlg_log_damaged_unkept: 'The dialogue log was damaged and could not be read or kept aside. The old file stays as it is; new turns are not saved for now.',
   dlg_tr_fail: 'Translation failed: {m}',
   dlg_tr_fail_offline: 'Translation failed (download an offline pack when offline)',
   dlg_force_offline_fail: 'Forced offline dictation failed: {m}',

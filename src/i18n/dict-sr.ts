@@ -138,6 +138,7 @@ export const SR: Readonly<Record<string, string>> = {
   dlg_local_fail: 'Diktiranje na ovom uređaju nije uspelo. Instalirajte paket za prepoznavanje govora u podešavanjima ili pređite na „Onlajn precizno“.',
   dlg_translated: 'Prevedeno',
   dlg_log_damaged: 'Zapis razgovora je oštećen i ne može da se pročita. Stara datoteka je sačuvana posebno; novi razgovor počinje prazan zapis.',
+  dlg_log_damaged_unkept: 'Zapis razgovora je oštećen, ne može da se pročita niti sačuva posebno. Stara datoteka ostaje kakva jeste; novi razgovor se zasad ne čuva.',
   live_asr_starting: 'Pokretanje…',
   live_asr_zoom_empty: 'Još nema ničega za uvećanje',
   live_asr_pack_not_ready: 'paket za prepoznavanje govora nije spreman',

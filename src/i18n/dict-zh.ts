@@ -684,6 +684,7 @@ export const ZH: Record<string, string> = {
   dlg_local_fail: '本机听写失败。可到设置安装听写包，或改用在线精译',
   dlg_translated: '已翻译',
   dlg_log_damaged: '对话记录已损坏，无法读取；原文件已另存，新的对话从空白记录开始',
+  dlg_log_damaged_unkept: '对话记录已损坏，无法读取，也无法另存；原文件保持不动，新的对话暂不保存',
   dlg_tr_fail: '翻译失败：{m}',
   dlg_tr_fail_offline: '翻译失败（无网络时可先下载离线翻译包）',
   dlg_force_offline_fail: '强制离线听写失败：{m}',

@@ -324,7 +324,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
     dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
     dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
-    dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged
+    dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged dlg_log_damaged_unkept
     dlg_tr_fail dlg_tr_fail_offline dlg_force_offline_fail dlg_force_offline_need
     dlg_offline_need_pack dlg_sr_cloud_asr_auto dlg_force_offline_fail_full dlg_offline_no_net
 `) },
@@ -612,7 +612,7 @@ const DLG_STATUS_KEYS = `
   dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
   dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
   dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
-  dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged
+  dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged dlg_log_damaged_unkept
 `;
 
 // ja: whole families and single keys it lacks, families it holds only in part.
