@@ -1,12 +1,13 @@
-// Builds the page: one ES-module entry per page script into dist/js, then copies public/; the
-// scripts loaded at start are marked for eager compilation and the stylesheets join into one file.
+// Builds the page: the page scripts of index.html into one start-up ES module, dist/js/page.js
+// (modules loaded on demand split off into chunks), then copies public/; the stylesheets join
+// into one file.
 import { build } from 'esbuild';
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LOAD_ORDER, checkOrder, pageScripts } from './load-order.mjs';
+import { START_MODULE, checkOrder, pageScripts, startModuleSource, withStartModule } from './load-order.mjs';
 import { packIndexEsbuildPlugin } from './pack-index.mjs';
-import { addModulePreloads, markEagerCompile, startFiles } from './compile-hints.mjs';
+import { addModulePreloads, startFiles } from './compile-hints.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,24 +18,27 @@ function buildSettings() {
   return out;
 }
 
-/**
- * Page scripts left to compile function by function when called: most of their code serves later
- * use (views not shown at start, bridge members called later), and compiling it all at load would
- * keep that code in memory for nothing. Chunks that a marked script also loads are marked.
- */
-const COMPILED_WHEN_CALLED = ['mobile-bridge', 'scan-doc', 'vault-album', 'app'];
+/** The start-up module's entry: the page scripts' entries of index.html, imported in its order. */
+function startModulePlugin(names) {
+  return {
+    name: 'start-module',
+    setup(b) {
+      b.onResolve({ filter: new RegExp(`^${START_MODULE}:scripts$`) }, () => ({ path: 'scripts', namespace: START_MODULE }));
+      b.onLoad({ filter: /.*/, namespace: START_MODULE }, () => ({ contents: startModuleSource(names, root), loader: 'js', resolveDir: root }));
+    },
+  };
+}
 
 export async function buildPage({ outdir = path.join(root, 'dist'), minify = true } = {}) {
   const html = await readFile(path.join(root, 'public/index.html'), 'utf8');
   const names = pageScripts(html);
   const problems = checkOrder(names);
   if (problems.length) throw new Error(`public/index.html: ${problems.join('; ')}`);
-  const entries = Object.fromEntries(LOAD_ORDER.filter(([n]) => names.includes(n)).map(([n, src]) => [n, path.join(root, src)]));
   await rm(outdir, { recursive: true, force: true });
   await mkdir(outdir, { recursive: true });
   await cp(path.join(root, 'public'), outdir, { recursive: true });
   const result = await build({
-    entryPoints: entries,
+    entryPoints: { [START_MODULE]: `${START_MODULE}:scripts` },
     outdir: path.join(outdir, 'js'),
     entryNames: '[name]',
     chunkNames: 'chunks/[name]-[hash]',
@@ -48,18 +52,15 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
     define: { __TLM_BUILD__: JSON.stringify(buildSettings()) },
     logLevel: 'warning',
     metafile: true,
-    plugins: [packIndexEsbuildPlugin(root)],
+    plugins: [startModulePlugin(names), packIndexEsbuildPlugin(root)],
   });
   // metafile paths are relative to the working directory
-  const hinted = Object.keys(entries).filter((n) => !COMPILED_WHEN_CALLED.includes(n));
-  const entryFiles = new Set(hinted.map((n) => path.join(outdir, 'js', `${n}.js`)));
-  const entryOutputs = Object.keys(result.metafile.outputs).filter((f) => entryFiles.has(path.resolve(f)));
-  await markEagerCompile(startFiles(result.metafile, entryOutputs), process.cwd());
+  const entry = path.join(outdir, 'js', `${START_MODULE}.js`);
+  const started = startFiles(result.metafile, Object.keys(result.metafile.outputs).filter((f) => path.resolve(f) === entry));
   await copyEngine(path.join(outdir, 'js', 'bergamot'));
-  const allEntries = new Set(Object.keys(entries).map((n) => path.join(outdir, 'js', `${n}.js`)));
-  const started = startFiles(result.metafile, Object.keys(result.metafile.outputs).filter((f) => allEntries.has(path.resolve(f))));
   const chunks = started.map((f) => path.relative(outdir, path.resolve(f))).filter((f) => f.startsWith('js/chunks/'));
-  await writeFile(path.join(outdir, 'index.html'), addModulePreloads(await bundleStyles(html, outdir, minify), chunks));
+  const page = withStartModule(await bundleStyles(html, outdir, minify));
+  await writeFile(path.join(outdir, 'index.html'), addModulePreloads(page, chunks));
   return { names, result };
 }
 

@@ -1,5 +1,8 @@
-// The page's scripts in load order: output name -> entry module.
-// index.html lists the ones that exist; the build refuses any other order.
+// The page's scripts in load order: name -> entry module.
+// index.html lists the ones that exist; the build refuses any other order and builds them into
+// one start-up module that runs their entries in that order.
+import path from 'node:path';
+
 export const LOAD_ORDER = [
   ['geo-places', 'src/weather/geo-places.entry.ts'],
   ['mobile-bridge', 'src/bridge/mobile-bridge.entry.ts'],
@@ -17,13 +20,16 @@ export const LOAD_ORDER = [
   ['scan-doc', 'src/scan/scan-doc.entry.ts'],
   ['audio-source', null],
   ['live-asr', 'src/live-asr/live-asr.entry.ts'],
-  ['oral-pack', 'src/oral/oral-pack.entry.ts'],
   ['oral', 'src/oral/oral.entry.ts'],
   ['app', 'src/shell/app.entry.ts'],
   ['bergamot-offline', 'src/translate/bergamot-offline.entry.ts'],
 ];
 
 const SCRIPT_RE = /<script\b[^>]*\bsrc="js\/([a-z0-9-]+)\.js"[^>]*><\/script>/g;
+const SCRIPT_LINE_RE = new RegExp(`\\n?[ \\t]*${SCRIPT_RE.source}`, 'g');
+
+/** Name of the start-up module: js/page.js. */
+export const START_MODULE = 'page';
 
 /** Script names of index.html, in document order. */
 export function pageScripts(html) {
@@ -43,4 +49,21 @@ export function checkOrder(names) {
     else last = i;
   }
   return problems;
+}
+
+/** Source of the start-up module: an import of each named script's entry, in the given order. */
+export function startModuleSource(names, root) {
+  const entry = new Map(LOAD_ORDER);
+  return names.map((n) => `import ${JSON.stringify(path.join(root, entry.get(n)))};\n`).join('');
+}
+
+/** The page with its page scripts replaced by one module script, where the first one stood. */
+export function withStartModule(html) {
+  let first = true;
+  return html.replace(SCRIPT_LINE_RE, (line) => {
+    if (!first) return '';
+    first = false;
+    const lead = /^\n?[ \t]*/.exec(line)[0];
+    return `${lead}<script type="module" src="js/${START_MODULE}.js"></script>`;
+  });
 }

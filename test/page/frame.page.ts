@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { openPage, DIST } from './harness';
-import { LOAD_ORDER } from '../../scripts/load-order.mjs';
+import { openPage, DIST, PROJECT_ROOT } from './harness';
+import { checkOrder, pageScripts } from '../../scripts/load-order.mjs';
 
 describe('the built page', () => {
   it('loads without console errors, publishes weatherAPI and marks the phone page', async () => {
@@ -55,15 +55,82 @@ describe('the built page', () => {
     }
   });
 
-  it('lists its scripts in the load order, as modules', async () => {
-    const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-    const srcs = [...html.matchAll(/<script\b([^>]*)><\/script>/g)].map((m) => m[1]);
-    expect(srcs.every((a) => /type="module"/.test(a))).toBe(true);
-    const names = srcs.map((a) => /src="js\/([a-z0-9-]+)\.js"/.exec(a)![1]);
-    const order = LOAD_ORDER.map(([n]) => n);
-    const idx = names.map((n) => order.indexOf(n));
-    expect(idx.every((i) => i >= 0)).toBe(true);
-    expect([...idx].sort((a, b) => a - b)).toEqual(idx);
+  it('sets the page globals in load order, each script seeing the earlier ones', async () => {
+    const { page, consoleErrors, close } = await openPage({ initScripts: [{ fn: recordGlobalSets, arg: GLOBALS_IN_ORDER }] });
+    try {
+      await page.waitForFunction((n) => (window as any).__globalSets.length === n, GLOBALS_IN_ORDER.length);
+      const sets: Array<{ name: string; seen: string[] }> = await page.evaluate(() => (window as any).__globalSets);
+      expect(sets.map((s) => s.name)).toEqual(GLOBALS_IN_ORDER);
+      for (const [i, s] of sets.entries()) expect(s.seen, s.name).toEqual(GLOBALS_IN_ORDER.slice(0, i));
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('runs the scripts of index.html, in the load order, as one module whose static chunks are preloaded', () => {
+    const source = readFileSync(path.join(PROJECT_ROOT, 'public/index.html'), 'utf8');
+    const names = pageScripts(source);
     expect(names.slice(0, 3)).toEqual(['geo-places', 'mobile-bridge', 'mobile-boot']);
+    expect(names.at(-2)).toBe('app');
+    expect(checkOrder(names)).toEqual([]);
+
+    const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
+    expect([...html.matchAll(/<script\b([^>]*)><\/script>/g)].map((m) => m[1])).toEqual([' type="module" src="js/page.js"']);
+    const head = html.slice(0, html.indexOf('</head>'));
+    const preloaded = [...head.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    const wanted = new Set<string>();
+    const visit = (file: string) => {
+      for (const dep of staticImports(file)) if (!wanted.has(dep)) visit([...wanted.add(dep)].at(-1)!);
+    };
+    visit('js/page.js');
+    expect(wanted.size).toBeGreaterThan(0);
+    expect([...preloaded].sort()).toEqual([...wanted].sort());
   });
 });
+
+/** The globals the page scripts set, in load order (the screen script's is `state`). */
+const GLOBALS_IN_ORDER = [
+  'GeoPlaces',
+  'weatherAPI',
+  'I18nCommonPacks',
+  'I18nExtraUiPacks',
+  'I18nGapFills',
+  'I18nLocalePacks',
+  'AppI18n',
+  'CnCalendar',
+  'MemoRepeat',
+  'PeaceCheck',
+  'FxRate',
+  'VaultAlbum',
+  'ScanDoc',
+  'LiveAsr',
+  'Oral',
+  'state',
+  'BergamotOfflineMt',
+];
+
+/** Init script: records each named global's first set, with the named globals already set then. */
+function recordGlobalSets(names: string[]) {
+  const sets: Array<{ name: string; seen: string[] }> = [];
+  (window as any).__globalSets = sets;
+  for (const name of names) {
+    let value: unknown;
+    Object.defineProperty(window, name, {
+      configurable: true,
+      enumerable: true,
+      get: () => value,
+      set: (v: unknown) => {
+        if (!sets.some((s) => s.name === name)) sets.push({ name, seen: names.filter((n) => n !== name && (window as any)[n] !== undefined) });
+        value = v;
+      },
+    });
+  }
+}
+
+/** Files of dist/ that a built module imports statically (its leading import statements). */
+function staticImports(file: string): string[] {
+  const code = readFileSync(path.join(DIST, file), 'utf8');
+  const lead = /^(?:\/\/[^\n]*\n)*(?:import\b[^;]*;)*/.exec(code)![0];
+  return [...lead.matchAll(/import\s*(?:[^;"]*?from\s*)?"([^"]+)"/g)].map((m) => path.posix.join(path.posix.dirname(file), m[1]));
+}
