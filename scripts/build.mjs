@@ -24,7 +24,7 @@ function startModulePlugin(names) {
     name: 'start-module',
     setup(b) {
       b.onResolve({ filter: new RegExp(`^${START_MODULE}:scripts$`) }, () => ({ path: 'scripts', namespace: START_MODULE }));
-      b.onLoad({ filter: /.*/, namespace: START_MODULE }, () => ({ contents: startModuleSource(names, root), loader: 'js', resolveDir: root }));
+      b.onLoad({ filter: /.*/, namespace: START_MODULE }, () => ({ contents: startModuleSource(names), loader: 'js', resolveDir: root }));
     },
   };
 }

@@ -2,5 +2,5 @@ export const LOAD_ORDER: ReadonlyArray<readonly [string, string | null]>;
 export const START_MODULE: string;
 export function pageScripts(html: string): string[];
 export function checkOrder(names: string[]): string[];
-export function startModuleSource(names: string[], root: string): string;
+export function startModuleSource(names: string[]): string;
 export function withStartModule(html: string): string;

@@ -1,8 +1,6 @@
 // The page's scripts in load order: name -> entry module.
 // index.html lists the ones that exist; the build refuses any other order and builds them into
 // one start-up module that runs their entries in that order.
-import path from 'node:path';
-
 export const LOAD_ORDER = [
   ['geo-places', 'src/weather/geo-places.entry.ts'],
   ['mobile-bridge', 'src/bridge/mobile-bridge.entry.ts'],
@@ -51,10 +49,10 @@ export function checkOrder(names) {
   return problems;
 }
 
-/** Source of the start-up module: an import of each named script's entry, in the given order. */
-export function startModuleSource(names, root) {
+/** Source of the start-up module, resolved from the project root: each named script's entry, in order. */
+export function startModuleSource(names) {
   const entry = new Map(LOAD_ORDER);
-  return names.map((n) => `import ${JSON.stringify(path.join(root, entry.get(n)))};\n`).join('');
+  return names.map((n) => `import ${JSON.stringify(`./${entry.get(n)}`)};\n`).join('');
 }
 
 /** The page with its page scripts replaced by one module script, where the first one stood. */
