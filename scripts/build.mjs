@@ -1,13 +1,13 @@
 // Builds the page: the page scripts of index.html into one start-up ES module, dist/js/page.js
-// (modules loaded on demand split off into chunks), then copies public/; the stylesheets join
-// into one file.
+// (modules loaded on demand split off into chunks; the chunks it imports are preloaded and marked
+// for eager compilation), then copies public/; the stylesheets join into one file.
 import { build } from 'esbuild';
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { START_MODULE, checkOrder, pageScripts, startModuleSource, withStartModule } from './load-order.mjs';
 import { packIndexEsbuildPlugin } from './pack-index.mjs';
-import { addModulePreloads, startFiles } from './compile-hints.mjs';
+import { addModulePreloads, markEagerCompile, startFiles } from './compile-hints.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -57,8 +57,13 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
   // metafile paths are relative to the working directory
   const entry = path.join(outdir, 'js', `${START_MODULE}.js`);
   const started = startFiles(result.metafile, Object.keys(result.metafile.outputs).filter((f) => path.resolve(f) === entry));
-  await copyEngine(path.join(outdir, 'js', 'bergamot'));
   const chunks = started.map((f) => path.relative(outdir, path.resolve(f))).filter((f) => f.startsWith('js/chunks/'));
+  // The start-up module itself stays compiled function by function when called: much of it serves
+  // later use (views not shown at start, bridge members called later), and compiling it all at
+  // load would keep that code in memory for nothing. Its static chunks, the code it shares with
+  // later modules, mostly run at start.
+  await markEagerCompile(chunks, outdir);
+  await copyEngine(path.join(outdir, 'js', 'bergamot'));
   const page = withStartModule(await bundleStyles(html, outdir, minify));
   await writeFile(path.join(outdir, 'index.html'), addModulePreloads(page, chunks));
   return { names, result };

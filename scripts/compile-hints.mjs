@@ -1,6 +1,6 @@
-// Marks the scripts the page loads at start for eager compilation: the engine then compiles
-// their functions on its streaming threads while the page is parsed, instead of one by one on
-// the main thread at first call. Chunks fetched later (on-demand imports) stay lazily compiled.
+// Start-up hints: module preloads for the chunks the start-up module imports, and the mark for
+// eager compilation, with which the engine compiles a file's functions on its streaming threads
+// while the page is parsed instead of one by one on the main thread at first call.
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -19,7 +19,7 @@ export function startFiles(metafile, entryOutputs) {
 }
 
 /**
- * The page with a module preload link in its head for each chunk the start-up scripts import
+ * The page with a module preload link in its head for each chunk the start-up module imports
  * statically: the browser fetches them beside the entries instead of after parsing them.
  */
 export function addModulePreloads(html, hrefs) {
