@@ -20,7 +20,7 @@ export function startFiles(metafile, entryOutputs) {
 
 /**
  * The page with a module preload link in its head for each chunk the start-up module imports
- * statically: the browser fetches them beside the entries instead of after parsing them.
+ * statically: the browser fetches them beside the module instead of after parsing it.
  */
 export function addModulePreloads(html, hrefs) {
   const links = hrefs.map((h) => `  <link rel="modulepreload" href="${h}">\n`).join('');

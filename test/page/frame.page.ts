@@ -81,7 +81,11 @@ describe('the built page', () => {
     const preloaded = [...head.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
     const wanted = new Set<string>();
     const visit = (file: string) => {
-      for (const dep of staticImports(file)) if (!wanted.has(dep)) visit([...wanted.add(dep)].at(-1)!);
+      for (const dep of staticImports(file)) {
+        if (wanted.has(dep)) continue;
+        wanted.add(dep);
+        visit(dep);
+      }
     };
     visit('js/page.js');
     expect(wanted.size).toBeGreaterThan(0);
