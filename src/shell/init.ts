@@ -308,6 +308,12 @@ async function runInit(): Promise<void> {
   tryHook('renderCities');
   tryHook('renderClocks');
 
+  // 22, started: the first weather refresh leaves as soon as the cards are painted and repaints
+  // them when it ends; start-up waits for it (at most 12 s) only once the page is wired. A
+  // desktop window is set up first, so that the refresh's refits find it at the stored scale.
+  if (!isMobileApp()) await awaitHook('setupDesktopWindow');
+  const firstRefresh = startFirstRefresh();
+
   // 10-13: memos, check-in record and tick, the built-in ad.
   if (hasMember('getMemos')) {
     const memos: unknown = await w.getMemos();
@@ -330,7 +336,8 @@ async function runInit(): Promise<void> {
   // calendar and the city editor are rendered below: they are not rendered twice.
   callHook('paintUiLanguageNow', { views: false });
 
-  // 15-21: window controls, channel, gates, calendar, chrome, sync line and city editor, desktop window.
+  // 15-21: window controls, channel, gates, calendar, chrome, sync line and city editor, the
+  // phone's window setup (its fixed window answers end in the phone branches).
   callHook('paintWindowControls');
   if (hasMember('ensureStoreChannel')) await w.ensureStoreChannel();
   applyFengshuiUiGates();
@@ -338,11 +345,7 @@ async function runInit(): Promise<void> {
   paintStoreClientChrome();
   callHook('updateSyncInfo');
   callHook('renderEditList');
-  await awaitHook('setupDesktopWindow');
-
-  // 22, started: the first weather refresh goes out now and repaints the cards when it ends;
-  // start-up waits for it (at most 12 s) only once the page is wired.
-  const firstRefresh = startFirstRefresh();
+  if (isMobileApp()) await awaitHook('setupDesktopWindow');
 
   // 27-29: window listeners, then every control, all before start-up waits for the refresh.
   callHook('registerWindowListeners');
