@@ -36,7 +36,7 @@ const PAGE_HOOKS = [
   'restoreTranslateLangPair', 'renderAdSlot', 'buildDefaultAd', 'placeAdForDialogue', 'startEdgeDockWatch', 'paintWindowControls',
   'setupDesktopWindow', 'registerWindowListeners', 'bindWeatherControls',
   'wireCalendarControls', 'wireTranslatePanel', 'wireUpdateControls', 'setBaseWidth', 'refitContentKeepScale',
-  'registerMemoRemindOnce', 'paintUiLanguageNow', 'setUiLanguageNow',
+  'registerMemoRemindOnce', 'paintUiLanguageNow', 'setUiLanguageNow', 'renderCalendar',
 ];
 const BRIDGE_MEMBERS = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setShowPlaceRegion', 'onTimeSynced'];
 
@@ -404,6 +404,19 @@ describe('boot view', () => {
     await I.startScreen();
     expect(I.state.mainView).toBe(expected);
     expect(statusText()).toBe('');
+  });
+});
+
+describe('the calendar', () => {
+  it.each([
+    // boot view, calendar renders
+    ['calendar', 1],
+    ['translate', 0],
+  ])('booting into %s renders it %i times: when it is shown, not while hidden', async (view, times) => {
+    const n = installNeighbours();
+    localStorage.setItem('tlm_main_view_v1', view);
+    await (await loadInit()).startScreen();
+    expect(n.calls.renderCalendar?.length ?? 0).toBe(times);
   });
 });
 

@@ -6,7 +6,7 @@ import { restoreIdleStatus } from './status-line';
 import { reportUiError } from './report';
 import { applyFengshuiUiGates, applyHarmonyUnsupportedGates, harmonyFeatureOk, isFengshuiEnabled, isHarmonyApp, isMobileApp, paintStoreClientChrome } from './gates';
 import { awaitHook, callHook, hook, quietly, tryHook } from './hooks';
-import { bindMainNavigationOnce, loadMainView, setMainView } from './router';
+import { bindMainNavigationOnce, loadMainView, setMainView, viewPanelShown } from './router';
 import { ensurePrivacyConsent } from './privacy-gate';
 import { bindAndroidBackOnce } from './back-button';
 import { wireControls } from './init-wiring';
@@ -341,7 +341,8 @@ async function runInit(): Promise<void> {
   callHook('paintWindowControls');
   if (hasMember('ensureStoreChannel')) await w.ensureStoreChannel();
   applyFengshuiUiGates();
-  if ($('calGrid')) tryHook('renderCalendar');
+  // a calendar not on screen is rendered when its view is entered
+  if ($('calGrid') && viewPanelShown('calendar')) tryHook('renderCalendar');
   paintStoreClientChrome();
   callHook('updateSyncInfo');
   callHook('renderEditList');

@@ -476,12 +476,15 @@ describe('applying the interface language', () => {
   });
 
   it.each([
-    [{}, ['renderCities', 'renderEditList', 'renderCalendar']],
-    [{ views: false }, []],
-  ])('the painting at once with %j renders %j and paints the texts', (opts, rendered) => {
+    // options, calendar on screen, rendered
+    [{}, true, ['renderCities', 'renderEditList', 'renderCalendar']],
+    [{}, false, ['renderCities', 'renderEditList']],
+    [{ views: false }, true, []],
+  ])('the painting at once with %j (calendar shown %s) renders %j and paints the texts', (opts, calendarShown, rendered) => {
     g.AppI18n = makeI18n();
     const log: string[] = [];
     for (const name of ['renderCities', 'renderEditList', 'renderCalendar']) g[name] = () => log.push(name);
+    document.getElementById('calendarPanel')!.classList.toggle('hidden', !calendarShown);
     try {
       fromDevice('en-US');
       paintUiLanguageNow(opts);

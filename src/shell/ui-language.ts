@@ -15,6 +15,7 @@ import { errorText } from './text-or';
 import { applyHarmonyUnsupportedGates, paintChannelBadge } from './gates';
 import { callHook, callModule, hook, quietly, tryHook } from './hooks';
 import { paintLiveAsrToolEntry, paintToolTranslateEntry, paintVaultToolEntry } from './tool-grid';
+import { viewPanelShown } from './router';
 import { uiText } from './ui-text';
 import { buildDefaultAd, renderAdSlot } from './ad-slot';
 import { resolveAdMarketFromUiLang } from './ad-rules';
@@ -218,7 +219,8 @@ export function paintUiLanguage(opts: PaintOptions = {}): void {
   if (opts.views !== false) {
     guard(() => callHook('renderCities'));
     guard(() => callHook('renderEditList'));
-    if ($('calGrid')) guard(() => callHook('renderCalendar'));
+    // a calendar not on screen is rendered in the language in force when its view is entered
+    if ($('calGrid') && viewPanelShown('calendar')) guard(() => callHook('renderCalendar'));
   }
   if (state.forecastCityId != null) guard(() => callHook('renderForecast'));
   if (state.mainView === 'luopan') guard(() => hook('paintLuopanTexts')?.());

@@ -129,18 +129,18 @@ describe('a first start in another language on a network that never answers', ()
 });
 
 describe('the first weather refresh', () => {
-  it('shows the weather while the sales-channel file still loads, before the calendar is drawn', async () => {
+  it('shows the weather while the sales-channel file still loads, before the controls are wired', async () => {
     opened = await openPage({ path: false, initScripts: [CONSENT] });
     const { page, server } = opened;
     const hold = await holdOutside(opened, ['/channel-features.json']);
     await page.goto(server.url);
     await weatherShown(page, SOON_MS);
-    const seen = await page.evaluate(() => document.getElementById('calGrid')!.childElementCount);
-    // the channel file is still held: start-up has not gone past its wait
+    // start-up still waits for the held channel file: the clocks do not tick yet
+    const wired = await page.evaluate(() => (window as any).state.clocksTimer != null);
     expect(hold.held.some((u) => u.endsWith('/channel-features.json'))).toBe(true);
-    expect(seen).toBe(0);
+    expect(wired).toBe(false);
     await hold.release();
-    await page.waitForFunction(() => document.getElementById('calGrid')!.childElementCount > 0);
+    await page.waitForFunction(() => (window as any).state.clocksTimer != null);
   });
 });
 
