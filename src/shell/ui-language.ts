@@ -222,9 +222,25 @@ export function paintUiLanguage(opts: PaintOptions = {}): void {
     // a calendar not on screen is rendered in the language in force when its view is entered
     if ($('calGrid') && viewPanelShown('calendar')) guard(() => callHook('renderCalendar'));
   }
+  paintForecastAndCompass();
+  guard(paintChannelBadge);
+}
+
+function paintForecastAndCompass(): void {
   if (state.forecastCityId != null) guard(() => callHook('renderForecast'));
   if (state.mainView === 'luopan') guard(() => hook('paintLuopanTexts')?.());
-  guard(paintChannelBadge);
+}
+
+/** What shows the place labels: the cards, the city editor and an open forecast. */
+function paintPlaceViews(): void {
+  guard(() => callHook('renderCities'));
+  guard(() => callHook('renderEditList'));
+  paintForecastAndCompass();
+}
+
+/** The texts of the language in force; a fill or a pack load puts new ones in place of the old. */
+function textsInForce(m: AppI18n): unknown {
+  return m.dict?.[m.getLang()];
 }
 
 /** How long a language's packs are waited for; past it the page shows the texts at hand. */
@@ -306,6 +322,7 @@ export async function applyUiLanguage(): Promise<void> {
   const seq = ++applySeq;
   const lang = effectiveUiLang();
   const m = textModule();
+  let painted: unknown;
   if (!m) {
     try {
       document.documentElement.lang = pageLangWithoutModule(lang);
@@ -317,21 +334,29 @@ export async function applyUiLanguage(): Promise<void> {
     if (seq !== applySeq) return;
     m.setLang(lang);
     paintUiLanguage();
+    painted = textsInForce(m);
     // A fill that outlasts the wait repaints by itself when it ends, if its language still shows.
     await ensureLocalePackWithin(m, lang, (done) => {
       if (m.getLang() === done) paintUiLanguage();
     });
     if (seq !== applySeq) return;
     m.setLang(lang);
-    paintUiLanguage();
+    // a fill that changed no text leaves the page as just painted
+    if (textsInForce(m) !== painted) {
+      paintUiLanguage();
+      painted = textsInForce(m);
+    }
   }
+  const labels = JSON.stringify(state.placeLabels);
   try {
     await callHook('refreshPlaceLabels');
   } catch {
     // the place names stay as they were
   }
   if (seq !== applySeq) return;
-  paintUiLanguage();
+  // texts as painted: only what shows the place labels, and only when they changed
+  if (!m || textsInForce(m) !== painted) paintUiLanguage();
+  else if (JSON.stringify(state.placeLabels) !== labels) paintPlaceViews();
 }
 
 // ---- saving the preference ----
