@@ -258,6 +258,7 @@ async function runInit(): Promise<void> {
   // the gate and the frame behind it in the person's language, from the built-in texts and its packs
   await loadUiLanguageTexts();
   paintFirstScreenLanguage();
+  showFirstScreen();
   if (!(await ensurePrivacyConsent())) return;
   bindMainNavigationOnce();
   bindAndroidBackOnce();
@@ -391,11 +392,19 @@ async function runInit(): Promise<void> {
   await language;
 }
 
-/** Writes the boot-failure line straight into the status line. */
+/** The page's mark that holds its painting until the first screen is in the person's language. */
+const FIRST_SCREEN_HOLD = 'booting';
+
+function showFirstScreen(): void {
+  document.documentElement.classList.remove(FIRST_SCREEN_HOLD);
+}
+
+/** Writes the boot-failure line straight into the status line, on a shown page. */
 export function showBootFailure(e: unknown): void {
   const m = e instanceof Error ? e.message : String(e);
   const el = $('statusText');
   if (el) el.textContent = uiText('ui_boot_fail', { m });
+  showFirstScreen();
 }
 
 /** The screen script's last step: start-up, its failure shown in the status line. */
