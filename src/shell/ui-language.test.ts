@@ -418,6 +418,20 @@ describe('the language block of the settings panel', () => {
     expect(sel('trSource').options[0].value).toBe('auto');
     expect(sel('trSource').options[0].textContent).toBe('Auto detect');
   });
+
+  it('keeps the options of a repaint in the same language and relabels them in another', () => {
+    const i18n = makeI18n();
+    g.AppI18n = i18n;
+    i18n.setLang('en');
+    fillTranslateLangSelects();
+    const french = () => sel('trTarget').querySelector('option[value="fr"]')!;
+    const before = [french(), sel('selDefaultTrLang').options[0]];
+    fillTranslateLangSelects();
+    expect([french() === before[0], sel('selDefaultTrLang').options[0] === before[1]]).toEqual([true, true]);
+    i18n.setLang('zh');
+    fillTranslateLangSelects();
+    expect([french().textContent, sel('trSource').options[0].textContent]).toEqual(['Français/法语', ZH.tr_auto]);
+  });
 });
 
 describe('applying the interface language', () => {

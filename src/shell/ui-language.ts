@@ -20,6 +20,7 @@ import { uiText } from './ui-text';
 import { buildDefaultAd, renderAdSlot } from './ad-slot';
 import { resolveAdMarketFromUiLang } from './ad-rules';
 import {
+  chineseUi,
   clampUiLangCode,
   defaultTextTargetLang,
   effectiveUiLang,
@@ -91,6 +92,26 @@ export function uiLangOptionsHtml(): DocumentFragment {
   return frag;
 }
 
+/** Per select, the labels its options were built with. */
+const builtWith = new WeakMap<HTMLSelectElement, string>();
+
+/** Builds a select's options unless it already holds them with these labels (a repaint in the same language). */
+function fillOptions(sel: HTMLSelectElement, labels: string, build: () => Node[]): void {
+  if (builtWith.get(sel) === labels && sel.options.length > 0) return;
+  sel.replaceChildren(...build());
+  builtWith.set(sel, labels);
+}
+
+/** What the translate lists' labels depend on: the name form and the texts of "auto" and the groups. */
+function translateLabels(): string {
+  const groups = LANG_GROUPS.map((group) => (group.label ? uiText(langGroupTextKey(group.label)) : ''));
+  return [String(chineseUi()), uiText('tr_auto'), ...groups].join('\n');
+}
+
+function uiLangLabels(): string {
+  return [String(chineseUi()), ...uiLangList().map((e) => `${e.code}=${e.name}`)].join('\n');
+}
+
 // ---- the stored pair ----
 
 export function persistTranslateLangPair(): void {
@@ -135,22 +156,23 @@ function shownUiLang(): string {
 
 export function fillTranslateLangSelects(): void {
   const stored = readPersistedTranslateLangPair();
+  const labels = translateLabels();
   const src = select('trSource');
   if (src) {
     const prev = src.value;
-    src.replaceChildren(option(TR_AUTO, uiText('tr_auto')), langOptionsHtml());
+    fillOptions(src, labels, () => [option(TR_AUTO, uiText('tr_auto')), langOptionsHtml()]);
     src.value = isSourceValue(prev) ? prev : stored && isSourceValue(stored.src) ? stored.src : TR_AUTO;
   }
   const tgt = select('trTarget');
   if (tgt) {
     const prev = tgt.value;
-    tgt.replaceChildren(langOptionsHtml());
+    fillOptions(tgt, labels, () => [langOptionsHtml()]);
     tgt.value = isTranslateLang(prev) ? prev : stored && isTranslateLang(stored.tgt) ? stored.tgt : defaultTextTargetLang();
   }
   const ui = select('selDefaultTrLang');
   if (ui) {
     const prev = ui.value;
-    ui.replaceChildren(uiLangOptionsHtml());
+    fillOptions(ui, uiLangLabels(), () => [uiLangOptionsHtml()]);
     const codes = new Set(uiLangList().map((e) => e.code));
     const want = shownUiLang();
     const before = prev ? clampUiLangCode(prev) : '';
