@@ -333,8 +333,8 @@ async function runInit(): Promise<void> {
   if (hook('renderAdSlot') && hook('buildDefaultAd')) callHook('renderAdSlot', callHook('buildDefaultAd', state.adMarket === 'os'));
 
   // 14, first part: every text of the page from the texts at hand; the machine fill and the
-  // place labels come after the wiring. The cards were just rendered in this language, the
-  // calendar and the city editor are rendered below: they are not rendered twice.
+  // place labels come after the wiring. The cards were just rendered in this language, the city
+  // editor (and a calendar on screen) are rendered below: they are not rendered twice.
   callHook('paintUiLanguageNow', { views: false });
 
   // 15-21: window controls, channel, gates, calendar, chrome, sync line and city editor, the
