@@ -114,7 +114,7 @@ describe('settings panel', () => {
   it('remembers the open panel\'s scroll offset; a closed panel has none and is not measured', () => {
     const body = settingsBodyEl()!;
     const read = vi.fn(() => 180);
-    Object.defineProperty(body, 'scrollTop', { get: read, configurable: true });
+    Object.defineProperty(body, 'scrollTop', { get: read, set: () => undefined, configurable: true });
     // reading the offset of a hidden box would lay out the whole page for a 0
     expect(rememberSettingsScroll()).toBe(0);
     expect(read).not.toHaveBeenCalled();
