@@ -36,11 +36,11 @@ const PAGE_HOOKS = [
   'restoreTranslateLangPair', 'renderAdSlot', 'buildDefaultAd', 'placeAdForDialogue', 'startEdgeDockWatch', 'paintWindowControls',
   'setupDesktopWindow', 'registerWindowListeners', 'bindWeatherControls',
   'wireCalendarControls', 'wireTranslatePanel', 'wireUpdateControls', 'setBaseWidth', 'refitContentKeepScale',
-  'registerMemoRemindOnce', 'paintUiLanguageNow', 'setUiLanguageNow',
+  'registerMemoRemindOnce', 'paintUiLanguageNow', 'setUiLanguageNow', 'renderCalendar',
 ];
 const BRIDGE_MEMBERS = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setShowPlaceRegion', 'onTimeSynced'];
 
-/** The steps that start-up awaits, in order; the first weather refresh starts before the last of them and is awaited after it. */
+/** The steps that start-up awaits on the phone, in order; the first weather refresh starts right after the first and is awaited after the last. */
 const AWAITED = ['getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setupDesktopWindow', 'loadDlgLogFromDisk'];
 
 interface Neighbours {
@@ -120,8 +120,8 @@ describe('start-up order', () => {
     // A few steps that do not wait, between the awaited ones.
     const at = (name: string) => n.log.indexOf(name);
     const order = ['registerMemoRemindOnce', 'notifyPrivacyConsent', 'getSettings', 'startEdgeDockWatch', 'renderAppVersionText', 'setUiLanguageNow',
-      'renderCities', 'renderClocks', 'getMemos', 'peaceGet', 'localRemindTick', 'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'paintUiLanguageNow', 'paintWindowControls',
-      'ensureStoreChannel', 'updateSyncInfo', 'renderEditList', 'setupDesktopWindow', 'refreshWeather', 'registerWindowListeners', 'onTimeSynced',
+      'renderCities', 'renderClocks', 'refreshWeather', 'getMemos', 'peaceGet', 'localRemindTick', 'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'paintUiLanguageNow', 'paintWindowControls',
+      'ensureStoreChannel', 'updateSyncInfo', 'renderEditList', 'setupDesktopWindow', 'registerWindowListeners', 'onTimeSynced',
       'wireCalendarControls', 'wireTranslatePanel', 'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setTrMode', 'loadUpdateDismissedVer',
       'restoreTranslateLangPair', 'setupOfflinePackSettings', 'loadDlgLogFromDisk', 'applyUiLanguage', 'refreshPlatform'];
     expect(order.map(at).every((v, i, a) => v >= 0 && (i === 0 || v > a[i - 1]))).toBe(true);
@@ -131,6 +131,21 @@ describe('start-up order', () => {
     expect(n.calls.setDlgAutoPlay).toBeUndefined();
     expect(n.calls.refreshWeather[0]).toEqual([false]);
     expect(I.state.mainView).toBe('translate');
+  });
+
+  it('in a desktop window sets the window up before the first refresh leaves, once', async () => {
+    const n = installNeighbours({ hold: ['setupDesktopWindow'] });
+    document.documentElement.className = document.body.className = '';
+    const I = await loadInit();
+    const done = I.startScreen();
+    await flush();
+    expect(n.log).toContain('renderCities');
+    expect(n.log).not.toContain('refreshWeather');
+    n.held.get('setupDesktopWindow')!.resolve();
+    await done;
+    const at = (name: string) => n.log.indexOf(name);
+    expect([at('setupDesktopWindow') < at('refreshWeather'), at('syncTimeNow') < at('getMemos')]).toEqual([true, true]);
+    expect(n.calls.setupDesktopWindow).toHaveLength(1);
   });
 
   it('copies the settings into state and rewrites a stored place-region switch as off', async () => {
@@ -180,17 +195,17 @@ describe('shell reports', () => {
 
 describe('start-up failure', () => {
   it.each([
-    // failing step, controls wired and weather asked for before it ends start-up
-    ['getSettings', false],
-    ['getMemos', false],
-    ['ensureStoreChannel', false],
-    ['applyUiLanguage', true],
-  ])('an error of %s ends start-up with the boot-failure line (controls wired and weather asked: %s)', async (step, wired) => {
+    // failing step, weather asked for and controls wired before it ends start-up
+    ['getSettings', false, false],
+    ['getMemos', true, false],
+    ['ensureStoreChannel', true, false],
+    ['applyUiLanguage', true, true],
+  ])('an error of %s ends start-up with the boot-failure line (weather asked %s, controls wired %s)', async (step, asked, wired) => {
     const n = installNeighbours({ answers: { [step]: () => Promise.reject(new Error('settings unreadable')) } });
     const I = await loadInit();
     await I.startScreen();
     expect(statusText()).toBe('启动失败：settings unreadable');
-    expect(n.log.includes('refreshWeather')).toBe(wired);
+    expect(n.log.includes('refreshWeather')).toBe(asked);
     expect(n.log.includes('wireTranslatePanel')).toBe(wired);
     // The tabs were bound before the failing step and stay bound.
     document.querySelector<HTMLElement>('.view-tab[data-view="calendar"]')!.click();
@@ -389,6 +404,19 @@ describe('boot view', () => {
     await I.startScreen();
     expect(I.state.mainView).toBe(expected);
     expect(statusText()).toBe('');
+  });
+});
+
+describe('the calendar', () => {
+  it.each([
+    // boot view, calendar renders
+    ['calendar', 1],
+    ['translate', 0],
+  ])('booting into %s renders it %i times: when it is shown, not while hidden', async (view, times) => {
+    const n = installNeighbours();
+    localStorage.setItem('tlm_main_view_v1', view);
+    await (await loadInit()).startScreen();
+    expect(n.calls.renderCalendar?.length ?? 0).toBe(times);
   });
 });
 

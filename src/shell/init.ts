@@ -6,7 +6,7 @@ import { restoreIdleStatus } from './status-line';
 import { reportUiError } from './report';
 import { applyFengshuiUiGates, applyHarmonyUnsupportedGates, harmonyFeatureOk, isFengshuiEnabled, isHarmonyApp, isMobileApp, paintStoreClientChrome } from './gates';
 import { awaitHook, callHook, hook, quietly, tryHook } from './hooks';
-import { bindMainNavigationOnce, loadMainView, setMainView } from './router';
+import { bindMainNavigationOnce, loadMainView, setMainView, viewPanelShown } from './router';
 import { ensurePrivacyConsent } from './privacy-gate';
 import { bindAndroidBackOnce } from './back-button';
 import { wireControls } from './init-wiring';
@@ -258,6 +258,7 @@ async function runInit(): Promise<void> {
   // the gate and the frame behind it in the person's language, from the built-in texts and its packs
   await loadUiLanguageTexts();
   paintFirstScreenLanguage();
+  showFirstScreen();
   if (!(await ensurePrivacyConsent())) return;
   bindMainNavigationOnce();
   bindAndroidBackOnce();
@@ -308,6 +309,12 @@ async function runInit(): Promise<void> {
   tryHook('renderCities');
   tryHook('renderClocks');
 
+  // 22, started: the first weather refresh leaves as soon as the cards are painted and repaints
+  // them when it ends; start-up waits for it (at most 12 s) only once the page is wired. A
+  // desktop window is set up first, so that the refresh's refits find it at the stored scale.
+  if (!isMobileApp()) await awaitHook('setupDesktopWindow');
+  const firstRefresh = startFirstRefresh();
+
   // 10-13: memos, check-in record and tick, the built-in ad.
   if (hasMember('getMemos')) {
     const memos: unknown = await w.getMemos();
@@ -326,23 +333,21 @@ async function runInit(): Promise<void> {
   if (hook('renderAdSlot') && hook('buildDefaultAd')) callHook('renderAdSlot', callHook('buildDefaultAd', state.adMarket === 'os'));
 
   // 14, first part: every text of the page from the texts at hand; the machine fill and the
-  // place labels come after the wiring. The cards were just rendered in this language, the
-  // calendar and the city editor are rendered below: they are not rendered twice.
+  // place labels come after the wiring. The cards were just rendered in this language, the city
+  // editor (and a calendar on screen) are rendered below: they are not rendered twice.
   callHook('paintUiLanguageNow', { views: false });
 
-  // 15-21: window controls, channel, gates, calendar, chrome, sync line and city editor, desktop window.
+  // 15-21: window controls, channel, gates, calendar, chrome, sync line and city editor, the
+  // phone's window setup (its fixed window answers end in the phone branches).
   callHook('paintWindowControls');
   if (hasMember('ensureStoreChannel')) await w.ensureStoreChannel();
   applyFengshuiUiGates();
-  if ($('calGrid')) tryHook('renderCalendar');
+  // a calendar not on screen is rendered when its view is entered
+  if ($('calGrid') && viewPanelShown('calendar')) tryHook('renderCalendar');
   paintStoreClientChrome();
   callHook('updateSyncInfo');
   callHook('renderEditList');
-  await awaitHook('setupDesktopWindow');
-
-  // 22, started: the first weather refresh goes out now and repaints the cards when it ends;
-  // start-up waits for it (at most 12 s) only once the page is wired.
-  const firstRefresh = startFirstRefresh();
+  if (isMobileApp()) await awaitHook('setupDesktopWindow');
 
   // 27-29: window listeners, then every control, all before start-up waits for the refresh.
   callHook('registerWindowListeners');
@@ -387,11 +392,19 @@ async function runInit(): Promise<void> {
   await language;
 }
 
-/** Writes the boot-failure line straight into the status line. */
+/** The page's mark that holds its painting until the first screen is in the person's language. */
+const FIRST_SCREEN_HOLD = 'booting';
+
+function showFirstScreen(): void {
+  document.documentElement.classList.remove(FIRST_SCREEN_HOLD);
+}
+
+/** Writes the boot-failure line straight into the status line, on a shown page. */
 export function showBootFailure(e: unknown): void {
   const m = e instanceof Error ? e.message : String(e);
   const el = $('statusText');
   if (el) el.textContent = uiText('ui_boot_fail', { m });
+  showFirstScreen();
 }
 
 /** The screen script's last step: start-up, its failure shown in the status line. */

@@ -77,6 +77,12 @@ export function loadMainView(): MainView {
   return isMobileApp() ? 'translate' : 'weather';
 }
 
+/** Whether a view's panel is on screen (a view not shown is rendered when it is entered). */
+export function viewPanelShown(view: MainView): boolean {
+  const panel = $(panelOf(view));
+  return !!panel && !panel.classList.contains('hidden');
+}
+
 export function hideAllViewPanels(): void {
   for (const v of MAIN_VIEWS) $(v.panel)?.classList.add('hidden');
 }

@@ -3,7 +3,7 @@ import { loadPageMarkup } from './test-fixture';
 import type { UiState } from './state';
 
 let openSettings: () => void, closeSettings: () => void, settingsBodyEl: () => HTMLElement | null;
-let restoreSettingsScroll: (top: number) => void, setMainView: (v: string) => void, state: UiState;
+let restoreSettingsScroll: (top: number) => void, rememberSettingsScroll: () => number, setMainView: (v: string) => void, state: UiState;
 
 const g = globalThis as unknown as Record<string, any>;
 const PAGE = ['weatherAPI', 'LiveAsr', 'Oral', 'VaultAlbum', 'ScanDoc', 'openLuopan', 'closeLuopan', 'checkForAppUpdate', 'refreshOfflinePackUI'];
@@ -12,7 +12,7 @@ const hidden = (id: string) => document.getElementById(id)!.classList.contains('
 beforeEach(async () => {
   vi.resetModules();
   const sp = await import('./settings-panel');
-  ({ openSettings, closeSettings, settingsBodyEl, restoreSettingsScroll } = sp);
+  ({ openSettings, closeSettings, settingsBodyEl, restoreSettingsScroll, rememberSettingsScroll } = sp);
   ({ setMainView } = await import('./router'));
   ({ state } = await import('./state'));
   loadPageMarkup();
@@ -109,5 +109,16 @@ describe('settings panel', () => {
     vi.advanceTimersByTime(20);
     expect(top).toBe(240);
     vi.useRealTimers();
+  });
+
+  it('remembers the open panel\'s scroll offset; a closed panel has none and is not measured', () => {
+    const body = settingsBodyEl()!;
+    const read = vi.fn(() => 180);
+    Object.defineProperty(body, 'scrollTop', { get: read, set: () => undefined, configurable: true });
+    // reading the offset of a hidden box would lay out the whole page for a 0
+    expect(rememberSettingsScroll()).toBe(0);
+    expect(read).not.toHaveBeenCalled();
+    openSettings();
+    expect(rememberSettingsScroll()).toBe(180);
   });
 });

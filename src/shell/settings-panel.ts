@@ -10,7 +10,11 @@ export function settingsBodyEl(): HTMLElement | null {
   return $('settingsPanel')?.querySelector<HTMLElement>('.settings-body') ?? null;
 }
 
+/** The settings body's scroll offset; 0 while the panel is hidden (it has no box then). */
 export function rememberSettingsScroll(): number {
+  const panel = $('settingsPanel');
+  // reading scrollTop would lay the whole page out only to answer 0
+  if (!panel || panel.classList.contains('hidden')) return 0;
   return settingsBodyEl()?.scrollTop ?? 0;
 }
 

@@ -54,7 +54,8 @@ export function currentUiLang(): string {
   return v || effectiveUiLang();
 }
 
-function chineseUi(): boolean {
+/** Whether the page shows a Chinese interface (whole language names in the lists). */
+export function chineseUi(): boolean {
   const f = i18n()?.getLang;
   const lang = typeof f === 'function' ? f() : 'zh';
   return lang === 'zh' || lang === 'cht';

@@ -418,6 +418,20 @@ describe('the language block of the settings panel', () => {
     expect(sel('trSource').options[0].value).toBe('auto');
     expect(sel('trSource').options[0].textContent).toBe('Auto detect');
   });
+
+  it('keeps the options of a repaint in the same language and relabels them in another', () => {
+    const i18n = makeI18n();
+    g.AppI18n = i18n;
+    i18n.setLang('en');
+    fillTranslateLangSelects();
+    const french = () => sel('trTarget').querySelector('option[value="fr"]')!;
+    const before = [french(), sel('selDefaultTrLang').options[0]];
+    fillTranslateLangSelects();
+    expect([french() === before[0], sel('selDefaultTrLang').options[0] === before[1]]).toEqual([true, true]);
+    i18n.setLang('zh');
+    fillTranslateLangSelects();
+    expect([french().textContent, sel('trSource').options[0].textContent]).toEqual(['Français/法语', ZH.tr_auto]);
+  });
 });
 
 describe('applying the interface language', () => {
@@ -437,20 +451,48 @@ describe('applying the interface language', () => {
         return true;
       },
     };
-    g.refreshPlaceLabels = async () => log.push('places');
+    g.refreshPlaceLabels = async () => {
+      log.push('places');
+      state.placeLabels = { c1: { name: 'Pékin', country: 'Chine', note: '' } };
+    };
+    g.renderCities = () => log.push('cards');
     const applyDom = vi.spyOn(i18n, 'applyDom');
     state.translateTargetMode = 'manual';
     state.translateTargetLang = 'fr';
     state.translateTargetResolved = 'fr';
 
     await applyUiLanguage();
+    delete g.renderCities;
     expect(i18n.getLang()).toBe('fr');
     expect(document.documentElement.lang).toBe('fr');
-    expect(log.at(-1)).toBe('places');
-    expect(log[0]).toBe('translate fr en {"uiPack":true}');
-    expect(applyDom).toHaveBeenCalledTimes(3);
+    // the new place names repaint the cards; the texts, painted with the fill, are not painted again
+    expect(log.slice(-2)).toEqual(['places', 'cards']);
+    expect(log.find((l) => l.startsWith('translate'))).toBe('translate fr en {"uiPack":true}');
+    expect(applyDom).toHaveBeenCalledTimes(2);
     expect(document.querySelector('.view-tab[data-view="tools"]')!.textContent).toBe(`[fr] ${EN.tab_tools}`);
     expect((cached.fr as Record<string, unknown>)._cached).toBe(true);
+  });
+
+  it.each([
+    // language, the place names change, text paints, card renders
+    ['zh', false, 1, 1],
+    ['zh', true, 1, 2],
+    ['en', false, 1, 1],
+  ])('in %s (place names changed %s) paints the texts %i time(s) and the cards %i time(s)', async (lang, labelsChange, paints, cards) => {
+    const i18n = makeI18n();
+    g.AppI18n = i18n;
+    g.weatherAPI = { platformTranslate: async () => ({ text: 'x' }), i18nCacheGet: async () => null, i18nCacheSet: async () => true };
+    state.placeLabels = { c1: { name: '北京', country: '中国', note: '' } };
+    g.refreshPlaceLabels = async () => {
+      state.placeLabels = { c1: { name: labelsChange ? '北京市' : '北京', country: '中国', note: '' } };
+    };
+    let rendered = 0;
+    g.renderCities = () => rendered++;
+    const applyDom = vi.spyOn(i18n, 'applyDom');
+    fromDevice(lang === 'zh' ? 'zh-CN' : 'en-US');
+    await applyUiLanguage();
+    delete g.renderCities;
+    expect([applyDom.mock.calls.length, rendered]).toEqual([paints, cards]);
   });
 
   it('a later language wins over an earlier one still waiting for its fill', async () => {
@@ -476,12 +518,15 @@ describe('applying the interface language', () => {
   });
 
   it.each([
-    [{}, ['renderCities', 'renderEditList', 'renderCalendar']],
-    [{ views: false }, []],
-  ])('the painting at once with %j renders %j and paints the texts', (opts, rendered) => {
+    // options, calendar on screen, rendered
+    [{}, true, ['renderCities', 'renderEditList', 'renderCalendar']],
+    [{}, false, ['renderCities', 'renderEditList']],
+    [{ views: false }, true, []],
+  ])('the painting at once with %j (calendar shown %s) renders %j and paints the texts', (opts, calendarShown, rendered) => {
     g.AppI18n = makeI18n();
     const log: string[] = [];
     for (const name of ['renderCities', 'renderEditList', 'renderCalendar']) g[name] = () => log.push(name);
+    document.getElementById('calendarPanel')!.classList.toggle('hidden', !calendarShown);
     try {
       fromDevice('en-US');
       paintUiLanguageNow(opts);

@@ -15,10 +15,12 @@ import { errorText } from './text-or';
 import { applyHarmonyUnsupportedGates, paintChannelBadge } from './gates';
 import { callHook, callModule, hook, quietly, tryHook } from './hooks';
 import { paintLiveAsrToolEntry, paintToolTranslateEntry, paintVaultToolEntry } from './tool-grid';
+import { viewPanelShown } from './router';
 import { uiText } from './ui-text';
 import { buildDefaultAd, renderAdSlot } from './ad-slot';
 import { resolveAdMarketFromUiLang } from './ad-rules';
 import {
+  chineseUi,
   clampUiLangCode,
   defaultTextTargetLang,
   effectiveUiLang,
@@ -90,6 +92,26 @@ export function uiLangOptionsHtml(): DocumentFragment {
   return frag;
 }
 
+/** Per select, the labels its options were built with. */
+const builtWith = new WeakMap<HTMLSelectElement, string>();
+
+/** Builds a select's options unless it already holds them with these labels (a repaint in the same language). */
+function fillOptions(sel: HTMLSelectElement, labels: string, build: () => Node[]): void {
+  if (builtWith.get(sel) === labels && sel.options.length > 0) return;
+  sel.replaceChildren(...build());
+  builtWith.set(sel, labels);
+}
+
+/** What the translate lists' labels depend on: the name form and the texts of "auto" and the groups. */
+function translateLabels(): string {
+  const groups = LANG_GROUPS.map((group) => (group.label ? uiText(langGroupTextKey(group.label)) : ''));
+  return [String(chineseUi()), uiText('tr_auto'), ...groups].join('\n');
+}
+
+function uiLangLabels(): string {
+  return [String(chineseUi()), ...uiLangList().map((e) => `${e.code}=${e.name}`)].join('\n');
+}
+
 // ---- the stored pair ----
 
 export function persistTranslateLangPair(): void {
@@ -134,22 +156,23 @@ function shownUiLang(): string {
 
 export function fillTranslateLangSelects(): void {
   const stored = readPersistedTranslateLangPair();
+  const labels = translateLabels();
   const src = select('trSource');
   if (src) {
     const prev = src.value;
-    src.replaceChildren(option(TR_AUTO, uiText('tr_auto')), langOptionsHtml());
+    fillOptions(src, labels, () => [option(TR_AUTO, uiText('tr_auto')), langOptionsHtml()]);
     src.value = isSourceValue(prev) ? prev : stored && isSourceValue(stored.src) ? stored.src : TR_AUTO;
   }
   const tgt = select('trTarget');
   if (tgt) {
     const prev = tgt.value;
-    tgt.replaceChildren(langOptionsHtml());
+    fillOptions(tgt, labels, () => [langOptionsHtml()]);
     tgt.value = isTranslateLang(prev) ? prev : stored && isTranslateLang(stored.tgt) ? stored.tgt : defaultTextTargetLang();
   }
   const ui = select('selDefaultTrLang');
   if (ui) {
     const prev = ui.value;
-    ui.replaceChildren(uiLangOptionsHtml());
+    fillOptions(ui, uiLangLabels(), () => [uiLangOptionsHtml()]);
     const codes = new Set(uiLangList().map((e) => e.code));
     const want = shownUiLang();
     const before = prev ? clampUiLangCode(prev) : '';
@@ -218,11 +241,28 @@ export function paintUiLanguage(opts: PaintOptions = {}): void {
   if (opts.views !== false) {
     guard(() => callHook('renderCities'));
     guard(() => callHook('renderEditList'));
-    if ($('calGrid')) guard(() => callHook('renderCalendar'));
+    // a calendar not on screen is rendered in the language in force when its view is entered
+    if ($('calGrid') && viewPanelShown('calendar')) guard(() => callHook('renderCalendar'));
   }
+  paintForecastAndCompass();
+  guard(paintChannelBadge);
+}
+
+function paintForecastAndCompass(): void {
   if (state.forecastCityId != null) guard(() => callHook('renderForecast'));
   if (state.mainView === 'luopan') guard(() => hook('paintLuopanTexts')?.());
-  guard(paintChannelBadge);
+}
+
+/** What shows the place labels: the cards, the city editor and an open forecast. */
+function paintPlaceViews(): void {
+  guard(() => callHook('renderCities'));
+  guard(() => callHook('renderEditList'));
+  paintForecastAndCompass();
+}
+
+/** The texts of the language in force; a fill or a pack load puts new ones in place of the old. */
+function textsInForce(m: AppI18n): unknown {
+  return m.dict?.[m.getLang()];
 }
 
 /** How long a language's packs are waited for; past it the page shows the texts at hand. */
@@ -304,6 +344,7 @@ export async function applyUiLanguage(): Promise<void> {
   const seq = ++applySeq;
   const lang = effectiveUiLang();
   const m = textModule();
+  let painted: unknown;
   if (!m) {
     try {
       document.documentElement.lang = pageLangWithoutModule(lang);
@@ -315,21 +356,29 @@ export async function applyUiLanguage(): Promise<void> {
     if (seq !== applySeq) return;
     m.setLang(lang);
     paintUiLanguage();
+    painted = textsInForce(m);
     // A fill that outlasts the wait repaints by itself when it ends, if its language still shows.
     await ensureLocalePackWithin(m, lang, (done) => {
       if (m.getLang() === done) paintUiLanguage();
     });
     if (seq !== applySeq) return;
     m.setLang(lang);
-    paintUiLanguage();
+    // a fill that changed no text leaves the page as just painted
+    if (textsInForce(m) !== painted) {
+      paintUiLanguage();
+      painted = textsInForce(m);
+    }
   }
+  const labels = JSON.stringify(state.placeLabels);
   try {
     await callHook('refreshPlaceLabels');
   } catch {
     // the place names stay as they were
   }
   if (seq !== applySeq) return;
-  paintUiLanguage();
+  // texts as painted: only what shows the place labels, and only when they changed
+  if (!m || textsInForce(m) !== painted) paintUiLanguage();
+  else if (JSON.stringify(state.placeLabels) !== labels) paintPlaceViews();
 }
 
 // ---- saving the preference ----

@@ -128,6 +128,22 @@ describe('a first start in another language on a network that never answers', ()
   });
 });
 
+describe('the first weather refresh', () => {
+  it('shows the weather while the sales-channel file still loads, before the controls are wired', async () => {
+    opened = await openPage({ path: false, initScripts: [CONSENT] });
+    const { page, server } = opened;
+    const hold = await holdOutside(opened, ['/channel-features.json']);
+    await page.goto(server.url);
+    await weatherShown(page, SOON_MS);
+    // start-up still waits for the held channel file: the clocks do not tick yet
+    const wired = await page.evaluate(() => (window as any).state.clocksTimer != null);
+    expect(hold.held.some((u) => u.endsWith('/channel-features.json'))).toBe(true);
+    expect(wired).toBe(false);
+    await hold.release();
+    await page.waitForFunction(() => (window as any).state.clocksTimer != null);
+  });
+});
+
 describe('the privacy gate', () => {
   it.each([
     ['en-US', 'en'],
@@ -158,6 +174,53 @@ describe('the privacy gate', () => {
     expect(asked.url()).toMatch(/^https:\/\/[^/]+\/app-terms\.php\?lang=zh_cn$/);
     expect(asked.isNavigationRequest()).toBe(true);
     expect(await page.isVisible('#privacyGateModal')).toBe(true);
+  });
+});
+
+/** Counts the frames in which the page is shown, and keeps those whose tabs or gate speak Chinese. */
+const WATCH_FRAMES = () => {
+  const w = window as unknown as { __shownFrames: number; __chineseFrames: string[] };
+  w.__shownFrames = 0;
+  w.__chineseFrames = [];
+  const frame = () => {
+    if (document.body && getComputedStyle(document.body).display !== 'none') {
+      w.__shownFrames++;
+      const texts = [...document.querySelectorAll('.view-tab, #privacyGateModal h2, #privacyGateModal button')].map((e) => e.textContent ?? '');
+      const chinese = texts.filter((t) => /[\u4e00-\u9fff]/.test(t));
+      if (chinese.length > 0) w.__chineseFrames.push(chinese.join(' | '));
+    }
+    if (w.__shownFrames < 20) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+};
+
+describe('the first paint', () => {
+  it('on an English device never shows the Chinese page as shipped', async () => {
+    opened = await openPage({ locale: 'en-US', initScripts: [WATCH_FRAMES] });
+    const { page } = opened;
+    await page.waitForSelector('#privacyGateModal');
+    await page.waitForFunction(() => (window as any).__shownFrames >= 5);
+    expect(await page.evaluate(() => (window as any).__chineseFrames)).toEqual([]);
+    expect(await page.isVisible('#privacyGateAgree')).toBe(true);
+  });
+
+  it('shows the page as shipped when its scripts never run', async () => {
+    opened = await openPage({ path: false, locale: 'en-US' });
+    const { page, server, context } = opened;
+    await context.route((url) => url.pathname.endsWith('.js'), (route) => route.abort());
+    await page.goto(server.url);
+    await page.waitForFunction(() => getComputedStyle(document.body).display !== 'none', undefined, { timeout: 8000 });
+    expect(await page.isVisible('.view-tab[data-view="weather"]')).toBe(true);
+  });
+
+  it('shows the boot-failure line at once when the bridge is missing', async () => {
+    const NO_BRIDGE = () => Object.defineProperty(window, 'weatherAPI', { get: () => undefined, set: () => undefined });
+    opened = await openPage({ locale: 'zh-CN', initScripts: [CONSENT, NO_BRIDGE] });
+    const { page } = opened;
+    await statusShown(page, '启动失败：weatherAPI 未加载（mobile-bridge 未执行）');
+    // shown by the start-up itself, not by the page's own time limit
+    expect(await page.evaluate(() => document.documentElement.classList.contains('booting'))).toBe(false);
+    expect(await page.isVisible('#statusText')).toBe(true);
   });
 });
 
