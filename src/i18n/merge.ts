@@ -152,8 +152,43 @@ export interface MergeResult {
   mergeLanguage(code: string, packs: PackGlobals, builtin?: TextPack): void;
 }
 
+const NOT_PLAIN = Symbol('not plain');
+
+/**
+ * A deep copy of plain data (records, arrays and primitive values) that shares its texts with the
+ * source (a text is immutable; structured cloning would make a second copy of each); NOT_PLAIN when
+ * anything else is met.
+ */
+function plainCopy(v: unknown): unknown {
+  if (v === null || (typeof v !== 'object' && typeof v !== 'function' && typeof v !== 'symbol')) return v;
+  if (Array.isArray(v)) {
+    const out: unknown[] = [];
+    for (const x of v) {
+      const c = plainCopy(x);
+      if (c === NOT_PLAIN) return NOT_PLAIN;
+      out.push(c);
+    }
+    return out;
+  }
+  const proto: unknown = typeof v === 'object' ? Object.getPrototypeOf(v) : undefined;
+  if (proto !== Object.prototype && proto !== null) return NOT_PLAIN;
+  const entries: Array<[string, unknown]> = [];
+  for (const [k, x] of Object.entries(v as object)) {
+    const c = plainCopy(x);
+    if (c === NOT_PLAIN) return NOT_PLAIN;
+    entries.push([k, c]);
+  }
+  return Object.fromEntries(entries);
+}
+
 /** A deep copy of a global, or null when it holds something that cannot be copied so. */
 function cloneOf(global: unknown): unknown {
+  try {
+    const plain = plainCopy(global);
+    if (plain !== NOT_PLAIN) return plain;
+  } catch {
+    // too deep or circular for the plain copy
+  }
   try {
     return typeof structuredClone === 'function' ? structuredClone(global) : null;
   } catch {
