@@ -1,6 +1,6 @@
 // English texts of the common packs' base: the built-in English texts, with the few the base words its own way.
 import { enTexts } from '../dict-en';
-import { BASE_KEYS } from './keys';
+import { BASE_KEYS } from './base-keys';
 
 /** Base texts that differ from the built-in English dictionary (or that it lacks). */
 const BASE_OWN: Readonly<Record<string, string>> = {
