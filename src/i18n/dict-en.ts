@@ -2,7 +2,8 @@
 // interface language and the source text of machine filling.
 import { MAKER, SITE_HOSTS } from '../build-settings';
 
-export const EN: Record<string, string> = {
+/** A fresh record of the texts at each call: the page keeps one copy, the one its dictionary owns. */
+export const enTexts = (): Record<string, string> => ({
   // App shell: window switches, updates, start-up
   ui_close_min_on: 'Close now minimizes to the taskbar',
   ui_close_min_off: 'Close now quits the app',
@@ -1530,4 +1531,7 @@ export const EN: Record<string, string> = {
   about_support_section: 'Support and feedback',
   dlg_bubbles_mine: 'My side',
   dlg_bubbles_theirs: 'Other side',
-};
+});
+
+/** The texts as one record, for the build tools and the tests (the page's code calls enTexts). */
+export const EN: Record<string, string> = /* @__PURE__ */ enTexts();

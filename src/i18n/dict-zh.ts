@@ -2,7 +2,8 @@
 // Texts that name the maker come from the build settings.
 import { MAKER, SITE_HOSTS } from '../build-settings';
 
-export const ZH: Record<string, string> = {
+/** A fresh record of the texts at each call: the page keeps one copy, the one its dictionary owns. */
+export const zhTexts = (): Record<string, string> => ({
   // App shell and start-up
   ui_close_min_on: '关闭按钮改为收到任务栏',
   ui_close_min_off: '关闭按钮改为直接退出',
@@ -1400,4 +1401,7 @@ export const ZH: Record<string, string> = {
   about_support_section: '客服与反馈',
   dlg_bubbles_mine: '我方气泡',
   dlg_bubbles_theirs: '对方气泡',
-};
+});
+
+/** The texts as one record, for the build tools and the tests (the page's code calls zhTexts). */
+export const ZH: Record<string, string> = /* @__PURE__ */ zhTexts();

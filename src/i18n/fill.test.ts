@@ -184,6 +184,7 @@ describe('the fill', () => {
     expect(stored._cached).toBe(true);
     expect(stored.k0).toBe('Eigen 0');
     expect(stored.k49).toBe('[de] Text 49');
+    expect(stored).toEqual(first.de); // the cache holds the language's record
 
     const next: Dict = { en, de: { tab_weather: 'Wetter (neu)' } };
     const mt = marker();

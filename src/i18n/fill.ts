@@ -114,10 +114,12 @@ export function createFiller(opts: FillerOptions): Filler {
     }
   }
 
+  /** Lays the working texts into the language's record; the cache keeps that same record (one copy of the texts). */
   function publish(code: string, working: TextPack): TextPack {
-    const marked = { ...working, _cached: true };
-    dict[code] = layOver(dict[code], marked);
-    return marked;
+    const rec = layOver(dict[code], working);
+    rec._cached = true;
+    dict[code] = rec;
+    return rec;
   }
 
   async function runFill(code: string, translate: TranslateFn, cache: TextCache | undefined): Promise<string> {

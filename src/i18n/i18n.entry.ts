@@ -2,8 +2,8 @@
 // other than English and Chinese has its packs (and built-in dictionary) loaded when it is used,
 // the device's language at once.
 import { BUILTINS_LATER } from './builtins-later';
-import { ZH } from './dict-zh';
-import { EN } from './dict-en';
+import { zhTexts } from './dict-zh';
+import { enTexts } from './dict-en';
 import { createAppI18n } from './i18n';
 import { laterPacks } from './packs/later';
 import { SITE_LINKS } from '../shell/site-links';
@@ -13,7 +13,7 @@ const g = globalThis as unknown as Record<string, unknown>;
 
 const i18n = createAppI18n({
   siteLinks: SITE_LINKS,
-  builtins: { zh: ZH, en: EN },
+  builtins: { zh: zhTexts, en: enTexts },
   packs: {
     common: g.I18nCommonPacks,
     extra: g.I18nExtraUiPacks,

@@ -4,15 +4,16 @@ import { lookup, wmoText } from './lookup';
 import { BUILTIN_FULL_FIXED, UI_LANG_NAME, UI_LANG_ORDER, buildBuiltinDicts, mergePacks } from './merge';
 import type { Dict } from './i18n-types';
 
-const builtins = () =>
-  buildBuiltinDicts({
-    zh: { tab_weather: '天气', tab_calendar: '日历备忘', only_zh: '只有中文' },
-    en: { tab_weather: 'Weather', tab_calendar: 'Memos', k1: 'One', k2: 'Two', k3: 'Three' },
-    ja: { tab_weather: '天気', k1: '一（内蔵）' },
-    sr: { tab_weather: 'Vreme' },
-    chtOverrides: { tab_weather: '天氣' },
-    chtWmo: { 0: '晴朗', 45: '霧' },
-  });
+const SOURCES = {
+  zh: { tab_weather: '天气', tab_calendar: '日历备忘', only_zh: '只有中文' },
+  en: { tab_weather: 'Weather', tab_calendar: 'Memos', k1: 'One', k2: 'Two', k3: 'Three' },
+  ja: { tab_weather: '天気', k1: '一（内蔵）' },
+  sr: { tab_weather: 'Vreme' },
+  chtOverrides: { tab_weather: '天氣' },
+  chtWmo: { 0: '晴朗', 45: '霧' },
+};
+
+const builtins = () => buildBuiltinDicts(SOURCES);
 
 const wmo = (tag: string) => ({ 0: `${tag} clear`, 45: `${tag} fog` });
 
@@ -116,6 +117,33 @@ describe('merge of the pack globals', () => {
     p.common.ko._wmo[45] = 'changed';
     expect(lookup(dict, 'ko', 'k1')).toBe('하나');
     expect(wmoText(dict, 'ko', 45)).toBe('ko fog');
+  });
+
+  it('still takes the texts of a pack that holds a value no copy can take', () => {
+    const dict = builtins();
+    const p = packs();
+    const odd = { k1: '하나(odd)', _hook: () => 'not data' };
+    mergePacks(dict, { ...p, extra: { ...p.extra, ko: odd } });
+    odd.k1 = 'changed';
+    expect(lookup(dict, 'ko', 'k1')).toBe('하나(odd)');
+  });
+
+  it('builds from functions that make the Chinese and English texts the dictionaries it builds from records', () => {
+    const made = { zh: 0, en: 0 };
+    const fromFunctions = buildBuiltinDicts({
+      ...SOURCES,
+      zh: () => (made.zh++, { ...SOURCES.zh }),
+      en: () => (made.en++, { ...SOURCES.en }),
+    });
+    const fromRecords = builtins();
+    for (const dict of [fromFunctions, fromRecords]) {
+      mergePacks(dict, packs());
+      dict.zh.tab_weather = 'changed'; // not a text of the Traditional record made after it
+    }
+    expect(JSON.parse(JSON.stringify(fromFunctions))).toEqual(JSON.parse(JSON.stringify(fromRecords)));
+    expect(fromFunctions.cht.tab_calendar).toBe('日历备忘');
+    // the dictionaries own the records made for them: one for each, and Traditional's own Chinese base
+    expect(made).toEqual({ zh: 2, en: 1 });
   });
 
   it('lists 62 languages and builds the complete set from the generated packs', () => {

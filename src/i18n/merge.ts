@@ -24,9 +24,17 @@ export const SAME_AS_EN_OK: ReadonlySet<string> = new Set(['app_title', 'app_tit
 /** Languages whose shipped texts count as complete, before the generated packs add theirs. */
 export const BUILTIN_FULL_FIXED: readonly string[] = ['zh', 'cht', 'en', 'ja', 'ko', 'fr', 'de', 'es', 'pt', 'it', 'ru', 'ar', 'th', 'vi', 'id', 'sr'];
 
+/** Built-in texts: a record (copied where a fresh one is needed), or a function making a fresh record at each call. */
+export type TextSource = Readonly<Record<string, string>> | (() => Record<string, string>);
+
+/** A fresh record of the texts. */
+function freshTexts(src: TextSource): Record<string, string> {
+  return typeof src === 'function' ? src() : { ...src };
+}
+
 export interface BuiltinSources {
-  zh: Record<string, string>;
-  en: Record<string, string>;
+  zh: TextSource;
+  en: TextSource;
   /** The dictionaries below may come later, with their language's packs. */
   ja?: Record<string, string>;
   sr?: Record<string, string>;
@@ -58,10 +66,12 @@ const LATER_BUILTINS = ['ja', 'sr', 'cht'] as const;
  * table); undefined while its source is missing.
  */
 export function builtinRecord(src: BuiltinSources, code: string): TextPack | undefined {
-  if (code === 'zh' || code === 'en') return { ...src[code] };
+  if (code === 'zh' || code === 'en') return freshTexts(src[code]);
   if (code === 'cht') {
     if (!src.chtOverrides) return undefined;
-    return src.chtWmo ? { ...src.zh, ...src.chtOverrides, _wmo: { ...src.chtWmo } } : { ...src.zh, ...src.chtOverrides };
+    const rec: TextPack = Object.assign(freshTexts(src.zh), src.chtOverrides);
+    if (src.chtWmo) rec._wmo = { ...src.chtWmo };
+    return rec;
   }
   if (code === 'ja' || code === 'sr') return src[code] ? { ...src[code] } : undefined;
   return undefined;
@@ -73,9 +83,9 @@ export function builtinRecord(src: BuiltinSources, code: string): TextPack | und
  */
 export function buildBuiltinDicts(src: BuiltinSources): Dict {
   const dict: Dict = {};
-  dict.zh = { ...src.zh };
-  dict.en = { ...src.en };
-  for (const code of LATER_BUILTINS) if (builtinRecord(src, code)) ownLater(dict, code, () => builtinRecord(src, code));
+  dict.zh = freshTexts(src.zh);
+  dict.en = freshTexts(src.en);
+  for (const code of LATER_BUILTINS) if (code === 'cht' ? src.chtOverrides : src[code]) ownLater(dict, code, () => builtinRecord(src, code));
   return dict;
 }
 
@@ -152,8 +162,43 @@ export interface MergeResult {
   mergeLanguage(code: string, packs: PackGlobals, builtin?: TextPack): void;
 }
 
+const NOT_PLAIN = Symbol('not plain');
+
+/**
+ * A deep copy of plain data (records, arrays and primitive values) that shares its texts with the
+ * source (a text is immutable; structured cloning would make a second copy of each); NOT_PLAIN when
+ * anything else is met.
+ */
+function plainCopy(v: unknown): unknown {
+  if (v === null || (typeof v !== 'object' && typeof v !== 'function' && typeof v !== 'symbol')) return v;
+  if (Array.isArray(v)) {
+    const out: unknown[] = [];
+    for (const x of v) {
+      const c = plainCopy(x);
+      if (c === NOT_PLAIN) return NOT_PLAIN;
+      out.push(c);
+    }
+    return out;
+  }
+  const proto: unknown = typeof v === 'object' ? Object.getPrototypeOf(v) : undefined;
+  if (proto !== Object.prototype && proto !== null) return NOT_PLAIN;
+  const entries: Array<[string, unknown]> = [];
+  for (const [k, x] of Object.entries(v as object)) {
+    const c = plainCopy(x);
+    if (c === NOT_PLAIN) return NOT_PLAIN;
+    entries.push([k, c]);
+  }
+  return Object.fromEntries(entries);
+}
+
 /** A deep copy of a global, or null when it holds something that cannot be copied so. */
 function cloneOf(global: unknown): unknown {
+  try {
+    const plain = plainCopy(global);
+    if (plain !== NOT_PLAIN) return plain;
+  } catch {
+    // too deep or circular for the plain copy
+  }
   try {
     return typeof structuredClone === 'function' ? structuredClone(global) : null;
   } catch {

@@ -1,6 +1,6 @@
 // English texts of the common packs' base: the built-in English texts, with the few the base words its own way.
-import { EN } from '../dict-en';
-import { BASE_KEYS } from './keys';
+import { enTexts } from '../dict-en';
+import { BASE_KEYS } from './base-keys';
 
 /** Base texts that differ from the built-in English dictionary (or that it lacks). */
 const BASE_OWN: Readonly<Record<string, string>> = {
@@ -18,6 +18,7 @@ const BASE_OWN: Readonly<Record<string, string>> = {
 };
 
 /** The 87 base keys with their English texts, in order. */
-export const BASE_EN: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(BASE_KEYS.map((k) => [k, BASE_OWN[k] ?? EN[k] ?? ''])),
-);
+export const BASE_EN: Readonly<Record<string, string>> = (() => {
+  const en = enTexts();
+  return Object.freeze(Object.fromEntries(BASE_KEYS.map((k) => [k, BASE_OWN[k] ?? en[k] ?? ''])));
+})();

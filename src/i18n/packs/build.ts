@@ -1,6 +1,6 @@
 // Builds the published records of the pack scripts from the typed data files.
 import { isRecord } from '../i18n-types';
-import { COMMON_LANGS } from './keys';
+import { COMMON_LANGS } from './base-keys';
 import { defineLazy } from './lazy';
 import type { CommonPackData, WmoTable } from './types';
 
