@@ -98,6 +98,16 @@ function moment(page, name) {
     .catch(() => null);
 }
 
+/** Waits (at most SETTLE_MS) until start-up has set its timers. */
+async function settled(cdp) {
+  const until = Date.now() + SETTLE_MS;
+  while (Date.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.state?.refreshTimer != null', returnByValue: true }).catch(() => ({ result: {} }));
+    if (result.value === true) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** One start in a fresh profile: both moments, and with `weigh` the files loaded and the heap after start-up. */
 async function once(b, mode, locale, weigh) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale, serviceWorkers: 'block' });
@@ -126,7 +136,8 @@ async function once(b, mode, locale, weigh) {
   const out = { cards: await cards, weather: await weather, loaded, heap: null };
   if (weigh && out.weather != null) {
     // start-up is over once the timers run; then what is still loading
-    await page.waitForFunction(() => window.state?.refreshTimer != null, undefined, { timeout: SETTLE_MS }).catch(() => undefined);
+    // polled over CDP: Playwright's own wait would inject its helper script into the page's heap
+    await settled(cdp);
     await page.waitForLoadState('networkidle', { timeout: SETTLE_MS }).catch(() => undefined);
     await cdp.send('HeapProfiler.collectGarbage');
     out.heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
