@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   allowDialogueTouchScroll,
   applyInstallLabel,
@@ -111,37 +111,6 @@ describe('the visible height', () => {
     forgetVisibleHeight(win);
     fitDialogueViewport(document, win);
     expect([document.body.style.height, document.documentElement.style.getPropertyValue('--dlg-vh')]).toEqual(['500px', '500px']);
-  });
-
-  it('is first read once start-up has settled and the page is idle, and that read serves the first change into the mode', async () => {
-    vi.useFakeTimers();
-    try {
-      vi.resetModules();
-      const start = await import('../shell/after-start');
-      const boot = await import('./mobile-boot');
-      page('<div id="app"></div>');
-      let reads = 0;
-      const win = {
-        innerHeight: 800,
-        visualViewport: {
-          get height() {
-            reads++;
-            return 640;
-          },
-        },
-      } as unknown as Window;
-      boot.watchDialogueMode(document, win);
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(reads).toBe(0);
-      start.startupSettled();
-      await vi.runOnlyPendingTimersAsync();
-      expect(reads).toBe(1);
-      document.body.classList.add('is-dialogue-mode');
-      await vi.waitFor(() => expect(document.body.style.height).toBe('640px'));
-      expect(reads).toBe(1);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
 

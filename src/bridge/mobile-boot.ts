@@ -1,6 +1,5 @@
 // Phone page marks: platform classes, desktop-only rows, the dialogue viewport lock, the install label.
 import { SITE_HOSTS } from '../build-settings';
-import { afterStartup } from '../shell/after-start';
 
 export const DESKTOP_ONLY_IDS = [
   'opacityRange',
@@ -121,9 +120,8 @@ export function fitDialogueViewport(doc: Document, win: Window): void {
 let watching = false;
 
 export function watchDialogueMode(doc: Document, win: Window): void {
-  // measured once the page stands, ahead of the first change into the mode: a read while the
-  // start-up still builds the page lays it out once more
-  afterStartup(() => knownVisibleHeight(win));
+  // measured while the page is still light, for the first change into the mode
+  knownVisibleHeight(win);
   fitDialogueViewport(doc, win);
   if (watching || typeof MutationObserver === 'undefined') return;
   watching = true;
