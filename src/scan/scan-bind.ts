@@ -1,5 +1,6 @@
 // The scanner's page object and the binding of its controls.
 import { $ } from '../shell/page';
+import { afterStartup } from '../shell/after-start';
 import { autoCorners, presetCorners } from './edge-detect';
 import { homography, solve8 } from './warp';
 import { filterImageData } from './filters';
@@ -47,7 +48,10 @@ export interface ScanDocPage {
 }
 
 export const ScanDoc: ScanDocPage = {
-  show: showView,
+  show: () => {
+    bind();
+    showView();
+  },
   homography,
   solve8,
   autoCorners,
@@ -90,7 +94,6 @@ export function bind(): void {
   if (bound) return;
   bound = true;
   onLeave(stopCam);
-  onClick('btnToolScan', () => routeTo('scan'));
   onClick('btnScanClose', () => {
     stopCam();
     closeEditor();
@@ -156,8 +159,15 @@ export function bind(): void {
   renderPages();
 }
 
-/** Binds at once when the page is parsed, else when it is. */
+/**
+ * When the page is parsed (at once when it is): the tool entry. The scanner's own controls are
+ * bound behind start-up, or when the scanner is first shown if that comes sooner.
+ */
 export function bindWhenParsed(): void {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', bind, { once: true });
-  else bind();
+  const start = (): void => {
+    onClick('btnToolScan', () => routeTo('scan'));
+    afterStartup(bind);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
 }

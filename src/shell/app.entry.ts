@@ -1,11 +1,12 @@
 // Page script: the screen. Its shared state and helpers are page globals; its last
 // statements paint two tool entries, hide those of tools not on the page, apply the HarmonyOS
-// gates and start the screen.
+// gates and start the screen; once start-up has settled, the work queued behind it runs.
 import { publishScreenGlobals } from './globals';
 import { FEATURE_SCREEN_GLOBALS } from './feature-globals';
 import { applyHarmonyUnsupportedGates } from './gates';
 import { hideMissingToolEntries, paintLiveAsrToolEntry, paintVaultToolEntry } from './tool-grid';
 import { startScreen } from './init';
+import { startupSettled } from './after-start';
 import { publishDialogueTakeGlobals } from '../dialogue/screen-globals';
 
 publishScreenGlobals(Object.assign({}, ...FEATURE_SCREEN_GLOBALS));
@@ -14,4 +15,4 @@ paintVaultToolEntry();
 paintLiveAsrToolEntry();
 hideMissingToolEntries();
 applyHarmonyUnsupportedGates();
-void startScreen();
+void startScreen().then(startupSettled);

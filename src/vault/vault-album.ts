@@ -1,5 +1,6 @@
 // The vault's page object: `open`, `lock`, `bind`, `storeImage`; `bind` wires the view's controls.
 import { $ } from '../shell/page';
+import { afterStartup } from '../shell/after-start';
 import { isMobileApp } from '../shell/gates';
 import { readKeep } from './keep';
 import { sweepExports } from './store';
@@ -50,7 +51,13 @@ function bindChooser(id: string, kind: ItemKind): void {
   });
 }
 
+// the pages whose controls are bound, by one of those controls: a second call binds nothing twice
+const boundPages = new WeakSet<object>();
+
 export function bind(): void {
+  const mark = $('btnVaultCreate') ?? document;
+  if (boundPages.has(mark)) return;
+  boundPages.add(mark);
   const keep = String(readKeep(() => globalThis.localStorage ?? null));
   for (const el of document.querySelectorAll<HTMLSelectElement>('select.vault-keep')) {
     el.value = keep;
@@ -76,6 +83,9 @@ export function bind(): void {
   on('btnVaultExport', 'click', exportCurrent);
   on('btnVaultDelete', 'click', () => deleteCurrent());
   on('btnVaultClose', 'click', () => routeTo('tools'));
+}
+
+function bindEntry(): void {
   on('btnToolVault', 'click', () => {
     if (isMobileApp()) routeTo('vault');
   });
@@ -88,14 +98,26 @@ export interface VaultAlbumPage {
   storeImage: typeof storeImage;
 }
 
-export const VaultAlbum: VaultAlbumPage = { open, lock, bind, storeImage };
+export const VaultAlbum: VaultAlbumPage = {
+  open: () => {
+    bind();
+    return open();
+  },
+  lock,
+  bind,
+  storeImage,
+};
 
-/** Binds once the page has been parsed (at once when it already has). */
+/**
+ * Once the page has been parsed (at once when it already has): the tool entry. The vault's own
+ * controls are bound behind start-up, or when the vault first opens if that comes sooner; the
+ * sweep of export copies left by an app that closed within their 2 minutes runs behind start-up.
+ */
 export function bindWhenParsed(doc: Document = document): void {
   const start = (): void => {
-    bind();
-    // export copies left by an app that closed within their 2 minutes
-    void sweepExports();
+    bindEntry();
+    afterStartup(bind);
+    afterStartup(() => void sweepExports());
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });
   else start();
