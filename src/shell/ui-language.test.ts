@@ -148,6 +148,21 @@ describe('the first screen', () => {
     expect(getSettings).not.toHaveBeenCalled();
   });
 
+  it('paints the frame and the shown view at once, hidden panels and the settings with the rest of the page', () => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US');
+    g.AppI18n = makeI18n();
+    const text = (sel: string) => document.querySelector(sel)!.textContent!.replace(/\u2060/g, '');
+    paintFirstScreenLanguage();
+    expect(tab()).toBe('Weather');
+    expect(text('#toolsPanel [data-i18n="tool_live_asr_menu"]')).toBe('即时听译');
+    expect(text('#settingsPanel [data-i18n="about_section"]')).toBe('关于');
+    // the settings read gives the same language
+    Object.assign(state, { translateTargetMode: 'system', translateTargetLang: 'en', translateTargetResolved: 'en' });
+    paintUiLanguageNow();
+    expect(text('#toolsPanel [data-i18n="tool_live_asr_menu"]')).not.toBe('即时听译');
+    expect(text('#settingsPanel [data-i18n="about_section"]')).toBe('About');
+  });
+
   it('keeps the page as shipped with a damaged stored record or without the text module', () => {
     storage.setItem('tlm_weather_store_v1', '{not json');
     vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-GB');

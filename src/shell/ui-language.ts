@@ -330,8 +330,23 @@ export function paintFirstScreenLanguage(): void {
     // the page as shipped already speaks the language of its own mark (Chinese)
     const shipped = document.documentElement.lang === pageLangWithoutModule(lang);
     m.setLang(lang);
-    if (!shipped) m.applyDom();
+    // what is hidden now is painted with the rest of the page once the refresh has left
+    if (!shipped) for (const part of shownParts()) m.applyDom(part);
   });
+}
+
+/** The page's parts on screen: the frame and the shown view, without the hidden panels and layers. */
+function shownParts(): Element[] {
+  const out: Element[] = [];
+  const walk = (el: Element) => {
+    for (const c of el.children) {
+      if (c.classList.contains('hidden') || c.tagName === 'SCRIPT') continue;
+      if (c.id === 'app' || c.id === 'viewScroll') walk(c);
+      else out.push(c);
+    }
+  };
+  walk(document.body);
+  return out;
 }
 
 let applySeq = 0;
