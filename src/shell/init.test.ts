@@ -120,9 +120,9 @@ describe('start-up order', () => {
     // A few steps that do not wait, between the awaited ones.
     const at = (name: string) => n.log.indexOf(name);
     const order = ['registerMemoRemindOnce', 'notifyPrivacyConsent', 'getSettings', 'startEdgeDockWatch', 'renderAppVersionText', 'setUiLanguageNow',
-      'renderCities', 'renderClocks', 'refreshWeather', 'getMemos', 'peaceGet', 'localRemindTick', 'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'paintUiLanguageNow', 'paintWindowControls',
+      'renderCities', 'renderClocks', 'refreshWeather', 'getMemos', 'peaceGet', 'localRemindTick', 'peaceTick', 'buildDefaultAd', 'renderAdSlot', 'paintWindowControls',
       'ensureStoreChannel', 'updateSyncInfo', 'renderEditList', 'setupDesktopWindow', 'registerWindowListeners', 'onTimeSynced',
-      'wireCalendarControls', 'wireTranslatePanel', 'bindWeatherControls', 'wireUpdateControls', 'setDlgLayout', 'setTrMode', 'loadUpdateDismissedVer',
+      'wireCalendarControls', 'wireTranslatePanel', 'bindWeatherControls', 'wireUpdateControls', 'paintUiLanguageNow', 'setDlgLayout', 'setTrMode', 'loadUpdateDismissedVer',
       'restoreTranslateLangPair', 'setupOfflinePackSettings', 'loadDlgLogFromDisk', 'applyUiLanguage', 'refreshPlatform'];
     expect(order.map(at).every((v, i, a) => v >= 0 && (i === 0 || v > a[i - 1]))).toBe(true);
     expect(n.calls.buildDefaultAd[0]).toEqual([true]);

@@ -332,11 +332,6 @@ async function runInit(): Promise<void> {
   checkinTick();
   if (hook('renderAdSlot') && hook('buildDefaultAd')) callHook('renderAdSlot', callHook('buildDefaultAd', state.adMarket === 'os'));
 
-  // 14, first part: every text of the page from the texts at hand; the machine fill and the
-  // place labels come after the wiring. The cards were just rendered in this language, the city
-  // editor (and a calendar on screen) are rendered below: they are not rendered twice.
-  callHook('paintUiLanguageNow', { views: false });
-
   // 15-21: window controls, channel, gates, calendar, chrome, sync line and city editor, the
   // phone's window setup (its fixed window answers end in the phone branches).
   callHook('paintWindowControls');
@@ -357,6 +352,13 @@ async function runInit(): Promise<void> {
   wireControls({ onAppBecameActive });
   // the clocks tick from here on: a set clock timer tells that the controls are wired
   state.clocksTimer = setInterval(() => tryHook('renderClocks'), CLOCK_TICK_MS);
+
+  // 14, first part: every text of the page from the texts at hand (the first screen already
+  // speaks the language); the machine fill and the place labels come later. It follows the
+  // waits above, during which the first refresh's answer can reach the cards. The cards were
+  // rendered in this language, the city editor (and a calendar on screen) above: they are not
+  // rendered twice.
+  callHook('paintUiLanguageNow', { views: false });
 
   // 30-35: translate defaults (the stored dialogue auto-play choice stays), dismissed update,
   // gates again, boot view, offline block, dialogue log.
