@@ -3,7 +3,8 @@
 // card in the page, and the first city card showing the relay's weather (a temperature, not the
 // loading mark). Network cases: every outside host refusing at once; every outside host hanging;
 // outside hosts refusing and the maker's translate route hanging. Per build and browser language
-// also the bytes the start-up loaded (gzip) and the JS heap after start-up and a forced GC.
+// also the bytes the start-up loaded (gzip) and the JS heap once start-up has set its timers and the
+// page has loaded nothing for 2 s (the language fill included), after a forced GC.
 // Run by hand after `node scripts/build.mjs`: node bench/startup.mjs [runs]
 //   BENCH_DIST=<folder>[,<folder>...]  builds of the page to measure, run interleaved (default dist/)
 //   BENCH_LOCALES=zh-CN,en-US,fr-FR,am  browser languages (this is the default)
@@ -56,6 +57,7 @@ const runs = Number(process.argv[2]) || 7;
 const CPU_SLOWDOWN = 4;
 const LIMIT_MS = 20000;
 const SETTLE_MS = 10000;
+const QUIET_MS = 2000;
 const TRANSLATE_PATH = '/api/apps/translate.php';
 const CASES = (process.env.BENCH_CASES ?? 'refusing,hanging,translate-hanging').split(',').filter(Boolean);
 const locales = (process.env.BENCH_LOCALES ?? 'zh-CN,en-US,fr-FR,am').split(',').filter(Boolean);
@@ -108,6 +110,24 @@ async function settled(cdp) {
   }
 }
 
+/**
+ * Waits (at most SETTLE_MS) until the page has loaded nothing for QUIET_MS: the language fill's
+ * requests come in a row, with gaps shorter than that.
+ */
+async function quiet(cdp) {
+  const until = Date.now() + SETTLE_MS;
+  let count = -1;
+  let since = Date.now();
+  while (Date.now() < until && Date.now() - since < QUIET_MS) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: "performance.getEntriesByType('resource').length", returnByValue: true }).catch(() => ({ result: {} }));
+    if (result.value !== count) {
+      count = result.value;
+      since = Date.now();
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 /** One start in a fresh profile: both moments, and with `weigh` the files loaded and the heap after start-up. */
 async function once(b, mode, locale, weigh) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale, serviceWorkers: 'block' });
@@ -138,7 +158,7 @@ async function once(b, mode, locale, weigh) {
     // start-up is over once the timers run; then what is still loading
     // polled over CDP: Playwright's own wait would inject its helper script into the page's heap
     await settled(cdp);
-    await page.waitForLoadState('networkidle', { timeout: SETTLE_MS }).catch(() => undefined);
+    await quiet(cdp);
     await cdp.send('HeapProfiler.collectGarbage');
     out.heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   }
