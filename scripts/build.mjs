@@ -5,7 +5,7 @@ import { build } from 'esbuild';
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { START_MODULE, checkOrder, pageScripts, startModuleSource, withStartModule } from './load-order.mjs';
+import { START_MODULE, checkOrder, oneInPlaceOfAll, pageScripts, startModuleSource, withStartModule } from './load-order.mjs';
 import { packIndexEsbuildPlugin } from './pack-index.mjs';
 import { addModulePreloads, markEagerCompile, startFiles } from './compile-hints.mjs';
 
@@ -82,12 +82,7 @@ async function bundleStyles(html, outdir, minify) {
     minify,
     logLevel: 'warning',
   });
-  let first = true;
-  return html.replace(STYLE_LINK_RE, () => {
-    if (!first) return '';
-    first = false;
-    return '\n  <link rel="stylesheet" href="page.css">';
-  });
+  return oneInPlaceOfAll(html, STYLE_LINK_RE, () => '\n  <link rel="stylesheet" href="page.css">');
 }
 
 /** The Serbian engine's module, worker, loader and WebAssembly, served from js/bergamot/. */

@@ -55,13 +55,17 @@ export function startModuleSource(names) {
   return names.map((n) => `import ${JSON.stringify(`./${entry.get(n)}`)};\n`).join('');
 }
 
-/** The page with its page scripts replaced by one module script, where the first one stood. */
-export function withStartModule(html) {
+/** The page with every match of re dropped but the first, which put(match) replaces. */
+export function oneInPlaceOfAll(html, re, put) {
   let first = true;
-  return html.replace(SCRIPT_LINE_RE, (line) => {
+  return html.replace(re, (match) => {
     if (!first) return '';
     first = false;
-    const lead = /^\n?[ \t]*/.exec(line)[0];
-    return `${lead}<script type="module" src="js/${START_MODULE}.js"></script>`;
+    return put(match);
   });
+}
+
+/** The page with its page scripts replaced by one module script, where the first one stood. */
+export function withStartModule(html) {
+  return oneInPlaceOfAll(html, SCRIPT_LINE_RE, (line) => `${/^\n?[ \t]*/.exec(line)[0]}<script type="module" src="js/${START_MODULE}.js"></script>`);
 }
