@@ -129,6 +129,10 @@ describe('bridge start-up', () => {
     const { b, calls, online, win } = hooked();
     expect(win.weatherAPI).toBe(b.api);
     expect(b.api.probe()).toBe('here');
+    // the binding loads a plugin module, which waits until the page's module code has run
+    expect(calls).toEqual(['compose:unpublished']);
+    await Promise.resolve();
+    expect(calls.slice(0, 2)).toEqual(['compose:unpublished', 'bind']);
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['compose:unpublished', 'bind', 'channel']);
     vi.advanceTimersByTime(2499);

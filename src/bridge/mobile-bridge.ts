@@ -150,7 +150,9 @@ export function startBridge(env: BridgeEnv): StartedBridge {
 
   // 4-6. Memo reminders and notifications.
   if (h.checkMemoReminders) setInterval(() => guard(() => h.checkMemoReminders?.()), MEMO_SWEEP_MS);
-  guard(() => h.bindMemoNotificationListenersOnce?.());
+  // After the page's module code has run: binding loads the plugin's module, and a request started
+  // from inside the bundle's top level makes the engine reparse that whole top level first.
+  queueMicrotask(() => guard(() => h.bindMemoNotificationListenersOnce?.()));
   setTimeout(() => guard(() => h.rescheduleMemoNotifications?.()), NOTIFY_RESCHEDULE_MS);
 
   // 7. Consent from an earlier start: derive the stable id now and locate once the page has
