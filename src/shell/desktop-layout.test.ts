@@ -207,6 +207,19 @@ describe('content height', () => {
     expect(m.baseHeight()).toBe(775);
   });
 
+  it('on the phone lays nothing out: the web view is the window', async () => {
+    const { m } = await load();
+    document.body.classList.add('is-mobile');
+    const app = $('app');
+    app.classList.add('is-height-fill');
+    const read = vi.fn(() => 900);
+    Object.defineProperty($('viewScroll'), 'scrollHeight', { configurable: true, get: read });
+    expect(m.measureContentHeight()).toBe(560);
+    expect(read).not.toHaveBeenCalled();
+    expect(app.getAttribute('style')).toBeNull();
+    expect(app.classList.contains('is-height-fill')).toBe(true);
+  });
+
   it('keeps the base height when the measure is out of range', async () => {
     const { m } = await load();
     rect($('dragRegion'), { left: 0, top: 0, width: 380, height: 40 });

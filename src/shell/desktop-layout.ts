@@ -164,10 +164,13 @@ function paintScaleSlider(s: number): void {
   if (label) label.textContent = percentLabel(s);
 }
 
-/** Measures the content's natural height at the base width; sets and answers the base height. */
+/**
+ * Measures the content's natural height at the base width; sets and answers the base height. On the
+ * phone the web view is the window and the base height sizes nothing, so nothing is laid out.
+ */
 export function measureContentHeight(): number {
   const app = $('app');
-  if (!app) return baseH;
+  if (!app || isMobileApp()) return baseH;
   const top = rememberSettingsScroll();
   const savedStyle = app.getAttribute('style');
   const hadFill = app.classList.contains('is-height-fill');
