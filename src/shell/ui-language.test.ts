@@ -567,6 +567,18 @@ describe('a language whose texts load when it is used', () => {
     createAppI18n({ builtins: { zh: ZH, en: EN }, packs: {}, later: { localeCodes: [], has: (c) => c === 'de', load } });
   const tab = () => (document.querySelector('.view-tab[data-view="weather"]')?.textContent ?? '').replace(/\u2060/g, '');
 
+  it("resolves the language's date tag while its texts are still loading", async () => {
+    const asked = vi.spyOn(Intl.DateTimeFormat, 'supportedLocalesOf');
+    try {
+      g.AppI18n = withLater(() => new Promise(() => undefined));
+      fromDevice('de-DE');
+      void loadUiLanguageTexts();
+      expect(asked.mock.calls.map((c) => c[0])).toContainEqual(['de']);
+    } finally {
+      asked.mockRestore();
+    }
+  });
+
   it('paints the start screen in it once its texts are in, and from the texts at hand within the bound when they never come', async () => {
     const locale: Record<string, unknown> = {};
     g.AppI18n = withLater(async () => {

@@ -32,7 +32,9 @@ import {
   TR_AUTO,
   TR_PAIR_KEY,
   effectiveUiLangOf,
+  intlSupported,
   isSourceValue,
+  localeTagFor,
   manualLangOnCheck,
   pageLangWithoutModule,
   parseStoredPair,
@@ -277,7 +279,12 @@ async function loadPacks(m: AppI18n, codes: readonly string[]): Promise<void> {
 /** Brings the packs of the language in force and of the stored or device language (the screens before the settings read). */
 export async function loadUiLanguageTexts(): Promise<void> {
   const m = textModule();
-  if (m) await loadPacks(m, [...new Set([effectiveUiLang(), storedUiLang()])]);
+  if (!m) return;
+  const lang = effectiveUiLang();
+  const loading = loadPacks(m, [...new Set([lang, storedUiLang()])]);
+  // While the packs load: the cards' date tag, whose first platform lookup is slow.
+  guard(() => localeTagFor(lang, intlSupported));
+  await loading;
 }
 
 /** Puts the language in force into the text module; nothing is painted. */
