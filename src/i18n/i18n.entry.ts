@@ -23,4 +23,6 @@ const i18n = createAppI18n({
   later: laterPacks(g, BUILTINS_LATER),
 });
 g.AppI18n = i18n;
-void i18n.loadLang(mapLocaleToTranslateLang(globalThis.navigator?.language));
+// Once the page's module code has run: a load started from inside the bundle's top level makes the
+// engine reparse that whole top level first.
+queueMicrotask(() => void i18n.loadLang(mapLocaleToTranslateLang(globalThis.navigator?.language)));

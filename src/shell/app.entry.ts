@@ -15,4 +15,6 @@ paintVaultToolEntry();
 paintLiveAsrToolEntry();
 hideMissingToolEntries();
 applyHarmonyUnsupportedGates();
-void startScreen().then(startupSettled);
+// Once the page's module code has run: a request started from inside the bundle's top level makes
+// the engine reparse that whole top level first.
+queueMicrotask(() => void startScreen().then(startupSettled));

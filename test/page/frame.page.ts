@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { openPage, DIST, PROJECT_ROOT } from './harness';
+import ts from 'typescript';
+import { openPage, consented, DIST, PROJECT_ROOT } from './harness';
 import { checkOrder, pageScripts } from '../../scripts/load-order.mjs';
 
 describe('the built page', () => {
@@ -65,6 +66,31 @@ describe('the built page', () => {
       expect(consoleErrors).toEqual([]);
     } finally {
       await close();
+    }
+  });
+
+  // The bundle's top level is one function over every page script: a request started from it makes
+  // the engine reparse all of it for the request's stack first.
+  it("starts no request from inside the bundle's top level", async () => {
+    const o = await openPage({ path: false, locale: 'fr-FR', initScripts: [consented] });
+    try {
+      const cdp = await o.context.newCDPSession(o.page);
+      const outermost: Array<{ url: string; line: number; column: number }> = [];
+      cdp.on('Network.requestWillBeSent', (e) => {
+        const frames = e.initiator.stack?.callFrames ?? [];
+        const last = frames.at(-1);
+        if (last?.url.endsWith('/js/page.js')) outermost.push({ url: e.request.url, line: last.lineNumber, column: last.columnNumber });
+      });
+      await cdp.send('Network.enable');
+      await o.page.goto(o.server.url);
+      // the device language's pack and the notification plugin's module are among them
+      await o.page.waitForFunction(() => document.documentElement.lang === 'fr' && document.querySelector('#cityList .city-card:not(.loading) .city-temp'));
+      expect(outermost.length).toBeGreaterThan(0);
+      const bundle = ts.createSourceFile('page.js', readFileSync(path.join(DIST, 'js/page.js'), 'utf8'), ts.ScriptTarget.Latest, true, ts.ScriptKind.JS);
+      const fromTopLevel = outermost.filter((f) => !insideFunction(bundle, bundle.getPositionOfLineAndCharacter(f.line, f.column))).map((f) => f.url);
+      expect(fromTopLevel).toEqual([]);
+    } finally {
+      await o.close();
     }
   });
 
@@ -137,4 +163,16 @@ function staticImports(file: string): string[] {
   const code = readFileSync(path.join(DIST, file), 'utf8');
   const lead = /^(?:\/\/[^\n]*\n)*(?:import\b[^;]*;)*/.exec(code)![0];
   return [...lead.matchAll(/import\s*(?:[^;"]*?from\s*)?"([^"]+)"/g)].map((m) => path.posix.join(path.posix.dirname(file), m[1]));
+}
+
+/** Whether a position of the file lies inside a function's body (else it runs at the file's top level). */
+function insideFunction(file: ts.SourceFile, pos: number): boolean {
+  let inside = false;
+  const visit = (node: ts.Node): void => {
+    if (pos < node.getStart(file) || pos >= node.getEnd()) return;
+    if (ts.isFunctionLike(node) || ts.isClassStaticBlockDeclaration(node)) inside = true;
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return inside;
 }
