@@ -347,6 +347,8 @@ describe('local notifications', () => {
 
   it('arrived in front and then tapped calls back once and rolls once; an unknown id calls back with a stand-in and stores nothing', async () => {
     start({ memos: [memo({ id: 'w', repeat: 'week', remindAt: iso(T0), clock: '08:00' })] });
+    // the listeners are bound once the start-up code has run
+    await Promise.resolve();
     const ev = { extra: { memoId: 'w', date: '2025-06-04' } };
     svc!.fire('localNotificationReceived', ev);
     svc!.fire('localNotificationActionPerformed', { notification: ev });
