@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { START_MODULE, checkOrder, oneInPlaceOfAll, pageScripts, startModuleSource, withStartModule } from './load-order.mjs';
 import { packIndexEsbuildPlugin } from './pack-index.mjs';
-import { addModulePreloads, markEagerCompile, startFiles } from './compile-hints.mjs';
+import { addHeadScript, addModulePreloads, markEagerCompile, packFiles, startFiles } from './compile-hints.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -65,8 +65,25 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
   await markEagerCompile(chunks, outdir);
   await copyEngine(path.join(outdir, 'js', 'bergamot'));
   const page = withStartModule(await bundleStyles(html, outdir, minify));
-  await writeFile(path.join(outdir, 'index.html'), addModulePreloads(page, chunks));
+  const head = await packPreloadScript(packFiles(result.metafile, outdir), minify);
+  await writeFile(path.join(outdir, 'index.html'), addModulePreloads(addHeadScript(page, head), chunks));
   return { names, result };
+}
+
+/** The head script that preloads the device language's pack file, with the table of pack files in it. */
+async function packPreloadScript(files, minify) {
+  const out = await build({
+    entryPoints: [path.join(root, 'src/i18n/pack-preload.entry.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    minify,
+    write: false,
+    legalComments: 'none',
+    define: { __TLM_PACK_FILES__: JSON.stringify(files) },
+    logLevel: 'warning',
+  });
+  return out.outputFiles[0].text;
 }
 
 const STYLE_LINK_RE = /\n\s*<link rel="stylesheet" href="([a-z0-9-]+\.css)">/g;

@@ -5,3 +5,8 @@ export function startFiles(
 ): string[];
 export function markEagerCompile(files: string[], cwd: string): Promise<void>;
 export function addModulePreloads(html: string, hrefs: string[]): string;
+export function packFiles(
+  metafile: { outputs: Record<string, { entryPoint?: string }> },
+  outdir: string,
+): Record<string, string>;
+export function addHeadScript(html: string, code: string): string;

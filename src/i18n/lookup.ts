@@ -47,7 +47,7 @@ export function wmoText(dict: Dict, lang: string, code: unknown): string | null 
 }
 
 /** Lower case, "_" as "-", Chinese tags to zh or cht, else the code or its primary part. */
-export function normalizeUiLang(dict: Dict, code: unknown): string {
+export function normalizeUiLang(dict: Readonly<Record<string, unknown>>, code: unknown): string {
   const raw = code == null || code === '' ? 'zh' : String(code);
   const c = raw.toLowerCase().replace(/_/g, '-');
   if (c === 'zh-cn' || c === 'cn') return 'zh';

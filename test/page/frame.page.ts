@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
-import { openPage, consented, DIST, PROJECT_ROOT } from './harness';
+import { openPage, consented, DIST, PROJECT_ROOT, type OpenedPage } from './harness';
 import { checkOrder, pageScripts } from '../../scripts/load-order.mjs';
 
 describe('the built page', () => {
@@ -74,21 +74,27 @@ describe('the built page', () => {
   it("starts no request from inside the bundle's top level", async () => {
     const o = await openPage({ path: false, locale: 'fr-FR', initScripts: [consented] });
     try {
-      const cdp = await o.context.newCDPSession(o.page);
-      const outermost: Array<{ url: string; line: number; column: number }> = [];
-      cdp.on('Network.requestWillBeSent', (e) => {
-        const frames = e.initiator.stack?.callFrames ?? [];
-        const last = frames.at(-1);
-        if (last?.url.endsWith('/js/page.js')) outermost.push({ url: e.request.url, line: last.lineNumber, column: last.columnNumber });
-      });
-      await cdp.send('Network.enable');
-      await o.page.goto(o.server.url);
-      // the device language's pack and the notification plugin's module are among them
-      await o.page.waitForFunction(() => document.documentElement.lang === 'fr' && document.querySelector('#cityList .city-card:not(.loading) .city-temp'));
+      const requests = await frenchFirstStart(o);
+      const outermost = requests.map((r) => ({ url: r.url, frame: r.frames.at(-1) })).filter((r) => r.frame?.url.endsWith('/js/page.js'));
       expect(outermost.length).toBeGreaterThan(0);
       const bundle = ts.createSourceFile('page.js', readFileSync(path.join(DIST, 'js/page.js'), 'utf8'), ts.ScriptTarget.Latest, true, ts.ScriptKind.JS);
-      const fromTopLevel = outermost.filter((f) => !insideFunction(bundle, bundle.getPositionOfLineAndCharacter(f.line, f.column))).map((f) => f.url);
-      expect(fromTopLevel).toEqual([]);
+      const fromTopLevel = outermost.filter((r) => !insideFunction(bundle, bundle.getPositionOfLineAndCharacter(r.frame!.lineNumber, r.frame!.columnNumber)));
+      expect(fromTopLevel.map((r) => r.url)).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it("asks for the device language's pack while the page is parsed, once", async () => {
+    const o = await openPage({ path: false, locale: 'fr-FR', initScripts: [consented, markBridgePublished] });
+    try {
+      const requests = await frenchFirstStart(o);
+      const pack = requests.filter((r) => /\/js\/chunks\/fr-[A-Z0-9]+\.js$/.test(r.url));
+      expect(pack).toHaveLength(1);
+      // before the start-up module has run (its first script publishes weatherAPI)
+      const [askedAt, bridgeAt] = await o.page.evaluate((u) => [performance.getEntriesByName(u)[0]?.startTime, (window as any).__bridgeAt], pack[0].url);
+      expect(askedAt).toBeLessThan(bridgeAt);
+      expect(await o.page.evaluate(() => document.querySelector('.view-tab[data-view="weather"]')!.textContent)).toBe('Météo');
     } finally {
       await o.close();
     }
@@ -175,4 +181,32 @@ function insideFunction(file: ts.SourceFile, pos: number): boolean {
   };
   visit(file);
   return inside;
+}
+
+interface ScriptRequest {
+  url: string;
+  frames: Array<{ url: string; lineNumber: number; columnNumber: number }>;
+}
+
+/** The requests of a French phone's first start up to the relay's weather, with their scripts' call stacks. */
+async function frenchFirstStart(o: OpenedPage): Promise<ScriptRequest[]> {
+  const cdp = await o.context.newCDPSession(o.page);
+  const requests: ScriptRequest[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => requests.push({ url: e.request.url, frames: e.initiator.stack?.callFrames ?? [] }));
+  await cdp.send('Network.enable');
+  await o.page.goto(o.server.url);
+  await o.page.waitForFunction(() => document.documentElement.lang === 'fr' && document.querySelector('#cityList .city-card:not(.loading) .city-temp'));
+  return requests;
+}
+
+/** Init script: notes the moment the bridge publishes weatherAPI. */
+function markBridgePublished(): void {
+  Object.defineProperty(window, 'weatherAPI', {
+    configurable: true,
+    get: () => undefined,
+    set(v) {
+      Object.defineProperty(window, 'weatherAPI', { value: v, writable: true, configurable: true, enumerable: true });
+      (window as any).__bridgeAt = performance.now();
+    },
+  });
 }
