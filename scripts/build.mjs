@@ -70,7 +70,7 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
   return { names, result };
 }
 
-/** The head script that preloads the device language's pack file, with the table of pack files in it. */
+/** The head script that starts loading the device language's pack file, with the table of pack files in it. */
 async function packPreloadScript(files, minify) {
   const out = await build({
     entryPoints: [path.join(root, 'src/i18n/pack-preload.entry.ts')],

@@ -1,13 +1,16 @@
-// Head script, inlined by the build before the stylesheet: preloads the device language's pack
-// file. The build puts the table of pack files (interface code -> file) in place of the constant.
-import { packFileFor } from './pack-preload';
+// Head script, inlined by the build before the stylesheet: starts loading the device language's
+// pack file and leaves it for the text module. The build puts the table of pack files (interface
+// code -> file) in place of the constant.
+import { EARLY_PACK_GLOBAL, devicePack } from './pack-preload';
 
 declare const __TLM_PACK_FILES__: Record<string, string>;
 
-const file = packFileFor(globalThis.navigator?.language, __TLM_PACK_FILES__);
-if (file) {
-  const link = document.createElement('link');
-  link.rel = 'modulepreload';
-  link.href = file;
-  document.head.append(link);
+const pack = devicePack(globalThis.navigator?.language, __TLM_PACK_FILES__);
+if (pack) {
+  const url = new URL(pack.file, document.baseURI).href;
+  (globalThis as unknown as Record<string, unknown>)[EARLY_PACK_GLOBAL] = {
+    code: pack.code,
+    // eslint-disable-next-line no-unsanitized/method -- a file from the build's own table
+    data: import(url).then((m: { default: unknown }) => m.default),
+  };
 }

@@ -1,26 +1,37 @@
 import { describe, expect, it } from 'vitest';
-import { packFileFor } from './pack-preload';
+import { EARLY_PACK_GLOBAL, devicePack, takeEarlyPack } from './pack-preload';
 
-describe('packFileFor', () => {
+describe('devicePack', () => {
   const files = { fr: 'js/chunks/fr-A.js', am: 'js/chunks/am-B.js', 'sr-cyrl': 'js/chunks/sr-cyrl-C.js', pt: 'js/chunks/pt-D.js' };
 
   it.each([
-    ['fr-FR', 'js/chunks/fr-A.js'],
-    ['FR_ca', 'js/chunks/fr-A.js'],
-    ['am', 'js/chunks/am-B.js'],
-    ['pt-BR', 'js/chunks/pt-D.js'],
-    ['sr-Cyrl-RS', 'js/chunks/sr-cyrl-C.js'],
+    ['fr-FR', 'fr'],
+    ['FR_ca', 'fr'],
+    ['am', 'am'],
+    ['pt-BR', 'pt'],
+    ['sr-Cyrl-RS', 'sr-cyrl'],
     // built in, or no pack of its own
     ['zh-CN', undefined],
     ['en-US', undefined],
     ['de-DE', undefined],
     ['', undefined],
     [undefined, undefined],
-  ])('%j preloads %j', (tag, want) => {
-    expect(packFileFor(tag, files)).toBe(want);
+    ['constructor', undefined],
+  ])('%j loads the pack of %j', (tag, code) => {
+    expect(devicePack(tag, files)).toEqual(code ? { code, file: files[code as keyof typeof files] } : undefined);
+  });
+});
+
+describe('takeEarlyPack', () => {
+  it("gives the head's pack to its own language once", async () => {
+    const data = Promise.resolve({ locale: { tab_weather: 'Météo' } });
+    const root: Record<string, unknown> = { [EARLY_PACK_GLOBAL]: { code: 'fr', data } };
+    expect(takeEarlyPack(root, 'am')).toBeUndefined();
+    expect(await takeEarlyPack(root, 'fr')).toEqual({ locale: { tab_weather: 'Météo' } });
+    expect(takeEarlyPack(root, 'fr')).toBeUndefined();
   });
 
-  it('never reads a table key inherited from Object', () => {
-    expect(packFileFor('constructor', files)).toBeUndefined();
+  it.each([[undefined], [{ code: 'fr' }], [{ code: 'fr', data: { locale: {} } }], ['fr']])('ignores %j', (early) => {
+    expect(takeEarlyPack({ [EARLY_PACK_GLOBAL]: early }, 'fr')).toBeUndefined();
   });
 });

@@ -8,6 +8,7 @@ import type { BuiltinSources } from '../merge';
 import { BASE_EN } from './base-en';
 import { commonPack, commonPacksFactory } from './build';
 import { WMO_ZH } from './wmo-zh';
+import { takeEarlyPack } from '../pack-preload';
 import type { LanguagePackData } from './types';
 
 /** The factory of the common-packs script at start: English and the weather-code tables. */
@@ -47,7 +48,9 @@ export function laterPacks(root: Root, builtins: Loaders<Partial<BuiltinSources>
     localeCodes: PACK_CODES.locale,
     has: (code) => Object.hasOwn(packs, code) || Object.hasOwn(builtins, code),
     load: async (code) => {
-      const [data, own] = await Promise.all([packs[code]?.() ?? {}, builtins[code]?.()]);
+      // the page's head may have started this language's file already; a failed start loads again
+      const early = takeEarlyPack<LanguagePackData>(root, code)?.catch(() => packs[code]?.() ?? {});
+      const [data, own] = await Promise.all([early ?? packs[code]?.() ?? {}, builtins[code]?.()]);
       return { packs: publishLanguage(root, code, data), builtins: own };
     },
   };

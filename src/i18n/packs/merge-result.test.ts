@@ -17,6 +17,7 @@ import { handWrittenTexts } from './hand-written';
 import { COMMON_LANGS, LOCALE_LANGS, localePackKeys } from './keys';
 import { laterPacks, startCommonFactory, startRecord } from './later';
 import { localeRecord } from './locale-record';
+import { EARLY_PACK_GLOBAL } from '../pack-preload';
 
 const shipped = () => ({ common: commonFactory(), extra: {}, gapFills: gapRecord(), locale: localeRecord() });
 const builtins = { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES, chtWmo: CHT_WMO };
@@ -111,7 +112,7 @@ describe('languages whose packs load when they are used', () => {
 describe('the pack scripts', () => {
   const g = globalThis as Record<string, unknown>;
   afterEach(() => {
-    for (const k of ['I18nCommonPacks', 'I18nExtraUiPacks', 'I18nGapFills', 'I18nLocalePacks', 'module']) delete g[k];
+    for (const k of ['I18nCommonPacks', 'I18nExtraUiPacks', 'I18nGapFills', 'I18nLocalePacks', 'module', EARLY_PACK_GLOBAL]) delete g[k];
     vi.resetModules();
   });
 
@@ -134,6 +135,19 @@ describe('the pack scripts', () => {
     expect(g.I18nGapFills).toEqual(gapRecord());
     expect(g.I18nLocalePacks).toEqual(localeRecord());
     expect(g.I18nExtraUiPacks).toEqual({ xx: { tab_weather: 'early' } });
+  });
+
+  it("take a language from the page head's early load, and load it again when that one failed", async () => {
+    g.I18nLocalePacks = { en: {} };
+    g[EARLY_PACK_GLOBAL] = { code: 'fr', data: Promise.resolve({ locale: { tab_weather: 'tôt' } }) };
+    const loads: string[] = [];
+    const packs = { fr: async () => (loads.push('fr'), { locale: { tab_weather: 'Météo' } }), am: async () => (loads.push('am'), {}) };
+    const later = laterPacks(g, {}, packs as unknown as Parameters<typeof laterPacks>[2]);
+    await later.load('fr');
+    expect([(g.I18nLocalePacks as Record<string, any>).fr.tab_weather, loads, g[EARLY_PACK_GLOBAL]]).toEqual(['tôt', [], undefined]);
+    g[EARLY_PACK_GLOBAL] = { code: 'fr', data: Promise.reject(new Error('offline')) };
+    await later.load('fr');
+    expect([(g.I18nLocalePacks as Record<string, any>).fr.tab_weather, loads]).toEqual(['Météo', ['fr']]);
   });
 
   it('give the common record to a module export object instead of the global', async () => {
