@@ -65,15 +65,15 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
   await markEagerCompile(chunks, outdir);
   await copyEngine(path.join(outdir, 'js', 'bergamot'));
   const page = withStartModule(await bundleStyles(html, outdir, minify));
-  const head = await packPreloadScript(packFiles(result.metafile, outdir), minify);
+  const head = await earlyPackScript(packFiles(result.metafile, outdir), minify);
   await writeFile(path.join(outdir, 'index.html'), addModulePreloads(addHeadScript(page, head), chunks));
   return { names, result };
 }
 
 /** The head script that starts loading the device language's pack file, with the table of pack files in it. */
-async function packPreloadScript(files, minify) {
+async function earlyPackScript(files, minify) {
   const out = await build({
-    entryPoints: [path.join(root, 'src/i18n/pack-preload.entry.ts')],
+    entryPoints: [path.join(root, 'src/i18n/early-pack.entry.ts')],
     bundle: true,
     format: 'iife',
     target: 'es2022',

@@ -8,7 +8,7 @@ import type { BuiltinSources } from '../merge';
 import { BASE_EN } from './base-en';
 import { commonPack, commonPacksFactory } from './build';
 import { WMO_ZH } from './wmo-zh';
-import { takeEarlyPack } from '../pack-preload';
+import { takeEarlyPack } from '../early-pack';
 import type { LanguagePackData } from './types';
 
 /** The factory of the common-packs script at start: English and the weather-code tables. */

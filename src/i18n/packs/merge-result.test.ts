@@ -17,7 +17,7 @@ import { handWrittenTexts } from './hand-written';
 import { COMMON_LANGS, LOCALE_LANGS, localePackKeys } from './keys';
 import { laterPacks, startCommonFactory, startRecord } from './later';
 import { localeRecord } from './locale-record';
-import { EARLY_PACK_GLOBAL } from '../pack-preload';
+import { EARLY_PACK_GLOBAL } from '../early-pack';
 
 const shipped = () => ({ common: commonFactory(), extra: {}, gapFills: gapRecord(), locale: localeRecord() });
 const builtins = { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES, chtWmo: CHT_WMO };

@@ -1,7 +1,7 @@
 // Head script, inlined by the build before the stylesheet: starts loading the device language's
 // pack file and leaves it for the text module. The build puts the table of pack files (interface
 // code -> file) in place of the constant.
-import { EARLY_PACK_GLOBAL, devicePack } from './pack-preload';
+import { EARLY_PACK_GLOBAL, devicePack } from './early-pack';
 
 declare const __TLM_PACK_FILES__: Record<string, string>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EARLY_PACK_GLOBAL, devicePack, takeEarlyPack } from './pack-preload';
+import { EARLY_PACK_GLOBAL, devicePack, takeEarlyPack } from './early-pack';
 
 describe('devicePack', () => {
   const files = { fr: 'js/chunks/fr-A.js', am: 'js/chunks/am-B.js', 'sr-cyrl': 'js/chunks/sr-cyrl-C.js', pt: 'js/chunks/pt-D.js' };
