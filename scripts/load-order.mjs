@@ -65,7 +65,14 @@ export function oneInPlaceOfAll(html, re, put) {
   });
 }
 
-/** The page with its page scripts replaced by one module script, where the first one stood. */
+/**
+ * The page with its page scripts replaced by one module script at the end of its head. A module
+ * runs once the page is parsed wherever it stands; from the head it also holds rendering until it
+ * has run ("blocking"), so that the browser draws no frames of the half-parsed, still hidden page.
+ */
 export function withStartModule(html) {
-  return oneInPlaceOfAll(html, SCRIPT_LINE_RE, (line) => `${/^\n?[ \t]*/.exec(line)[0]}<script type="module" src="js/${START_MODULE}.js"></script>`);
+  const page = html.replace(SCRIPT_LINE_RE, '');
+  const at = page.indexOf('</head>');
+  if (at < 0) throw new Error('the page has no </head>');
+  return `${page.slice(0, at)}  <script type="module" blocking="render" src="js/${START_MODULE}.js"></script>\n${page.slice(at)}`;
 }

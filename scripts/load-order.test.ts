@@ -14,9 +14,10 @@ describe('checkOrder', () => {
 });
 
 describe('withStartModule', () => {
-  it('puts one module script where the first page script stood and drops the others', () => {
+  it('drops the page scripts and puts one render-holding module script at the end of the head', () => {
     const html = [
-      '<html><head><link rel="stylesheet" href="page.css"></head><body>',
+      '<html><head><link rel="stylesheet" href="page.css">',
+      '</head><body>',
       '  <div id="app"></div>',
       '  <script type="module" src="js/geo-places.js"></script>',
       '  <script type="module" src="js/mobile-bridge.js"></script>',
@@ -26,12 +27,17 @@ describe('withStartModule', () => {
     ].join('\n');
     expect(withStartModule(html)).toBe(
       [
-        '<html><head><link rel="stylesheet" href="page.css"></head><body>',
+        '<html><head><link rel="stylesheet" href="page.css">',
+        '  <script type="module" blocking="render" src="js/page.js"></script>',
+        '</head><body>',
         '  <div id="app"></div>',
-        '  <script type="module" src="js/page.js"></script>',
         '  <p>after</p>',
         '</body></html>',
       ].join('\n'),
     );
+  });
+
+  it('refuses a page without a head', () => {
+    expect(() => withStartModule('<body><script type="module" src="js/app.js"></script></body>')).toThrow('</head>');
   });
 });

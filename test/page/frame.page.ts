@@ -100,6 +100,21 @@ describe('the built page', () => {
     }
   });
 
+  it('draws its first frame only once the start-up module has run', async () => {
+    const o = await openPage({ path: false, initScripts: [consented, markBridgePublished, markFirstFrame] });
+    try {
+      // a slow phone: the parser then yields often, and each yield could draw a frame
+      const cdp = await o.context.newCDPSession(o.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await o.page.goto(o.server.url);
+      await o.page.waitForFunction(() => (window as any).__firstFrame && document.querySelector('#cityList .city-card'));
+      const first = await o.page.evaluate(() => (window as any).__firstFrame);
+      expect(first).toEqual({ parsing: false, bridge: true });
+    } finally {
+      await o.close();
+    }
+  });
+
   it('runs the scripts of index.html, in the load order, as one module whose static chunks are preloaded', () => {
     const source = readFileSync(path.join(PROJECT_ROOT, 'public/index.html'), 'utf8');
     const names = pageScripts(source);
@@ -108,7 +123,7 @@ describe('the built page', () => {
     expect(checkOrder(names)).toEqual([]);
 
     const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-    expect([...html.matchAll(/<script\b([^>]*)><\/script>/g)].map((m) => m[1])).toEqual([' type="module" src="js/page.js"']);
+    expect([...html.matchAll(/<script\b([^>]*)><\/script>/g)].map((m) => m[1])).toEqual([' type="module" blocking="render" src="js/page.js"']);
     const head = html.slice(0, html.indexOf('</head>'));
     const preloaded = [...head.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
     const wanted = new Set<string>();
@@ -197,6 +212,13 @@ async function frenchFirstStart(o: OpenedPage): Promise<ScriptRequest[]> {
   await o.page.goto(o.server.url);
   await o.page.waitForFunction(() => document.documentElement.lang === 'fr' && document.querySelector('#cityList .city-card:not(.loading) .city-temp'));
   return requests;
+}
+
+/** Init script: notes, at the page's first animation frame, whether it was still parsed and the bridge published. */
+function markFirstFrame(): void {
+  requestAnimationFrame(() => {
+    (window as any).__firstFrame = { parsing: document.readyState === 'loading', bridge: (window as any).__bridgeAt !== undefined };
+  });
 }
 
 /** Init script: notes the moment the bridge publishes weatherAPI. */
