@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   allowDialogueTouchScroll,
   applyInstallLabel,
@@ -111,6 +111,38 @@ describe('the visible height', () => {
     forgetVisibleHeight(win);
     fitDialogueViewport(document, win);
     expect([document.body.style.height, document.documentElement.style.getPropertyValue('--dlg-vh')]).toEqual(['500px', '500px']);
+  });
+});
+
+describe('the visible height at start', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is measured only once start-up has settled, since reading it lays out the whole page', async () => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    const start = await import('../shell/after-start');
+    const boot = await import('./mobile-boot');
+    page('<div id="app"></div>');
+    let reads = 0;
+    const win = {
+      innerHeight: 800,
+      visualViewport: {
+        get height() {
+          reads++;
+          return 640;
+        },
+      },
+    } as unknown as Window;
+    boot.watchDialogueMode(document, win);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reads).toBe(0);
+    start.startupSettled();
+    await vi.advanceTimersByTimeAsync(start.IDLE_MAX_MS);
+    expect(reads).toBe(1);
+    // the first change into the mode uses it without reading again
+    document.body.classList.add('is-dialogue-mode');
+    boot.fitDialogueViewport(document, win);
+    expect([document.body.style.height, reads]).toEqual(['640px', 1]);
   });
 });
 

@@ -1,5 +1,6 @@
 // Phone page marks: platform classes, desktop-only rows, the dialogue viewport lock, the install label.
 import { SITE_HOSTS } from '../build-settings';
+import { afterStartup } from '../shell/after-start';
 
 export const DESKTOP_ONLY_IDS = [
   'opacityRange',
@@ -120,8 +121,9 @@ export function fitDialogueViewport(doc: Document, win: Window): void {
 let watching = false;
 
 export function watchDialogueMode(doc: Document, win: Window): void {
-  // measured while the page is still light, for the first change into the mode
-  knownVisibleHeight(win);
+  // measured while the page is still light, for the first change into the mode; not before the
+  // first screen, whose first style and layout the read would then make at once
+  afterStartup(() => knownVisibleHeight(win));
   fitDialogueViewport(doc, win);
   if (watching || typeof MutationObserver === 'undefined') return;
   watching = true;
