@@ -65,15 +65,21 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
   await markEagerCompile(chunks, outdir);
   await copyEngine(path.join(outdir, 'js', 'bergamot'));
   const page = withStartModule(await bundleStyles(html, outdir, minify));
-  const head = await earlyPackScript(packFiles(result.metafile, outdir), minify);
+  const head = await headScript(packFiles(result.metafile, outdir), minify);
   await writeFile(path.join(outdir, 'index.html'), addModulePreloads(addHeadScript(page, head), chunks));
   return { names, result };
 }
 
-/** The head script that starts loading the device language's pack file, with the table of pack files in it. */
-async function earlyPackScript(files, minify) {
+// The head script's parts, run in this order while the page is parsed.
+const HEAD_ENTRIES = ['src/shell/intl-warm.entry.ts', 'src/i18n/early-pack.entry.ts'];
+
+/**
+ * The head script: starts the worker that loads the browser's date data, and the load of the
+ * device language's pack file, with the table of pack files in it.
+ */
+async function headScript(files, minify) {
   const out = await build({
-    entryPoints: [path.join(root, 'src/i18n/early-pack.entry.ts')],
+    stdin: { contents: HEAD_ENTRIES.map((f) => `import ${JSON.stringify(`./${f}`)};`).join('\n'), resolveDir: root, loader: 'ts', sourcefile: 'head.ts' },
     bundle: true,
     format: 'iife',
     target: 'es2022',

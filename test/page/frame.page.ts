@@ -100,6 +100,21 @@ describe('the built page', () => {
     }
   });
 
+  it("starts, from the page's head, one worker that loads the browser's date data, and shows the cards' times", async () => {
+    const o = await openPage({ path: false, initScripts: [consented, markBridgePublished, recordWorkers] });
+    try {
+      await o.page.goto(o.server.url);
+      await o.page.waitForFunction(() => document.querySelector('#cityList .city-card .city-time')?.textContent);
+      const workers = await o.page.evaluate(() => (window as any).__workers);
+      expect(workers).toHaveLength(1);
+      expect(workers[0].url).toMatch(/^data:text\/javascript,.*supportedLocalesOf/);
+      expect(workers[0].beforeBridge).toBe(true);
+      expect(o.consoleErrors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('draws its first frame only once the start-up module has run', async () => {
     const o = await openPage({ path: false, initScripts: [consented, markBridgePublished, markFirstFrame] });
     try {
@@ -219,6 +234,19 @@ function markFirstFrame(): void {
   requestAnimationFrame(() => {
     (window as any).__firstFrame = { parsing: document.readyState === 'loading', bridge: (window as any).__bridgeAt !== undefined };
   });
+}
+
+/** Init script: notes each worker the page starts, and whether the bridge had been published then. */
+function recordWorkers(): void {
+  const Base = window.Worker;
+  const workers: Array<{ url: string; beforeBridge: boolean }> = [];
+  (window as any).__workers = workers;
+  (window as any).Worker = class extends Base {
+    constructor(url: string | URL, o?: WorkerOptions) {
+      super(url, o);
+      workers.push({ url: decodeURIComponent(String(url)), beforeBridge: (window as any).__bridgeAt === undefined });
+    }
+  };
 }
 
 /** Init script: notes the moment the bridge publishes weatherAPI. */
