@@ -87,62 +87,59 @@ describe('dialogue touch filter and viewport lock', () => {
 });
 
 describe('the visible height', () => {
-  it('is measured once and reused when the mode changes; after a resize it is measured anew', () => {
-    page('<div id="app"></div>');
-    let height = 700;
-    let reads = 0;
-    const win = {
-      innerHeight: 800,
-      visualViewport: {
-        get height() {
-          reads++;
-          return height;
-        },
-      },
-    } as unknown as Window;
-    document.body.classList.add('is-dialogue-mode');
-    fitDialogueViewport(document, win);
-    height = 500;
-    document.body.classList.remove('is-dialogue-mode');
-    fitDialogueViewport(document, win);
-    document.body.classList.add('is-dialogue-mode');
-    fitDialogueViewport(document, win);
-    expect([document.body.style.height, reads]).toEqual(['700px', 1]);
-    forgetVisibleHeight(win);
-    fitDialogueViewport(document, win);
-    expect([document.body.style.height, document.documentElement.style.getPropertyValue('--dlg-vh')]).toEqual(['500px', '500px']);
-  });
-});
-
-describe('the visible height at start', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('is measured only once start-up has settled, since reading it lays out the whole page', async () => {
+  /** A window whose visible height is `height`, counting the reads. */
+  function measuredWindow(height: number) {
+    const w = {
+      height,
+      reads: 0,
+      win: {
+        innerHeight: 800,
+        visualViewport: {
+          get height() {
+            w.reads++;
+            return w.height;
+          },
+        },
+      } as unknown as Window,
+    };
+    return w;
+  }
+
+  it('is measured once and reused when the mode changes; after a resize it is measured anew', () => {
+    page('<div id="app"></div>');
+    const w = measuredWindow(700);
+    document.body.classList.add('is-dialogue-mode');
+    fitDialogueViewport(document, w.win);
+    w.height = 500;
+    document.body.classList.remove('is-dialogue-mode');
+    fitDialogueViewport(document, w.win);
+    document.body.classList.add('is-dialogue-mode');
+    fitDialogueViewport(document, w.win);
+    expect([document.body.style.height, w.reads]).toEqual(['700px', 1]);
+    forgetVisibleHeight(w.win);
+    fitDialogueViewport(document, w.win);
+    expect([document.body.style.height, document.documentElement.style.getPropertyValue('--dlg-vh')]).toEqual(['500px', '500px']);
+  });
+
+  it('is measured at start only once start-up has settled, since reading it lays out the whole page', async () => {
     vi.useFakeTimers();
     vi.resetModules();
     const start = await import('../shell/after-start');
     const boot = await import('./mobile-boot');
     page('<div id="app"></div>');
-    let reads = 0;
-    const win = {
-      innerHeight: 800,
-      visualViewport: {
-        get height() {
-          reads++;
-          return 640;
-        },
-      },
-    } as unknown as Window;
-    boot.watchDialogueMode(document, win);
+    const w = measuredWindow(640);
+    boot.watchDialogueMode(document, w.win);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(reads).toBe(0);
+    expect(w.reads).toBe(0);
     start.startupSettled();
     await vi.advanceTimersByTimeAsync(start.IDLE_MAX_MS);
-    expect(reads).toBe(1);
+    expect(w.reads).toBe(1);
     // the first change into the mode uses it without reading again
     document.body.classList.add('is-dialogue-mode');
-    boot.fitDialogueViewport(document, win);
-    expect([document.body.style.height, reads]).toEqual(['640px', 1]);
+    boot.fitDialogueViewport(document, w.win);
+    expect([document.body.style.height, w.reads]).toEqual(['640px', 1]);
   });
 });
 
