@@ -1,4 +1,4 @@
 // Head script part, inlined by the build: starts the worker that loads the browser's date data.
-import { warmIntl } from './intl-warm';
+import { type WarmEnv, warmIntl } from './intl-warm';
 
-warmIntl(globalThis as unknown as Parameters<typeof warmIntl>[0]);
+warmIntl(globalThis as WarmEnv);

@@ -4,7 +4,7 @@
 // page process, so the page's own first date format is then quick.
 
 /** The worker's work: one lookup and one date format in the device language, then it ends. */
-export function warmInWorker(): void {
+function warmInWorker(): void {
   const g = globalThis as unknown as { navigator?: { language?: string }; close?: () => void };
   try {
     const tag = g.navigator?.language || 'en';
