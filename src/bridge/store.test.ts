@@ -165,6 +165,17 @@ describe('two pages over one stored record', () => {
     expect(stored().memos).toEqual([memo('m1'), memo('m2')]);
   });
 
+  it('an update changes the stored list, not the one this page read before, even with no storage event', () => {
+    const { fake, a, b, stored } = twoPages();
+    b.get('memos');
+    a.update('memos', (list) => [...list, memo('m1')]);
+    b.update('memos', (list) => [...list, memo('m2')]);
+    expect(stored().memos).toEqual([memo('m1'), memo('m2')]);
+    fake.maxValueLength = 10;
+    expect(() => a.update('memos', (list) => [...list, memo('m3')])).toThrow(STORE_FULL);
+    expect(a.get('memos')).toEqual([memo('m1'), memo('m2')]);
+  });
+
   it("a change that storage refused stays in this page's memory over the other page's record", () => {
     const { fake, a, b, stored, toA } = twoPages();
     a.get('opacity');

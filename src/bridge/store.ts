@@ -175,6 +175,11 @@ export interface BridgeStore {
   save<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): void;
   /** As `save`, for several fields in one write: all are stored, or none changes. */
   saveAll(patch: Partial<BridgeStoreRecord>): void;
+  /**
+   * Read, change, write of one field as it is stored now (another page's change included): `change`
+   * gets the current value and gives the new one. A refused write fails as `save` does.
+   */
+  update<K extends StoreField>(field: K, change: (current: BridgeStoreRecord[K]) => BridgeStoreRecord[K]): BridgeStoreRecord[K];
   /** The live record (loads it on first use). */
   record(): BridgeStoreRecord;
   /** True once after the page loaded a stored record that did not parse (it was kept aside). */
@@ -313,6 +318,13 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
       saveAll({ [field]: value });
     },
     saveAll,
+    update(field, change) {
+      const r = load();
+      reread(r);
+      const next = change(r[field]);
+      saveAll({ [field]: next });
+      return next;
+    },
     record: load,
     takeResetNotice() {
       load();
