@@ -15,7 +15,7 @@ import {
 import {
   MEMO_NOTIFY_TITLE,
   buildMemoItem,
-  dueOccurrenceDay,
+  dueOccurrence,
   insertMemo,
   isDue,
   pendingNotifications,
@@ -166,8 +166,7 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
 
     /** Moves or marks a due memo and gives the callbacks its state with the occurrence that fell due. */
     function fire(m: MemoItem, now: number): void {
-      const dueAt = text(m.remindAt);
-      const dueDate = dueOccurrenceDay(m, dueAt);
+      const { dueAt, dueDate } = dueOccurrence(m, now);
       settleFired(m, now);
       reminded.add(text(m.id));
       const reminder: MemoReminder = { ...m, dueAt, dueDate };

@@ -1,6 +1,6 @@
 // Rules of the stored memo list: building a saved item, inserting it, the notification
 // records of pending reminders. No storage and no timers here.
-import { MemoRepeat } from './memo-repeat';
+import { MemoRepeat, latestDueReminder } from './memo-repeat';
 import { dayKeyOf } from './cal-rules';
 import type { MemoItem } from './types';
 import type { ScheduledNotification } from '../platform/local-notifications';
@@ -100,20 +100,17 @@ export function isDue(m: unknown, nowMs: number): m is MemoItem {
 }
 
 /**
- * The day of the occurrence that a reminder at `dueAt` belongs to: a one-off memo's date; for a
- * repeating memo the first day from the reminder's local day on that the memo shows on (an early
- * reminder lies at most 7 days before its occurrence).
+ * The reminder that fell due by `nowMs` and the day of the occurrence it belongs to. After several
+ * missed occurrences it is the latest of them, at its latest reminder due; else the reminder at
+ * `remindAt`. A one-off memo's occurrence is its date.
  */
-export function dueOccurrenceDay(m: Pick<MemoItem, 'date' | 'repeat'>, dueAt: unknown): string {
+export function dueOccurrence(m: MemoItem, nowMs: number): { dueAt: string; dueDate: string } {
   const date = text(m.date).slice(0, 10);
-  const t = remindInstant(dueAt);
-  if (t === null || !MemoRepeat.normalizeRepeat(m.repeat)) return date;
-  const from = new Date(t);
-  for (let i = 0; i <= 8; i++) {
-    const key = dayKeyOf(new Date(from.getFullYear(), from.getMonth(), from.getDate() + i));
-    if (MemoRepeat.onDay(m, key)) return key;
-  }
-  return date;
+  const dueAt = text(m.remindAt);
+  if (!MemoRepeat.normalizeRepeat(m.repeat)) return { dueAt, dueDate: date };
+  const last = latestDueReminder(m, nowMs);
+  if (!last) return { dueAt, dueDate: date };
+  return { dueAt: last.later ? new Date(last.at).toISOString() : dueAt, dueDate: dayKeyOf(last.occurrence) };
 }
 
 /** Moves a fired memo to its next reminder, else marks it notified. */
