@@ -306,6 +306,17 @@ describe('local notifications', () => {
     expect(reminded.map((m) => m.id)).toEqual(['soon', 'past']);
   });
 
+  it.each([
+    ['the interface language', (k: string) => ({ memo_remind_title: 'Memo reminder' })[k] ?? k, 'Memo reminder'],
+    ['the Chinese title while the texts have none', (k: string) => k, '备忘提醒'],
+  ])('notifications are titled in %s', async (_n, t, title) => {
+    vi.stubGlobal('AppI18n', { t });
+    start({ memos: [memo({ id: 'far', remindAt: iso(T0 + HOUR) })] });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(svc!.pending.map((n) => n.title)).toEqual([title]);
+    vi.unstubAllGlobals();
+  });
+
   it('rescheduling replaces what was pending; a failed schedule leaves nothing pending', async () => {
     start({ memos: [memo({ id: 'a', remindAt: iso(T0 + HOUR) })] });
     svc!.pending.push({ id: 99, title: 'old', body: '', schedule: { at: new Date(), allowWhileIdle: true }, smallIcon: '', extra: {} });

@@ -13,7 +13,7 @@ import {
   type PageNotificationsAccess,
 } from '../platform/local-notifications';
 import {
-  MEMO_NOTIFY_TITLE,
+  memoNotifyTitle,
   buildMemoItem,
   dueOccurrence,
   insertMemo,
@@ -71,6 +71,8 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       }
     };
 
+    const notifyTitle = (): string => memoNotifyTitle(globalThis.AppI18n?.t);
+
     function memos(): unknown[] {
       const list = store.get('memos');
       return Array.isArray(list) ? list : [];
@@ -118,7 +120,7 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       const ln = service();
       if (!ln) return { ok: true, scheduled: 0, plugin: false };
       // read after the cancel, so a change made meanwhile is part of this run
-      const list = pendingNotifications(memos(), ctx.now());
+      const list = pendingNotifications(memos(), ctx.now(), notifyTitle());
       if (!list.length) return { ok: true, scheduled: 0 };
       try {
         await ln.schedule({ notifications: list });
@@ -155,7 +157,7 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
     function showPageNotification(body: string): void {
       try {
         const pn = pageN();
-        if (pn && pn.permission() === 'granted') pn.show(MEMO_NOTIFY_TITLE, body);
+        if (pn && pn.permission() === 'granted') pn.show(notifyTitle(), body);
       } catch {
         // the in-app popup still shows it
       }

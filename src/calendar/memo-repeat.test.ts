@@ -262,7 +262,7 @@ describe('the latest reminder due after some were missed', () => {
   ])('%s', (_n, m, remindAt, now, dueLocal, day) => {
     m.remindAt = new Date(ms(remindAt)).toISOString();
     const due = latestDueReminder(m, ms(now));
-    expect(due && [local(due.at), local(due.occurrence).slice(0, 10)]).toEqual([dueLocal, day]);
+    expect(due && [local(due.at), local(due.occurrence)?.slice(0, 10)]).toEqual([dueLocal, day]);
   });
 
   it('is none for a reminder time that is no reminder of the memo', () => {

@@ -120,8 +120,19 @@ export function settleFired(m: MemoItem, nowMs: number): void {
   m.updatedAt = nowMs;
 }
 
+/** The notifications' title in the interface language: the text of `memo_remind_title`, else "备忘提醒". */
+export function memoNotifyTitle(lookup: ((key: string) => string) | undefined): string {
+  let v = '';
+  try {
+    v = lookup?.('memo_remind_title') ?? '';
+  } catch {
+    v = '';
+  }
+  return typeof v === 'string' && v.trim() && v !== 'memo_remind_title' ? v : MEMO_NOTIFY_TITLE;
+}
+
 /** One notification per pending memo whose reminder is more than 2 s ahead. */
-export function pendingNotifications(list: unknown[], nowMs: number): ScheduledNotification[] {
+export function pendingNotifications(list: unknown[], nowMs: number, title: string = MEMO_NOTIFY_TITLE): ScheduledNotification[] {
   const out: ScheduledNotification[] = [];
   for (const m of list) {
     if (!isRecord(m) || m.notified === true) continue;
@@ -129,7 +140,7 @@ export function pendingNotifications(list: unknown[], nowMs: number): ScheduledN
     if (t === null || t <= nowMs + NOTIFY_LEAD_MS) continue;
     out.push({
       id: memoNotifId(m.id),
-      title: MEMO_NOTIFY_TITLE,
+      title,
       body: text(m.text).slice(0, NOTIFY_BODY_MAX),
       schedule: { at: new Date(t), allowWhileIdle: true },
       smallIcon: NOTIFY_ICON,
