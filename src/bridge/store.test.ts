@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { StoreEvents } from './store';
-import { asideKey, createBridgeStore, defaultStore, parseStoreText, STORE_FULL } from './store';
+import { ASIDE_KEEP, asideKeys, createBridgeStore, defaultStore, parseStoreText, STORE_FULL } from './store';
 import { createStorageFake } from '../../test/fakes/storage';
 import { STORE_KEY } from './constants';
 
@@ -66,11 +66,35 @@ describe('settings store loading', () => {
     const store = createBridgeStore(() => fake);
     expect(store.get('cities')).toHaveLength(3);
     store.set('opacity', 0.5);
-    expect(fake.data.get(asideKey(STORE_KEY))).toBe(cut);
+    expect(asideKeys(fake, STORE_KEY).map((k) => fake.data.get(k))).toEqual([cut]);
     expect(JSON.parse(fake.data.get(STORE_KEY)!).opacity).toBe(0.5);
     expect(store.takeResetNotice()).toBe(true);
     expect(store.takeResetNotice()).toBe(false);
     expect(createBridgeStore(() => createStorageFake({ [STORE_KEY]: '{}' })).takeResetNotice()).toBe(false);
+  });
+
+  it('a second damaged record never replaces the copy of the first; the newest few are kept', () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    try {
+      const fake = createStorageFake({ [STORE_KEY]: '{"first"', [`${STORE_KEY}_damaged`]: 'an older copy' });
+      const cuts: string[] = [];
+      for (let i = 0; i < ASIDE_KEEP + 2; i++) {
+        const cut = `{"cut":${i}`;
+        cuts.push(cut);
+        fake.data.set(STORE_KEY, cut);
+        // two damages in one millisecond as well
+        if (i !== 1) vi.advanceTimersByTime(1000);
+        const store = createBridgeStore(() => fake);
+        store.set('opacity', 0.5);
+        expect(store.takeResetNotice()).toBe(true);
+        expect(asideKeys(fake, STORE_KEY).map((k) => fake.data.get(k))).toEqual(cuts.slice(-ASIDE_KEEP));
+      }
+      expect([...fake.data.keys()].filter((k) => k.startsWith(`${STORE_KEY}_damaged_`) && k !== `${STORE_KEY}_damaged_list`)).toHaveLength(ASIDE_KEEP);
+      // a copy kept by an earlier version is left alone
+      expect(fake.data.get(`${STORE_KEY}_damaged`)).toBe('an older copy');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('writes nothing over a damaged record that could not be kept aside', () => {

@@ -164,8 +164,51 @@ const REBUILDABLE: readonly StoreField[] = ['i18nCache', 'placeNameCache'];
 /** The error of a write the storage refused. */
 export const STORE_FULL = '存储空间不足，未能保存';
 
-/** Where a stored record that does not parse is kept before anything is written over it. */
-export const asideKey = (key: string): string => `${key}_damaged`;
+/** How many kept-aside copies of a damaged record are kept (the newest). */
+export const ASIDE_KEEP = 3;
+
+/** The list of a record's kept-aside copies, oldest first. */
+export const asideIndexKey = (key: string): string => `${key}_damaged_list`;
+
+/** Where a stored record that does not parse at `at` (ms) is kept before anything is written over it. */
+export const asideKey = (key: string, at: number): string => `${key}_damaged_${at}`;
+
+/** The keys of a record's kept-aside copies, oldest first. */
+export function asideKeys(s: KeyValueStorage, key: string): string[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(s.getItem(asideIndexKey(key)) ?? '[]');
+  } catch {
+    list = [];
+  }
+  return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string' && k.startsWith(`${key}_damaged_`)) : [];
+}
+
+/**
+ * Keeps `text` aside under a name of its own time (never over an earlier copy), then lets go of
+ * all but the newest few. Fails only when the copy itself could not be written.
+ */
+function keepAsideCopy(s: KeyValueStorage, key: string, text: string, at: number): void {
+  const earlier = asideKeys(s, key);
+  let name = asideKey(key, at);
+  for (let n = 2; earlier.includes(name) || s.getItem(name) != null; n++) name = `${asideKey(key, at)}_${n}`;
+  s.setItem(name, text);
+  const all = [...earlier, name];
+  const drop = all.slice(0, Math.max(0, all.length - ASIDE_KEEP));
+  try {
+    s.setItem(asideIndexKey(key), JSON.stringify(all.slice(drop.length)));
+  } catch {
+    // the copy is kept; only the count of copies is not
+    return;
+  }
+  for (const k of drop) {
+    try {
+      s.removeItem?.(k);
+    } catch {
+      // a copy left over takes only room
+    }
+  }
+}
 
 export interface BridgeStore {
   get<K extends StoreField>(field: K): BridgeStoreRecord[K];
@@ -203,7 +246,8 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
 
   function keepAside(s: KeyValueStorage | null, text: string): void {
     try {
-      s?.setItem(asideKey(key), text);
+      if (!s) throw new Error('no storage');
+      keepAsideCopy(s, key, text, Date.now());
     } catch {
       guardDamaged = true;
     }

@@ -77,7 +77,8 @@ describe('storage that refuses writes', () => {
     const { page } = o;
     try {
       await page.waitForFunction(() => /保存的设置已损坏/.test(document.getElementById('statusText')?.textContent ?? ''), undefined, { timeout: 30_000 });
-      expect(await page.evaluate((k) => localStorage.getItem(`${k}_damaged`), STORE)).toBe(cut);
+      const kept = await page.evaluate((k) => (JSON.parse(localStorage.getItem(`${k}_damaged_list`) ?? '[]') as string[]).map((n) => localStorage.getItem(n)), STORE);
+      expect(kept).toEqual([cut]);
       await waitWired(page);
       expect(await page.locator('.city-card').count()).toBe(3);
     } finally {
