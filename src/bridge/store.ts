@@ -170,8 +170,11 @@ export const ASIDE_KEEP = 3;
 /** The list of a record's kept-aside copies, oldest first. */
 export const asideIndexKey = (key: string): string => `${key}_damaged_list`;
 
-/** Where a stored record that does not parse at `at` (ms) is kept before anything is written over it. */
-export const asideKey = (key: string, at: number): string => `${key}_damaged_${at}`;
+/**
+ * Where a stored record that does not parse at `at` (ms) is kept before anything is written over
+ * it; without a time, the one fixed name that earlier versions used.
+ */
+export const asideKey = (key: string, at?: number): string => (at === undefined ? `${key}_damaged` : `${key}_damaged_${at}`);
 
 /** The keys of a record's kept-aside copies, oldest first. */
 export function asideKeys(s: KeyValueStorage, key: string): string[] {
@@ -188,7 +191,7 @@ export function asideKeys(s: KeyValueStorage, key: string): string[] {
  * Keeps `text` aside under a name of its own time (never over an earlier copy), then lets go of
  * all but the newest few. Fails only when the copy itself could not be written.
  */
-function keepAsideCopy(s: KeyValueStorage, key: string, text: string, at: number): void {
+export function keepAsideCopy(s: KeyValueStorage, key: string, text: string, at: number): void {
   const earlier = asideKeys(s, key);
   let name = asideKey(key, at);
   for (let n = 2; earlier.includes(name) || s.getItem(name) != null; n++) name = `${asideKey(key, at)}_${n}`;
