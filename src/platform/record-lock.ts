@@ -21,11 +21,21 @@ export function withRecordLock<T>(name: string, fn: () => T | Promise<T>): Promi
   const lockName = `tlm-record:${name}`;
   const locks = lockManager();
   if (locks) return locks.request(lockName, async () => fn());
-  const before = pageQueues.get(lockName) ?? Promise.resolve();
-  const run = before.then(
-    () => fn(),
-    () => fn(),
-  );
+  const before = pageQueues.get(lockName);
+  let run: Promise<T>;
+  if (before) {
+    run = before.then(
+      () => fn(),
+      () => fn(),
+    );
+  } else {
+    // nothing queued: the change starts at once, as a plain call would
+    try {
+      run = Promise.resolve(fn());
+    } catch (e) {
+      run = Promise.reject(e as Error);
+    }
+  }
   const tail = run.then(
     () => undefined,
     () => undefined,
