@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StoreEvents } from './store';
 import { ASIDE_KEEP, asideKeys, createBridgeStore, defaultStore, parseStoreText, STORE_FULL } from './store';
+import { IDBFactory } from 'fake-indexeddb';
 import { createStorageFake } from '../../test/fakes/storage';
 import { STORE_KEY } from './constants';
 
@@ -211,5 +212,26 @@ describe('two pages over one stored record', () => {
     expect([a.get('opacity'), a.get('showPlaceRegion')]).toEqual([0.4, true]);
     a.save('memos', [memo('m1')]);
     expect(stored()).toMatchObject({ opacity: 0.4, showPlaceRegion: true, memos: [memo('m1')] });
+  });
+});
+
+describe('a change shared across pages', () => {
+  it("waits until this page's storage shows another page's last shared change, then keeps both", async () => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    const memo = (id: string) => ({ id, date: '2026-01-02', text: id, remindAt: '' });
+    // each page's own copy of the one storage
+    const a = createStorageFake();
+    const b = createStorageFake();
+    const pageA = createBridgeStore(() => a);
+    const pageB = createBridgeStore(() => b);
+    await pageA.updateShared('memos', (l) => [...l, memo('a')]);
+    const later = pageB.updateShared('memos', (l) => [...l, memo('b')]);
+    await new Promise((r) => setTimeout(r, 60));
+    // a's write reaches b's copy late
+    expect(b.data.get(STORE_KEY)).toBeUndefined();
+    b.data.set(STORE_KEY, a.data.get(STORE_KEY)!);
+    expect((await later).map((m) => (m as { id: string }).id)).toEqual(['a', 'b']);
+    expect(JSON.parse(b.data.get(STORE_KEY)!).memos.map((m: { id: string }) => m.id)).toEqual(['a', 'b']);
+    vi.unstubAllGlobals();
   });
 });

@@ -372,6 +372,8 @@ describe('local notifications', () => {
     await vi.advanceTimersByTimeAsync(5000);
     svc!.fire('localNotificationActionPerformed', { notification: { extra: { memoId: 'a', date: '2025-06-04' } } });
     expect(reminded.map((m) => [m.id, m.notified])).toEqual([['a', true]]);
+    // stored once the list's lock is taken
+    await vi.advanceTimersByTimeAsync(0);
     expect(stored()[0].notified).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(reminded.length).toBe(1);

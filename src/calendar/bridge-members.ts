@@ -3,7 +3,6 @@
 // memo cloud sync 800 ms after the last change.
 import type { BridgeContext } from '../bridge/context';
 import { emit } from '../bridge/listeners';
-import { withRecordLock } from '../platform/record-lock';
 import {
   localNotificationsPlugin,
   notifySettingsPlugin,
@@ -27,8 +26,6 @@ import type { MemoItem, MemoReminder } from './types';
 
 export const MEMO_PUSH_DELAY_MS = 800;
 
-/** The lock every page of the app takes to change the stored memo list. */
-export const MEMO_LOCK = 'memos';
 
 export interface MemoDeps {
   notifications: () => LocalNotificationsAccess | undefined;
@@ -149,21 +146,19 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
     }
 
     /**
-     * Read, change, write of the stored list (another page's change included) under the memo lock
-     * of every page of the app. With `strict` a refused write fails and nothing else happens;
+     * Read, change, write of the stored list (another page's change included) under its lock
+     * across the app's pages. With `strict` a refused write fails and nothing else happens;
      * otherwise memory keeps the changed list for this page life.
      */
     async function changeMemos(change: (list: unknown[]) => unknown[], strict: boolean): Promise<unknown[]> {
-      const next = await withRecordLock(MEMO_LOCK, () => {
-        try {
-          return store.update('memos', (current) => change(Array.isArray(current) ? current : []));
-        } catch (e) {
-          if (strict) throw e;
-          const kept = change(memos());
-          store.set('memos', kept);
-          return kept;
-        }
-      });
+      let next: unknown[];
+      try {
+        next = await store.updateShared('memos', (current) => change(Array.isArray(current) ? current : []));
+      } catch (e) {
+        if (strict) throw e;
+        next = change(memos());
+        store.set('memos', next);
+      }
       scheduleMemoCloudPush();
       startReschedule();
       return next;

@@ -1,7 +1,6 @@
 // The check-in's members of weatherAPI: the stored record and the mail and text-message sends.
 import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
-import { withRecordLock } from '../platform/record-lock';
 import { PeaceCheck } from './peace-check';
 import { mergePeaceChange } from './merge';
 import type { PeaceConfig } from './types';
@@ -14,8 +13,6 @@ export const EVENT_MAX = 60;
 /** The members' own failure texts (the screen shows its key's text for them). */
 export const PEACE_MAIL_FAILED = '邮件没有发出';
 export const PEACE_SMS_FAILED = '短信未发出';
-/** The lock every page of the app takes to change the stored check-in record. */
-export const PEACE_LOCK = 'peaceCheckin';
 
 type Rec = Record<string, unknown>;
 
@@ -74,9 +71,7 @@ export function peaceMembers(ctx: BridgeContext): Record<string, unknown> {
         return clean;
       }
       const from = PeaceCheck.normalize(base);
-      return withRecordLock(PEACE_LOCK, () =>
-        PeaceCheck.normalize(ctx.store.update('peaceCheckin', (stored) => mergePeaceChange(from, clean, PeaceCheck.normalize(stored)))),
-      );
+      return PeaceCheck.normalize(await ctx.store.updateShared('peaceCheckin', (stored) => mergePeaceChange(from, clean, PeaceCheck.normalize(stored))));
     },
     peaceMail(req: unknown): Promise<Rec> {
       return post(PEACE_MAIL_PATH, peaceMailBodyFields(req, ctx.device.ensureDeviceId()), PEACE_MAIL_FAILED);

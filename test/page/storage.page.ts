@@ -42,8 +42,6 @@ const refuseLocalStorage = (page: Page) =>
 
 const markTexts = (page: Page) => page.locator('#markList .peace-item-text').allTextContents();
 
-type WeatherApiCall = (api: Record<string, (...a: unknown[]) => unknown>) => unknown;
-
 describe('storage that refuses writes', () => {
   it('a refused memo or check-in save says so, and after a reload nothing stored before is lost', async () => {
     const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
@@ -89,24 +87,25 @@ describe('storage that refuses writes', () => {
   it('settings the storage refuses fail, a refused countdown or day mark says so, and after a reload the earlier values are back', async () => {
     const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
     const { page } = o;
-    const call = (fn: WeatherApiCall) =>
+    const call = (member: string, arg: unknown) =>
       page.evaluate(
-        async (src) => {
-          const api = (globalThis as unknown as { weatherAPI: Record<string, (...a: unknown[]) => unknown> }).weatherAPI;
+        async ([name, value]) => {
+          const api = (globalThis as unknown as { weatherAPI: Record<string, (v: unknown) => unknown> }).weatherAPI;
           try {
-            return { ok: await (0, eval)(src)(api) };
+            return { ok: await api[name](value) };
           } catch (e) {
             return { error: e instanceof Error ? e.message : String(e) };
           }
         },
-        fn.toString(),
+        [member, arg] as const,
       );
-    const settings: Array<[string, WeatherApiCall, WeatherApiCall]> = [
-      ['setOpacity', (a) => a.setOpacity(0.5), (a) => a.setOpacity(0.8)],
-      ['setPreferOfflineTranslate', (a) => a.setPreferOfflineTranslate(true), (a) => a.setPreferOfflineTranslate(false)],
-      ['setOfflineTranslateLangs', (a) => a.setOfflineTranslateLangs({ mobile: ['ja'], pc: null }), (a) => a.setOfflineTranslateLangs({ mobile: ['en'], pc: ['de'] })],
-      ['setClientPolicy', (a) => a.setClientPolicy({ photo_upload_jpeg_quality: 70 }), (a) => a.setClientPolicy({ photo_upload_jpeg_quality: 80 })],
-      ['setFengshuiEnabled', (a) => a.setFengshuiEnabled(false), (a) => a.setFengshuiEnabled(true)],
+    // member, the first value, the value the full storage refuses
+    const settings: Array<[string, unknown, unknown]> = [
+      ['setOpacity', 0.5, 0.8],
+      ['setPreferOfflineTranslate', true, false],
+      ['setOfflineTranslateLangs', { mobile: ['ja'], pc: null }, { mobile: ['en'], pc: ['de'] }],
+      ['setClientPolicy', { photo_upload_jpeg_quality: 70 }, { photo_upload_jpeg_quality: 80 }],
+      ['setFengshuiEnabled', false, true],
     ];
     // what is stored (the feng-shui switch holds in the page for its life even when refused)
     const readBack = () =>
@@ -117,7 +116,7 @@ describe('storage that refuses writes', () => {
     const first = [0.5, true, { mobile: ['ja'], pc: null }, false, '0'];
     try {
       await waitWired(page);
-      for (const [name, set] of settings) expect(await call(set), name).not.toHaveProperty('error');
+      for (const [name, value] of settings) expect(await call(name, value), name).not.toHaveProperty('error');
       expect(await readBack()).toEqual(first);
       await openTool(page, 'btnToolMark', 'markPanel');
       await page.fill('#markName', '入职');
@@ -126,7 +125,7 @@ describe('storage that refuses writes', () => {
       await page.waitForFunction(() => document.querySelectorAll('#markList .peace-item').length === 1);
 
       await refuseLocalStorage(page);
-      for (const [name, , change] of settings) expect(await call(change), name).toEqual({ error: FULL });
+      for (const [name, , refused] of settings) expect(await call(name, refused), name).toEqual({ error: FULL });
 
       await page.fill('#markName', '搬家');
       await page.fill('#markStart', '2025-03-04');
@@ -146,7 +145,7 @@ describe('storage that refuses writes', () => {
       await page.reload();
       await waitWired(page);
       expect(await readBack()).toEqual(first);
-      expect(await call((a) => a.isFengshuiEnabled())).toEqual({ ok: false });
+      expect(await call('isFengshuiEnabled', undefined)).toEqual({ ok: false });
       await openTool(page, 'btnToolMark', 'markPanel');
       expect(await markTexts(page)).toEqual([expect.stringContaining('入职')]);
       await openTool(page, 'btnToolCountdown', 'cdPanel');
@@ -288,12 +287,7 @@ describe('two pages of the app over one storage', () => {
         want.push(...texts);
         await Promise.all(pages.map((p, i) => p.fill('#calMemoInput', texts[i])));
         await clickTogether([...pages], '#btnMemoSave');
-        for (const p of pages) {
-          await p.waitForFunction((t) => t.every((x) => [...document.querySelectorAll('#calMemoList .cal-memo-text')].some((e) => e.textContent === x)), texts, { timeout: 5000 }).catch(async (e: unknown) => {
-            console.log('DBG', await p.evaluate(() => [typeof navigator.locks, isSecureContext, location.href]), round, pages.indexOf(p), JSON.stringify(await Promise.all(pages.map((q) => memoTexts(q)))), await p.evaluate(() => JSON.stringify(JSON.parse(localStorage.getItem('tlm_weather_store_v1') ?? '{}').memos?.map((m: { text: string }) => m.text))), await p.textContent('#statusText'));
-            throw e;
-          });
-        }
+        for (const p of pages) await p.waitForFunction((t) => t.every((x) => [...document.querySelectorAll('#calMemoList .cal-memo-text')].some((e) => e.textContent === x)), texts);
       }
       for (const p of pages) expect((await memoTexts(p)).sort()).toEqual([...want].sort());
       await pages[0].reload();
