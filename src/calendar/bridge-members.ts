@@ -26,6 +26,7 @@ import type { MemoItem, MemoReminder } from './types';
 
 export const MEMO_PUSH_DELAY_MS = 800;
 
+
 export interface MemoDeps {
   notifications: () => LocalNotificationsAccess | undefined;
   page: () => PageNotificationsAccess | undefined;
@@ -146,12 +147,29 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       detach(rescheduleMemoNotifications());
     }
 
-    /** Stores the list; with `strict` a refused write fails and nothing else happens. */
-    function changed(list: unknown[], strict = false): void {
-      if (strict) store.save('memos', list);
-      else store.set('memos', list);
+    /**
+     * Read, change, write of the stored list (another page's change included) under its lock
+     * across the app's pages. With `strict` a refused write fails and nothing else happens;
+     * otherwise memory keeps the changed list for this page life.
+     */
+    async function changeMemos(change: (list: unknown[]) => unknown[], strict: boolean): Promise<unknown[]> {
+      let next: unknown[];
+      try {
+        next = await store.updateShared('memos', (current) => change(Array.isArray(current) ? current : []));
+      } catch (e) {
+        if (strict) throw e;
+        next = change(memos());
+        store.set('memos', next);
+      }
       scheduleMemoCloudPush();
       startReschedule();
+      return next;
+    }
+
+    /** Lays the given items over the stored ones of the same id (the fired reminders of this page). */
+    function storeSettled(items: readonly MemoItem[]): void {
+      const byId = new Map(items.map((m) => [text(m.id), { ...m }]));
+      detach(changeMemos((list) => list.map((m) => (isRecord(m) && byId.has(text(m.id)) ? byId.get(text(m.id)) : m)), false));
     }
 
     function showPageNotification(body: string): void {
@@ -179,14 +197,14 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       const list = memos();
       if (!list.length) return;
       const now = ctx.now();
-      let any = false;
+      const fired: MemoItem[] = [];
       for (const m of list) {
         if (!isDue(m, now)) continue;
-        any = true;
         fire(m, now);
+        fired.push(m);
         showPageNotification(text(m.text));
       }
-      if (any) changed(list);
+      if (fired.length) storeSettled(fired);
     }
 
     function onNotificationEvent(ev: unknown): void {
@@ -198,7 +216,7 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       const now = ctx.now();
       if (found && isDue(found, now)) {
         fire(found, now);
-        changed(list);
+        storeSettled([found]);
         return;
       }
       // arrived in front and then tapped, or already fired by the sweep: that occurrence was shown
@@ -311,17 +329,20 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       },
       async saveMemo(payload: Record<string, unknown>): Promise<MemoItem> {
         const item = buildMemoItem(payload, Date.now());
-        changed(insertMemo(memos(), item), true);
+        await changeMemos((list) => insertMemo(list, item), true);
         return item;
       },
       async deleteMemo(id: unknown): Promise<true> {
         if (id == null) return true;
         const key = text(id);
-        const list = memos();
-        const kept = list.filter((m) => !(isRecord(m) && text(m.id) === key));
+        let removed = false;
+        await changeMemos((list) => {
+          const kept = list.filter((m) => !(isRecord(m) && text(m.id) === key));
+          removed = kept.length < list.length;
+          return kept;
+        }, true);
         // the tombstone only once the delete itself is stored
-        changed(kept, true);
-        if (kept.length < list.length) addTombstones(ctx, [key.trim()]);
+        if (removed) addTombstones(ctx, [key.trim()]);
         return true;
       },
       async getMemoNotifySettings() {
