@@ -85,6 +85,13 @@ const MAINLAND_WORDS: ReadonlyArray<{ word: string | RegExp; taiwan: string; kee
   { word: '二維碼', taiwan: 'QR 碼' },
   { word: '自帶', taiwan: '內建' },
   { word: '自啟', taiwan: '自動啟動' },
+  { word: '重啟', taiwan: '重新啟動' },
+  { word: '連接', taiwan: '連線' },
+  { word: '列表', taiwan: '清單' },
+  { word: '公曆', taiwan: '國曆' },
+  { word: '灰度', taiwan: '灰階' },
+  { word: '做飯', taiwan: '煮飯' },
+  { word: '取快遞', taiwan: '領包裹' },
 ];
 
 /** Every mainland word of the list in a text, with the Taiwan word it should be. */
