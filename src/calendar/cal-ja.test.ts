@@ -1,30 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as OpenCC from 'opencc-js';
 import { jaLunarLine, jaOf } from './cal-ja';
-import { ANIMALS, DAY_CN, GAN, JIEQI, MONTH_CN, ZHI, solarToLunar } from './lunar-date';
-import { CHONG_ANIMAL, JIANCHU, JIANCHU_YJ, SHICHEN, SHICHEN_SHEN, listPickActivities } from './almanac';
-import { CnCalendar } from './calendar-cn';
-import { LUO_TRIGRAMS } from '../compass/luopan-rules';
-
-/** Every term the calendar and the compass plate show through the Japanese forms. */
-function shownTerms(): string[] {
-  const out = new Set<string>([...GAN, ...ZHI, ...JIEQI, ...JIANCHU, ...DAY_CN, ...SHICHEN_SHEN, ...listPickActivities()]);
-  for (const m of MONTH_CN) out.add(`${m}月`).add(`闰${m}月`);
-  for (const o of JIANCHU) [`${o}日`, ...JIANCHU_YJ[o].yi, ...JIANCHU_YJ[o].ji].forEach((t) => out.add(t));
-  for (const [zhi, animal] of Object.entries(CHONG_ANIMAL)) out.add(`冲${animal}`).add(`冲${animal}(${zhi}日)`);
-  for (const h of SHICHEN) out.add(h.name);
-  for (const [g] of LUO_TRIGRAMS) out.add(g);
-  for (let y = 2024; y <= 2027; y++) {
-    for (let m = 1; m <= 12; m++) {
-      for (let d = 1; d <= 28; d++) {
-        const day = CnCalendar.getDayInfo(y, m, d);
-        day.festivals.forEach((f) => out.add(f));
-        if (day.official) out.add(day.official.tag).add(day.official.name);
-      }
-    }
-  }
-  return [...out];
-}
+import { ANIMALS, solarToLunar } from './lunar-date';
+import { shownTerms } from './shown-terms-fixture';
 
 // The character conversion of a well-kept converter is the reference; these are the places where
 // Japanese usage names the thing otherwise, each read against Japanese almanac usage.
@@ -41,7 +19,8 @@ const USAGE: ReadonlyArray<readonly [string | RegExp, string, string]> = [
   ['豬', '猪', 'the Japanese boar'],
   ['猴', '猿', 'the Japanese zodiac monkey'],
   ['狗', '犬', 'the Japanese zodiac dog'],
-  ['労動', '労働', 'labour in Japanese'],
+  ['労動節', 'メーデー', 'the Japanese name of the day'],
+  ['児童節', '国際子どもの日', 'the Japanese name of the day'],
   ['衝', '冲', 'the clash as written in Japanese almanacs'],
   ['時', 'の刻', 'the double hour'],
   ['(', '（', 'Japanese brackets'],
@@ -68,7 +47,7 @@ describe('Japanese forms of the calendar terms', () => {
 
   it.each([
     ['惊蛰', '啓蟄'], ['谷雨', '穀雨'], ['芒种', '芒種'], ['处暑', '処暑'], ['小满', '小満'], ['开光', '開光'],
-    ['冲猴(申日)', '冲猿（申日）'], ['收日', '十二直 納'], ['平日', '十二直 平'], ['午时', '午の刻'], ['金匮', '金匱'], ['闰腊月', '閏臘月'], ['甲子', '甲子'],
+    ['冲猴(申日)', '冲猿（申日）'], ['收日', '十二直 納'], ['平日', '十二直 平'], ['午时', '午の刻'], ['金匮', '金匱'], ['闰腊月', '閏臘月'], ['劳动节', 'メーデー'], ['儿童节', '国際子どもの日'], ['甲子', '甲子'],
   ])('%s reads %s', (term, ja) => {
     expect(jaOf(term)).toBe(ja);
   });

@@ -2,6 +2,7 @@
 // weekday names. The calendar rules are reached through their page global at call time.
 import { uiText } from '../shell/ui-text';
 import { jaOf } from './cal-ja';
+import { chtOf } from './cal-cht';
 
 export const T = uiText;
 
@@ -35,12 +36,22 @@ export function calUseJa(): boolean {
   }
 }
 
+/** The calendar shows its terms in Traditional script: a Traditional Chinese interface. */
+export function calUseCht(): boolean {
+  try {
+    return globalThis.AppI18n?.getLang?.() === 'cht';
+  } catch {
+    return false;
+  }
+}
+
 /** A calendar or almanac term as shown. */
 export function calShow(text: unknown): string {
   const s = text == null ? '' : String(text);
   if (!s) return s;
   if (calUseEn()) return cnCalendar()!.enOf(s) || s;
-  return calUseJa() ? jaOf(s) : s;
+  if (calUseJa()) return jaOf(s);
+  return calUseCht() ? chtOf(s) : s;
 }
 
 /** A stem-branch pair as shown: its romanised form where the calendar shows in English. */

@@ -12,8 +12,9 @@ import { textOr, errorText, isStoreFull } from '../shell/text-or';
 import { correctedNow } from '../weather/clock';
 import { STORE_KEY } from '../bridge/constants';
 import type { DayInfo, MemoItem, MonthCell } from './types';
-import { T, calShow, calUseEn, calUseJa, cnCalendar, gzShow, memoRepeat, weekWord } from './cal-texts';
+import { T, calShow, calUseCht, calUseEn, calUseJa, cnCalendar, gzShow, memoRepeat, weekWord } from './cal-texts';
 import { jaLunarLine } from './cal-ja';
+import { chtLunarLine } from './cal-cht';
 import {
   clampMonth,
   clampYear,
@@ -127,6 +128,7 @@ function lunarLine(day: DayInfo): string {
   if (!l || l.outOfRange) return '';
   if (calUseEn()) return cnCalendar()!.enLunarLine(l);
   if (calUseJa()) return jaLunarLine(l);
+  if (calUseCht()) return chtLunarLine(l);
   return `${l.fullText} · ${l.animal}年`;
 }
 

@@ -89,7 +89,7 @@ describe('AppI18n over the built-in dictionaries', () => {
     const i18n = make();
     i18n.setLang('cht');
     i18n.applyDom();
-    expect(document.body.textContent).toBe('VORNA墨汀屿日\u2060曆\u2060備\u2060忘設置');
+    expect(document.body.textContent).toBe('VORNA墨汀屿日\u2060曆\u2060備\u2060忘設定');
     i18n.setLang('en');
     i18n.applyDom();
     expect(document.body.textContent).toBe('VORNA TOOLMemosSettings');

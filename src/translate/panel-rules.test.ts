@@ -12,7 +12,7 @@ describe('the meta line', () => {
   it('speaks the interface language outside Chinese: its own words for auto, the count and offline', () => {
     restore();
     restore = installTexts({ lang: 'en' });
-    expect(formatTrMeta('auto', 'en', 51, trMetaExtra('', { text: 'x', offline: true }))).toBe('Auto → English/英语 · chars: 51 · offline');
+    expect(formatTrMeta('auto', 'en', 51, trMetaExtra('', { text: 'x', offline: true }))).toBe('Auto → English/英语 · 51 characters · offline');
   });
 
   it.each([
