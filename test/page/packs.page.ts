@@ -30,6 +30,8 @@ const shown = (page: Page) =>
       uiLang: text('[data-i18n="ui_lang"]'),
       followSystem: text('[data-i18n="follow_system"]'),
       wx: text('#cityList .city-card:not(.loading) .city-wx'),
+      save: text('#btnMemoSave'),
+      back: text('#btnForecastBack'),
     };
   });
 
@@ -44,6 +46,8 @@ function wanted(lang: string, wxCode: number) {
     uiLang: i18n.t('ui_lang'),
     followSystem: i18n.t('follow_system'),
     wx: i18n.getWmo(wxCode) ?? '',
+    save: i18n.t('save'),
+    back: i18n.t('back'),
   };
 }
 
@@ -77,6 +81,9 @@ describe('the shipped language packs', () => {
         // every text checked is the language's own, not the English one
         expect(want.tabWeather, lang).not.toBe(english.t('tab_weather'));
         expect(want.settings, lang).not.toBe(english.t('settings'));
+        // a hand-written pack that keeps these in English does not hide the shipped translation
+        expect(want.save, lang).not.toBe(english.t('save'));
+        expect(want.back, lang).not.toBe(english.t('back'));
         const table = i18n.dict[lang]?._wmo;
         if (table && Object.keys(table).length) expect(want.wx, lang).not.toBe(english.getWmo(wxCode));
 
