@@ -5,6 +5,7 @@ import { EN } from '../../src/i18n/dict-en';
 import { JA } from '../../src/i18n/dict-ja';
 import { SR } from '../../src/i18n/dict-sr';
 import { ZH } from '../../src/i18n/dict-zh';
+import { untranslatedKeys } from '../../src/i18n/fill';
 import { createAppI18n } from '../../src/i18n/i18n';
 import { commonFactory } from '../../src/i18n/packs/common-record';
 import { gapRecord } from '../../src/i18n/packs/gap-record';
@@ -100,6 +101,41 @@ describe('the shipped language packs', () => {
       expect(consoleErrors).toEqual([]);
     } finally {
       for (const r of held) await r.abort().catch(() => undefined);
+      await close();
+    }
+  });
+
+  it('ask the interface-text route once for the French texts no pack gives, and for none after a reload', async () => {
+    const missing = untranslatedKeys(i18n.dict, 'fr');
+    expect(missing.length).toBeGreaterThan(0);
+    const { page, server, consoleErrors, close } = await openPage({ path: false, locale: 'fr-FR', initScripts: [consented] });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/apps/translate_ui_pack.php')) asked.push(...(JSON.parse(r.postData() ?? '{}') as { text: string }).text.split('\n<|>\n'));
+    });
+    try {
+      await page.goto(server.url + '/');
+      // the last run is stored: every missing key holds a machine text in the cache
+      const stored = () =>
+        page.evaluate(async (keys) => {
+          const w = window as any;
+          const pack = await w.weatherAPI.i18nCacheGet('fr');
+          return !!pack && keys.every((k: string) => typeof pack[k] === 'string' && pack[k] !== w.AppI18n.dict.en[k]);
+        }, missing);
+      await expect.poll(stored, { timeout: 30_000 }).toBe(true);
+      expect(asked).toHaveLength(missing.length);
+      expect(asked).not.toContain(i18n.dict.en.tab_weather);
+
+      asked.length = 0;
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.lang === 'fr');
+      await page.waitForFunction((tab) => (document.querySelector('.view-tab[data-view="weather"]')?.textContent ?? '').replace(/\u2060/g, '') === tab, wanted('fr', 0).tabWeather);
+      await page.waitForFunction(() => (window as any).AppI18n.dict.fr?._cached === true);
+      await page.waitForFunction(() => (document.getElementById('selDefaultTrLang') as HTMLSelectElement | null)?.value === 'fr');
+      expect(asked).toEqual([]);
+      expect(await page.textContent('#btnMemoSave')).toBe(wanted('fr', 0).save);
+      expect(consoleErrors).toEqual([]);
+    } finally {
       await close();
     }
   });
