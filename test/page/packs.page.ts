@@ -139,4 +139,33 @@ describe('the shipped language packs', () => {
       await close();
     }
   });
+
+  it('ask the machine fill for nothing while the Korean pack file fails, and once it loads only for what the pack does not give', async () => {
+    const { page, server, consoleErrors, close } = await openPage({ path: false, locale: 'zh-CN', initScripts: [consented] });
+    let refuse = true;
+    await page.route(/\/js\/chunks\/ko-[A-Z0-9]+\.js$/, (route) => void (refuse ? route.abort() : route.fallback()));
+    try {
+      await page.goto(server.url + '/');
+      await page.waitForFunction(() => typeof (window as any).AppI18n?.ensureLocalePack === 'function');
+      const fill = () =>
+        page.evaluate(async () => {
+          const asked: string[] = [];
+          const translate = async (text: string, target: string) => {
+            asked.push(...text.split('\n<|>\n'));
+            return text.split('\n<|>\n').map((p) => `[${target}] ${p}`).join('\n<|>\n');
+          };
+          const cache = { get: async () => null, set: async () => true };
+          await (window as any).AppI18n.ensureLocalePack('ko', translate, cache);
+          return asked.length;
+        });
+      expect(await fill()).toBe(0);
+      refuse = false;
+      expect(await fill()).toBe(untranslatedKeys(i18n.dict, 'ko').length);
+      i18n.setLang('ko');
+      expect(await page.evaluate(() => ((window as any).AppI18n.setLang('ko'), (window as any).AppI18n.t('tab_tools')))).toBe(i18n.t('tab_tools'));
+      expect(consoleErrors.filter((e) => !/ko-[A-Z0-9]+\.js|Failed to fetch dynamically imported module|net::ERR_FAILED/.test(e))).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });
