@@ -209,6 +209,21 @@ describe('the fill', () => {
     expect(mt.log).toEqual([]);
   });
 
+  it('does not ask again at the next start for keys whose only own text is the English one', async () => {
+    const en = english(3);
+    const start = (): Dict => ({ en, sr: { ...translatedBut(en, ['k1', 'k2'], 'sr'), k1: 'Text 1' } });
+    const cache = memoryCache();
+    const first = marker();
+    await fillerFor(start(), ['sr']).ensureLocalePack('sr', first, cache);
+    expect(first.log.map((r) => r.text.split(SEP))).toEqual([['Text 1', 'Text 2']]);
+
+    const next = start();
+    const mt = marker();
+    await fillerFor(next, ['sr']).ensureLocalePack('sr', mt, cache);
+    expect(mt.log).toEqual([]);
+    expect([lookup(next, 'sr', 'k1'), lookup(next, 'sr', 'k0')]).toEqual(['[sr] Text 1', 'sr:Text 0']);
+  });
+
   it('ignores a cached pack without tab_weather, and failing cache reads and writes', async () => {
     const en = english(2);
     const mt = marker();

@@ -102,13 +102,21 @@ export function createFiller(opts: FillerOptions): Filler {
     }
   }
 
+  /** The cached texts laid under the language's own: they fill its blank keys and those it holds only in English. */
+  function underOwn(own: TextPack | undefined, hit: TextPack): TextPack {
+    const en = dict.en ?? {};
+    const rec = layUnder(own, hit);
+    for (const [k, v] of Object.entries(hit)) {
+      if (!k.startsWith('_') && !isBlank(v) && typeof en[k] === 'string' && rec[k] === en[k]) rec[k] = v;
+    }
+    return rec;
+  }
+
   async function readCache(code: string, cache: TextCache | undefined): Promise<void> {
     if (typeof cache?.get !== 'function' || dict[code]?._cached === true) return;
     try {
       const hit = await cache.get(code);
-      if (isRecord(hit) && !isBlank(hit.tab_weather)) {
-        dict[code] = { ...layUnder(dict[code], hit), _cached: true };
-      }
+      if (isRecord(hit) && !isBlank(hit.tab_weather)) dict[code] = { ...underOwn(dict[code], hit), _cached: true };
     } catch {
       // no cached texts
     }

@@ -125,8 +125,11 @@ export function createAppI18n(opts: AppI18nOptions): AppI18n {
     getWmo: (code) => wmoText(dict, current, code),
     hasFullPack: (code) => fullPack(dict, normalizeUiLang(code), merged.builtinFull),
     ensureLocalePack: async (code, translate, cache) => {
-      await loadLang(code);
-      return filler.ensureLocalePack(code, translate, cache);
+      const c = await loadLang(code);
+      // Until the language's own packs are in, a fill would ask for every text they hold: only the
+      // cache is read, and the fill waits for the packs.
+      const packsIn = !opts.later?.has(c) || merged.mergedLater.has(c);
+      return filler.ensureLocalePack(code, packsIn ? translate : undefined, cache);
     },
     loadLang,
     normalizeUiLang,

@@ -109,6 +109,29 @@ describe('merge of the pack globals', () => {
     expect(dict.ko).not.toHaveProperty('tab_calendar');
   });
 
+  it('takes no English base text copied into a pack as the language own: the generated text shows, else English', () => {
+    const dict = builtins();
+    mergePacks(dict, {
+      // the common pack starts from the English base: k1 and k3 are copies, k2 is translated
+      common: { en: { tab_calendar: 'Calendar' }, fr: { tab_calendar: 'Calendar', k1: 'One', k2: 'Deux', k3: 'Three' } },
+      gapFills: { ja: { k2: 'Two' } },
+      locale: { fr: { tab_calendar: 'Calendrier', k1: 'Un (gen)', k2: 'Deux (gen)' }, ja: { k2: '二（gen）' }, gu: { k1: 'One', tab_weather: 'Weather' } },
+    });
+    const t = (lang: string, key: string) => lookup(dict, lang, key);
+    const cases: Array<[string, string, string]> = [
+      ['fr', 'tab_calendar', 'Calendrier'], // a copy of the English pack's text
+      ['fr', 'k1', 'Un (gen)'],
+      ['fr', 'k2', 'Deux'], // its own text still beats the generated one
+      ['fr', 'k3', 'Three'], // no translation anywhere: the English base
+      ['ja', 'k1', '一（内蔵）'],
+      ['ja', 'k2', '二（gen）'], // a gap text equal to English is no translation either
+      ['gu', 'k1', 'One'],
+    ];
+    for (const [lang, key, want] of cases) expect(t(lang, key), `${lang}/${key}`).toBe(want);
+    expect(dict.fr).not.toHaveProperty('k3');
+    expect(dict.gu).toEqual({}); // an English copy of a generated pack holds nothing of its own
+  });
+
   it('copies the packs, so later changes to a global do not reach the dictionaries', () => {
     const dict = builtins();
     const p = packs();

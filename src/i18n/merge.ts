@@ -105,15 +105,23 @@ function fits(en: TextPack | undefined, key: string, v: unknown): boolean {
   return typeof v !== 'string' || typeof source !== 'string' || !Object.hasOwn(en ?? {}, key) || keepsShape(key, v, source);
 }
 
-/** Writes every key of upper into out, as layOver does. */
+/** A pack text that is the English text of its key: a copy of the base, not the language's own. */
+function isEnglishCopy(en: TextPack | undefined, key: string, v: unknown): boolean {
+  return typeof v === 'string' && !!en && Object.hasOwn(en, key) && en[key] === v;
+}
+
+/** Writes every key of upper into out, as layOver does; given the English texts, English copies stay out. */
 function overInto(out: TextPack, upper: Record<string, unknown>, en?: TextPack): TextPack {
-  for (const [k, v] of Object.entries(upper)) if (isSafeName(k) && (!en || fits(en, k, v))) out[k] = copyValue(v);
+  for (const [k, v] of Object.entries(upper)) {
+    if (isSafeName(k) && (!en || (fits(en, k, v) && !isEnglishCopy(en, k, v)))) out[k] = copyValue(v);
+  }
   return out;
 }
 
 /**
  * A new pack: lower with every key of upper replacing its text. Given the English texts, a text
- * that lost a placeholder or the markup of its English source is left out.
+ * that lost a placeholder or the markup of its English source, or that is the English text
+ * itself, is left out.
  */
 export function layOver(lower: TextPack | undefined, upper: Record<string, unknown>, en?: TextPack): TextPack {
   return overInto({ ...(lower ?? {}) }, upper, en);
@@ -127,7 +135,7 @@ function hasOwnTable(pack: TextPack): boolean {
 /** Fills out from the generated pack where it has no text (or weather table), as layUnder does. */
 function underInto(out: TextPack, generated: Record<string, unknown>, en?: TextPack): TextPack {
   for (const [k, v] of Object.entries(generated)) {
-    if (!isSafeName(k) || (en && !fits(en, k, v))) continue;
+    if (!isSafeName(k) || (en && (!fits(en, k, v) || isEnglishCopy(en, k, v)))) continue;
     if (k === '_wmo') {
       if (!hasOwnTable(out)) out._wmo = copyValue(v);
     } else if (k.startsWith('_')) {
@@ -160,6 +168,8 @@ export interface MergeResult {
    * it laid in the same order; used when a language's packs arrive after load.
    */
   mergeLanguage(code: string, packs: PackGlobals, builtin?: TextPack): void;
+  /** The codes that mergeLanguage has merged with their packs. */
+  mergedLater: ReadonlySet<string>;
 }
 
 const NOT_PLAIN = Symbol('not plain');
@@ -302,8 +312,10 @@ export function mergePacks(dict: Dict, packs: PackGlobals, laterLocale: readonly
     ownLater(dict, code, () => merged(code, base()) ?? {});
   }
 
+  const mergedLater = new Set<string>();
   const mergeLanguage = (code: string, late: PackGlobals, base?: TextPack): void => {
     if (code === 'en' || code === 'zh' || !isSafeName(code)) return;
+    mergedLater.add(code);
     const now = layersOf({
       common: entryOf(late.common, code),
       extra: entryOf(late.extra, code),
@@ -323,5 +335,5 @@ export function mergePacks(dict: Dict, packs: PackGlobals, laterLocale: readonly
     const codes = [...(isRecord(packs.locale) ? Object.keys(packs.locale) : []), ...laterLocale];
     for (const code of codes) if (code !== 'en' && isSafeName(code)) builtinFull.add(code);
   });
-  return { uiLangs, uiLangCodes: new Set(uiLangs.map((e) => e.code)), builtinFull, mergeLanguage };
+  return { uiLangs, uiLangCodes: new Set(uiLangs.map((e) => e.code)), builtinFull, mergeLanguage, mergedLater };
 }

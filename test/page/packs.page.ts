@@ -5,6 +5,7 @@ import { EN } from '../../src/i18n/dict-en';
 import { JA } from '../../src/i18n/dict-ja';
 import { SR } from '../../src/i18n/dict-sr';
 import { ZH } from '../../src/i18n/dict-zh';
+import { untranslatedKeys } from '../../src/i18n/fill';
 import { createAppI18n } from '../../src/i18n/i18n';
 import { commonFactory } from '../../src/i18n/packs/common-record';
 import { gapRecord } from '../../src/i18n/packs/gap-record';
@@ -30,6 +31,8 @@ const shown = (page: Page) =>
       uiLang: text('[data-i18n="ui_lang"]'),
       followSystem: text('[data-i18n="follow_system"]'),
       wx: text('#cityList .city-card:not(.loading) .city-wx'),
+      save: text('#btnMemoSave'),
+      back: text('#btnForecastBack'),
     };
   });
 
@@ -44,6 +47,8 @@ function wanted(lang: string, wxCode: number) {
     uiLang: i18n.t('ui_lang'),
     followSystem: i18n.t('follow_system'),
     wx: i18n.getWmo(wxCode) ?? '',
+    save: i18n.t('save'),
+    back: i18n.t('back'),
   };
 }
 
@@ -77,6 +82,9 @@ describe('the shipped language packs', () => {
         // every text checked is the language's own, not the English one
         expect(want.tabWeather, lang).not.toBe(english.t('tab_weather'));
         expect(want.settings, lang).not.toBe(english.t('settings'));
+        // a hand-written pack that keeps these in English does not hide the shipped translation
+        expect(want.save, lang).not.toBe(english.t('save'));
+        expect(want.back, lang).not.toBe(english.t('back'));
         const table = i18n.dict[lang]?._wmo;
         if (table && Object.keys(table).length) expect(want.wx, lang).not.toBe(english.getWmo(wxCode));
 
@@ -93,6 +101,70 @@ describe('the shipped language packs', () => {
       expect(consoleErrors).toEqual([]);
     } finally {
       for (const r of held) await r.abort().catch(() => undefined);
+      await close();
+    }
+  });
+
+  it('ask the interface-text route once for the French texts no pack gives, and for none after a reload', async () => {
+    const missing = untranslatedKeys(i18n.dict, 'fr');
+    expect(missing.length).toBeGreaterThan(0);
+    const { page, server, consoleErrors, close } = await openPage({ path: false, locale: 'fr-FR', initScripts: [consented] });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/apps/translate_ui_pack.php')) asked.push(...(JSON.parse(r.postData() ?? '{}') as { text: string }).text.split('\n<|>\n'));
+    });
+    try {
+      await page.goto(server.url + '/');
+      // the last run is stored: every missing key holds a machine text in the cache
+      const stored = () =>
+        page.evaluate(async (keys) => {
+          const w = window as any;
+          const pack = await w.weatherAPI.i18nCacheGet('fr');
+          return !!pack && keys.every((k: string) => typeof pack[k] === 'string' && pack[k] !== w.AppI18n.dict.en[k]);
+        }, missing);
+      await expect.poll(stored, { timeout: 30_000 }).toBe(true);
+      expect(asked).toHaveLength(missing.length);
+      expect(asked).not.toContain(i18n.dict.en.tab_weather);
+
+      asked.length = 0;
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.lang === 'fr');
+      await page.waitForFunction((tab) => (document.querySelector('.view-tab[data-view="weather"]')?.textContent ?? '').replace(/\u2060/g, '') === tab, wanted('fr', 0).tabWeather);
+      await page.waitForFunction(() => (window as any).AppI18n.dict.fr?._cached === true);
+      await page.waitForFunction(() => (document.getElementById('selDefaultTrLang') as HTMLSelectElement | null)?.value === 'fr');
+      expect(asked).toEqual([]);
+      expect(await page.textContent('#btnMemoSave')).toBe(wanted('fr', 0).save);
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('ask the machine fill for nothing while the Korean pack file fails, and once it loads only for what the pack does not give', async () => {
+    const { page, server, consoleErrors, close } = await openPage({ path: false, locale: 'zh-CN', initScripts: [consented] });
+    let refuse = true;
+    await page.route(/\/js\/chunks\/ko-[A-Z0-9]+\.js$/, (route) => void (refuse ? route.abort() : route.fallback()));
+    try {
+      await page.goto(server.url + '/');
+      await page.waitForFunction(() => typeof (window as any).AppI18n?.ensureLocalePack === 'function');
+      const fill = () =>
+        page.evaluate(async () => {
+          const asked: string[] = [];
+          const translate = async (text: string, target: string) => {
+            asked.push(...text.split('\n<|>\n'));
+            return text.split('\n<|>\n').map((p) => `[${target}] ${p}`).join('\n<|>\n');
+          };
+          const cache = { get: async () => null, set: async () => true };
+          await (window as any).AppI18n.ensureLocalePack('ko', translate, cache);
+          return asked.length;
+        });
+      expect(await fill()).toBe(0);
+      refuse = false;
+      expect(await fill()).toBe(untranslatedKeys(i18n.dict, 'ko').length);
+      i18n.setLang('ko');
+      expect(await page.evaluate(() => ((window as any).AppI18n.setLang('ko'), (window as any).AppI18n.t('tab_tools')))).toBe(i18n.t('tab_tools'));
+      expect(consoleErrors.filter((e) => !/ko-[A-Z0-9]+\.js|Failed to fetch dynamically imported module|net::ERR_FAILED/.test(e))).toEqual([]);
+    } finally {
       await close();
     }
   });

@@ -9,6 +9,7 @@ import { JA } from '../dict-ja';
 import { SR } from '../dict-sr';
 import { ZH } from '../dict-zh';
 import { createAppI18n } from '../i18n';
+import { untranslatedKeys } from '../fill';
 import { BUILTIN_FULL_FIXED, UI_LANG_ORDER } from '../merge';
 import { BASE_EN } from './base-en';
 import { commonFactory } from './common-record';
@@ -18,6 +19,7 @@ import { COMMON_LANGS, LOCALE_LANGS, localePackKeys } from './keys';
 import { laterPacks, startCommonFactory, startRecord } from './later';
 import { localeRecord } from './locale-record';
 import { EARLY_PACK_GLOBAL } from '../early-pack';
+import type { TextPack } from '../i18n-types';
 
 const shipped = () => ({ common: commonFactory(), extra: {}, gapFills: gapRecord(), locale: localeRecord() });
 const builtins = { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES, chtWmo: CHT_WMO };
@@ -74,13 +76,33 @@ describe('the merge of the shipped packs', () => {
     }
   });
 
-  it('never shows a generated text where a common pack gives the key', () => {
+  it('never shows a generated text where a common pack translates the key, and shows it where the pack keeps English', () => {
     const i18n = make();
-    for (const code of Object.keys(locale).filter((c) => Object.hasOwn(common, c))) {
+    for (const code of Object.keys(locale).filter((c) => Object.hasOwn(common, c) && c !== 'en')) {
       i18n.setLang(code);
-      const pack = { ...BASE_EN, ...common[code].base, ...(common[code].page ?? {}) };
-      for (const k of localePackKeys(code)) if (!gap[code]?.[k]) expect(i18n.t(k), `${code}/${k}`).toBe(pack[k] || EN[k]);
+      const pack: Record<string, string> = { ...common[code].base, ...(common[code].page ?? {}) };
+      for (const k of localePackKeys(code)) {
+        if (gap[code]?.[k]) continue;
+        const own = pack[k] && pack[k] !== BASE_EN[k] ? pack[k] : undefined;
+        expect(i18n.t(k), `${code}/${k}`).toBe(own ?? ((locale[code][k] as string | undefined) || EN[k]));
+      }
     }
+  });
+
+  it.each([
+    ['fr', 'save', 'Enregistrer'],
+    ['vi', 'save', 'Lưu'],
+    ['th', 'back', '← กลับ'],
+    ['ru', 'btn_lock_on', 'Блокировка'],
+  ])('%s shows the shipped translation of %s, not the English base its common pack copies', (code, key, want) => {
+    const packs = shipped();
+    const i18n = createAppI18n({ builtins, packs });
+    i18n.setLang(code);
+    // the published common pack still holds the English base text
+    expect((packs.common[code] as Record<string, unknown>)[key]).toBe(BASE_EN[key]);
+    expect(want).not.toBe(BASE_EN[key]);
+    expect(i18n.t(key)).toBe(want);
+    expect(i18n.dict[code]).not.toHaveProperty(key, BASE_EN[key]);
   });
 });
 
@@ -106,6 +128,61 @@ describe('languages whose packs load when they are used', () => {
       full.setLang(c);
       expect([lazy.t('tab_weather'), lazy.getWmo(45)], code).toEqual([full.t('tab_weather'), full.getWmo(45)]);
     }
+  });
+});
+
+describe('the machine fill over the shipped packs', () => {
+  const SEP_RE = '\n<|>\n';
+  function marker() {
+    const log: string[][] = [];
+    const translate = async (text: string, target: string) => {
+      log.push(text.split(SEP_RE));
+      return text.split(SEP_RE).map((p) => `[${target}] ${p}`).join(SEP_RE);
+    };
+    return { log, translate };
+  }
+  function memoryCache() {
+    const data = new Map<string, TextPack>();
+    return { get: async (c: string) => data.get(c) ?? null, set: async (c: string, p: TextPack) => (data.set(c, structuredClone(p)), true) };
+  }
+
+  it('asks French for no text at the second start, and never for one its packs translate', async () => {
+    const cache = memoryCache();
+    const first = marker();
+    const a = make();
+    await a.ensureLocalePack('fr', first.translate, cache);
+    expect(first.log.flat()).toHaveLength(untranslatedKeys(make().dict, 'fr').length);
+    a.setLang('fr');
+    const pack = { ...(locale.fr as Record<string, string>), ...common.fr.base, ...(common.fr.page ?? {}) };
+    delete pack._wmo;
+    for (const k of Object.keys(pack)) if (pack[k] !== (BASE_EN[k] ?? EN[k]) && !gap.fr?.[k]) expect(a.t(k), k).not.toMatch(/^\[fr\]/);
+    const next = marker();
+    const b = make();
+    await b.ensureLocalePack('fr', next.translate, cache);
+    expect(next.log).toEqual([]);
+    b.setLang('fr');
+    expect([b.t('save'), b.t('tip_hide')]).toEqual(['Enregistrer', locale.fr.tip_hide]);
+  });
+
+  it('asks nothing while a language pack cannot load, and once it has, only what the pack does not give', async () => {
+    const g: Record<string, unknown> = { I18nCommonPacks: startCommonFactory(), I18nExtraUiPacks: {}, I18nGapFills: startRecord('gap'), I18nLocalePacks: startRecord('locale') };
+    let online = false;
+    const real = laterPacks(g, BUILTINS_LATER);
+    const later = { ...real, load: (code: string) => (online ? real.load(code) : Promise.reject(new Error('offline'))) };
+    const lazy = createAppI18n({
+      builtins: { zh: ZH, en: EN },
+      packs: { common: g.I18nCommonPacks, extra: g.I18nExtraUiPacks, gapFills: g.I18nGapFills, locale: g.I18nLocalePacks },
+      later,
+    });
+    const mt = marker();
+    await lazy.ensureLocalePack('ko', mt.translate, memoryCache());
+    expect(mt.log).toEqual([]);
+
+    online = true;
+    await lazy.ensureLocalePack('ko', mt.translate, memoryCache());
+    expect(mt.log.flat()).toHaveLength(untranslatedKeys(make().dict, 'ko').length);
+    lazy.setLang('ko');
+    expect([lazy.t('tab_tools'), lazy.t('settings')]).toEqual([common.ko.page?.tab_tools, common.ko.base.settings]);
   });
 });
 

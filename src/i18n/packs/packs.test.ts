@@ -240,6 +240,29 @@ describe('wording in context', () => {
     ['ar wind directions', () => gapTexts('ar', /^wind_(n|ne|e|se|s|sw|w|nw)$/), /^\S( \S)?$/u],
     // Russian abbreviations end in a full stop
     ['ru low and high', () => [...commonTexts('ru', /^(lo|hi|low|high)$/), ...['lo', 'hi', 'low', 'high'].map((k) => locale.ru[k] as string)], /^(Мин|Макс)$/i],
+    // abbreviated day's low and high end in a full stop where the language marks abbreviations so
+    [
+      'abbreviated low and high',
+      () => [
+        ...'pl cs hr sr lv uk el es pt ka hu ro nl fr it'.split(' ').flatMap((c) => ['low', 'high'].map((k) => locale[c][k] as string)),
+        ...'fr es pt it'.split(' ').flatMap((c) => commonTexts(c, /^(low|high)$/)),
+        ...gapTexts('cs', /^(low|high)$/),
+      ],
+      /[^.]$/u,
+    ],
+    // the day's lowest and highest, not "less" and "more" or "down" and "up"
+    [
+      'the day low and high',
+      () => [
+        ...'fa ur hi ne mr mai ml ta bho az'.split(' ').flatMap((c) => ['lo', 'hi', 'low', 'high'].map((k) => locale[c][k] as string)),
+        ...['az', 'bho'].flatMap((c) => gapTexts(c, /^(lo|hi|low|high)$/)),
+      ],
+      /^(کم|زیاد|زیادہ|زیادہ ترین|न्यून|अधिक|कमी|जास्त|कम|बेसी|കുറവ്|കൂടുതൽ|அதிகம்|குறைவு|குறைந்தது|Aşağı|Yuxarı|Ən yuxarı)$/u,
+    ],
+    // Persian in the written register
+    ['fa verbs and always on top', () => ['translate', 'translate_btn', 'tip_pin', 'always_on_top'].map((k) => locale.fa[k] as string), /(\sکن|\sرو)$/u],
+    // "and so on", not "moreover"
+    ['vi and more', () => commonTexts('vi', /./), /hơn nữa/u],
     // the wealth god's seat, not a house ornament
     ['the seat titles', () => COMMON_LANGS.filter((c) => c !== 'en' && c !== 'ja').flatMap((c) => commonTexts(c, /^luopan_seat_title$/)), /figur|statu|patung|tượng|รูปปั้น|تمثال|장식|фигур/iu],
   ])('%s', (_what, texts, bad) => {

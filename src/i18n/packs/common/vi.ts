@@ -65,7 +65,7 @@ export const COMMON_VI: CommonPackData = {
     tool_live_asr_sub: 'Cuộc họp và cuộc gọi: ghi âm trực tiếp, chuyển thành chữ và dịch nhanh',
     tool_live_asr: 'Nghe và dịch trực tiếp',
     tool_scan: 'Quét hàng loạt',
-    tool_scan_sub: 'Tài liệu, căn cước và hơn nữa. Có thể lưu mã hóa',
+    tool_scan_sub: 'Tài liệu, căn cước, v.v. Có thể lưu mã hóa',
     tool_oral: 'Học từng câu',
     tool_oral_sub: 'Nghe, nói theo và nhận điểm',
     tool_count: 'Đếm',
