@@ -8,8 +8,9 @@ import { flashStatus } from '../shell/status-line';
 import { joinSentences } from '../shell/ui-text';
 import { pageStorage } from '../bridge/store';
 import type { DayDirections } from '../calendar/types';
-import { T, calUseJa, cnCalendar, gzShow } from '../calendar/cal-texts';
+import { T, calUseCht, calUseJa, cnCalendar, gzShow } from '../calendar/cal-texts';
 import { jaOf } from '../calendar/cal-ja';
+import { chtOf } from '../calendar/cal-cht';
 import { LUO_DIR, LUO_GOD, LUO_NOTE, luoWord, selectedGuideDate } from '../calendar/day-guide';
 import {
   FACING_DEG,
@@ -150,7 +151,7 @@ export function renderLuopanPlate(): void {
   });
   const trigrams = LUO_TRIGRAMS.map(([g, deg]) => {
     const p = at(deg, R_TRIGRAM);
-    return html`<span class="luo-gua${mark(deg)}" style="left:${p.x}px;top:${p.y}px">${calUseJa() ? jaOf(g) : g}</span>`;
+    return html`<span class="luo-gua${mark(deg)}" style="left:${p.x}px;top:${p.y}px">${calUseJa() ? jaOf(g) : calUseCht() ? chtOf(g) : g}</span>`;
   });
   const gods = godColumns(dirs.items).map((c) => {
     const p = at(c.deg, R_GOD);

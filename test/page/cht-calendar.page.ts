@@ -67,4 +67,24 @@ describe('the calendar in the Traditional Chinese interface', () => {
       await o.close();
     }
   });
+
+  it('shows the compass plate, its caption and the day directions in Traditional script', async () => {
+    const start = Date.now();
+    const o = await openPage({ path: false, locale: 'zh-TW', timezoneId: 'Asia/Taipei', now: () => T0 + Date.now() - start, initScripts: [setup] });
+    try {
+      await o.page.clock.install({ time: T0 });
+      await o.page.goto(o.server.url + '/');
+      await o.page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
+      await o.page.click('.view-tab[data-view="tools"]');
+      await o.page.click('#btnToolLuopan');
+      await o.page.waitForSelector('#luopanPanel:not(.hidden) #luopanPlate .luo-gua');
+      expect(await o.page.locator('#luopanPlate .luo-gua').allTextContents()).toContain('離');
+      const shown = await shownText(o.page, '#luopanPanel');
+      expect(shown.length).toBeGreaterThan(20);
+      expect(simplifiedLeft(shown)).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
 });
+
