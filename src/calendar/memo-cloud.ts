@@ -4,6 +4,7 @@
 import { PRODUCT_CODE } from '../bridge/constants';
 import { NO_ACCOUNT_CODE, heldAccountKey } from '../bridge/account-key';
 import type { BridgeContext } from '../bridge/context';
+import type { MemoItem } from './types';
 import {
   MEMO_PULL_FAILED,
   MEMO_PUSH_FAILED,
@@ -68,10 +69,14 @@ export function createMemoCloudSync(ctx: BridgeContext, deps: MemoCloudDeps): ()
 
     // Read the local list only now, so changes made during the pull take part.
     const now = ctx.now();
-    const deleted = mergeTombstones(ctx.store.get('memoDeleted'), serverTombstones(data.deleted, now));
-    const merged = mergeMemoLists(storedList(ctx), data.memos, { now, deleted });
-    const marks = liveTombstones(deleted, merged);
-    ctx.store.set('memos', merged);
+    // read, change, write under the list's lock, so a memo another page saves meanwhile stays
+    let marks: MemoTombstone[] = [];
+    const merged = (await ctx.store.updateShared('memos', (current) => {
+      const deleted = mergeTombstones(ctx.store.get('memoDeleted'), serverTombstones(data.deleted, now));
+      const list = mergeMemoLists(Array.isArray(current) ? current : [], data.memos, { now, deleted });
+      marks = liveTombstones(deleted, list);
+      return list;
+    })) as MemoItem[];
     ctx.store.set('memoDeleted', marks);
     try {
       deps.reschedule();
