@@ -12,7 +12,7 @@ import { forcedOffline } from '../translate/panel';
 import { asrPackIdForLang } from '../translate/pack-catalogue';
 import { ensureClientOfflineAsrPack, ensurePcOfflineAsrPack } from '../translate/speech-packs';
 import { speechLangForCode } from '../speech/speech-lang';
-import { canCloudMicRec, dlgMicRecordStart, dlgMicRecordStop, dlgMicSilenceInfo } from '../speech/desk-mic';
+import { canCloudMicRec, dlgMicRecordStart, dlgMicRecordStop, dlgMicSilenceInfo, micErrorShown, micStartFailText } from '../speech/desk-mic';
 import type { MicRecording, MicSilenceInfo } from '../speech/mic-types';
 import { pageStorage } from '../bridge/store';
 import { setDlgMicStatus } from './view';
@@ -495,7 +495,7 @@ async function startRecording(side: Side, tag: string, pcOfflineAsr: boolean, on
         setDlgMicStatus(uiText(isMobileApp() ? 'ui_mic_need_settings' : 'ui_mic_need_prompt'), 'error');
         if (isMobileApp()) openMicAppSettings();
       }
-    } else setDlgMicStatus(uiText('ui_dlg_rec_fail', { m: errMessage(e) }), 'error');
+    } else setDlgMicStatus(micStartFailText(e), 'error');
     return;
   }
   dlgTake.dlgRec = newRec(side, tag, { __cloud: !pc, __pcOfflineAsr: pc, __offlineAsr: false, __onDevice: false });
@@ -603,7 +603,7 @@ export async function finishCloudDlgRec(side: Side, lang: string, opts: { local?
     rec = await dlgMicRecordStop();
   } catch (e) {
     resetDlgMicUI();
-    setDlgMicStatus(uiText('ui_dlg_stop_fail', { m: errMessage(e) }), 'error');
+    setDlgMicStatus(uiText('ui_dlg_stop_fail', { m: micErrorShown(e) }), 'error');
     return;
   }
   resetDlgMicUI();

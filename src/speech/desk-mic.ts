@@ -20,6 +20,7 @@ import {
   type MicRec,
 } from './capture';
 import type { MicRecording, MicSilenceInfo, MicStartAnswer } from './mic-types';
+import { micErrorKey } from './mic-errors';
 
 let deskMic: MicRec = idleMicRec();
 const now = () => Date.now();
@@ -85,6 +86,21 @@ export async function deskMicStop(): Promise<MicRecording> {
   deskMic = idleMicRec();
   was.recording = false;
   return finishWebRecording(was, now(), release);
+}
+
+/** A recorder error as the screen shows it: the interface text of its key, else its own text. */
+export function micErrorShown(e: unknown): string {
+  const key = micErrorKey(e);
+  if (key) return uiText(key);
+  return e instanceof Error ? e.message : String(e ?? '');
+}
+
+/** The status text of a start that failed with something other than a refused microphone. */
+export function micStartFailText(e: unknown): string {
+  const key = micErrorKey(e);
+  // these two already say that the recording did not start
+  if (key === 'err_rec_start' || key === 'err_rec_start_retry') return uiText(key);
+  return uiText('ui_dlg_rec_fail', { m: micErrorShown(e) });
 }
 
 const bridgeRecords = () => hasMember('platformMicRecordStart') && hasMember('platformMicRecordStop') && hasMember('platformMicSilenceInfo');

@@ -21,16 +21,21 @@ import {
 } from './capture';
 import type { MicRecorder, MicRecording, MicStartAnswer } from './mic-types';
 
-export const NO_WEB_CAPTURE = '本机不支持浏览器录音';
-export const NO_AUDIO_CONTEXT = '本机不支持录音';
-export const DEAD_STREAM = '浏览器录音没有声音';
-export const NO_PROCESSOR = '本机不支持录音节点';
-export const ALLOW_MIC = '请允许使用麦克风';
-export const MIC_DENIED = 'microphone permission denied';
-export const START_FAILED_GRANTED = '无法开始录音（请再试一次）';
-export const START_FAILED = '无法开始录音';
-export const NO_RECORDER = '录音组件不可用';
-export const EMPTY_NATIVE = '录音为空，请靠近麦克风再说一次';
+import {
+  ALLOW_MIC,
+  DEAD_STREAM,
+  EMPTY_NATIVE,
+  MIC_DENIED,
+  NO_AUDIO_CONTEXT,
+  NO_PROCESSOR,
+  NO_RECORDER,
+  NO_WEB_CAPTURE,
+  START_FAILED,
+  START_FAILED_GRANTED,
+  micError,
+} from './mic-errors';
+
+export { ALLOW_MIC, DEAD_STREAM, EMPTY_NATIVE, MIC_DENIED, NO_AUDIO_CONTEXT, NO_PROCESSOR, NO_RECORDER, NO_WEB_CAPTURE, START_FAILED, START_FAILED_GRANTED };
 export const PROBE_WAIT_MS = 160;
 export const PROBE_READS = 3;
 /** A suspended context that does not resume within this time is left as it is. */
@@ -46,11 +51,7 @@ export interface RecorderEnv {
   wait?(ms: number): Promise<void>;
 }
 
-export function codedError(message: string, code?: string, cause?: unknown): Error {
-  const e = new Error(message, cause === undefined ? undefined : { cause }) as Error & { code?: string };
-  if (code) e.code = code;
-  return e;
-}
+export const codedError = micError;
 
 function textOf(e: unknown): string {
   if (e && typeof e === 'object') {
@@ -121,9 +122,9 @@ export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): Mi
 
   async function startWebCapture(): Promise<MicStartAnswer> {
     const media = env.win.navigator?.mediaDevices;
-    if (!media || typeof media.getUserMedia !== 'function') throw new Error(NO_WEB_CAPTURE);
+    if (!media || typeof media.getUserMedia !== 'function') throw micError(NO_WEB_CAPTURE);
     const AC = audioContextClass(env.win);
-    if (!AC) throw new Error(NO_AUDIO_CONTEXT);
+    if (!AC) throw micError(NO_AUDIO_CONTEXT);
     const ctx = new AC();
     let stream: MediaStream | null = null;
     try {
@@ -133,10 +134,10 @@ export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): Mi
         stopTracks(stream);
         stream = null;
         stream = await openMic(false);
-        if ((await probePeak(ctx, stream)) <= 0) throw new Error(DEAD_STREAM);
+        if ((await probePeak(ctx, stream)) <= 0) throw micError(DEAD_STREAM);
       }
       const g = buildRecordingGraph(ctx, stream);
-      if (!g) throw new Error(NO_PROCESSOR);
+      if (!g) throw micError(NO_PROCESSOR);
       await resumeIfSuspended(ctx);
       const next = webRecording(stream, ctx, g, now);
       rec = next;
@@ -219,14 +220,14 @@ export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): Mi
     was.recording = false;
     if (was.nativeVr) {
       const recorder = env.recorder();
-      if (!recorder) throw new Error(NO_RECORDER);
+      if (!recorder) throw micError(NO_RECORDER);
       const r = await recorder.stopRecording();
       const v = r?.value ?? {};
       const base64 = String(v.recordDataBase64 ?? '').replace(/\s+/g, '');
       const mime = typeof v.mimeType === 'string' && v.mimeType ? v.mimeType : 'audio/mp4';
       const ms = Number(v.msDuration);
       const durationMs = ms > 0 ? Math.round(ms) : Math.max(0, Math.round(now() - was.startedAt));
-      if (!base64) throw new Error(EMPTY_NATIVE);
+      if (!base64) throw micError(EMPTY_NATIVE);
       return { base64, format: mimeToAsrFormat(mime), mime, durationMs, bytes: Math.floor((3 * base64.length) / 4) };
     }
     return finishWebRecording(was, now(), stopTracks);
