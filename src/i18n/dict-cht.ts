@@ -741,6 +741,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   err_rec_start: '無法開始錄音',
   err_rec_no_recorder: '錄音元件無法使用',
   err_rec_empty: '錄音是空的，請靠近麥克風再說一次',
+  err_rec_cancelled: '錄音已取消',
   asr_too_long: '單次錄音約 54 秒到頂，已自動結束。請說短一些，或開啟「無聲自停」。',
   tr_dlg_hint_more: '',
   export_turn_tip: '匯出時勾選此回合',

@@ -819,6 +819,7 @@ export const enTexts = (): Record<string, string> => ({
   err_rec_start: 'Could not start recording',
   err_rec_no_recorder: 'The recorder is not available',
   err_rec_empty: 'Nothing was recorded. Move closer to the microphone and try again.',
+  err_rec_cancelled: 'Recording cancelled',
   asr_too_long: 'Recording stops at about 54 seconds. Speak shorter, or turn on silence auto-stop.',
   tr_dlg_hint_more: '',
   export_turn_tip: 'Check this turn when exporting',

@@ -375,6 +375,7 @@ export const JA: Readonly<Record<string, string>> = {
   err_rec_start: '録音を開始できません',
   err_rec_no_recorder: '録音機能を利用できません',
   err_rec_empty: '録音が空です。マイクに近づいてもう一度話してください',
+  err_rec_cancelled: '録音を取り消しました',
   ui_dlg_voice_fail: '音声に失敗：{m}',
   live_asr_hint: '相手の言葉を自分の言語に訳し、読んだり聞いたりできます。「話す」を押すと自分の言葉を相手の言語に訳してスピーカーで流します。文字はこのスマホに保存されます。',
   live_asr_hint_pc: '相手の言葉を自分の言語に訳し、読んだり聞いたりできます。「話す」を押すと自分の言葉を相手の言語に訳して流します。文字はこのPCに保存されます。',

@@ -740,6 +740,7 @@ export const zhTexts = (): Record<string, string> => ({
   err_rec_start: '无法开始录音',
   err_rec_no_recorder: '录音组件不可用',
   err_rec_empty: '录音为空，请靠近麦克风再说一次',
+  err_rec_cancelled: '录音已取消',
   asr_too_long: '单次录音约 54 秒到顶，已自动结束。请说短一些，或打开「无声自停」。',
   tr_dlg_hint_more: '',
   export_turn_tip: '导出时勾选此回合',

@@ -340,7 +340,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
 `) },
   { owner: 6, family: 'err_', keys: words(`
     err_tr_empty err_mic_unsupported err_rec_unsupported err_rec_node
-    err_rec_no_web err_rec_silent err_mic_allow err_mic_denied err_rec_start_retry err_rec_start err_rec_no_recorder err_rec_empty
+    err_rec_no_web err_rec_silent err_mic_allow err_mic_denied err_rec_start_retry err_rec_start err_rec_no_recorder err_rec_empty err_rec_cancelled
 `) },
   { owner: 6, family: 'asr_', keys: words(`
     asr_too_long
@@ -643,7 +643,7 @@ const JA_LACKS_KEYS = inSet(`
 // ja: keys it holds of the families it otherwise lacks.
 const JA_HOLDS_KEYS = inSet(`
   dlg_bubbles_mine dlg_bubbles_theirs
-  err_rec_no_web err_rec_silent err_mic_allow err_mic_denied err_rec_start_retry err_rec_start err_rec_no_recorder err_rec_empty
+  err_rec_no_web err_rec_silent err_mic_allow err_mic_denied err_rec_start_retry err_rec_start err_rec_no_recorder err_rec_empty err_rec_cancelled
   ${DLG_STATUS_KEYS}
 `);
 const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {

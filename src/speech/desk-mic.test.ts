@@ -36,6 +36,18 @@ describe('the desktop in-page recorder', () => {
     expect(w.streams[0].tracks[0].stopped).toBe(true);
   });
 
+  it('opens one stream for two starts that overlap, and a stop before the start answered closes it', async () => {
+    const w = desk();
+    expect(await Promise.all([deskMicStart(), deskMicStart()])).toEqual([{ ok: true, vad: true }, { ok: true, vad: true }]);
+    expect(w.opens).toHaveLength(1);
+    await deskMicStop();
+    const started = deskMicStart().catch((e: unknown) => e);
+    await deskMicStop();
+    expect(await started).toMatchObject({ code: 'cancelled' });
+    expect(w.streams.every((st) => st.tracks[0].stopped)).toBe(true);
+    expect(deskMicSilenceInfo().recording).toBe(false);
+  });
+
   it('takes the stream from the desktop shell\'s audio source, with its notes, and gives it back there', async () => {
     const w = desk();
     const released: unknown[] = [];

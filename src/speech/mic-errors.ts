@@ -11,6 +11,8 @@ export const START_FAILED_GRANTED = '无法开始录音（请再试一次）';
 export const START_FAILED = '无法开始录音';
 export const NO_RECORDER = '录音组件不可用';
 export const EMPTY_NATIVE = '录音为空，请靠近麦克风再说一次';
+/** A start that a stop cancelled before it had answered. */
+export const START_CANCELLED = '录音已取消';
 
 /** The interface text key of each recorder error, by its text. */
 const MIC_ERROR_KEYS: Readonly<Record<string, string>> = {
@@ -24,6 +26,7 @@ const MIC_ERROR_KEYS: Readonly<Record<string, string>> = {
   [START_FAILED]: 'err_rec_start',
   [NO_RECORDER]: 'err_rec_no_recorder',
   [EMPTY_NATIVE]: 'err_rec_empty',
+  [START_CANCELLED]: 'err_rec_cancelled',
 };
 
 /** The text key of a recorder error (its `textKey`, else found by its text), or null for any other error. */

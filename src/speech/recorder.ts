@@ -13,6 +13,7 @@ import {
   idleMicRec,
   micSilenceInfo,
   readLatest,
+  startGate,
   startLevelPoll,
   stopMicSilenceMonitor,
   stopTracks,
@@ -31,11 +32,12 @@ import {
   NO_RECORDER,
   NO_WEB_CAPTURE,
   START_FAILED,
+  START_CANCELLED,
   START_FAILED_GRANTED,
   micError,
 } from './mic-errors';
 
-export { ALLOW_MIC, DEAD_STREAM, EMPTY_NATIVE, MIC_DENIED, NO_AUDIO_CONTEXT, NO_PROCESSOR, NO_RECORDER, NO_WEB_CAPTURE, START_FAILED, START_FAILED_GRANTED };
+export { ALLOW_MIC, DEAD_STREAM, EMPTY_NATIVE, MIC_DENIED, NO_AUDIO_CONTEXT, NO_PROCESSOR, NO_RECORDER, NO_WEB_CAPTURE, START_CANCELLED, START_FAILED, START_FAILED_GRANTED };
 export const PROBE_WAIT_MS = 160;
 export const PROBE_READS = 3;
 /** A suspended context that does not resume within this time is left as it is. */
@@ -72,6 +74,8 @@ export function isMicPermissionError(e: unknown): boolean {
 
 export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): MicRec } {
   let rec: MicRec = idleMicRec();
+  const gate = startGate<MicStartAnswer>();
+  const cancelledError = () => micError(START_CANCELLED, 'cancelled');
   const wait = env.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const now = () => env.now();
 
@@ -120,7 +124,7 @@ export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): Mi
     return peak;
   }
 
-  async function startWebCapture(): Promise<MicStartAnswer> {
+  async function startWebCapture(cancelled: () => boolean): Promise<MicStartAnswer> {
     const media = env.win.navigator?.mediaDevices;
     if (!media || typeof media.getUserMedia !== 'function') throw micError(NO_WEB_CAPTURE);
     const AC = audioContextClass(env.win);
@@ -139,6 +143,7 @@ export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): Mi
       const g = buildRecordingGraph(ctx, stream);
       if (!g) throw micError(NO_PROCESSOR);
       await resumeIfSuspended(ctx);
+      if (cancelled()) throw cancelledError();
       const next = webRecording(stream, ctx, g, now);
       rec = next;
       startLevelPoll(next, () => rec, now, true);
@@ -161,7 +166,7 @@ export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): Mi
     }
   }
 
-  async function startNative(recorder: NativeRecorderAccess, osGrant: boolean): Promise<MicStartAnswer> {
+  async function startNative(recorder: NativeRecorderAccess, osGrant: boolean, cancelled: () => boolean): Promise<MicStartAnswer> {
     try {
       let ok = osGrant;
       if (!ok && typeof recorder.hasAudioRecordingPermission === 'function') {
@@ -179,6 +184,10 @@ export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): Mi
         await recorder.stopRecording().catch(() => undefined);
         await recorder.startRecording();
       }
+      if (cancelled()) {
+        await recorder.stopRecording().catch(() => undefined);
+        throw cancelledError();
+      }
       const at = now();
       rec = { ...idleMicRec(), recording: true, nativeVr: true, startedAt: at, lastVoiceAt: at };
       return { ok: true, native: true, vad: false };
@@ -188,33 +197,44 @@ export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): Mi
     }
   }
 
-  async function start(): Promise<MicStartAnswer> {
-    if (rec.recording) return { ok: true };
+  async function open(cancelled: () => boolean): Promise<MicStartAnswer> {
     let osGrant = await granted('checkMicrophonePermission');
     let webError: unknown;
     try {
-      return await startWebCapture();
+      return await startWebCapture(cancelled);
     } catch (e) {
       webError = e;
     }
+    if (cancelled()) throw cancelledError();
     if (isMicPermissionError(webError) && !osGrant) {
       osGrant = await granted('requestMicrophonePermission');
       if (!osGrant) throw codedError(ALLOW_MIC, 'permission_denied', webError);
       try {
-        return await startWebCapture();
+        return await startWebCapture(cancelled);
       } catch {
         // on to the native recorder
       }
+      if (cancelled()) throw cancelledError();
     }
     const recorder = env.recorder();
-    if (recorder) return startNative(recorder, osGrant);
+    if (recorder) return startNative(recorder, osGrant, cancelled);
     // The web capture's reason travels as the cause.
     throw codedError(osGrant ? START_FAILED_GRANTED : START_FAILED, undefined, webError);
   }
 
+  /** One recording at a time: a start while one runs or opens shares it. */
+  async function start(): Promise<MicStartAnswer> {
+    if (rec.recording) return { ok: true };
+    return gate.run(open);
+  }
+
   async function stop(): Promise<MicRecording> {
     const was = rec;
-    if (!was.recording) return emptyRecording(false);
+    if (!was.recording) {
+      // a start that has not answered yet gives up and closes what it opened
+      gate.cancel();
+      return emptyRecording(false);
+    }
     stopMicSilenceMonitor(was);
     rec = idleMicRec();
     was.recording = false;
