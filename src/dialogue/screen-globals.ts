@@ -2,6 +2,7 @@
 import { dlgTake } from './take-state';
 import {
   armDlgSilenceAutoStop,
+  cancelDlgTakeStart,
   clearDlgSilenceTimer,
   dlgListeningHint,
   dlgMicNeedsRecheck,
@@ -45,6 +46,7 @@ export const DIALOGUE_SCREEN_GLOBALS = {
   toggleDlgRec,
   startDlgRec,
   stopDlgRec,
+  cancelDlgTakeStart,
   finishCloudDlgRec,
   armDlgSilenceAutoStop,
   clearDlgSilenceTimer,

@@ -53,6 +53,7 @@ declare global {
   var toggleDlgRec: Dialogue['toggleDlgRec'] | undefined;
   var startDlgRec: Dialogue['startDlgRec'] | undefined;
   var stopDlgRec: Dialogue['stopDlgRec'] | undefined;
+  var cancelDlgTakeStart: Dialogue['cancelDlgTakeStart'] | undefined;
   var finishCloudDlgRec: Dialogue['finishCloudDlgRec'] | undefined;
   var armDlgSilenceAutoStop: Dialogue['armDlgSilenceAutoStop'] | undefined;
   var clearDlgSilenceTimer: Dialogue['clearDlgSilenceTimer'] | undefined;
