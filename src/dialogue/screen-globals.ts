@@ -39,7 +39,7 @@ import {
 import { dlgAudioUrlFromBytes, dlgAudioUrlFromRec, dlgAudioUrlFromRel, revokeDlgAudioUrls } from './audio-urls';
 import { exportSelectedDlgTurns, loadDlgLogFromDisk, maybeWarnDlgAudioSize, persistDlgLog, renderDlgLogFromState, setDlgExportMode } from './log-screen';
 import { buildDlgExportText, dlgNewTurnId } from './turn-log';
-import { setDlgAutoPlay, wireDialogueControls } from './controls';
+import { setDlgAutoPlay, setTrOutAutoPlay, wireDialogueControls } from './controls';
 
 export const DIALOGUE_SCREEN_GLOBALS = {
   // the take
@@ -100,6 +100,7 @@ export const DIALOGUE_SCREEN_GLOBALS = {
   langLabelForDlg,
   // controls
   setDlgAutoPlay,
+  setTrOutAutoPlay,
   wireDialogueControls,
 };
 

@@ -103,6 +103,7 @@ declare global {
   var buildDlgExportText: Dialogue['buildDlgExportText'] | undefined;
   var langLabelForDlg: Dialogue['langLabelForDlg'] | undefined;
   var setDlgAutoPlay: Dialogue['setDlgAutoPlay'] | undefined;
+  var setTrOutAutoPlay: Dialogue['setTrOutAutoPlay'] | undefined;
   var wireDialogueControls: Dialogue['wireDialogueControls'] | undefined;
   var LiveAsr: import('../live-asr/live-asr').LiveAsrPage | undefined;
   // the screen script's shared state and top-level functions
