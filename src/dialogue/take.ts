@@ -343,7 +343,7 @@ async function startOwnPack(side: Side, tag: string, forced: boolean, online: bo
     return 'started';
   } catch (e) {
     resetDlgMicUI();
-    setDlgMicStatus(errMessage(e) || uiText('dlg_offline_need_pack'), 'error');
+    setDlgMicStatus(micErrorShown(e) || uiText('dlg_offline_need_pack'), 'error');
     return 'ended';
   }
 }
@@ -372,7 +372,7 @@ function listenOptions(counter: number, tag: string) {
         setTimeout(() => {
           if (dlgTake.dlgRecSession !== counter || dlgTake.dlgRec !== rec || !rec.__listening) return;
           rec.__restarting = false;
-          beginOfflineListen(counter, tag).catch((e: unknown) => setDlgMicStatus(errMessage(e) || uiText('dlg_listen_broken'), 'error'));
+          beginOfflineListen(counter, tag).catch((e: unknown) => setDlgMicStatus(micErrorShown(e) || uiText('dlg_listen_broken'), 'error'));
         }, STREAM_RESTART_MS);
       }
     },
@@ -694,7 +694,7 @@ export async function finishCloudDlgRec(side: Side, lang: string, opts: { local?
       setDlgMicStatus(uiText('dlg_need_pack_or_online'), 'error');
     } else if (wasLocal) {
       diag('asr_exception', { lang, error: cut(m, 300), code: errCode(e), audioBytes: rec.bytes ?? 0, durationMs: rec.durationMs });
-      setDlgMicStatus(m.includes('Error invoking remote method') ? uiText('dlg_local_fail') : cut(m, 160), 'error');
+      setDlgMicStatus(m.includes('Error invoking remote method') ? uiText('dlg_local_fail') : cut(micErrorShown(e), 160), 'error');
     } else setDlgMicStatus(uiText('ui_dlg_asr_fail', { m: friendlyNetErr(e, '', 'speech_to_text') }), 'error');
   }
 }

@@ -183,8 +183,7 @@ async function translateText(text: string, from: string, to: string, speak: stri
         keep = false;
       }
       if (keep) {
-        const t = uiText('tr_engine_hybrid_one_shot_online');
-        flashStatus(t === 'tr_engine_hybrid_one_shot_online' ? '本句离线未出结果，暂用在线；仍保持离线快译' : t, 3600);
+        flashStatus(uiText('tr_engine_hybrid_one_shot_online'), 3600);
       } else {
         await applyOfflineMode('semi', { quiet: true }).catch(() => undefined);
         trEngine.trEnginePrefer = 'online';

@@ -742,6 +742,9 @@ export const zhTexts = (): Record<string, string> => ({
   err_rec_empty: '录音为空，请靠近麦克风再说一次',
   err_rec_cancelled: '录音已取消',
   asr_too_long: '单次录音约 54 秒到顶，已自动结束。请说短一些，或打开「无声自停」。',
+  asr_err_timeout: '本机识别超时，请再说短一点后重试',
+  asr_err_no_key: '该听写包需要解密密钥，本版本未配置，暂不能下载',
+  asr_err_no_audio: '缺少录音数据',
   tr_dlg_hint_more: '',
   export_turn_tip: '导出时勾选此回合',
   // Live listening

@@ -343,7 +343,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     err_rec_no_web err_rec_silent err_mic_allow err_mic_denied err_rec_start_retry err_rec_start err_rec_no_recorder err_rec_empty err_rec_cancelled
 `) },
   { owner: 6, family: 'asr_', keys: words(`
-    asr_too_long
+    asr_too_long asr_err_timeout asr_err_no_key asr_err_no_audio
 `) },
   { owner: 6, family: 'tr_', keys: words(`
     tr_dlg_hint_more
@@ -644,6 +644,7 @@ const JA_LACKS_KEYS = inSet(`
 const JA_HOLDS_KEYS = inSet(`
   dlg_bubbles_mine dlg_bubbles_theirs
   err_rec_no_web err_rec_silent err_mic_allow err_mic_denied err_rec_start_retry err_rec_start err_rec_no_recorder err_rec_empty err_rec_cancelled
+  asr_err_timeout asr_err_no_key asr_err_no_audio
   ${DLG_STATUS_KEYS}
 `);
 const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {

@@ -21,7 +21,7 @@ import {
   type MicRec,
 } from './capture';
 import type { MicRecording, MicSilenceInfo, MicStartAnswer } from './mic-types';
-import { START_CANCELLED, micError, micErrorKey } from './mic-errors';
+import { START_CANCELLED, micError, micErrorKey, speechErrorKey } from './mic-errors';
 
 let deskMic: MicRec = idleMicRec();
 const now = () => Date.now();
@@ -104,9 +104,9 @@ export async function deskMicStop(): Promise<MicRecording> {
   return finishWebRecording(was, now(), release);
 }
 
-/** A recorder error as the screen shows it: the interface text of its key, else its own text. */
+/** A recorder or recogniser error as the screen shows it: the interface text of its key, else its own text. */
 export function micErrorShown(e: unknown): string {
-  const key = micErrorKey(e);
+  const key = speechErrorKey(e);
   if (key) return uiText(key);
   return e instanceof Error ? e.message : String(e ?? '');
 }

@@ -1,5 +1,6 @@
 // The recorder's errors: each keeps its Chinese text (the members' answer) and names the interface
-// text that a screen shows for it.
+// text that a screen shows for it; the same for the on-device recogniser's errors.
+import { NO_AUDIO, NO_PACK_KEY, RECOGNIZE_TIMEOUT } from './asr-rules';
 
 export const NO_WEB_CAPTURE = '本机不支持浏览器录音';
 export const NO_AUDIO_CONTEXT = '本机不支持录音';
@@ -28,6 +29,21 @@ const MIC_ERROR_KEYS: Readonly<Record<string, string>> = {
   [EMPTY_NATIVE]: 'err_rec_empty',
   [START_CANCELLED]: 'err_rec_cancelled',
 };
+
+/** The interface text key of each on-device recogniser error that reaches a screen, by its text. */
+const ASR_ERROR_KEYS: Readonly<Record<string, string>> = {
+  [RECOGNIZE_TIMEOUT]: 'asr_err_timeout',
+  [NO_PACK_KEY]: 'asr_err_no_key',
+  [NO_AUDIO]: 'asr_err_no_audio',
+};
+
+/** The text key of a recorder or recogniser error, or null for any other error. */
+export function speechErrorKey(e: unknown): string | null {
+  const key = micErrorKey(e);
+  if (key) return key;
+  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
+  return typeof m === 'string' ? (ASR_ERROR_KEYS[m] ?? null) : null;
+}
 
 /** The text key of a recorder error (its `textKey`, else found by its text), or null for any other error. */
 export function micErrorKey(e: unknown): string | null {
