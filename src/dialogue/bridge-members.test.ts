@@ -112,6 +112,16 @@ describe('turn log and recordings', () => {
       expect((await s.b.dlgLogLoad()).turns).toEqual([{ id: 't1', ts: 1 }]);
     });
 
+    it('of the emptied log fails the clearing, and the screen says so instead of "cleared"', async () => {
+      const s = setup();
+      await s.b.dlgLogSave([{ id: 't1', ts: 1 }]);
+      s.files!.beforeWrite = () => {
+        throw new Error('quota');
+      };
+      await expect(s.b.dlgAudioClearAll()).rejects.toThrow(STORE_FULL);
+      expect(logOf(s.files!).turns).toEqual([{ id: 't1', ts: 1 }]);
+    });
+
     it('of a recording without a file store fails, so that the turn goes without it', async () => {
       const s = setup({ files: null });
       s.storage.maxValueLength = 0;

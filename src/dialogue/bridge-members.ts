@@ -315,7 +315,8 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
           names = [];
         }
         for (const name of names) await ignore(files.remove(`${DLG_AUDIO_DIR}/${name}`));
-        await ignore(writeTurns([]));
+        // a refused write leaves the turns stored: the caller is told
+        await writeTurns([]);
       } else {
         const s = storage();
         try {
