@@ -744,7 +744,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   err_rec_cancelled: '錄音已取消',
   asr_too_long: '單次錄音約 54 秒到頂，已自動結束。請說短一些，或開啟「無聲自停」。',
   asr_err_timeout: '本機辨識逾時，請說短一點後再試',
-  asr_err_no_key: '此聽寫套件需要解密金鑰，本版本未設定，暫時無法下載',
+  asr_err_no_key: '此聽寫包需要解密金鑰，本版本未設定，暫時無法下載',
   asr_err_no_audio: '缺少錄音資料',
   tr_dlg_hint_more: '',
   export_turn_tip: '匯出時勾選此回合',

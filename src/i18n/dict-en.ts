@@ -822,7 +822,7 @@ export const enTexts = (): Record<string, string> => ({
   err_rec_cancelled: 'Recording cancelled',
   asr_too_long: 'Recording stops at about 54 seconds. Speak shorter, or turn on silence auto-stop.',
   asr_err_timeout: 'On-device recognition timed out. Say a shorter line and try again.',
-  asr_err_no_key: 'This dictation pack needs a decryption key this version does not have, so it cannot be downloaded yet.',
+  asr_err_no_key: 'This speech pack needs a decryption key that this version does not have, so it cannot be downloaded yet.',
   asr_err_no_audio: 'No recording data',
   tr_dlg_hint_more: '',
   export_turn_tip: 'Check this turn when exporting',
