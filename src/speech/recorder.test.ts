@@ -201,6 +201,12 @@ describe('the older start/stop pair and the permission test', () => {
     for (let i = 0; i < 4; i++) w.world.pushBlock(new Float32Array(2048));
     expect(await w.members.platformSpeechStop()).toMatchObject({ matches: [], cloudPending: true, record: { format: 'wav' } });
     expect(w.members.platformSpeechAvailable()).toBe(true);
+    // a stop before the start answered cancels it
+    const c = setup();
+    const started = c.members.platformSpeechStart().catch((e: unknown) => e);
+    expect(await c.members.platformSpeechStop()).toEqual({ matches: [] });
+    expect(await started).toMatchObject({ code: 'cancelled' });
+    expect(c.world.streams.every((st) => st.tracks[0].stopped)).toBe(true);
   });
 
   it.each<[unknown, boolean]>([

@@ -269,7 +269,11 @@ export function recorderMembers(r: MicRecorder) {
       return { ok: true, cloud: true };
     },
     async platformSpeechStop() {
-      if (!r.silenceInfo().recording) return { matches: [] };
+      if (!r.silenceInfo().recording) {
+        // cancels a start that has not answered yet
+        await r.stop();
+        return { matches: [] };
+      }
       const record = await r.stop();
       if (!record.base64 || (record.bytes ?? 0) < SPEECH_STOP_MIN_BYTES) return { matches: [] };
       return { matches: [], cloudPending: true, record };
