@@ -4,6 +4,7 @@ import { speechContext } from '../speech/test-context';
 import { createFilesFake, createShareFake, type FilesFake } from '../../test/fakes/dialogue-files';
 import { createStorageFake } from '../../test/fakes/storage';
 import type { BridgeContext } from '../bridge/context';
+import { STORE_FULL } from '../bridge/store';
 
 type Rec = Record<string, any>;
 
@@ -38,35 +39,130 @@ describe('turn log and recordings', () => {
 
   describe('a log that does not parse', () => {
     const cut = (text: string) => text.slice(0, -1);
+    const listable = (storage: ReturnType<typeof createStorageFake>) =>
+      Object.defineProperties(storage, {
+        length: { get: () => storage.data.size },
+        key: { value: (i: number) => [...storage.data.keys()][i] ?? null },
+      });
 
     it.each([
       ['the file store', true],
       ['the key-value storage', false],
-    ])('in %s is kept aside before the next turn is written, and told once', async (_n, withFiles) => {
+    ])('in %s is kept aside under its time, each damage in a copy of its own, the newest three kept', async (_n, withFiles) => {
       const s = setup(withFiles ? {} : { files: null });
-      await s.b.dlgLogSave([{ id: 't1', srcText: 'old history' }]);
+      listable(s.storage);
       const read = () => (withFiles ? s.files!.files.get('data:dlg/dlg_log.json')! : s.storage.getItem('tlm_dlg_log_v1')!);
-      const aside = () => (withFiles ? s.files!.files.get('data:dlg/dlg_log_damaged.json') : s.storage.getItem('tlm_dlg_log_v1_damaged'));
-      const broken = cut(read());
-      if (withFiles) s.files!.files.set('data:dlg/dlg_log.json', broken);
-      else s.storage.setItem('tlm_dlg_log_v1', broken);
+      const write = (text: string) => (withFiles ? s.files!.files.set('data:dlg/dlg_log.json', text) : s.storage.setItem('tlm_dlg_log_v1', text));
+      const asides = () =>
+        withFiles
+          ? [...s.files!.files].filter(([k]) => k.startsWith('data:dlg/dlg_log_damaged_')).sort()
+          : [...s.storage.data].filter(([k]) => k.startsWith('tlm_dlg_log_v1_damaged_')).sort();
+      const broken: string[] = [];
+      for (let i = 1; i <= 4; i++) {
+        await s.b.dlgLogSave([{ id: `t${i}`, ts: i, srcText: `history ${i}` }]);
+        broken.push(cut(read()));
+        write(broken[i - 1]);
+        // the second one within the same second
+        if (i !== 2) vi.advanceTimersByTime(60_000);
+        expect((await s.b.dlgLogLoad()).turns).toEqual([]);
+      }
+      expect(asides().map(([, v]) => v)).toEqual(broken.slice(1));
+      const names = asides().map(([k]) => k);
+      expect(new Set(names).size).toBe(3);
+      expect(names[0]).toMatch(/damaged_2026-03-07T01-01-00_2(\.json)?$/);
+    });
+
+    it('is told once', async () => {
+      const s = setup();
+      s.files!.files.set('data:dlg/dlg_log.json', '{"turns": [');
       expect(await s.b.dlgLogLoad()).toEqual({ turns: [], damaged: true });
-      expect(aside()).toBe(broken);
       expect(await s.b.dlgLogLoad()).toEqual({ turns: [] });
-      await s.b.dlgLogSave([{ id: 't2', srcText: 'new' }]);
-      expect(JSON.parse(read()).turns).toEqual([{ id: 't2', srcText: 'new' }]);
-      expect(aside()).toBe(broken);
     });
 
     it('that cannot be kept aside is never written over', async () => {
       const s = setup();
       s.files!.files.set('data:dlg/dlg_log.json', '{"turns": [{"id": "t1"}');
       s.files!.beforeWrite = (_f, p) => {
-        if (p.endsWith('_damaged.json')) throw new Error('disk full');
+        if (p.includes('_damaged_')) throw new Error('disk full');
       };
       expect(await s.b.dlgLogLoad()).toEqual({ turns: [], damaged: true, keptAside: false });
       await expect(s.b.dlgLogSave([{ id: 't2' }])).rejects.toThrow();
       expect(s.files!.files.get('data:dlg/dlg_log.json')).toBe('{"turns": [{"id": "t1"}');
+    });
+  });
+
+  describe('a refused write', () => {
+    it.each([
+      ['the file store', true],
+      ['the key-value storage', false],
+    ])('of the log in %s fails with the storage text and keeps what was stored', async (_n, withFiles) => {
+      const s = setup(withFiles ? {} : { files: null });
+      signedIn(s.store);
+      await s.b.dlgLogSave([{ id: 't1', ts: 1 }]);
+      await vi.advanceTimersByTimeAsync(DLG_PUSH_DELAY_MS * 2);
+      const sent = s.requests.length;
+      if (withFiles)
+        s.files!.beforeWrite = () => {
+          throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+        };
+      else s.storage.maxValueLength = 0;
+      await expect(s.b.dlgLogSave([{ id: 't1', ts: 1 }, { id: 't2', ts: 2 }])).rejects.toThrow(STORE_FULL);
+      await vi.advanceTimersByTimeAsync(DLG_PUSH_DELAY_MS * 2);
+      expect(s.requests.length).toBe(sent);
+      expect((await s.b.dlgLogLoad()).turns).toEqual([{ id: 't1', ts: 1 }]);
+    });
+
+    it('of the emptied log fails the clearing, and the screen says so instead of "cleared"', async () => {
+      const s = setup();
+      await s.b.dlgLogSave([{ id: 't1', ts: 1 }]);
+      s.files!.beforeWrite = () => {
+        throw new Error('quota');
+      };
+      await expect(s.b.dlgAudioClearAll()).rejects.toThrow(STORE_FULL);
+      expect(logOf(s.files!).turns).toEqual([{ id: 't1', ts: 1 }]);
+    });
+
+    it('of a recording without a file store fails, so that the turn goes without it', async () => {
+      const s = setup({ files: null });
+      s.storage.maxValueLength = 0;
+      await expect(s.b.dlgAudioWrite({ id: 't1', base64: 'AAAA' })).rejects.toThrow(STORE_FULL);
+    });
+  });
+
+  describe('two pages on one log', () => {
+    const pages = () => {
+      const a = setup();
+      const t = speechContext({ now: () => Date.now() });
+      const ctx = { ...t.ctx, storage: () => a.storage, platform: 'android' } as BridgeContext;
+      const b = createDialogueBridge({ files: () => a.files!, share: () => undefined, copy: async () => undefined }, ctx);
+      return { a: a.b, b, files: a.files!, storeA: a.store, storeB: t.store };
+    };
+
+    it('adding turns at the same moment, ten rounds, lose none', async () => {
+      const p = pages();
+      // each page's own list, as its screen holds it
+      const own = { a: [] as Rec[], b: [] as Rec[] };
+      // a write that takes a while, so that the two saves overlap
+      p.files.beforeWrite = () => new Promise<void>((r) => setTimeout(r, 5));
+      for (let i = 0; i < 10; i++) {
+        own.a.push({ id: `a${i}`, ts: 100 + i * 2 });
+        own.b.push({ id: `b${i}`, ts: 101 + i * 2 });
+        const both = Promise.all([p.a.dlgLogSave(own.a.slice()), p.b.dlgLogSave(own.b.slice())]);
+        await vi.advanceTimersByTimeAsync(50);
+        await both;
+      }
+      const ids = logOf(p.files).turns.map((t: Rec) => t.id);
+      expect(ids).toEqual(Array.from({ length: 10 }, (_v, i) => [`a${i}`, `b${i}`]).flat());
+    });
+
+    it('keep a turn that another page cleared out of a stale list, and the clearing', async () => {
+      const p = pages();
+      await p.a.dlgLogSave([{ id: 'old', ts: 1 }]);
+      await p.a.dlgAudioClearAll();
+      // page b shares the deletion marks through the settings record
+      p.storeB.dlgDeleted = p.storeA.dlgDeleted;
+      await p.b.dlgLogSave([{ id: 'old', ts: 1 }, { id: 'new', ts: 2 }]);
+      expect(logOf(p.files).turns.map((t: Rec) => t.id)).toEqual(['new']);
     });
   });
 
@@ -89,7 +185,7 @@ describe('turn log and recordings', () => {
     s.files!.beforeWrite = () => {
       throw new Error('disk full');
     };
-    await expect(s.b.dlgLogSave([{ id: 't1' }])).rejects.toThrow('disk full');
+    await expect(s.b.dlgLogSave([{ id: 't1' }])).rejects.toThrow(STORE_FULL);
     await vi.advanceTimersByTimeAsync(DLG_PUSH_DELAY_MS * 2);
     expect(s.requests).toEqual([]);
   });
@@ -157,6 +253,19 @@ describe('export bundle', () => {
     const s = setup(o);
     expect(await s.b.dlgExportBundle({ text: 'x', audios: [] })).toEqual(want);
     if (o?.files === null) expect(s.copied).toEqual(['x']);
+  });
+
+  it('removes the files of the export before at the next export, and those of a dismissed one at once', async () => {
+    const s = setup();
+    const cache = () => [...s.files!.files.keys()].filter((k) => k.startsWith('cache:')).sort();
+    await s.b.dlgExportBundle({ text: 'one', audios: [{ name: 'a.wav', base64: 'AAAA' }] });
+    expect(cache()).toEqual(['cache:dlg/export/a.wav', 'cache:dlg/export/对话记录导出_2026-03-07T01-00-00.txt']);
+    vi.advanceTimersByTime(60_000);
+    await s.b.dlgExportBundle({ text: 'two', audios: [] });
+    expect(cache()).toEqual(['cache:dlg/export/对话记录导出_2026-03-07T01-01-00.txt']);
+    const d = setup({ share: createShareFake(new Error('Share canceled')) });
+    await d.b.dlgExportBundle({ text: 'x', audios: [{ name: 'a.wav', base64: 'AAAA' }] });
+    expect([...d.files!.files.keys()].filter((k) => k.startsWith('cache:'))).toEqual([]);
   });
 
   it('passes a share failure other than a dismissal to the caller', async () => {

@@ -4,7 +4,8 @@
 import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
 import { NO_ACCOUNT_CODE, heldAccountKey } from '../bridge/account-key';
-import { asideKey } from '../bridge/store';
+import { STORE_FULL, asideKey } from '../bridge/store';
+import { withRecordLock } from '../platform/record-lock';
 import type { DialogueFileStore, DialogueShareSheet, SharedFile } from '../platform/dialogue-files';
 import {
   DLG_AUDIO_DIR,
@@ -13,6 +14,7 @@ import {
   DLG_EXPORT_DIR,
   DLG_LOG_FILE,
   DLG_LOG_KEY,
+  DLG_LOG_UNSAVED,
   cleanAudioExt,
   cleanAudioId,
   cleanExportName,
@@ -37,15 +39,31 @@ export const NO_AUDIO_ID = '缺少录音编号';
 export const NO_AUDIO_DATA = '缺少录音数据';
 export const EXPORT_TITLE = '对话记录导出';
 export const EXPORT_DIALOG_TITLE = '分享对话记录';
-const DLG_LOG_UNSAVED = '对话记录无法另存，未写入';
-/** Where a log that does not parse is kept before anything is written over it. */
-const DLG_LOG_ASIDE_FILE = 'dlg/dlg_log_damaged.json';
+/** Where logs that do not parse are kept, each under its own time, before anything is written over them. */
+const DLG_ASIDE_DIR = 'dlg';
+const DLG_ASIDE_STEM = 'dlg_log_damaged_';
+/** How many kept-aside logs stay; the oldest go first. */
+export const DLG_ASIDE_KEEP = 3;
+/** The lock that every read-change-write of the stored log holds, across the app's pages. */
+const DLG_LOG_LOCK = 'dlg-log';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const noSpace = (b64: unknown) => str(b64).replace(/\s+/g, '');
 const b64Bytes = (b64: string) => Math.floor((b64.length * 3) / 4);
+
+/** The keys of a key-value storage that can list them; none otherwise. */
+function storageKeys(s: unknown): string[] {
+  const o = s as { length?: unknown; key?: (i: number) => string | null };
+  const n = Number(o.length) || 0;
+  const keys: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const k = typeof o.key === 'function' ? o.key(i) : null;
+    if (k) keys.push(k);
+  }
+  return keys;
+}
 
 export interface DialogueCloudSettings {
   syncText: boolean;
@@ -88,7 +106,14 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
     function markDeleted(ids: readonly string[]): void {
       if (!ids.length) return;
       const at = ctx.now();
-      store.set('dlgDeleted', mergeTombstones(ids.map((id) => ({ id, deletedAt: at })), store.get('dlgDeleted')));
+      const marks = ids.map((id) => ({ id, deletedAt: at }));
+      try {
+        // as stored now, so another page's marks stay
+        store.update('dlgDeleted', (cur) => mergeTombstones(marks, cur));
+      } catch {
+        // refused: this page's memory keeps the marks
+        store.set('dlgDeleted', mergeTombstones(marks, store.get('dlgDeleted')));
+      }
     }
 
     // set when a log that did not parse was kept aside; taken by the next load, once per page life
@@ -97,11 +122,51 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
     // a log that did not parse and could not be kept aside is never written over
     let guardDamaged = false;
 
+    /** A name not yet among `taken`, made of the stem, the time and a number when the time repeats. */
+    function asideName(stem: string, taken: readonly string[], ext: string): string {
+      const base = `${stem}${exportStamp(ctx.now())}`;
+      let name = `${base}${ext}`;
+      for (let n = 2; taken.includes(name); n++) name = `${base}_${n}${ext}`;
+      return name;
+    }
+
+    /** The kept-aside copies beyond the newest few, oldest first. */
+    const beyondKept = (names: readonly string[]) => names.slice().sort().slice(0, Math.max(0, names.length - DLG_ASIDE_KEEP));
+
+    async function keepAsideInFiles(files: DialogueFileStore, raw: string): Promise<void> {
+      const listed = await files.list(DLG_ASIDE_DIR).catch(() => [] as string[]);
+      const name = asideName(DLG_ASIDE_STEM, listed, '.json');
+      await files.writeText('data', `${DLG_ASIDE_DIR}/${name}`, raw);
+      const kept = [...listed.filter((n) => n.startsWith(DLG_ASIDE_STEM) && n.endsWith('.json')), name];
+      for (const old of beyondKept(kept)) await ignore(files.remove(`${DLG_ASIDE_DIR}/${old}`));
+    }
+
+    function keepAsideInStorage(raw: string): void {
+      const s = storage();
+      if (!s) throw new Error(STORE_FULL);
+      const stem = `${asideKey(DLG_LOG_KEY)}_`;
+      const keys = storageKeys(s).filter((k) => k.startsWith(stem));
+      const key = asideName(stem, keys, '');
+      s.setItem(key, raw);
+      for (const old of beyondKept([...keys, key])) {
+        try {
+          s.removeItem?.(old);
+        } catch {
+          // stays
+        }
+      }
+    }
+
+    // the damaged text last kept aside: read again before it is written over, it is not copied twice
+    let keptRaw: string | null = null;
+
     async function keepAside(raw: string): Promise<void> {
+      if (raw === keptRaw) return;
       const files = deps.files();
       try {
-        if (files) await files.writeText('data', DLG_LOG_ASIDE_FILE, raw);
-        else storage()?.setItem(asideKey(DLG_LOG_KEY), raw);
+        if (files) await keepAsideInFiles(files, raw);
+        else keepAsideInStorage(raw);
+        keptRaw = raw;
       } catch {
         guardDamaged = true;
       }
@@ -131,15 +196,14 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
       if (guardDamaged) throw new Error(DLG_LOG_UNSAVED);
       const text = JSON.stringify({ turns, updatedAt: ctx.now() });
       const files = deps.files();
-      if (files) {
-        await ignore(files.mkdir('data', DLG_AUDIO_DIR));
-        await files.writeText('data', DLG_LOG_FILE, text);
-      } else {
-        try {
-          storage()?.setItem(DLG_LOG_KEY, text);
-        } catch {
-          // a full storage keeps the turns in memory only
-        }
+      try {
+        if (files) {
+          await ignore(files.mkdir('data', DLG_AUDIO_DIR));
+          await files.writeText('data', DLG_LOG_FILE, text);
+        } else storage()?.setItem(DLG_LOG_KEY, text);
+      } catch (e) {
+        // the screen keeps its turns and says that they were not saved
+        throw new Error(STORE_FULL, { cause: e });
       }
     }
 
@@ -157,13 +221,22 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
       return guardDamaged ? { turns, damaged: true, keptAside: false } : { turns, damaged: true };
     }
 
+    /**
+     * Writes the page's turns merged by id into the log as stored now, so that turns another page
+     * saved meanwhile stay; an empty list is a clearing.
+     */
     async function dlgLogSave(turns?: unknown): Promise<{ ok: true; count: number }> {
       const list = Array.isArray(turns) ? turns : [];
-      // Saving an empty log over stored turns is a clearing: those turns stay deleted.
-      if (!list.length) markDeleted(ids(await readTurns()));
-      await writeTurns(list);
+      const count = await withRecordLock(DLG_LOG_LOCK, async () => {
+        const stored = await readTurns();
+        // Saving an empty log over stored turns is a clearing: those turns stay deleted.
+        if (!list.length) markDeleted(ids(stored));
+        const merged = list.length ? mergeDialogueTurns(stored, list, tombstones(), ctx.now(), 'save') : [];
+        await writeTurns(merged);
+        return merged.length;
+      });
       scheduleDialogueCloudSync();
-      return { ok: true, count: list.length };
+      return { ok: true, count };
     }
 
     async function dlgAudioWrite(req?: unknown): Promise<{ ok: true; audioRel: string; bytes: number }> {
@@ -181,8 +254,9 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
       } else {
         try {
           storage()?.setItem(DLG_AUDIO_KEY_PREFIX + id, JSON.stringify({ b64, ext }));
-        } catch {
-          // a full storage keeps no recording
+        } catch (e) {
+          // the turn goes without its recording
+          throw new Error(STORE_FULL, { cause: e });
         }
       }
       return { ok: true, audioRel, bytes: b64Bytes(b64) };
@@ -224,6 +298,13 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
     }
 
     async function dlgAudioClearAll(): Promise<{ ok: true }> {
+      await withRecordLock(DLG_LOG_LOCK, () => clearAll());
+      // The deletion marks reach the server with the next push.
+      scheduleDialogueCloudSync();
+      return { ok: true };
+    }
+
+    async function clearAll(): Promise<void> {
       markDeleted(ids(await readTurns()));
       const files = deps.files();
       if (files) {
@@ -234,25 +315,18 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
           names = [];
         }
         for (const name of names) await ignore(files.remove(`${DLG_AUDIO_DIR}/${name}`));
-        await ignore(writeTurns([]));
+        // a refused write leaves the turns stored: the caller is told
+        await writeTurns([]);
       } else {
         const s = storage();
         try {
           s?.removeItem?.(DLG_LOG_KEY);
-          const keys: string[] = [];
-          const n = Number((s as { length?: unknown } | null)?.length) || 0;
-          for (let i = 0; i < n; i++) {
-            const k = (s as { key?: (i: number) => string | null }).key?.(i);
-            if (k && k.startsWith(DLG_AUDIO_KEY_PREFIX)) keys.push(k);
-          }
+          const keys = s ? storageKeys(s).filter((k) => k.startsWith(DLG_AUDIO_KEY_PREFIX)) : [];
           for (const k of keys) s?.removeItem?.(k);
         } catch {
           // storage without listing keeps its entries
         }
       }
-      // The deletion marks reach the server with the next push.
-      scheduleDialogueCloudSync();
-      return { ok: true };
     }
 
     async function dlgAudioTotalBytes(): Promise<{ bytes: number }> {
@@ -275,6 +349,12 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
       return { bytes };
     }
 
+    /** The earlier export's share files in the cache folder: shared by now, so they go. */
+    async function removeExportFiles(files: DialogueFileStore): Promise<void> {
+      const names = await files.list(DLG_EXPORT_DIR, 'cache').catch(() => [] as string[]);
+      for (const name of names) await ignore(files.remove(`${DLG_EXPORT_DIR}/${name}`, 'cache'));
+    }
+
     async function dlgExportBundle(bundle?: unknown): Promise<DialogueExportResult> {
       const b = isRecord(bundle) ? bundle : {};
       const text = str(b.text);
@@ -284,6 +364,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
         return { ok: true, shared: false, copiedText: true };
       }
       const textName = `${EXPORT_TITLE}_${exportStamp(ctx.now())}.txt`;
+      await removeExportFiles(files);
       await ignore(files.mkdir('cache', DLG_EXPORT_DIR));
       const shared: SharedFile[] = [];
       const add = async (path: string) => {
@@ -314,7 +395,11 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
       try {
         await sheet.share({ title: EXPORT_TITLE, text: textName, files: shared, dialogTitle: EXPORT_DIALOG_TITLE });
       } catch (e) {
-        if (isShareCancel(e)) return { ok: true, shared: false, cancelled: true };
+        if (isShareCancel(e)) {
+          // nothing was handed over: the files go now
+          await removeExportFiles(files);
+          return { ok: true, shared: false, cancelled: true };
+        }
         throw e;
       }
       return { ok: true, shared: true, fileCount: shared.length };
@@ -383,13 +468,16 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
         delete t.audioB64;
         delete t.audioExt;
       }
-      // A turn saved while the restore ran is in the log now: merge once more just before writing.
-      merged = mergeDialogueTurns(await readTurns(), merged, deleted, ctx.now());
-      for (const t of merged) {
-        const rel = str(t.audioRel);
-        if (rel && !parseAudioRel(rel)) t.audioRel = '';
-      }
-      await writeTurns(merged);
+      // A turn saved while the restore ran is in the log now: merge once more, under the log's lock.
+      merged = await withRecordLock(DLG_LOG_LOCK, async () => {
+        const out = mergeDialogueTurns(await readTurns(), merged, mergeTombstones(deleted, store.get('dlgDeleted')), ctx.now());
+        for (const t of out) {
+          const rel = str(t.audioRel);
+          if (rel && !parseAudioRel(rel)) t.audioRel = '';
+        }
+        await writeTurns(out);
+        return out;
+      });
       scheduleDialogueCloudSync();
       return merged;
     }

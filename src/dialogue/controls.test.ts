@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, setupDialogueScreen } from './screen-test-setup';
-import { readDlgPreferences, setDlgAutoPlay, wireDialogueControls } from './controls';
+import { readDlgPreferences, setDlgAutoPlay, setTrOutAutoPlay, wireDialogueControls } from './controls';
 import { setDlgSilenceStop } from './take';
 import { setDlgVoiceGender } from './utterance';
 import { state } from '../shell/state';
@@ -19,6 +19,12 @@ describe('wiring', () => {
     wireDialogueControls();
     expect([($('trSource') as HTMLSelectElement).value, ($('trTarget') as HTMLSelectElement).value]).toEqual(['auto', 'zh']);
     expect($('btnDlgMicB').textContent).toBe('点按说话 · 中文');
+    // the text mode's read-aloud switch: off with nothing stored, and its change goes through the setter
+    const trOut = $('chkTrOutAutoPlay') as HTMLInputElement;
+    expect([trOut.checked, state.trOutAutoPlay]).toEqual([false, false]);
+    trOut.checked = true;
+    trOut.dispatchEvent(new Event('change'));
+    expect([state.trOutAutoPlay, localStorage.getItem('tlm_tr_out_auto_play')]).toEqual([true, '1']);
   });
 });
 
@@ -52,7 +58,22 @@ describe('stored preferences', () => {
     expect(state.dlgVoiceGender).toBe(want);
   });
 
+  it.each<[string | null, boolean]>([
+    [null, false],
+    ['1', true],
+    ['true', false],
+    ['0', false],
+  ])('a stored text read-aloud %j reads %s', (v, want) => {
+    put('tlm_tr_out_auto_play', v);
+    readDlgPreferences();
+    expect(state.trOutAutoPlay).toBe(want);
+  });
+
   it('writes each setting through its setter, to state, storage and the control', () => {
+    setTrOutAutoPlay(true);
+    expect([state.trOutAutoPlay, localStorage.getItem('tlm_tr_out_auto_play'), ($('chkTrOutAutoPlay') as HTMLInputElement).checked]).toEqual([true, '1', true]);
+    setTrOutAutoPlay(false);
+    expect([state.trOutAutoPlay, localStorage.getItem('tlm_tr_out_auto_play'), ($('chkTrOutAutoPlay') as HTMLInputElement).checked]).toEqual([false, '0', false]);
     setDlgAutoPlay(false);
     setDlgSilenceStop(false);
     setDlgVoiceGender('Male');

@@ -11,6 +11,7 @@ import { onDlgSilenceSwitch, readSilenceStop, SILENCE_STOP_KEY, toggleDlgRec } f
 import { readDlgVoiceGender, setDlgVoiceGender, updateDlgLabels, VOICE_GENDER_KEY } from './utterance';
 
 export const AUTO_PLAY_KEY = 'tlm_dlg_auto_play';
+export const TR_OUT_AUTO_PLAY_KEY = 'tlm_tr_out_auto_play';
 
 const errMessage = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
 
@@ -40,9 +41,19 @@ export function setDlgAutoPlay(on: boolean): void {
   if (chk instanceof HTMLInputElement) chk.checked = on === true;
 }
 
+/** The text mode's read-aloud of each result: state, storage and its switch. */
+export function setTrOutAutoPlay(on: boolean): void {
+  state.trOutAutoPlay = on === true;
+  store(TR_OUT_AUTO_PLAY_KEY, on ? '1' : '0');
+  const chk = $('chkTrOutAutoPlay');
+  if (chk instanceof HTMLInputElement) chk.checked = on === true;
+}
+
 /** The preferences as start-up reads them. */
 export function readDlgPreferences(): void {
   state.dlgAutoPlay = readOnByDefault(stored(AUTO_PLAY_KEY));
+  // only "1" is on
+  state.trOutAutoPlay = stored(TR_OUT_AUTO_PLAY_KEY) === '1';
   state.dlgVoiceGender = readDlgVoiceGender(stored(VOICE_GENDER_KEY));
   state.dlgSilenceStop = readSilenceStop(stored(SILENCE_STOP_KEY));
   state.dlgLayout = 'same';
@@ -88,6 +99,11 @@ export function wireDialogueControls(): void {
   if (auto instanceof HTMLInputElement) {
     auto.checked = state.dlgAutoPlay === true;
     auto.addEventListener('change', () => setDlgAutoPlay(auto.checked));
+  }
+  const trOut = $('chkTrOutAutoPlay');
+  if (trOut instanceof HTMLInputElement) {
+    trOut.checked = state.trOutAutoPlay === true;
+    trOut.addEventListener('change', () => setTrOutAutoPlay(trOut.checked));
   }
   for (const id of ['btnDlgSame', 'btnDlgFace']) {
     click(id, () => {

@@ -149,6 +149,14 @@ describe('clearing', () => {
     expect(api.dlgLogSave).toHaveBeenCalledWith([]);
   });
 
+  it('says the storage refused when neither the clearing nor the empty log could be written', async () => {
+    vi.stubGlobal('confirm', () => true);
+    api.dlgAudioClearAll.mockRejectedValueOnce(new Error('存储空间不足，未能保存'));
+    api.dlgLogSave.mockRejectedValueOnce(new Error('存储空间不足，未能保存'));
+    await clearDlgConversation();
+    expect(status()).toBe('存储空间不足，未能保存');
+  });
+
   it('asks the empty question on an empty log', async () => {
     state.dlgLog = [];
     const confirm = vi.fn(() => false);

@@ -8,7 +8,9 @@ import { flashStatus } from '../shell/status-line';
 import { appendDlgBubble, clearDlgBubblesDom, scrollAllDlgBubblesToLatest, setDlgMicStatus } from './view';
 import { dlgAudioUrlFromRel } from './audio-urls';
 import { dlgSpeakLangCode } from './sides';
-import { DLG_AUDIO_WARN_BYTES, buildDlgExportText, exportAudioNames, normalizeTurn, type DialogueTurn } from './turn-log';
+import { STORE_FULL } from '../bridge/store';
+import { textOr } from '../shell/text-or';
+import { DLG_AUDIO_WARN_BYTES, DLG_LOG_UNSAVED, buildDlgExportText, exportAudioNames, normalizeTurn, type DialogueTurn } from './turn-log';
 
 const errMessage = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
 const DAMAGED_NOTICE_MS = 10000;
@@ -19,12 +21,24 @@ export function dlgLogList(): DialogueTurn[] {
   return state.dlgLog as DialogueTurn[];
 }
 
-export async function persistDlgLog(): Promise<void> {
-  if (!hasMember('dlgLogSave')) return;
+/** The status text of a log save that did not happen. */
+export function dlgLogSaveFailText(e: unknown): string {
+  if (e instanceof Error && e.message === DLG_LOG_UNSAVED) return textOr('dlg_log_unsaved', DLG_LOG_UNSAVED);
+  return textOr('store_full', STORE_FULL);
+}
+
+/**
+ * Saves the screen's log; false when it was not saved, with the refusal on the status line (the
+ * turns stay on screen and in the list, and go with the next save).
+ */
+export async function persistDlgLog(): Promise<boolean> {
+  if (!hasMember('dlgLogSave')) return true;
   try {
     await api()!.dlgLogSave(dlgLogList().slice());
-  } catch {
-    // written with the next save
+    return true;
+  } catch (e) {
+    setDlgMicStatus(dlgLogSaveFailText(e), 'error');
+    return false;
   }
 }
 
@@ -107,7 +121,7 @@ export async function clearDlgConversation(): Promise<void> {
       cleared = false;
     }
   }
-  if (!cleared) await persistDlgLog();
+  if (!cleared && !(await persistDlgLog())) return;
   setDlgMicStatus(uiText('dlg_cleared'), '');
 }
 

@@ -2,6 +2,7 @@
 import { dlgTake } from './take-state';
 import {
   armDlgSilenceAutoStop,
+  cancelDlgTakeStart,
   clearDlgSilenceTimer,
   dlgListeningHint,
   dlgMicNeedsRecheck,
@@ -38,13 +39,14 @@ import {
 import { dlgAudioUrlFromBytes, dlgAudioUrlFromRec, dlgAudioUrlFromRel, revokeDlgAudioUrls } from './audio-urls';
 import { exportSelectedDlgTurns, loadDlgLogFromDisk, maybeWarnDlgAudioSize, persistDlgLog, renderDlgLogFromState, setDlgExportMode } from './log-screen';
 import { buildDlgExportText, dlgNewTurnId } from './turn-log';
-import { setDlgAutoPlay, wireDialogueControls } from './controls';
+import { setDlgAutoPlay, setTrOutAutoPlay, wireDialogueControls } from './controls';
 
 export const DIALOGUE_SCREEN_GLOBALS = {
   // the take
   toggleDlgRec,
   startDlgRec,
   stopDlgRec,
+  cancelDlgTakeStart,
   finishCloudDlgRec,
   armDlgSilenceAutoStop,
   clearDlgSilenceTimer,
@@ -98,6 +100,7 @@ export const DIALOGUE_SCREEN_GLOBALS = {
   langLabelForDlg,
   // controls
   setDlgAutoPlay,
+  setTrOutAutoPlay,
   wireDialogueControls,
 };
 

@@ -3,6 +3,8 @@
 import type { MicSilenceInfo } from '../speech/mic-types';
 
 export const DLG_MAX_CLOUD_ASR_MS = 54_000;
+/** A streaming recogniser's start that has not answered by then ends the take (far below the take's cap). */
+export const DLG_STREAM_START_MS = 8_000;
 export const DLG_SILENCE_STOP_MS = 10_000;
 export const DLG_TIMER_MS = 250;
 export const MIN_REC_MS = 1000;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, bubbleTexts, deferred, recording, setupDialogueScreen, silence, status } from './screen-test-setup';
-import { armDlgSilenceAutoStop, onDlgSilenceSwitch, startDlgRec, stopDlgRec, toggleDlgRec } from './take';
+import { armDlgSilenceAutoStop, cancelDlgTakeStart, onDlgSilenceSwitch, startDlgRec, stopDlgRec, toggleDlgRec } from './take';
 import { dlgTake } from './take-state';
 
 type Rec = Record<string, any>;
@@ -205,26 +205,45 @@ describe('stale continuations', () => {
 });
 
 describe('failures of a start', () => {
-  it('a streaming start that never answers ends the take at the cap; the next press starts again and a late start is stopped', async () => {
+  it('a streaming start that never answers ends the take after 8 s, far below the cap; the next press starts again and a late start is stopped', async () => {
     const hang = deferred<unknown>();
     api.getOfflineMode = async () => ({ mode: 'full' });
     api.platformBestOfflineSpeechStart = vi.fn(() => hang.promise);
     api.platformBestOfflineSpeechStop = vi.fn(async () => ({ matches: [] }));
     const pressed = toggleDlgRec('a');
-    await vi.advanceTimersByTimeAsync(53_000);
+    await vi.advanceTimersByTimeAsync(7_900);
     expect(dlgTake.dlgRecBusy).toBe(true);
-    await toggleDlgRec('a');
-    expect(status()).toBe('处理中，请稍候…');
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(100);
     await pressed;
     expect(status()).toBe('听写没有启动，请再点一次麦克风');
     expect([dlgTake.dlgRecBusy, dlgTake.dlgRec, recordingA()]).toEqual([false, null, false]);
+    // the recogniser is told to stop at once, which frees the microphone, and again once it answers
+    expect(api.platformBestOfflineSpeechStop).toHaveBeenCalledTimes(1);
     hang.resolve({ ok: true });
     await vi.advanceTimersByTimeAsync(0);
-    expect(api.platformBestOfflineSpeechStop).toHaveBeenCalledTimes(1);
+    expect(api.platformBestOfflineSpeechStop).toHaveBeenCalledTimes(2);
     api.platformBestOfflineSpeechStart = vi.fn(async () => ({ ok: true }));
     await toggleDlgRec('a');
     expect([dlgTake.dlgRecBusy, recordingA()]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['a press of either button', () => toggleDlgRec('b')],
+    ['leaving the view', async () => expect(cancelDlgTakeStart()).toBe(true)],
+  ])('%s cancels a streaming start that has not answered, and frees the microphone', async (_n, act) => {
+    const hang = deferred<unknown>();
+    api.getOfflineMode = async () => ({ mode: 'full' });
+    api.platformBestOfflineSpeechStart = vi.fn(() => hang.promise);
+    api.platformBestOfflineSpeechStop = vi.fn(async () => ({ matches: [] }));
+    const pressed = toggleDlgRec('a');
+    await vi.advanceTimersByTimeAsync(1_000);
+    await act();
+    await pressed;
+    expect(status()).toBe('已复位，请再点麦克风说话');
+    expect([dlgTake.dlgRecBusy, dlgTake.dlgRec, recordingA()]).toEqual([false, null, false]);
+    expect(api.platformBestOfflineSpeechStop).toHaveBeenCalledTimes(1);
+    expect(api.platformBestOfflineSpeechStart).toHaveBeenCalledTimes(1);
+    expect(cancelDlgTakeStart()).toBe(false);
   });
 
   it('a streaming start that answers late still has its timer: the cap ends the take', async () => {

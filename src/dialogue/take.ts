@@ -12,7 +12,7 @@ import { forcedOffline } from '../translate/panel';
 import { asrPackIdForLang } from '../translate/pack-catalogue';
 import { ensureClientOfflineAsrPack, ensurePcOfflineAsrPack } from '../translate/speech-packs';
 import { speechLangForCode } from '../speech/speech-lang';
-import { canCloudMicRec, dlgMicRecordStart, dlgMicRecordStop, dlgMicSilenceInfo } from '../speech/desk-mic';
+import { canCloudMicRec, dlgMicRecordStart, dlgMicRecordStop, dlgMicSilenceInfo, micErrorShown, micStartFailText } from '../speech/desk-mic';
 import type { MicRecording, MicSilenceInfo } from '../speech/mic-types';
 import { pageStorage } from '../bridge/store';
 import { setDlgMicStatus } from './view';
@@ -21,7 +21,7 @@ import { translateDialogueUtterance, updateDlgLabels } from './utterance';
 import { dlgTake, isRecordingTake, type DlgRec } from './take-state';
 import { takeLangCode, type Side } from './sides';
 import {
-  DLG_MAX_CLOUD_ASR_MS,
+  DLG_STREAM_START_MS,
   DLG_SILENCE_STOP_MS,
   DLG_TIMER_MS,
   EMPTY_SILENCE,
@@ -266,7 +266,8 @@ async function finishListeningRecording(pressed: Side): Promise<void> {
 export async function toggleDlgRec(side: Side | string): Promise<void> {
   const s: Side = side === 'b' ? 'b' : 'a';
   if (dlgTake.dlgRecBusy) {
-    setDlgMicStatus(uiText('dlg_busy_wait'), '');
+    // a streaming start that does not answer is ended by the press; other work is waited for
+    if (!cancelDlgTakeStart()) setDlgMicStatus(uiText('dlg_busy_wait'), '');
     return;
   }
   const rec = dlgTake.dlgRec;
@@ -342,7 +343,7 @@ async function startOwnPack(side: Side, tag: string, forced: boolean, online: bo
     return 'started';
   } catch (e) {
     resetDlgMicUI();
-    setDlgMicStatus(errMessage(e) || uiText('dlg_offline_need_pack'), 'error');
+    setDlgMicStatus(micErrorShown(e) || uiText('dlg_offline_need_pack'), 'error');
     return 'ended';
   }
 }
@@ -371,7 +372,7 @@ function listenOptions(counter: number, tag: string) {
         setTimeout(() => {
           if (dlgTake.dlgRecSession !== counter || dlgTake.dlgRec !== rec || !rec.__listening) return;
           rec.__restarting = false;
-          beginOfflineListen(counter, tag).catch((e: unknown) => setDlgMicStatus(errMessage(e) || uiText('dlg_listen_broken'), 'error'));
+          beginOfflineListen(counter, tag).catch((e: unknown) => setDlgMicStatus(micErrorShown(e) || uiText('dlg_listen_broken'), 'error'));
         }, STREAM_RESTART_MS);
       }
     },
@@ -402,29 +403,50 @@ function dropStreamingRecogniser(): void {
 }
 
 const START_LATE = Symbol('late');
+const START_CANCELLED = Symbol('cancelled');
+
+// ends the streaming start that is still waiting for its answer (a press, or leaving the view)
+let cancelPendingStart: (() => void) | null = null;
+
+/** Cancels a streaming start that has not answered yet; false when none waits. */
+export function cancelDlgTakeStart(): boolean {
+  const cancel = cancelPendingStart;
+  if (!cancel) return false;
+  cancel();
+  return true;
+}
 
 /**
- * The streaming start, bounded by the take's cap: a start that has not answered by then ends the
- * take, and a recogniser that answers later is stopped again.
+ * The streaming start, bounded far below the take's cap and cancellable: a start that has not
+ * answered by then, or is cancelled, ends the take; the recogniser is stopped at once, which frees
+ * the microphone, and again when a late start answers.
  */
-async function beginWithinCap(counter: number, tag: string): Promise<void> {
+async function beginWithinLimit(counter: number, tag: string): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<typeof START_LATE>((resolve) => {
-    timer = setTimeout(() => resolve(START_LATE), DLG_MAX_CLOUD_ASR_MS);
+  let cancel = () => undefined as void;
+  const ended = new Promise<typeof START_LATE | typeof START_CANCELLED>((resolve) => {
+    timer = setTimeout(() => resolve(START_LATE), DLG_STREAM_START_MS);
+    cancel = () => resolve(START_CANCELLED);
   });
+  cancelPendingStart = cancel;
   const begun = beginOfflineListen(counter, tag);
+  let why: typeof START_LATE | typeof START_CANCELLED;
   try {
-    const r = await Promise.race([begun, late]);
-    if (r !== START_LATE) return;
+    const r = await Promise.race([begun, ended]);
+    if (r !== START_LATE && r !== START_CANCELLED) return;
+    why = r;
   } finally {
     clearTimeout(timer);
+    if (cancelPendingStart === cancel) cancelPendingStart = null;
   }
   const mine = ++dlgTake.dlgRecSession;
+  dropStreamingRecogniser();
   // a later take owns the recogniser once it started
   begun.then(() => {
     if (dlgTake.dlgRecSession === mine) dropStreamingRecogniser();
   }, () => undefined);
-  throw Object.assign(new Error(uiText('dlg_listen_start_late')), { late: true });
+  const cancelled = why === START_CANCELLED;
+  throw Object.assign(new Error(uiText(cancelled ? 'dlg_reset_mic' : 'dlg_listen_start_late')), { late: true, cancelled });
 }
 
 async function startStreaming(side: Side, tag: string, code: string, forced: boolean, counter: number): Promise<void> {
@@ -439,13 +461,17 @@ async function startStreaming(side: Side, tag: string, code: string, forced: boo
   setDlgMicStatus(uiText(key), 'listening');
   armDlgSilenceAutoStop(counter, side);
   try {
-    await beginWithinCap(counter, tag);
+    await beginWithinLimit(counter, tag);
     dlgTake.dlgRecBusy = false;
     // the timer dropped itself while the start was busy: it runs again, still counting from the press
     if (dlgTake.dlgRecSession === counter && dlgTake.dlgRec?.__listening) armDlgSilenceAutoStop(counter, side);
   } catch (e) {
     resetDlgMicUI();
     const m = errMessage(e);
+    if ((e as { cancelled?: unknown } | null)?.cancelled === true) {
+      setDlgMicStatus(m, '');
+      return;
+    }
     let text: string;
     if ((e as { late?: unknown } | null)?.late === true) text = m;
     else if (mentionsSerbian(m)) text = m;
@@ -495,7 +521,7 @@ async function startRecording(side: Side, tag: string, pcOfflineAsr: boolean, on
         setDlgMicStatus(uiText(isMobileApp() ? 'ui_mic_need_settings' : 'ui_mic_need_prompt'), 'error');
         if (isMobileApp()) openMicAppSettings();
       }
-    } else setDlgMicStatus(uiText('ui_dlg_rec_fail', { m: errMessage(e) }), 'error');
+    } else setDlgMicStatus(micStartFailText(e), 'error');
     return;
   }
   dlgTake.dlgRec = newRec(side, tag, { __cloud: !pc, __pcOfflineAsr: pc, __offlineAsr: false, __onDevice: false });
@@ -603,7 +629,7 @@ export async function finishCloudDlgRec(side: Side, lang: string, opts: { local?
     rec = await dlgMicRecordStop();
   } catch (e) {
     resetDlgMicUI();
-    setDlgMicStatus(uiText('ui_dlg_stop_fail', { m: errMessage(e) }), 'error');
+    setDlgMicStatus(uiText('ui_dlg_stop_fail', { m: micErrorShown(e) }), 'error');
     return;
   }
   resetDlgMicUI();
@@ -668,7 +694,7 @@ export async function finishCloudDlgRec(side: Side, lang: string, opts: { local?
       setDlgMicStatus(uiText('dlg_need_pack_or_online'), 'error');
     } else if (wasLocal) {
       diag('asr_exception', { lang, error: cut(m, 300), code: errCode(e), audioBytes: rec.bytes ?? 0, durationMs: rec.durationMs });
-      setDlgMicStatus(m.includes('Error invoking remote method') ? uiText('dlg_local_fail') : cut(m, 160), 'error');
+      setDlgMicStatus(m.includes('Error invoking remote method') ? uiText('dlg_local_fail') : cut(micErrorShown(e), 160), 'error');
     } else setDlgMicStatus(uiText('ui_dlg_asr_fail', { m: friendlyNetErr(e, '', 'speech_to_text') }), 'error');
   }
 }

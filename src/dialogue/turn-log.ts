@@ -44,6 +44,8 @@ export interface DialogueTombstone {
 }
 
 export const DLG_RESTORE_MAX = 500;
+/** The log save's refusal while a damaged log that could not be kept aside stays in place. */
+export const DLG_LOG_UNSAVED = '对话记录无法另存，未写入';
 /** Characters a turn text keeps: far above what a 54 s take or its translation says. */
 export const DLG_TEXT_MAX = 4000;
 export const DLG_TOMBSTONE_MAX = 2000;
@@ -210,25 +212,38 @@ export function mergeTombstones(...lists: unknown[]): DialogueTombstone[] {
  * ahead counts as now. Ids with a deletion mark are left out. Oldest first by `ts`, ties in order of
  * first appearance; the last 500, but a turn only this device holds is never dropped.
  */
-export function mergeDialogueTurns(localList: unknown, remoteList: unknown, deleted: readonly DialogueTombstone[] = [], now: number = Date.now()): Rec[] {
+/**
+ * One turn per id, the newer copy winning, deleted ids left out, in time order. A restore (the
+ * default) stamps `updatedAt` and keeps the newest 500; a save of the device's own log (`save`)
+ * keeps every turn as it is.
+ */
+export function mergeDialogueTurns(
+  localList: unknown,
+  remoteList: unknown,
+  deleted: readonly DialogueTombstone[] = [],
+  now: number = Date.now(),
+  mode: 'restore' | 'save' = 'restore',
+): Rec[] {
   const gone = new Set(deleted.map((t) => t.id));
+  const save = mode === 'save';
   const merged = mergeById<Rec>(localList, remoteList, {
     clean(e, fromServer) {
       if (!isRecord(e)) return null;
       const id = text(e.id).trim();
       if (!id) return null;
+      if (save) return { ...e, id };
       const at = num(e.updatedAt) || num(e.ts) || 0;
       return { ...e, id, updatedAt: fromServer ? serverTime(at, now) : at };
     },
     id: (e) => e.id as string,
-    time: (e) => num(e.updatedAt),
+    time: (e) => num(e.updatedAt) || (save ? num(e.ts) : 0),
   });
   const order = new Map(merged.entries.map((e, i) => [e.id as string, i]));
   const when = (e: Rec) => num(e.ts) || num(e.updatedAt) || 0;
   const sorted = merged.entries
     .filter((e) => !gone.has(e.id as string))
     .sort((a, b) => when(a) - when(b) || order.get(a.id as string)! - order.get(b.id as string)!);
-  return capMerged(sorted, DLG_RESTORE_MAX, 'start', merged, (e) => e.id as string);
+  return save ? sorted : capMerged(sorted, DLG_RESTORE_MAX, 'start', merged, (e) => e.id as string);
 }
 
 const who = (speaker: unknown) => (speaker === 'b' ? '乙方' : '甲方');

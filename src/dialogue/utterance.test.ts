@@ -36,6 +36,26 @@ describe('one utterance', () => {
     expect(status()).toBe('已翻译');
   });
 
+  it.each([
+    ['a full storage', '存储空间不足，未能保存', true],
+    ['a damaged log that could not be kept aside', '对话记录无法另存，未写入', false],
+  ])('whose save %s refuses keeps its bubbles and its turn, and says so instead of "translated"', async (_n, refusal, en) => {
+    api.dlgLogSave.mockRejectedValue(new Error(refusal));
+    await translateDialogueUtterance('a', '你好', {});
+    expect([bubbleTexts('A'), bubbleTexts('B')]).toEqual([['你好'], ['[en] 你好']]);
+    expect(log()).toHaveLength(1);
+    expect(status()).toBe(refusal);
+    expect(document.getElementById('dlgMicStatus')!.classList.contains('is-error')).toBe(true);
+    if (!en) return;
+    g.AppI18n = { t: (k: string) => (EN as Record<string, string>)[k] ?? k, getLang: () => 'en' };
+    try {
+      await translateDialogueUtterance('a', '你好', {});
+      expect(status()).toBe(EN.store_full);
+    } finally {
+      delete g.AppI18n;
+    }
+  });
+
   it('bounds a recognised text and its translation before they are shown and logged', async () => {
     await translateDialogueUtterance('a', '字'.repeat(50_000), {});
     expect([bubbleTexts('A')[0]!.length, bubbleTexts('B')[0]!.length]).toEqual([4000, 4000]);

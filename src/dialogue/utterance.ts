@@ -183,8 +183,7 @@ async function translateText(text: string, from: string, to: string, speak: stri
         keep = false;
       }
       if (keep) {
-        const t = uiText('tr_engine_hybrid_one_shot_online');
-        flashStatus(t === 'tr_engine_hybrid_one_shot_online' ? '本句离线未出结果，暂用在线；仍保持离线快译' : t, 3600);
+        flashStatus(uiText('tr_engine_hybrid_one_shot_online'), 3600);
       } else {
         await applyOfflineMode('semi', { quiet: true }).catch(() => undefined);
         trEngine.trEnginePrefer = 'online';
@@ -236,6 +235,7 @@ export async function translateDialogueUtterance(side: Side | string, text: unkn
   const shown = stripSubtitleMarkup(cleaned) || cleaned;
   appendDlgBubble(s, 'src', shown, { turnId: id, ts, audioUrl, speakCode: speak });
   let out = '';
+  let saved = false;
   try {
     setDlgMicStatus(uiText('dlg_translating'), 'listening');
     const result = await translateText(shown, from, to, speak);
@@ -244,7 +244,7 @@ export async function translateDialogueUtterance(side: Side | string, text: unkn
     appendDlgBubble(s === 'a' ? 'b' : 'a', 'dst', out, { turnId: id, ts, speakCode: to, gender: gender ?? undefined });
     const turn: DialogueTurn = { id, ts, speaker: s, srcText: shown, dstText: out, srcLang: speak, dstLang: to, audioRel, mime, ext, gender: gender ?? '' };
     dlgLogList().push(turn);
-    await persistDlgLog();
+    saved = await persistDlgLog();
   } catch (e) {
     removeDlgTurnBubbles(id);
     if (written && hasMember('dlgAudioDelete')) {
@@ -255,6 +255,14 @@ export async function translateDialogueUtterance(side: Side | string, text: unkn
       }
     }
     setDlgMicStatus(uiText('dlg_tr_fail', { m: friendlyNetErr(e, 'dlg_tr_fail_offline', 'dialogue_translate') }), 'error');
+    return;
+  }
+  if (!saved) {
+    // the refusal stays on the status line: no "translated" for a turn that was not kept
+    if (state.dlgAutoPlay !== false) {
+      await wait(AUTO_PLAY_DELAY_MS);
+      await speakDlgText(out, to, { gender }).catch(() => undefined);
+    }
     return;
   }
   const done = gender ? `${uiText('dlg_translated')} · ${uiText(gender === 'male' ? 'dlg_voice_male' : 'dlg_voice_female')}` : uiText('dlg_translated');

@@ -324,7 +324,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
     dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
     dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
-    dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged dlg_log_damaged_unkept
+    dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged dlg_log_damaged_unkept dlg_log_unsaved
     dlg_tr_fail dlg_tr_fail_offline dlg_force_offline_fail dlg_force_offline_need
     dlg_offline_need_pack dlg_sr_cloud_asr_auto dlg_force_offline_fail_full dlg_offline_no_net
 `) },
@@ -340,9 +340,10 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
 `) },
   { owner: 6, family: 'err_', keys: words(`
     err_tr_empty err_mic_unsupported err_rec_unsupported err_rec_node
+    err_rec_no_web err_rec_silent err_mic_allow err_mic_denied err_rec_start_retry err_rec_start err_rec_no_recorder err_rec_empty err_rec_cancelled
 `) },
   { owner: 6, family: 'asr_', keys: words(`
-    asr_too_long
+    asr_too_long asr_err_timeout asr_err_no_key asr_err_no_audio
 `) },
   { owner: 6, family: 'tr_', keys: words(`
     tr_dlg_hint_more
@@ -612,7 +613,7 @@ const DLG_STATUS_KEYS = `
   dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
   dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
   dlg_pack_online_fallback dlg_pack_dl_fail_offline dlg_local_unclear dlg_online_tag
-  dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged dlg_log_damaged_unkept
+  dlg_need_pack_or_online dlg_local_fail dlg_translated dlg_log_damaged dlg_log_damaged_unkept dlg_log_unsaved
 `;
 
 // ja: whole families and single keys it lacks, families it holds only in part.
@@ -642,6 +643,8 @@ const JA_LACKS_KEYS = inSet(`
 // ja: keys it holds of the families it otherwise lacks.
 const JA_HOLDS_KEYS = inSet(`
   dlg_bubbles_mine dlg_bubbles_theirs
+  err_rec_no_web err_rec_silent err_mic_allow err_mic_denied err_rec_start_retry err_rec_start err_rec_no_recorder err_rec_empty err_rec_cancelled
+  asr_err_timeout asr_err_no_key asr_err_no_audio
   ${DLG_STATUS_KEYS}
 `);
 const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {

@@ -386,6 +386,15 @@ describe('read-aloud scoring', () => {
     expect((failing.$('btnOralScore') as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('shows a recorder failure by its text key, not the recorder\'s Chinese text', async () => {
+    const t = setup({ api: { platformMicRecordStart: async () => Promise.reject(Object.assign(new Error('无法开始录音'), { textKey: 'err_rec_start' })) } });
+    await t.oral.show();
+    t.click('btnOralScore');
+    t.click('btnOralScoreYes');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.$('oralScoreNote').textContent).toBe('err_rec_start');
+  });
+
   it('drops a running recording without a note when the phrase changes', async () => {
     const api = recorder(() => ({ text: '' }));
     const t = setup({ api, stored: { tlm_oral_auto_v1: '0' } });

@@ -569,7 +569,10 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
   const speakText = (): string => lineText(current(), pair().target);
   const scoreNote = (text: string): void => noteBox('oralScoreNote', text);
   const scoreNoteErr = (e: unknown): void => {
-    const r = micErrorText(e instanceof Error ? e.message : String(e ?? ''));
+    const m = micErrorText(e instanceof Error ? e.message : String(e ?? ''));
+    // the recorder's own errors name their interface text
+    const k = (e as { textKey?: unknown } | null)?.textKey;
+    const r = 'key' in m || typeof k !== 'string' ? m : { key: k };
     scoreNote('key' in r ? tt(r.key) : r.text);
   };
   const scoreIdle = (): void => {

@@ -13,9 +13,10 @@ export interface DialogueFileStore {
   writeText(folder: Folder, path: string, text: string): Promise<void>;
   readBase64(path: string): Promise<string>;
   writeBase64(folder: Folder, path: string, b64: string): Promise<void>;
-  remove(path: string): Promise<void>;
-  /** Names of the entries of a data-folder folder. */
-  list(path: string): Promise<string[]>;
+  /** Deletes a file of the data folder, or of the given folder. */
+  remove(path: string, folder?: Folder): Promise<void>;
+  /** Names of the entries of a folder of the data folder, or of the given folder. */
+  list(path: string, folder?: Folder): Promise<string[]>;
   size(path: string): Promise<number>;
   uri(folder: Folder, path: string): Promise<string>;
 }
@@ -30,6 +31,9 @@ export interface DialogueShareSheet {
   /** Opens the sheet; fails with a message containing "cancel" when the user dismisses it. */
   share(opts: { title: string; text: string; files: SharedFile[]; dialogTitle: string }): Promise<void>;
 }
+
+/** The web store answers a write before its transaction commits: a read-back that differs means it was refused. */
+const NOT_KEPT = 'write not kept';
 
 const dir = (f: Folder) => (f === 'cache' ? Directory.Cache : Directory.Data);
 
@@ -64,6 +68,10 @@ const capacitorStore: DialogueFileStore = {
   },
   async writeText(folder, path, text) {
     await Filesystem.writeFile({ path, directory: dir(folder), data: text, encoding: Encoding.UTF8, recursive: true });
+    if (!isNative()) {
+      const { data } = await Filesystem.readFile({ path, directory: dir(folder), encoding: Encoding.UTF8 });
+      if ((typeof data === 'string' ? data : await data.text()) !== text) throw new Error(NOT_KEPT);
+    }
   },
   async readBase64(path) {
     const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
@@ -71,12 +79,16 @@ const capacitorStore: DialogueFileStore = {
   },
   async writeBase64(folder, path, b64) {
     await Filesystem.writeFile({ path, directory: dir(folder), data: b64, recursive: true });
+    if (!isNative()) {
+      const { data } = await Filesystem.readFile({ path, directory: dir(folder) });
+      if ((await bytesOf(data)).replace(/\s+/g, '') !== b64.replace(/\s+/g, '')) throw new Error(NOT_KEPT);
+    }
   },
-  async remove(path) {
-    await Filesystem.deleteFile({ path, directory: Directory.Data });
+  async remove(path, folder = 'data') {
+    await Filesystem.deleteFile({ path, directory: dir(folder) });
   },
-  async list(path) {
-    const { files } = await Filesystem.readdir({ path, directory: Directory.Data });
+  async list(path, folder = 'data') {
+    const { files } = await Filesystem.readdir({ path, directory: dir(folder) });
     return files.map((f) => (typeof f === 'string' ? f : f.name));
   },
   async size(path) {

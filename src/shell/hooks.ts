@@ -31,6 +31,7 @@ export interface ScreenHooks {
   setDlgLayout(layout: string): void;
   setDlgAutoPlay(on: boolean): void;
   updateDlgLabels(): void;
+  cancelDlgTakeStart(): boolean;
   loadDlgLogFromDisk(): Promise<void> | void;
   refreshDlgMicPermissionFromSystem(opts: { announce: boolean }): Promise<boolean> | boolean;
   /** True while the user was sent to the system settings for the microphone or it is not known ready. */
@@ -151,6 +152,7 @@ const HOOK_NAME_SET: Record<HookName, true> = {
   setDlgLayout: true,
   setDlgAutoPlay: true,
   updateDlgLabels: true,
+  cancelDlgTakeStart: true,
   loadDlgLogFromDisk: true,
   refreshDlgMicPermissionFromSystem: true,
   dlgMicNeedsRecheck: true,

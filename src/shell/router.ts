@@ -106,6 +106,7 @@ export function runLeaveHooks(prev: string, next: string): void {
   if (prev === 'liveasr') detach(callModule('LiveAsr', 'leave'));
   if (prev === 'oral') detach(callModule('Oral', 'leave'));
   if (prev === 'luopan') detach(callHook('closeLuopan'));
+  if (prev === 'translate') detach(callHook('cancelDlgTakeStart'));
 }
 
 function lightTab(view: MainView): void {

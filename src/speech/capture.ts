@@ -176,3 +176,30 @@ export function finishWebRecording(rec: MicRec, now: number, release: (stream: M
     throw e;
   }
 }
+
+/**
+ * One start at a time: a start while another is still opening shares it, and a cancel makes the
+ * open one give up (it then closes what it opened and fails).
+ */
+export function startGate<T>() {
+  let seq = 0;
+  let pending: Promise<T> | null = null;
+  return {
+    run(open: (cancelled: () => boolean) => Promise<T>): Promise<T> {
+      if (pending) return pending;
+      const mine = ++seq;
+      const p = open(() => mine !== seq).finally(() => {
+        if (pending === p) pending = null;
+      });
+      pending = p;
+      return p;
+    },
+    /** Cancels the start that is still opening; false when none is. */
+    cancel(): boolean {
+      if (!pending) return false;
+      seq++;
+      pending = null;
+      return true;
+    },
+  };
+}

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeAudioWorld, type FakeAudioOptions } from '../../test/fakes/web-audio';
-import { canCloudMicRec, deskMicSilenceInfo, deskMicStart, deskMicStop, dlgMicRecordStart, dlgMicRecordStop, dlgMicSilenceInfo } from './desk-mic';
+import { canCloudMicRec, deskMicSilenceInfo, deskMicStart, deskMicStop, dlgMicRecordStart, dlgMicRecordStop, dlgMicSilenceInfo, micErrorShown, micStartFailText } from './desk-mic';
+import { DEAD_STREAM, START_FAILED, micError } from './mic-errors';
+import { RECOGNIZE_TIMEOUT } from './asr-rules';
+import { EN } from '../i18n/dict-en';
+import { fillVars } from '../i18n/lookup';
 
 const g = globalThis as unknown as Record<string, any>;
 const saved = { navigator: g.navigator, AudioContext: g.AudioContext };
@@ -34,6 +38,18 @@ describe('the desktop in-page recorder', () => {
     const rec = await deskMicStop();
     expect(rec).toMatchObject({ format: 'wav', bytes: 44 + 2 * 683 });
     expect(w.streams[0].tracks[0].stopped).toBe(true);
+  });
+
+  it('opens one stream for two starts that overlap, and a stop before the start answered closes it', async () => {
+    const w = desk();
+    expect(await Promise.all([deskMicStart(), deskMicStart()])).toEqual([{ ok: true, vad: true }, { ok: true, vad: true }]);
+    expect(w.opens).toHaveLength(1);
+    await deskMicStop();
+    const started = deskMicStart().catch((e: unknown) => e);
+    await deskMicStop();
+    expect(await started).toMatchObject({ code: 'cancelled' });
+    expect(w.streams.every((st) => st.tracks[0].stopped)).toBe(true);
+    expect(deskMicSilenceInfo().recording).toBe(false);
   });
 
   it('takes the stream from the desktop shell\'s audio source, with its notes, and gives it back there', async () => {
@@ -92,5 +108,21 @@ describe('the screen\'s recorder dispatchers', () => {
     expect(canCloudMicRec()).toBe(false);
     g.weatherAPI = { platformMicRecordStart: async () => ({ ok: true }) };
     expect(canCloudMicRec()).toBe(true);
+  });
+});
+
+describe('recorder and recogniser errors on screen', () => {
+  it.each<[string, () => string, string]>([
+    ['a start that failed says so once', () => micStartFailText(micError(START_FAILED)), 'Could not start recording'],
+    ['another start failure follows the start text', () => micStartFailText(micError(DEAD_STREAM)), 'Could not start recording: Browser recording has no sound'],
+    ['a recogniser error known only by its text', () => micErrorShown(new Error(RECOGNIZE_TIMEOUT)), EN.asr_err_timeout],
+    ['any other error keeps its own text', () => micErrorShown(new Error('NotReadableError')), 'NotReadableError'],
+  ])('in English: %s', (_n, shown, want) => {
+    g.AppI18n = { t: (k: string, v?: Record<string, unknown>) => fillVars((EN as Record<string, string>)[k] ?? k, v), getLang: () => 'en' };
+    try {
+      expect(shown()).toBe(want);
+    } finally {
+      delete g.AppI18n;
+    }
   });
 });

@@ -13,6 +13,7 @@ import {
   finishWebRecording,
   idleMicRec,
   micSilenceInfo,
+  startGate,
   startLevelPoll,
   stopMicSilenceMonitor,
   stopTracks,
@@ -20,6 +21,7 @@ import {
   type MicRec,
 } from './capture';
 import type { MicRecording, MicSilenceInfo, MicStartAnswer } from './mic-types';
+import { START_CANCELLED, micError, micErrorKey, speechErrorKey } from './mic-errors';
 
 let deskMic: MicRec = idleMicRec();
 const now = () => Date.now();
@@ -37,8 +39,15 @@ function release(stream: MediaStream | null): void {
   stopTracks(stream);
 }
 
+const deskGate = startGate<MicStartAnswer>();
+
+/** One recording at a time: a start while one runs or opens shares it; a stop cancels an open one. */
 export async function deskMicStart(): Promise<MicStartAnswer> {
   if (deskMic.recording) return { ok: true, vad: true };
+  return deskGate.run(openDeskMic);
+}
+
+async function openDeskMic(cancelled: () => boolean): Promise<MicStartAnswer> {
   const media = (globalThis as { navigator?: Navigator }).navigator?.mediaDevices;
   if (!media || typeof media.getUserMedia !== 'function') throw new Error(uiText('err_mic_unsupported'));
   const src = audioSource();
@@ -67,6 +76,11 @@ export async function deskMicStart(): Promise<MicStartAnswer> {
     closeContext(ctx);
     throw new Error(uiText('err_rec_node'));
   }
+  if (cancelled()) {
+    release(stream);
+    closeContext(ctx);
+    throw micError(START_CANCELLED, 'cancelled');
+  }
   if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
   const rec = webRecording(stream, ctx, g, now);
   deskMic = rec;
@@ -80,11 +94,29 @@ export function deskMicSilenceInfo(): MicSilenceInfo {
 
 export async function deskMicStop(): Promise<MicRecording> {
   const was = deskMic;
-  if (!was.recording) return emptyRecording(true);
+  if (!was.recording) {
+    deskGate.cancel();
+    return emptyRecording(true);
+  }
   stopMicSilenceMonitor(was);
   deskMic = idleMicRec();
   was.recording = false;
   return finishWebRecording(was, now(), release);
+}
+
+/** A recorder or recogniser error as the screen shows it: the interface text of its key, else its own text. */
+export function micErrorShown(e: unknown): string {
+  const key = speechErrorKey(e);
+  if (key) return uiText(key);
+  return e instanceof Error ? e.message : String(e ?? '');
+}
+
+/** The status text of a start that failed with something other than a refused microphone. */
+export function micStartFailText(e: unknown): string {
+  const key = micErrorKey(e);
+  // these two already say that the recording did not start
+  if (key === 'err_rec_start' || key === 'err_rec_start_retry') return uiText(key);
+  return uiText('ui_dlg_rec_fail', { m: micErrorShown(e) });
 }
 
 const bridgeRecords = () => hasMember('platformMicRecordStart') && hasMember('platformMicRecordStop') && hasMember('platformMicSilenceInfo');

@@ -3,7 +3,8 @@ import { fakeAudioWorld, tone, zeros, type FakeAudioOptions } from '../../test/f
 import { voiceRecorderStandIn, type VoiceRecorderScript } from '../platform/web/voice-recorder';
 import type { ApkInstallerAccess } from '../platform/shell-plugins';
 import { bytesFromB64 } from '../vault/crypto';
-import { ALLOW_MIC, DEAD_STREAM, EMPTY_NATIVE, MIC_DENIED, NO_PROCESSOR, START_FAILED, START_FAILED_GRANTED, createMicRecorder, isMicPermissionError, recorderMembers } from './recorder';
+import { ALLOW_MIC, DEAD_STREAM, EMPTY_NATIVE, MIC_DENIED, NO_PROCESSOR, START_CANCELLED, START_FAILED, START_FAILED_GRANTED, createMicRecorder, isMicPermissionError, recorderMembers } from './recorder';
+import { micError, micErrorKey } from './mic-errors';
 
 interface Setup {
   audio?: FakeAudioOptions;
@@ -96,6 +97,62 @@ describe('web capture', () => {
   });
 });
 
+describe('one session at a time', () => {
+  it('two starts that overlap open one stream and share its answer', async () => {
+    const s = setup();
+    const [a, b] = await Promise.all([s.r.start(), s.r.start()]);
+    expect([a, b]).toEqual([{ ok: true, vad: true }, { ok: true, vad: true }]);
+    expect(s.world.opens).toHaveLength(1);
+    await s.r.stop();
+    expect(s.world.streams.every((st) => st.tracks[0].stopped)).toBe(true);
+  });
+
+  it('a stop before the start answered cancels it: the start fails and closes what it opened', async () => {
+    const s = setup();
+    const started = s.r.start().catch((e: unknown) => e);
+    expect(await s.r.stop()).toEqual({ base64: '', format: 'wav', mime: 'audio/wav', durationMs: 0 });
+    expect(await started).toMatchObject({ message: START_CANCELLED, code: 'cancelled', textKey: 'err_rec_cancelled' });
+    expect(s.world.streams.every((st) => st.tracks[0].stopped)).toBe(true);
+    expect(s.world.contexts.every((c) => c.closed)).toBe(true);
+    expect(s.r.silenceInfo().recording).toBe(false);
+    // the next start records
+    expect(await s.r.start()).toEqual({ ok: true, vad: true });
+    expect(s.r.silenceInfo().recording).toBe(true);
+  });
+
+  it('a stop before the native recorder answered stops it again', async () => {
+    const stop = vi.fn(async () => ({ value: { recordDataBase64: 'QUJD' } }));
+    let answer = () => undefined as void;
+    const start = vi.fn(() => new Promise<void>((r) => (answer = r)));
+    const s = setup({ audio: { noMedia: true }, native: { granted: true, start, stop } });
+    const started = s.r.start().catch((e: unknown) => e);
+    await vi.waitFor(() => expect(start).toHaveBeenCalled());
+    await s.r.stop();
+    answer();
+    expect(await started).toMatchObject({ code: 'cancelled' });
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(s.r.silenceInfo().recording).toBe(false);
+  });
+});
+
+describe('error texts', () => {
+  it.each([
+    [START_FAILED, 'err_rec_start'],
+    [DEAD_STREAM, 'err_rec_silent'],
+    [ALLOW_MIC, 'err_mic_allow'],
+    [EMPTY_NATIVE, 'err_rec_empty'],
+    ['something else', null],
+  ])('%s names the key %s, also when only its text crossed over', (text, key) => {
+    expect(micErrorKey(micError(text))).toBe(key);
+    expect(micErrorKey(new Error(text))).toBe(key);
+  });
+
+  it('a failed start keeps its Chinese text and carries the key of its interface text', async () => {
+    const s = setup({ audio: { sources: [zeros] } });
+    await expect(s.r.start()).rejects.toMatchObject({ message: START_FAILED, textKey: 'err_rec_start' });
+  });
+});
+
 describe('the native voice recorder', () => {
   it('takes over when web capture gives no sound; no levels, silence grows from the start', async () => {
     const s = setup({ audio: { sources: [zeros] }, native: { granted: true, start: async () => undefined, stop: async () => ({ value: { recordDataBase64: 'AAAA\nAAAA', mimeType: 'audio/3gpp', msDuration: 0 } }) } });
@@ -144,6 +201,12 @@ describe('the older start/stop pair and the permission test', () => {
     for (let i = 0; i < 4; i++) w.world.pushBlock(new Float32Array(2048));
     expect(await w.members.platformSpeechStop()).toMatchObject({ matches: [], cloudPending: true, record: { format: 'wav' } });
     expect(w.members.platformSpeechAvailable()).toBe(true);
+    // a stop before the start answered cancels it
+    const c = setup();
+    const started = c.members.platformSpeechStart().catch((e: unknown) => e);
+    expect(await c.members.platformSpeechStop()).toEqual({ matches: [] });
+    expect(await started).toMatchObject({ code: 'cancelled' });
+    expect(c.world.streams.every((st) => st.tracks[0].stopped)).toBe(true);
   });
 
   it.each<[unknown, boolean]>([

@@ -13,6 +13,7 @@ import {
   idleMicRec,
   micSilenceInfo,
   readLatest,
+  startGate,
   startLevelPoll,
   stopMicSilenceMonitor,
   stopTracks,
@@ -21,16 +22,22 @@ import {
 } from './capture';
 import type { MicRecorder, MicRecording, MicStartAnswer } from './mic-types';
 
-export const NO_WEB_CAPTURE = '本机不支持浏览器录音';
-export const NO_AUDIO_CONTEXT = '本机不支持录音';
-export const DEAD_STREAM = '浏览器录音没有声音';
-export const NO_PROCESSOR = '本机不支持录音节点';
-export const ALLOW_MIC = '请允许使用麦克风';
-export const MIC_DENIED = 'microphone permission denied';
-export const START_FAILED_GRANTED = '无法开始录音（请再试一次）';
-export const START_FAILED = '无法开始录音';
-export const NO_RECORDER = '录音组件不可用';
-export const EMPTY_NATIVE = '录音为空，请靠近麦克风再说一次';
+import {
+  ALLOW_MIC,
+  DEAD_STREAM,
+  EMPTY_NATIVE,
+  MIC_DENIED,
+  NO_AUDIO_CONTEXT,
+  NO_PROCESSOR,
+  NO_RECORDER,
+  NO_WEB_CAPTURE,
+  START_FAILED,
+  START_CANCELLED,
+  START_FAILED_GRANTED,
+  micError,
+} from './mic-errors';
+
+export { ALLOW_MIC, DEAD_STREAM, EMPTY_NATIVE, MIC_DENIED, NO_AUDIO_CONTEXT, NO_PROCESSOR, NO_RECORDER, NO_WEB_CAPTURE, START_CANCELLED, START_FAILED, START_FAILED_GRANTED };
 export const PROBE_WAIT_MS = 160;
 export const PROBE_READS = 3;
 /** A suspended context that does not resume within this time is left as it is. */
@@ -46,11 +53,7 @@ export interface RecorderEnv {
   wait?(ms: number): Promise<void>;
 }
 
-export function codedError(message: string, code?: string, cause?: unknown): Error {
-  const e = new Error(message, cause === undefined ? undefined : { cause }) as Error & { code?: string };
-  if (code) e.code = code;
-  return e;
-}
+export const codedError = micError;
 
 function textOf(e: unknown): string {
   if (e && typeof e === 'object') {
@@ -71,6 +74,8 @@ export function isMicPermissionError(e: unknown): boolean {
 
 export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): MicRec } {
   let rec: MicRec = idleMicRec();
+  const gate = startGate<MicStartAnswer>();
+  const cancelledError = () => micError(START_CANCELLED, 'cancelled');
   const wait = env.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   const now = () => env.now();
 
@@ -119,11 +124,11 @@ export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): Mi
     return peak;
   }
 
-  async function startWebCapture(): Promise<MicStartAnswer> {
+  async function startWebCapture(cancelled: () => boolean): Promise<MicStartAnswer> {
     const media = env.win.navigator?.mediaDevices;
-    if (!media || typeof media.getUserMedia !== 'function') throw new Error(NO_WEB_CAPTURE);
+    if (!media || typeof media.getUserMedia !== 'function') throw micError(NO_WEB_CAPTURE);
     const AC = audioContextClass(env.win);
-    if (!AC) throw new Error(NO_AUDIO_CONTEXT);
+    if (!AC) throw micError(NO_AUDIO_CONTEXT);
     const ctx = new AC();
     let stream: MediaStream | null = null;
     try {
@@ -133,11 +138,12 @@ export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): Mi
         stopTracks(stream);
         stream = null;
         stream = await openMic(false);
-        if ((await probePeak(ctx, stream)) <= 0) throw new Error(DEAD_STREAM);
+        if ((await probePeak(ctx, stream)) <= 0) throw micError(DEAD_STREAM);
       }
       const g = buildRecordingGraph(ctx, stream);
-      if (!g) throw new Error(NO_PROCESSOR);
+      if (!g) throw micError(NO_PROCESSOR);
       await resumeIfSuspended(ctx);
+      if (cancelled()) throw cancelledError();
       const next = webRecording(stream, ctx, g, now);
       rec = next;
       startLevelPoll(next, () => rec, now, true);
@@ -160,7 +166,7 @@ export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): Mi
     }
   }
 
-  async function startNative(recorder: NativeRecorderAccess, osGrant: boolean): Promise<MicStartAnswer> {
+  async function startNative(recorder: NativeRecorderAccess, osGrant: boolean, cancelled: () => boolean): Promise<MicStartAnswer> {
     try {
       let ok = osGrant;
       if (!ok && typeof recorder.hasAudioRecordingPermission === 'function') {
@@ -178,6 +184,10 @@ export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): Mi
         await recorder.stopRecording().catch(() => undefined);
         await recorder.startRecording();
       }
+      if (cancelled()) {
+        await recorder.stopRecording().catch(() => undefined);
+        throw cancelledError();
+      }
       const at = now();
       rec = { ...idleMicRec(), recording: true, nativeVr: true, startedAt: at, lastVoiceAt: at };
       return { ok: true, native: true, vad: false };
@@ -187,46 +197,57 @@ export function createMicRecorder(env: RecorderEnv): MicRecorder & { state(): Mi
     }
   }
 
-  async function start(): Promise<MicStartAnswer> {
-    if (rec.recording) return { ok: true };
+  async function open(cancelled: () => boolean): Promise<MicStartAnswer> {
     let osGrant = await granted('checkMicrophonePermission');
     let webError: unknown;
     try {
-      return await startWebCapture();
+      return await startWebCapture(cancelled);
     } catch (e) {
       webError = e;
     }
+    if (cancelled()) throw cancelledError();
     if (isMicPermissionError(webError) && !osGrant) {
       osGrant = await granted('requestMicrophonePermission');
       if (!osGrant) throw codedError(ALLOW_MIC, 'permission_denied', webError);
       try {
-        return await startWebCapture();
+        return await startWebCapture(cancelled);
       } catch {
         // on to the native recorder
       }
+      if (cancelled()) throw cancelledError();
     }
     const recorder = env.recorder();
-    if (recorder) return startNative(recorder, osGrant);
+    if (recorder) return startNative(recorder, osGrant, cancelled);
     // The web capture's reason travels as the cause.
     throw codedError(osGrant ? START_FAILED_GRANTED : START_FAILED, undefined, webError);
   }
 
+  /** One recording at a time: a start while one runs or opens shares it. */
+  async function start(): Promise<MicStartAnswer> {
+    if (rec.recording) return { ok: true };
+    return gate.run(open);
+  }
+
   async function stop(): Promise<MicRecording> {
     const was = rec;
-    if (!was.recording) return emptyRecording(false);
+    if (!was.recording) {
+      // a start that has not answered yet gives up and closes what it opened
+      gate.cancel();
+      return emptyRecording(false);
+    }
     stopMicSilenceMonitor(was);
     rec = idleMicRec();
     was.recording = false;
     if (was.nativeVr) {
       const recorder = env.recorder();
-      if (!recorder) throw new Error(NO_RECORDER);
+      if (!recorder) throw micError(NO_RECORDER);
       const r = await recorder.stopRecording();
       const v = r?.value ?? {};
       const base64 = String(v.recordDataBase64 ?? '').replace(/\s+/g, '');
       const mime = typeof v.mimeType === 'string' && v.mimeType ? v.mimeType : 'audio/mp4';
       const ms = Number(v.msDuration);
       const durationMs = ms > 0 ? Math.round(ms) : Math.max(0, Math.round(now() - was.startedAt));
-      if (!base64) throw new Error(EMPTY_NATIVE);
+      if (!base64) throw micError(EMPTY_NATIVE);
       return { base64, format: mimeToAsrFormat(mime), mime, durationMs, bytes: Math.floor((3 * base64.length) / 4) };
     }
     return finishWebRecording(was, now(), stopTracks);
@@ -248,7 +269,11 @@ export function recorderMembers(r: MicRecorder) {
       return { ok: true, cloud: true };
     },
     async platformSpeechStop() {
-      if (!r.silenceInfo().recording) return { matches: [] };
+      if (!r.silenceInfo().recording) {
+        // cancels a start that has not answered yet
+        await r.stop();
+        return { matches: [] };
+      }
       const record = await r.stop();
       if (!record.base64 || (record.bytes ?? 0) < SPEECH_STOP_MIN_BYTES) return { matches: [] };
       return { matches: [], cloudPending: true, record };

@@ -27,6 +27,7 @@ export function speechContext(o: { reply?: (path: string, body: Record<string, u
       set: (k: string, v: unknown) => (store[k] = v),
       save: (k: string, v: unknown) => void (store[k] = v),
       saveAll: (patch: Record<string, unknown>) => void Object.assign(store, patch),
+      update: (k: string, change: (cur: unknown) => unknown) => (store[k] = change(store[k])),
     },
     harmony: o.harmony,
     harmonyShell: o.harmony ? { isHarmonyClient: () => true, featureEnabled: () => true } : undefined,

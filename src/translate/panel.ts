@@ -9,7 +9,6 @@ import { tryHook } from '../shell/hooks';
 import { uiText } from '../shell/ui-text';
 import { errorText, textOr } from '../shell/text-or';
 import { persistTranslateLangPair } from '../shell/ui-language';
-import { pageStorage } from '../bridge/store';
 import { isTranslateLang } from './languages';
 import { langsCollide, systemTranslateLang, textScriptFamily } from './lang-pair';
 import { srFixScript } from './sr-script';
@@ -32,7 +31,6 @@ import {
   trPairKey,
 } from './panel-rules';
 
-export const TR_OUT_AUTO_PLAY_KEY = 'tlm_tr_out_auto_play';
 export const DESKTOP_FALLBACK_ONLINE_TEXT = '本渠离线包未就绪或引擎未启动，已暂用在线精译。可到设置安装「中英」后重试。';
 const TYPING_REASON = '输入中…';
 const PAIR_CHANGED_REASON = '语种已切换…';
@@ -478,26 +476,6 @@ function on(id: string, type: string, fn: (ev: Event) => unknown): void {
   $(id)?.addEventListener(type, (ev) => run(() => fn(ev)));
 }
 
-function wireAutoPlaySwitch(): void {
-  const chk = $('chkTrOutAutoPlay');
-  let stored: string | null = null;
-  try {
-    stored = pageStorage()?.getItem(TR_OUT_AUTO_PLAY_KEY) ?? null;
-  } catch {
-    stored = null;
-  }
-  state.trOutAutoPlay = stored === '1';
-  if (!(chk instanceof HTMLInputElement)) return;
-  chk.checked = state.trOutAutoPlay === true;
-  chk.addEventListener('change', () => {
-    state.trOutAutoPlay = chk.checked;
-    try {
-      pageStorage()?.setItem(TR_OUT_AUTO_PLAY_KEY, chk.checked ? '1' : '0');
-    } catch {
-      // the switch holds for this page only
-    }
-  });
-}
 
 let panelWired = false;
 
@@ -530,7 +508,6 @@ export function wireTranslatePanel(): void {
   on('btnTrCopyDst', 'click', () => copyTrField('dst'));
   on('btnTrSpeakSrc', 'click', () => speakTextTranslateField('src'));
   on('btnTrSpeakDst', 'click', () => speakTextTranslateField('dst'));
-  wireAutoPlaySwitch();
   document.querySelectorAll<HTMLElement>('.tr-mode-btn').forEach((b) => {
     b.addEventListener('click', () =>
       run(() => {

@@ -53,6 +53,7 @@ declare global {
   var toggleDlgRec: Dialogue['toggleDlgRec'] | undefined;
   var startDlgRec: Dialogue['startDlgRec'] | undefined;
   var stopDlgRec: Dialogue['stopDlgRec'] | undefined;
+  var cancelDlgTakeStart: Dialogue['cancelDlgTakeStart'] | undefined;
   var finishCloudDlgRec: Dialogue['finishCloudDlgRec'] | undefined;
   var armDlgSilenceAutoStop: Dialogue['armDlgSilenceAutoStop'] | undefined;
   var clearDlgSilenceTimer: Dialogue['clearDlgSilenceTimer'] | undefined;
@@ -102,6 +103,7 @@ declare global {
   var buildDlgExportText: Dialogue['buildDlgExportText'] | undefined;
   var langLabelForDlg: Dialogue['langLabelForDlg'] | undefined;
   var setDlgAutoPlay: Dialogue['setDlgAutoPlay'] | undefined;
+  var setTrOutAutoPlay: Dialogue['setTrOutAutoPlay'] | undefined;
   var wireDialogueControls: Dialogue['wireDialogueControls'] | undefined;
   var LiveAsr: import('../live-asr/live-asr').LiveAsrPage | undefined;
   // the screen script's shared state and top-level functions

@@ -33,12 +33,13 @@ export function createFilesFake(): FilesFake {
       await fake.beforeWrite?.(f, p);
       files.set(key(f, p), b64);
     },
-    async remove(p) {
-      if (!files.delete(key('data', p))) throw new Error(`File does not exist: ${p}`);
+    async remove(p, f = 'data') {
+      if (!files.delete(key(f, p))) throw new Error(`File does not exist: ${p}`);
     },
-    async list(dir) {
-      const pre = key('data', `${dir}/`);
-      return [...files.keys()].filter((k) => k.startsWith(pre)).map((k) => k.slice(pre.length));
+    async list(dir, f = 'data') {
+      const pre = key(f, `${dir}/`);
+      // the folder's own entries: a file, or the first part of a deeper path (a folder)
+      return [...new Set([...files.keys()].filter((k) => k.startsWith(pre)).map((k) => k.slice(pre.length).split('/')[0]))];
     },
     async size(p) {
       return Math.floor((read(p).length * 3) / 4);
