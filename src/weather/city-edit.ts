@@ -190,7 +190,7 @@ async function resultLabelsInUiLang(results: CitySearchResult[]): Promise<Record
 
 function resultLabel(r: CitySearchResult): string {
   const view = callPage<Partial<PlaceLabel> | null>('chinaPlaceView', null, r, callPage('effectiveUiLang', 'zh'));
-  const own = resultNames[r.id]?.name;
+  const own = resultNames[r.id]?.name || r.label?.name;
   let label = own ? String(own) : (view?.name || '') !== '' ? String(view!.name) : r.name;
   if (regionShown()) {
     if (r.admin1) label += ` · ${r.admin1}`;
@@ -233,7 +233,7 @@ export async function searchCity(): Promise<void> {
   try {
     const bridge = api();
     if (typeof bridge?.searchCity !== 'function') throw new Error('searchCity');
-    // names come in the interface language where the geocoder knows them
+    // the records are stored as found; each carries its names in the interface language for display
     const got: unknown = await bridge.searchCity(q, String(callPage('effectiveUiLang', 'zh')));
     results = Array.isArray(got) ? (got as CitySearchResult[]) : [];
   } catch (e) {
