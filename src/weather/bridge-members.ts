@@ -9,6 +9,7 @@ import { searchCityWith, type CitySearchResult } from './city-search';
 import { readPolicySwitches } from '../bridge/settings-members';
 import { api } from '../shell/page';
 import { positionPlugin } from '../platform/geolocation';
+import { withRecordLock } from '../platform/record-lock';
 import { detectGeoCity, ensureGeoOnce, refreshGeoHomeCity, repairCodedPlaceNames, type HomeCityDeps, type PassedPoint } from './home-city';
 import { localizeCityPlaces, type PlaceLabel, type PlaceLabelDeps, type TranslateFn } from './place-labels';
 import { audienceWith, chinaViewWith, stampWith } from './place-rules';
@@ -61,6 +62,22 @@ export function weatherMembers(ctx: BridgeContext, over: Partial<WeatherDeps> = 
       const list = Array.isArray(cities) ? (cities.slice(0, MAX_CITIES) as CityRecord[]) : [];
       ctx.store.save('cities', list);
       return list.slice();
+    },
+    /**
+     * Read, change, write of the stored list under the list's lock across the app's pages: `change`
+     * gets the list as stored now and gives the new one; the first `MAX_CITIES` are stored and
+     * answered. A refused write fails with "存储空间不足，未能保存" and changes nothing.
+     */
+    updateCities(change: (stored: CityRecord[]) => unknown): Promise<CityRecord[]> {
+      return withRecordLock('cities', () => {
+        let out: CityRecord[] = [];
+        ctx.store.update('cities', (now) => {
+          const next: unknown = change(Array.isArray(now) ? now.map((c) => ({ ...c })) : []);
+          out = Array.isArray(next) ? (next.slice(0, MAX_CITIES) as CityRecord[]) : [];
+          return out;
+        });
+        return out.slice();
+      });
     },
     fetchWeather(city: WeatherPlace): Promise<WeatherPayload> {
       return fetchWeatherWith(deps, city);
