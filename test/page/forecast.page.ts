@@ -186,7 +186,7 @@ describe('the city section of the settings', () => {
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tlm_weather_store_v1')!).cities.length)).toBe(10);
 
       await page.click('#editCityList [data-remove="9"]');
-      expect(await page.isVisible('#addCityBox')).toBe(true);
+      await expect.poll(() => page.isVisible('#addCityBox')).toBe(true);
       expect(o.consoleErrors).toEqual([]);
     } finally {
       await o.close();
@@ -270,6 +270,44 @@ describe('adding a city, seen by the user', () => {
       await expect.poll(cardName).toBe('Londres');
       // the names shown never reach the stored record
       expect(await storedCity()).toEqual(record);
+    } finally {
+      await o.close();
+    }
+  }, 90_000);
+
+  it('two pages of the app adding cities at the same moment: every city is kept, and each page shows the other\'s', async () => {
+    const o = await openWeather();
+    const a = o.page;
+    const b = await o.context.newPage();
+    const storedIds = () => a.evaluate(() => JSON.parse(localStorage.getItem('tlm_weather_store_v1')!).cities.map((c: { id: string }) => c.id));
+    try {
+      await b.goto(o.server.url + '/');
+      await b.waitForFunction(() => document.querySelectorAll('#cityList .city-card').length === 3, undefined, { timeout: 30_000 });
+      for (const p of [a, b]) {
+        await p.click('#btnSettings');
+        await p.fill('#cityQuery', '圣');
+        await p.click('#btnSearch');
+      }
+      let added = 0;
+      for (const [i, j] of [
+        [0, 1],
+        [2, 3],
+        [4, 5],
+      ]) {
+        for (const p of [a, b]) {
+          if ((await p.locator('#searchResults .search-result').count()) === 0) {
+            await p.fill('#cityQuery', '圣');
+            await p.click('#btnSearch');
+          }
+          await p.locator('#searchResults .search-result').first().waitFor();
+        }
+        await Promise.all([a.click(`#searchResults .sr-add[data-idx="${i}"]`), b.click(`#searchResults .sr-add[data-idx="${j}"]`)]);
+        added += 2;
+        await expect.poll(async () => (await storedIds()).length).toBe(3 + added);
+      }
+      const want = await storedIds();
+      expect(new Set(want).size).toBe(9);
+      for (const p of [a, b]) await expect.poll(() => p.evaluate(() => [...document.querySelectorAll<HTMLElement>('#cityList .city-card')].map((c) => c.dataset.cityId))).toEqual(want);
     } finally {
       await o.close();
     }

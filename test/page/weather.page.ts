@@ -138,4 +138,60 @@ describe('the weather view', () => {
       await o.close();
     }
   }, 90_000);
+
+  it('a city with the zone "auto": the zone the relay names is kept after start-up and stored with the next change of the list', async () => {
+    const TOKYO = { id: 'tokyo', name: '东京', nameEn: 'Tokyo', country: '日本', countryCode: 'JP', admin1: '东京都', lat: 35.6895, lon: 139.69171, timezone: 'auto', note: '' };
+    const SZ = { id: 'shenzhen', name: '深圳', nameEn: 'Shenzhen', country: '中国', lat: 22.5431, lon: 114.0579, timezone: 'Asia/Shanghai', note: '' };
+    const o = await openPage({
+      path: false,
+      locale: 'zh-CN',
+      initScripts: [
+        consented,
+        {
+          fn: (cities: unknown) => {
+            if (!sessionStorage.getItem('seeded')) {
+              localStorage.setItem('tlm_weather_store_v1', JSON.stringify({ cities }));
+              sessionStorage.setItem('seeded', '1');
+            }
+          },
+          arg: [TOKYO, SZ],
+        },
+      ],
+    });
+    const { page } = o;
+    // the consent notice waits for the first location pass: hold its network lookup until the weather is in
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('https://i.pn/**', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    try {
+      await page.goto(o.server.url + '/');
+      const zone = 'Etc/GMT-9';
+      await page.waitForFunction(() => document.querySelectorAll('#cityList .city-card:not(.loading)').length === 2, undefined, { timeout: 30_000 });
+      await page.evaluate(() => ((window as any).__list = (window as any).state.cities));
+      release();
+      // the settings are read again after the notice
+      await page.waitForFunction(() => (window as any).state.cities !== (window as any).__list, undefined, { timeout: 30_000 });
+      await expect.poll(() => page.evaluate(() => (window as any).state.cities[0].timezone)).toBe(zone);
+
+      await page.click('#btnSettings');
+      await page.click('#editCityList [data-remove="1"]');
+      const storedTokyo = () => page.evaluate(() => JSON.parse(localStorage.getItem('tlm_weather_store_v1')!).cities);
+      await expect.poll(storedTokyo).toEqual([{ ...TOKYO, timezone: zone }]);
+
+      // without any weather the card keeps the learned zone and its time
+      o.server.script('/api/apps/weather.php', () => ({ ok: false, error: 'relay down' }));
+      await page.route('https://api.open-meteo.com/**', (route) => route.abort());
+      await page.reload();
+      await page.waitForFunction(() => document.querySelector('#cityList .city-card .city-clock'), undefined, { timeout: 30_000 });
+      const card = await cards(page);
+      expect(card.map((c) => [c.id, c.zone])).toEqual([['tokyo', zone]]);
+      const now = Date.now();
+      expect([hhmm(zone, now - 1000), hhmm(zone, now)]).toContain(card[0].clock.slice(0, 5));
+    } finally {
+      await o.close();
+    }
+  }, 90_000);
 });
