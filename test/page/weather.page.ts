@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { weather as relayWeather } from '../../devserver/routes/weather';
+import { DATE_WORDS, wordsDate } from '../../src/weather/date-words';
 import { consented, FIXTURES, openPage, type OpenedPage } from './harness';
 
 // The three built-in cities, each with its recorded Open-Meteo answers, picked by latitude.
@@ -192,6 +194,39 @@ describe('the weather view', () => {
       expect([hhmm(zone, now - 1000), hhmm(zone, now)]).toContain(card[0].clock.slice(0, 5));
     } finally {
       await o.close();
+    }
+  }, 90_000);
+
+  it('a Khmer screen, whose date data the browser lacks, dates the cards in Khmer; a French day cell shows its whole weather text', async () => {
+    // every day of the relay's weather is partly cloudy, the longest French text of the strip
+    const partly: NonNullable<Parameters<typeof openPage>[0]>['scripts'] = {
+      '/api/apps/weather.php': async (req, ctx) => {
+        const reply = (await relayWeather(req, ctx)) as { data?: { daily?: Array<{ weatherCode: number }> } };
+        for (const d of reply.data?.daily ?? []) d.weatherCode = 2;
+        return reply as never;
+      },
+    };
+    const km = await openPage({ locale: 'km', initScripts: [consented] });
+    try {
+      await allWeather(km.page);
+      const [first] = await cards(km.page);
+      const date = await km.page.textContent('#cityList .city-card .city-date');
+      const ymd = new Intl.DateTimeFormat('en-CA', { timeZone: first.zone }).format(Date.now());
+      const noon = new Date(`${ymd}T12:00:00Z`);
+      expect([date]).toContain(wordsDate(DATE_WORDS.km, noon, true));
+    } finally {
+      await km.close();
+    }
+    const fr = await openPage({ locale: 'fr-FR', initScripts: [consented], scripts: partly });
+    try {
+      await allWeather(fr.page);
+      const cells = await fr.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#cityList .day-wx')].map((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 })),
+      );
+      expect(cells).toHaveLength(9);
+      expect(cells.every((c) => c.text === 'Partiellement nuageux' && !c.cut)).toBe(true);
+    } finally {
+      await fr.close();
     }
   }, 90_000);
 });
