@@ -6,6 +6,7 @@ import { PRODUCT_CODE } from '../bridge/constants';
 import { STORE_FULL } from '../bridge/store';
 import { ORAL_KEY_B64 } from '../build-settings';
 import type { DataFiles } from '../platform/filesystem';
+import { oralFailure } from './contract-texts';
 import { b64FromBytes, bytesFromB64 } from '../vault/crypto';
 import {
   ERR_EMPTY, ERR_FORMAT, ERR_NO_CRYPTO, ERR_NO_INFLATE, isOralLang, isPhraseId, oralDecrypt, pickClip,
@@ -22,9 +23,9 @@ export const DOWNLOAD_TIMEOUT_MS = 120000;
 /** A cache file counts as an installed pack above this size. */
 export const INSTALLED_MIN_BYTES = 32;
 
-export const ERR_NO_PACK = '这门还没有录音';
-export const ERR_DOWNLOAD = '录音没下载下来';
-export const ERR_SCORE = '跟读打分失败';
+export const ERR_NO_PACK = oralFailure('oral_err_no_pack');
+export const ERR_DOWNLOAD = oralFailure('oral_err_download');
+export const ERR_SCORE = oralFailure('oral_err_score');
 
 export interface OralMemberDeps {
   files: () => DataFiles | undefined;

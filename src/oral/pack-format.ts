@@ -1,6 +1,7 @@
 // Recorded phrase packs: the enciphered file (nonce, tag, ciphertext under AES-256-GCM) and the
 // small ZIP inside it (local headers only, stored or raw DEFLATE entries). Pure functions over
 // bytes; the platform's cryptography and decompressor are passed in so tests can take them away.
+import { oralFailure } from './contract-texts';
 import { PHRASE_ID_RE } from './oral-data';
 
 export type Bytes = Uint8Array<ArrayBuffer>;
@@ -17,11 +18,11 @@ export const MAX_CLIP_BYTES = 8 * 1024 * 1024;
  */
 export const MAX_PACK_ENTRIES = 20000;
 
-export const ERR_NO_CRYPTO = '这台手机解不开录音';
-export const ERR_NO_INFLATE = '这台手机解不开录音包';
-export const ERR_FORMAT = '录音包格式不对';
-export const ERR_EMPTY = '录音包是空的';
-export const ERR_TOO_BIG = '录音包太大';
+export const ERR_NO_CRYPTO = oralFailure('oral_err_no_crypto');
+export const ERR_NO_INFLATE = oralFailure('oral_err_no_inflate');
+export const ERR_FORMAT = oralFailure('oral_err_format');
+export const ERR_EMPTY = oralFailure('oral_err_empty');
+export const ERR_TOO_BIG = oralFailure('oral_err_too_big');
 
 const LANG_RE = /^[a-z]{2,8}$/;
 const LOCAL_HEADER = 0x04034b50;
