@@ -6,10 +6,10 @@ import type { BridgeContext } from '../bridge/context';
 import type { CityRecord } from '../types/records';
 import { fetchWeatherWith, type FetchLike, type FetchWeatherDeps } from './fetch-weather';
 import { searchCityWith, type CitySearchResult } from './city-search';
+import { updateStoredCities } from './city-store';
 import { readPolicySwitches } from '../bridge/settings-members';
 import { api } from '../shell/page';
 import { positionPlugin } from '../platform/geolocation';
-import { withRecordLock } from '../platform/record-lock';
 import { detectGeoCity, ensureGeoOnce, refreshGeoHomeCity, repairCodedPlaceNames, type HomeCityDeps, type PassedPoint } from './home-city';
 import { localizeCityPlaces, type PlaceLabel, type PlaceLabelDeps, type TranslateFn } from './place-labels';
 import { audienceWith, chinaViewWith, stampWith } from './place-rules';
@@ -69,15 +69,7 @@ export function weatherMembers(ctx: BridgeContext, over: Partial<WeatherDeps> = 
      * answered. A refused write fails with "存储空间不足，未能保存" and changes nothing.
      */
     updateCities(change: (stored: CityRecord[]) => unknown): Promise<CityRecord[]> {
-      return withRecordLock('cities', () => {
-        let out: CityRecord[] = [];
-        ctx.store.update('cities', (now) => {
-          const next: unknown = change(Array.isArray(now) ? now.map((c) => ({ ...c })) : []);
-          out = Array.isArray(next) ? (next.slice(0, MAX_CITIES) as CityRecord[]) : [];
-          return out;
-        });
-        return out.slice();
-      });
+      return updateStoredCities(ctx.store, change);
     },
     fetchWeather(city: WeatherPlace): Promise<WeatherPayload> {
       return fetchWeatherWith(deps, city);
