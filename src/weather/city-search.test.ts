@@ -53,6 +53,7 @@ describe('city search', () => {
   it.each([
     ['en', ['relay en 巴黎', 'relay zh 巴黎'], { name: 'Paris', country: 'France', note: 'Île-de-France', lang: 'en' }],
     ['fr-FR', ['relay fr 巴黎', 'relay zh 巴黎'], { name: 'Paris', country: 'France (fr)', note: 'Île-de-France', lang: 'fr' }],
+    ['tl', ['relay en 巴黎', 'relay zh 巴黎'], { name: 'Paris', country: 'France', note: 'Île-de-France', lang: 'tl' }],
     ['zh', ['relay zh 巴黎'], undefined],
     ['cht', ['relay zh 巴黎'], undefined],
     [undefined, ['relay zh 巴黎'], undefined],

@@ -168,9 +168,11 @@ export async function searchCityWith(deps: CitySearchDeps, query: unknown, uiLan
   const q = text(query).trim();
   if (q === '') return [];
   const shownLang = labelLanguage(uiLang);
-  const shownAsk = shownLang !== '' ? resultsIn(deps, q, shownLang) : Promise.resolve([]);
+  // Tagalog names are asked in English, as the place labels do
+  const askLang = shownLang === 'tl' ? 'en' : shownLang;
+  const shownAsk = askLang !== '' ? resultsIn(deps, q, askLang) : Promise.resolve([]);
   let raw = await resultsIn(deps, q, 'zh');
-  if (raw.length === 0) raw = shownLang === 'en' ? await shownAsk : await resultsIn(deps, q, 'en');
+  if (raw.length === 0) raw = askLang === 'en' ? await shownAsk : await resultsIn(deps, q, 'en');
   const stamp = deps.stamp ?? ((c: CitySearchResult) => c);
   const ranked = rankResults(raw.map((r) => stamp(mapOpenMeteoCity(r))));
   return shownLang === '' || ranked.length === 0 ? ranked : withLabels(ranked, await shownAsk, shownLang);
