@@ -3,6 +3,8 @@
 import type { ShellPlugins } from '../platform/shell-plugins';
 import { APP_VERSION, BAD_ANDROID_IDS, PRODUCT_CODE } from './constants';
 import type { BridgeContext } from './context';
+import { STABLE_ID_WAIT_MS } from './device-id';
+import { withLimit } from './time-limit';
 import { replyData } from './request';
 import {
   BOOTSTRAP_FAILED,
@@ -66,6 +68,9 @@ export function createBootstrap(ctx: BridgeContext, env: BootstrapEnv) {
   async function gather(): Promise<BootstrapReport> {
     const saleChannel = ctx.channel ? await ctx.channel.saleChannel() : 'official';
     const consented = ctx.device.hasPrivacyConsent();
+    // A native id call that never answers holds nothing: past the stable id's bound the report
+    // goes without it. It runs beside the wait for the stable id.
+    const feature = withLimit(featureCode(consented), STABLE_ID_WAIT_MS).catch(() => '');
     if (consented) await ctx.device.waitStableDeviceId();
     const deviceId = ctx.device.ensureDeviceId();
     const market = ctx.store.get('adMarket') === 'os' ? 'os' : 'cn';
@@ -99,7 +104,7 @@ export function createBootstrap(ctx: BridgeContext, env: BootstrapEnv) {
       manufacturer,
       brand,
       model,
-      featureCode: await featureCode(consented),
+      featureCode: await feature,
       screen: screenText(size?.width, size?.height),
       locale,
       saleChannel,

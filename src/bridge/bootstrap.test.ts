@@ -93,6 +93,28 @@ describe('the bootstrap report', () => {
   });
 
   it.each([
+    ['android', { apkInstaller: { getStableDeviceId: () => new Promise(() => undefined) } }],
+    ['ios', { device: { getInfo: async () => ({ osVersion: '17.4' }), getId: () => new Promise(() => undefined) } }],
+  ] as const)('%s: a native id call that never answers holds the report 3 s at most, then it goes without the id', async (shell, plugins) => {
+    vi.useFakeTimers();
+    try {
+      const http = httpFake(OK);
+      const b = deviceBridge({ http, shell, plugins: plugins as DeviceSetup['plugins'] });
+      let done = false;
+      const run = b.api.platformBootstrap().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      await run;
+      const q = new URLSearchParams(http.paths[0].split('?')[1]);
+      expect(q.get('feature_code')).toBe('');
+      expect(q.get('device_id')).toMatch(/^[0-9a-f]{32}$/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
     ['store', 'android', 'Xiaomi', 'Redmi', 'Note 12', 'xiaomi'],
     ['google', 'android', 'HONOR', '', '', 'huawei'],
     ['google', 'android', 'OnePlus', 'OnePlus', 'CPH2449', 'oppo'],

@@ -546,7 +546,9 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     oral_line_learn oral_line_native oral_auto_note oral_bi_note oral_all_note oral_loop_scene_note
     oral_loop_all_note oral_score_only oral_score_ask oral_score_yes oral_score_no oral_stop
     oral_bi_hint oral_bi_target oral_repeat oral_times oral_no_pack oral_has_pack oral_no_file
-    oral_downloading oral_installing oral_play_fail oral_down_fail oral_playing oral_repeat_gap
+    oral_downloading oral_installing oral_play_fail oral_down_fail oral_err_no_crypto oral_err_no_inflate
+    oral_err_format oral_err_empty oral_err_too_big oral_err_no_pack oral_err_download oral_err_score
+    oral_playing oral_repeat_gap
     oral_pos oral_scene_greet oral_scene_trip oral_scene_food oral_scene_shop oral_scene_hotel
     oral_scene_med oral_scene_num oral_scene_sos
 `) },

@@ -195,6 +195,26 @@ describe('oralEnsure and oralRead', () => {
     expect(b.api.oralRead('en', 'g01')).toEqual({ ok: false });
   });
 
+  it.each<[string, (files: Map<string, string>) => DataFiles['writeBase64'], string]>([
+    ['a write that ends without all its bytes', (files) => async (p, b) => void files.set(p, b.slice(0, 40)), '存储空间不足，未能保存'],
+    [
+      'a write that fails after part of the file',
+      (files) => async (p, b) => {
+        files.set(p, b.slice(0, 40));
+        throw new Error('disk full');
+      },
+      'disk full',
+    ],
+  ])('%s: the ensure fails, and no file is left that counts as an installed pack', async (_n, write, message) => {
+    const fs = fakeFiles();
+    fs.writeBase64 = write(fs.files);
+    const b = bridge(serving(good), { files: fs });
+    await expect(b.api.oralEnsure('en')).rejects.toThrow(message);
+    expect(fs.files.has('oral/en.bin')).toBe(false);
+    expect(await b.api.oralInstalled('en')).toEqual({ ok: false });
+    expect(b.api.oralRead('en', 'g01')).toEqual({ ok: false });
+  });
+
   it('works in memory only without a file store', async () => {
     const b = bridge(serving(good), { files: null });
     expect(await b.api.oralEnsure('en')).toEqual({ ok: true });

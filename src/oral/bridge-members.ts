@@ -3,8 +3,10 @@
 // deciphered and unpacked into memory once per run, and single clips read from memory.
 import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
+import { STORE_FULL } from '../bridge/store';
 import { ORAL_KEY_B64 } from '../build-settings';
 import type { DataFiles } from '../platform/filesystem';
+import { oralFailure } from './contract-texts';
 import { b64FromBytes, bytesFromB64 } from '../vault/crypto';
 import {
   ERR_EMPTY, ERR_FORMAT, ERR_NO_CRYPTO, ERR_NO_INFLATE, isOralLang, isPhraseId, oralDecrypt, pickClip,
@@ -21,9 +23,9 @@ export const DOWNLOAD_TIMEOUT_MS = 120000;
 /** A cache file counts as an installed pack above this size. */
 export const INSTALLED_MIN_BYTES = 32;
 
-export const ERR_NO_PACK = '这门还没有录音';
-export const ERR_DOWNLOAD = '录音没下载下来';
-export const ERR_SCORE = '跟读打分失败';
+export const ERR_NO_PACK = oralFailure('oral_err_no_pack');
+export const ERR_DOWNLOAD = oralFailure('oral_err_download');
+export const ERR_SCORE = oralFailure('oral_err_score');
 
 export interface OralMemberDeps {
   files: () => DataFiles | undefined;
@@ -74,6 +76,25 @@ export function oralMembers(deps: OralMemberDeps): (ctx: BridgeContext) => Recor
       return cipher;
     };
 
+    /**
+     * Writes the cache file; it counts once it reads back whole. A refused or partial write leaves
+     * no file behind that would count as an installed pack.
+     */
+    const keepCache = async (fs: DataFiles, path: string, text: string): Promise<void> => {
+      await fs.mkdir(ORAL_DIR).catch(() => undefined);
+      try {
+        await fs.writeBase64(path, text);
+      } catch (e) {
+        await fs.remove(path).catch(() => undefined);
+        throw e;
+      }
+      const back = await fs.readBase64(path).catch(() => '');
+      if (back.replace(/\s+/g, '') !== text.replace(/\s+/g, '')) {
+        await fs.remove(path).catch(() => undefined);
+        throw new Error(STORE_FULL);
+      }
+    };
+
     const load = async (lang: string): Promise<{ ok: true }> => {
       const fs = deps.files();
       const path = cachePath(lang);
@@ -92,10 +113,7 @@ export function oralMembers(deps: OralMemberDeps): (ctx: BridgeContext) => Recor
         const text = await download(lang);
         // only a pack that opens is kept, so the cache file means an installed pack
         clips = await openPack(text);
-        if (fs) {
-          await fs.mkdir(ORAL_DIR).catch(() => undefined);
-          await fs.writeBase64(path, text);
-        }
+        if (fs) await keepCache(fs, path, text);
       }
       oralMem.set(lang, clips);
       return { ok: true };

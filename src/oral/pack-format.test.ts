@@ -4,7 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { deflateRawSync } from 'node:zlib';
 import { encipherPack, zipArchive, type ZipEntry } from '../../devserver/oral-packs';
-import { ERR_FORMAT, ERR_NO_CRYPTO, ERR_NO_INFLATE, ERR_TOO_BIG, isOralLang, MAX_PACK_ENTRIES, isPhraseId, oralDecrypt, pickClip, platformInflateRaw, unzipOral, type Bytes } from './pack-format';
+import {
+  ERR_FORMAT, ERR_NO_CRYPTO, ERR_NO_INFLATE, ERR_TOO_BIG, MAX_CLIP_BYTES, MAX_PACK_ENTRIES, MAX_UNPACKED_BYTES, clipName, isOralLang, isPhraseId, oralDecrypt, pickClip,
+  platformInflateRaw, unzipOral, type Bytes,
+} from './pack-format';
+import { ORAL_PACK } from './oral-pack';
 
 const inflate = platformInflateRaw();
 const u8 = (b: Buffer): Bytes => new Uint8Array(b);
@@ -18,54 +22,76 @@ describe('unzipOral', () => {
       { name: 'en/g01.mp3', data: Buffer.from('first g01'.repeat(20)) },
       { name: 'g02.wav', data: Buffer.from('stored g02'), method: 0 },
       { name: 'deep/er/g01.mp3', data: Buffer.from('second g01') },
-      { name: 'empty.wav', data: Buffer.alloc(0), method: 0 },
+      { name: 'g03.wav', data: Buffer.alloc(0), method: 0 },
     ]);
-    expect([...clips.keys()]).toEqual(['g01.mp3', 'g02.wav', 'empty.wav']);
+    expect([...clips.keys()]).toEqual(['g01.mp3', 'g02.wav', 'g03.wav']);
     expect(text(clips.get('g01.mp3'))).toBe('second g01');
     expect(text(clips.get('g02.wav'))).toBe('stored g02');
-    expect(clips.get('empty.wav')).toHaveLength(0);
+    expect(clips.get('g03.wav')).toHaveLength(0);
   });
 
   it('finds nothing when the first bytes are no local header, and stops at the central directory', async () => {
     expect((await unzipOral(u8(Buffer.from('not a zip archive at all, only text here')), inflate)).size).toBe(0);
-    const zip = zipArchive([{ name: 'a.wav', data: Buffer.from('a') }]);
+    const zip = zipArchive([{ name: 'a01.wav', data: Buffer.from('a') }]);
     expect((await unzipOral(u8(zip.subarray(zip.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])))), inflate)).size).toBe(0);
   });
 
   it('cuts stored data that runs past the end', async () => {
-    const zip = zipArchive([{ name: 'a.wav', data: Buffer.from('0123456789'), method: 0 }]);
-    const cut = zip.subarray(0, 30 + 'a.wav'.length + 4);
-    expect(text((await unzipOral(u8(cut), inflate)).get('a.wav'))).toBe('0123');
+    const zip = zipArchive([{ name: 'a01.wav', data: Buffer.from('0123456789'), method: 0 }]);
+    const cut = zip.subarray(0, 30 + 'a01.wav'.length + 4);
+    expect(text((await unzipOral(u8(cut), inflate)).get('a01.wav'))).toBe('0123');
   });
 
   it.each<[string, ZipEntry[], Parameters<typeof unzipOral>[1], string]>([
-    ['another compression method', [{ name: 'a.wav', data: Buffer.from('x'), method: 12 }], inflate, ERR_FORMAT],
-    ['a deflated entry without a decompressor', [{ name: 'a.wav', data: Buffer.from('x') }], null, ERR_NO_INFLATE],
+    ['another compression method', [{ name: 'a01.wav', data: Buffer.from('x'), method: 12 }], inflate, ERR_FORMAT],
+    ['a deflated entry without a decompressor', [{ name: 'a01.wav', data: Buffer.from('x') }], null, ERR_NO_INFLATE],
   ])('fails on %s', async (_n, entries, inf, message) => {
     await expect(unzipOral(u8(zipArchive(entries)), inf)).rejects.toThrow(message);
   });
 
   it('fails on a damaged deflate stream', async () => {
-    const good = zipArchive([{ name: 'a.wav', data: randomBytes(2000) }]);
+    const good = zipArchive([{ name: 'a01.wav', data: randomBytes(2000) }]);
     const bad = Buffer.from(good);
-    bad.fill(0xff, 35, 60);
+    bad.fill(0xff, 40, 65);
     await expect(unzipOral(u8(bad), inflate)).rejects.toThrow(ERR_FORMAT);
   });
 
-  it('bounds the inflated size of the whole pack, deflated or stored', async () => {
+  it('bounds the inflated size of each clip and of the whole pack, deflated or stored', async () => {
     const bomb = Buffer.alloc(4 * 1024 * 1024);
     expect(deflateRawSync(bomb).length).toBeLessThan(8000);
-    await expect(unzip([{ name: 'a.wav', data: bomb }], 1024 * 1024)).rejects.toThrow(ERR_TOO_BIG);
-    const two = [{ name: 'a.wav', data: Buffer.alloc(600), method: 0 }, { name: 'b.wav', data: Buffer.alloc(600), method: 0 }];
+    await expect(unzip([{ name: 'a01.wav', data: bomb }], 1024 * 1024)).rejects.toThrow(ERR_TOO_BIG);
+    const two = [{ name: 'a01.wav', data: Buffer.alloc(600), method: 0 }, { name: 'b01.wav', data: Buffer.alloc(600), method: 0 }];
     await expect(unzip(two, 1000)).rejects.toThrow(ERR_TOO_BIG);
     expect((await unzip(two, 1200)).size).toBe(2);
+    const bytes = (e: ZipEntry[]) => u8(zipArchive(e));
+    await expect(unzipOral(bytes(two), inflate, 1200, MAX_PACK_ENTRIES, 599)).rejects.toThrow(ERR_TOO_BIG);
+    await expect(unzipOral(bytes([{ name: 'a01.wav', data: Buffer.alloc(600) }]), inflate, 1200, MAX_PACK_ENTRIES, 599)).rejects.toThrow(ERR_TOO_BIG);
+    expect(MAX_CLIP_BYTES).toBeLessThan(MAX_UNPACKED_BYTES);
   });
 
-  it('takes a full pack, two clips for each of 160 phrases, and refuses one entry more', async () => {
-    const full = Array.from({ length: MAX_PACK_ENTRIES }, (_, i) => ({ name: `c${i}.mp3`, data: Buffer.from('x') }));
-    expect(MAX_PACK_ENTRIES).toBeGreaterThanOrEqual(320);
-    expect((await unzip(full)).size).toBe(MAX_PACK_ENTRIES);
-    await expect(unzip([...full, { name: 'more.mp3', data: Buffer.from('x') }])).rejects.toThrow(ERR_FORMAT);
+  it('takes a Mac archive of a full pack: a WAV and an MP3 clip of all 160 phrases, folders and extra entries', async () => {
+    const entries: ZipEntry[] = [{ name: 'en/', data: Buffer.alloc(0), method: 0 }, { name: '__MACOSX/', data: Buffer.alloc(0), method: 0 }, { name: '__MACOSX/en/', data: Buffer.alloc(0), method: 0 }];
+    for (const { id } of ORAL_PACK.items) {
+      for (const ext of ['wav', 'mp3']) entries.push({ name: `en/${id}.${ext}`, data: Buffer.from(`${id} ${ext}`) });
+    }
+    // the archiver's resource entries, one of them in a form the reader does not inflate
+    for (const { id } of ORAL_PACK.items.slice(0, 20)) entries.push({ name: `__MACOSX/en/._${id}.wav`, data: Buffer.from('mac'), method: 0 });
+    entries.push({ name: '__MACOSX/en/g02.mp3', data: Buffer.from('resource fork'), method: 14 });
+    entries.push({ name: 'en/.DS_Store', data: Buffer.from('finder'), method: 0 });
+    entries.push({ name: 'en/readme.txt', data: Buffer.from('notes') });
+    expect(entries.length).toBeGreaterThan(336);
+    const clips = await unzip(entries);
+    expect(clips.size).toBe(320);
+    expect(text(clips.get('g02.mp3'))).toBe('g02 mp3');
+    const first = ORAL_PACK.items[0].id;
+    expect(text(clips.get(`${first}.wav`))).toBe(`${first} wav`);
+  });
+
+  it('passes over entries that are no clip; refuses an archive with more entries than any pack holds', async () => {
+    expect(['g01.mp3', 'x/y/g01.wav', 'G01.mp3', 'g1.mp3', 'g01.ogg', '._g01.mp3', '__MACOSX/g01.mp3', 'g01.mp3/', 'g01'].map(clipName)).toEqual(['g01.mp3', 'g01.wav', '', '', '', '', '', '', '']);
+    const tiny = { name: 'x/', data: Buffer.alloc(0), method: 0 };
+    expect((await unzip(Array.from({ length: MAX_PACK_ENTRIES }, () => tiny))).size).toBe(0);
+    await expect(unzip(Array.from({ length: MAX_PACK_ENTRIES + 1 }, () => tiny))).rejects.toThrow(ERR_FORMAT);
   });
 });
 

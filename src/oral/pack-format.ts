@@ -1,22 +1,28 @@
 // Recorded phrase packs: the enciphered file (nonce, tag, ciphertext under AES-256-GCM) and the
 // small ZIP inside it (local headers only, stored or raw DEFLATE entries). Pure functions over
 // bytes; the platform's cryptography and decompressor are passed in so tests can take them away.
-import { ORAL_SCENES, PHRASE_ID_RE, PHRASES_PER_SCENE } from './oral-data';
+import { oralFailure } from './contract-texts';
+import { PHRASE_ID_RE } from './oral-data';
 
 export type Bytes = Uint8Array<ArrayBuffer>;
 
 export const NONCE_BYTES = 12;
 export const TAG_BYTES = 16;
-/** Inflated bytes one pack may hold in all; a pack of 160 short clips stays far below. */
-export const MAX_UNPACKED_BYTES = 48 * 1024 * 1024;
-/** Entries one pack may hold: a WAV and an MP3 clip for each phrase, and a few folders. */
-export const MAX_PACK_ENTRIES = ORAL_SCENES.length * PHRASES_PER_SCENE * 2 + 16;
+/** Inflated clip bytes one pack may hold in all; a WAV and an MP3 clip of every phrase stay far below. */
+export const MAX_UNPACKED_BYTES = 64 * 1024 * 1024;
+/** Inflated bytes of one clip: a spoken phrase is seconds long. */
+export const MAX_CLIP_BYTES = 8 * 1024 * 1024;
+/**
+ * Entries of any kind one archive may hold: folders, the extra entries an archiver adds and
+ * every clip of a pack stay far below this; only an archive built to stall the page reaches it.
+ */
+export const MAX_PACK_ENTRIES = 20000;
 
-export const ERR_NO_CRYPTO = '这台手机解不开录音';
-export const ERR_NO_INFLATE = '这台手机解不开录音包';
-export const ERR_FORMAT = '录音包格式不对';
-export const ERR_EMPTY = '录音包是空的';
-export const ERR_TOO_BIG = '录音包太大';
+export const ERR_NO_CRYPTO = oralFailure('oral_err_no_crypto');
+export const ERR_NO_INFLATE = oralFailure('oral_err_no_inflate');
+export const ERR_FORMAT = oralFailure('oral_err_format');
+export const ERR_EMPTY = oralFailure('oral_err_empty');
+export const ERR_TOO_BIG = oralFailure('oral_err_too_big');
 
 const LANG_RE = /^[a-z]{2,8}$/;
 const LOCAL_HEADER = 0x04034b50;
@@ -84,13 +90,30 @@ export async function oralDecrypt(bytes: Bytes, keyBytes: Bytes, subtle: SubtleC
   return new Uint8Array(await subtle.decrypt({ name: 'AES-GCM', iv: nonce, tagLength: 128 }, key, input));
 }
 
+/** The bare clip name of an entry (a phrase id with "wav" or "mp3"), or '' for anything else. */
+export function clipName(entryName: string): string {
+  const parts = entryName.split('/');
+  if (parts.includes('__MACOSX')) return '';
+  const bare = parts[parts.length - 1];
+  const dot = bare.lastIndexOf('.');
+  const ext = bare.slice(dot + 1);
+  return dot > 0 && (ext === 'wav' || ext === 'mp3') && isPhraseId(bare.slice(0, dot)) ? bare : '';
+}
+
 /**
  * The clips of a pack archive by bare name. Walks local file headers from the start and stops
- * at the first other signature; folders are skipped, a later entry replaces an earlier one of
- * the same name, data past the end is cut there. No central directory, CRC or descriptors.
- * More entries than a pack of all phrases holds fail as a bad format, before any is inflated.
+ * at the first other signature; entries that are no clip (folders, an archiver's extra files)
+ * are passed over unread, a later clip replaces an earlier one of the same name, data past the
+ * end is cut there. No central directory, CRC or descriptors. Bounded by the number of entries,
+ * the inflated bytes of each clip and of all of them.
  */
-export async function unzipOral(bytes: Bytes, inflate: InflateRaw | null, maxBytes = MAX_UNPACKED_BYTES, maxEntries = MAX_PACK_ENTRIES): Promise<Map<string, Bytes>> {
+export async function unzipOral(
+  bytes: Bytes,
+  inflate: InflateRaw | null,
+  maxBytes = MAX_UNPACKED_BYTES,
+  maxEntries = MAX_PACK_ENTRIES,
+  maxClipBytes = MAX_CLIP_BYTES,
+): Promise<Map<string, Bytes>> {
   const clips = new Map<string, Bytes>();
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const utf8 = new TextDecoder();
@@ -106,22 +129,25 @@ export async function unzipOral(bytes: Bytes, inflate: InflateRaw | null, maxByt
     const extraLen = view.getUint16(at + 28, true);
     const name = utf8.decode(bytes.subarray(at + 30, at + 30 + nameLen));
     const start = at + 30 + nameLen + extraLen;
-    const data = bytes.slice(Math.min(start, bytes.length), Math.min(start + size, bytes.length));
+    const from = Math.min(start, bytes.length);
+    const to = Math.min(start + size, bytes.length);
     at = start + size;
-    if (name === '' || name.endsWith('/')) continue;
+    const bare = clipName(name);
+    if (bare === '') continue;
+    const data = bytes.slice(from, to);
+    const room = Math.min(maxClipBytes, maxBytes - total);
     let clip: Bytes;
     if (method === 8) {
       if (!inflate) throw new Error(ERR_NO_INFLATE);
-      clip = await inflate(data, maxBytes - total);
+      clip = await inflate(data, room);
     } else if (method === 0) {
       clip = data;
     } else {
       throw new Error(ERR_FORMAT);
     }
+    if (clip.length > room) throw new Error(ERR_TOO_BIG);
     total += clip.length;
-    if (total > maxBytes) throw new Error(ERR_TOO_BIG);
-    const bare = name.slice(name.lastIndexOf('/') + 1);
-    if (bare !== '') clips.set(bare, clip);
+    clips.set(bare, clip);
   }
   return clips;
 }

@@ -6,6 +6,7 @@ import type { BridgeContext } from '../bridge/context';
 import type { CityRecord } from '../types/records';
 import { fetchWeatherWith, type FetchLike, type FetchWeatherDeps } from './fetch-weather';
 import { searchCityWith, type CitySearchResult } from './city-search';
+import { updateStoredCities } from './city-store';
 import { readPolicySwitches } from '../bridge/settings-members';
 import { api } from '../shell/page';
 import { positionPlugin } from '../platform/geolocation';
@@ -61,6 +62,14 @@ export function weatherMembers(ctx: BridgeContext, over: Partial<WeatherDeps> = 
       const list = Array.isArray(cities) ? (cities.slice(0, MAX_CITIES) as CityRecord[]) : [];
       ctx.store.save('cities', list);
       return list.slice();
+    },
+    /**
+     * Read, change, write of the stored list under the list's lock across the app's pages: `change`
+     * gets the list as stored now and gives the new one; the first `MAX_CITIES` are stored and
+     * answered. A refused write fails with "存储空间不足，未能保存" and changes nothing.
+     */
+    updateCities(change: (stored: CityRecord[]) => unknown): Promise<CityRecord[]> {
+      return updateStoredCities(ctx.store, change);
     },
     fetchWeather(city: WeatherPlace): Promise<WeatherPayload> {
       return fetchWeatherWith(deps, city);

@@ -5,14 +5,17 @@ import { html, setHtml, type SafeHtml } from '../shell/markup';
 import { applyStatusMarquee, flashStatus, holdStatus } from '../shell/status-line';
 import { rememberSettingsScroll, restoreSettingsScroll } from '../shell/settings-panel';
 import type { CityRecord } from '../types/records';
+import { STORE_KEY } from '../bridge/constants';
 import { renderCities } from './cards';
 import {
+  CITY_LIMIT,
   editCities,
   geoFailTip,
   isSearchDuplicate,
   listIsFull,
   locatedIsListed,
   locatedPseudoCity,
+  mergeCityEdit,
   populationPart,
   tenFields,
   usePseudoCity,
@@ -22,27 +25,48 @@ import type { CitySearchResult } from './city-search';
 import { isGeoError, type GeoFix } from './geo-fix';
 import { awaitBestGeo, sharedPreciseFix } from './geo-watch';
 import { callPage, callPageQuietly, pageFn } from './page-calls';
-import { refreshWeather } from './refresh';
+import { refreshWeather, withLearnedZones } from './refresh';
 import { errorText, isStoreFull } from '../shell/text-or';
 
-/** Stores the city list; a refused storage write is shown (false), the list on screen stays. */
-async function storeCities(): Promise<boolean> {
+/**
+ * Stores this page's edit of the list (`before` as shown, `after` as edited) as a read, change,
+ * write of the stored list, so that another page's change is kept. True when stored: the list on
+ * screen is then the stored one. A refused write is shown, the list on screen stays; a list that
+ * would pass the limit is refused with the limit text.
+ */
+async function storeCities(before: CityRecord[], after: CityRecord[]): Promise<boolean> {
+  const bridge = api();
+  let over = false;
+  const change = (stored: CityRecord[]): CityRecord[] => {
+    const next = withLearnedZones(mergeCityEdit(stored, before, after));
+    over = next.length > CITY_LIMIT && next.length > stored.length;
+    return over ? stored : next;
+  };
   try {
-    await api()?.setCities(state.cities);
-    return true;
+    if (typeof bridge?.updateCities === 'function') {
+      const got: unknown = await bridge.updateCities(change);
+      if (Array.isArray(got)) state.cities = withLearnedZones(got as CityRecord[]);
+    } else {
+      const next = withLearnedZones(after.slice(0, CITY_LIMIT));
+      await bridge?.setCities(next);
+      state.cities = next;
+    }
   } catch (e) {
     if (!isStoreFull(e)) throw e;
     holdStatus(errorText(e));
     return false;
   }
+  if (over) {
+    flashStatus(tt('cities_full'), FLASH_SHORT_MS);
+    return false;
+  }
+  return true;
 }
 
-/** Adds one city to the list and stores it; a refused write takes it off again (false). */
+/** Adds one city to the list and stores it; a refused write leaves the list as it was (false). */
 async function appendCity(city: Record<string, unknown>): Promise<boolean> {
   const before = state.cities;
-  state.cities = [...before, storedForm(city)];
-  if (await storeCities()) return true;
-  state.cities = before;
+  if (await storeCities(before, [...before, storedForm(city)])) return true;
   renderEditList();
   renderCities();
   return false;
@@ -121,10 +145,11 @@ export function renderEditList(): void {
     for (const action of ACTIONS) {
       list.querySelectorAll<HTMLButtonElement>(`button[data-${action}]`).forEach((b) => {
         b.addEventListener('click', () => {
-          const done = editCities(state.cities, action, Number(b.getAttribute(`data-${action}`)));
+          const before = state.cities;
+          const done = editCities(before, action, Number(b.getAttribute(`data-${action}`)));
           if (!done) return;
           state.cities = done.cities;
-          void persistCityOrder(done.focus).catch(() => undefined);
+          void persistCityOrder(done.focus, before).catch(() => undefined);
         });
       });
     }
@@ -145,10 +170,13 @@ export function focusCityEditButton(attr: string, index: number): void {
   }
 }
 
-/** Stores the whole list, repaints, focuses the moved row's button and starts a refresh. */
-export async function persistCityOrder(focus?: { attr: string; index: number } | null): Promise<void> {
+/**
+ * Stores the edited list on screen (`before`: the list before the edit; without it the list is
+ * stored as it is), repaints, focuses the moved row's button and starts a refresh.
+ */
+export async function persistCityOrder(focus?: { attr: string; index: number } | null, before: CityRecord[] = state.cities): Promise<void> {
   const top = rememberSettingsScroll();
-  const stored = await storeCities();
+  const stored = await storeCities(before, state.cities);
   renderEditList();
   if (focus) focusCityEditButton(focus.attr, focus.index);
   restoreSettingsScroll(top);
@@ -157,6 +185,34 @@ export async function persistCityOrder(focus?: { attr: string; index: number } |
   if (stored) void refreshWeather().catch(() => undefined);
   await refit(top);
   restoreSettingsScroll(top);
+}
+
+// ---- another page's change ----
+
+/** Takes the stored list when another page changed it, and repaints what shows it. */
+async function takeStoredCities(): Promise<void> {
+  const s = (await api()?.getSettings?.()) as { cities?: unknown } | null | undefined;
+  if (!s || !Array.isArray(s.cities)) return;
+  const next = withLearnedZones((s.cities as CityRecord[]).map((c) => ({ ...c })));
+  if (JSON.stringify(next) === JSON.stringify(state.cities)) return;
+  state.cities = next;
+  renderEditList();
+  renderCities();
+  await callPageQuietly('refreshPlaceLabels');
+  renderCities();
+  void refreshWeather().catch(() => undefined);
+}
+
+let watching = false;
+
+/** Repaints the city list whenever another page of the app writes the stored record. */
+export function watchStoredCities(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
+  window.addEventListener('storage', (e) => {
+    if (e.key !== null && e.key !== STORE_KEY) return;
+    void takeStoredCities().catch(() => undefined);
+  });
 }
 
 // ---- search ----
@@ -190,7 +246,7 @@ async function resultLabelsInUiLang(results: CitySearchResult[]): Promise<Record
 
 function resultLabel(r: CitySearchResult): string {
   const view = callPage<Partial<PlaceLabel> | null>('chinaPlaceView', null, r, callPage('effectiveUiLang', 'zh'));
-  const own = resultNames[r.id]?.name;
+  const own = resultNames[r.id]?.name || r.label?.name;
   let label = own ? String(own) : (view?.name || '') !== '' ? String(view!.name) : r.name;
   if (regionShown()) {
     if (r.admin1) label += ` · ${r.admin1}`;
@@ -233,7 +289,7 @@ export async function searchCity(): Promise<void> {
   try {
     const bridge = api();
     if (typeof bridge?.searchCity !== 'function') throw new Error('searchCity');
-    // names come in the interface language where the geocoder knows them
+    // the records are stored as found; each carries its names in the interface language for display
     const got: unknown = await bridge.searchCity(q, String(callPage('effectiveUiLang', 'zh')));
     results = Array.isArray(got) ? (got as CitySearchResult[]) : [];
   } catch (e) {

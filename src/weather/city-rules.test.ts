@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CityRecord } from '../types/records';
-import { editCities, geoFailTip, isSearchDuplicate, locatedIsListed, populationPart, usePseudoCity } from './city-rules';
+import { editCities, geoFailTip, isSearchDuplicate, locatedIsListed, mergeCityEdit, populationPart, usePseudoCity } from './city-rules';
 import { ZH } from '../i18n/dict-zh';
 import { EN } from '../i18n/dict-en';
 
@@ -76,4 +76,25 @@ it('shows the plain failure tip for locate_failed in any case, else the failure 
   const tt = texts(ZH);
   expect(geoFailTip(new Error('LOCATE_FAILED'), tt)).toBe('定位失败，请检查网络后重试');
   expect(geoFailTip(new Error('网络超时'), tt)).toBe('定位失败，请检查网络后重试：网络超时');
+});
+
+describe("one page's edit laid onto the stored list", () => {
+  const ids = (list: CityRecord[]) => list.map((c) => c.id);
+  const of = (...names: string[]) => names.map((n) => city(n, 1, 1));
+  it.each([
+    ['an add beside another page\'s add', 'a b', 'a b c', 'a b d', 'a b c d'],
+    ['a removal beside another page\'s add', 'a b', 'b', 'a b d', 'b d'],
+    ['a move beside another page\'s add', 'a b c', 'b a c', 'a b c d', 'b a c d'],
+    ['a move of a city another page removed', 'a b c', 'b a c', 'a c', 'a c'],
+    ['an add when another page removed a city', 'a b', 'a b c', 'b', 'b c'],
+    ['an add of a city another page added too', 'a', 'a c', 'a c', 'a c'],
+  ])('%s', (_, before, after, stored, want) => {
+    const split = (t: string) => (t === '' ? [] : of(...t.split(' ')));
+    expect(ids(mergeCityEdit(split(stored), split(before), split(after)))).toEqual(want.split(' '));
+  });
+
+  it('a city in both lists keeps its stored record', () => {
+    const stored = [{ ...city('a', 1, 1), timezone: 'Europe/London' }];
+    expect(mergeCityEdit(stored, [city('a', 1, 1)], [city('a', 1, 1), city('b', 2, 2)])[0].timezone).toBe('Europe/London');
+  });
 });

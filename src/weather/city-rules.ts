@@ -29,6 +29,24 @@ export function locatedIsListed(cities: CityRecord[], city: { id?: unknown; lat?
   );
 }
 
+/**
+ * One page's edit of the list laid onto the list as stored now: `before` is the list the page
+ * showed, `after` the list it made of it. Cities this page removed leave, cities it added join,
+ * its order holds for the cities it knows, and what another page added or removed meanwhile
+ * stays so (added cities after this page's ones). A city in both keeps its stored record. The
+ * result may hold more than the limit: the caller refuses it then.
+ */
+export function mergeCityEdit(stored: CityRecord[], before: CityRecord[], after: CityRecord[]): CityRecord[] {
+  const ids = (list: CityRecord[]) => new Set(list.map((c) => String(c.id)));
+  const had = ids(before);
+  const has = ids(after);
+  const kept = stored.filter((c) => !(had.has(String(c.id)) && !has.has(String(c.id))));
+  const keptById = new Map(kept.map((c) => [String(c.id), c] as const));
+  const mine = after.filter((c) => keptById.has(String(c.id)) || !had.has(String(c.id))).map((c) => keptById.get(String(c.id)) ?? c);
+  const mineIds = ids(mine);
+  return [...mine, ...kept.filter((c) => !mineIds.has(String(c.id)))];
+}
+
 /** " · 3万", " · 人口9999" or " · 小地名" (keys and values for the interface texts). */
 export function populationPart(population: unknown, tt: Tt): string {
   const p = Number(population);

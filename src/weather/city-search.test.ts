@@ -51,22 +51,53 @@ describe('city search', () => {
   });
 
   it.each([
-    ['en', ['relay en 巴黎'], 'Paris'],
-    ['ja', ['relay ja 巴黎'], 'パリ'],
-    ['zh', ['relay zh 巴黎'], '巴黎'],
-    ['cht', ['relay zh 巴黎'], '巴黎'],
-    [undefined, ['relay zh 巴黎'], '巴黎'],
-  ])('on a %s screen names come in that language first', async (ui, asked, name) => {
-    const names: Record<string, string> = { zh: '巴黎', en: 'Paris', ja: 'パリ' };
-    const d = deps((lang) => ({ ok: true, data: [place(1, names[lang], 48.85, 2.35, 2138551)] }), () => json({ results: [] }));
-    expect((await searchCityWith(d, '巴黎', ui)).map((c) => c.name)).toEqual([name]);
+    ['en', ['relay en 巴黎', 'relay zh 巴黎'], { name: 'Paris', country: 'France', note: 'Île-de-France', lang: 'en' }],
+    ['fr-FR', ['relay fr 巴黎', 'relay zh 巴黎'], { name: 'Paris', country: 'France (fr)', note: 'Île-de-France', lang: 'fr' }],
+    ['tl', ['relay en 巴黎', 'relay zh 巴黎'], { name: 'Paris', country: 'France', note: 'Île-de-France', lang: 'tl' }],
+    ['zh', ['relay zh 巴黎'], undefined],
+    ['cht', ['relay zh 巴黎'], undefined],
+    [undefined, ['relay zh 巴黎'], undefined],
+  ])('on a %s screen the record is the Chinese search\'s and carries the names of the interface language', async (ui, asked, label) => {
+    const d = deps(
+      (lang) => ({
+        ok: true,
+        data: [{ ...place(2988507, lang === 'zh' ? '巴黎' : 'Paris', 48.85, 2.35, 2138551), country: lang === 'zh' ? '法国' : lang === 'fr' ? 'France (fr)' : 'France', admin1: lang === 'zh' ? '法兰西岛' : 'Île-de-France' }],
+      }),
+      () => json({ results: [] }),
+    );
+    const [found] = await searchCityWith(d, '巴黎', ui);
+    expect(found).toMatchObject({ id: '2988507', name: '巴黎', nameEn: '巴黎', country: '法国', admin1: '法兰西岛', note: '法兰西岛' });
+    expect(found.label).toEqual(label);
     expect(d.asked).toEqual(asked);
   });
 
-  it('on an English screen a search that English does not find is asked in Chinese', async () => {
-    const d = deps((lang) => (lang === 'zh' ? { ok: true, data: [place(2, '某镇', 30, 120)] } : { ok: true, data: [] }), () => json({ results: [] }));
-    expect((await searchCityWith(d, '某镇', 'en')).map((c) => c.name)).toEqual(['某镇']);
-    expect(d.asked).toEqual(['relay en 某镇', 'direct en 某镇', 'relay zh 某镇']);
+  it('matches the names by geocoder id, else by position; a place the interface language does not answer carries none', async () => {
+    const d = deps(
+      (lang) => ({
+        ok: true,
+        data: lang === 'zh' ? [place(1, '甲', 10, 10, 3), place(null, '乙', 20, 20, 2), place(3, '丙', 30, 30, 1)] : [place(99, 'Beta', 20.0001, 20.0001), place(1, 'Alpha', 10, 10)],
+      }),
+      () => json({ results: [] }),
+    );
+    expect((await searchCityWith(d, 'x', 'de')).map((c) => [c.name, c.label?.name])).toEqual([
+      ['甲', 'Alpha'],
+      ['乙', 'Beta'],
+      ['丙', undefined],
+    ]);
+  });
+
+  it('on an English screen a search that Chinese does not find takes the English records', async () => {
+    const d = deps((lang) => (lang === 'zh' ? { ok: true, data: [] } : { ok: true, data: [place(2, 'Smalltown', 30, 120)] }), () => json({ results: [] }));
+    expect((await searchCityWith(d, 'Smalltown', 'en')).map((c) => [c.name, c.label?.name])).toEqual([['Smalltown', 'Smalltown']]);
+    expect(d.asked).toEqual(['relay en Smalltown', 'relay zh Smalltown', 'direct zh Smalltown']);
+  });
+
+  it('leaves out results without usable coordinates, which the store would drop', async () => {
+    const d = deps(
+      () => ({ ok: true, data: [place(1, '甲', 10, 10), { ...place(2, '乙', 0, 0), latitude: null }, { ...place(3, '丙', 0, 0), longitude: 'x' }, { ...place(4, '丁', 0, 0), latitude: undefined }, { ...place(5, '戊', 0, 0), longitude: '' }] }),
+      () => json({ results: [] }),
+    );
+    expect((await searchCityWith(d, 'x')).map((c) => c.id)).toEqual(['1']);
   });
 
   it('answers an empty list on network trouble and sends nothing for blank text', async () => {

@@ -1,5 +1,6 @@
 // City search of the bridge: the maker's relay first, then the Open-Meteo geocoder directly;
-// Chinese first, English when Chinese finds nothing; most populous first, one per position.
+// Chinese first, English when Chinese finds nothing; most populous first, one per position. On a
+// screen in another language each result also carries its name in that language, for display.
 import { PRODUCT_CODE } from '../bridge/constants';
 import type { HttpRequest } from '../bridge/context';
 import type { CityRecord } from '../types/records';
@@ -12,10 +13,20 @@ export const GEO_DIRECT_TIMEOUT_MS = 15000;
 export const GEO_RESULT_COUNT = 12;
 export const SEARCH_FAILED = '城市搜索失败';
 
+/** A result's name, country and region in the interface language: shown, never stored. */
+export interface ResultLabel {
+  name: string;
+  country: string;
+  note: string;
+  /** The language the names are in. */
+  lang: string;
+}
+
 /** A search result: a stored city plus the two fields the result list shows. */
 export interface CitySearchResult extends CityRecord {
   population: number;
   featureCode: string;
+  label?: ResultLabel;
 }
 
 export interface CitySearchDeps {
@@ -114,26 +125,55 @@ export function rankResults(list: CitySearchResult[]): CitySearchResult[] {
   });
 }
 
-/** The languages a search asks in, in turn: Chinese then English, or the interface's own then Chinese. */
-export function searchLanguages(uiLang: unknown): string[] {
-  const ui = text(uiLang).trim().toLowerCase().split('-')[0];
-  return ui === '' || ui === 'zh' || ui === 'cht' ? ['zh', 'en'] : [ui, 'zh'];
+/** A coordinate the store keeps: a number, or numeric text. */
+function isCoord(v: unknown): boolean {
+  return (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v));
 }
 
-/** The bridge member: results for the trimmed query, an empty list on network trouble. */
+/** Geocoder results in one language; a failure counts as none. */
+function resultsIn(deps: CitySearchDeps, q: string, lang: string): Promise<Raw[]> {
+  return searchOpenMeteo(deps, q, lang)
+    .then((raw) => raw.filter((r) => !!r && typeof r === 'object' && isCoord(r.latitude) && isCoord(r.longitude)))
+    .catch(() => []);
+}
+
+/** The interface language whose names the results carry for display; none on a Chinese screen. */
+export function labelLanguage(uiLang: unknown): string {
+  const ui = text(uiLang).trim().toLowerCase().split('-')[0];
+  return ui === '' || ui === 'zh' || ui === 'cht' ? '' : ui;
+}
+
+/** The display label of each result: the same place (geocoder id, else position) in the interface language's answer. */
+function withLabels(results: CitySearchResult[], shown: Raw[], lang: string): CitySearchResult[] {
+  const byId = new Map<string, Raw>();
+  const byPos = new Map<string, Raw>();
+  for (const r of shown) {
+    if (r.id != null && r.id !== '' && !byId.has(String(r.id))) byId.set(String(r.id), r);
+    const k = dedupKey({ lat: Number(r.latitude), lon: Number(r.longitude) });
+    if (!byPos.has(k)) byPos.set(k, r);
+  }
+  return results.map((c) => {
+    const r = byId.get(c.id) ?? byPos.get(dedupKey(c));
+    const name = r ? text(r.name).trim() : '';
+    return name === '' ? c : { ...c, label: { name, country: text(r!.country), note: text(r!.admin1), lang } };
+  });
+}
+
+/**
+ * The bridge member: results for the trimmed query, an empty list on network trouble. The records
+ * are the Chinese search's (the English one's when Chinese finds nothing); results without usable
+ * coordinates are left out.
+ */
 export async function searchCityWith(deps: CitySearchDeps, query: unknown, uiLang?: unknown): Promise<CitySearchResult[]> {
   const q = text(query).trim();
   if (q === '') return [];
-  let raw: Raw[] = [];
-  for (const lang of searchLanguages(uiLang)) {
-    try {
-      raw = await searchOpenMeteo(deps, q, lang);
-    } catch {
-      raw = [];
-    }
-    if (raw.length > 0) break;
-  }
+  const shownLang = labelLanguage(uiLang);
+  // Tagalog names are asked in English, as the place labels do
+  const askLang = shownLang === 'tl' ? 'en' : shownLang;
+  const shownAsk = askLang !== '' ? resultsIn(deps, q, askLang) : Promise.resolve([]);
+  let raw = await resultsIn(deps, q, 'zh');
+  if (raw.length === 0) raw = askLang === 'en' ? await shownAsk : await resultsIn(deps, q, 'en');
   const stamp = deps.stamp ?? ((c: CitySearchResult) => c);
-  const mapped = raw.filter((r) => !!r && typeof r === 'object').map((r) => stamp(mapOpenMeteoCity(r)));
-  return rankResults(mapped);
+  const ranked = rankResults(raw.map((r) => stamp(mapOpenMeteoCity(r))));
+  return shownLang === '' || ranked.length === 0 ? ranked : withLabels(ranked, await shownAsk, shownLang);
 }

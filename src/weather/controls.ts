@@ -1,6 +1,7 @@
-// The refresh button and the time-sync controls.
+// The refresh button, the time-sync controls and the watch on another page's city list.
 import { $, api } from '../shell/page';
 import { state } from '../shell/state';
+import { watchStoredCities } from './city-edit';
 import { refreshWeather } from './refresh';
 import { syncTimeNow } from './time-sync';
 
@@ -9,6 +10,7 @@ let bound = false;
 export function bindWeatherControls(): void {
   if (bound) return;
   bound = true;
+  watchStoredCities();
   $('btnRefresh')?.addEventListener('click', () => {
     void refreshWeather(true);
   });

@@ -25,6 +25,7 @@ import {
 import { callPage, callPageQuietly } from './page-calls';
 import { labelsOf } from './cards';
 import { isUsableWeather } from './weather-rules';
+import { learnZone } from './refresh';
 import { sunLine, weatherIcon, weatherText, weekdayLabel, windLine } from './weather-texts';
 import type { DailyEntry, HourlyEntry, KeptWeather, WeatherPayload } from './types';
 
@@ -263,6 +264,7 @@ export async function ensureHourlyWeatherForForecast(): Promise<void> {
     if (!answer || answer.current == null) return;
     state.weather[id] = { ...answer, fetchedAt: Date.now(), stale: false };
     if (typeof answer.timezone === 'string' && answer.timezone !== '') city.timezone = answer.timezone;
+    learnZone(String(id), answer.timezone);
   } catch {
     // the old entry stays; the hourly view keeps its empty state
   }

@@ -57,6 +57,7 @@ export function memoryStore(patch: Partial<BridgeStoreRecord> = {}) {
       rec[k] = v;
       return true;
     },
+    update: <K extends keyof BridgeStoreRecord & string>(k: K, change: (v: BridgeStoreRecord[K]) => BridgeStoreRecord[K]) => (rec[k] = change(rec[k])),
   };
 }
 

@@ -1,9 +1,10 @@
 // Home-city detection and the bridge's location passes: the first pass after consent, the
 // station-code repair of stored names and the home-city refresh.
-import { MAX_CITIES, fallbackCities } from '../bridge/constants';
+import { fallbackCities } from '../bridge/constants';
 import type { BridgeStore } from '../bridge/store';
 import type { CityRecord } from '../types/records';
 import type { CitySearchResult } from './city-search';
+import { updateStoredCities } from './city-store';
 import { geoPointId, isNullIslandPosition, isWaterBodyName, looksLikeStationCode, sameCityCoord, usablePlaceName } from './place-tests';
 import {
   HERE_NAME,
@@ -18,7 +19,7 @@ import {
 export const LOCATE_FAILED = 'locate_failed';
 
 export interface HomeCityDeps extends GeoServiceDeps {
-  store: Pick<BridgeStore, 'get' | 'set'>;
+  store: Pick<BridgeStore, 'get' | 'set' | 'update'>;
   hasConsent: () => boolean;
   /** The client policy's switches, each on unless stored as false. */
   policy: () => { prefer_gps: boolean; allow_ip_fallback: boolean };
@@ -108,6 +109,11 @@ export async function detectGeoCity(deps: HomeCityDeps, passed?: PassedPoint | n
   return city;
 }
 
+/** A change of the stored list under its lock; a refused write leaves the list as stored (null). */
+function changeCities(deps: HomeCityDeps, change: (stored: CityRecord[]) => CityRecord[]): Promise<CityRecord[] | null> {
+  return updateStoredCities(deps.store, change).catch(() => null);
+}
+
 function cityList(deps: HomeCityDeps): CityRecord[] {
   const list = deps.store.get('cities');
   return Array.isArray(list) ? list : [];
@@ -132,8 +138,8 @@ export async function repairCodedPlaceNames(deps: HomeCityDeps): Promise<void> {
   }
   if (renamed.size === 0) return;
   // Applied to the list as stored now: cities removed or added meanwhile stay so.
-  const now = cityList(deps).map((c) => renamed.get(String(c?.id)) ?? c);
-  deps.store.set('cities', now);
+  const now = await changeCities(deps, (list) => list.map((c) => renamed.get(String(c?.id)) ?? c));
+  if (!now) return;
   const ids = new Set(now.map((c) => String(c?.id)));
   const cache = deps.store.get('placeNameCache');
   const next: Record<string, Record<string, unknown>> = {};
@@ -156,9 +162,10 @@ export async function ensureGeoOnce(deps: HomeCityDeps): Promise<void> {
     const policy = deps.store.get('clientPolicy');
     deps.store.set('clientPolicy', { ...(policy && typeof policy === 'object' ? policy : {}), prefer_gps: false } as typeof policy);
     if (deps.store.get('geoUnpinned') !== true) {
-      let list = cityList(deps).filter((c) => !isLocatedCity(c));
-      if (list.length === 0) list = fallbackCities();
-      deps.store.set('cities', list.slice(0, MAX_CITIES));
+      await changeCities(deps, (stored) => {
+        const list = stored.filter((c) => !isLocatedCity(c));
+        return list.length === 0 ? fallbackCities() : list;
+      });
       deps.store.set('geoUnpinned', true);
     }
     if (deps.store.get('geoHomeCityDone') === true) {
@@ -177,8 +184,7 @@ export async function refreshGeoHomeCity(deps: HomeCityDeps): Promise<CityRecord
   deps.store.set('geoHomeCityDone', false);
   const city = await detectGeoHomeCity(deps, null);
   if (city) {
-    const rest = cityList(deps).filter((c) => String(c?.id) !== String(city.id) && !sameCityCoord(c, city));
-    deps.store.set('cities', [city, ...rest].slice(0, MAX_CITIES));
+    await changeCities(deps, (stored) => [city, ...stored.filter((c) => String(c?.id) !== String(city.id) && !sameCityCoord(c, city))]);
     deps.store.set('geoHomeCityDone', true);
   }
   return cityList(deps).slice();

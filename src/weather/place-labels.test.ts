@@ -55,6 +55,24 @@ describe('bridge labels', () => {
     expect(store.rec.placeNameCache.en).toEqual(out);
   });
 
+  it('a search result carrying names in the language takes them without a request and caches them; names of another language or Chinese ones do not count', async () => {
+    const { deps, net, store } = setup(() => ({}));
+    const london = { ...city('2643743', '伦敦', '伦敦', { country: '英国', admin1: '英格兰', note: '英格兰', lat: 51.5, lon: -0.13 }), label: { name: 'Londres', country: 'Royaume-Uni', note: 'Angleterre', lang: 'fr' } };
+    const out = await localizeCityPlaces(deps, 'fr', [london]);
+    expect(out).toEqual({ '2643743': { name: 'Londres', country: 'Royaume-Uni', note: 'Angleterre' } });
+    expect(net.calls).toEqual([]);
+    expect(store.rec.placeNameCache.fr).toEqual(out);
+    // the stored city, which carries nothing, then finds the cached label
+    expect(await localizeCityPlaces(deps, 'fr', [city('2643743', '伦敦', '伦敦')])).toEqual(out);
+
+    for (const label of [{ name: 'Londres', country: '', note: '', lang: 'es' }, { name: '伦敦', country: '', note: '', lang: 'de' }]) {
+      const other = setup(() => ({}));
+      const got = await localizeCityPlaces(other.deps, 'de', [{ ...london, label }]);
+      expect(got['2643743'].name).toBe('伦敦');
+      expect(other.net.to('geocoding-api.open-meteo.com')).toHaveLength(1);
+    }
+  });
+
   it('Tagalog asks the geocoder in English and caches under "tl"; a result 3 degrees away goes to translation', async () => {
     const near = setup(() => ({ results: [geoResult(3, 'Lungsod ng Shenzhen', 22.5, 114.1)] }));
     await localizeCityPlaces(near.deps, 'tl', [city('sz', '深圳', '深圳')]);

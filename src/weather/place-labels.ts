@@ -1,5 +1,6 @@
-// Place labels per interface language in the bridge: cache, English name, geocoder in the
-// language, machine translation, fallback; every label through the place-name rules.
+// Place labels per interface language in the bridge: cache, the names a search result carries,
+// English name, geocoder in the language, machine translation, fallback; every label through the
+// place-name rules.
 import { isUnsafeKey, type BridgeStore } from '../bridge/store';
 import { withLimit } from '../bridge/time-limit';
 import type { CityRecord } from '../types/records';
@@ -60,6 +61,13 @@ function cachedLabel(v: unknown): PlaceLabel | null {
   if (!v || typeof v !== 'object') return null;
   const r = v as Record<string, unknown>;
   return { name: text(r.name), country: text(r.country), note: text(r.note) };
+}
+
+/** The names a search result carries in this language (never Chinese-looking ones). */
+function carriedLabel(city: City, lang: string): PlaceLabel | null {
+  const own = city.label && typeof city.label === 'object' ? (city.label as Record<string, unknown>) : null;
+  const label = own && text(own.lang) === lang ? cachedLabel(own) : null;
+  return label && label.name !== '' && !looksChineseText(label.name) ? label : null;
 }
 
 async function fromGeocoder(deps: PlaceLabelDeps, city: City, lang: string): Promise<PlaceLabel | null> {
@@ -166,6 +174,11 @@ export async function localizeCityPlaces(deps: PlaceLabelDeps, langArg: unknown,
       const cached = cachedLabel(Object.prototype.hasOwnProperty.call(mine, id) ? mine[id] : undefined);
       if (cached && !looksChineseText(cached.name)) {
         out[id] = finishPlaceLabel(deps, city, cached, code)!;
+        continue;
+      }
+      const carried = carriedLabel(city, code);
+      if (carried) {
+        out[id] = updated[id] = finishPlaceLabel(deps, city, carried, code)!;
         continue;
       }
       const nameEn = text(city.nameEn);

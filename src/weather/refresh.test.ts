@@ -10,6 +10,7 @@ import {
   refreshWeather,
   resetRefreshForTest,
   scheduleWeatherHardRetry,
+  withLearnedZones,
 } from './refresh';
 import { WEATHER_FRESH_MS, weatherNeedsNetwork } from './weather-rules';
 
@@ -164,6 +165,26 @@ describe('refresh: entry transitions', () => {
     await runRefresh();
     expect(state.cities[0].timezone).toBe('Asia/Dubai');
     expect(document.querySelector<HTMLElement>('.city-card')!.dataset.timezone).toBe('Asia/Dubai');
+  });
+
+  it('a learned zone comes back when the list is read again from storage, and goes with the next write of the list', async () => {
+    state.cities = [city('a', 'auto')];
+    answers({ a: [payload(20, { timezone: 'Asia/Dubai' })] });
+    await runRefresh();
+    // a later read of the settings puts the stored record back
+    state.cities = [city('a', 'auto')];
+    await runRefresh();
+    expect(fetchWeather).toHaveBeenCalledTimes(1);
+    expect(state.cities[0].timezone).toBe('Asia/Dubai');
+    expect(withLearnedZones([city('a', 'auto'), city('b', 'auto')]).map((c) => c.timezone)).toEqual(['Asia/Dubai', 'auto']);
+  });
+
+  it('while the settings are open the status line is neither emptied nor written on success', async () => {
+    Object.assign(state, { cities: [city('a')], settingsOpen: true });
+    document.getElementById('statusText')!.textContent = '存储空间不足，未能保存';
+    answers({ a: [payload(20)] });
+    await runRefresh();
+    expect(status()).toBe('存储空间不足，未能保存');
   });
 
   it('an empty list fetches nothing, shows the empty message and empties the status line', async () => {

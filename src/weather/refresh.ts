@@ -33,6 +33,27 @@ export async function fetchWeatherWithRetry(city: CityRecord, attempts = RETRY_W
   return { ok: false, error: lastError };
 }
 
+// Zones the weather named for listed cities, by city id. The list on screen may be taken from
+// storage again (a later read of the settings); the zones are put back into it, and they reach
+// storage with the next write of the list.
+const learnedZones = new Map<string, string>();
+
+/** Notes the zone a weather answer named for a city and writes it into the listed records. */
+export function learnZone(id: string, zone: unknown): void {
+  if (typeof zone !== 'string' || zone === '') return;
+  learnedZones.set(id, zone);
+  for (const c of state.cities) if (c.id === id) c.timezone = zone;
+}
+
+/** The records with the zones learned for them, changed in place. */
+export function withLearnedZones<T extends { id: string; timezone: string }>(cities: T[]): T[] {
+  for (const c of cities) {
+    const zone = learnedZones.get(c.id);
+    if (zone !== undefined && c && c.timezone !== zone) c.timezone = zone;
+  }
+  return cities;
+}
+
 // Per city, the start numbers of the fetches whose result and whose weather were written last:
 // weather that started earlier and ends later does not overwrite newer weather, and a failure
 // does not overwrite anything newer, but weather wins over a newer fetch's failure.
@@ -54,10 +75,8 @@ async function refreshCity(city: CityRecord, force: boolean): Promise<Outcome> {
     weatherStart.set(id, start);
     state.weather[id] = result.data;
     const zone = result.data.timezone;
-    if (typeof zone === 'string' && zone !== '') {
-      city.timezone = zone;
-      for (const c of state.cities) if (c.id === id) c.timezone = zone;
-    }
+    if (typeof zone === 'string' && zone !== '') city.timezone = zone;
+    learnZone(id, zone);
     return 'fresh';
   }
   const previous = state.weather[id];
@@ -89,8 +108,8 @@ function weatherViewShown(): boolean {
 }
 
 export async function refreshWeather(force = false): Promise<void> {
-  applyStatusMarquee('');
-  const cities = state.cities.slice();
+  if (!state.settingsOpen) applyStatusMarquee('');
+  const cities = withLearnedZones(state.cities).slice();
   const outcomes = await Promise.all(cities.map((c) => refreshCity(c, force).catch((): Outcome => 'skipped')));
   const kept = outcomes.includes('kept-stale');
   const hard = outcomes.includes('hard');
@@ -112,6 +131,7 @@ export function resetRefreshForTest(): void {
   if (hardRetryTimer) clearTimeout(hardRetryTimer);
   hardRetryTimer = 0;
   startCounter = 0;
+  learnedZones.clear();
   writtenStart.clear();
   weatherStart.clear();
 }

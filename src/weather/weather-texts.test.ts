@@ -139,6 +139,18 @@ describe('local dates and clocks', () => {
     expect(weekdayLabel('not a date', 'UTC')).toBe('not a date');
   });
 
+  it.each([
+    ['km', 'អាទិត្យ 1/6', 'ព្រហ', 'សៅរ៍ 31/5'],
+    ['my', '1/6 တနင်္ဂနွေ', 'ကြာသပတေး', '31/5 စနေ'],
+    ['ne', '6-1, आइत', 'बिहि', '5-31, शनि'],
+  ])('a %s screen whose date data the runtime lacks (its locale tag falls back to English) names the days in its own words', (lang, label, title, card) => {
+    vi.useFakeTimers({ now: NOW });
+    texts(lang, { locale: 'en' });
+    expect(weekdayLabel('2025-06-01', 'UTC')).toBe(label);
+    expect(dayTitle('2025-06-05', 'UTC')).toBe(title);
+    expect(formatLocal('Asia/Shanghai').date).toBe(card);
+  });
+
   it('formats the clock in the zone, on the corrected clock; auto and empty mean UTC', () => {
     vi.useFakeTimers({ now: NOW });
     texts('en');

@@ -1,6 +1,7 @@
 // Weather-code texts and icons, air-quality words, wind and sun lines, local dates and clocks.
 import { tt } from '../shell/page';
 import { correctedNow } from './clock';
+import { dateWordsFor, wordsDate } from './date-words';
 import { callPage } from './page-calls';
 import { isFiniteWeatherNum, roundShown } from './weather-numbers';
 import type { DailyEntry } from './types';
@@ -202,7 +203,9 @@ export function formatLocal(zone?: unknown): LocalTime {
   try {
     const locale = localeTag();
     time = formatter(locale, z, 'time').format(now);
-    date = formatter(locale, z, 'date').format(now);
+    const words = dateWordsFor(uiLang(), locale);
+    const day = words ? ymdNoonUtc(localYmd(z)) : null;
+    date = words && day ? wordsDate(words, day, true) : formatter(locale, z, 'date').format(now);
   } catch {
     try {
       time = formatter('en', 'UTC', 'time').format(now);
@@ -236,6 +239,8 @@ function weekdayOf(date: string, opts: Intl.DateTimeFormatOptions): string {
   const d = ymdNoonUtc(date);
   // The date comes from a weather answer: whatever it holds, what goes back is text.
   if (!d) return String(date);
+  const words = dateWordsFor(uiLang(), localeTag());
+  if (words) return wordsDate(words, d, opts.day !== undefined);
   const o = { ...opts, timeZone: 'UTC' };
   try {
     return new Intl.DateTimeFormat(localeTag(), o).format(d);

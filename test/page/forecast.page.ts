@@ -186,7 +186,7 @@ describe('the city section of the settings', () => {
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tlm_weather_store_v1')!).cities.length)).toBe(10);
 
       await page.click('#editCityList [data-remove="9"]');
-      expect(await page.isVisible('#addCityBox')).toBe(true);
+      await expect.poll(() => page.isVisible('#addCityBox')).toBe(true);
       expect(o.consoleErrors).toEqual([]);
     } finally {
       await o.close();
@@ -230,6 +230,88 @@ describe('adding a city, seen by the user', () => {
       await o.close();
     }
   }, 60_000);
+
+  it('a city added on a French screen is stored as the Chinese search found it and is named in each interface language', async () => {
+    // the relay refuses; the public geocoder answers London in the language asked
+    const LONDON: Record<string, [string, string, string]> = {
+      zh: ['伦敦', '英国', '英格兰'],
+      fr: ['Londres', 'Royaume-Uni', 'Angleterre'],
+      en: ['London', 'United Kingdom', 'England'],
+    };
+    const o = await openPage({ locale: 'fr-FR', initScripts: [consented], path: false, scripts: { '/api/apps/weather.php': () => ({ ok: false, error: 'relay down' }) } });
+    const { page } = o;
+    const cardName = () => page.evaluate(() => document.querySelector('#cityList .city-card[data-city-id="2643743"] .city-name')?.firstChild?.textContent ?? '');
+    try {
+      await page.route('https://geocoding-api.open-meteo.com/**', (route) => {
+        const lang = new URL(route.request().url()).searchParams.get('language') ?? 'zh';
+        const [name, country, admin1] = LONDON[lang] ?? LONDON.en;
+        const results = [{ id: 2643743, name, latitude: 51.50853, longitude: -0.12574, feature_code: 'PPLC', country_code: 'GB', timezone: 'Europe/London', population: 8961989, country, admin1 }];
+        return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ results }) });
+      });
+      await page.goto(o.server.url + '/');
+      await page.waitForFunction(() => document.querySelectorAll('#cityList .city-card').length === 3, undefined, { timeout: 30_000 });
+      await page.click('#btnSettings');
+      await page.fill('#cityQuery', 'London');
+      await page.click('#btnSearch');
+      await page.locator('#searchResults .search-result').first().waitFor();
+      expect(await page.locator('#searchResults .sr-label').first().textContent()).toMatch(/^Londres\b/);
+      await page.click('#searchResults .sr-add[data-idx="0"]');
+      await expect.poll(cardName).toBe('Londres');
+
+      const storedCity = () => page.evaluate(() => JSON.parse(localStorage.getItem('tlm_weather_store_v1')!).cities.find((c: { id: string }) => c.id === '2643743'));
+      const record = { id: '2643743', name: '伦敦', nameEn: '伦敦', country: '英国', countryCode: 'GB', admin1: '英格兰', lat: 51.50853, lon: -0.12574, timezone: 'Europe/London', note: '英格兰' };
+      expect(await storedCity()).toEqual(record);
+
+      await page.selectOption('#selDefaultTrLang', 'zh');
+      await expect.poll(cardName).toBe('伦敦');
+      await page.selectOption('#selDefaultTrLang', 'en');
+      await expect.poll(cardName).toBe('London');
+      await page.selectOption('#selDefaultTrLang', 'fr');
+      await expect.poll(cardName).toBe('Londres');
+      // the names shown never reach the stored record
+      expect(await storedCity()).toEqual(record);
+    } finally {
+      await o.close();
+    }
+  }, 90_000);
+
+  it('two pages of the app adding cities at the same moment: every city is kept, and each page shows the other\'s', async () => {
+    const o = await openWeather();
+    const a = o.page;
+    const b = await o.context.newPage();
+    const storedIds = () => a.evaluate(() => JSON.parse(localStorage.getItem('tlm_weather_store_v1')!).cities.map((c: { id: string }) => c.id));
+    try {
+      await b.goto(o.server.url + '/');
+      await b.waitForFunction(() => document.querySelectorAll('#cityList .city-card').length === 3, undefined, { timeout: 30_000 });
+      for (const p of [a, b]) {
+        await p.click('#btnSettings');
+        await p.fill('#cityQuery', '圣');
+        await p.click('#btnSearch');
+      }
+      let added = 0;
+      for (const [i, j] of [
+        [0, 1],
+        [2, 3],
+        [4, 5],
+      ]) {
+        for (const p of [a, b]) {
+          if ((await p.locator('#searchResults .search-result').count()) === 0) {
+            await p.fill('#cityQuery', '圣');
+            await p.click('#btnSearch');
+          }
+          await p.locator('#searchResults .search-result').first().waitFor();
+        }
+        await Promise.all([a.click(`#searchResults .sr-add[data-idx="${i}"]`), b.click(`#searchResults .sr-add[data-idx="${j}"]`)]);
+        added += 2;
+        await expect.poll(async () => (await storedIds()).length).toBe(3 + added);
+      }
+      const want = await storedIds();
+      expect(new Set(want).size).toBe(9);
+      for (const p of [a, b]) await expect.poll(() => p.evaluate(() => [...document.querySelectorAll<HTMLElement>('#cityList .city-card')].map((c) => c.dataset.cityId))).toEqual(want);
+    } finally {
+      await o.close();
+    }
+  }, 90_000);
 
   it('on an English screen with the public geocoder unreachable, the places found are named in English', async () => {
     const o = await openPage({ locale: 'en-US', initScripts: [consented], path: false });

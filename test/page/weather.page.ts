@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { weather as relayWeather } from '../../devserver/routes/weather';
+import { DATE_WORDS, wordsDate } from '../../src/weather/date-words';
 import { consented, FIXTURES, openPage, type OpenedPage } from './harness';
 
 // The three built-in cities, each with its recorded Open-Meteo answers, picked by latitude.
@@ -136,6 +138,95 @@ describe('the weather view', () => {
       expect(kept).toEqual({ stale: true, lastError: '中转维护中', status: kept.text, text: expect.stringMatching(/.+/) });
     } finally {
       await o.close();
+    }
+  }, 90_000);
+
+  it('a city with the zone "auto": the zone the relay names is kept after start-up and stored with the next change of the list', async () => {
+    const TOKYO = { id: 'tokyo', name: '东京', nameEn: 'Tokyo', country: '日本', countryCode: 'JP', admin1: '东京都', lat: 35.6895, lon: 139.69171, timezone: 'auto', note: '' };
+    const SZ = { id: 'shenzhen', name: '深圳', nameEn: 'Shenzhen', country: '中国', lat: 22.5431, lon: 114.0579, timezone: 'Asia/Shanghai', note: '' };
+    const o = await openPage({
+      path: false,
+      locale: 'zh-CN',
+      initScripts: [
+        consented,
+        {
+          fn: (cities: unknown) => {
+            if (!sessionStorage.getItem('seeded')) {
+              localStorage.setItem('tlm_weather_store_v1', JSON.stringify({ cities }));
+              sessionStorage.setItem('seeded', '1');
+            }
+          },
+          arg: [TOKYO, SZ],
+        },
+      ],
+    });
+    const { page } = o;
+    // the consent notice waits for the first location pass: hold its network lookup until the weather is in
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('https://i.pn/**', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    try {
+      await page.goto(o.server.url + '/');
+      const zone = 'Etc/GMT-9';
+      await page.waitForFunction(() => document.querySelectorAll('#cityList .city-card:not(.loading)').length === 2, undefined, { timeout: 30_000 });
+      await page.evaluate(() => ((window as any).__list = (window as any).state.cities));
+      release();
+      // the settings are read again after the notice
+      await page.waitForFunction(() => (window as any).state.cities !== (window as any).__list, undefined, { timeout: 30_000 });
+      await expect.poll(() => page.evaluate(() => (window as any).state.cities[0].timezone)).toBe(zone);
+
+      await page.click('#btnSettings');
+      await page.click('#editCityList [data-remove="1"]');
+      const storedTokyo = () => page.evaluate(() => JSON.parse(localStorage.getItem('tlm_weather_store_v1')!).cities);
+      await expect.poll(storedTokyo).toEqual([{ ...TOKYO, timezone: zone }]);
+
+      // without any weather the card keeps the learned zone and its time
+      o.server.script('/api/apps/weather.php', () => ({ ok: false, error: 'relay down' }));
+      await page.route('https://api.open-meteo.com/**', (route) => route.abort());
+      await page.reload();
+      await page.waitForFunction(() => document.querySelector('#cityList .city-card .city-clock'), undefined, { timeout: 30_000 });
+      const card = await cards(page);
+      expect(card.map((c) => [c.id, c.zone])).toEqual([['tokyo', zone]]);
+      const now = Date.now();
+      expect([hhmm(zone, now - 1000), hhmm(zone, now)]).toContain(card[0].clock.slice(0, 5));
+    } finally {
+      await o.close();
+    }
+  }, 90_000);
+
+  it('a Khmer screen, whose date data the browser lacks, dates the cards in Khmer; a French day cell shows its whole weather text', async () => {
+    // every day of the relay's weather is partly cloudy, the longest French text of the strip
+    const partly: NonNullable<Parameters<typeof openPage>[0]>['scripts'] = {
+      '/api/apps/weather.php': async (req, ctx) => {
+        const reply = (await relayWeather(req, ctx)) as { data?: { daily?: Array<{ weatherCode: number }> } };
+        for (const d of reply.data?.daily ?? []) d.weatherCode = 2;
+        return reply as never;
+      },
+    };
+    const km = await openPage({ locale: 'km', initScripts: [consented] });
+    try {
+      await allWeather(km.page);
+      const [first] = await cards(km.page);
+      const date = await km.page.textContent('#cityList .city-card .city-date');
+      const ymd = new Intl.DateTimeFormat('en-CA', { timeZone: first.zone }).format(Date.now());
+      const noon = new Date(`${ymd}T12:00:00Z`);
+      expect([date]).toContain(wordsDate(DATE_WORDS.km, noon, true));
+    } finally {
+      await km.close();
+    }
+    const fr = await openPage({ locale: 'fr-FR', initScripts: [consented], scripts: partly });
+    try {
+      await allWeather(fr.page);
+      const cells = await fr.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('#cityList .day-wx')].map((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 })),
+      );
+      expect(cells).toHaveLength(9);
+      expect(cells.every((c) => c.text === 'Partiellement nuageux' && !c.cut)).toBe(true);
+    } finally {
+      await fr.close();
     }
   }, 90_000);
 });
