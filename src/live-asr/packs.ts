@@ -145,7 +145,8 @@ export function packLabel(pack: string): string {
 export function paintActions(): void {
   const row = hearRow();
   const running = L.listening || L.myTurn || L.starting;
-  $('liveAsrPanel')?.classList.toggle('is-listening', L.listening);
+  // a session under way, connecting or listening: other modules keep the view on screen for it
+  $('liveAsrPanel')?.classList.toggle('is-listening', L.listening || L.starting);
   $('liveAsrPanel')?.classList.toggle('is-starting', L.starting);
   const ready = !row || row.lane !== 'offline' || offlineRowReady(onPhone() ? selectedRow() : row);
   const dl = $('btnLiveAsrDl');

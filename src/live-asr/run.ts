@@ -114,6 +114,7 @@ export async function stop(): Promise<void> {
     stopOnline();
     paint();
     await saveNow().catch(() => undefined);
+    clearListeningStatus();
     L.sealed = true;
     paintActions();
     return;
@@ -155,8 +156,14 @@ export async function stop(): Promise<void> {
   }
   paint();
   await saveNow().catch(() => undefined);
+  clearListeningStatus();
   L.sealed = true;
   paintActions();
+}
+
+/** After a stop the line no longer says that it listens (a save with no text writes nothing there). */
+function clearListeningStatus(): void {
+  if (statusText().startsWith(tt('live_asr_listening'))) status('');
 }
 
 async function onStartButton(): Promise<void> {

@@ -149,6 +149,75 @@ describe('live listening over the cloud stream', () => {
     }, 40000);
   });
 
+  it('a stop with nothing heard leaves no "listening" line behind', async () => {
+    const { page, server, close } = await openLive({ steps: [] });
+    try {
+      await page.click('#btnLiveAsrStart');
+      await expect.poll(() => server.liveAsr.connections[0]?.frames.length ?? 0, { timeout: 20000 }).toBeGreaterThan(2);
+      await statusIs(page, '正在听写…');
+      await page.click('#btnLiveAsrStart');
+      await page.waitForFunction(() => document.getElementById('btnLiveAsrStart')?.textContent === '开始');
+      await expect.poll(() => page.textContent('#liveAsrStatus')).toBe('');
+    } finally {
+      await close();
+    }
+  }, 40000);
+
+  it('a reminder falling due while the session connects keeps live listening on screen and the start going', async () => {
+    // 10:00 in Shanghai; the reminder at 10:01
+    const t0 = Date.UTC(2025, 0, 29, 2, 0, 0);
+    const started = Date.now();
+    const opened = await openPage({
+      path: false,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      now: () => t0 + Date.now() - started,
+      initScripts: [consented, keepTracks],
+      extraArgs: ['--autoplay-policy=no-user-gesture-required'],
+    });
+    const { page, server, close } = opened;
+    try {
+      server.liveAsr.setPlan({ handshake: 'never' } as never);
+      await page.clock.install({ time: t0 });
+      // the page time at which the reminder sweep was armed (after the clock, so on its timers)
+      await page.addInitScript(() => {
+        const arm = window.setInterval;
+        (window as any).setInterval = function (this: unknown, fn: TimerHandler, ms?: number, ...rest: unknown[]) {
+          if (ms === 30000) (window as any).__sweepArmedAt ??= Date.now();
+          return (arm as (...a: unknown[]) => number).call(this, fn, ms, ...rest);
+        };
+      });
+      await page.goto(server.url + '/');
+      await page.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).setMainView === 'function');
+      await page.evaluate(async (remindAt) => {
+        await (window as any).weatherAPI.saveMemo({ date: '2025-01-29', text: '开会', remindAt });
+        (window as any).setMainView('liveasr');
+      }, new Date(t0 + 60_000).toISOString());
+      await page.waitForFunction(() => (document.getElementById('liveAsrLang') as HTMLSelectElement).options.length > 100);
+      await page.selectOption('#liveAsrMine', 'zh');
+      await page.selectOption('#liveAsrLang', 'shanghai');
+      // to just before the sweep that finds the reminder due
+      // a jump fires a due timer once and an interval then counts on from where the jump landed:
+      // land on the first sweep, then walk to just before the second
+      const firstSweep = (await page.evaluate(() => (window as any).__sweepArmedAt as number)) + 30_000;
+      await page.clock.fastForward(firstSweep - (await page.evaluate(() => Date.now())));
+      const secondSweep = firstSweep + 30_000;
+      await page.clock.fastForward(secondSweep - 4_000 - (await page.evaluate(() => Date.now())));
+      await page.click('#btnLiveAsrStart');
+      await expect.poll(() => server.liveAsr.upgrades.length, { timeout: 10000 }).toBe(1);
+      await page.clock.fastForward(secondSweep + 1_000 - (await page.evaluate(() => Date.now())));
+      await page.waitForSelector('#memoRemindOverlay:not(.hidden)', { timeout: 10_000 });
+      expect(await page.isHidden('#liveAsrPanel')).toBe(false);
+      expect(await page.textContent('#btnLiveAsrStart')).toBe('停止');
+      expect(server.requests.filter((r) => (r.body as { action?: string })?.action === 'close')).toHaveLength(0);
+      await page.click('#btnMemoRemindOk');
+      await page.click('#btnLiveAsrStart');
+      await expect.poll(() => liveTracks(page)).toBe(0);
+    } finally {
+      await close();
+    }
+  }, 60000);
+
   it('speaks the interface language: the missing on-device engine, the pack by its language, the line labels', async () => {
     const { page, close } = await openLive({ steps: [{ afterFrames: 3, send: { result: { voice_text_str: '侬好', slice_type: 2 } } }] }, 'en-US');
     try {
