@@ -5,7 +5,7 @@ import { loadPageMarkup } from '../shell/test-fixture';
 import { L, fillLangs, showFail, status } from './core';
 import { commitPiece, earsClosed, speakNative } from './voice';
 import { start, stop } from './run';
-import { paintLog, restore, saveNow, saveOnHide, SNAP_KEY, CURRENT_FILE } from './store';
+import { clearHistAll, paintLog, restore, saveNow, saveOnHide, SNAP_KEY, CURRENT_FILE, HIST_KEY } from './store';
 import { setLiveFilesForTest, type LiveFiles } from './files';
 import { loadPacks, onDownloadButton, paintActions } from './packs';
 import { sayMine } from './turn';
@@ -276,6 +276,64 @@ describe('status line', () => {
   });
 });
 
+describe('a refused save', () => {
+  let refusal: { mockRestore(): void } | null = null;
+  const refuseStorage = () => {
+    refusal = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+  };
+  const fileStore = (write: () => Promise<void>): LiveFiles => ({
+    mkdir: () => Promise.resolve(),
+    write,
+    read: () => Promise.reject(new Error('missing')),
+    uri: () => Promise.resolve(''),
+    list: () => Promise.resolve([]),
+    remove: () => Promise.resolve(),
+  });
+  const refusing = () => Promise.reject(new Error('存储空间不足，未能保存'));
+
+  afterEach(() => {
+    refusal?.mockRestore();
+    refusal = null;
+  });
+
+  it.each<[string, string, LiveFiles | null, boolean]>([
+    ['storage refuses, no file store', 'store_full', null, false],
+    ['storage and the file store refuse', 'store_full', fileStore(refusing), false],
+    ['storage refuses, the data-folder copy is written', 'live_asr_saved', fileStore(() => Promise.resolve()), true],
+  ])('%s: the status line says %s', async (_n, want, files, saved) => {
+    setLiveFilesForTest({ files, share: null });
+    L.lines = [{ kind: 'them', text: 'hello' }];
+    L.dirty = true;
+    refuseStorage();
+    expect(await saveNow()).toBe(saved);
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe(want);
+    // a refused save stays unsaved, so the autosave tries again
+    expect(L.dirty).toBe(!saved);
+  });
+
+  it('while listening the refusal follows the listening text', async () => {
+    L.lines = [{ kind: 'them', text: 'hello' }];
+    L.listening = true;
+    refuseStorage();
+    await saveNow();
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe('live_asr_listening  store_full');
+  });
+
+  it('clearing the history that storage refuses to change says so, and the list stays', async () => {
+    const list = JSON.stringify([{ id: 'a1', text: 'kept', lang: 'en', at: 1 }]);
+    localStorage.setItem(HIST_KEY, list);
+    vi.stubGlobal('confirm', () => true);
+    refuseStorage();
+    await clearHistAll();
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe('store_full');
+    expect(localStorage.getItem(HIST_KEY)).toBe(list);
+    expect(document.querySelectorAll('#liveAsrLog button')).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('restore', () => {
   it('a page hide before the view ever opened keeps the stored snapshot for the restore', async () => {
     L.restored = false;
@@ -298,6 +356,8 @@ describe('restore', () => {
       write: (_f, p, t) => (store.set(p, t), Promise.resolve()),
       read: (_f, p) => (store.has(p) ? Promise.resolve(store.get(p)!) : Promise.reject(new Error('missing'))),
       uri: () => Promise.resolve(''),
+      list: () => Promise.resolve([]),
+      remove: () => Promise.resolve(),
     };
     setLiveFilesForTest({ files, share: null });
     localStorage.setItem(SNAP_KEY, JSON.stringify({ text: '对方：一', lang: 'ja', mine: 'en', read: true, split: false, trOnly: true, idle: false, idleMin: 7, ui: 2 }));
