@@ -218,6 +218,74 @@ describe('live listening over the cloud stream', () => {
     }
   }, 60000);
 
+  describe('what is written', () => {
+    type Page = import('playwright-core').Page;
+    const say = (text: string) => ({ steps: [{ afterFrames: 1, send: { result: { voice_text_str: text, slice_type: 2 } } }] });
+    /** One session: start, hear the text, stop. */
+    async function round(page: Page, server: { liveAsr: { setPlan(p: never): void } }, text: string) {
+      server.liveAsr.setPlan(say(text) as never);
+      await page.click('#btnLiveAsrStart');
+      await page.waitForFunction((t) => (document.getElementById('liveAsrText')?.textContent ?? '').includes(t), text, { timeout: 20000 });
+      await page.click('#btnLiveAsrStart');
+      await page.waitForFunction(() => document.getElementById('btnLiveAsrStart')?.textContent === '开始');
+    }
+    /** The heard line of each stored history entry. */
+    const history = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('tlm_live_asr_hist_v1') ?? '[]') as Array<{ text: string }>).map((e) => e.text.split('\n')[0]));
+
+    it('a refused write says so and never "saved"; after a reload the last stored transcript is back', async () => {
+      const { page, server, close } = await openLive({ steps: [] });
+      try {
+        await round(page, server, '第一段');
+        expect(await page.textContent('#liveAsrStatus')).toMatch(/^已写入本机 \d\d:\d\d:\d\d$/);
+        await page.evaluate(() => {
+          const full = () => {
+            throw new DOMException('full', 'QuotaExceededError');
+          };
+          Storage.prototype.setItem = full;
+          IDBObjectStore.prototype.put = full;
+          IDBObjectStore.prototype.add = full;
+        });
+        await round(page, server, '第二段');
+        await expect.poll(() => page.textContent('#liveAsrStatus')).toBe('存储空间不足，未能保存');
+        await page.reload();
+        await page.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).setMainView === 'function');
+        await page.evaluate(() => (window as any).setMainView('liveasr'));
+        await statusIs(page, '已恢复上次没写完的文字');
+        expect(await page.textContent('#liveAsrText')).toContain('第一段');
+        expect(await history(page)).toEqual(['对方：第一段']);
+      } finally {
+        await close();
+      }
+    }, 60000);
+
+    it('two pages of the app keep a transcript each: 10 rounds in both, nothing lost', async () => {
+      const a = await openLive({ steps: [] });
+      const b = await a.context.newPage();
+      try {
+        await b.goto(a.server.url + '/');
+        await b.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).setMainView === 'function');
+        await b.evaluate(() => (window as any).setMainView('liveasr'));
+        await b.waitForFunction(() => (document.getElementById('liveAsrLang') as HTMLSelectElement).options.length > 100);
+        await b.selectOption('#liveAsrMine', 'zh');
+        await b.selectOption('#liveAsrLang', 'shanghai');
+        const want: string[] = [];
+        for (let i = 0; i < 10; i++) {
+          for (const [page, who] of [
+            [a.page, '甲'],
+            [b, '乙'],
+          ] as const) {
+            await round(page, a.server, `${who}${i}号`);
+            want.push(`对方：${who}${i}号`);
+          }
+        }
+        expect((await history(a.page)).sort()).toEqual(want.sort());
+      } finally {
+        await b.close();
+        await a.close();
+      }
+    }, 120000);
+  });
+
   it('speaks the interface language: the missing on-device engine, the pack by its language, the line labels', async () => {
     const { page, close } = await openLive({ steps: [{ afterFrames: 3, send: { result: { voice_text_str: '侬好', slice_type: 2 } } }] }, 'en-US');
     try {
