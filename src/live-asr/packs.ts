@@ -17,7 +17,6 @@ import {
   showFail,
   status,
   tt,
-  ttOr,
   wantPcLocalAsr,
 } from './core';
 import { WHISPER, filterPacks, pcPackIdForLang } from './catalogue';
@@ -100,7 +99,7 @@ export async function maybeInit(): Promise<void> {
   }
   const pack = row.pack;
   if (pack === WHISPER) {
-    status(ttOr('live_asr_need_whisper', '请先下载「多语听写」再离线听译'));
+    status(tt('live_asr_need_whisper'));
     paintActions();
     return;
   }

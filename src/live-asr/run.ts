@@ -17,7 +17,6 @@ import {
   statusText,
   stillWanted,
   tt,
-  ttOr,
   type ChunkState,
 } from './core';
 import { WHISPER, liveLangsCollide } from './catalogue';
@@ -174,7 +173,7 @@ async function onStartButton(): Promise<void> {
   const row = hearRow();
   if (row.lane === 'offline' && !offlineRowReady(row)) {
     if (onlyTranslationMissing(selectedRow())) status(modelsMissingText());
-    else if (row.pack === WHISPER) status(ttOr('live_asr_need_whisper', '请先下载「多语听写」再离线听译'));
+    else if (row.pack === WHISPER) status(tt('live_asr_need_whisper'));
     else status(tt('live_asr_say_offline'));
     paintActions();
     return;
