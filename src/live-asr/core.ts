@@ -133,11 +133,23 @@ export function reasonOf(e: unknown): string {
 
 /** A failure line stays until the person acts: saves do not replace it. */
 export function showFail(e: unknown): void {
-  L.pinStatus = true;
   const m = reasonOf(e);
+  if (m === ASR_UNAVAILABLE && (L.listening || hearRow().lane !== 'offline')) {
+    // a lane listens here (the server stream): only my own words have no recogniser
+    status(tt('live_asr_say_offline'));
+    return;
+  }
+  L.pinStatus = true;
   if (m === ASR_UNAVAILABLE) status(tt('live_asr_no_engine'));
   // the session member's own failure text is Chinese: the screen gives it in the interface language
   else status(tt('live_asr_fail', { m: m === SESSION_FAILED ? tt('live_asr_session_failed') : m }));
+}
+
+/** A heard language that a lane can listen to takes away the line that says none can. */
+export function clearNoEngineLine(): void {
+  if (statusText() !== tt('live_asr_no_engine') || hearRow().lane === 'offline') return;
+  L.pinStatus = false;
+  status('');
 }
 
 /** Whether the start that read this run counter is still wanted (no stop since). */

@@ -3,6 +3,7 @@
 import { $ } from '../shell/page';
 import {
   L,
+  clearNoEngineLine,
   ensureCloudLaneReady,
   hearRow,
   liveFallbackOther,
@@ -183,6 +184,7 @@ async function onStartButton(): Promise<void> {
 
 export function onLang(): void {
   if (L.listening) return;
+  clearNoEngineLine();
   const row = hearRow();
   if (row.lane !== 'offline' && !L.initing) {
     paintActions();

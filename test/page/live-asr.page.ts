@@ -293,9 +293,14 @@ describe('live listening over the cloud stream', () => {
       await statusIs(page, 'Listening needs the phone app or the server’s online stream; this browser has no speech recognition of its own.');
       expect(await page.textContent('#btnLiveAsrDl')).toBe('Download Japanese pack');
       await page.selectOption('#liveAsrLang', 'shanghai');
+      // the server stream can listen to this one: the line that says nothing can listen goes
+      await statusIs(page, '');
       await page.click('#btnLiveAsrStart');
       await page.waitForFunction(() => (document.getElementById('liveAsrText')?.textContent ?? '').includes('侬好'), undefined, { timeout: 20000 });
       expect(await page.textContent('#liveAsrText')).toContain('Them: 侬好');
+      // my own words have no recogniser in this browser, while the stream goes on listening
+      await page.click('#btnLiveAsrSay');
+      await statusIs(page, 'Prepare this language on the phone before you speak.');
       await page.click('#btnLiveAsrStart');
       await expect.poll(() => liveTracks(page)).toBe(0);
     } finally {
