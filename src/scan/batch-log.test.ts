@@ -218,6 +218,17 @@ describe('two pages of the app', () => {
     expect(m.rows.get('s1')?.pages.map((p) => p.id)).toEqual(['s1-1']);
   });
 
+  it('a tap on a batch that another page holds loads nothing and says it did not finish', async () => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    m.rows.set('s1', stored('s1', 1, { closed: true }));
+    other.add('tlm-claim:scan-batch:s1');
+    await restoreScan();
+    document.querySelector<HTMLButtonElement>('#scanLog button')!.click();
+    await vi.waitFor(() => expect(document.getElementById('scanStatus')?.textContent).toBe('scan_fail'));
+    expect([scan.list.pages, scan.batchId]).toEqual([[], '']);
+  });
+
   it('one that no other page holds is restored', async () => {
     const m = memoryStore();
     setScanLogStore(m.store);

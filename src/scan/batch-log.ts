@@ -219,6 +219,8 @@ export async function jpegToPage(entry: Partial<ScanBatchPage> | null | undefine
  * loaded, so no page is lost. True when a batch was loaded.
  */
 export async function loadBatch(id: string): Promise<boolean> {
+  // a batch that another page of the app has on screen is that page's to change
+  if (!(await claimForPage(claimName(id)))) return false;
   const pending = scan.scanTimer !== null;
   if (scan.list.pages.some((p) => !p.vaulted) && (scan.batchId !== id || pending)) {
     cancelTimer();
