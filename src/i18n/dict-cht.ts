@@ -1162,7 +1162,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   scan_max: '一次最多 12 頁，更早的一頁已去掉。',
   scan_need_mail: '請填寫收件郵箱',
   scan_mail_sent: '已發到郵箱',
-  scan_mail_fail: '郵件沒有發出',
+  scan_mail_fail: '郵件沒有寄出',
   scan_saving: '正在保存',
   scan_saved: '已保存',
   scan_album_ok: '已保存到系統相冊',

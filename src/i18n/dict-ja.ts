@@ -786,7 +786,7 @@ export const JA: Readonly<Record<string, string>> = {
   scan_max: '一度に12ページまでです。いちばん古いページを外しました。',
   scan_need_mail: '送信先のメールアドレスを入力してください',
   scan_mail_sent: 'メールで送りました',
-  scan_mail_fail: 'メールを送信できませんでした',
+  scan_mail_fail: 'メールを送れませんでした',
   scan_saving: '保存中',
   scan_saved: '保存しました',
   scan_album_ok: 'システムのアルバムに保存しました',
