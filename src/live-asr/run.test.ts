@@ -5,7 +5,7 @@ import { loadPageMarkup } from '../shell/test-fixture';
 import { L, fillLangs, showFail, status } from './core';
 import { commitPiece, earsClosed, speakNative } from './voice';
 import { start, stop } from './run';
-import { clearHistAll, paintLog, restore, saveNow, saveOnHide, SNAP_KEY, CURRENT_FILE, HIST_KEY } from './store';
+import { clearCurrent, clearHistAll, paintLog, restore, saveNow, saveOnHide, SNAP_KEY, CURRENT_FILE, HIST_KEY } from './store';
 import { setLiveFilesForTest, type LiveFiles } from './files';
 import { loadPacks, onDownloadButton, paintActions } from './packs';
 import { sayMine } from './turn';
@@ -319,6 +319,15 @@ describe('a refused save', () => {
     refuseStorage();
     await saveNow();
     expect(document.getElementById('liveAsrStatus')!.textContent).toBe('live_asr_listening  store_full');
+  });
+
+  it('clearing the transcript that storage refuses to change says so', async () => {
+    L.lines = [{ kind: 'them', text: 'hello' }];
+    vi.stubGlobal('confirm', () => true);
+    refuseStorage();
+    await clearCurrent();
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe('store_full');
+    vi.unstubAllGlobals();
   });
 
   it('clearing the history that storage refuses to change says so, and the list stays', async () => {

@@ -260,7 +260,7 @@ export async function clearCurrent(): Promise<void> {
   L.sealed = false;
   newSession();
   paint();
-  if (await saveNow()) status(tt('live_asr_cleared'));
+  status((await saveNow()) ? tt('live_asr_cleared') : tt('store_full'));
 }
 
 function parseSnap(raw: string | null): { ok: boolean; snap: Partial<LiveAsrSnapshot> | null } {
