@@ -770,6 +770,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   live_asr_hist_del_confirm: '確定刪除這條歷史記錄？',
   live_asr_hist_cleared: '已清空歷史記錄',
   live_asr_hist_deleted: '已刪除該條記錄',
+  live_asr_hist_elsewhere: '這條記錄已在另一個頁面開啟',
   live_asr_hist_empty: '沒有歷史記錄',
   live_asr_lang: '聽寫語言',
   live_asr_start: '開始',

@@ -849,6 +849,7 @@ export const enTexts = (): Record<string, string> => ({
   live_asr_hist_del_confirm: 'Delete this history record?',
   live_asr_hist_cleared: 'History cleared',
   live_asr_hist_deleted: 'Record deleted',
+  live_asr_hist_elsewhere: 'This record is open in another page of the app',
   live_asr_hist_empty: 'No history',
   live_asr_lang: 'Language',
   live_asr_start: 'Start',

@@ -400,6 +400,7 @@ export const JA: Readonly<Record<string, string>> = {
   live_asr_hist_del_confirm: 'この記録を削除しますか？',
   live_asr_hist_cleared: '記録を消去しました',
   live_asr_hist_deleted: '記録を削除しました',
+  live_asr_hist_elsewhere: 'この記録は別のページで開いています',
   live_asr_hist_empty: '記録がありません',
   live_asr_lang: '言語',
   live_asr_start: '開始',

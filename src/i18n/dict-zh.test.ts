@@ -21,8 +21,8 @@ const MARKUP_FORM = /^[^<>]+<span class="mode-note">[^<>]+<\/span>[^<>]*$/;
 
 describe('key inventory', () => {
   it('has the sizes of every key set', () => {
-    expect(ALL_KEYS.length).toBe(1389);
-    expect(new Set(ALL_KEYS).size).toBe(1389);
+    expect(ALL_KEYS.length).toBe(1390);
+    expect(new Set(ALL_KEYS).size).toBe(1390);
     expect({
       zh: LANG_KEYS.zh.length,
       en: LANG_KEYS.en.length,
@@ -31,13 +31,13 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1388, en: 1383, ja: 1021, sr: 189, cht: 1388, placeholders: 196, unshown: 92 });
+    }).toEqual({ zh: 1389, en: 1384, ja: 1022, sr: 189, cht: 1389, placeholders: 196, unshown: 92 });
   });
 
   it('has the key counts per owner', () => {
     const perOwner: Record<number, number> = {};
     for (const g of KEY_GROUPS) perOwner[g.owner] = (perOwner[g.owner] ?? 0) + g.keys.length;
-    expect(perOwner).toEqual({ 1: 3, 2: 236, 3: 3, 4: 101, 5: 258, 6: 130, 7: 86, 8: 268, 9: 134, 10: 103, 11: 67 });
+    expect(perOwner).toEqual({ 1: 3, 2: 236, 3: 3, 4: 101, 5: 258, 6: 130, 7: 87, 8: 268, 9: 134, 10: 103, 11: 67 });
   });
 
   it('keeps every other key set inside the source, appkey_ph aside', () => {

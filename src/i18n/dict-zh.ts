@@ -769,6 +769,7 @@ export const zhTexts = (): Record<string, string> => ({
   live_asr_hist_del_confirm: '确定删除这条历史记录？',
   live_asr_hist_cleared: '已清空历史记录',
   live_asr_hist_deleted: '已删除该条记录',
+  live_asr_hist_elsewhere: '这条记录已在另一个页面打开',
   live_asr_hist_empty: '没有历史记录',
   live_asr_lang: '听写语言',
   live_asr_start: '开始',

@@ -359,7 +359,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     live_asr_line_them live_asr_line_for_me live_asr_line_mine live_asr_line_for_them
     live_asr_line_zh live_asr_init live_asr_need_whisper live_asr_log live_asr_hist_clear
     live_asr_hist_clear_confirm live_asr_hist_del_confirm live_asr_hist_cleared
-    live_asr_hist_deleted live_asr_hist_empty live_asr_lang live_asr_start live_asr_stop
+    live_asr_hist_deleted live_asr_hist_elsewhere live_asr_hist_empty live_asr_lang live_asr_start
+    live_asr_stop
     live_asr_export live_asr_clear live_asr_cleared live_asr_clear_confirm live_asr_download
     live_asr_need_pack live_asr_phone live_asr_pc_pack live_asr_force_online live_asr_two_phones
     live_asr_listening live_asr_saved live_asr_export_ok live_asr_export_empty live_asr_recovered

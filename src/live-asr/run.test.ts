@@ -2,7 +2,7 @@
 // sealing, the idle stop and the one-time restore.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from '../shell/test-fixture';
-import { L, fillLangs, showFail, status } from './core';
+import { L, fillLangs, showFail, status, statusText } from './core';
 import { commitPiece, earsClosed, speakNative } from './voice';
 import { start, stop } from './run';
 import { clearCurrent, clearHistAll, paintLog, restore, saveNow, saveOnHide, SNAP_KEY, CURRENT_FILE, HIST_KEY } from './store';
@@ -394,6 +394,19 @@ describe('restore', () => {
 });
 
 describe('history chips', () => {
+  it('a transcript that another page of the app holds is not reopened here', async () => {
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      locks: { request: (name: string, _o: unknown, cb: (lock: { name: string } | null) => unknown) => Promise.resolve(cb(name === 'tlm-claim:live-asr-session:a1' ? null : { name })) },
+    });
+    localStorage.setItem(HIST_KEY, JSON.stringify([{ id: 'a1', text: 'theirs', lang: 'en', at: 1 }]));
+    paintLog();
+    document.querySelector<HTMLButtonElement>('#liveAsrLog button')!.click();
+    await vi.waitFor(() => expect(statusText()).toBe('live_asr_hist_elsewhere'));
+    expect([L.lines, L.sessionId]).toEqual([[], '']);
+    vi.unstubAllGlobals();
+  });
+
   it('reopen, ignore while listening, and a right-click delete that swallows the next click', async () => {
     localStorage.setItem('tlm_live_asr_hist_v1', JSON.stringify([{ id: 'a1', text: 'older  text\nhere', lang: 'en', at: new Date(2026, 2, 4, 8, 5).getTime() }, { id: 'a2', text: 'x', lang: 'en', at: 1 }]));
     paintLog();
@@ -404,7 +417,7 @@ describe('history chips', () => {
     expect(L.lines).toEqual([]);
     L.listening = false;
     chip().click();
-    expect([L.lines, L.sessionId, L.sealed]).toEqual([[{ kind: 'raw', text: 'older  text\nhere' }], 'a1', false]);
+    await vi.waitFor(() => expect([L.lines, L.sessionId, L.sealed]).toEqual([[{ kind: 'raw', text: 'older  text\nhere' }], 'a1', false]));
     const ask = vi.fn(() => true);
     vi.stubGlobal('confirm', ask);
     chip().dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));

@@ -192,7 +192,7 @@ export function paintLog(list?: LiveAsrHistoryEntry[]): void {
         return;
       }
       if (L.listening) return;
-      reopen(e);
+      void reopen(e);
     });
     let press: ReturnType<typeof setTimeout> | null = null;
     const abort = (): void => {
@@ -216,7 +216,12 @@ export function paintLog(list?: LiveAsrHistoryEntry[]): void {
   }
 }
 
-function reopen(e: LiveAsrHistoryEntry): void {
+async function reopen(e: LiveAsrHistoryEntry): Promise<void> {
+  // a transcript that another open page is writing stays that page's
+  if (!(await claimForPage(claimName(e.id)))) {
+    status(tt('live_asr_hist_elsewhere'));
+    return;
+  }
   L.lines = e.text.trim() ? [{ kind: 'raw', text: e.text }] : [];
   L.draft = '';
   takeSession(e.id);
