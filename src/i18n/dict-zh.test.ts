@@ -21,8 +21,8 @@ const MARKUP_FORM = /^[^<>]+<span class="mode-note">[^<>]+<\/span>[^<>]*$/;
 
 describe('key inventory', () => {
   it('has the sizes of every key set', () => {
-    expect(ALL_KEYS.length).toBe(1408);
-    expect(new Set(ALL_KEYS).size).toBe(1408);
+    expect(ALL_KEYS.length).toBe(1411);
+    expect(new Set(ALL_KEYS).size).toBe(1411);
     expect({
       zh: LANG_KEYS.zh.length,
       en: LANG_KEYS.en.length,
@@ -31,13 +31,13 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1407, en: 1402, ja: 1040, sr: 190, cht: 1407, placeholders: 196, unshown: 92 });
+    }).toEqual({ zh: 1410, en: 1405, ja: 1043, sr: 190, cht: 1410, placeholders: 196, unshown: 92 });
   });
 
   it('has the key counts per owner', () => {
     const perOwner: Record<number, number> = {};
     for (const g of KEY_GROUPS) perOwner[g.owner] = (perOwner[g.owner] ?? 0) + g.keys.length;
-    expect(perOwner).toEqual({ 1: 3, 2: 236, 3: 3, 4: 101, 5: 258, 6: 143, 7: 85, 8: 268, 9: 133, 10: 103, 11: 75 });
+    expect(perOwner).toEqual({ 1: 3, 2: 236, 3: 3, 4: 101, 5: 258, 6: 143, 7: 87, 8: 268, 9: 134, 10: 103, 11: 75 });
   });
 
   it('keeps every other key set inside the source, appkey_ph aside', () => {

@@ -360,11 +360,13 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     live_asr_line_them live_asr_line_for_me live_asr_line_mine live_asr_line_for_them
     live_asr_line_zh live_asr_init live_asr_need_whisper live_asr_log live_asr_hist_clear
     live_asr_hist_clear_confirm live_asr_hist_del_confirm live_asr_hist_cleared
-    live_asr_hist_deleted live_asr_hist_empty live_asr_lang live_asr_start live_asr_stop
+    live_asr_hist_deleted live_asr_hist_elsewhere live_asr_hist_empty live_asr_lang live_asr_start
+    live_asr_stop
     live_asr_export live_asr_clear live_asr_cleared live_asr_clear_confirm live_asr_download
     live_asr_need_pack live_asr_phone live_asr_pc_pack live_asr_force_online live_asr_two_phones
     live_asr_listening live_asr_saved live_asr_export_ok live_asr_export_empty live_asr_recovered
-    live_asr_ready live_asr_fail live_asr_sr live_asr_sr_approx_ready live_asr_pause_detect
+    live_asr_ready live_asr_fail live_asr_session_failed live_asr_sr live_asr_sr_approx_ready
+    live_asr_pause_detect
     live_asr_no_tts live_asr_export_fail live_asr_export_unshared live_asr_need_mt
     live_asr_starting live_asr_zoom_empty live_asr_pack_not_ready live_asr_no_engine
 `) },
@@ -488,7 +490,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     scan_ocr_phone scan_ocr_fail scan_sign scan_sign_ok scan_sign_clear scan_sign_cancel
     scan_sign_need scan_sign_hint scan_sign_done scan_name scan_save scan_album scan_pdf scan_wechat
     scan_apps scan_vault scan_mail scan_mail_ph scan_cloud scan_cloud_note scan_cloud_id
-    scan_need_page scan_max scan_need_mail scan_mail_sent scan_saving scan_saved scan_album_ok
+    scan_need_page scan_max scan_need_mail scan_mail_sent scan_mail_fail scan_saving scan_saved scan_album_ok
     scan_log scan_log_item scan_restored scan_vault_ok scan_vault_locked scan_vault_setup
     scan_save_where scan_vault_phone scan_wechat_missing scan_shared scan_cloud_ok scan_pages
     scan_fail scan_big scan_mail_sending scan_vault_part

@@ -102,13 +102,6 @@ export const LIVE_GROUP_ORDER: readonly LiveGroup[] = [
   },
   { key: 'mideast', labelKey: 'lang_mideast', codes: w('ar he fa') },
 ];
-export const GROUP_FALLBACK_TEXT: Readonly<Record<string, string>> = {
-  lang_cn_dialect: '中国方言',
-  lang_asia: '亚洲',
-  lang_europe: '欧洲',
-  lang_mideast: '中东',
-  lang_other: '其它',
-};
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);

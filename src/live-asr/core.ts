@@ -7,9 +7,9 @@ import { offlineMlKitLang } from '../translate/pack-catalogue';
 import { isAppOnline } from '../translate/failure-text';
 import { langEndonym } from '../shell/ui-lang-names';
 import { ASR_UNAVAILABLE } from '../speech/asr-rules';
+import { SESSION_FAILED } from './bridge-members';
 import {
   LANGS,
-  GROUP_FALLBACK_TEXT,
   catalogOf,
   dialectRowsOf,
   groupedRows,
@@ -98,10 +98,6 @@ export const L = {
 
 export const now = (): number => Date.now();
 export const tt = (key: string, vars?: Record<string, unknown>): string => pageText(key, vars);
-export const ttOr = (key: string, fallback: string, vars?: Record<string, unknown>): string => {
-  const v = tt(key, vars);
-  return v === key ? fallback : v;
-};
 
 export function member(name: string): ((...a: any[]) => any) | undefined {
   try {
@@ -137,9 +133,23 @@ export function reasonOf(e: unknown): string {
 
 /** A failure line stays until the person acts: saves do not replace it. */
 export function showFail(e: unknown): void {
-  L.pinStatus = true;
   const m = reasonOf(e);
-  status(m === ASR_UNAVAILABLE ? tt('live_asr_no_engine') : tt('live_asr_fail', { m }));
+  if (m === ASR_UNAVAILABLE && (L.listening || hearRow().lane !== 'offline')) {
+    // a lane listens here (the server stream): only my own words have no recogniser
+    status(tt('live_asr_say_offline'));
+    return;
+  }
+  L.pinStatus = true;
+  if (m === ASR_UNAVAILABLE) status(tt('live_asr_no_engine'));
+  // the session member's own failure text is Chinese: the screen gives it in the interface language
+  else status(tt('live_asr_fail', { m: m === SESSION_FAILED ? tt('live_asr_session_failed') : m }));
+}
+
+/** A heard language that a lane can listen to takes away the line that says none can. */
+export function clearNoEngineLine(): void {
+  if (statusText() !== tt('live_asr_no_engine') || hearRow().lane === 'offline') return;
+  L.pinStatus = false;
+  status('');
 }
 
 /** Whether the start that read this run counter is still wanted (no stop since). */
@@ -273,7 +283,7 @@ function fillOne(select: HTMLSelectElement, want: string): void {
     }
     const og = document.createElement('optgroup');
     const head = tt(g.labelKey);
-    og.label = head === g.labelKey ? (GROUP_FALLBACK_TEXT[g.labelKey] ?? g.labelKey) : head;
+    og.label = head;
     for (const r of g.rows) og.appendChild(opt(r));
     select.appendChild(og);
   }

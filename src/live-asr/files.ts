@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { STORE_FULL } from '../bridge/store';
 
 export type Folder = 'data' | 'cache';
 
@@ -11,6 +12,9 @@ export interface LiveFiles {
   write(folder: Folder, path: string, text: string): Promise<void>;
   read(folder: Folder, path: string): Promise<string>;
   uri(folder: Folder, path: string): Promise<string>;
+  /** Names of the files in a folder; fails when the folder is missing. */
+  list(folder: Folder, path: string): Promise<string[]>;
+  remove(folder: Folder, path: string): Promise<void>;
 }
 
 export interface ShareSheet {
@@ -19,19 +23,34 @@ export interface ShareSheet {
 
 const dir = (f: Folder): Directory => (f === 'data' ? Directory.Data : Directory.Cache);
 
+async function readText(folder: Folder, path: string): Promise<string> {
+  const { data } = await Filesystem.readFile({ path, directory: dir(folder), encoding: Encoding.UTF8 });
+  return typeof data === 'string' ? data : await data.text();
+}
+
 const capacitorFiles: LiveFiles = {
   async mkdir(folder, path) {
     await Filesystem.mkdir({ path, directory: dir(folder), recursive: true });
   },
   async write(folder, path, text) {
-    await Filesystem.writeFile({ path, directory: dir(folder), data: text, encoding: Encoding.UTF8, recursive: true });
+    try {
+      await Filesystem.writeFile({ path, directory: dir(folder), data: text, encoding: Encoding.UTF8, recursive: true });
+    } catch (e) {
+      throw /quota/i.test(`${(e as { name?: unknown } | null)?.name ?? ''} ${(e as { message?: unknown } | null)?.message ?? ''}`) ? new Error(STORE_FULL) : e;
+    }
+    // the web store answers before its transaction is committed: only a read-back tells it holds the text
+    if (!native() && (await readText(folder, path).catch(() => null)) !== text) throw new Error(STORE_FULL);
   },
-  async read(folder, path) {
-    const { data } = await Filesystem.readFile({ path, directory: dir(folder), encoding: Encoding.UTF8 });
-    return typeof data === 'string' ? data : await data.text();
-  },
+  read: readText,
   async uri(folder, path) {
     return (await Filesystem.getUri({ path, directory: dir(folder) })).uri;
+  },
+  async list(folder, path) {
+    const { files } = await Filesystem.readdir({ path, directory: dir(folder) });
+    return files.map((f) => (typeof f === 'string' ? f : f.name));
+  },
+  async remove(folder, path) {
+    await Filesystem.deleteFile({ path, directory: dir(folder) });
   },
 };
 

@@ -3,7 +3,7 @@
 import { API_BASE, LIVE_ASR_LOCAL_STREAM, LIVE_ASR_STREAM_HOST } from '../build-settings';
 import { audioSource } from '../speech/audio-source';
 import { offlineAsrPlugin } from '../platform/offline-asr';
-import { L, member, now, onPhone, ownedPack, selectedId, selectedRow, showFail, status, newerRunActive, stillWanted, tt, ttOr, type ChunkState, type CloudState } from './core';
+import { L, member, now, onPhone, ownedPack, selectedId, selectedRow, showFail, status, newerRunActive, stillWanted, tt, type ChunkState, type CloudState } from './core';
 import { streamLangOf, type LiveLangRow } from './catalogue';
 import {
   CHUNK_BUFFER_CAP,
@@ -378,7 +378,7 @@ export async function startOnline(row: LiveLangRow, run: number = L.runId): Prom
     L.listening = true;
     let line = tt('live_asr_listening');
     if (!audio.fellBack && (audio.source === 'all' || audio.source === 'system')) {
-      line += ` · ${audio.source === 'all' ? ttOr('audio_src_all', '全部声音') : ttOr('audio_src_system_short', '系统声')}`;
+      line += ` · ${audio.source === 'all' ? tt('audio_src_all') : tt('audio_src_system_short')}`;
     }
     status(line);
     paintActions();

@@ -17,7 +17,6 @@ import {
   showFail,
   status,
   tt,
-  ttOr,
   wantPcLocalAsr,
 } from './core';
 import { WHISPER, filterPacks, pcPackIdForLang } from './catalogue';
@@ -100,7 +99,7 @@ export async function maybeInit(): Promise<void> {
   }
   const pack = row.pack;
   if (pack === WHISPER) {
-    status(ttOr('live_asr_need_whisper', '请先下载「多语听写」再离线听译'));
+    status(tt('live_asr_need_whisper'));
     paintActions();
     return;
   }
@@ -145,7 +144,8 @@ export function packLabel(pack: string): string {
 export function paintActions(): void {
   const row = hearRow();
   const running = L.listening || L.myTurn || L.starting;
-  $('liveAsrPanel')?.classList.toggle('is-listening', L.listening);
+  // a session under way, connecting or listening: other modules keep the view on screen for it
+  $('liveAsrPanel')?.classList.toggle('is-listening', L.listening || L.starting);
   $('liveAsrPanel')?.classList.toggle('is-starting', L.starting);
   const ready = !row || row.lane !== 'offline' || offlineRowReady(onPhone() ? selectedRow() : row);
   const dl = $('btnLiveAsrDl');

@@ -100,6 +100,10 @@ describe('text cleaner and echo guard', () => {
     ['Καλημέρα', 'Καλημέρα'],
     ['ä½\u00a0å¥½', '你好'],
     ['Café', 'Café'],
+    ['abc\u202edef', 'abcdef'],
+    ['\u202a\u202b\u202c\u202dok\u2066\u2067\u2068\u2069', 'ok'],
+    ['a\ud800b\udfffc', 'abc'],
+    ['smile \ud83d\ude00', 'smile \ud83d\ude00'],
   ])('%j cleans to %j', (raw, want) => expect(sanitizeAsrText(raw)).toBe(want));
 
   it('drops recent echoes by likeness and forgets them after 20 s', () => {

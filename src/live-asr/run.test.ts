@@ -2,10 +2,10 @@
 // sealing, the idle stop and the one-time restore.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from '../shell/test-fixture';
-import { L, fillLangs, showFail, status } from './core';
+import { L, fillLangs, showFail, status, statusText } from './core';
 import { commitPiece, earsClosed, speakNative } from './voice';
 import { start, stop } from './run';
-import { paintLog, restore, saveNow, saveOnHide, SNAP_KEY, CURRENT_FILE } from './store';
+import { clearCurrent, clearHistAll, paintLog, restore, saveNow, saveOnHide, SNAP_KEY, CURRENT_FILE, HIST_KEY } from './store';
 import { setLiveFilesForTest, type LiveFiles } from './files';
 import { loadPacks, onDownloadButton, paintActions } from './packs';
 import { sayMine } from './turn';
@@ -276,6 +276,73 @@ describe('status line', () => {
   });
 });
 
+describe('a refused save', () => {
+  let refusal: { mockRestore(): void } | null = null;
+  const refuseStorage = () => {
+    refusal = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+  };
+  const fileStore = (write: () => Promise<void>): LiveFiles => ({
+    mkdir: () => Promise.resolve(),
+    write,
+    read: () => Promise.reject(new Error('missing')),
+    uri: () => Promise.resolve(''),
+    list: () => Promise.resolve([]),
+    remove: () => Promise.resolve(),
+  });
+  const refusing = () => Promise.reject(new Error('存储空间不足，未能保存'));
+
+  afterEach(() => {
+    refusal?.mockRestore();
+    refusal = null;
+  });
+
+  it.each<[string, string, LiveFiles | null, boolean]>([
+    ['storage refuses, no file store', 'store_full', null, false],
+    ['storage and the file store refuse', 'store_full', fileStore(refusing), false],
+    ['storage refuses, the data-folder copy is written', 'live_asr_saved', fileStore(() => Promise.resolve()), true],
+  ])('%s: the status line says %s', async (_n, want, files, saved) => {
+    setLiveFilesForTest({ files, share: null });
+    L.lines = [{ kind: 'them', text: 'hello' }];
+    L.dirty = true;
+    refuseStorage();
+    expect(await saveNow()).toBe(saved);
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe(want);
+    // a refused save stays unsaved, so the autosave tries again
+    expect(L.dirty).toBe(!saved);
+  });
+
+  it('while listening the refusal follows the listening text', async () => {
+    L.lines = [{ kind: 'them', text: 'hello' }];
+    L.listening = true;
+    refuseStorage();
+    await saveNow();
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe('live_asr_listening  store_full');
+  });
+
+  it('clearing the transcript that storage refuses to change says so', async () => {
+    L.lines = [{ kind: 'them', text: 'hello' }];
+    vi.stubGlobal('confirm', () => true);
+    refuseStorage();
+    await clearCurrent();
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe('store_full');
+    vi.unstubAllGlobals();
+  });
+
+  it('clearing the history that storage refuses to change says so, and the list stays', async () => {
+    const list = JSON.stringify([{ id: 'a1', text: 'kept', lang: 'en', at: 1 }]);
+    localStorage.setItem(HIST_KEY, list);
+    vi.stubGlobal('confirm', () => true);
+    refuseStorage();
+    await clearHistAll();
+    expect(document.getElementById('liveAsrStatus')!.textContent).toBe('store_full');
+    expect(localStorage.getItem(HIST_KEY)).toBe(list);
+    expect(document.querySelectorAll('#liveAsrLog button')).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('restore', () => {
   it('a page hide before the view ever opened keeps the stored snapshot for the restore', async () => {
     L.restored = false;
@@ -298,6 +365,8 @@ describe('restore', () => {
       write: (_f, p, t) => (store.set(p, t), Promise.resolve()),
       read: (_f, p) => (store.has(p) ? Promise.resolve(store.get(p)!) : Promise.reject(new Error('missing'))),
       uri: () => Promise.resolve(''),
+      list: () => Promise.resolve([]),
+      remove: () => Promise.resolve(),
     };
     setLiveFilesForTest({ files, share: null });
     localStorage.setItem(SNAP_KEY, JSON.stringify({ text: '对方：一', lang: 'ja', mine: 'en', read: true, split: false, trOnly: true, idle: false, idleMin: 7, ui: 2 }));
@@ -325,6 +394,19 @@ describe('restore', () => {
 });
 
 describe('history chips', () => {
+  it('a transcript that another page of the app holds is not reopened here', async () => {
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      locks: { request: (name: string, _o: unknown, cb: (lock: { name: string } | null) => unknown) => Promise.resolve(cb(name === 'tlm-claim:live-asr-session:a1' ? null : { name })) },
+    });
+    localStorage.setItem(HIST_KEY, JSON.stringify([{ id: 'a1', text: 'theirs', lang: 'en', at: 1 }]));
+    paintLog();
+    document.querySelector<HTMLButtonElement>('#liveAsrLog button')!.click();
+    await vi.waitFor(() => expect(statusText()).toBe('live_asr_hist_elsewhere'));
+    expect([L.lines, L.sessionId]).toEqual([[], '']);
+    vi.unstubAllGlobals();
+  });
+
   it('reopen, ignore while listening, and a right-click delete that swallows the next click', async () => {
     localStorage.setItem('tlm_live_asr_hist_v1', JSON.stringify([{ id: 'a1', text: 'older  text\nhere', lang: 'en', at: new Date(2026, 2, 4, 8, 5).getTime() }, { id: 'a2', text: 'x', lang: 'en', at: 1 }]));
     paintLog();
@@ -335,7 +417,7 @@ describe('history chips', () => {
     expect(L.lines).toEqual([]);
     L.listening = false;
     chip().click();
-    expect([L.lines, L.sessionId, L.sealed]).toEqual([[{ kind: 'raw', text: 'older  text\nhere' }], 'a1', false]);
+    await vi.waitFor(() => expect([L.lines, L.sessionId, L.sealed]).toEqual([[{ kind: 'raw', text: 'older  text\nhere' }], 'a1', false]));
     const ask = vi.fn(() => true);
     vi.stubGlobal('confirm', ask);
     chip().dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));

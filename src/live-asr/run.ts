@@ -3,6 +3,7 @@
 import { $ } from '../shell/page';
 import {
   L,
+  clearNoEngineLine,
   ensureCloudLaneReady,
   hearRow,
   liveFallbackOther,
@@ -17,7 +18,6 @@ import {
   statusText,
   stillWanted,
   tt,
-  ttOr,
   type ChunkState,
 } from './core';
 import { WHISPER, liveLangsCollide } from './catalogue';
@@ -114,6 +114,7 @@ export async function stop(): Promise<void> {
     stopOnline();
     paint();
     await saveNow().catch(() => undefined);
+    clearListeningStatus();
     L.sealed = true;
     paintActions();
     return;
@@ -155,8 +156,14 @@ export async function stop(): Promise<void> {
   }
   paint();
   await saveNow().catch(() => undefined);
+  clearListeningStatus();
   L.sealed = true;
   paintActions();
+}
+
+/** After a stop the line no longer says that it listens (a save with no text writes nothing there). */
+function clearListeningStatus(): void {
+  if (statusText().startsWith(tt('live_asr_listening'))) status('');
 }
 
 async function onStartButton(): Promise<void> {
@@ -167,7 +174,7 @@ async function onStartButton(): Promise<void> {
   const row = hearRow();
   if (row.lane === 'offline' && !offlineRowReady(row)) {
     if (onlyTranslationMissing(selectedRow())) status(modelsMissingText());
-    else if (row.pack === WHISPER) status(ttOr('live_asr_need_whisper', '请先下载「多语听写」再离线听译'));
+    else if (row.pack === WHISPER) status(tt('live_asr_need_whisper'));
     else status(tt('live_asr_say_offline'));
     paintActions();
     return;
@@ -177,6 +184,7 @@ async function onStartButton(): Promise<void> {
 
 export function onLang(): void {
   if (L.listening) return;
+  clearNoEngineLine();
   const row = hearRow();
   if (row.lane !== 'offline' && !L.initing) {
     paintActions();

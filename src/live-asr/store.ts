@@ -3,9 +3,12 @@
 import { $ } from '../shell/page';
 import { L, applyTrOnlyFromPolicy, mineId, now, readOn, selectedId, splitOn, status, trOnly, tt } from './core';
 import { bodyText, paint } from './view';
-import { liveFiles, shareSheet } from './files';
+import { liveFiles, shareSheet, type LiveFiles } from './files';
 import { chipLabel, clockOf, mergeHist, newSessionIdAt, parseHist, stampNameOf, upsertIn, HIST_MAX, type LiveAsrHistoryEntry } from './history-rules';
 import { idleMinutes, idleOn, paintIdleNote, IDLE_MINUTES } from './idle';
+import { claimForPage, releaseForPage } from '../platform/page-claim';
+import { withRecordLock } from '../platform/record-lock';
+import { errorText } from '../shell/text-or';
 
 export const SNAP_KEY = 'tlm_live_asr_v1';
 export const HIST_KEY = 'tlm_live_asr_hist_v1';
@@ -36,12 +39,23 @@ function getItem(key: string): string | null {
   }
 }
 
-function setItem(key: string, value: string): void {
+/** Whether the value was stored. */
+function setItem(key: string, value: string): boolean {
   try {
     localStorage.setItem(key, value);
+    return true;
   } catch {
-    // ignored: counts as nothing stored
+    return false;
   }
+}
+
+const claimName = (id: string): string => `live-asr-session:${id}`;
+
+/** Makes `id` the current session, held by this page. */
+function takeSession(id: string): void {
+  if (L.sessionId && L.sessionId !== id) releaseForPage(claimName(L.sessionId));
+  L.sessionId = id;
+  void claimForPage(claimName(id));
 }
 
 export function ensureSession(): string {
@@ -53,7 +67,7 @@ export function ensureSession(): string {
 }
 
 export function newSession(): string {
-  L.sessionId = newSessionIdAt(now());
+  takeSession(newSessionIdAt(now()));
   setItem(SID_KEY, L.sessionId);
   return L.sessionId;
 }
@@ -77,21 +91,33 @@ function snapshot(text: string): LiveAsrSnapshot {
 export const clock = (): string => clockOf(new Date());
 export const stampName = (): string => stampNameOf(new Date());
 
-export async function saveNow(): Promise<void> {
-  if (!L.restored) return;
+/** Saves the transcript; false when storage refused it (told on the status line, kept unsaved for the next try). */
+export async function saveNow(): Promise<boolean> {
+  if (!L.restored) return true;
   const text = bodyText();
-  setItem(SNAP_KEY, JSON.stringify(snapshot(text)));
+  const snapOk = setItem(SNAP_KEY, JSON.stringify(snapshot(text)));
   const files = liveFiles();
+  let fileOk = false;
   if (files) {
     await files.mkdir('data', 'live-asr').catch(() => undefined);
-    await files.write('data', CURRENT_FILE, BOM + text).catch(() => undefined);
+    fileOk = await files.write('data', CURRENT_FILE, BOM + text).then(
+      () => true,
+      () => false,
+    );
   }
-  upsertHist(text);
-  L.dirty = false;
+  const histOk = await withRecordLock(HIST_KEY, () => upsertHist(text));
+  // the data-folder copy alone brings the text back after a reload
+  const ok = fileOk || (snapOk && histOk);
+  L.dirty = !ok;
+  if (!ok) {
+    if (text.trim() && !L.myTurn) status(L.listening ? `${tt('live_asr_listening')}  ${tt('store_full')}` : tt('store_full'));
+    return false;
+  }
   if (!L.pinStatus && text && !L.myTurn) {
     const saved = tt('live_asr_saved', { t: clock() });
     status(L.listening ? `${tt('live_asr_listening')}  ${saved}` : saved);
   }
+  return true;
 }
 
 /** The synchronous save of the page-hide event. */
@@ -104,10 +130,11 @@ export function saveOnHide(): void {
 
 export const readHist = (): LiveAsrHistoryEntry[] => parseHist(getItem(HIST_KEY));
 
-export function writeHist(list: LiveAsrHistoryEntry[]): LiveAsrHistoryEntry[] {
+/** Writes the history list; false when storage refused it. */
+export function writeHist(list: LiveAsrHistoryEntry[]): boolean {
   const out = list.slice(0, HIST_MAX);
   const json = JSON.stringify(out);
-  setItem(HIST_KEY, json);
+  const ok = setItem(HIST_KEY, json);
   const files = liveFiles();
   if (files) {
     void files
@@ -116,17 +143,18 @@ export function writeHist(list: LiveAsrHistoryEntry[]): LiveAsrHistoryEntry[] {
       .then(() => files.write('data', HIST_FILE, json))
       .catch(() => undefined);
   }
-  paintLog(out);
-  return out;
+  paintLog(ok ? out : undefined);
+  return ok;
 }
 
-export function upsertHist(text: string): void {
+/** This transcript's entry into the stored history; false when storage refused it. */
+export function upsertHist(text: string): boolean {
   const t = text.trim();
   if (!t) {
     paintLog();
-    return;
+    return true;
   }
-  writeHist(upsertIn(readHist(), { id: ensureSession(), text: t, lang: selectedId(), at: now() }));
+  return writeHist(upsertIn(readHist(), { id: ensureSession(), text: t, lang: selectedId(), at: now() }));
 }
 
 export async function mergeHistFile(): Promise<void> {
@@ -164,7 +192,7 @@ export function paintLog(list?: LiveAsrHistoryEntry[]): void {
         return;
       }
       if (L.listening) return;
-      reopen(e);
+      void reopen(e);
     });
     let press: ReturnType<typeof setTimeout> | null = null;
     const abort = (): void => {
@@ -188,10 +216,15 @@ export function paintLog(list?: LiveAsrHistoryEntry[]): void {
   }
 }
 
-function reopen(e: LiveAsrHistoryEntry): void {
+async function reopen(e: LiveAsrHistoryEntry): Promise<void> {
+  // a transcript that another open page is writing stays that page's
+  if (!(await claimForPage(claimName(e.id)))) {
+    status(tt('live_asr_hist_elsewhere'));
+    return;
+  }
   L.lines = e.text.trim() ? [{ kind: 'raw', text: e.text }] : [];
   L.draft = '';
-  L.sessionId = e.id;
+  takeSession(e.id);
   setItem(SID_KEY, e.id);
   L.sealed = false;
   paint();
@@ -207,8 +240,7 @@ function askDelete(chip: HTMLElement, id: string): void {
   const yes = confirm(tt('live_asr_hist_del_confirm'));
   lastAsk.set(chip, Date.now());
   if (!yes) return;
-  writeHist(readHist().filter((x) => x.id !== id));
-  status(tt('live_asr_hist_deleted'));
+  status(writeHist(readHist().filter((x) => x.id !== id)) ? tt('live_asr_hist_deleted') : tt('store_full'));
 }
 
 export async function clearHistAll(): Promise<void> {
@@ -218,8 +250,7 @@ export async function clearHistAll(): Promise<void> {
     return;
   }
   if (!confirm(tt('live_asr_hist_clear_confirm', { n: list.length }))) return;
-  writeHist([]);
-  status(tt('live_asr_hist_cleared'));
+  status(writeHist([]) ? tt('live_asr_hist_cleared') : tt('store_full'));
   await Promise.resolve();
 }
 
@@ -234,8 +265,7 @@ export async function clearCurrent(): Promise<void> {
   L.sealed = false;
   newSession();
   paint();
-  await saveNow();
-  status(tt('live_asr_cleared'));
+  status((await saveNow()) ? tt('live_asr_cleared') : tt('store_full'));
 }
 
 function parseSnap(raw: string | null): { ok: boolean; snap: Partial<LiveAsrSnapshot> | null } {
@@ -271,6 +301,9 @@ export async function restore(): Promise<void> {
 }
 
 async function restoreOnce(): Promise<void> {
+  // a transcript that another open page of the app is writing stays that page's: this one starts its own
+  const own = await claimForPage(claimName(ensureSession()));
+  if (!own) newSession();
   const { ok, snap } = parseSnap(getItem(SNAP_KEY));
   if (ok && snap) {
     if (typeof snap.mine === 'string' && snap.mine) L.preferMine = snap.mine;
@@ -293,6 +326,7 @@ async function restoreOnce(): Promise<void> {
     applyTrOnlyFromPolicy(false);
     paintIdleNote();
   }
+  if (!own) return;
   let text = typeof snap?.text === 'string' ? snap.text : '';
   const files = liveFiles();
   if (files) {
@@ -326,6 +360,14 @@ function download(name: string, text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 1500);
 }
 
+const EXPORT_DIR = 'live-asr/export';
+
+/** The files of earlier exports, shared or not by now, leave the cache as the next export starts. */
+async function removeEarlierExports(files: LiveFiles): Promise<void> {
+  const names = await files.list('cache', EXPORT_DIR).catch((): string[] => []);
+  for (const n of names) await files.remove('cache', `${EXPORT_DIR}/${n}`).catch(() => undefined);
+}
+
 export async function exportFile(): Promise<void> {
   const text = bodyText().trim();
   if (!text) {
@@ -340,12 +382,13 @@ export async function exportFile(): Promise<void> {
     status(tt('live_asr_export_ok'));
     return;
   }
-  const path = `live-asr/export/${name}`;
-  await files.mkdir('cache', 'live-asr/export').catch(() => undefined);
+  const path = `${EXPORT_DIR}/${name}`;
+  await files.mkdir('cache', EXPORT_DIR).catch(() => undefined);
+  await removeEarlierExports(files);
   try {
     await files.write('cache', path, BOM + text);
   } catch (e) {
-    status(tt('live_asr_export_fail', { m: e instanceof Error ? e.message : String(e ?? '') }));
+    status(tt('live_asr_export_fail', { m: errorText(e) }));
     return;
   }
   const uri = await files.uri('cache', path).catch(() => '');

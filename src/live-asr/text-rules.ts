@@ -21,6 +21,10 @@ export function tryFixMojibake(text: string): string {
 
 // eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
+// direction overrides and isolates, which would turn the lines around them on screen and in files
+const BIDI = /[\u202a-\u202e\u2066-\u2069]/g;
+// a surrogate without its partner
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 /** The cleaned piece, or empty when nothing readable is left. */
 export function sanitizeAsrText(text: unknown): string {
@@ -28,7 +32,7 @@ export function sanitizeAsrText(text: unknown): string {
   if (!t) return '';
   t = t.replace(/<\|[^|]*\|>/g, '');
   t = t.replace(/\{[^{}]*\\[^{}]*\}/g, '').replace(/\{[^{}]*\}/g, '');
-  t = t.replace(CONTROLS, '');
+  t = t.replace(CONTROLS, '').replace(BIDI, '').replace(LONE_SURROGATE, '');
   t = t.replace(/\ufffd/g, '').replace(/\s+/g, ' ').trim();
   if (!t) return '';
   return /\p{L}/u.test(t) ? t : '';

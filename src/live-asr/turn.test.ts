@@ -113,6 +113,24 @@ describe('export', () => {
     write: (_f, p) => (fail && p.includes('export') ? Promise.reject(new Error('disk full')) : Promise.resolve()),
     read: () => Promise.reject(new Error('missing')),
     uri: () => Promise.resolve('file:///cache/x.txt'),
+    list: () => Promise.resolve([]),
+    remove: () => Promise.resolve(),
+  });
+
+  it('removes the files of earlier exports before it writes the new one', async () => {
+    const cache = new Set(['live-asr/export/old-1.txt', 'live-asr/export/old-2.txt']);
+    const store: LiveFiles = {
+      ...files(),
+      write: (f, p) => (f === 'cache' && cache.add(p), Promise.resolve()),
+      list: (_f, dir) => Promise.resolve([...cache].filter((p) => p.startsWith(`${dir}/`)).map((p) => p.slice(dir.length + 1))),
+      remove: (_f, p) => (cache.delete(p), Promise.resolve()),
+    };
+    setLiveFilesForTest({ files: store, share: { share: () => Promise.resolve() } });
+    L.lines = [{ kind: 'them', text: 'hello' }];
+    await exportFile();
+    expect([...cache]).toHaveLength(1);
+    expect([...cache][0]).toMatch(/^live-asr\/export\/(?!old)/);
+    expect(statusText()).toBe('live_asr_export_ok');
   });
 
   it.each<[string, boolean, ShareSheet | null, string]>([

@@ -101,7 +101,7 @@ function paintLatest(): void {
 
 /** The enlarge buttons' word, in my language. */
 export function paintExpandLabels(): void {
-  let word = '放大';
+  let word = tt('ui_expand');
   try {
     const f = (globalThis as { dlgBubbleUi?: (code: string) => { expand?: string } | undefined }).dlgBubbleUi;
     const w = typeof f === 'function' ? f(mineId() || 'zh')?.expand : undefined;

@@ -2,7 +2,7 @@
 // the shared pair and dialect translations, and read-aloud with its pacing.
 import { srFixScript } from '../translate/sr-script';
 import { speechSynthesiser } from '../platform/tts';
-import { L, dialectRows, findCatalogRow, member, mineId, mlCode, now, readOn, selectedId, status, tt, ttOr } from './core';
+import { L, dialectRows, findCatalogRow, member, mineId, mlCode, now, readOn, selectedId, status, tt } from './core';
 import { isCnDialect } from './catalogue';
 import { expectedSpeechMs, isEchoIn, isMandarinTarget, rememberIn, resolveSpeakLangWith, sameSpeech, sanitizeAsrText, ttsCode, voiceCue } from './text-rules';
 import { addLine, markDirty } from './view';
@@ -54,7 +54,7 @@ export function queueTranslate(text: string): void {
     return;
   }
   L.trChain = L.trChain.then(async () => {
-    status(ttOr('dlg_translating', '正在翻译…'));
+    status(tt('dlg_translating'));
     try {
       let out: string;
       if (isCnDialect(theirs)) {

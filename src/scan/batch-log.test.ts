@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// the page's picture decoder needs a real browser; here no stored picture decodes
+// the page's picture decoder and canvases need a real browser; here a stored picture of the
+// bytes "ok" decodes to a 4 x 4 picture and any other does not
 vi.mock('./surfaces', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./surfaces')>()),
-  decodePicture: () => Promise.reject(new Error('no decoder')),
+  decodePicture: async (b: Blob) => {
+    if ((await b.text()) !== 'ok') throw new Error('no decoder');
+    return { width: 4, height: 4, source: {}, close() {} };
+  },
+  newSurface: (width: number, height: number) => ({ width, height }),
+  ctx2d: () => ({ drawImage() {} }),
+  readPixels: (c: { width: number; height: number }) => ({ width: c.width, height: c.height, data: new Uint8ClampedArray(0) }),
 }));
 
 import { bindBatchLog, endBatch, loadBatch, restoreScan, saveNow, saveScanBatch, scheduleSave, setScanLogStore } from './batch-log';
@@ -48,7 +55,8 @@ function page(id: string, o: Partial<ScanPage> = {}): ScanPage {
   };
 }
 
-const stored = (id: string, at: number, o: Partial<ScanBatch> = {}): ScanBatch => ({ id, name: id, at, closed: false, pages: [{ id: `${id}-1`, preset: 'doc', sheet: false, filter: 'pop', w: 4, h: 4, corners: page('x').corners } as never], ...o });
+const good = () => new Blob(['ok'], { type: 'image/jpeg' });
+const stored = (id: string, at: number, o: Partial<ScanBatch> = {}): ScanBatch => ({ id, name: id, at, closed: false, pages: [{ id: `${id}-1`, preset: 'doc', sheet: false, filter: 'pop', w: 4, h: 4, corners: page('x').corners, jpeg: good() } as never], ...o });
 
 beforeEach(() => {
   document.body.innerHTML = '<input id="scanName"><p id="scanStatus"></p><div id="scanLog"></div><div id="scanPages"></div>';
@@ -138,6 +146,98 @@ describe('saving the open batch', () => {
   });
 });
 
+describe('a refused save', () => {
+  it.each([
+    ['the timed save', async () => {
+      vi.useFakeTimers();
+      scheduleSave();
+      await vi.advanceTimersByTimeAsync(2000);
+    }],
+    ['the save at once', () => saveNow()],
+  ])('%s tells it and keeps the pages on screen', async (_n, save) => {
+    const m = memoryStore({ failPut: true });
+    setScanLogStore(m.store);
+    const pages = [page('a'), page('b')];
+    scan.list.pages = pages;
+    await save();
+    expect(document.getElementById('scanStatus')?.textContent).toBe('store_full');
+    expect(scan.list.pages).toBe(pages);
+  });
+});
+
+describe('what a stored batch shows', () => {
+  it('a batch none of whose pictures can be rebuilt is not loaded: no "restored", the screen unchanged, a tap says it failed', async () => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    const bad = stored('s1', 1);
+    bad.pages[0].jpeg = new Blob(['broken']);
+    m.rows.set('s1', bad);
+    (document.getElementById('scanName') as HTMLInputElement).value = 'mine';
+    expect(await restoreScan()).toBe(false);
+    expect([scan.list.pages, scan.batchId, (document.getElementById('scanName') as HTMLInputElement).value]).toEqual([[], '', 'mine']);
+    expect(document.getElementById('scanStatus')?.textContent).toBe('');
+    document.querySelector<HTMLButtonElement>('#scanLog button')!.click();
+    await vi.waitFor(() => expect(document.getElementById('scanStatus')?.textContent).toBe('scan_fail'));
+  });
+
+  it.each([{ a: 1 }, 42, null, ''])('a name %j that is not text loads as today\'s date', async (name) => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    m.rows.set('s1', stored('s1', 1, { name: name as never }));
+    await restoreScan();
+    const today = (document.getElementById('scanName') as HTMLInputElement).value;
+    expect(today).toMatch(/^\d{8}$/);
+  });
+});
+
+describe('two pages of the app', () => {
+  // a lock manager shared with another page, which holds the names in `other`
+  const other = new Set<string>();
+  beforeEach(() => {
+    other.clear();
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      locks: {
+        request: (name: string, _o: unknown, cb: (lock: { name: string } | null) => unknown) => Promise.resolve(cb(other.has(name) ? null : { name })),
+      },
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('an open batch that another page has on screen is not restored here: this page starts its own', async () => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    m.rows.set('s1', stored('s1', 1));
+    other.add('tlm-claim:scan-batch:s1');
+    expect(await restoreScan()).toBe(false);
+    expect(scan.batchId).toBe('');
+    scan.list.pages = [page('a')];
+    await saveNow();
+    expect(scan.batchId).not.toBe('s1');
+    expect([...m.rows.keys()].sort()).toEqual(['s1', scan.batchId].sort());
+    expect(m.rows.get('s1')?.pages.map((p) => p.id)).toEqual(['s1-1']);
+  });
+
+  it('a tap on a batch that another page holds loads nothing and says it did not finish', async () => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    m.rows.set('s1', stored('s1', 1, { closed: true }));
+    other.add('tlm-claim:scan-batch:s1');
+    await restoreScan();
+    document.querySelector<HTMLButtonElement>('#scanLog button')!.click();
+    await vi.waitFor(() => expect(document.getElementById('scanStatus')?.textContent).toBe('scan_fail'));
+    expect([scan.list.pages, scan.batchId]).toEqual([[], '']);
+  });
+
+  it('one that no other page holds is restored', async () => {
+    const m = memoryStore();
+    setScanLogStore(m.store);
+    m.rows.set('s1', stored('s1', 1));
+    expect(await restoreScan()).toBe(true);
+    expect(scan.batchId).toBe('s1');
+  });
+});
+
 describe('loading and restoring', () => {
   it('restores the newest open batch when no page is loaded', async () => {
     const m = memoryStore();
@@ -145,6 +245,7 @@ describe('loading and restoring', () => {
     for (const r of [stored('s1', 1), stored('s2', 3, { closed: true }), stored('s3', 2)]) m.rows.set(r.id, r);
     expect(await restoreScan()).toBe(true);
     expect(scan.batchId).toBe('s3');
+    expect(scan.list.pages.map((p) => [p.id, p.filter])).toEqual([['s3-1', 'smart']]);
     expect((document.getElementById('scanName') as HTMLInputElement).value).toBe('s3');
     expect(document.getElementById('scanStatus')?.textContent).toBe('scan_restored');
     expect(document.querySelectorAll('#scanLog button')).toHaveLength(3);

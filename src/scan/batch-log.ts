@@ -5,7 +5,9 @@ import { $ } from '../shell/page';
 import { presetCorners } from './edge-detect';
 import { todayName } from './page-list';
 import type { ScanMode } from './pixels';
+import { claimForPage, releaseForPage } from '../platform/page-claim';
 import {
+  batchName,
   isQuad,
   newBatchId,
   newestFirst,
@@ -81,7 +83,7 @@ export async function saveScanBatch(now = Date.now()): Promise<'written' | 'none
     }
     return 'none';
   }
-  if (!scan.batchId) scan.batchId = newBatchId(now);
+  if (!scan.batchId) holdBatch(newBatchId(now));
   const id = scan.batchId;
   const pages: ScanBatchPage[] = [];
   for (const p of keep) {
@@ -100,12 +102,22 @@ function cancelTimer(): void {
   scan.scanTimer = null;
 }
 
+const claimName = (id: string): string => `scan-batch:${id}`;
+
+/** The loaded pages belong to batch `id` now, which this page holds against the app's other pages. */
+function holdBatch(id: string): void {
+  if (scan.batchId && scan.batchId !== id) releaseForPage(claimName(scan.batchId));
+  scan.batchId = id;
+  if (id) void claimForPage(claimName(id));
+}
+
 let saving: Promise<unknown> = Promise.resolve();
 
-/** Saves run one after another, so an older one never lands after a newer one. */
+/** Saves run one after another, so an older one never lands after a newer one; a refused one is told, the pages stay. */
 function queuedSave(): Promise<'written' | 'none'> {
   const run = saving.then(() => saveScanBatch());
   saving = run.catch(() => undefined);
+  run.catch(() => status(tt('store_full')));
   return run;
 }
 
@@ -135,10 +147,15 @@ export function paintScanLog(list: ScanBatch[]): void {
     const b = document.createElement('button');
     b.type = 'button';
     b.className = 'scan-log-item';
-    b.textContent = tt('scan_log_item', { n: r.name || todayName(), c: Array.isArray(r.pages) ? r.pages.length : 0 });
+    b.textContent = tt('scan_log_item', { n: batchName(r, todayName()), c: Array.isArray(r.pages) ? r.pages.length : 0 });
     b.classList.toggle('active', r.id === scan.batchId);
     b.addEventListener('click', () => {
-      loadBatch(r.id).catch(() => status(tt('scan_fail')));
+      loadBatch(r.id).then(
+        (loaded) => {
+          if (!loaded) status(tt('scan_fail'));
+        },
+        () => status(tt('scan_fail')),
+      );
     });
     box.append(b);
   }
@@ -202,6 +219,8 @@ export async function jpegToPage(entry: Partial<ScanBatchPage> | null | undefine
  * loaded, so no page is lost. True when a batch was loaded.
  */
 export async function loadBatch(id: string): Promise<boolean> {
+  // a batch that another page of the app has on screen is that page's to change
+  if (!(await claimForPage(claimName(id)))) return false;
   const pending = scan.scanTimer !== null;
   if (scan.list.pages.some((p) => !p.vaulted) && (scan.batchId !== id || pending)) {
     cancelTimer();
@@ -221,11 +240,13 @@ export async function loadBatch(id: string): Promise<boolean> {
       p.sign = await blobToCanvas(e.sign);
       pages.push(p);
     }
+    // no page could be rebuilt: nothing is loaded, the screen stays as it was
+    if (!pages.length) return false;
     scan.list.pages = pages;
     scan.list.active = pages.length - 1;
-    scan.batchId = rec.id;
+    holdBatch(rec.id);
     const name = nameField();
-    if (name) name.value = rec.name || todayName();
+    if (name) name.value = batchName(rec, todayName());
   } finally {
     scan.restoring = false;
   }
@@ -248,13 +269,20 @@ export async function restoreScan(): Promise<boolean> {
   const all = await store.all();
   paintScanLog(all);
   const open = newestOpen(all);
-  return open ? loadBatch(open.id) : false;
+  // an open batch that another page of the app has on screen stays that page's: this one starts its own
+  if (!open || !(await claimForPage(claimName(open.id)))) return false;
+  const loaded = await loadBatch(open.id).catch((e: unknown) => {
+    releaseForPage(claimName(open.id));
+    throw e;
+  });
+  if (!loaded && scan.batchId !== open.id) releaseForPage(claimName(open.id));
+  return loaded;
 }
 
 /** The last page was deleted: the batch leaves the log, its source pictures with it. */
 export async function endBatch(): Promise<void> {
   const id = scan.batchId;
-  scan.batchId = '';
+  holdBatch('');
   cancelTimer();
   if (!id) return;
   // a save still running would bring the batch back

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { isQuad, newBatchId, newestOpen, prunedIds, putAndPrune, scanLogStore, storedFilter, type ScanBatch } from './batch-store';
+import { batchName, isQuad, newBatchId, newestOpen, prunedIds, putAndPrune, scanLogStore, storedFilter, type ScanBatch } from './batch-store';
 
 const batch = (id: string, at: number, o: Partial<ScanBatch> = {}): ScanBatch => ({
   id,
@@ -45,6 +45,14 @@ describe('the batch log database', () => {
 });
 
 describe('log rules', () => {
+  it.each([
+    ['合同', '合同'],
+    [{ a: 1 }, '20260101'],
+    [42, '20260101'],
+    [null, '20260101'],
+    ['', '20260101'],
+  ])('the stored name %j shows as %j', (name, want) => expect(batchName({ name }, '20260101')).toBe(want));
+
   it('prunes only others beyond the 11 newest, a missing time counting as 0', () => {
     const recs = [{ id: 'cur', at: 0 }, ...Array.from({ length: 12 }, (_, i) => ({ id: `o${i}`, at: i + 1 })), { id: 'old' }];
     expect(prunedIds(recs, 'cur')).toEqual(['o0', 'old']);

@@ -42,6 +42,9 @@ export function prunedIds(records: Array<{ id: string; at?: unknown }>, keepId: 
     .map((r) => r.id);
 }
 
+/** A stored batch's name as it is shown; one that is not text (or empty) gives the fallback. */
+export const batchName = (r: { name?: unknown }, fallback: string): string => (typeof r.name === 'string' && r.name ? r.name : fallback);
+
 /** The newest batch that is not closed and has pages, or null. */
 export function newestOpen(records: ScanBatch[]): ScanBatch | null {
   return newestFirst(records).find((r) => !r.closed && Array.isArray(r.pages) && r.pages.length > 0) ?? null;

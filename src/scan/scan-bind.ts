@@ -32,6 +32,8 @@ import {
   zoomBy,
 } from './scan-doc';
 import { ZOOM_STEP } from './corner-rules';
+import { MAIL_FAILED } from './bridge-members';
+import { errorText } from '../shell/text-or';
 import { copyPageText, intoVault, loadQuality, pairIdSheets, saveAlbum, saveLocal, savePdf, sendMail, setExportQuality, shareOut } from './output';
 import { bindSignPad, cancelSign, clearSignPad, finishSign, openSign } from './sign';
 import { bindBatchLog } from './batch-log';
@@ -82,9 +84,15 @@ function onClick(id: string, fn: () => unknown): void {
 }
 
 /** A route whose failure shows its own message, else fallback. */
+/** A thrown error's message in the interface language: the mail member's own failure by its key. */
+function failText(e: unknown): string {
+  if (!(e instanceof Error)) return '';
+  return e.message === MAIL_FAILED ? tt('scan_mail_fail') : errorText(e);
+}
+
 function withMessage(id: string, fn: () => Promise<unknown>, fallback: string): void {
   $(id)?.addEventListener('click', () => {
-    fn().catch((e: unknown) => status((e instanceof Error && e.message) || tt(fallback)));
+    fn().catch((e: unknown) => status(failText(e) || tt(fallback)));
   });
 }
 

@@ -149,6 +149,143 @@ describe('live listening over the cloud stream', () => {
     }, 40000);
   });
 
+  it('a stop with nothing heard leaves no "listening" line behind', async () => {
+    const { page, server, close } = await openLive({ steps: [] });
+    try {
+      await page.click('#btnLiveAsrStart');
+      await expect.poll(() => server.liveAsr.connections[0]?.frames.length ?? 0, { timeout: 20000 }).toBeGreaterThan(2);
+      await statusIs(page, '正在听写…');
+      await page.click('#btnLiveAsrStart');
+      await page.waitForFunction(() => document.getElementById('btnLiveAsrStart')?.textContent === '开始');
+      await expect.poll(() => page.textContent('#liveAsrStatus')).toBe('');
+    } finally {
+      await close();
+    }
+  }, 40000);
+
+  it('a reminder falling due while the session connects keeps live listening on screen and the start going', async () => {
+    // 10:00 in Shanghai; the reminder at 10:01
+    const t0 = Date.UTC(2025, 0, 29, 2, 0, 0);
+    const started = Date.now();
+    const opened = await openPage({
+      path: false,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      now: () => t0 + Date.now() - started,
+      initScripts: [consented, keepTracks],
+      extraArgs: ['--autoplay-policy=no-user-gesture-required'],
+    });
+    const { page, server, close } = opened;
+    try {
+      server.liveAsr.setPlan({ handshake: 'never' } as never);
+      await page.clock.install({ time: t0 });
+      // the page time at which the reminder sweep was armed (after the clock, so on its timers)
+      await page.addInitScript(() => {
+        const arm = window.setInterval;
+        (window as any).setInterval = function (this: unknown, fn: TimerHandler, ms?: number, ...rest: unknown[]) {
+          if (ms === 30000) (window as any).__sweepArmedAt ??= Date.now();
+          return (arm as (...a: unknown[]) => number).call(this, fn, ms, ...rest);
+        };
+      });
+      await page.goto(server.url + '/');
+      await page.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).setMainView === 'function');
+      await page.evaluate(async (remindAt) => {
+        await (window as any).weatherAPI.saveMemo({ date: '2025-01-29', text: '开会', remindAt });
+        (window as any).setMainView('liveasr');
+      }, new Date(t0 + 60_000).toISOString());
+      await page.waitForFunction(() => (document.getElementById('liveAsrLang') as HTMLSelectElement).options.length > 100);
+      await page.selectOption('#liveAsrMine', 'zh');
+      await page.selectOption('#liveAsrLang', 'shanghai');
+      // to just before the sweep that finds the reminder due
+      // a jump fires a due timer once and an interval then counts on from where the jump landed:
+      // land on the first sweep, then walk to just before the second
+      const firstSweep = (await page.evaluate(() => (window as any).__sweepArmedAt as number)) + 30_000;
+      await page.clock.fastForward(firstSweep - (await page.evaluate(() => Date.now())));
+      const secondSweep = firstSweep + 30_000;
+      await page.clock.fastForward(secondSweep - 4_000 - (await page.evaluate(() => Date.now())));
+      await page.click('#btnLiveAsrStart');
+      await expect.poll(() => server.liveAsr.upgrades.length, { timeout: 10000 }).toBe(1);
+      await page.clock.fastForward(secondSweep + 1_000 - (await page.evaluate(() => Date.now())));
+      await page.waitForSelector('#memoRemindOverlay:not(.hidden)', { timeout: 10_000 });
+      expect(await page.isHidden('#liveAsrPanel')).toBe(false);
+      expect(await page.textContent('#btnLiveAsrStart')).toBe('停止');
+      expect(server.requests.filter((r) => (r.body as { action?: string })?.action === 'close')).toHaveLength(0);
+      await page.click('#btnMemoRemindOk');
+      await page.click('#btnLiveAsrStart');
+      await expect.poll(() => liveTracks(page)).toBe(0);
+    } finally {
+      await close();
+    }
+  }, 60000);
+
+  describe('what is written', () => {
+    type Page = import('playwright-core').Page;
+    const say = (text: string) => ({ steps: [{ afterFrames: 1, send: { result: { voice_text_str: text, slice_type: 2 } } }] });
+    /** One session: start, hear the text, stop. */
+    async function round(page: Page, server: { liveAsr: { setPlan(p: never): void } }, text: string) {
+      server.liveAsr.setPlan(say(text) as never);
+      await page.click('#btnLiveAsrStart');
+      await page.waitForFunction((t) => (document.getElementById('liveAsrText')?.textContent ?? '').includes(t), text, { timeout: 20000 });
+      await page.click('#btnLiveAsrStart');
+      await page.waitForFunction(() => document.getElementById('btnLiveAsrStart')?.textContent === '开始');
+    }
+    /** The heard line of each stored history entry. */
+    const history = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('tlm_live_asr_hist_v1') ?? '[]') as Array<{ text: string }>).map((e) => e.text.split('\n')[0]));
+
+    it('a refused write says so and never "saved"; after a reload the last stored transcript is back', async () => {
+      const { page, server, close } = await openLive({ steps: [] });
+      try {
+        await round(page, server, '第一段');
+        expect(await page.textContent('#liveAsrStatus')).toMatch(/^已写入本机 \d\d:\d\d:\d\d$/);
+        await page.evaluate(() => {
+          const full = () => {
+            throw new DOMException('full', 'QuotaExceededError');
+          };
+          Storage.prototype.setItem = full;
+          IDBObjectStore.prototype.put = full;
+          IDBObjectStore.prototype.add = full;
+        });
+        await round(page, server, '第二段');
+        await expect.poll(() => page.textContent('#liveAsrStatus')).toBe('存储空间不足，未能保存');
+        await page.reload();
+        await page.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).setMainView === 'function');
+        await page.evaluate(() => (window as any).setMainView('liveasr'));
+        await statusIs(page, '已恢复上次没写完的文字');
+        expect(await page.textContent('#liveAsrText')).toContain('第一段');
+        expect(await history(page)).toEqual(['对方：第一段']);
+      } finally {
+        await close();
+      }
+    }, 60000);
+
+    it('two pages of the app keep a transcript each: 10 rounds in both, nothing lost', async () => {
+      const a = await openLive({ steps: [] });
+      const b = await a.context.newPage();
+      try {
+        await b.goto(a.server.url + '/');
+        await b.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).setMainView === 'function');
+        await b.evaluate(() => (window as any).setMainView('liveasr'));
+        await b.waitForFunction(() => (document.getElementById('liveAsrLang') as HTMLSelectElement).options.length > 100);
+        await b.selectOption('#liveAsrMine', 'zh');
+        await b.selectOption('#liveAsrLang', 'shanghai');
+        const want: string[] = [];
+        for (let i = 0; i < 10; i++) {
+          for (const [page, who] of [
+            [a.page, '甲'],
+            [b, '乙'],
+          ] as const) {
+            await round(page, a.server, `${who}${i}号`);
+            want.push(`对方：${who}${i}号`);
+          }
+        }
+        expect((await history(a.page)).sort()).toEqual(want.sort());
+      } finally {
+        await b.close();
+        await a.close();
+      }
+    }, 120000);
+  });
+
   it('speaks the interface language: the missing on-device engine, the pack by its language, the line labels', async () => {
     const { page, close } = await openLive({ steps: [{ afterFrames: 3, send: { result: { voice_text_str: '侬好', slice_type: 2 } } }] }, 'en-US');
     try {
@@ -156,9 +293,14 @@ describe('live listening over the cloud stream', () => {
       await statusIs(page, 'Listening needs the phone app or the server’s online stream; this browser has no speech recognition of its own.');
       expect(await page.textContent('#btnLiveAsrDl')).toBe('Download Japanese pack');
       await page.selectOption('#liveAsrLang', 'shanghai');
+      // the server stream can listen to this one: the line that says nothing can listen goes
+      await statusIs(page, '');
       await page.click('#btnLiveAsrStart');
       await page.waitForFunction(() => (document.getElementById('liveAsrText')?.textContent ?? '').includes('侬好'), undefined, { timeout: 20000 });
       expect(await page.textContent('#liveAsrText')).toContain('Them: 侬好');
+      // my own words have no recogniser in this browser, while the stream goes on listening
+      await page.click('#btnLiveAsrSay');
+      await statusIs(page, 'Prepare this language on the phone before you speak.');
       await page.click('#btnLiveAsrStart');
       await expect.poll(() => liveTracks(page)).toBe(0);
     } finally {

@@ -1,0 +1,48 @@
+// Work that one page of the app has taken on (a transcript, a scan batch), held for that page's
+// life with the Web Locks API, so that another page of the app starts its own instead of writing
+// over it. Without the API the page is taken to be the only one.
+
+interface HeldLock {
+  name: string;
+}
+
+interface ClaimLocks {
+  request(name: string, options: { ifAvailable: boolean }, callback: (lock: HeldLock | null) => Promise<unknown> | undefined): Promise<unknown>;
+}
+
+const held = new Map<string, () => void>();
+
+function locks(): ClaimLocks | undefined {
+  try {
+    const l = (globalThis.navigator as { locks?: ClaimLocks } | undefined)?.locks;
+    return l && typeof l.request === 'function' ? l : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Takes `name` for this page; false when another page of the app holds it. */
+export function claimForPage(name: string): Promise<boolean> {
+  if (held.has(name)) return Promise.resolve(true);
+  const l = locks();
+  if (!l) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    l.request(`tlm-claim:${name}`, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        resolve(false);
+        return undefined;
+      }
+      // held until released, or until the page goes
+      const kept = new Promise<void>((release) => held.set(name, release));
+      resolve(true);
+      return kept;
+    }).catch(() => resolve(true));
+  });
+}
+
+/** Gives `name` up, so that another page may take it. */
+export function releaseForPage(name: string): void {
+  const release = held.get(name);
+  held.delete(name);
+  release?.();
+}

@@ -1,0 +1,100 @@
+// The scanner's batch log in Chromium: a database that refuses writes, and two pages of the app
+// on one storage.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage } from './harness';
+import { encodePng } from '../fakes/png';
+
+const atTools = () => {
+  if (!location.protocol.startsWith('http')) return;
+  localStorage.setItem('tlm_privacy_consent_v1', '1');
+  localStorage.setItem('tlm_main_view_v1', 'tools');
+};
+
+/** A plain picture whose red level names it. */
+const plain = (red: number, w = 120, h = 90) => {
+  const data = new Uint8ClampedArray(w * h * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([red, 90, 160, 255], i);
+  return { name: `p${red}.png`, mimeType: 'image/png', buffer: encodePng({ width: w, height: h, data }) };
+};
+
+const pageButtons = (page: Page) => page.locator('#scanPages button');
+
+async function openScanner(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
+  await page.click('#btnToolScan');
+  await page.waitForSelector('#scanPanel:not(.hidden)');
+}
+
+async function addPicture(page: Page, red: number, pages: number): Promise<void> {
+  await page.setInputFiles('#scanPickFile', [plain(red)]);
+  await expect.poll(() => pageButtons(page).count()).toBe(pages);
+  await page.click('#btnScanEditorClose');
+}
+
+/** Pages per stored batch, by batch id. */
+const storedPages = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, number>>((resolve, reject) => {
+        const open = indexedDB.open('tlm-scan-log');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('batches').objectStore('batches').getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve(Object.fromEntries((all.result as Array<{ id: string; pages: unknown[] }>).map((r) => [r.id, r.pages.length])));
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+
+describe('the scan log', () => {
+  it('a refused write is told and the pages stay on screen; after a reload the stored batch is intact', async () => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [atTools] });
+    const { page } = o;
+    try {
+      await openScanner(page);
+      await addPicture(page, 10, 1);
+      await expect.poll(() => storedPages(page).then((r) => Object.values(r))).toEqual([1]);
+      await page.evaluate(() => {
+        IDBObjectStore.prototype.put = () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        };
+      });
+      await addPicture(page, 20, 2);
+      await addPicture(page, 30, 3);
+      await expect.poll(() => page.textContent('#scanStatus')).toBe('存储空间不足，未能保存');
+      expect(await pageButtons(page).count()).toBe(3);
+      await page.reload();
+      await openScanner(page);
+      await expect.poll(() => pageButtons(page).count()).toBe(1);
+      expect(await page.textContent('#scanStatus')).toBe('已恢复上次的扫描');
+    } finally {
+      await o.close();
+    }
+  }, 60_000);
+
+  it('two pages of the app keep a batch each: 10 rounds of a picture in both, nothing lost', async () => {
+    const a = await openPage({ locale: 'zh-CN', initScripts: [atTools] });
+    const b = await a.context.newPage();
+    try {
+      await openScanner(a.page);
+      await addPicture(a.page, 10, 1);
+      await expect.poll(() => storedPages(a.page).then((r) => Object.values(r))).toEqual([1]);
+      await b.goto(a.server.url + '/');
+      await openScanner(b);
+      // the first page's open batch stays on the first page
+      expect(await pageButtons(b).count()).toBe(0);
+      for (let i = 1; i <= 10; i++) {
+        await addPicture(b, 100 + i, i);
+        if (i < 10) await addPicture(a.page, 10 + i, i + 1);
+      }
+      await expect.poll(() => storedPages(a.page).then((r) => Object.values(r).sort((x, y) => x - y))).toEqual([10, 10]);
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  }, 120_000);
+});
