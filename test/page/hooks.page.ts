@@ -49,7 +49,8 @@ const BRIDGE_MEMBERS: Record<string, readonly string[]> = {
   ],
   'live listening': ['platformLiveAsr'],
   calendar: ['fxLatest', 'getMemos', 'saveMemo', 'deleteMemo', 'getMemoNotifySettings', 'setMemoNotifyEnabled', 'requestMemoNotifyPermission', 'platformOpenNotificationSettings', 'rescheduleMemoNotifications', 'memoRemindDone'],
-  'scanner and vault': ['scanMail', 'scanCloud', 'scanSaveImages', 'scanShare', 'scanSaveDocument', 'vaultReadText', 'vaultWriteText', 'vaultReadBin', 'vaultWriteBin', 'vaultDelete', 'vaultSaveAs', 'vaultDeleteSource'],
+  // the bridge's table also names `scanCloud`, for which no request, answer or caller is defined: not published
+  'scanner and vault': ['scanMail', 'scanSaveImages', 'scanShare', 'scanSaveDocument', 'vaultReadText', 'vaultWriteText', 'vaultReadBin', 'vaultWriteBin', 'vaultDelete', 'vaultSaveAs', 'vaultDeleteSource'],
   'check-in': ['peaceGet', 'peaceSave', 'peaceMail', 'peaceSms'],
   oral: ['platformOralScore', 'oralInstalled', 'oralLangs', 'oralEnsure', 'oralRead'],
 };
