@@ -31,7 +31,7 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1445, en: 1444, ja: 1085, sr: 189, cht: 1445, placeholders: 216, unshown: 92 });
+    }).toEqual({ zh: 1445, en: 1444, ja: 1085, sr: 189, cht: 1445, placeholders: 217, unshown: 92 });
   });
 
   it('has the key counts per owner', () => {
@@ -56,7 +56,7 @@ describe('key inventory', () => {
     const perName: Record<string, number> = {};
     for (const names of Object.values(PLACEHOLDER_KEYS)) for (const n of names) perName[n] = (perName[n] ?? 0) + 1;
     expect(Object.keys(perName).length).toBe(53);
-    expect(perName).toMatchObject({ n: 90, m: 46, name: 25, t: 15, lat: 6, lon: 6, latest: 6, btn: 5, err: 3, pct: 3 });
+    expect(perName).toMatchObject({ n: 91, m: 46, name: 25, t: 16, lat: 6, lon: 6, latest: 6, btn: 5, err: 3, pct: 3 });
   });
 
   it('places the edge keys in the right sets', () => {

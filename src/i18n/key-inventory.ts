@@ -238,13 +238,13 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     offline_asr_reinstall_tip offline_asr_delete offline_asr_delete_tip offline_asr_delete_confirm
     offline_deleting offline_confirm_ok offline_tr_delete_zh_note offline_stage_download
     offline_stage_decrypt offline_stage_unzip offline_stage_native offline_stage_install
-    offline_stage_verify offline_stage_ready offline_tr_pack offline_tr_pack_n offline_asr_pack
+    offline_stage_verify offline_stage_ready offline_tr_pack offline_tr_pack_n offline_tr_pack_dir offline_asr_pack
     offline_lane_wait offline_lane_timeout offline_hold_timeout offline_step_timeout offline_pct_big
     offline_pct_overall offline_asr_big_dl offline_asr_downloading offline_asr_ready_flash
     offline_asr_retry offline_asr_not_ready offline_asr_incomplete offline_asr_delete_unsupported
     offline_asr_delete_left offline_asr_deleted_covered offline_deleted
     offline_tr_delete_unsupported offline_lang_settings_fail offline_pack_key_missing
-    offline_engine_not_ready offline_engine_slow offline_zh_en_auto offline_zh_en_ready
+    offline_engine_slow offline_zh_en_auto offline_zh_en_ready
     offline_zh_en_auto_fail offline_asr_cleanup offline_tr_cleanup
 `) },
   { owner: 5, family: 'tr_', keys: words(`
@@ -669,12 +669,12 @@ const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {
     offline_mode_full offline_asr_delete_confirm
     offline_stage_download offline_stage_decrypt offline_stage_unzip offline_stage_native
     offline_stage_install offline_stage_verify offline_stage_ready offline_tr_pack offline_tr_pack_n
-    offline_asr_pack offline_lane_wait offline_lane_timeout offline_hold_timeout
+    offline_tr_pack_dir offline_asr_pack offline_lane_wait offline_lane_timeout offline_hold_timeout
     offline_step_timeout offline_pct_big offline_pct_overall offline_asr_big_dl
     offline_asr_downloading offline_asr_ready_flash offline_asr_retry offline_asr_not_ready
     offline_asr_incomplete offline_asr_delete_unsupported offline_asr_delete_left
     offline_asr_deleted_covered offline_deleted offline_tr_delete_unsupported
-    offline_lang_settings_fail offline_pack_key_missing offline_engine_not_ready offline_engine_slow
+    offline_lang_settings_fail offline_pack_key_missing offline_engine_slow
     offline_zh_en_auto offline_zh_en_ready offline_zh_en_auto_fail offline_asr_cleanup
     offline_tr_cleanup
   `),
@@ -763,7 +763,7 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (216), with the placeholder names. */
+/** Keys whose texts take placeholders (217), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
   tool_ping_sub: ['t'],
@@ -861,10 +861,11 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   offline_asr_delete_confirm: ['n'],
   offline_deleting: ['n'],
   offline_tr_pack_n: ['n'],
+  offline_tr_pack_dir: ['n'],
   offline_lane_wait: ['n', 'sec'],
   offline_lane_timeout: ['n'],
   offline_hold_timeout: ['n'],
-  offline_step_timeout: ['n'],
+  offline_step_timeout: ['n', 't'],
   offline_pct_big: ['n', 'p'],
   offline_pct_overall: ['n', 'p', 'pct'],
   offline_asr_big_dl: ['n'],

@@ -4,7 +4,8 @@
 import { TRANSLATE_LANGS } from './languages';
 import { scrubVendorNames, unwrapInvokeErr } from './failure-text';
 import { OFFLINE_PACK_PAIRS, offlinePackLabel } from './pack-catalogue';
-import { textOr } from '../shell/text-or';
+import { contractText } from '../shell/text-or';
+import { uiText } from '../shell/ui-text';
 
 export function pct(x: unknown): number {
   const n = Number(x);
@@ -87,11 +88,11 @@ export function cleanDlErr(err: unknown): string {
 export function shortOfflineDlErr(err: unknown): string {
   const code = errCode(err);
   const text = cleanDlErr(err);
-  if (code === 'offline_python_timeout' || text.includes('离线引擎超时')) return '离线引擎响应超时，请重试';
+  if (code === 'offline_python_timeout' || text.includes('离线引擎超时')) return uiText('offline_engine_slow');
   if (code === 'offline_python_missing' || /argostranslate|离线引擎未就绪|未找到可用的离线引擎|pip install/i.test(text)) {
-    return textOr('offline_python_missing', '离线引擎未就绪');
+    return uiText('offline_python_missing');
   }
-  return text;
+  return contractText(text);
 }
 
 // Folders inside a path may hold spaces; the last part ends at white space.
