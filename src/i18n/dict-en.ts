@@ -523,6 +523,10 @@ export const enTexts = (): Record<string, string> => ({
   offline_zh_en_auto_fail: 'The Chinese–English offline pack could not be installed automatically: {m} (tap the Chinese–English pack to download it yourself)',
   offline_asr_cleanup: '{n} · incomplete, tap to clean up',
   offline_tr_cleanup: '{n} · incomplete, tap to clean up',
+  offline_asr_multi: 'Multilingual',
+  offline_asr_side: '{n} dictation · {name}',
+  offline_asr_pack_short: 'Speech pack · {name}',
+  offline_tr_approx_hr: 'Offline Serbian/Croatian uses the Slovenian pack as an approximation for now (the engine has no hr/sr pack)',
   // Translate panel
   tr_src_label: 'From',
   tr_tgt_label: 'To',
@@ -718,6 +722,10 @@ export const enTexts = (): Record<string, string> => ({
   snip_unsupported: 'Snip is not available here',
   snip_fail: 'Snip failed: {m}',
 
+  snip_capture_fail: 'Could not capture the screen (allow screen recording or screenshots in the system, then try again)',
+  snip_window_fail: 'The snip window did not open',
+  snip_busy: 'Reading the text and translating…',
+  snip_online_fallback: 'No offline text recognition on this device, so the snip is translated online…',
   photo_offline: 'Photo translate needs a connection. Turn off forced offline mode.',
   photo_offline_desktop: 'Photo translate on the PC needs a connection. Turn off forced offline mode.',
   photo: 'Camera',

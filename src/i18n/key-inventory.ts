@@ -246,6 +246,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     offline_tr_delete_unsupported offline_lang_settings_fail offline_pack_key_missing
     offline_engine_slow offline_zh_en_auto offline_zh_en_ready
     offline_zh_en_auto_fail offline_asr_cleanup offline_tr_cleanup
+    offline_asr_multi offline_asr_side offline_asr_pack_short offline_tr_approx_hr
 `) },
   { owner: 5, family: 'tr_', keys: words(`
     tr_src_label tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_hint_short
@@ -296,7 +297,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     ocr_offline ocr_online ocr_status_offline ocr_status_online ocr_shot_offline ocr_shot_online
 `) },
   { owner: 5, family: 'snip_', keys: words(`
-    snip_again snip_picking snip_cancelled snip_too_small snip_unsupported snip_fail
+    snip_again snip_picking snip_cancelled snip_too_small snip_unsupported snip_fail snip_capture_fail snip_window_fail snip_busy
+    snip_online_fallback
 `) },
   { owner: 5, family: 'photo, photo_', keys: words(`
     photo_offline photo_offline_desktop photo photo_busy photo_no_device_ocr photo_fail photo_read_fail
@@ -585,7 +587,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 6, family: 'dlg_', keys: words('dlg_bubbles_mine dlg_bubbles_theirs') },
 ];
 
-/** Every key of the built-in dictionaries (1,446), grouped as above. */
+/** Every key of the built-in dictionaries (1,454), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -677,6 +679,7 @@ const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {
     offline_lang_settings_fail offline_pack_key_missing offline_engine_slow
     offline_zh_en_auto offline_zh_en_ready offline_zh_en_auto_fail offline_asr_cleanup
     offline_tr_cleanup
+    offline_asr_multi offline_asr_side offline_asr_pack_short offline_tr_approx_hr
   `),
   tr: inSet(`
     tr_src_label tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_mode_text
@@ -763,7 +766,7 @@ export const CALLER_ONLY_KEYS: readonly string[] = [
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (217), with the placeholder names. */
+/** Keys whose texts take placeholders (219), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
   tool_ping_sub: ['t'],
@@ -879,6 +882,8 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   offline_zh_en_auto_fail: ['m'],
   offline_asr_cleanup: ['n'],
   offline_tr_cleanup: ['n'],
+  offline_asr_side: ['n', 'name'],
+  offline_asr_pack_short: ['name'],
   dlg_rec_countdown: ['n'],
   dlg_listening_silence: ['sec'],
   dlg_clear_confirm_n: ['n'],

@@ -3,7 +3,7 @@
 // last segment, pack keys never included).
 import { TRANSLATE_LANGS } from './languages';
 import { scrubVendorNames, unwrapInvokeErr } from './failure-text';
-import { OFFLINE_PACK_PAIRS, offlinePackLabel } from './pack-catalogue';
+import { OFFLINE_PACK_PAIRS, offlinePackLabel, pairNameIn } from './pack-catalogue';
 import { contractText } from '../shell/text-or';
 import { uiText } from '../shell/ui-text';
 
@@ -35,7 +35,7 @@ const LANG_NAMES: Readonly<Record<string, string>> = {
   az: '阿塞拜疆语', eu: '巴斯克语', ky: '吉尔吉斯语',
 };
 
-/** The Chinese name of a language code for step names. */
+/** The Chinese name of a language code for step names in Chinese interfaces. */
 export function offlinePackLangName(code: unknown): string {
   const c = String(code ?? '').trim().toLowerCase();
   const root = c.split(/[-_]/)[0];
@@ -58,7 +58,7 @@ export function offlinePackStepName(source: unknown, target: unknown): string {
   if (both('zh', 'en')) return offlinePackLabel({ labelKey: 'pack_zh_en' });
   const row = OFFLINE_PACK_PAIRS.find((r) => both(r.source, r.target));
   const label = row ? offlinePackLabel(row) : '';
-  return label || `${offlinePackLangName(a)}↔${offlinePackLangName(b)}`;
+  return label || pairNameIn(a, b, globalThis.AppI18n?.getLang?.() ?? '') || `${offlinePackLangName(a)}↔${offlinePackLangName(b)}`;
 }
 
 /** The desktop engine's steps for a pair: other pairs go through English. */
