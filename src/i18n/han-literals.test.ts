@@ -41,8 +41,8 @@ const KEPT: Readonly<Record<string, { why: string; texts?: readonly string[] }>>
   'src/compass/luopan-rules.ts': { why: "the compass rings' characters, the same on every interface" },
   'src/weather/weather-texts.ts': { why: 'the weather-code tables of the Chinese and Japanese interfaces' },
   'src/oral/trainer-rules.ts': { why: "the trainer's language names for the Chinese, Traditional and Japanese interfaces; others take the platform's names" },
-  'src/translate/pack-catalogue.ts': { why: "pack and side names for Chinese interfaces; others name them through the platform's language names" },
-  'src/translate/engine-download-rules.ts': { why: "language names of the desktop download steps for Chinese interfaces; others name them through the platform's language names" },
+  'src/translate/pack-catalogue.ts': { why: "pack and side names for the Simplified interface; others name them through the platform's language names" },
+  'src/translate/engine-download-rules.ts': { why: "language names of the desktop download steps for the Simplified interface; others name them through the platform's language names" },
   'src/translate/utterance-text.ts': { why: 'corrections of misheard Chinese words in recognised speech' },
   'src/translate/failure-text.ts': {
     why: "rewrites inside the server's and the engines' own Chinese failure texts (vendor names removed), which stay Chinese",

@@ -19,6 +19,9 @@ export interface OfflinePackPair {
   pcOnly?: boolean;
 }
 
+/** Platform language names in Traditional script with Taiwan wording. */
+const TAIWAN = 'zh-Hant-TW';
+
 const KEYED = ['en', 'sr', 'hr', 'ja', 'ko', 'fr', 'de', 'es', 'ru', 'ar', 'th', 'vi'];
 const FIXED: ReadonlyArray<[string, string]> = [
   ['it', '中文↔意大利语'], ['pt', '中文↔葡萄牙语'], ['nl', '中文↔荷兰语'], ['pl', '中文↔波兰语'],
@@ -123,11 +126,12 @@ export function offlineLangInstalled(langs: ReadonlySet<string>, code: unknown):
   return false;
 }
 
-/** "Chinese↔Italian" in the interface language (platform language names); "" when the platform has none. */
+/** "Chinese↔Italian" in the interface language (platform language names); "" in the Simplified interface or when the platform has none. */
 export function pairNameIn(source: string, target: string, lang: string): string {
-  if (!lang || lang === 'zh' || lang === 'cht') return '';
-  const a = languageNameIn(source, lang);
-  const b = languageNameIn(target, lang);
+  if (!lang || lang === 'zh') return '';
+  const tag = lang === 'cht' ? TAIWAN : lang;
+  const a = languageNameIn(source, tag);
+  const b = languageNameIn(target, tag);
   return a && b ? `${a}↔${b}` : '';
 }
 
@@ -188,12 +192,11 @@ function uiLang(): string {
   return globalThis.AppI18n?.getLang?.() ?? 'zh';
 }
 
-function chineseUi(): boolean {
-  const lang = uiLang();
-  return lang === 'zh' || lang === 'cht';
+function simplifiedUi(): boolean {
+  return uiLang() === 'zh';
 }
 
-// Chinese interfaces: the sides' own names; other interfaces name them through the platform.
+// The Simplified interface: the sides' own names; other interfaces name them through the platform.
 const SIDE_NAMES: Readonly<Record<string, string>> = {
   zh: '中文', cn: '中文', cht: '中文', yue: '粤语', en: '英语', ja: '日语', ko: '韩语',
   tl: '塔加洛语', fil: '塔加洛语', sr: '塞尔维亚语', hr: '克罗地亚语',
@@ -201,8 +204,9 @@ const SIDE_NAMES: Readonly<Record<string, string>> = {
 
 /** A side's name in the interface language; its code in capitals when none is known. */
 function sideName(root: string): string {
-  if (chineseUi()) return SIDE_NAMES[root] ?? root.toUpperCase();
-  return languageNameIn(root === 'cn' ? 'zh' : root === 'fil' ? 'tl' : root, uiLang()) || root.toUpperCase();
+  if (simplifiedUi()) return SIDE_NAMES[root] ?? root.toUpperCase();
+  const lang = uiLang();
+  return languageNameIn(root === 'cn' ? 'zh' : root === 'fil' ? 'tl' : root, lang === 'cht' ? TAIWAN : lang) || root.toUpperCase();
 }
 
 /** The short label of a speech pack id. */
