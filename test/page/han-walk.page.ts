@@ -33,7 +33,7 @@ const NOT_YET_KEYED_VIEWS: Readonly<Record<string, readonly string[]>> = {
   // the almanac's clash term 冲 in the Japanese calendar data
   ja: ['calendar', 'memo'],
   // the Traditional calendar; the stored language names and the default city in Simplified script
-  cht: ['weather', 'calendar', 'memo', 'live listening', 'translated', 'translation failed', 'settings'],
+  cht: ['weather', 'calendar', 'memo', 'live listening', 'translated', 'settings'],
 };
 
 /** Texts shown in Chinese in every language on purpose: the brand and the maker's names. */
