@@ -9,8 +9,7 @@ import { MAKER } from '../../src/build-settings';
 import { translate } from '../../devserver/routes/translate';
 import type { ApiRequest } from '../../devserver/types';
 import { openPage } from './harness';
-import { encodePng } from '../fakes/png';
-import { makePhoto, pageQuad } from '../../src/scan/fixtures/photo';
+import { consentedWithCompass, startInLanguage, walkViews } from './views';
 
 const LANGS = [
   { code: 'en', locale: 'en-US', htmlLang: 'en' },
@@ -33,7 +32,7 @@ const NOT_YET_KEYED_VIEWS: Readonly<Record<string, readonly string[]>> = {
   // the almanac's clash term 冲 in the Japanese calendar data
   ja: ['calendar', 'memo'],
   // the Traditional calendar; the stored language names and the default city in Simplified script
-  cht: ['weather', 'calendar', 'memo', 'live listening', 'translated', 'settings'],
+  cht: ['weather', 'calendar', 'memo', 'liveasr', 'translated', 'settings'],
 };
 
 /** Texts shown in Chinese in every language on purpose: the brand and the maker's names. */
@@ -54,15 +53,6 @@ function simplifiedOnly(text: string): string[] {
 function notJapanese(text: string, japanese: ReadonlySet<string> = new Set()): string[] {
   return simplifiedOnly(text).filter((c) => toJapanese(toTaiwan(c)) !== c && !japanese.has(c));
 }
-
-const sheet = encodePng(makePhoto({ width: 600, height: 450, corners: pageQuad(600, 450, { scale: 0.8, aspect: 210 / 297, angle: 5, tilt: 0.08 }), seed: 7 }));
-
-const consented = () => {
-  if (!location.protocol.startsWith('http')) return;
-  localStorage.setItem('tlm_privacy_consent_v1', '1');
-  localStorage.setItem('tlm_main_view_v1', 'weather');
-  (globalThis as { __TLM_FEATURES__?: unknown }).__TLM_FEATURES__ = { fengshui: true };
-};
 
 /** The translation stand-in, failing for a text that asks for it. */
 function translateRoute(req: ApiRequest) {
@@ -128,133 +118,53 @@ async function faults(page: Page, lang: string, japanese: ReadonlySet<string>): 
 
 const frames = (p: Page) => p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
-/** The views, panels and dialogs, each opened from where the last one left the page. */
-const VIEWS: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
-  { name: 'weather', open: (p) => p.click('.view-tab[data-view="weather"]') },
-  {
-    name: 'forecast',
-    open: async (p) => {
-      await p.click('#cityList .city-card .city-name');
-      await p.waitForSelector('#forecastList .forecast-row');
+/** The walk's views, with the memo, a translation and a failed one. */
+const VIEWS = walkViews({
+  calendar: [
+    {
+      name: 'memo',
+      open: async (p) => {
+        await p.fill('#calMemoInput', 'Pay the rent');
+        await p.click('#btnMemoSave');
+        await p.waitForSelector('#calMemoList .cal-memo-item');
+      },
     },
-  },
-  {
-    name: 'calendar',
-    open: async (p) => {
-      await p.click('#btnForecastBack');
-      await p.click('.view-tab[data-view="calendar"]');
-      await p.waitForSelector('#calendarPanel:not(.hidden) #calGrid .cal-cell');
+  ],
+  translate: [
+    {
+      name: 'translated',
+      open: async (p) => {
+        await p.selectOption('#trSource', 'en');
+        await p.selectOption('#trTarget', 'fr');
+        await p.fill('#trInput', 'Good morning');
+        await p.click('#btnTranslate');
+        await p.waitForFunction(() => (document.getElementById('trOutput') as HTMLTextAreaElement).value.includes('Good morning'));
+      },
     },
-  },
-  {
-    name: 'memo',
-    open: async (p) => {
-      await p.fill('#calMemoInput', 'Pay the rent');
-      await p.click('#btnMemoSave');
-      await p.waitForSelector('#calMemoList .cal-memo-item');
+    {
+      name: 'translation failed',
+      open: async (p) => {
+        await p.fill('#trInput', 'FAIL this one');
+        await p.click('#btnTranslate');
+        // the server's refusal without a text of its own reads in the interface language
+        await p.waitForFunction(() => {
+          const t = (window as any).AppI18n.t;
+          return document.getElementById('trMeta')?.textContent === t('ui_tr_fail', { m: t('tr_run_fail') });
+        });
+      },
     },
-  },
-  {
-    name: 'translate',
-    open: async (p) => {
-      await p.click('.view-tab[data-view="translate"]');
-      await p.click('#btnTrModeText');
-      await p.waitForSelector('#trTextMode:not(.hidden)');
-    },
-  },
-  {
-    name: 'translated',
-    open: async (p) => {
-      await p.selectOption('#trSource', 'en');
-      await p.selectOption('#trTarget', 'fr');
-      await p.fill('#trInput', 'Good morning');
-      await p.click('#btnTranslate');
-      await p.waitForFunction(() => (document.getElementById('trOutput') as HTMLTextAreaElement).value.includes('Good morning'));
-    },
-  },
-  {
-    name: 'translation failed',
-    open: async (p) => {
-      await p.fill('#trInput', 'FAIL this one');
-      await p.click('#btnTranslate');
-      // the server's refusal without a text of its own reads in the interface language
-      await p.waitForFunction(() => {
-        const t = (window as any).AppI18n.t;
-        return document.getElementById('trMeta')?.textContent === t('ui_tr_fail', { m: t('tr_run_fail') });
-      });
-    },
-  },
-  {
-    name: 'photo',
-    open: async (p) => {
-      await p.click('#btnTrModePhoto');
-      await p.waitForSelector('#btnTrModePhoto.active');
-    },
-  },
-  {
-    name: 'dialogue',
-    open: async (p) => {
-      await p.click('#btnTrModeDialogue');
-      await p.waitForSelector('#trDialogueMode:not(.hidden)');
-    },
-  },
-  { name: 'tools', open: (p) => p.click('.view-tab[data-view="tools"]') },
-  ...(
-    [
-      ['live listening', 'btnToolLiveAsr'],
-      ['oral trainer', 'btnToolOral'],
-      ['count', 'btnToolCount'],
-      ['peace', 'btnToolPeace'],
-      ['ping', 'btnToolPing'],
-      ['countdown', 'btnToolCountdown'],
-      ['converters', 'btnToolFx'],
-      ['compass', 'btnToolLuopan'],
-      ['vault', 'btnToolVault'],
-      ['scan', 'btnToolScan'],
-      ['feedback', 'btnToolFeedback'],
-    ] as const
-  ).map(([name, button]) => ({
-    name,
-    open: async (p: Page) => {
-      await p.click('.view-tab[data-view="tools"]');
-      await p.click(`#${button}`);
-    },
-  })),
-  {
-    name: 'scanner editor',
-    open: async (p) => {
-      await p.click('.view-tab[data-view="tools"]');
-      await p.click('#btnToolScan');
-      await p.setInputFiles('#scanPickFile', { name: 'page.png', mimeType: 'image/png', buffer: sheet });
-      await p.waitForSelector('#scanEditor:not(.hidden)');
-    },
-  },
-  {
-    name: 'settings',
-    open: async (p) => {
-      await p.click('#btnScanEditorClose');
-      await p.waitForSelector('#scanEditor', { state: 'hidden' });
-      await p.click('#btnSettings');
-    },
-  },
-];
+  ],
+});
 
 async function walk(lang: Lang): Promise<Record<string, string[]>> {
   const o = await openPage({
     locale: lang.locale,
-    initScripts: [consented],
+    initScripts: [consentedWithCompass],
     scripts: { '/api/apps/weather.php': () => ({ ok: false, error: 'relay down' }), '/api/apps/translate.php': translateRoute },
   });
   const { page } = o;
   try {
-    await page.waitForFunction(() => (window as any).state?.clocksTimer != null, undefined, { timeout: 30_000 });
-    if ((await page.evaluate(() => document.documentElement.lang)) !== lang.htmlLang) {
-      await page.click('#btnSettings');
-      await page.selectOption('#selDefaultTrLang', lang.code);
-      await page.waitForFunction((l) => document.documentElement.lang === l, lang.htmlLang);
-      await page.click('#btnSettingsClose');
-    }
-    await page.waitForFunction(() => document.querySelectorAll('#cityList .city-card:not(.loading)').length > 0, undefined, { timeout: 30_000 });
+    await startInLanguage(page, lang);
     const skipped = new Set(NOT_YET_KEYED_VIEWS[lang.code] ?? []);
     // every character the Japanese texts use
     const japanese = new Set<string>(
