@@ -4,14 +4,13 @@
 import type { ShellPlugins } from '../platform/shell-plugins';
 import type { BridgeContext } from './context';
 import { micPermissionMembers, type MicPermissionState } from './device-services-mic';
+import { CAMERA_PERMISSION_NEEDED, IMAGE_INCOMPLETE, LINK_NOT_OPENED } from './contract-texts';
 
 type Win = Record<string, any>;
 
 export const INVALID_URL = 'invalid_url';
 export const CAMERA_UNAVAILABLE = 'camera unavailable';
-export const CAMERA_PERMISSION_NEEDED = '需要相机权限：请在系统设置中允许后重试';
-export const IMAGE_INCOMPLETE = '图片未完整接收，请重试';
-export const LINK_NOT_OPENED = '链接未能打开，请允许弹出窗口后重试';
+export { CAMERA_PERMISSION_NEEDED, IMAGE_INCOMPLETE, LINK_NOT_OPENED };
 export const PIECE_LENGTH = 100000;
 export const MAX_PIECES = 64;
 

@@ -8,6 +8,7 @@ import type { BridgeContext } from './context';
 import { rewriteHarmonyStoreUrl } from './harmony';
 import { openOrFail } from './device-services';
 import { emit } from './listeners';
+import { INSTALL_PERMISSION_TEXT } from './contract-texts';
 import { replyData } from './request';
 import {
   UNTRUSTED_PACKAGE,
@@ -26,7 +27,7 @@ type Rec = Record<string, unknown>;
 
 export const HARMONY_STORE_NOTE = '请到华为应用市场更新鸿蒙版';
 export const STORE_NOTE = '请到应用商店更新';
-export const INSTALL_PERMISSION_TEXT = '请允许「安装未知应用」后重试';
+export { INSTALL_PERMISSION_TEXT };
 
 export interface UpdateEnv {
   plugins: ShellPlugins;

@@ -36,7 +36,7 @@ describe('AppI18n over the built-in dictionaries', () => {
   it('shows the fallbacks the dictionaries rely on', () => {
     const i18n = make();
     const cases: Array<[string, string, Record<string, unknown> | undefined, string]> = [
-      ['en', 'tr_engine_offline_need_both', undefined, ZH.tr_engine_offline_need_both],
+      ['en', 'app_title_line1', undefined, ZH.app_title_line1],
       ['cht', 'dlg_export', undefined, '匯出'],
       ['cht', 'tab_weather', undefined, '天氣'],
       ['cht', 'appkey_ph', undefined, EN.appkey_ph],

@@ -33,7 +33,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     ui_update_latest_full ui_update_dl ui_update_dl_btn ui_update_done ui_update_installing
     ui_update_open_ok ui_update_store_ok ui_update_store_needed ui_update_open_fail ui_update_has
     ui_update_has_store ui_update_has_top ui_update_preparing ui_update_already ui_update_perm
-    ui_update_perm_flash ui_update_confirm ui_update_incomplete ui_update_site ui_update_fail_flash
+    ui_update_perm_flash ui_update_perm_retry ui_update_confirm ui_update_incomplete ui_update_site
+    ui_update_fail_flash
     ui_update_unsupported ui_update_fail_info ui_platform_fail ui_update_check_fail
     ui_update_checking_ver ui_autostart_fail ui_notify_unsupported ui_notify_asking
     ui_notify_settings ui_lock_on ui_quitting ui_boot_fail ui_autostart_on ui_autostart_off
@@ -41,7 +42,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 2, family: 'tool_', keys: words(`
     tool_luopan tool_peace tool_fx tool_count tool_count_sub tool_vault tool_vault_sub tool_vault_pc
     tool_vault_pc_sub tool_luopan_sub tool_peace_sub tool_fx_sub tool_ping tool_ping_menu
-    tool_ping_need tool_ping_sub tool_fb tool_fb_sub tool_mark_empty tool_mark_sub tool_mark_pair tool_countdown
+    tool_ping_need tool_ping_sub tool_fb tool_fb_sub tool_mark_empty tool_mark_sub tool_mark_pair
+    tool_countdown
     tool_cd_sub tool_oral
     tool_oral_sub tool_live_asr tool_translate_menu tool_translate_menu_mobile tool_translate_sub
     tool_live_asr_menu tool_live_asr_sub tool_live_asr_pc_sub tool_scan tool_scan_sub tool_syncing
@@ -49,7 +51,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
 `) },
   { owner: 2, family: 'fb_', keys: words(`
     fb_title fb_open fb_feature fb_fix fb_complaint fb_body_ph fb_contact_ph fb_send fb_rate fb_ok
-    fb_too_fast fb_too_many fb_dup fb_bad fb_hint_store fb_mine fb_reply
+    fb_too_fast fb_too_many fb_dup fb_bad fb_hint_store fb_mine fb_reply fb_sending fb_no_send
+    fb_net_fail fb_queued
 `) },
   { owner: 2, family: 'about_', keys: words(`
     about_version about_section about_privacy about_terms about_help about_company_zh
@@ -233,22 +236,37 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     offline_open_settings_fail offline_asr_engine_fail offline_sr_speech_approx_need
     offline_sr_speech_approx_tip offline_sr_speech_approx_ok offline_asr_reinstall
     offline_asr_reinstall_tip offline_asr_delete offline_asr_delete_tip offline_asr_delete_confirm
-    offline_deleting offline_confirm_ok offline_tr_delete_zh_note
+    offline_deleting offline_confirm_ok offline_tr_delete_zh_note offline_stage_download
+    offline_stage_decrypt offline_stage_unzip offline_stage_native offline_stage_install
+    offline_stage_verify offline_stage_ready offline_tr_pack offline_tr_pack_n offline_tr_pack_dir offline_asr_pack
+    offline_lane_wait offline_lane_timeout offline_hold_timeout offline_step_timeout offline_pct_big
+    offline_pct_overall offline_asr_big_dl offline_asr_downloading offline_asr_ready_flash
+    offline_asr_retry offline_asr_not_ready offline_asr_incomplete offline_asr_delete_unsupported
+    offline_asr_delete_left offline_asr_deleted_covered offline_deleted
+    offline_tr_delete_unsupported offline_lang_settings_fail offline_pack_key_missing
+    offline_engine_slow offline_zh_en_auto offline_zh_en_ready
+    offline_zh_en_auto_fail offline_asr_cleanup offline_tr_cleanup
+    offline_asr_multi offline_asr_side offline_asr_pack_short offline_tr_approx_hr
 `) },
   { owner: 5, family: 'tr_', keys: words(`
     tr_src_label tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_hint_short
     tr_mode_text tr_mode_photo tr_mode_snip tr_snip_hint tr_scan_hint tr_scan_merge tr_scan_dl
     tr_scan_clear tr_scan_page tr_scan_pages_tip tr_scan_merged tr_scan_dl_ok tr_scan_cleared
     tr_scan_rot_l tr_scan_rot_r tr_scan_enhancing tr_scan_filter_tip tr_swap_text_photo tr_swap_lang
-    tr_same_switched tr_meta_auto tr_meta_chars tr_meta_offline tr_engine_offline tr_engine_offline_need_both tr_engine_offline_need_asr
+    tr_same_switched tr_meta_auto tr_meta_chars tr_meta_offline tr_engine_offline
+    tr_engine_offline_need_both tr_engine_offline_need_asr
     tr_engine_offline_need_whisper tr_engine_offline_need_dl tr_engine_online tr_engine_dl_ask
     tr_engine_dl_ask_asr_only tr_engine_dl_countdown tr_engine_dl_retry_hint tr_engine_dl_busy
     tr_engine_dl_step tr_engine_rt_busy tr_engine_rt_step tr_engine_dl_done tr_engine_dl_asr_big
     tr_engine_dl_fail tr_engine_dl_repair tr_engine_hybrid_no_mlkit tr_engine_hybrid_asr_ok
-    tr_engine_hybrid_fallback_online tr_engine_hybrid_one_shot_online tr_offline_no_net tr_no_net_no_pack
+    tr_engine_hybrid_fallback_online tr_engine_hybrid_one_shot_online tr_offline_no_net
+    tr_no_net_no_pack
     tr_engine_lang_unsupported
     tr_engine_ios_lang tr_mode_dialogue tr_out_autoplay tr_out_autoplay_offline_ok
-    tr_out_autoplay_need_pack tr_need_text tr_busy tr_done
+    tr_out_autoplay_need_pack tr_need_text tr_busy tr_done tr_typing tr_pair_changed tr_run_fail
+    tr_force_offline_fail tr_force_offline_none tr_desktop_fallback_online tr_engine_checking
+    tr_engine_pc_checking tr_engine_dl_waiting tr_engine_module_missing
+    tr_engine_offline_need_both_tip tr_engine_offline_need_dl_tip
 `) },
   { owner: 5, family: 'asr_', keys: words(`
     asr_sensevoice_asia asr_whisper_small asr_cn asr_en asr_en_gb asr_en_in asr_ja asr_ko asr_fr
@@ -279,10 +297,11 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     ocr_offline ocr_online ocr_status_offline ocr_status_online ocr_shot_offline ocr_shot_online
 `) },
   { owner: 5, family: 'snip_', keys: words(`
-    snip_again snip_picking snip_cancelled snip_too_small snip_unsupported snip_fail
+    snip_again snip_picking snip_cancelled snip_too_small snip_unsupported snip_fail snip_capture_fail snip_window_fail snip_busy
+    snip_online_fallback
 `) },
   { owner: 5, family: 'photo, photo_', keys: words(`
-    photo_offline photo_offline_desktop photo photo_busy
+    photo_offline photo_offline_desktop photo photo_busy photo_no_device_ocr photo_fail photo_read_fail
 `) },
   { owner: 5, family: 'copied_', keys: words(`
     copied_src copied_dst
@@ -332,7 +351,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     ui_tts_cloud_fail ui_tts_pack_fail ui_tts_play_fail ui_tts_after ui_tts_after_cloud
     ui_tts_after_pack ui_mic_settings ui_mic_return ui_mic_denied ui_asr_ending ui_mic_need_settings
     ui_mic_need_prompt ui_rec_retry ui_dlg_export ui_dlg_export_audio ui_dlg_export_folder
-    ui_dlg_export_save ui_dlg_export_cache ui_dlg_export_fail ui_dlg_mic_perm ui_dlg_heard ui_dlg_stop_fail
+    ui_dlg_export_save ui_dlg_export_cache ui_dlg_export_fail ui_dlg_mic_perm ui_dlg_heard
+    ui_dlg_stop_fail
     ui_dlg_asr_fail ui_dlg_hearing ui_dlg_rec_fail ui_dlg_voice_fail ui_back ui_expand
 `) },
   { owner: 6, family: 'tip_dlg_', keys: words(`
@@ -427,7 +447,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     conv_vol_note
 `) },
   { owner: 8, family: 'fx_', keys: words(`
-    fx_title fx_open fx_amount fx_from fx_to fx_swap fx_refresh fx_offline fx_fresh fx_missing fx_loading fx_net_fail
+    fx_title fx_open fx_amount fx_from fx_to fx_swap fx_refresh fx_offline fx_fresh fx_missing
+    fx_loading fx_net_fail
 `) },
   { owner: 8, family: 'desk_cd_', keys: words(`
     desk_cd_set desk_cd_save desk_cd_ph desk_cd_clear desk_cd_bad desk_cd_due desk_cd_day
@@ -543,7 +564,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     oral_title oral_growing oral_learn_foreign oral_learn_zh oral_lang oral_scene oral_dir
     oral_listen oral_score_ready oral_score oral_prev oral_next oral_recorded oral_tts oral_minute
     oral_score_listen oral_score_done oral_score_busy oral_score_result oral_score_lang
-    oral_score_fail oral_score_empty oral_score_arm oral_score_clock oral_mic_denied oral_attempt
+    oral_score_fail oral_score_empty oral_score_arm oral_score_clock oral_mic_denied oral_no_record
+    oral_attempt
     oral_auto oral_bi oral_all oral_loop oral_loop_none oral_loop_scene oral_loop_all
     oral_line_learn oral_line_native oral_auto_note oral_bi_note oral_all_note oral_loop_scene_note
     oral_loop_all_note oral_score_only oral_score_ask oral_score_yes oral_score_no oral_stop
@@ -561,6 +583,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 1, family: 'store_', keys: words(`
     store_full store_reset
 `) },
+  { owner: 1, family: 'device_', keys: words('device_cam_perm device_image_incomplete') },
   // Screen texts that had only a Chinese text in the code or the markup
   { owner: 10, family: 'peace_', keys: words('peace_loc_arrive') },
   { owner: 10, family: 'sms_', keys: words('sms_kind_cn_n sms_kind_intl_n') },
@@ -569,7 +592,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 6, family: 'dlg_', keys: words('dlg_bubbles_mine dlg_bubbles_theirs') },
 ];
 
-/** Every key of the built-in dictionaries (1,346), grouped as above. */
+/** Every key of the built-in dictionaries (1,454), grouped as above. */
 export const ALL_KEYS: readonly string[] = KEY_GROUPS.flatMap((g) => g.keys);
 
 /** Keys that neither the page nor any screen asks for. */
@@ -605,10 +628,9 @@ function pick(test: (key: string, family: string) => boolean): string[] {
 
 const inSet = (s: string): ReadonlySet<string> => new Set(words(s));
 
-// en: every source key but six, plus the extra key.
+// en: every source key but two, plus the extra key.
 const EN_LACKS = inSet(`
-  app_title_line1 app_title_line2 offline_asr_delete_confirm tr_engine_offline_need_both
-  tr_engine_offline_need_asr tr_engine_offline_need_whisper
+  app_title_line1 app_title_line2
 `);
 
 // Dialogue status texts that every built-in dictionary holds.
@@ -652,11 +674,30 @@ const JA_HOLDS_KEYS = inSet(`
   ${DLG_STATUS_KEYS}
 `);
 const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {
-  offline: inSet('offline_mode_full'),
+  offline: inSet(`
+    offline_mode_full offline_asr_delete_confirm
+    offline_stage_download offline_stage_decrypt offline_stage_unzip offline_stage_native
+    offline_stage_install offline_stage_verify offline_stage_ready offline_tr_pack offline_tr_pack_n
+    offline_tr_pack_dir offline_asr_pack offline_lane_wait offline_lane_timeout offline_hold_timeout
+    offline_step_timeout offline_pct_big offline_pct_overall offline_asr_big_dl
+    offline_asr_downloading offline_asr_ready_flash offline_asr_retry offline_asr_not_ready
+    offline_asr_incomplete offline_asr_delete_unsupported offline_asr_delete_left
+    offline_asr_deleted_covered offline_deleted offline_tr_delete_unsupported
+    offline_lang_settings_fail offline_pack_key_missing offline_engine_slow
+    offline_zh_en_auto offline_zh_en_ready offline_zh_en_auto_fail offline_asr_cleanup
+    offline_tr_cleanup
+    offline_asr_multi offline_asr_side offline_asr_pack_short offline_tr_approx_hr
+  `),
   tr: inSet(`
     tr_src_label tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_mode_text
     tr_mode_photo tr_mode_snip tr_mode_dialogue tr_swap_text_photo tr_swap_lang tr_same_switched
-    tr_meta_auto tr_meta_chars tr_meta_offline tr_offline_no_net tr_no_net_no_pack
+    tr_meta_auto tr_meta_chars tr_meta_offline tr_offline_no_net tr_no_net_no_pack tr_busy
+    tr_engine_offline
+    tr_engine_offline_need_both tr_engine_offline_need_asr tr_engine_offline_need_whisper
+    tr_engine_offline_need_dl
+    tr_typing tr_pair_changed tr_run_fail tr_force_offline_fail tr_force_offline_none
+    tr_desktop_fallback_online tr_engine_checking tr_engine_pc_checking tr_engine_dl_waiting
+    tr_engine_module_missing tr_engine_offline_need_both_tip tr_engine_offline_need_dl_tip
   `),
   about: inSet('about_section about_privacy about_terms about_help about_entity about_support_section'),
   weather: inSet('weather_fail'),
@@ -729,12 +770,10 @@ export const MULTILINE_KEYS: readonly string[] = ['sms_ph'];
 
 /** Keys that callers ask for and no dictionary holds (callers show their own text). */
 export const CALLER_ONLY_KEYS: readonly string[] = [
-  'offline_asr_cleanup',
-  'offline_tr_cleanup',
   'fb_store_use_inapp',
 ];
 
-/** Keys whose texts take placeholders (196), with the placeholder names. */
+/** Keys whose texts take placeholders (219), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   ui_autoupdate_fail: ['m'],
   tool_ping_sub: ['t'],
@@ -821,6 +860,8 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   tr_engine_dl_step: ['i', 'n', 'name', 'p'],
   tr_engine_rt_step: ['p'],
   tr_engine_dl_fail: ['m'],
+  tr_force_offline_fail: ['m'],
+  tr_engine_dl_waiting: ['sec'],
   copy_photo_fail: ['m'],
   offline_asr_engine_fail: ['m'],
   offline_sr_speech_approx_need: ['lang'],
@@ -829,6 +870,27 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   offline_asr_delete: ['n'],
   offline_asr_delete_confirm: ['n'],
   offline_deleting: ['n'],
+  offline_tr_pack_n: ['n'],
+  offline_tr_pack_dir: ['n'],
+  offline_lane_wait: ['n', 'sec'],
+  offline_lane_timeout: ['n'],
+  offline_hold_timeout: ['n'],
+  offline_step_timeout: ['n', 't'],
+  offline_pct_big: ['n', 'p'],
+  offline_pct_overall: ['n', 'p', 'pct'],
+  offline_asr_big_dl: ['n'],
+  offline_asr_downloading: ['n'],
+  offline_asr_ready_flash: ['n'],
+  offline_asr_retry: ['n'],
+  offline_asr_not_ready: ['n'],
+  offline_asr_incomplete: ['n'],
+  offline_asr_deleted_covered: ['n'],
+  offline_deleted: ['n'],
+  offline_zh_en_auto_fail: ['m'],
+  offline_asr_cleanup: ['n'],
+  offline_tr_cleanup: ['n'],
+  offline_asr_side: ['n', 'name'],
+  offline_asr_pack_short: ['name'],
   dlg_rec_countdown: ['n'],
   dlg_listening_silence: ['sec'],
   dlg_clear_confirm_n: ['n'],

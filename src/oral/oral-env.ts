@@ -86,14 +86,14 @@ async function pageRecord(): Promise<PageRecording> {
   const Ctor = audioCtor();
   if (!Ctor) {
     release();
-    throw new Error('这台设备不能录音');
+    throw new Error(pageEnv.tt('oral_no_record'));
   }
   const ctx = new Ctor();
   if (ctx.state === 'suspended') await ctx.resume().catch(() => undefined);
   if (typeof ctx.createScriptProcessor !== 'function') {
     release();
     void ctx.close().catch(() => undefined);
-    throw new Error('这台设备不能录音');
+    throw new Error(pageEnv.tt('oral_no_record'));
   }
   const input = ctx.createMediaStreamSource(stream);
   const processor = ctx.createScriptProcessor(2048, 1, 1);

@@ -45,8 +45,11 @@ describe('study pair and pack codes', () => {
 describe('names and locales', () => {
   it.each<[string, string, string]>([
     ['en', 'zh', '英语'], ['en', 'en', 'English'], ['kor', 'ja', '韓国語'], ['hrv', 'cht', '克羅地亞語'],
-    ['de', 'fr', '德语'], ['zh', 'en', 'Chinese'], ['zh', 'ja', '中国語'], ['zh', 'cht', '中文'], ['xx', 'en', 'xx'],
+    ['zh', 'en', 'Chinese'], ['zh', 'ja', '中国語'], ['zh', 'cht', '中文'], ['xx', 'en', 'xx'],
     ['de', 'sr', 'German'], ['zh', 'sr', 'Chinese'],
+    // other interface languages: the platform's names in that language, never the Chinese ones
+    ['de', 'fr', 'allemand'], ['zh', 'fr', 'chinois'], ['en', 'ko', '영어'], ['cht', 'fr', 'chinois traditionnel'],
+    ['srp', 'sw', 'Kiserbia'], ['xx', 'fr', 'xx'],
   ])('%s for a %s interface is %s', (code, ui, name) => {
     expect(langName(code, ui)).toBe(name);
   });

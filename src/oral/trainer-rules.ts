@@ -1,6 +1,7 @@
 // The phrase trainer's rules: language names and locales, the study pair, the pack codes, the
 // offered language list, the play list and the line marks. Pure functions over plain values.
 import { ORAL_SCENES, ORAL_TR_CODES, type OralPhrase } from './oral-data';
+import { languageNameIn } from '../shell/ui-lang-rules';
 
 export const SCENE_IDS: readonly string[] = ORAL_SCENES.map((s) => s.id);
 export const HEAR_LANGS: readonly string[] = ['en', 'jp', 'kor', 'fra', 'de', 'ru'];
@@ -50,11 +51,26 @@ const NAME_ROWS: Record<string, [string, string, string, string]> = {
 };
 const COLS: NameCol[] = ['zh', 'en', 'ja', 'cht'];
 
-/** A language's name for the interface language; an unknown code is shown as it is. */
+/** The language tag of a phrase-language code, for the platform's language names. */
+function langTag(code: string): string {
+  if (code === 'zh') return 'zh';
+  if (code === 'cht') return 'zh-Hant';
+  return (BCP47[code] ?? code).split('-')[0];
+}
+
+/**
+ * A language's name for the interface language: the table's own column where the interface
+ * language has one, else the platform's name in the interface language, else the English name;
+ * an unknown code is shown as it is.
+ */
 export function langName(code: string, uiLang: string): string {
   // Serbian, written in Latin script, reads the English names
   const ui = uiLang === 'sr' ? 'en' : uiLang;
-  const col = (COLS as string[]).includes(ui) ? COLS.indexOf(ui as NameCol) : 0;
+  if (!(COLS as string[]).includes(ui)) {
+    const own = code === 'zh' || NAME_ROWS[code] ? languageNameIn(langTag(code), ui) : '';
+    return own || langName(code, 'en');
+  }
+  const col = COLS.indexOf(ui as NameCol);
   if (code === 'zh') return ui === 'en' ? 'Chinese' : ui === 'ja' ? '中国語' : '中文';
   return NAME_ROWS[code]?.[col] ?? code;
 }

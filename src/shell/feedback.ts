@@ -4,7 +4,7 @@ import { $, api, hasMember } from './page';
 import { flashStatus } from './status-line';
 import { isHarmonyApp, isStoreClient } from './gates';
 import { uiText } from './ui-text';
-import { errorText, textOr } from './text-or';
+import { errorText } from './text-or';
 import { officialSiteUrl, openLink } from './site-links';
 import { pageStorage } from '../bridge/store';
 import { NET_TIMEOUT } from '../bridge/request';
@@ -16,10 +16,6 @@ export const FB_WAIT_MS = 8000;
 export const FB_FLASH_MS = 2800;
 export const SUPPORT_FLASH_MS = 5000;
 export const LINK_FAIL_MS = 2500;
-export const FB_SENDING = '正在发送…';
-export const FB_NO_SEND = '发送失败';
-export const FB_NET_FAIL = '发送失败，请检查网络后再试';
-const FB_QUEUED_ZH = '已保存在本机，联网后会自动发送。';
 
 type Rec = Record<string, unknown>;
 
@@ -57,7 +53,7 @@ export function fbFailText(error: unknown): string {
     case 'bad_contact':
       return uiText('fb_bad');
   }
-  return isNetworkFailure(text) ? FB_NET_FAIL : uiText('fb_bad');
+  return isNetworkFailure(text) ? uiText('fb_net_fail') : uiText('fb_bad');
 }
 
 // Pending list (HarmonyOS): every change reads, changes and writes the whole list at once.
@@ -130,7 +126,7 @@ function callFeedback(payload: Rec): Promise<Rec> {
 }
 
 function queuedText(): string {
-  return textOr('fb_queued', FB_QUEUED_ZH);
+  return uiText('fb_queued');
 }
 
 /** The message's background send on HarmonyOS; the queued notice turns into the outcome. */
@@ -154,7 +150,7 @@ async function deliverInBackground(kind: string, body: string, contact: string):
 export async function sendOfficialFeedback(): Promise<void> {
   const harmony = isHarmonyApp();
   if (!hasMember('feedbackCall')) {
-    setFbStatus(FB_NO_SEND);
+    setFbStatus(uiText('fb_no_send'));
     return;
   }
   const kind = selectedKind();
@@ -164,7 +160,7 @@ export async function sendOfficialFeedback(): Promise<void> {
     setFbStatus(uiText('fb_bad'));
     return;
   }
-  setFbStatus(FB_SENDING);
+  setFbStatus(uiText('fb_sending'));
   setSending(true);
 
   let finished = false;

@@ -2,6 +2,9 @@
 import { uiText } from './ui-text';
 import { fillVars } from '../i18n/lookup';
 import { STORE_FULL } from '../bridge/store';
+import { BRIDGE_CONTRACT_KEYS } from '../bridge/contract-texts';
+import { TRANSLATE_CONTRACT_KEYS } from '../translate/contract-texts';
+import { ZH } from '../i18n/dict-zh';
 
 /** The interface text of key, else the given Chinese text, placeholders filled either way. */
 export function textOr(key: string, zh: string, vars?: Record<string, unknown>): string {
@@ -14,9 +17,43 @@ export function isStoreFull(e: unknown): boolean {
   return e instanceof Error && e.message === STORE_FULL;
 }
 
-/** The text of a thrown value; a refused storage write in the interface language. */
+const CONTRACT_KEYS: readonly string[] = [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS];
+
+const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A text with `{name}` placeholders as a pattern that captures each placeholder's value. */
+function templatePattern(template: string): { re: RegExp; names: string[] } {
+  const names: string[] = [];
+  const body = template.split(/(\{[A-Za-z0-9_]+\})/).map((part) => {
+    const m = /^\{([A-Za-z0-9_]+)\}$/.exec(part);
+    if (!m) return escapeRe(part);
+    names.push(m[1]);
+    return '(.*?)';
+  });
+  return { re: new RegExp(`^${body.join('')}$`, 's'), names };
+}
+
+/** The placeholder values with which `template` reads `text`, or null when it cannot. */
+export function templateVars(template: string, text: string): Record<string, string> | null {
+  const { re, names } = templatePattern(template);
+  const m = re.exec(text);
+  return m ? Object.fromEntries(names.map((n, i) => [n, m[i + 1]])) : null;
+}
+
+/**
+ * A bridge member's fixed Chinese failure text in the interface language: the text of the key
+ * whose Chinese text it is, placeholders carried over. Any other message comes back as it is.
+ */
+export function contractText(message: string): string {
+  for (const key of CONTRACT_KEYS) {
+    const vars = templateVars(ZH[key], message);
+    if (vars) return textOr(key, message, vars);
+  }
+  return message;
+}
+
+/** The text of a thrown value; a bridge member's fixed failure text in the interface language. */
 export function errorText(e: unknown): string {
-  if (isStoreFull(e)) return textOr('store_full', STORE_FULL);
-  if (e instanceof Error) return e.message;
+  if (e instanceof Error) return contractText(e.message);
   return e == null ? '' : String(e);
 }

@@ -4,6 +4,7 @@
 // gives the lane back at its hold time-out even when its work never settles, so no lane is ever
 // reset by hand.
 import { setTrDlProgress, setUpperTranslateStatus, trDlProgressState } from './status-line';
+import { uiText } from '../shell/ui-text';
 
 export type LaneName = 'mt' | 'asr';
 
@@ -55,7 +56,7 @@ export function laneBusy(name: unknown): boolean {
 }
 
 function defaultLabel(lane: LaneName): string {
-  return lane === 'asr' ? '听写包' : '翻译包';
+  return uiText(lane === 'asr' ? 'offline_asr_pack' : 'offline_tr_pack');
 }
 
 function drain(lane: DownloadLane): void {
@@ -81,7 +82,7 @@ function makeGrant(name: LaneName): SlotGrant {
 }
 
 function timeoutError(label: string): Error {
-  return Object.assign(new Error(`等待${label}下载超时，请稍后重试`), { code: 'offline_dl_slot_timeout' });
+  return Object.assign(new Error(uiText('offline_lane_timeout', { n: label })), { code: 'offline_dl_slot_timeout' });
 }
 
 export function acquireOfflineDownloadSlot(laneName?: unknown, options: SlotOptions = {}): Promise<SlotGrant> {
@@ -106,7 +107,7 @@ export function acquireOfflineDownloadSlot(laneName?: unknown, options: SlotOpti
     const ticker = setInterval(() => {
       const waited = Date.now() - started;
       try {
-        setUpperTranslateStatus(`正在等待${label}通道空闲… ${Math.max(1, Math.round(waited / 1000))}s`, 'listening');
+        setUpperTranslateStatus(uiText('offline_lane_wait', { n: label, sec: Math.max(1, Math.round(waited / 1000)) }), 'listening');
         if (!trDlProgressState.trDlRealActive) setTrDlProgress(1, { indeterminate: true });
       } catch {
         // painting is best effort
@@ -127,7 +128,7 @@ export function releaseOfflineDownloadSlot(_lane?: unknown, grant?: SlotGrant): 
 }
 
 function holdError(label: string): Error {
-  return Object.assign(new Error(`${label}下载超时，请稍后重试`), { code: 'offline_dl_hold_timeout' });
+  return Object.assign(new Error(uiText('offline_hold_timeout', { n: label })), { code: 'offline_dl_hold_timeout' });
 }
 
 /** Runs `fn` holding the lane; the lane is given back when it settles or its hold time-out passes. */

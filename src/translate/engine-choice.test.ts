@@ -5,6 +5,8 @@ import { trEngine } from './engine-state';
 import { setPair } from './offline-test-fixture';
 import { chooseTrEngine, startChooseHeartbeat, syncTrEngineChoice } from './engine-choice';
 import { setTrDlProgress, setUpperTranslateStatus } from './status-line';
+import { EN } from '../i18n/dict-en';
+import { fillVars } from '../i18n/lookup';
 
 const g = globalThis as unknown as Record<string, any>;
 const $ = (id: string) => document.getElementById(id);
@@ -241,5 +243,29 @@ describe('the download heartbeat', () => {
     setTrDlProgress(30);
     await vi.advanceTimersByTimeAsync(2000);
     expect(line()).toBe('正在等待翻译包通道空闲… 3s');
+  });
+
+  it('in an English interface, checks and waits in English and writes over its own English lines', async () => {
+    g.AppI18n = { t: (k: string, v?: Record<string, unknown>) => (k in EN ? fillVars(EN[k], v) : k), getLang: () => 'en' };
+    try {
+      phone({ installed: ['zh'], asr: { cn: true } });
+      setPair('zh', 'ja');
+      const p = chooseTrEngine('offline');
+      await untilDialog();
+      expect(line()).toBe(EN.tr_engine_checking);
+      $('offlineDlConfirm')!.querySelector<HTMLButtonElement>('.offline-dialog-cancel')!.click();
+      await run(p);
+      startChooseHeartbeat();
+      setUpperTranslateStatus(EN.tr_engine_checking, 'listening');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(line()).toBe(fillVars(EN.tr_engine_dl_waiting, { sec: 2 }));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(line()).toBe(fillVars(EN.tr_engine_dl_waiting, { sec: 4 }));
+      setUpperTranslateStatus(fillVars(EN.tr_engine_dl_step, { i: 1, n: 4, name: 'ZH↔EN', p: 0 }), 'listening');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(line()).toBe('Installing offline pack 1/4 · ZH↔EN · 0%');
+    } finally {
+      delete g.AppI18n;
+    }
   });
 });

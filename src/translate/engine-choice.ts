@@ -5,7 +5,8 @@ import { $, api, hasMember } from '../shell/page';
 import { isIosApp } from '../shell/gates';
 import { flashStatus } from '../shell/status-line';
 import { uiText } from '../shell/ui-text';
-import { textOr } from '../shell/text-or';
+import { templateVars } from '../shell/text-or';
+import { PC_ENGINE_NOT_READY } from './contract-texts';
 import { trEngine } from './engine-state';
 import { applyOfflineMode } from './offline-mode';
 import { setTrDlProgress, setUpperTranslateStatus, trDlProgressState } from './status-line';
@@ -32,7 +33,14 @@ export { confirmCountdownDownload };
 export const HEARTBEAT_MS = 2000;
 const MISSING_MODULE = /unavailable|offline_engine_missing|电脑离线引擎不可用/i;
 const NEEDS_RUNTIME = /离线引擎未就绪|offline_python|argostranslate|未找到可用的离线引擎|python_exit|ENOENT|offline_python_timeout|超时/i;
+/** The desktop engine's own waiting lines, which the heartbeat may write over. */
 const HEARTBEAT_OVER = /正在安装离线包|正在准备离线|正在检查离线引擎|正在等待|正在检查本机|正在下载离线包…已等待/;
+/** Our waiting lines, which the heartbeat may write over, in the interface language. */
+const HEARTBEAT_OVER_KEYS = ['tr_engine_checking', 'tr_engine_pc_checking', 'tr_engine_rt_busy', 'tr_engine_dl_waiting', 'offline_lane_wait'];
+
+function heartbeatMayWrite(line: string): boolean {
+  return line === '' || HEARTBEAT_OVER.test(line) || HEARTBEAT_OVER_KEYS.some((k) => templateVars(uiText(k), line) !== null);
+}
 
 let heartbeat: ReturnType<typeof setInterval> | null = null;
 let downloading = false;
@@ -78,10 +86,10 @@ export function startChooseHeartbeat(): void {
   heartbeat = setInterval(() => {
     try {
       const line = $('trEngineDlStatus')?.textContent || $('trMeta')?.textContent || '';
-      if (trDlProgressState.trDlRealActive || /安装离线包\s*\d+\s*\/\s*\d+/.test(line)) return;
-      if (line !== '' && !HEARTBEAT_OVER.test(line)) return;
+      if (trDlProgressState.trDlRealActive || /安装离线包\s*\d+\s*\/\s*\d+/.test(line) || templateVars(uiText('tr_engine_dl_step'), line)) return;
+      if (!heartbeatMayWrite(line)) return;
       const s = Math.max(1, Math.floor((Date.now() - started) / 1000));
-      status(`正在下载离线包…已等待 ${s}s（大包需几分钟，勿切走）`, 'listening');
+      status(uiText('tr_engine_dl_waiting', { sec: s }), 'listening');
       setTrDlProgress(1, { indeterminate: true });
     } catch {
       // painting is best effort
@@ -115,7 +123,7 @@ async function ping(): Promise<PingAnswer | null> {
 
 /** The desktop engine's health; answers whether the downloads must be forced, or null when the run ended. */
 async function desktopPing(): Promise<{ repair: boolean; mlReady: boolean } | null> {
-  status('正在检查离线引擎…', 'listening');
+  status(uiText('tr_engine_pc_checking'), 'listening');
   setTrDlProgress(8, { indeterminate: true });
   if (!hasMember('platformOfflinePcPing')) return { repair: false, mlReady: true };
   let first: PingAnswer | null;
@@ -126,9 +134,9 @@ async function desktopPing(): Promise<{ repair: boolean; mlReady: boolean } | nu
     return null;
   }
   if (!first || first.ok !== false) return { repair: false, mlReady: true };
-  const error = String(first.error || '离线引擎未就绪');
+  const error = String(first.error || PC_ENGINE_NOT_READY);
   if (MISSING_MODULE.test(error)) {
-    const t = failTip('离线模块未装入本机，请升级到最新版后重试');
+    const t = failTip(uiText('tr_engine_module_missing'));
     status(t, 'error');
     flashStatus(t, 6500);
     hideBars();
@@ -161,7 +169,7 @@ async function chooseOffline(): Promise<void> {
     return;
   }
   const engine = await offlineTranslateEngineOk();
-  status('正在检查本机离线包…', 'listening');
+  status(uiText('tr_engine_checking'), 'listening');
   let mlReady = await mlEnginePacksReady().catch(() => false);
   const asrReady = await asrEnginePacksReady().catch(() => false);
   let repair = false;
@@ -239,7 +247,7 @@ async function chooseOffline(): Promise<void> {
   if (mlOk && !pc && dialogue) {
     trEngine.trEnginePairReady = false;
     await switchOnline();
-    const t = textOr('tr_engine_offline_need_asr', '翻译包已有，请再到设置下载听写包');
+    const t = uiText('tr_engine_offline_need_asr');
     status(t, '');
     flashStatus(t, 4200);
     return;

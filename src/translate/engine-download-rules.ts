@@ -3,8 +3,9 @@
 // last segment, pack keys never included).
 import { TRANSLATE_LANGS } from './languages';
 import { scrubVendorNames, unwrapInvokeErr } from './failure-text';
-import { OFFLINE_PACK_PAIRS, offlinePackLabel } from './pack-catalogue';
-import { textOr } from '../shell/text-or';
+import { OFFLINE_PACK_PAIRS, offlinePackLabel, pairNameIn } from './pack-catalogue';
+import { contractText } from '../shell/text-or';
+import { uiText } from '../shell/ui-text';
 
 export function pct(x: unknown): number {
   const n = Number(x);
@@ -34,7 +35,7 @@ const LANG_NAMES: Readonly<Record<string, string>> = {
   az: '阿塞拜疆语', eu: '巴斯克语', ky: '吉尔吉斯语',
 };
 
-/** The Chinese name of a language code for step names. */
+/** The Chinese name of a language code for step names in Chinese interfaces. */
 export function offlinePackLangName(code: unknown): string {
   const c = String(code ?? '').trim().toLowerCase();
   const root = c.split(/[-_]/)[0];
@@ -57,7 +58,7 @@ export function offlinePackStepName(source: unknown, target: unknown): string {
   if (both('zh', 'en')) return offlinePackLabel({ labelKey: 'pack_zh_en' });
   const row = OFFLINE_PACK_PAIRS.find((r) => both(r.source, r.target));
   const label = row ? offlinePackLabel(row) : '';
-  return label || `${offlinePackLangName(a)}↔${offlinePackLangName(b)}`;
+  return label || pairNameIn(a, b, globalThis.AppI18n?.getLang?.() ?? '') || `${offlinePackLangName(a)}↔${offlinePackLangName(b)}`;
 }
 
 /** The desktop engine's steps for a pair: other pairs go through English. */
@@ -87,11 +88,11 @@ export function cleanDlErr(err: unknown): string {
 export function shortOfflineDlErr(err: unknown): string {
   const code = errCode(err);
   const text = cleanDlErr(err);
-  if (code === 'offline_python_timeout' || text.includes('离线引擎超时')) return '离线引擎响应超时，请重试';
+  if (code === 'offline_python_timeout' || text.includes('离线引擎超时')) return uiText('offline_engine_slow');
   if (code === 'offline_python_missing' || /argostranslate|离线引擎未就绪|未找到可用的离线引擎|pip install/i.test(text)) {
-    return textOr('offline_python_missing', '离线引擎未就绪');
+    return uiText('offline_python_missing');
   }
-  return text;
+  return contractText(text);
 }
 
 // Folders inside a path may hold spaces; the last part ends at white space.

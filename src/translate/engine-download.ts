@@ -10,6 +10,7 @@ import { pageStorage } from '../bridge/store';
 import { withOfflineDownloadSlot } from './download-lanes';
 import { setTrDlProgress, setUpperTranslateStatus, trDlProgressState } from './status-line';
 import { offlineStageLabel } from './status-rules';
+import { PC_ENGINE_NOT_READY } from './contract-texts';
 import {
   asrEnginePacksReady,
   asrOwnPackInstalled,
@@ -84,7 +85,7 @@ function race<T>(p: Promise<T>, ms: number, label: string): Promise<T> {
   return Promise.race([
     p,
     new Promise<never>((_r, reject) => {
-      timer = setTimeout(() => reject(new Error(`${label}超时${ms}ms`)), ms);
+      timer = setTimeout(() => reject(new Error(uiText('offline_step_timeout', { n: label, t: ms }))), ms);
     }),
   ]).finally(() => clearTimeout(timer));
 }
@@ -130,7 +131,7 @@ export async function reportOfflineEngineFail(err: unknown, context: Record<stri
 /** Installs or repairs the desktop engine's runtime; nothing on other pages. */
 export async function ensurePcOfflineRuntime(options: { force?: boolean } = {}): Promise<Record<string, unknown>> {
   if (!supportsPcOfflineTranslate()) return { ok: true, skipped: true };
-  if (!hasMember('platformOfflineEnsureRuntime')) throw Object.assign(new Error('离线引擎未就绪'), { code: 'offline_python_missing' });
+  if (!hasMember('platformOfflineEnsureRuntime')) throw Object.assign(new Error(PC_ENGINE_NOT_READY), { code: 'offline_python_missing' });
   let unsubscribe: unknown;
   if (hasMember('onOfflineRuntimeProgress')) {
     unsubscribe = w().onOfflineRuntimeProgress((p: { pct?: unknown }) => {
@@ -166,7 +167,7 @@ async function phonePacks(left: string, right: string, force: boolean, mtCap: nu
     async () => {
       installDebug(`MT mobile begin ${labelPair} force=${force}`);
       bar(0, { allowLower: true });
-      status(`${uiText('offline_pct', { n: labelPair, p: 1 })} · 下载中`);
+      status(`${uiText('offline_pct', { n: labelPair, p: 1 })} · ${offlineStageLabel('download')}`);
       bar(mapMt(1, mtCap));
       await race(
         Promise.resolve(
@@ -178,21 +179,29 @@ async function phonePacks(left: string, right: string, force: boolean, mtCap: nu
           }),
         ),
         PHONE_PAIR_LIMIT_MS,
-        `翻译包${src}>${tgt}`,
+        uiText('offline_tr_pack_dir', { n: `${src}>${tgt}` }),
       );
       installDebug(`MT mobile pair1 done ${src}>${tgt}`);
       bar(mapMt(70, mtCap));
       try {
-        await race(Promise.resolve(w().platformOfflineDownloadPair(tgt, src, { force })), PHONE_PAIR_LIMIT_MS, `翻译包${tgt}>${src}`);
+        await race(Promise.resolve(w().platformOfflineDownloadPair(tgt, src, { force })), PHONE_PAIR_LIMIT_MS, uiText('offline_tr_pack_dir', { n: `${tgt}>${src}` }));
         installDebug(`MT mobile pair2 done ${tgt}>${src}`);
       } catch (e) {
         installDebug(`MT mobile pair2 skip ${errMessage(e)}`);
       }
       bar(mtCap);
     },
-    { lane: 'mt', waitLabel: `翻译包 ${labelPair}`, timeoutMs: PHONE_PAIR_LIMIT_MS, holdMs: 2 * PHONE_PAIR_LIMIT_MS + 60000 },
+    { lane: 'mt', waitLabel: uiText('offline_tr_pack_n', { n: labelPair }), timeoutMs: PHONE_PAIR_LIMIT_MS, holdMs: 2 * PHONE_PAIR_LIMIT_MS + 60000 },
   );
 }
+
+/** Stage words of the desktop engine's progress. */
+const DESKTOP_STAGE_KEYS: Readonly<Record<string, string>> = {
+  install: 'offline_stage_install',
+  key: 'offline_stage_verify',
+  download: 'offline_stage_download',
+  skipped: 'offline_stage_ready',
+};
 
 async function desktopPacks(left: string, right: string, force: boolean, mtCap: number): Promise<void> {
   const src = offlineMlKitLang(left);
@@ -205,7 +214,7 @@ async function desktopPacks(left: string, right: string, force: boolean, mtCap: 
       status(uiText('tr_engine_rt_busy'));
       await ensurePcOfflineRuntime({ force: false });
     },
-    { lane: 'mt', waitLabel: '翻译包', timeoutMs: 120000 },
+    { lane: 'mt', waitLabel: uiText('offline_tr_pack'), timeoutMs: 120000 },
   );
   const steps = desktopSteps(src, tgt);
   const n = steps.length;
@@ -218,7 +227,7 @@ async function desktopPacks(left: string, right: string, force: boolean, mtCap: 
       const local = pct(p);
       const overall = Math.round(start + ((end - start) * local) / 100);
       const s = String(stage ?? '');
-      const word = s === 'install' ? '安装中' : s === 'key' ? '校验中' : s === 'download' ? '下载中' : s === 'skipped' ? '已有' : '';
+      const word = DESKTOP_STAGE_KEYS[s] ? uiText(DESKTOP_STAGE_KEYS[s]) : '';
       bar(overall);
       status(uiText('tr_engine_dl_step', { i: i + 1, n, p: overall, name: word ? `${name}·${word}` : name }));
     };
@@ -226,7 +235,7 @@ async function desktopPacks(left: string, right: string, force: boolean, mtCap: 
     flashStatus(uiText('tr_engine_dl_step', { i: i + 1, n, name, p: start }), 8000);
     await withOfflineDownloadSlot(
       () => w().platformOfflineDownloadPair(x, y, { force }, (p: { pct?: unknown; percent?: unknown; stage?: unknown }) => paint(p?.pct ?? p?.percent, p?.stage)),
-      { lane: 'mt', waitLabel: `翻译包 ${name}`, timeoutMs: 600000 },
+      { lane: 'mt', waitLabel: uiText('offline_tr_pack_n', { n: name }), timeoutMs: 600000 },
     );
     paint(100, 'done');
   }
@@ -243,7 +252,7 @@ async function speechPhase(jobs: AsrJob[], pending: AsrJob[], mtCap: number): Pr
     const job = kept[j];
     const label = offlineAsrProgressLabel(job.id, job.lang);
     const big = job.id === 'whisper_small';
-    const hint = big ? textOr('tr_engine_dl_asr_big', `${label}（约 800MB）…`) : '';
+    const hint = big ? textOr('tr_engine_dl_asr_big', uiText('offline_asr_big_dl', { n: label })) : '';
     if (big) {
       status(hint);
       flashStatus(hint, 8000);
@@ -254,7 +263,7 @@ async function speechPhase(jobs: AsrJob[], pending: AsrJob[], mtCap: number): Pr
           const local = pct(p);
           const overall = mapAsr(local, j, n, mtCap);
           bar(overall);
-          status(big ? `${label} ${local}%…（总进度 ${overall}%）` : uiText('offline_pct', { n: label, p: overall }));
+          status(big ? uiText('offline_pct_overall', { n: label, p: local, pct: overall }) : uiText('offline_pct', { n: label, p: overall }));
         }),
       { lane: 'asr', waitLabel: label, timeoutMs: big ? 3600000 : 900000 },
     );

@@ -4,7 +4,6 @@
 import { $, api, hasMember } from '../shell/page';
 import { isMobileApp } from '../shell/gates';
 import { uiText } from '../shell/ui-text';
-import { textOr } from '../shell/text-or';
 import { trEngine } from './engine-state';
 import { asrPackIdForLang, offlineMlKitLang, offlinePackTargets, supportsPcOfflineTranslate } from './pack-catalogue';
 import type { OfflineModelsInfo } from './offline-members';
@@ -216,11 +215,11 @@ export function paintTrEngineButtons(): void {
     off.classList.toggle('hidden', !capable);
     if (capable && prefer === 'offline' && !ready) {
       if (dialogue) {
-        off.textContent = textOr('tr_engine_offline_need_both', '离线快译（听写+翻译包未齐）');
-        off.title = '对话离线要同时具备：两侧听写包 + 离线翻译包（设置里下载）';
+        off.textContent = uiText('tr_engine_offline_need_both');
+        off.title = uiText('tr_engine_offline_need_both_tip');
       } else {
-        off.textContent = textOr('tr_engine_offline_need_dl', '离线快译（语种包未装好）');
-        off.title = '当前语种离线翻译包还没装完，请再点一次下载';
+        off.textContent = uiText('tr_engine_offline_need_dl');
+        off.title = uiText('tr_engine_offline_need_dl_tip');
       }
     } else {
       off.textContent = uiText('tr_engine_offline');

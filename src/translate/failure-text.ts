@@ -2,6 +2,7 @@
 // wrapper removed, network and audio-length failures turned into the user's texts.
 import { reportUiError } from '../shell/report';
 import { uiText } from '../shell/ui-text';
+import { contractText } from '../shell/text-or';
 
 /** The message without translation, recognition or text-recognition vendor names. */
 export function scrubVendorNames(msg: unknown): string {
@@ -64,9 +65,9 @@ export function friendlyNetErr(err: unknown, fallback?: string, scene?: string):
   let out: string;
   if (isUserText(err)) out = m;
   else if (AUDIO_TOO_LONG.some((re) => re.test(m))) out = uiText('asr_too_long');
-  else if (FORCE_OFFLINE.test(m)) out = m;
+  else if (FORCE_OFFLINE.test(m)) out = contractText(m);
   else if (NETWORK_LIKE.test(m)) out = fb || uiText('ui_net_off');
-  else out = m || fb || uiText('ui_op_fail');
+  else out = contractText(m) || fb || uiText('ui_op_fail');
   if (scene) reportUiError(scene, out, { raw: raw.slice(0, 300) });
   return out;
 }

@@ -5,6 +5,7 @@ import type { BridgeContext } from '../bridge/context';
 import { TRANSLATE_PACK_KEYS } from '../build-settings';
 import type { NativeDownloadProgress, OfflineTranslateAccess, PairDownloadRequest } from '../platform/offline-translate';
 import { offlineLangMap } from './translate-route';
+import { NO_DELETE_TEXT, NO_LANG_SETTINGS_TEXT, PACK_KEY_MISSING_TEXT } from './contract-texts';
 
 export interface OfflineModelsInfo {
   languages: string[];
@@ -36,9 +37,7 @@ export type ProgressCallback = (p: PackDownloadProgress) => void;
 
 export const HARMONY_PAIR_TIMEOUT_MS = 1200000;
 export const NO_OFFLINE_ENGINE = 'offline translate unavailable';
-export const NO_DELETE_TEXT = '当前版本不支持删除翻译包，请升级后再试';
-export const NO_LANG_SETTINGS_TEXT = '无法打开系统翻译语言设置';
-export const PACK_KEY_MISSING_TEXT = '离线包密钥未配置，无法下载该语种包';
+export { NO_DELETE_TEXT, NO_LANG_SETTINGS_TEXT, PACK_KEY_MISSING_TEXT };
 
 type Rec = Record<string, unknown>;
 

@@ -6,6 +6,7 @@ import { $, api, hasMember } from '../shell/page';
 import { harmonyFeatureOk, isHarmonyApp, isIosApp, isMobileApp } from '../shell/gates';
 import { flashStatus } from '../shell/status-line';
 import { uiText } from '../shell/ui-text';
+import { contractText } from '../shell/text-or';
 import { effectiveUiLang } from '../shell/ui-lang-names';
 import { syncOfflineModeButtonUI, wireOfflineModeControls } from './offline-mode';
 import { setUpperTranslateStatus } from './status-line';
@@ -126,15 +127,15 @@ async function deleteAsrPack(pack: AsrPackStatus, label: string): Promise<void> 
   const btn = () => asrButton(id);
   showOn(btn, 'offlineAsrPackStatus', uiText('offline_deleting', { n: label }));
   try {
-    if (!hasMember('platformOfflineAsrDelete')) throw new Error('当前版本不支持删除听写包，请升级后再试');
+    if (!hasMember('platformOfflineAsrDelete')) throw new Error(uiText('offline_asr_delete_unsupported'));
     await w().platformOfflineAsrDelete(id);
     const after = await probe(id);
-    if (after?.ownPack) throw new Error('删除未成功，听写包还在，请再点一次删除');
-    if (after?.coveredByWhisper) flashStatus(`${label} 单语包已删（多语听写仍可覆盖该语）`, 3200);
-    else flashStatus(`${label} 已删除`, 2600);
+    if (after?.ownPack) throw new Error(uiText('offline_asr_delete_left'));
+    if (after?.coveredByWhisper) flashStatus(uiText('offline_asr_deleted_covered', { n: label }), 3200);
+    else flashStatus(uiText('offline_deleted', { n: label }), 2600);
     await refreshOfflinePackUI();
   } catch (e) {
-    const m = errMessage(e);
+    const m = contractText(errMessage(e));
     showOn(btn, 'offlineAsrPackStatus', uiText('offline_asr_delete', { n: label }), false);
     setText('offlineAsrPackStatus', m);
     flashStatus(m, 4200);
@@ -158,22 +159,22 @@ async function downloadAsrPack(pack: AsrPackStatus, label: string): Promise<void
         });
         showOn(btn, 'offlineAsrPackStatus', uiText('offline_installing'));
       },
-      { lane: 'asr', waitLabel: '听写包', timeoutMs: 900000, holdMs: 3660000 },
+      { lane: 'asr', waitLabel: uiText('offline_asr_pack'), timeoutMs: 900000, holdMs: 3660000 },
     );
     busyAsr.delete(id);
     await refreshOfflinePackUI();
     if (asrOwnPackInstalled(await probe(id))) {
-      setText('offlineAsrPackStatus', `${label} ✓ · 删除重装`);
-      flashStatus(`${label} 听写包已就绪`, 2800);
+      setText('offlineAsrPackStatus', uiText('offline_asr_reinstall', { n: label }));
+      flashStatus(uiText('offline_asr_ready_flash', { n: label }), 2800);
     } else {
-      setText('offlineAsrPackStatus', `${label} — 请重试`);
-      flashStatus(`${label} 听写包未就绪，请重试`, 3600);
+      setText('offlineAsrPackStatus', uiText('offline_asr_retry', { n: label }));
+      flashStatus(uiText('offline_asr_not_ready', { n: label }), 3600);
     }
   } catch (e) {
     busyAsr.delete(id);
     const st = await probe(id);
     showOn(btn, 'offlineAsrPackStatus', uiText(st?.ready ? 'offline_asr_reinstall' : 'offline_dl', { n: label }), false);
-    const m = errMessage(e);
+    const m = contractText(errMessage(e));
     setText('offlineAsrPackStatus', m);
     flashStatus(m, 4200);
   } finally {
@@ -190,7 +191,7 @@ function asrPackButton(pack: AsrPackStatus): HTMLButtonElement {
   b.type = 'button';
   b.dataset.offlineAsr = id;
   b.classList.toggle('is-installed', installed);
-  b.textContent = installed ? uiText('offline_asr_delete', { n: label }) : partial ? `${label} · 清理未完成` : uiText('offline_dl', { n: label });
+  b.textContent = installed ? uiText('offline_asr_delete', { n: label }) : partial ? uiText('offline_asr_cleanup', { n: label }) : uiText('offline_dl', { n: label });
   b.title = installed || partial ? uiText('offline_asr_delete_tip') : String(pack.url || label);
   b.disabled = busyAsr.has(id);
   b.addEventListener('click', () => void (installed || partial ? deleteAsrPack(pack, label) : downloadAsrPack(pack, label)));
@@ -227,7 +228,7 @@ async function paintAsrPacks(): Promise<void> {
     }
     keyText(hint, 'offline_asr_sr_hint');
   } catch (e) {
-    setText('offlineAsrPackStatus', uiText('offline_asr_engine_fail', { m: errMessage(e) }));
+    setText('offlineAsrPackStatus', uiText('offline_asr_engine_fail', { m: contractText(errMessage(e)) }));
   }
 }
 
@@ -242,7 +243,7 @@ async function deletePair(row: OfflinePackPair, label: string): Promise<void> {
   if (isZhEnRow(row)) ask += `\n${uiText('offline_tr_delete_zh_note')}`;
   if (!(await confirmInPage(ask, uiText('offline_confirm_ok')))) return;
   if (!hasMember('platformOfflineDeletePair')) {
-    flashStatus('当前版本不支持删除翻译包，请升级后再试', 4200);
+    flashStatus(uiText('offline_tr_delete_unsupported'), 4200);
     return;
   }
   const key = pairKey(row);
@@ -250,11 +251,11 @@ async function deletePair(row: OfflinePackPair, label: string): Promise<void> {
   showOn(btn, 'offlinePackStatus', uiText('offline_deleting', { n: label }));
   try {
     await w().platformOfflineDeletePair(row.source, row.target);
-    flashStatus(`${label} 已删除`, 2600);
+    flashStatus(uiText('offline_deleted', { n: label }), 2600);
     await refreshOfflinePackUI();
     await syncTrEngineChoice().catch(() => undefined);
   } catch (e) {
-    const m = errMessage(e);
+    const m = contractText(errMessage(e));
     showOn(btn, 'offlinePackStatus', uiText('offline_tr_delete', { n: label }), false);
     setText('offlinePackStatus', m);
     flashStatus(m, 4200);
@@ -277,7 +278,7 @@ async function speechPacksAfterPair(row: OfflinePackPair, show: (t: string) => v
         timeoutMs: 900000,
       });
     } catch (e) {
-      flashStatus(shortOfflineDlErr(e) || `${label} 听写包未下完，可稍后在听写区重试`, 4200);
+      flashStatus(contractText(shortOfflineDlErr(e)) || uiText('offline_asr_incomplete', { n: label }), 4200);
     }
   }
 }
@@ -296,10 +297,10 @@ async function downloadPairPacks(row: OfflinePackPair, label: string): Promise<v
         const painter = (side: string) => (p: { pct?: unknown; percent?: unknown; stage?: unknown }) =>
           show(`${uiText('offline_pct', { n: label, p: clamp199(p?.pct ?? p?.percent) })} · ${offlineStageLabel(p?.stage)} · ${side}`);
         if (!hasMember('platformOfflineDownloadPair')) throw new Error('offline translate unavailable');
-        if (pc) show(`${label} · 1/2 · 下载中`);
+        if (pc) show(`${label} · 1/2 · ${offlineStageLabel('download')}`);
         else painter('1/2')({ pct: 1, stage: 'download' });
         await w().platformOfflineDownloadPair(row.source, row.target, { force: false }, painter('1/2'));
-        if (pc) show(`${label} · 2/2 · 下载中`);
+        if (pc) show(`${label} · 2/2 · ${offlineStageLabel('download')}`);
         else painter('2/2')({ pct: 1, stage: 'download' });
         try {
           await w().platformOfflineDownloadPair(row.target, row.source, { force: false }, painter('2/2'));
@@ -307,12 +308,12 @@ async function downloadPairPacks(row: OfflinePackPair, label: string): Promise<v
           // the reverse direction is optional
         }
       },
-      { lane: 'mt', waitLabel: `翻译包 ${label}`, timeoutMs: 2700000, holdMs: 5460000 },
+      { lane: 'mt', waitLabel: uiText('offline_tr_pack_n', { n: label }), timeoutMs: 2700000, holdMs: 5460000 },
     );
   } catch (e) {
     busyPairs.delete(key);
     showOn(btn, 'offlinePackStatus', uiText('offline_dl', { n: label }), false);
-    setText('offlinePackStatus', errMessage(e));
+    setText('offlinePackStatus', contractText(errMessage(e)));
     return;
   }
   try {
@@ -334,7 +335,7 @@ function pairPackButton(row: OfflinePackPair, have: Set<string>, srPartial: bool
   b.type = 'button';
   b.dataset.offlinePair = key;
   b.classList.toggle('is-installed', installed);
-  b.textContent = installed ? uiText('offline_tr_delete', { n: label }) : partial ? `${label} · 清理未完成` : uiText('offline_dl', { n: label });
+  b.textContent = installed ? uiText('offline_tr_delete', { n: label }) : partial ? uiText('offline_tr_cleanup', { n: label }) : uiText('offline_dl', { n: label });
   b.title = installed || partial ? uiText('offline_tr_delete_tip') : offlinePackApprox(row) || label;
   b.disabled = busyPairs.has(key);
   b.addEventListener('click', () => void (installed || partial ? deletePair(row, label) : downloadPairPacks(row, label)));
@@ -366,18 +367,18 @@ function desktopZhEnOnce(): void {
     try {
       const have = offlineMlHaveSet((await w().platformOfflineModels()) as Rec);
       if (have.has('zh') && have.has('en')) return;
-      setText('offlinePackStatus', '正在自动安装中英离线包…');
+      setText('offlinePackStatus', uiText('offline_zh_en_auto'));
       await withOfflineDownloadSlot(
         async () => {
           await w().platformOfflineDownloadPair('zh', 'en');
           await w().platformOfflineDownloadPair('en', 'zh');
         },
-        { lane: 'mt', waitLabel: '翻译包', timeoutMs: 180000 },
+        { lane: 'mt', waitLabel: uiText('offline_tr_pack'), timeoutMs: 180000 },
       );
-      setText('offlinePackStatus', '中英离线包已就绪');
+      setText('offlinePackStatus', uiText('offline_zh_en_ready'));
       await refreshOfflinePackUI();
     } catch (e) {
-      setText('offlinePackStatus', `中英离线包自动安装失败：${errMessage(e)}（可手动点「中英」下载）`);
+      setText('offlinePackStatus', uiText('offline_zh_en_auto_fail', { m: contractText(errMessage(e)) }));
     }
   })();
 }
@@ -477,12 +478,12 @@ export async function refreshOfflinePackUI(): Promise<void> {
     try {
       await paintPairs();
     } catch (e) {
-      setText('offlinePackStatus', errMessage(e));
+      setText('offlinePackStatus', contractText(errMessage(e)));
     }
     desktopZhEnOnce();
     await syncTrEngineChoice().catch(() => undefined);
   } catch (e) {
-    setText('offlinePackStatus', errMessage(e));
+    setText('offlinePackStatus', contractText(errMessage(e)));
   }
 }
 
@@ -504,7 +505,7 @@ export function setupOfflinePackSettings(): void {
     $('btnOpenSpeechOfflineSettings')?.addEventListener('click', () => {
       Promise.resolve()
         .then(() => w().platformOpenSpeechOfflineSettings())
-        .catch((e: unknown) => flashStatus(errMessage(e) || uiText('offline_open_settings_fail'), 2500));
+        .catch((e: unknown) => flashStatus(contractText(errMessage(e)) || uiText('offline_open_settings_fail'), 2500));
     });
   }
   const box = $('offlinePackBox');

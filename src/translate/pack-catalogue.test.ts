@@ -137,7 +137,7 @@ describe('pair names in the interface language', () => {
     ['sr', 'кинески↔италијански'],
     ['ja', '中国語↔イタリア語'],
     ['zh', ''],
-    ['cht', ''],
+    ['cht', '中文↔義大利文'],
     ['', ''],
   ])('%s', (lang, want) => {
     expect(pairNameIn('zh', 'it', lang)).toBe(want);

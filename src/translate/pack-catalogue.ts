@@ -5,7 +5,6 @@ import { api, hasMember } from '../shell/page';
 import { isMobileApp } from '../shell/gates';
 import { state } from '../shell/state';
 import { uiText } from '../shell/ui-text';
-import { textOr } from '../shell/text-or';
 import { normalizeOfflineLangAllowList } from '../shell/bootstrap-rules';
 import { isSerbianLang } from './languages';
 import { languageNameIn } from '../shell/ui-lang-rules';
@@ -19,6 +18,9 @@ export interface OfflinePackPair {
   label?: string;
   pcOnly?: boolean;
 }
+
+/** Platform language names in Traditional script with Taiwan wording. */
+const TAIWAN = 'zh-Hant-TW';
 
 const KEYED = ['en', 'sr', 'hr', 'ja', 'ko', 'fr', 'de', 'es', 'ru', 'ar', 'th', 'vi'];
 const FIXED: ReadonlyArray<[string, string]> = [
@@ -124,11 +126,12 @@ export function offlineLangInstalled(langs: ReadonlySet<string>, code: unknown):
   return false;
 }
 
-/** "Chinese↔Italian" in the interface language (platform language names); "" when the platform has none. */
+/** "Chinese↔Italian" in the interface language (platform language names); "" in the Simplified interface or when the platform has none. */
 export function pairNameIn(source: string, target: string, lang: string): string {
-  if (!lang || lang === 'zh' || lang === 'cht') return '';
-  const a = languageNameIn(source, lang);
-  const b = languageNameIn(target, lang);
+  if (!lang || lang === 'zh') return '';
+  const tag = lang === 'cht' ? TAIWAN : lang;
+  const a = languageNameIn(source, tag);
+  const b = languageNameIn(target, tag);
   return a && b ? `${a}↔${b}` : '';
 }
 
@@ -148,7 +151,7 @@ export function offlinePackLabel(pair: { source?: string; target?: string; label
 /** The approximation note of a row: only the desktop engine approximates Croatian. */
 export function offlinePackApprox(pair: OfflinePackPair | null | undefined): string {
   if (!pair || !supportsPcOfflineTranslate()) return '';
-  return pair.target === 'hr' || pair.source === 'hr' ? '塞尔维亚/克罗地亚离线暂用斯洛文尼亚语包近似（Argos 无 hr/sr）' : '';
+  return pair.target === 'hr' || pair.source === 'hr' ? uiText('offline_tr_approx_hr') : '';
 }
 
 /** The code handed to the on-device translators. */
@@ -185,26 +188,42 @@ export function offlineAsrLabel(pack: { id?: unknown; label?: unknown } | null |
   return typeof pack?.id === 'string' ? pack.id : '';
 }
 
-/** The short label of a speech pack id. */
-export function offlineAsrPackLabel(id: unknown): string {
-  const s = String(id ?? '');
-  if (s === 'cn') return '中文';
-  if (s === 'sensevoice_asia') return textOr('asr_sensevoice_asia', '中日韩英听写');
-  if (s === 'whisper_small') return textOr('asr_whisper_small', '多语听写');
-  return s;
+function uiLang(): string {
+  return globalThis.AppI18n?.getLang?.() ?? 'zh';
 }
 
+function simplifiedUi(): boolean {
+  return uiLang() === 'zh';
+}
+
+// The Simplified interface: the sides' own names; other interfaces name them through the platform.
 const SIDE_NAMES: Readonly<Record<string, string>> = {
   zh: '中文', cn: '中文', cht: '中文', yue: '粤语', en: '英语', ja: '日语', ko: '韩语',
   tl: '塔加洛语', fil: '塔加洛语', sr: '塞尔维亚语', hr: '克罗地亚语',
 };
 
+/** A side's name in the interface language; its code in capitals when none is known. */
+function sideName(root: string): string {
+  if (simplifiedUi()) return SIDE_NAMES[root] ?? root.toUpperCase();
+  const lang = uiLang();
+  return languageNameIn(root === 'cn' ? 'zh' : root === 'fil' ? 'tl' : root, lang === 'cht' ? TAIWAN : lang) || root.toUpperCase();
+}
+
+/** The short label of a speech pack id. */
+export function offlineAsrPackLabel(id: unknown): string {
+  const s = String(id ?? '');
+  if (s === 'cn') return sideName('cn');
+  if (s === 'sensevoice_asia') return uiText('asr_sensevoice_asia');
+  if (s === 'whisper_small') return uiText('asr_whisper_small');
+  return s;
+}
+
 /** The label of a speech pack download for one side, e.g. «塔加洛语听写·多语听写». */
 export function offlineAsrProgressLabel(id: unknown, langCode?: unknown): string {
   const pack = String(id ?? '');
   const root = rootOf(langCode);
-  const side = root ? (SIDE_NAMES[root] ?? root.toUpperCase()) : pack === 'sensevoice_asia' ? '中文' : '多语';
+  const side = root ? sideName(root) : pack === 'sensevoice_asia' ? sideName('zh') : uiText('offline_asr_multi');
   const short = offlineAsrPackLabel(pack);
-  if (pack === 'cn' || pack === 'sensevoice_asia' || pack === 'whisper_small') return `${side}听写·${short}`;
-  return `听写包·${short}`;
+  if (pack === 'cn' || pack === 'sensevoice_asia' || pack === 'whisper_small') return uiText('offline_asr_side', { n: side, name: short });
+  return uiText('offline_asr_pack_short', { name: short });
 }

@@ -12,7 +12,9 @@ describe('the meta line', () => {
   it('speaks the interface language outside Chinese: its own words for auto, the count and offline', () => {
     restore();
     restore = installTexts({ lang: 'en' });
-    expect(formatTrMeta('auto', 'en', 51, trMetaExtra('', { text: 'x', offline: true }))).toBe('Auto → English/英语 · 51 characters · offline');
+    expect(formatTrMeta('auto', 'en', 51, trMetaExtra('', { text: 'x', offline: true }))).toBe('Auto → English · 51 characters · offline');
+    // a language is named as the language lists name it: its own name and the English one
+    expect(formatTrMeta('ja', 'fr', 3)).toBe('日本語/Japanese → Français/French · 3 characters');
   });
 
   it.each([

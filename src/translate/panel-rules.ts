@@ -1,6 +1,6 @@
 // Rules of the text translation panel, apart from the page: keys, the meta line, the modes,
 // the reading of an answer and the same-language re-run.
-import { storedLangName } from '../shell/ui-lang-rules';
+import { langName } from '../shell/ui-lang-names';
 import { textOr } from '../shell/text-or';
 import { fallbackOtherLang, langRoot, langsCollide, textScriptFamily } from './lang-pair';
 import type { TranslateResult } from './translate-types';
@@ -14,10 +14,10 @@ export function trPairKey(text: string, from: string, to: string): string {
 }
 
 function metaName(code: string): string {
-  return code === 'auto' ? textOr('tr_meta_auto', '自动') : storedLangName(code);
+  return code === 'auto' ? textOr('tr_meta_auto', '自动') : langName(code);
 }
 
-/** The meta line: «自动 → English/英语 · 12 字 · 离线» (its words in the interface language). */
+/** The meta line: «自动 → English/英语 · 12 字 · 离线» (its words and names in the interface language). */
 export function formatTrMeta(from: string, to: string, chars?: unknown, extra?: string): string {
   const parts = [`${metaName(from)} → ${metaName(to)}`];
   if (chars != null && chars !== '') parts.push(textOr('tr_meta_chars', '{n} 字', { n: String(chars) }));

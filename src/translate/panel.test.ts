@@ -15,6 +15,9 @@ import {
   trPanel,
 } from './panel';
 import type { TranslateResult } from './translate-types';
+import { CLOUD_FAIL_TEXT, forceOfflineText } from './contract-texts';
+import { EN } from '../i18n/dict-en';
+import { fillVars } from '../i18n/lookup';
 
 const g = globalThis as unknown as Record<string, any>;
 const $ = (id: string) => document.getElementById(id)!;
@@ -305,6 +308,42 @@ describe('failures', () => {
     expect(meta()).toBe('请先输入要翻译的文字');
     expect(status()).toBe('请输入要翻译的内容');
     expect(translate).not.toHaveBeenCalled();
+  });
+});
+
+describe('an English interface', () => {
+  beforeEach(() => {
+    g.AppI18n = { t: (k: string, v?: Record<string, unknown>) => (k in EN ? fillVars(EN[k], v) : k), getLang: () => 'en' };
+  });
+  afterEach(() => {
+    delete g.AppI18n;
+  });
+
+  it('writes the meta line and the failures in English, the bridge members\' Chinese failures included', async () => {
+    pair('auto', 'ja');
+    type('Hello');
+    expect(meta()).toBe('Typing…');
+    await vi.advanceTimersByTimeAsync(1200);
+    pair('auto', 'fr');
+    onTextLangPairChanged();
+    expect(meta()).toBe('Languages changed…');
+    const run = deferred<TranslateResult>();
+    translate.mockReturnValueOnce(run.promise);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(meta()).toBe('Translating…');
+    run.resolve(standIn('Hello', 'fr'));
+    await vi.advanceTimersByTimeAsync(0);
+    const failures: Array<[unknown, string]> = [
+      [new TypeError('Failed to fetch'), 'Translation failed: please try again'],
+      [new Error(CLOUD_FAIL_TEXT), 'Translation failed: please try again'],
+      [new Error(forceOfflineText('model missing')), `Translation failed: ${fillVars(EN.tr_force_offline_fail, { m: 'model missing' })}`],
+      [new Error(forceOfflineText('')), `Translation failed: ${EN.tr_force_offline_none}`],
+    ];
+    for (const [err, line] of failures) {
+      translate.mockRejectedValueOnce(err);
+      await onTranslateButton();
+      expect(meta()).toBe(line);
+    }
   });
 });
 

@@ -7,7 +7,7 @@ import { reportUiError } from '../shell/report';
 import { harmonyFeatureOk, isMobileApp } from '../shell/gates';
 import { tryHook } from '../shell/hooks';
 import { uiText } from '../shell/ui-text';
-import { errorText, textOr } from '../shell/text-or';
+import { errorText } from '../shell/text-or';
 import { persistTranslateLangPair } from '../shell/ui-language';
 import { isTranslateLang } from './languages';
 import { langsCollide, systemTranslateLang, textScriptFamily } from './lang-pair';
@@ -31,10 +31,6 @@ import {
   trPairKey,
 } from './panel-rules';
 
-export const DESKTOP_FALLBACK_ONLINE_TEXT = '本渠离线包未就绪或引擎未启动，已暂用在线精译。可到设置安装「中英」后重试。';
-const TYPING_REASON = '输入中…';
-const PAIR_CHANGED_REASON = '语种已切换…';
-const BUSY_META = '翻译中…';
 
 /** The panel's variables, one set for the page. */
 export const trPanel = {
@@ -138,7 +134,7 @@ export function onTextTranslateInput(): void {
     return;
   }
   const { from, to } = selectedPair();
-  if (trPairKey(text, from, to) !== trPanel.trLastDoneKey) clearStaleTextOutput(TYPING_REASON);
+  if (trPairKey(text, from, to) !== trPanel.trLastDoneKey) clearStaleTextOutput(uiText('tr_typing'));
   scheduleTextTranslate();
 }
 
@@ -151,7 +147,7 @@ export function onTextLangPairChanged(): void {
   const key = trPairKey(text, from, to);
   if (turned.changed) trPanel.trSwitchedKey = key;
   if (key === trPanel.trLastDoneKey) return;
-  clearStaleTextOutput(PAIR_CHANGED_REASON);
+  clearStaleTextOutput(uiText('tr_pair_changed'));
   scheduleTextTranslate();
 }
 
@@ -238,7 +234,7 @@ async function translateAnswer(sent: string, from: string, to: string): Promise<
       await applyOfflineMode('semi', { quiet: true }).catch(() => undefined);
       trEngine.trEnginePrefer = 'online';
       tryPeer('paintTrEngineButtons');
-      flashStatus(!isMobileApp() && desktopEngine ? DESKTOP_FALLBACK_ONLINE_TEXT : uiText('tr_engine_hybrid_fallback_online'), 5200);
+      flashStatus(!isMobileApp() && desktopEngine ? uiText('tr_desktop_fallback_online') : uiText('tr_engine_hybrid_fallback_online'), 5200);
     }
   }
   return cloud(sent, from, to, forced ? { allowOnlineFallback: true } : undefined);
@@ -290,7 +286,7 @@ export async function runTextTranslate(opts: TextRunOptions = {}): Promise<void>
   const sent = srFixScript(text, from);
   const seq = ++trPanel.trTranslateSeq;
   setTranslateEnabled(false);
-  setMeta(BUSY_META);
+  setMeta(uiText('tr_busy'));
   if (immediate) flashStatus(uiText('tr_busy'), 1800);
   try {
     const answer = await translateAnswer(sent, from, to);
@@ -330,14 +326,14 @@ export async function runTextTranslate(opts: TextRunOptions = {}): Promise<void>
       }
     }
 
-    const note = switchedNote ? textOr('tr_same_switched', '两边语言相同，已对调后再译') : '';
+    const note = switchedNote ? uiText('tr_same_switched') : '';
     setMeta(formatTrMeta(from, to, answer.chars, trMetaExtra(note, answer)));
     trPanel.trLastDoneKey = key;
     if (trPanel.trSwitchedKey === key) trPanel.trSwitchedKey = '';
     await autoPlay(output, to, immediate);
   } catch (e) {
     if (seq !== trPanel.trTranslateSeq) return;
-    const m = friendlyNetErr(e, '翻译失败', 'translate');
+    const m = friendlyNetErr(e, 'tr_run_fail', 'translate');
     const line = uiText('ui_tr_fail', { m });
     setMeta(line);
     flashStatus(line, 4200);

@@ -4,7 +4,8 @@
 import { api, hasMember } from '../shell/page';
 import { isIosApp, isMobileApp } from '../shell/gates';
 import { flashStatus } from '../shell/status-line';
-import { textOr } from '../shell/text-or';
+import { uiText } from '../shell/ui-text';
+import { languageNameIn } from '../shell/ui-lang-rules';
 import { isSerbianLang } from './languages';
 import { setUpperTranslateStatus } from './status-line';
 
@@ -28,14 +29,20 @@ export function resetSpeechApproxAnnounced(): void {
   announced.clear();
 }
 
+/** A language's name in the interface language (the platform's names), else the code. */
+function nameInUi(code: string): string {
+  const ui = globalThis.AppI18n?.getLang?.() ?? 'zh';
+  return languageNameIn(code, ui === 'cht' ? 'zh-Hant-TW' : ui) || code;
+}
+
 export function systemSpeechApproxForLang(code: unknown): SystemSpeechApprox | null {
   const lang = String(code ?? '').trim().toLowerCase();
   const root = lang.split(/[-_]/)[0];
   if (!lang) return null;
   if (root === 'sr' || lang === 'sr-cyrl' || lang.startsWith('sr-')) {
-    return { lang, locale: lang.includes('cyr') ? 'sr-Cyrl-RS' : 'sr-RS', label: '塞尔维亚语' };
+    return { lang, locale: lang.includes('cyr') ? 'sr-Cyrl-RS' : 'sr-RS', label: nameInUi('sr') };
   }
-  if (root === 'hr' || root === 'bs') return { lang, locale: 'hr-HR', label: '克罗地亚语' };
+  if (root === 'hr' || root === 'bs') return { lang, locale: 'hr-HR', label: nameInUi('hr') };
   return null;
 }
 
@@ -73,7 +80,7 @@ export async function ensureSystemSpeechApproxForLangs(langs: unknown): Promise<
       missing++;
       if (announced.has(e.locale)) continue;
       announced.add(e.locale);
-      const tip = textOr('offline_sr_speech_approx_tip', '塞语听写已关联系统「{lang}」。真离线请稍后在设置里下该听写语言；翻译包可照常使用', { lang: e.label });
+      const tip = uiText('offline_sr_speech_approx_tip', { lang: e.label });
       try {
         flashStatus(tip, 5200);
         setUpperTranslateStatus(tip, 'listening');
@@ -83,7 +90,7 @@ export async function ensureSystemSpeechApproxForLangs(langs: unknown): Promise<
     }
     if (missing === 0) {
       try {
-        flashStatus(textOr('offline_sr_speech_approx_ok', '塞语听写已关联系统塞尔维亚语'), 2600);
+        flashStatus(uiText('offline_sr_speech_approx_ok'), 2600);
       } catch {
         // ignored
       }

@@ -40,7 +40,7 @@ async function ensure(code: string, id: string, onProgress: unknown, readyByProb
     const raw = Number(p);
     const n = Math.min(99, Math.max(0, Math.round(Number.isFinite(raw) ? raw : 0)));
     setTrDlProgress(n);
-    setUpperTranslateStatus(big ? `${label}（约 800MB） ${n}%…` : uiText('offline_pct', { n: label, p: n }), 'listening');
+    setUpperTranslateStatus(uiText(big ? 'offline_pct_big' : 'offline_pct', { n: label, p: n }), 'listening');
     if (typeof onProgress === 'function') {
       try {
         onProgress(n);
@@ -50,14 +50,14 @@ async function ensure(code: string, id: string, onProgress: unknown, readyByProb
     }
   };
   paint(1);
-  flashStatus(big ? `${label}（约 800MB）…` : `正在下载${label}…`, 6000);
+  flashStatus(uiText(big ? 'offline_asr_big_dl' : 'offline_asr_downloading', { n: label }), 6000);
   const limit = asrPackTimeoutMs(id);
   try {
-    await withOfflineDownloadSlot(() => api()!.platformOfflineAsrDownload(id, paint, { timeoutMs: limit }), { lane: 'asr', waitLabel: '听写包', timeoutMs: limit });
+    await withOfflineDownloadSlot(() => api()!.platformOfflineAsrDownload(id, paint, { timeoutMs: limit }), { lane: 'asr', waitLabel: uiText('offline_asr_pack'), timeoutMs: limit });
     const after = await probe(id);
     if ((!readyByProbeOnly && asrOwnPackInstalled(after)) || after?.ready) {
       setTrDlProgress(100);
-      flashStatus(`${label} 听写包已就绪`, 2800);
+      flashStatus(uiText('offline_asr_ready_flash', { n: label }), 2800);
       return { ok: true, id };
     }
     return { ok: false, id, error: 'not_ready' };

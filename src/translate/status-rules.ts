@@ -1,4 +1,5 @@
 // Rules of the translate status line and the download progress display, apart from the page.
+import { uiText } from '../shell/ui-text';
 
 export interface ProgressMark {
   /** Highest value shown since the last hide (0..100). */
@@ -45,23 +46,23 @@ export function reportableStatusText(text: string): string {
   return s || text;
 }
 
-const STAGE_LABELS: Readonly<Record<string, string>> = {
-  '': '下载中',
-  download: '下载中',
-  decrypt: '解密中',
-  key: '解密中',
-  unzip: '解压中',
-  extract: '解压中',
-  native: '准备组件',
-  normalize: '安装中',
-  install: '安装中',
-  done: '安装中',
-  ready: '已有',
-  skipped: '已有',
+const STAGE_KEYS: Readonly<Record<string, string>> = {
+  '': 'offline_stage_download',
+  download: 'offline_stage_download',
+  decrypt: 'offline_stage_decrypt',
+  key: 'offline_stage_decrypt',
+  unzip: 'offline_stage_unzip',
+  extract: 'offline_stage_unzip',
+  native: 'offline_stage_native',
+  normalize: 'offline_stage_install',
+  install: 'offline_stage_install',
+  done: 'offline_stage_install',
+  ready: 'offline_stage_ready',
+  skipped: 'offline_stage_ready',
 };
 
-/** Short fixed label of a download stage; an unknown stage comes back lower-cased. */
+/** Short label of a download stage in the interface language; an unknown stage comes back lower-cased. */
 export function offlineStageLabel(stage: unknown): string {
   const s = (stage == null ? '' : String(stage)).toLowerCase();
-  return Object.prototype.hasOwnProperty.call(STAGE_LABELS, s) ? STAGE_LABELS[s] : s;
+  return Object.prototype.hasOwnProperty.call(STAGE_KEYS, s) ? uiText(STAGE_KEYS[s]) : s;
 }

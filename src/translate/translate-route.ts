@@ -1,19 +1,13 @@
 // The route of one text translation: on-device engine or the maker's server.
 import type { TranslateResult } from './translate-types';
+import { CLOUD_FAIL_TEXT, NO_NETWORK_TEXT, forceOfflineText } from './contract-texts';
 
 export const UI_PACK_PATH = '/api/apps/translate_ui_pack.php';
 export const TRANSLATE_PATH = '/api/apps/translate.php';
-export const NO_NETWORK_TEXT = '无网络且无离线翻译包，请先联网下载语种包或关闭飞行模式';
-export const CLOUD_FAIL_TEXT = '翻译失败';
+export { CLOUD_FAIL_TEXT, NO_NETWORK_TEXT, forceOfflineText };
 export const NO_ENGINE_TEXT = 'offline translate unavailable';
 export const PAIR_STATUS_LIMIT_MS = 4000;
 export const PAIR_TRANSLATE_LIMIT_MS = 12000;
-
-export function forceOfflineText(lastDeviceError: string): string {
-  return lastDeviceError
-    ? `强制离线：本机翻译失败（${lastDeviceError}）。请确认中英与中塞翻译包已装好，或临时改回在线精译`
-    : '强制离线：本机翻译未出结果。请到设置确认中英、中塞翻译包已装好，或临时改回在线精译';
-}
 
 /** Language code for the on-device engines; Serbian in either script goes to "sr". */
 export function offlineLangMap(code: unknown): { code: string; approximate: false } {

@@ -8,8 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MAKER } from '../../src/build-settings';
 import { openPage, PROJECT_ROOT } from './harness';
-import { encodePng } from '../fakes/png';
-import { makePhoto, pageQuad } from '../../src/scan/fixtures/photo';
+import { consentedWithCompass, startInLanguage, walkViews } from './views';
 
 const SHOTS = path.join(PROJECT_ROOT, 'test-results', 'look');
 
@@ -22,16 +21,6 @@ const LANGS = [
 ] as const;
 
 type Lang = (typeof LANGS)[number];
-
-/** A photographed sheet for the scanner's corner editor. */
-const sheet = encodePng(makePhoto({ width: 600, height: 450, corners: pageQuad(600, 450, { scale: 0.8, aspect: 210 / 297, angle: 5, tilt: 0.08 }), seed: 7 }));
-
-const consented = () => {
-  if (!location.protocol.startsWith('http')) return;
-  localStorage.setItem('tlm_privacy_consent_v1', '1');
-  localStorage.setItem('tlm_main_view_v1', 'weather');
-  (globalThis as { __TLM_FEATURES__?: unknown }).__TLM_FEATURES__ = { fengshui: true };
-};
 
 interface Finding {
   kind: 'han' | 'zh-text' | 'raw-key' | 'overflow' | 'unstyled-button' | 'contrast';
@@ -235,103 +224,18 @@ function inspect(page: Page, lang: string, allowed: string[]): Promise<Finding[]
   );
 }
 
-/** The views a user reaches from the tabs and the tool grid, each opened in place. */
-const VIEWS: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
-  { name: 'weather', open: (p) => p.click('.view-tab[data-view="weather"]') },
-  {
-    name: 'forecast',
-    open: async (p) => {
-      await p.click('#cityList .city-card .city-name');
-      await p.waitForSelector('#forecastList .forecast-row');
-    },
-  },
-  {
-    name: 'calendar',
-    open: async (p) => {
-      await p.click('#btnForecastBack');
-      await p.click('.view-tab[data-view="calendar"]');
-    },
-  },
-  {
-    name: 'translate',
-    open: async (p) => {
-      await p.click('.view-tab[data-view="translate"]');
-      await p.click('#btnTrModeText');
-      await p.waitForSelector('#trTextMode:not(.hidden)');
-    },
-  },
-  {
-    name: 'photo',
-    open: async (p) => {
-      await p.click('#btnTrModePhoto');
-      await p.waitForSelector('#btnTrModePhoto.active');
-    },
-  },
-  {
-    name: 'dialogue',
-    open: async (p) => {
-      await p.click('#btnTrModeDialogue');
-      await p.waitForSelector('#trDialogueMode:not(.hidden)');
-    },
-  },
-  { name: 'tools', open: (p) => p.click('.view-tab[data-view="tools"]') },
-  ...(
-    [
-      ['liveasr', 'btnToolLiveAsr'],
-      ['oral', 'btnToolOral'],
-      ['count', 'btnToolCount'],
-      ['peace', 'btnToolPeace'],
-      ['ping', 'btnToolPing'],
-      ['countdown', 'btnToolCountdown'],
-      ['converters', 'btnToolFx'],
-      ['compass', 'btnToolLuopan'],
-      ['vault', 'btnToolVault'],
-      ['scan', 'btnToolScan'],
-      ['feedback', 'btnToolFeedback'],
-    ] as const
-  ).map(([name, button]) => ({
-    name,
-    open: async (p: Page) => {
-      await p.click('.view-tab[data-view="tools"]');
-      await p.click(`#${button}`);
-    },
-  })),
-  {
-    name: 'corners',
-    open: async (p) => {
-      await p.click('.view-tab[data-view="tools"]');
-      await p.click('#btnToolScan');
-      await p.setInputFiles('#scanPickFile', { name: 'page.png', mimeType: 'image/png', buffer: sheet });
-      await p.waitForSelector('#scanEditor:not(.hidden)');
-    },
-  },
-  {
-    name: 'settings',
-    open: async (p) => {
-      await p.click('#btnScanEditorClose');
-      await p.waitForSelector('#scanEditor', { state: 'hidden' });
-      await p.click('#btnSettings');
-    },
-  },
-];
+const VIEWS = walkViews();
 
 async function walk(lang: Lang, width = 390): Promise<Record<string, Finding[]>> {
   const o = await openPage({
     locale: lang.locale,
     viewport: { width, height: 844 },
-    initScripts: [consented],
+    initScripts: [consentedWithCompass],
     scripts: { '/api/apps/weather.php': () => ({ ok: false, error: 'relay down' }) },
   });
   const { page } = o;
   try {
-    await page.waitForFunction(() => (window as any).state?.clocksTimer != null, undefined, { timeout: 30_000 });
-    if ((await page.evaluate(() => document.documentElement.lang)) !== lang.htmlLang) {
-      await page.click('#btnSettings');
-      await page.selectOption('#selDefaultTrLang', lang.code);
-      await page.waitForFunction((l) => document.documentElement.lang === l, lang.htmlLang);
-      await page.click('#btnSettingsClose');
-    }
-    await page.waitForFunction(() => document.querySelectorAll('#cityList .city-card:not(.loading)').length > 0, undefined, { timeout: 30_000 });
+    await startInLanguage(page, lang);
     await page.evaluate(() => document.fonts.ready);
     mkdirSync(SHOTS, { recursive: true });
     const allowed = [MAKER.companyZh, MAKER.entity];
@@ -352,7 +256,7 @@ async function walk(lang: Lang, width = 390): Promise<Record<string, Finding[]>>
 
 describe('the status line at phone size', () => {
   it('shows a message just above the tab bar without moving it', async () => {
-    const o = await openPage({ locale: 'en-US', initScripts: [consented] });
+    const o = await openPage({ locale: 'en-US', initScripts: [consentedWithCompass] });
     try {
       const { page } = o;
       await page.waitForFunction(() => (window as any).state?.clocksTimer != null, undefined, { timeout: 30_000 });

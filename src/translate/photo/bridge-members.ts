@@ -3,11 +3,10 @@
 import type { BridgeContext } from '../../bridge/context';
 import { PRODUCT_CODE } from '../../bridge/constants';
 import { translateMembers, type TranslateEnv } from '../bridge-members';
+import { NO_DEVICE_OCR_TEXT, NO_TEXT_FOUND_TEXT, PHOTO_FAIL_TEXT } from '../contract-texts';
 
 export const TRANSLATE_PHOTO_PATH = '/api/apps/translate_photo.php';
-export const NO_DEVICE_OCR_TEXT = '这台手机还不能离线识图';
-export const NO_TEXT_FOUND_TEXT = '没有认出文字';
-export const PHOTO_FAIL_TEXT = '拍照翻译失败';
+export { NO_DEVICE_OCR_TEXT, NO_TEXT_FOUND_TEXT, PHOTO_FAIL_TEXT };
 export const PHOTO_TIMEOUT_DEFAULT_MS = 90000;
 
 export interface PhotoTranslateResult {

@@ -1,8 +1,9 @@
 // Picture work on drawing surfaces: decoding, shrinking to JPEG, the scan enhancement and the
 // upload preparation. Decoding or drawing failures leave a picture as it was.
 import { ENHANCE_JPEG_QUALITY, ENHANCE_MAX_SIDE, effectiveFilter, enhanceIsIdentity, fitSize, quarterTurns, turnedSize, uploadKeepsAsIs, type TrScanEnhance } from './photo-rules';
+import { IMAGE_READ_FAIL_TEXT } from '../contract-texts';
 
-export const IMAGE_READ_FAIL_TEXT = '图片读取失败';
+export { IMAGE_READ_FAIL_TEXT };
 
 /** The decoded picture; fails with the message "image". */
 export function loadImageFromDataUrl(dataUrl: string): Promise<HTMLImageElement> {

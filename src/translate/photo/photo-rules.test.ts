@@ -112,9 +112,9 @@ describe('snip reasons', () => {
   });
 
   it.each([
-    ['capture_fail', { text: '无法抓取屏幕（请确认系统允许屏幕录制/截图后重试）' }],
-    ['VIDEO_timeout', { text: '无法抓取屏幕（请确认系统允许屏幕录制/截图后重试）' }],
-    ['init_fail', { text: '截译窗口打开失败' }],
+    ['capture_fail', { key: 'snip_capture_fail' }],
+    ['VIDEO_timeout', { key: 'snip_capture_fail' }],
+    ['init_fail', { key: 'snip_window_fail' }],
     ['frame too_small', { key: 'snip_too_small' }],
     ['user cancelled', { key: 'snip_cancelled' }],
     ['disk full', { text: 'disk full' }],

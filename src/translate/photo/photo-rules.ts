@@ -140,16 +140,14 @@ export function snipNoPictureOutcome(reason: unknown): SnipOutcome {
   return { key: 'snip_fail', reason: r };
 }
 
-export const SNIP_CAPTURE_FAIL_TEXT = '无法抓取屏幕（请确认系统允许屏幕录制/截图后重试）';
-export const SNIP_WINDOW_FAIL_TEXT = '截译窗口打开失败';
 
 /** The user text of a snip failure reason: a fixed text, a text key to look up, or the reason itself. */
 export function snipErrText(reason: unknown): { text: string } | { key: string } {
   const r = typeof reason === 'string' ? reason : reason == null ? '' : String(reason);
   const low = r.toLowerCase();
   const has = (...parts: string[]) => parts.some((p) => low.includes(p));
-  if (has('no_source', 'empty_thumb', 'bad_data', 'capture_fail', 'empty_frame', 'video_')) return { text: SNIP_CAPTURE_FAIL_TEXT };
-  if (has('load_fail', 'init_fail')) return { text: SNIP_WINDOW_FAIL_TEXT };
+  if (has('no_source', 'empty_thumb', 'bad_data', 'capture_fail', 'empty_frame', 'video_')) return { key: 'snip_capture_fail' };
+  if (has('load_fail', 'init_fail')) return { key: 'snip_window_fail' };
   if (has('too_small')) return { key: 'snip_too_small' };
   if (has('esc', 'cancel', 'closed')) return { key: 'snip_cancelled' };
   return r ? { text: r } : { key: 'ui_op_fail' };

@@ -37,8 +37,6 @@ import {
 } from './photo-rules';
 import type { PhotoTranslateResult } from './bridge-members';
 
-export const DESKTOP_PHOTO_FALLBACK_TEXT = '本机无离线识图，改用在线截译…';
-const SNIP_BUSY_TEXT = '正在识图并翻译…';
 const URL_RELEASE_MS = 2000;
 
 /** The photo tool's memory: pages, enhancement, and the number of the latest run. */
@@ -206,14 +204,14 @@ export async function runPhotoTranslate(dataUrl: string, opts: PhotoRunOptions =
   const route = photoRoute(!isAppOnline() || full, hasMember('platformOfflinePhoto'));
   if (route.fellBack) {
     snipUiLog(`offline_desktop_fallback_online force=${full ? 1 : 0}`);
-    applyStatusMarquee(DESKTOP_PHOTO_FALLBACK_TEXT);
+    applyStatusMarquee(uiText('snip_online_fallback'));
   }
   const device = route.device;
   let { from, to } = ensureDistinctLangs('');
   to = selectValue('trTarget', 'zh') || to;
   from = selectValue('trSource', 'auto') || from;
 
-  say(snip ? SNIP_BUSY_TEXT : uiText('tr_scan_enhancing'));
+  say(uiText(snip ? 'snip_busy' : 'tr_scan_enhancing'));
   const shown = useRaw ? dataUrl : await enhancePhotoForScan(dataUrl, trPhoto.trScanEnhance);
   if (!current()) return;
   setTrPhotoPreview(shown);

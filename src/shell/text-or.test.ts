@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { EN } from '../i18n/dict-en';
+import { ZH } from '../i18n/dict-zh';
+import { fillVars } from '../i18n/lookup';
+import { BRIDGE_CONTRACT_KEYS, CAMERA_PERMISSION_NEEDED, LINK_NOT_OPENED } from '../bridge/contract-texts';
+import { STORE_FULL } from '../bridge/store';
+import { TRANSLATE_CONTRACT_KEYS, forceOfflineText } from '../translate/contract-texts';
+import { contractText, errorText, templateVars } from './text-or';
+
+const g = globalThis as unknown as Record<string, unknown>;
+
+function english(): void {
+  g.AppI18n = { t: (k: string, v?: Record<string, unknown>) => (k in EN ? fillVars(EN[k], v) : k), getLang: () => 'en' };
+}
+
+afterEach(() => {
+  delete g.AppI18n;
+});
+
+describe('bridge failure texts on screen', () => {
+  it('shows every fixed Chinese failure text as its key\'s text in the interface language', () => {
+    english();
+    for (const key of [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS]) {
+      if (/\{/.test(ZH[key])) continue;
+      expect(contractText(ZH[key]), key).toBe(EN[key]);
+    }
+    expect(errorText(new Error(STORE_FULL))).toBe(EN.store_full);
+    expect(errorText(new Error(CAMERA_PERMISSION_NEEDED))).toBe(EN.device_cam_perm);
+  });
+
+  it('carries the placeholder values of a failure text over', () => {
+    english();
+    expect(contractText(forceOfflineText('model (zh) missing'))).toBe(fillVars(EN.tr_force_offline_fail, { m: 'model (zh) missing' }));
+  });
+
+  it('leaves every other message, and the Chinese interface, as they are', () => {
+    english();
+    expect(contractText('server said no')).toBe('server said no');
+    expect(contractText(`${LINK_NOT_OPENED}!`)).toBe(`${LINK_NOT_OPENED}!`);
+    delete g.AppI18n;
+    expect(contractText(LINK_NOT_OPENED)).toBe(LINK_NOT_OPENED);
+  });
+
+  it.each<[string, string, Record<string, string> | null]>([
+    ['等待{n}下载超时', '等待翻译包 zh→ja下载超时', { n: '翻译包 zh→ja' }],
+    ['{n} {p}%…', 'a.b 5%…', { n: 'a.b', p: '5' }],
+    ['(x) {n}', '(x) 1', { n: '1' }],
+    ['(x) {n}', 'x 1', null],
+  ])('reads %j in %j', (template, text, vars) => {
+    expect(templateVars(template, text)).toEqual(vars);
+  });
+});

@@ -1,0 +1,206 @@
+// Every view, panel and dialog the walk can open, in interface languages that are not Chinese and
+// in Traditional Chinese: no Chinese text where the person reads another language, and no
+// Simplified-only character where they read Traditional script. Texts in a language of their own
+// (language names, study lines, each dialogue side's button) and the brand are exempt.
+import * as OpenCC from 'opencc-js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { MAKER } from '../../src/build-settings';
+import { translate } from '../../devserver/routes/translate';
+import type { ApiRequest } from '../../devserver/types';
+import { openPage } from './harness';
+import { consentedWithCompass, startInLanguage, walkViews } from './views';
+
+const LANGS = [
+  { code: 'en', locale: 'en-US', htmlLang: 'en' },
+  { code: 'fr', locale: 'fr-FR', htmlLang: 'fr' },
+  { code: 'ko', locale: 'ko-KR', htmlLang: 'ko' },
+  { code: 'ja', locale: 'ja-JP', htmlLang: 'ja' },
+  { code: 'cht', locale: 'zh-TW', htmlLang: 'zh-TW' },
+] as const;
+
+type Lang = (typeof LANGS)[number];
+
+/**
+ * Temporary: views that still show Chinese because their texts are being keyed in work not yet
+ * merged, per interface language. This list must end up empty.
+ */
+const NOT_YET_KEYED_VIEWS: Readonly<Record<string, readonly string[]>> = {
+  // the calendar's terms (lunar days, festivals, almanac, day pillar) have no French or Korean texts yet
+  fr: ['calendar', 'memo', 'compass'],
+  ko: ['calendar', 'memo', 'compass'],
+  // the almanac's clash term 冲 in the Japanese calendar data
+  ja: ['calendar', 'memo'],
+  // the Traditional calendar; the stored language names and the default city in Simplified script
+  cht: ['weather', 'calendar', 'memo', 'liveasr', 'translated', 'settings'],
+};
+
+/** Texts shown in Chinese in every language on purpose: the brand and the maker's names. */
+const KEPT = [MAKER.companyZh, MAKER.companyEn, MAKER.entity, 'VORNA墨汀屿', '云笺收纳随身工作台'];
+
+const toTaiwan = OpenCC.Converter({ from: 'cn', to: 'tw' });
+const toJapanese = OpenCC.Converter({ from: 'tw', to: 'jp' });
+
+/** Characters of `text` that only Simplified Chinese writes: the converter changes them alone and in their context. */
+function simplifiedOnly(text: string): string[] {
+  const a = [...text];
+  const b = [...toTaiwan(text)];
+  if (a.length !== b.length) return [text];
+  return a.filter((c, i) => b[i] !== c && toTaiwan(c) !== c);
+}
+
+/** Of those, the ones Japanese does not write either (国 is Japanese, 语 is not): none of the Japanese texts holds them. */
+function notJapanese(text: string, japanese: ReadonlySet<string> = new Set()): string[] {
+  return simplifiedOnly(text).filter((c) => toJapanese(toTaiwan(c)) !== c && !japanese.has(c));
+}
+
+/** The translation stand-in, failing for a text that asks for it. */
+function translateRoute(req: ApiRequest) {
+  return `${req.rawBody} ${req.query}`.includes('FAIL') ? { ok: false as const, error: '' } : translate(req);
+}
+
+interface Seen {
+  text: string;
+  where: string;
+  /** Inside an element that holds text in a language of its own. */
+  own: boolean;
+}
+
+/** Every visible text, placeholder, label and chosen option, with where it stands. */
+function visibleTexts(page: Page): Promise<Seen[]> {
+  return page.evaluate(() => {
+    const out: Array<{ text: string; where: string; own: boolean }> = [];
+    const where = (el: Element): string => {
+      const parts: string[] = [];
+      for (let e: Element | null = el; e && parts.length < 3; e = e.parentElement) {
+        parts.unshift(e.id ? `#${e.id}` : `${e.tagName.toLowerCase()}${e.classList.length ? '.' + [...e.classList].join('.') : ''}`);
+        if (e.id) break;
+      }
+      return parts.join(' > ');
+    };
+    const shown = (el: Element): boolean => (el as HTMLElement).checkVisibility?.({ visibilityProperty: true, opacityProperty: true }) ?? true;
+    // language names in their own script (the language lists), each dialogue side's button, the
+    // trainer's study lines, the compass plate's own marks, and the ad, whose text is the server's
+    const own = (el: Element): boolean => el.closest('select, option, .dlg-mic, #oralMain, #oralSub, #luopanPlate, #adSpotlight') != null;
+    const add = (text: string, el: Element) => {
+      const t = text.trim();
+      if (t) out.push({ text: t, where: where(el), own: own(el) });
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || el.closest('script, style, svg') || !shown(el)) continue;
+      add(n.textContent ?? '', el);
+    }
+    for (const el of document.body.querySelectorAll<HTMLElement>('[placeholder], [aria-label], [title]')) {
+      if (!shown(el)) continue;
+      for (const v of [el.getAttribute('placeholder'), el.getAttribute('aria-label'), el.title]) if (v) add(v, el);
+    }
+    return out;
+  });
+}
+
+const HAN = /\p{Script=Han}/u;
+
+/** The texts of the view that break the rule for this language. */
+async function faults(page: Page, lang: string, japanese: ReadonlySet<string>): Promise<string[]> {
+  const seen = await visibleTexts(page);
+  const out: string[] = [];
+  for (const s of seen) {
+    if (s.own) continue;
+    let text = s.text;
+    for (const k of KEPT) text = text.split(k).join('');
+    const bad = lang === 'cht' ? simplifiedOnly(text) : lang === 'ja' ? notJapanese(text, japanese) : HAN.test(text) ? [text] : [];
+    if (bad.length) out.push(`${s.where}: ${s.text.slice(0, 80)}${lang === 'cht' || lang === 'ja' ? ` [${bad.join('')}]` : ''}`);
+  }
+  return [...new Set(out)];
+}
+
+const frames = (p: Page) => p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/** The walk's views, with the memo, a translation and a failed one. */
+const VIEWS = walkViews({
+  calendar: [
+    {
+      name: 'memo',
+      open: async (p) => {
+        await p.fill('#calMemoInput', 'Pay the rent');
+        await p.click('#btnMemoSave');
+        await p.waitForSelector('#calMemoList .cal-memo-item');
+      },
+    },
+  ],
+  translate: [
+    {
+      name: 'translated',
+      open: async (p) => {
+        await p.selectOption('#trSource', 'en');
+        await p.selectOption('#trTarget', 'fr');
+        await p.fill('#trInput', 'Good morning');
+        await p.click('#btnTranslate');
+        await p.waitForFunction(() => (document.getElementById('trOutput') as HTMLTextAreaElement).value.includes('Good morning'));
+      },
+    },
+    {
+      name: 'translation failed',
+      open: async (p) => {
+        await p.fill('#trInput', 'FAIL this one');
+        await p.click('#btnTranslate');
+        // the server's refusal without a text of its own reads in the interface language
+        await p.waitForFunction(() => {
+          const t = (window as any).AppI18n.t;
+          return document.getElementById('trMeta')?.textContent === t('ui_tr_fail', { m: t('tr_run_fail') });
+        });
+      },
+    },
+  ],
+});
+
+async function walk(lang: Lang): Promise<Record<string, string[]>> {
+  const o = await openPage({
+    locale: lang.locale,
+    initScripts: [consentedWithCompass],
+    scripts: { '/api/apps/weather.php': () => ({ ok: false, error: 'relay down' }), '/api/apps/translate.php': translateRoute },
+  });
+  const { page } = o;
+  try {
+    await startInLanguage(page, lang);
+    const skipped = new Set(NOT_YET_KEYED_VIEWS[lang.code] ?? []);
+    // every character the Japanese texts use
+    const japanese = new Set<string>(
+      lang.code !== 'ja'
+        ? []
+        : await page.evaluate(() => [...new Set(Object.values(((window as any).AppI18n.dict.ja ?? {}) as Record<string, unknown>).filter((v): v is string => typeof v === 'string').join(''))]),
+    );
+    const out: Record<string, string[]> = {};
+    for (const v of VIEWS) {
+      await v.open(page);
+      await frames(page);
+      const f = await faults(page, lang.code, japanese);
+      if (f.length && !skipped.has(v.name)) out[v.name] = f;
+    }
+    return out;
+  } finally {
+    await o.close();
+  }
+}
+
+describe('the judge of Simplified-only characters', () => {
+  it.each<[string, string[], string[]]>([
+    ['今天已签到，请稍后', ['签', '请', '后'], ['签', '请', '后']],
+    ['今天已簽到，請稍後', [], []],
+    ['皇后', [], []],
+    ['国語', ['国'], []],
+    ['日本語の言语', ['语'], ['语']],
+  ])('%s', (text, simplified, japanese) => {
+    expect([simplifiedOnly(text), notJapanese(text)]).toEqual([simplified, japanese]);
+  });
+});
+
+describe('every view in the interface language and script', () => {
+  for (const lang of LANGS) {
+    it(`in ${lang.code}`, { timeout: 180_000 }, async () => {
+      expect(await walk(lang)).toEqual({});
+    });
+  }
+});
