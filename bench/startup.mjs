@@ -157,8 +157,10 @@ const markMoments = ({ view, person }) => {
     return true;
   };
   const frame = () => {
+    // the frame's moment, before the checks' own time
+    const at = performance.now();
     if (viewReady() && inPersonsLanguage()) {
-      window.__viewAt = performance.now();
+      window.__viewAt = at;
       console.debug(`bench-view ${window.__viewAt}`);
       return;
     }
