@@ -1,7 +1,10 @@
 // Start-up benchmark in Chromium, at a 4x CPU slowdown, median of N runs (default 7), each in a
-// fresh profile with consent given. Two times from navigation start: the boot view's first city
-// card in the page, and the first city card showing the relay's weather (a temperature, not the
-// loading mark). Network cases: every outside host refusing at once; every outside host hanging;
+// fresh profile with consent given. Times from navigation start: the first city card in the page,
+// and the first city card showing the relay's weather (a temperature, not the loading mark), both
+// on the phone page's own boot view (the dialogue, which hides the cards); and what the person
+// sees first: the first frame of the shown view in the person's language with the controls wired,
+// once with no view stored (the dialogue) and once with the weather view stored (its card showing
+// the relay's weather). Network cases: every outside host refusing at once; every outside host hanging;
 // outside hosts refusing and the maker's translate route hanging. Per build and browser language
 // also the bytes the start-up loaded (gzip) and the JS heap once start-up has set its timers and the
 // page has loaded nothing for 2 s (the language fill included), after a forced GC.
@@ -11,10 +14,12 @@
 //   BENCH_CASES=refusing,hanging,translate-hanging  network cases (this is the default)
 // A run that does not reach a moment within 20 s counts as "> 20 s"; a case stops early once more
 // than half of its runs did not reach the weather.
+// A view counts as in the person's language when the text module speaks it (its own text for the
+// tools tab, not the fallback) and every text element on screen shows the module's text of its key.
 // The moments reach the bench as console lines, so that no harness script is injected into the
 // page while it starts (a polled wait would compile the driver's helper script on the page's
 // main thread, inside the time measured).
-/* global window, document, localStorage, MutationObserver -- the functions that run inside the page */
+/* global window, document, localStorage, MutationObserver, getComputedStyle, requestAnimationFrame -- the functions that run inside the page */
 import { build } from 'esbuild';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -22,6 +27,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { packIndexEsbuildPlugin } from '../scripts/pack-index.mjs';
 
 const root = join(import.meta.dirname, '..');
 const dists = (process.env.BENCH_DIST ?? join(root, 'dist')).split(',').filter(Boolean).map((d) => resolve(d));
@@ -51,6 +57,43 @@ await build({
   logLevel: 'error',
 });
 const { startDevServer } = await import(pathToFileURL(outfile).href);
+
+// the interface code and own tools-tab text of each browser language, from the shipped packs
+const textsFile = join(dir, 'texts.mjs');
+await build({
+  stdin: {
+    contents: `
+      import { EN } from './src/i18n/dict-en';
+      import { ZH } from './src/i18n/dict-zh';
+      import { JA } from './src/i18n/dict-ja';
+      import { SR } from './src/i18n/dict-sr';
+      import { CHT_OVERRIDES } from './src/i18n/dict-cht';
+      import { createAppI18n } from './src/i18n/i18n';
+      import { commonFactory } from './src/i18n/packs/common-record';
+      import { gapRecord } from './src/i18n/packs/gap-record';
+      import { localeRecord } from './src/i18n/packs/locale-record';
+      import { mapLocaleToTranslateLang } from './src/translate/locale-map';
+      const full = createAppI18n({
+        builtins: { zh: ZH, en: EN, ja: JA, sr: SR, chtOverrides: CHT_OVERRIDES },
+        packs: { common: commonFactory(), extra: {}, gapFills: gapRecord(), locale: localeRecord() },
+      });
+      export function personTexts(locale) {
+        const lang = full.setLang(mapLocaleToTranslateLang(locale));
+        return { lang, tools: full.t('tab_tools') };
+      }`,
+    resolveDir: root,
+    loader: 'ts',
+  },
+  bundle: true,
+  format: 'esm',
+  platform: 'node',
+  target: 'es2022',
+  packages: 'external',
+  outfile: textsFile,
+  logLevel: 'error',
+  plugins: [packIndexEsbuildPlugin(root)],
+});
+const { personTexts } = await import(pathToFileURL(textsFile).href);
 rmSync(dir, { recursive: true, force: true });
 
 const runs = Number(process.argv[2]) || 7;
@@ -62,10 +105,14 @@ const TRANSLATE_PATH = '/api/apps/translate.php';
 const CASES = (process.env.BENCH_CASES ?? 'refusing,hanging,translate-hanging').split(',').filter(Boolean);
 const locales = (process.env.BENCH_LOCALES ?? 'zh-CN,en-US,fr-FR,am').split(',').filter(Boolean);
 
-/** Marks the first city card in the page and the first one showing weather (ms since navigation start). */
-const markMoments = () => {
+/**
+ * Marks the first city card in the page, the first one showing weather, and the first frame of the
+ * shown view in the person's language with the controls wired (ms since navigation start).
+ */
+const markMoments = ({ view, person }) => {
   try {
     localStorage.setItem('tlm_privacy_consent_v1', '1');
+    if (view) localStorage.setItem('tlm_main_view_v1', view);
   } catch {
     // not the page's origin
   }
@@ -80,6 +127,46 @@ const markMoments = () => {
     }
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+
+  const TITLE_KEYS = new Set(['app_title', 'app_title_line1', 'app_title_line2']);
+  const TAB_KEYS = { weather: 'tab_weather', calendar: 'tab_calendar', translate: 'tab_translate', tools: 'tab_tools' };
+  const plain = (el) => (el.textContent ?? '').replace(/\u2060/g, '');
+  const shown = (id) => {
+    const el = document.getElementById(id);
+    return !!el && !el.classList.contains('hidden');
+  };
+  /** The boot view on screen with its controls wired, the weather in the card when it is the weather view. */
+  const viewReady = () => {
+    const root = document.documentElement;
+    if (root.classList.contains('booting') && getComputedStyle(document.body).display === 'none') return false;
+    if (window.state?.clocksTimer == null) return false;
+    if (view === 'weather') return shown('cityList') && !!document.querySelector('#cityList .city-card:not(.loading) .city-temp');
+    return shown('translatePanel') && document.body.classList.contains('is-dialogue-mode');
+  };
+  const inPersonsLanguage = () => {
+    const m = window.AppI18n;
+    if (!m || m.getLang() !== person.lang || m.t('tab_tools') !== person.tools) return false;
+    for (const tab of document.querySelectorAll('.view-tab[data-view]')) {
+      if (plain(tab) !== m.t(TAB_KEYS[tab.dataset.view] ?? 'tab_weather')) return false;
+    }
+    for (const el of document.querySelectorAll('body [data-i18n]')) {
+      const key = el.getAttribute('data-i18n');
+      if (!key || TITLE_KEYS.has(key) || el.childElementCount > 0 || el.matches('.view-tab, input, textarea') || el.closest('.hidden')) continue;
+      if (plain(el) !== m.t(key)) return false;
+    }
+    return true;
+  };
+  const frame = () => {
+    // the frame's moment, before the checks' own time
+    const at = performance.now();
+    if (viewReady() && inPersonsLanguage()) {
+      window.__viewAt = at;
+      console.debug(`bench-view ${window.__viewAt}`);
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 };
 
 const builds = [];
@@ -128,8 +215,11 @@ async function quiet(cdp) {
   }
 }
 
-/** One start in a fresh profile: both moments, and with `weigh` the files loaded and the heap after start-up. */
-async function once(b, mode, locale, weigh) {
+/**
+ * One start in a fresh profile, with that view stored (none: the phone's own boot view): the
+ * moments, and with `weigh` the files loaded and the heap after start-up.
+ */
+async function once(b, mode, locale, weigh, view = null) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale, serviceWorkers: 'block' });
   const held = [];
   await context.route(
@@ -141,7 +231,7 @@ async function once(b, mode, locale, weigh) {
       return undefined;
     },
   );
-  await context.addInitScript(markMoments);
+  await context.addInitScript(markMoments, { view, person: personTexts(locale) });
   const page = await context.newPage();
   const loaded = new Set();
   page.on('request', (r) => {
@@ -152,8 +242,9 @@ async function once(b, mode, locale, weigh) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const cards = moment(page, 'bench-cards');
   const weather = moment(page, 'bench-weather');
+  const shown = moment(page, 'bench-view');
   await page.goto(b.server.url, { waitUntil: 'commit' });
-  const out = { cards: await cards, weather: await weather, loaded, heap: null };
+  const out = { cards: await cards, weather: await weather, view: await shown, loaded, heap: null };
   if (weigh && out.weather != null) {
     // start-up is over once the timers run; then what is still loading
     // polled over CDP: Playwright's own wait would inject its helper script into the page's heap
@@ -188,13 +279,15 @@ const median = (xs) => {
 const secs = (ms) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : `> ${LIMIT_MS / 1000} s`);
 const name = (b) => (dists.length > 1 ? b.dist.replace(/\/dist\/?$/, '').split('/').pop() : 'this build');
 
-console.log(`navigation to the first city card / to the first card with the relay's weather, ${CPU_SLOWDOWN}x CPU slowdown, median of ${runs} (Chromium ${browser.version()})`);
+console.log(
+  `navigation to the first city card / to the first card with the relay's weather / to the first view in the person's language with its controls wired: the dialogue (no view stored) / the weather view (stored, the relay's weather in its card); ${CPU_SLOWDOWN}x CPU slowdown, median of ${runs} (Chromium ${browser.version()})`,
+);
 console.log(`builds: ${builds.map((b) => `${name(b)} = ${b.dist}`).join('; ')}\n`);
 const weights = new Map();
 const table = [];
 for (const locale of locales) {
   for (const mode of CASES) {
-    const per = builds.map(() => ({ cards: [], weather: [], heap: [], loaded: null, stopped: false }));
+    const per = builds.map(() => ({ cards: [], weather: [], dialogue: [], weatherView: [], heap: [], loaded: null, stopped: false }));
     for (let i = 0; i < runs; i++) {
       // interleaved: each run of a case starts every build once, in turn
       for (const [k, b] of builds.entries()) {
@@ -203,21 +296,24 @@ for (const locale of locales) {
         const r = await once(b, mode, locale, mode === 'refusing');
         p.cards.push(r.cards);
         p.weather.push(r.weather);
+        p.dialogue.push(r.view);
+        p.weatherView.push((await once(b, mode, locale, false, 'weather')).view);
         if (r.heap != null) p.heap.push(r.heap);
         if (r.loaded.size) p.loaded = r.loaded;
         if (p.weather.filter((w) => w == null).length > runs / 2) p.stopped = true;
       }
     }
-    const cells = per.map((p) => `${secs(median(p.cards)).padStart(8)} ${secs(median(p.weather)).padStart(8)}`);
+    const cells = per.map((p) => [p.cards, p.weather, p.dialogue, p.weatherView].map((xs) => secs(median(xs)).padStart(8)).join(' '));
     table.push(`${locale.padEnd(6)} ${mode.padEnd(17)} ${cells.join('   |')}`);
-    console.log(table.at(-1), `   (weather runs: ${per.map((p) => p.weather.map((w) => (w == null ? '-' : w.toFixed(0))).join(', ')).join(' | ')} ms)`);
+    const list = (xs) => xs.map((w) => (w == null ? '-' : w.toFixed(0))).join(', ');
+    console.log(table.at(-1), `   (weather runs: ${per.map((p) => list(p.weather)).join(' | ')} ms; first view runs: ${per.map((p) => `${list(p.dialogue)} / ${list(p.weatherView)}`).join(' | ')} ms)`);
     if (mode === 'refusing') {
       for (const [k, b] of builds.entries()) weights.set(`${name(b)} ${locale}`, { bytes: startupBytes(b.dist, per[k].loaded ?? new Set()), heap: median(per[k].heap) });
     }
   }
 }
 
-console.log(`\n${'case'.padEnd(24)} ${builds.map((b) => `${name(b)}: cards / weather`.padStart(21)).join('   |')}`);
+console.log(`\n${'case'.padEnd(24)} ${builds.map((b) => `${name(b)}: cards / weather / dialogue / weather view`.padStart(35)).join('   |')}`);
 for (const row of table) console.log(row);
 if (weights.size) {
   console.log('\nstart-up weight (outside hosts refusing): files, KiB raw, KiB gzip; JS heap after start-up and GC (median)');

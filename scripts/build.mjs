@@ -71,11 +71,12 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
 }
 
 // The head script's parts, run in this order while the page is parsed.
-const HEAD_ENTRIES = ['src/shell/intl-warm.entry.ts', 'src/i18n/early-pack.entry.ts'];
+const HEAD_ENTRIES = ['src/shell/start-hold.entry.ts', 'src/shell/intl-warm.entry.ts', 'src/i18n/early-pack.entry.ts'];
 
 /**
- * The head script: starts the worker that loads the browser's date data, and the load of the
- * device language's pack file, with the table of pack files in it.
+ * The head script: the watch over the start-up module (its notice when it never runs), the worker
+ * that loads the browser's date data, and the load of the device language's pack file, with the
+ * table of pack files in it.
  */
 async function headScript(files, minify) {
   const out = await build({
@@ -86,6 +87,8 @@ async function headScript(files, minify) {
     minify,
     write: false,
     legalComments: 'none',
+    // the page is UTF-8: texts stay as written, not escaped
+    charset: 'utf8',
     define: { __TLM_PACK_FILES__: JSON.stringify(files) },
     logLevel: 'warning',
   });

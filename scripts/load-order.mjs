@@ -69,6 +69,8 @@ export function oneInPlaceOfAll(html, re, put) {
  * The page with its page scripts replaced by one module script at the end of its head. A module
  * runs once the page is parsed wherever it stands; from the head it also holds rendering until it
  * has run ("blocking"), so that the browser draws no frames of the half-parsed, still hidden page.
+ * The head script lets that hold go when the module has not begun start-up by the end of the
+ * page's first-screen hold (src/shell/start-hold.ts).
  */
 export function withStartModule(html) {
   const page = html.replace(SCRIPT_LINE_RE, '');

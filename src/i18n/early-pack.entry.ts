@@ -8,9 +8,9 @@ declare const __TLM_PACK_FILES__: Record<string, string>;
 const pack = devicePack(globalThis.navigator?.language, __TLM_PACK_FILES__);
 if (pack) {
   const url = new URL(pack.file, document.baseURI).href;
-  (globalThis as unknown as Record<string, unknown>)[EARLY_PACK_GLOBAL] = {
-    code: pack.code,
-    // eslint-disable-next-line no-unsanitized/method -- a file from the build's own table
-    data: import(url).then((m: { default: unknown }) => m.default),
-  };
+  // eslint-disable-next-line no-unsanitized/method -- a file from the build's own table
+  const data = import(url).then((m: { default: unknown }) => m.default);
+  // a failed load is the text module's to handle (it loads the file again), also when it is not taken
+  data.catch(() => undefined);
+  (globalThis as unknown as Record<string, unknown>)[EARLY_PACK_GLOBAL] = { code: pack.code, data };
 }

@@ -27,10 +27,10 @@ describe('AppI18n over the built-in dictionaries', () => {
     expect(i18n.t('tab_weather')).toBe('天气');
     expect(Object.keys(i18n)).toEqual([
       'UI_LANGS', 'UI_LANG_CODES', 'dict', 't', 'setLang', 'getLang', 'getWmo', 'hasFullPack', 'ensureLocalePack', 'loadLang',
-      'normalizeUiLang', 'isUiLangReady', 'clampUiLang', 'uiLangToSiteLang', 'legalPageUrl', 'applyDom', 'BUILTIN_FULL',
+      'langState', 'normalizeUiLang', 'isUiLangReady', 'clampUiLang', 'uiLangToSiteLang', 'legalPageUrl', 'applyDom', 'BUILTIN_FULL',
     ]);
     const site = { officialSiteUrl: () => 'o', rewriteSiteUrlForChannel: (u: unknown) => String(u) };
-    expect(Object.keys(make({ siteLinks: site })).slice(13, 17)).toEqual(['uiLangToSiteLang', 'officialSiteUrl', 'rewriteSiteUrlForChannel', 'legalPageUrl']);
+    expect(Object.keys(make({ siteLinks: site })).slice(14, 18)).toEqual(['uiLangToSiteLang', 'officialSiteUrl', 'rewriteSiteUrlForChannel', 'legalPageUrl']);
   });
 
   it('shows the fallbacks the dictionaries rely on', () => {
@@ -123,7 +123,10 @@ describe('packs loaded when their language is used', () => {
       },
     });
     expect(i18n.BUILTIN_FULL.has('am')).toBe(true);
-    expect(await i18n.loadLang('am-ET')).toBe('am');
+    const first = i18n.loadLang('am-ET');
+    expect(i18n.langState('am')).toBe('loading');
+    expect(await first).toBe('am');
+    expect(i18n.langState('am')).toBe('failed');
     i18n.setLang('am');
     expect(i18n.t('tab_weather')).toBe(EN.tab_weather);
     fail = false;
@@ -131,6 +134,7 @@ describe('packs loaded when their language is used', () => {
     const translate = async (text: string) => (sent.push(text), { text: text.split(SEP).map((p) => `~${p}`).join(SEP) });
     expect(await i18n.ensureLocalePack('am', translate)).toBe('am');
     expect(loads).toEqual(['am', 'am']);
+    expect([i18n.langState('am'), i18n.langState('zh'), i18n.langState('fr')]).toEqual(['ready', 'ready', 'ready']);
     expect([i18n.t('tab_weather'), i18n.t('tab_tools')]).toEqual(['የአየር ሁኔታ', 'መሣሪያዎች']);
     const parts = sent.flatMap((t) => t.split(SEP));
     expect(parts).not.toContain(EN.tab_weather);

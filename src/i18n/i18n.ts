@@ -29,6 +29,8 @@ export interface LaterPacks {
   load(code: string): Promise<LaterLanguage>;
 }
 
+export type LangState = 'ready' | 'loading' | 'failed';
+
 export interface AppI18nOptions {
   builtins: BuiltinSources;
   packs: PackGlobals;
@@ -51,6 +53,8 @@ export interface AppI18n {
   ensureLocalePack(code: unknown, translate?: TranslateFn, cache?: TextCache): Promise<string>;
   /** Brings the packs of a language that are loaded only when it is used; yields the normalised code. */
   loadLang(code: unknown): Promise<string>;
+  /** Where the packs of a language stand: in place (or none to load), still loading, or their last load failed. */
+  langState(code: unknown): LangState;
   normalizeUiLang(code: unknown): string;
   isUiLangReady(code: unknown): boolean;
   clampUiLang(code: unknown): string;
@@ -79,27 +83,35 @@ export function createAppI18n(opts: AppI18nOptions): AppI18n {
   const uiLangToSiteLang = (code?: unknown): string => siteLang(normalizeUiLang(code == null ? current : code));
   const filler = createFiller({ dict, builtinFull: merged.builtinFull, normalize: normalizeUiLang });
   const loading = new Map<string, Promise<string>>();
+  const states = new Map<string, LangState>();
   const loadLang = (code: unknown): Promise<string> => {
     const c = normalizeUiLang(code);
     const later = opts.later;
     if (!later?.has(c)) return Promise.resolve(c);
     let p = loading.get(c);
     if (!p) {
+      states.set(c, 'loading');
       p = later.load(c).then(
         (loaded) => {
           Object.assign(sources, loaded.builtins);
           merged.mergeLanguage(c, loaded.packs, builtinRecord(sources, c));
+          states.set(c, 'ready');
           return c;
         },
         // a failed load is tried again at the next call
         () => {
           loading.delete(c);
+          states.set(c, 'failed');
           return c;
         },
       );
       loading.set(c, p);
     }
     return p;
+  };
+  const langState = (code: unknown): LangState => {
+    const c = normalizeUiLang(code);
+    return opts.later?.has(c) ? (states.get(c) ?? 'loading') : 'ready';
   };
   const domTexts: DomTexts = {
     t: (key) => t(key),
@@ -132,6 +144,7 @@ export function createAppI18n(opts: AppI18nOptions): AppI18n {
       return filler.ensureLocalePack(code, packsIn ? translate : undefined, cache);
     },
     loadLang,
+    langState,
     normalizeUiLang,
     isUiLangReady: (code) => merged.uiLangCodes.has(normalizeUiLang(code)),
     clampUiLang,

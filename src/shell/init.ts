@@ -13,6 +13,7 @@ import { wireControls } from './init-wiring';
 import { toolViewMissing } from './tool-grid';
 import { uiText } from './ui-text';
 import { loadUiLanguageTexts, paintFirstScreenLanguage } from './ui-language';
+import { FIRST_SCREEN_HOLD, markStartBegun } from './start-hold';
 import type { SettingsSnapshot } from '../types/records';
 
 export const BRIDGE_MISSING = 'weatherAPI 未加载（mobile-bridge 未执行）';
@@ -250,6 +251,7 @@ function startConsentNotice(w: NonNullable<ReturnType<typeof api>>, settingsRead
 }
 
 async function runInit(): Promise<void> {
+  markStartBegun(document);
   // 1-3: bridge, the reminder callback (before any wait: a tapped notification that started the
   // app shows its popup), privacy gate, tabs and back button.
   const w = api();
@@ -393,9 +395,6 @@ async function runInit(): Promise<void> {
   window.addEventListener('resize', onWindowResize);
   await language;
 }
-
-/** The page's mark that holds its painting until the first screen is in the person's language. */
-const FIRST_SCREEN_HOLD = 'booting';
 
 function showFirstScreen(): void {
   document.documentElement.classList.remove(FIRST_SCREEN_HOLD);

@@ -12,6 +12,7 @@ import { $, api, hasMember } from './page';
 import { state } from './state';
 import { flashStatus, holdStatus } from './status-line';
 import { errorText } from './text-or';
+import { PACK_FAIL_TEXTS, failText } from './fail-texts';
 import { applyHarmonyUnsupportedGates, paintChannelBadge } from './gates';
 import { callHook, callModule, hook, quietly, tryHook } from './hooks';
 import { paintLiveAsrToolEntry, paintToolTranslateEntry, paintVaultToolEntry } from './tool-grid';
@@ -223,6 +224,7 @@ export interface PaintOptions {
 
 /** Repaints every screen part whose texts depend on the language, each step on its own. */
 export function paintUiLanguage(opts: PaintOptions = {}): void {
+  stopViewWatch();
   guard(paintToolTranslateEntry);
   guard(paintLiveAsrToolEntry);
   guard(paintVaultToolEntry);
@@ -269,19 +271,25 @@ function textsInForce(m: AppI18n): unknown {
 
 /** How long a language's packs are waited for; past it the page shows the texts at hand. */
 export const PACK_LOAD_BOUND_MS = 3000;
+/** How long the note that a language's texts could not be loaded stays in the status line. */
+export const PACK_FAIL_FLASH_MS = 6000;
 
-/** Waits, at most the bound, for the packs of these languages that load only when used. */
-async function loadPacks(m: AppI18n, codes: readonly string[]): Promise<void> {
+/** Waits, at most ms, for the packs of these languages that load only when used. */
+async function loadPacks(m: AppI18n, codes: readonly string[], ms = PACK_LOAD_BOUND_MS): Promise<void> {
   if (typeof m.loadLang !== 'function') return;
-  await withLimit(Promise.all(codes.map((c) => m.loadLang(c))), PACK_LOAD_BOUND_MS).catch(() => undefined);
+  await withLimit(Promise.all(codes.map((c) => m.loadLang(c))), ms).catch(() => undefined);
 }
+
+/** When start-up's wait for packs ends: the waits before its first screens share one bound. */
+let startPacksUntil: number | null = null;
 
 /** Brings the packs of the language in force and of the stored or device language (the screens before the settings read). */
 export async function loadUiLanguageTexts(): Promise<void> {
   const m = textModule();
   if (!m) return;
+  startPacksUntil ??= Date.now() + PACK_LOAD_BOUND_MS;
   const lang = effectiveUiLang();
-  const loading = loadPacks(m, [...new Set([lang, storedUiLang()])]);
+  const loading = loadPacks(m, [...new Set([lang, storedUiLang()])], Math.max(0, startPacksUntil - Date.now()));
   // While the packs load: the cards' date tag, whose first platform lookup is slow.
   guard(() => localeTagFor(lang, intlSupported));
   await loading;
@@ -340,6 +348,44 @@ export function paintFirstScreenLanguage(): void {
     // what is hidden now is painted with the rest of the page once the refresh has left
     if (!shipped) for (const part of shownParts()) m.applyDom(part);
   });
+  guard(() => watchViewsUntilFullPaint(m));
+}
+
+/** The view panels' watch, from the first paint until the whole page is painted; null once that is done. */
+let viewWatch: MutationObserver | null | undefined;
+
+/**
+ * The tabs work before the whole page is painted: a view shown meanwhile is painted in the
+ * language in force as it is shown (before the browser draws it).
+ */
+function watchViewsUntilFullPaint(m: AppI18n): void {
+  const scroll = $('viewScroll');
+  if (viewWatch !== undefined || !scroll || typeof MutationObserver !== 'function') return;
+  const paintedIn = new WeakMap<Element, string>();
+  viewWatch = new MutationObserver((records) => {
+    for (const { target } of records) {
+      if (!(target instanceof Element) || target.classList.contains('hidden') || paintedIn.get(target) === m.getLang()) continue;
+      paintedIn.set(target, m.getLang());
+      paintShownView(m, target);
+    }
+  });
+  for (const panel of scroll.children) viewWatch.observe(panel, { attributes: true, attributeFilter: ['class'] });
+}
+
+function stopViewWatch(): void {
+  viewWatch?.disconnect();
+  viewWatch = null;
+}
+
+/** One view's texts, with what the whole paint writes into it besides the text keys. */
+function paintShownView(m: AppI18n, panel: Element): void {
+  if (panel.id === 'toolsPanel') {
+    guard(paintToolTranslateEntry);
+    guard(paintLiveAsrToolEntry);
+    guard(paintVaultToolEntry);
+  }
+  if (panel.id === 'translatePanel') guard(fillTranslateLangSelects);
+  guard(() => m.applyDom(panel));
 }
 
 /** The page's parts on screen: the frame and the shown view, without the hidden panels and layers. */
@@ -357,6 +403,73 @@ function shownParts(): Element[] {
 }
 
 let applySeq = 0;
+
+/** Languages whose failed load has been told; each is told once. */
+const toldPackFail = new Set<string>();
+/** How many such notes have been shown: a save that led to one leaves it in the status line. */
+let packFailNotes = 0;
+/** Languages whose late load is watched, and those to load again when the network returns or the page shows again. */
+const watchedLoads = new Set<string>();
+const retryLoads = new Set<string>();
+
+function stillShown(lang: string): boolean {
+  return effectiveUiLang() === lang;
+}
+
+function applyAgain(): void {
+  applyUiLanguage().catch(() => undefined);
+}
+
+function retryFailedLoads(): void {
+  const lang = effectiveUiLang();
+  if (!retryLoads.has(lang)) return;
+  retryLoads.clear();
+  applyAgain();
+}
+
+let retryListening = false;
+
+function listenForRetry(): void {
+  if (retryListening) return;
+  retryListening = true;
+  window.addEventListener('online', retryFailedLoads);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') retryFailedLoads();
+  });
+}
+
+/**
+ * The packs of the language in force did not come within the bound (the page shows English where
+ * they are missing): says so once, applies the language again when a late load ends well, and
+ * loads a failed one again when the network returns, the page is shown again or the language is
+ * applied again.
+ */
+function followPackLoad(m: AppI18n, lang: string): void {
+  if (typeof m.langState !== 'function') return;
+  const at = m.langState(lang);
+  if (at === 'ready') {
+    retryLoads.delete(lang);
+    return;
+  }
+  if (!toldPackFail.has(lang)) {
+    toldPackFail.add(lang);
+    packFailNotes++;
+    flashStatus(failText(PACK_FAIL_TEXTS, lang), PACK_FAIL_FLASH_MS);
+  }
+  if (at === 'failed') {
+    retryLoads.add(lang);
+    listenForRetry();
+    return;
+  }
+  if (watchedLoads.has(lang)) return;
+  watchedLoads.add(lang);
+  void m.loadLang(lang).then(() => {
+    watchedLoads.delete(lang);
+    if (!stillShown(lang)) return;
+    if (m.langState(lang) === 'ready') applyAgain();
+    else followPackLoad(m, lang);
+  });
+}
 
 /**
  * Applies the language in force to the whole page, with the machine fill of missing texts. A later
@@ -378,6 +491,7 @@ export async function applyUiLanguage(): Promise<void> {
     if (seq !== applySeq) return;
     m.setLang(lang);
     paintUiLanguage();
+    followPackLoad(m, lang);
     painted = textsInForce(m);
     // A fill that outlasts the wait repaints by itself when it ends, if its language still shows.
     await ensureLocalePackWithin(m, lang, (done) => {
@@ -421,9 +535,12 @@ export async function saveTranslateTargetPref(mode?: 'system' | 'manual', lang?:
   if (text(answer.osLocale)) state.osLocale = text(answer.osLocale);
   state.adMarket = answer.adMarket === 'cn' || answer.adMarket === 'os' ? answer.adMarket : resolveAdMarketFromUiLang(state.translateTargetResolved);
 
+  const notes = packFailNotes;
   await applyUiLanguage();
   renderAdSlot(buildDefaultAd(state.adMarket === 'os'));
   tryHook('refreshPlatform');
+  // the note that the chosen language's texts could not be loaded stays in place of the confirmation
+  if (packFailNotes !== notes) return;
   flashStatus(
     state.translateTargetMode === 'manual'
       ? `${uiText('status_ui_lang')}「${langName(state.translateTargetLang)}」`
