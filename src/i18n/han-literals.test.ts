@@ -27,6 +27,7 @@ const DATA: Readonly<Record<string, string>> = {
   'src/calendar/types.ts': 'calendar data: the day marks (休/班, 吉/凶)',
   'src/translate/languages.ts': 'the stored names of the translation languages ("English/英语"): Chinese interfaces show them whole, others their own-script part and the English name',
   'src/live-asr/catalogue.ts': 'the stored names of the live-listening languages, shown as the translation languages\' are',
+  'src/shell/fail-texts.ts': "the start failure notice per interface language, for the head script, which runs without the text module",
   'src/weather/geo-places.ts': 'place-label data: the label of each sensitive place per label language, and the names that find it',
 };
 
