@@ -22,9 +22,16 @@ describe('the failure texts outside the dictionaries', () => {
     expect(problems).toEqual([]);
   });
 
+  it('give every interface language texts of its own', () => {
+    const english = UI_LANG_ORDER.filter(
+      (lang) => lang !== 'en' && (failText(START_FAIL_TEXTS, lang) === START_FAIL_TEXTS.en || failText(PACK_FAIL_TEXTS, lang) === PACK_FAIL_TEXTS.en),
+    );
+    expect(english).toEqual([]);
+  });
+
   it('reads Serbian for Cyrillic Serbian and English for a language without an entry', () => {
     expect(failText(PACK_FAIL_TEXTS, 'sr-cyrl')).toBe(PACK_FAIL_TEXTS.sr);
-    expect(failText(START_FAIL_TEXTS, 'bho')).toBe(START_FAIL_TEXTS.en);
+    expect(failText(START_FAIL_TEXTS, 'xx')).toBe(START_FAIL_TEXTS.en);
     expect(failText(START_FAIL_TEXTS, 'fr')).toBe(START_FAIL_TEXTS.fr);
   });
 });

@@ -30,7 +30,7 @@ describe('the watch over the start-up module', () => {
   });
 
   it('at the end of the hold lets rendering go and shows the notice when start-up has not begun', () => {
-    vi.spyOn(navigator, 'language', 'get').mockReturnValue('bho-IN');
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('is-IS');
     watchStartModule(document);
     vi.advanceTimersByTime(FIRST_SCREEN_HOLD_MS - 1);
     expect(script.hasAttribute('blocking')).toBe(true);

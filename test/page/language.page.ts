@@ -131,10 +131,15 @@ describe('the interface language', () => {
       });
       await chooseUiLang(page, 'pl');
       await page.waitForFunction(() => document.documentElement.lang === 'pl');
-      await page.waitForFunction(async () => {
-        const pack = await (window as any).weatherAPI.i18nCacheGet('pl');
-        return !!pack && pack._cached === true && !!pack._wmo && Object.keys(pack._wmo).length > 0;
-      });
+      // the filled pack is stored, marked as cached and with its weather texts
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const pack = await (window as any).weatherAPI.i18nCacheGet('pl');
+            return !!pack && pack._cached === true && !!pack._wmo && Object.keys(pack._wmo).length > 0;
+          }),
+        )
+        .toBe(true);
       await page.waitForFunction((tab) => document.querySelector('.view-tab[data-view="tools"]')!.textContent === tab, `[pl] ${EN.tab_tools}`);
       expect(await page.evaluate(() => document.querySelector('#btnToolFx .tool-name')!.textContent)).toBe(`[pl] ${EN.tool_fx}`);
 
