@@ -19,7 +19,7 @@ export const START_FAIL_TEXTS: Readonly<Record<string, readonly [string, string]
   ur: ['صفحہ شروع نہیں ہو سکا۔', 'دوبارہ لوڈ کریں'],
   jv: ['Kaca ora bisa diwiwiti.', 'Muat maneh'],
   ha: ['Ba a iya fara shafin ba.', 'Sake loda'],
-  yo: ['Ojú-ìwé kò lè bẹ̀rẹ̀.', 'Tún gbé e wọlé'],
+  yo: ['Ojú-ìwé náà kò lè bẹ̀rẹ̀.', 'Tún gbé e wọlé'],
   ta: ['பக்கத்தைத் தொடங்க முடியவில்லை.', 'மீண்டும் ஏற்று'],
   te: ['పేజీని ప్రారంభించడం సాధ్యం కాలేదు.', 'మళ్లీ లోడ్ చేయి'],
   gu: ['પેજ શરૂ થઈ શક્યું નહીં.', 'ફરીથી લોડ કરો'],
