@@ -202,6 +202,12 @@ describe('signed requests', () => {
     expect(server.requests.map((r) => r.signature)).toEqual(['not-checked', 'not-checked']);
   });
 
+  it.each(['HEAD', 'PUT', 'DELETE', 'OPTIONS', 'PATCH'])('refuses a %s call with a query that a signed empty body would cover', async (method) => {
+    const r = await raw(method, '/api/apps/echo.php?n=2', sign(method, '/api/apps/echo.php', ''));
+    expect(r.status).toBe(405);
+    expect(server.requests.at(-1)?.signature).toBe('not-checked');
+  });
+
   it('answers a route marked unsigned without a signature, also when scripted; the others stay checked', async () => {
     const opened = await raw('GET', '/api/apps/link.php?n=5');
     expect([opened.status, server.requests[0].signature]).toEqual([302, 'not-checked']);

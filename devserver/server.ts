@@ -260,8 +260,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       return;
     }
 
-    // The signed payload is the query of a GET or the body of a POST, never both.
-    if (apiName !== undefined && ((method === 'POST' && q >= 0) || (method !== 'POST' && rawBody !== ''))) {
+    // The calls are GET or POST; the signed payload is the query of a GET or the body of a POST, never both.
+    if (apiName !== undefined && method !== 'GET' && method !== 'POST') {
+      sendJson(res, entry, 405, { ok: false, error: BAD_SHAPE });
+      return;
+    }
+    if (apiName !== undefined && ((method === 'POST' && q >= 0) || (method === 'GET' && rawBody !== ''))) {
       sendJson(res, entry, 400, { ok: false, error: BAD_SHAPE });
       return;
     }
@@ -269,7 +273,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const routeUnsigned = apiName !== undefined && Object.hasOwn(table, apiName) && isUnsigned(table[apiName]);
     if (apiName !== undefined && !routeUnsigned) {
       const check = checkSignature(
-        { method, path: urlPath, payload: method === 'GET' ? query : rawBody, headers },
+        { method, path: urlPath, payload: method === 'POST' ? rawBody : query, headers },
         key,
         now(),
         nonces,

@@ -152,11 +152,11 @@ describe('feng-shui switch', () => {
     expect(next.api.isFengshuiEnabled()).toBe(true);
   });
 
-  it('setFengshuiEnabled holds for the page life when storage refuses the write', async () => {
+  it('setFengshuiEnabled holds for the page life when storage refuses the write, and says it was not stored', async () => {
     const b = channelBridge();
     await b.api.ensureStoreChannel();
     b.storage.maxValueLength = 0;
-    expect(b.api.setFengshuiEnabled(true)).toBe(true);
+    expect(() => b.api.setFengshuiEnabled(true)).toThrow('存储空间不足，未能保存');
     expect(b.api.isFengshuiEnabled()).toBe(true);
     expect(b.storage.data.has(FENGSHUI_KEY)).toBe(false);
   });

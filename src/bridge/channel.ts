@@ -2,7 +2,7 @@
 // on HarmonyOS, the shell's platform information.
 import { BASE_PACKAGE_ID, ZINTO_PACKAGE_SUFFIXES } from '../build-settings';
 import { harmonyInvoke } from './harmony';
-import { isUnsafeKey } from './store';
+import { STORE_FULL, isUnsafeKey } from './store';
 import { withLimit } from './time-limit';
 import type { BridgeContext, SaleChannel, SalesChannel, StoreChannel } from './context';
 
@@ -175,14 +175,20 @@ export function createSalesChannel(ctx: BridgeContext, env: ChannelEnv): Channel
     resolveFengshuiEnabled: () => resolveFengshui(injectedBag(), readLocalKey(), ctx.features, channel),
     setFengshuiEnabled(on) {
       const value = Boolean(on);
+      let stored = false;
       try {
-        ctx.storage()?.setItem(FENGSHUI_KEY, value ? '1' : '0');
+        const s = ctx.storage();
+        if (s) {
+          s.setItem(FENGSHUI_KEY, value ? '1' : '0');
+          stored = true;
+        }
       } catch {
-        // the switch then holds for this page life only
+        // refused: the switch holds for this page life only, and the caller is told
       }
       const old = injectedBag();
       win.__TLM_FEATURES__ = { ...(isRecord(old) ? old : {}), fengshui: value };
       ctx.features.fengshui = value;
+      if (!stored) throw new Error(STORE_FULL);
       return value;
     },
   };

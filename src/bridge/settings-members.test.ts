@@ -142,6 +142,10 @@ describe('settings the storage refuses', () => {
     ['setDialogueCloudSettings', (a) => a.setDialogueCloudSettings({ syncText: true, syncAudio: true }), ['dlgCloudSyncText', 'dlgCloudSyncAudio']],
     ['setMemoNotifyEnabled', (a) => a.setMemoNotifyEnabled(false), ['memoNotifyEnabled']],
     ['setCloudAccountKey', (a) => a.setCloudAccountKey('dev-account-1'), ['cloudAccountKey']],
+    ['setOpacity', (a) => a.setOpacity(0.8), ['opacity']],
+    ['setPreferOfflineTranslate', (a) => a.setPreferOfflineTranslate(true), ['preferOfflineTranslate']],
+    ['setOfflineTranslateLangs', (a) => a.setOfflineTranslateLangs({ mobile: ['ja'], pc: ['en'] }), ['offlineTranslateLangs']],
+    ['setClientPolicy', (a) => a.setClientPolicy({ prefer_gps: true, photo_upload_max_side: 1200 }), ['clientPolicy']],
   ])('%s fails with the storage text and changes nothing, in memory or stored', async (_name, change, fields) => {
     const b = bridgeOverFakes({ groups });
     await b.api.setOpacity(0.5);

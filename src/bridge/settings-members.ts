@@ -176,8 +176,8 @@ export function settingsMembers(ctx: BridgeContext) {
       };
     },
     async setPreferOfflineTranslate(on: unknown): Promise<boolean> {
-      store.set('preferOfflineTranslate', Boolean(on));
-      return Boolean(on);
+      store.save('preferOfflineTranslate', Boolean(on));
+      return store.get('preferOfflineTranslate') === true;
     },
     async setOfflineMode(m: unknown): Promise<OfflineMode> {
       const next: OfflineMode = m === 'full' ? 'full' : 'semi';
@@ -193,7 +193,7 @@ export function settingsMembers(ctx: BridgeContext) {
     },
     async setOpacity(v: unknown): Promise<number> {
       const n = typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : 1;
-      store.set('opacity', n);
+      store.save('opacity', n);
       return n;
     },
     async setShowPlaceRegion(on: unknown): Promise<boolean> {
@@ -213,7 +213,7 @@ export function settingsMembers(ctx: BridgeContext) {
     async setOfflineTranslateLangs(arg: unknown): Promise<OfflineTranslateLangs> {
       const a = (arg && typeof arg === 'object' ? arg : {}) as Record<string, unknown>;
       const next = { mobile: langList(a.mobile), pc: langList(a.pc) };
-      store.set('offlineTranslateLangs', next);
+      store.save('offlineTranslateLangs', next);
       return next;
     },
     async getOfflineTranslateLangs(): Promise<OfflineTranslateLangs> {
@@ -222,9 +222,7 @@ export function settingsMembers(ctx: BridgeContext) {
       return { mobile: langList(r.mobile), pc: langList(r.pc) };
     },
     async setClientPolicy(patch: unknown): Promise<ClientPolicy> {
-      const next = mergeClientPolicy(store.get('clientPolicy'), patch);
-      store.set('clientPolicy', next);
-      return next;
+      return store.update('clientPolicy', (current) => mergeClientPolicy(current, patch));
     },
     async getClientPolicy() {
       return readPolicySwitches(store.get('clientPolicy'));

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { StoreEvents } from './store';
-import { asideKey, createBridgeStore, defaultStore, parseStoreText, STORE_FULL } from './store';
+import { ASIDE_KEEP, asideKeys, createBridgeStore, defaultStore, parseStoreText, STORE_FULL } from './store';
+import { IDBFactory } from 'fake-indexeddb';
 import { createStorageFake } from '../../test/fakes/storage';
 import { STORE_KEY } from './constants';
 
@@ -66,11 +67,35 @@ describe('settings store loading', () => {
     const store = createBridgeStore(() => fake);
     expect(store.get('cities')).toHaveLength(3);
     store.set('opacity', 0.5);
-    expect(fake.data.get(asideKey(STORE_KEY))).toBe(cut);
+    expect(asideKeys(fake, STORE_KEY).map((k) => fake.data.get(k))).toEqual([cut]);
     expect(JSON.parse(fake.data.get(STORE_KEY)!).opacity).toBe(0.5);
     expect(store.takeResetNotice()).toBe(true);
     expect(store.takeResetNotice()).toBe(false);
     expect(createBridgeStore(() => createStorageFake({ [STORE_KEY]: '{}' })).takeResetNotice()).toBe(false);
+  });
+
+  it('a second damaged record never replaces the copy of the first; the newest few are kept', () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    try {
+      const fake = createStorageFake({ [STORE_KEY]: '{"first"', [`${STORE_KEY}_damaged`]: 'an older copy' });
+      const cuts: string[] = [];
+      for (let i = 0; i < ASIDE_KEEP + 2; i++) {
+        const cut = `{"cut":${i}`;
+        cuts.push(cut);
+        fake.data.set(STORE_KEY, cut);
+        // two damages in one millisecond as well
+        if (i !== 1) vi.advanceTimersByTime(1000);
+        const store = createBridgeStore(() => fake);
+        store.set('opacity', 0.5);
+        expect(store.takeResetNotice()).toBe(true);
+        expect(asideKeys(fake, STORE_KEY).map((k) => fake.data.get(k))).toEqual(cuts.slice(-ASIDE_KEEP));
+      }
+      expect([...fake.data.keys()].filter((k) => k.startsWith(`${STORE_KEY}_damaged_`) && k !== `${STORE_KEY}_damaged_list`)).toHaveLength(ASIDE_KEEP);
+      // a copy kept by an earlier version is left alone
+      expect(fake.data.get(`${STORE_KEY}_damaged`)).toBe('an older copy');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('writes nothing over a damaged record that could not be kept aside', () => {
@@ -187,5 +212,26 @@ describe('two pages over one stored record', () => {
     expect([a.get('opacity'), a.get('showPlaceRegion')]).toEqual([0.4, true]);
     a.save('memos', [memo('m1')]);
     expect(stored()).toMatchObject({ opacity: 0.4, showPlaceRegion: true, memos: [memo('m1')] });
+  });
+});
+
+describe('a change shared across pages', () => {
+  it("waits until this page's storage shows another page's last shared change, then keeps both", async () => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    const memo = (id: string) => ({ id, date: '2026-01-02', text: id, remindAt: '' });
+    // each page's own copy of the one storage
+    const a = createStorageFake();
+    const b = createStorageFake();
+    const pageA = createBridgeStore(() => a);
+    const pageB = createBridgeStore(() => b);
+    await pageA.updateShared('memos', (l) => [...l, memo('a')]);
+    const later = pageB.updateShared('memos', (l) => [...l, memo('b')]);
+    await new Promise((r) => setTimeout(r, 60));
+    // a's write reaches b's copy late
+    expect(b.data.get(STORE_KEY)).toBeUndefined();
+    b.data.set(STORE_KEY, a.data.get(STORE_KEY)!);
+    expect((await later).map((m) => (m as { id: string }).id)).toEqual(['a', 'b']);
+    expect(JSON.parse(b.data.get(STORE_KEY)!).memos.map((m: { id: string }) => m.id)).toEqual(['a', 'b']);
+    vi.unstubAllGlobals();
   });
 });

@@ -2,6 +2,7 @@
 // so another page of the app that shares the storage keeps its changes.
 import { API_BASE, STORE_KEY, fallbackCities } from './constants';
 import type { CityRecord, ClientPolicy, OfflineTranslateLangs, UiTextPack } from '../types/records';
+import { noteSharedRevision, sharedRevision, withRecordLock } from '../platform/record-lock';
 
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -46,6 +47,8 @@ export interface BridgeStoreRecord {
   memoDeleted?: unknown[];
   /** Marks of dialogue turns removed on this device, so a restore does not bring them back. */
   dlgDeleted?: unknown[];
+  /** The revision of each field changed through `updateShared`. */
+  recordRevs?: Record<string, number>;
   [extra: string]: unknown;
 }
 
@@ -164,8 +167,54 @@ const REBUILDABLE: readonly StoreField[] = ['i18nCache', 'placeNameCache'];
 /** The error of a write the storage refused. */
 export const STORE_FULL = '存储空间不足，未能保存';
 
-/** Where a stored record that does not parse is kept before anything is written over it. */
-export const asideKey = (key: string): string => `${key}_damaged`;
+/** How many kept-aside copies of a damaged record are kept (the newest). */
+export const ASIDE_KEEP = 3;
+
+/** The list of a record's kept-aside copies, oldest first. */
+export const asideIndexKey = (key: string): string => `${key}_damaged_list`;
+
+/**
+ * Where a stored record that does not parse at `at` (ms) is kept before anything is written over
+ * it; without a time, the one fixed name that earlier versions used.
+ */
+export const asideKey = (key: string, at?: number): string => (at === undefined ? `${key}_damaged` : `${key}_damaged_${at}`);
+
+/** The keys of a record's kept-aside copies, oldest first. */
+export function asideKeys(s: KeyValueStorage, key: string): string[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(s.getItem(asideIndexKey(key)) ?? '[]');
+  } catch {
+    list = [];
+  }
+  return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string' && k.startsWith(`${key}_damaged_`)) : [];
+}
+
+/**
+ * Keeps `text` aside under a name of its own time (never over an earlier copy), then lets go of
+ * all but the newest few. Fails only when the copy itself could not be written.
+ */
+export function keepAsideCopy(s: KeyValueStorage, key: string, text: string, at: number): void {
+  const earlier = asideKeys(s, key);
+  let name = asideKey(key, at);
+  for (let n = 2; earlier.includes(name) || s.getItem(name) != null; n++) name = `${asideKey(key, at)}_${n}`;
+  s.setItem(name, text);
+  const all = [...earlier, name];
+  const drop = all.slice(0, Math.max(0, all.length - ASIDE_KEEP));
+  try {
+    s.setItem(asideIndexKey(key), JSON.stringify(all.slice(drop.length)));
+  } catch {
+    // the copy is kept; only the count of copies is not
+    return;
+  }
+  for (const k of drop) {
+    try {
+      s.removeItem?.(k);
+    } catch {
+      // a copy left over takes only room
+    }
+  }
+}
 
 export interface BridgeStore {
   get<K extends StoreField>(field: K): BridgeStoreRecord[K];
@@ -180,11 +229,20 @@ export interface BridgeStore {
    * gets the current value and gives the new one. A refused write fails as `save` does.
    */
   update<K extends StoreField>(field: K, change: (current: BridgeStoreRecord[K]) => BridgeStoreRecord[K]): BridgeStoreRecord[K];
+  /**
+   * As `update`, under the field's lock across the app's pages, once this page's storage shows
+   * the last change another page made that way (waiting a short time for it at most).
+   */
+  updateShared<K extends StoreField>(field: K, change: (current: BridgeStoreRecord[K]) => BridgeStoreRecord[K]): Promise<BridgeStoreRecord[K]>;
   /** The live record (loads it on first use). */
   record(): BridgeStoreRecord;
   /** True once after the page loaded a stored record that did not parse (it was kept aside). */
   takeResetNotice(): boolean;
 }
+
+/** How long a shared change waits for another page's last change to reach this page's storage. */
+export const SHARED_WAIT_MS = 2000;
+const SHARED_POLL_MS = 15;
 
 /** Where the store hears that another page wrote the storage (the page's window). */
 export interface StoreEvents {
@@ -203,7 +261,8 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
 
   function keepAside(s: KeyValueStorage | null, text: string): void {
     try {
-      s?.setItem(asideKey(key), text);
+      if (!s) throw new Error('no storage');
+      keepAsideCopy(s, key, text, Date.now());
     } catch {
       guardDamaged = true;
     }
@@ -309,6 +368,48 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
     throw new Error(STORE_FULL);
   }
 
+  function update<K extends StoreField>(field: K, change: (current: BridgeStoreRecord[K]) => BridgeStoreRecord[K]): BridgeStoreRecord[K] {
+    const r = load();
+    reread(r);
+    const next = change(r[field]);
+    saveAll({ [field]: next });
+    return next;
+  }
+
+  /** The revision of a field in the record as this page's storage holds it now. */
+  function storedRevision(field: StoreField): number {
+    let text: string | null;
+    try {
+      text = storage()?.getItem(key) ?? null;
+    } catch {
+      return 0;
+    }
+    const revs = text ? parseRecordText(text)?.recordRevs : undefined;
+    const n = isPlainRecord(revs) ? revs[field] : undefined;
+    return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  }
+
+  async function caughtUp(field: StoreField, want: number): Promise<void> {
+    const until = Date.now() + SHARED_WAIT_MS;
+    while (storedRevision(field) < want && Date.now() < until) await new Promise((r) => setTimeout(r, SHARED_POLL_MS));
+  }
+
+  function updateShared<K extends StoreField>(field: K, change: (current: BridgeStoreRecord[K]) => BridgeStoreRecord[K]): Promise<BridgeStoreRecord[K]> {
+    const revName = `${key}:${field}`;
+    return withRecordLock(field, async () => {
+      const want = await sharedRevision(revName);
+      await caughtUp(field, want);
+      const r = load();
+      reread(r);
+      const next = change(r[field]);
+      const rev = Math.max(want, storedRevision(field)) + 1;
+      const revs = isPlainRecord(r.recordRevs) ? r.recordRevs : {};
+      saveAll({ [field]: next, recordRevs: { ...revs, [field]: rev } } as Partial<BridgeStoreRecord>);
+      await noteSharedRevision(revName, rev);
+      return next;
+    });
+  }
+
   return {
     get(field) {
       return load()[field];
@@ -318,13 +419,8 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
       saveAll({ [field]: value });
     },
     saveAll,
-    update(field, change) {
-      const r = load();
-      reread(r);
-      const next = change(r[field]);
-      saveAll({ [field]: next });
-      return next;
-    },
+    update,
+    updateShared,
     record: load,
     takeResetNotice() {
       load();

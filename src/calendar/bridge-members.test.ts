@@ -182,6 +182,38 @@ describe('saving and deleting', () => {
   });
 });
 
+describe('two pages over one storage', () => {
+  /** A second page of the app over the first page's storage; neither hears the other's writes. */
+  function secondPage(): TestBridge {
+    return bridgeOverFakes({
+      storage: () => b.storage,
+      now: () => Date.now(),
+      groups: [memoMembers({ notifications: () => undefined, settings: () => undefined, page: () => undefined })],
+    });
+  }
+
+  it('saves and deletes of each page keep the other page\'s memos', async () => {
+    start({ memos: [memo({ id: 'old' })] });
+    const other = secondPage();
+    // both pages have read the list
+    expect((await b.api.getMemos()).length).toBe(1);
+    expect((await other.api.getMemos()).length).toBe(1);
+    await Promise.all([b.api.saveMemo({ date: '2025-06-04', text: 'from a' }), other.api.saveMemo({ date: '2025-06-04', text: 'from b' })]);
+    await b.api.saveMemo({ date: '2025-06-05', text: 'a again' });
+    await other.api.deleteMemo('old');
+    expect(stored().map((m) => m.text).sort()).toEqual(['a again', 'from a', 'from b']);
+  });
+
+  it('a reminder the sweep settles keeps a memo the other page added meanwhile', async () => {
+    start({ memos: [memo({ remindAt: iso(T0 + 10_000) })] });
+    await b.api.getMemos();
+    await secondPage().api.saveMemo({ date: '2025-06-06', text: 'added elsewhere' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reminded.map((m) => m.id)).toEqual(['m1']);
+    expect(stored().map((m) => [m.id === 'm1' ? 'm1' : m.text, m.notified])).toEqual([['m1', true], ['added elsewhere', false]]);
+  });
+});
+
 describe('the 30 s sweep', () => {
   it('fires a due one-off reminder once, marks it notified and stores it', async () => {
     start({ memos: [memo({ remindAt: iso(T0 + 10_000) }), memo({ id: 'later', remindAt: iso(T0 + HOUR) })] });
@@ -306,6 +338,17 @@ describe('local notifications', () => {
     expect(reminded.map((m) => m.id)).toEqual(['soon', 'past']);
   });
 
+  it.each([
+    ['the interface language', (k: string) => ({ memo_remind_title: 'Memo reminder' })[k] ?? k, 'Memo reminder'],
+    ['the Chinese title while the texts have none', (k: string) => k, '备忘提醒'],
+  ])('notifications are titled in %s', async (_n, t, title) => {
+    vi.stubGlobal('AppI18n', { t });
+    start({ memos: [memo({ id: 'far', remindAt: iso(T0 + HOUR) })] });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(svc!.pending.map((n) => n.title)).toEqual([title]);
+    vi.unstubAllGlobals();
+  });
+
   it('rescheduling replaces what was pending; a failed schedule leaves nothing pending', async () => {
     start({ memos: [memo({ id: 'a', remindAt: iso(T0 + HOUR) })] });
     svc!.pending.push({ id: 99, title: 'old', body: '', schedule: { at: new Date(), allowWhileIdle: true }, smallIcon: '', extra: {} });
@@ -340,6 +383,8 @@ describe('local notifications', () => {
     await vi.advanceTimersByTimeAsync(5000);
     svc!.fire('localNotificationActionPerformed', { notification: { extra: { memoId: 'a', date: '2025-06-04' } } });
     expect(reminded.map((m) => [m.id, m.notified])).toEqual([['a', true]]);
+    // stored once the list's lock is taken
+    await vi.advanceTimersByTimeAsync(0);
     expect(stored()[0].notified).toBe(true);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(reminded.length).toBe(1);

@@ -13,9 +13,9 @@ import {
   type PageNotificationsAccess,
 } from '../platform/local-notifications';
 import {
-  MEMO_NOTIFY_TITLE,
+  memoNotifyTitle,
   buildMemoItem,
-  dueOccurrenceDay,
+  dueOccurrence,
   insertMemo,
   isDue,
   pendingNotifications,
@@ -25,6 +25,7 @@ import { addTombstones, createMemoCloudSync } from './memo-cloud';
 import type { MemoItem, MemoReminder } from './types';
 
 export const MEMO_PUSH_DELAY_MS = 800;
+
 
 export interface MemoDeps {
   notifications: () => LocalNotificationsAccess | undefined;
@@ -70,6 +71,8 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
         return undefined;
       }
     };
+
+    const notifyTitle = (): string => memoNotifyTitle(globalThis.AppI18n?.t);
 
     function memos(): unknown[] {
       const list = store.get('memos');
@@ -118,7 +121,7 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       const ln = service();
       if (!ln) return { ok: true, scheduled: 0, plugin: false };
       // read after the cancel, so a change made meanwhile is part of this run
-      const list = pendingNotifications(memos(), ctx.now());
+      const list = pendingNotifications(memos(), ctx.now(), notifyTitle());
       if (!list.length) return { ok: true, scheduled: 0 };
       try {
         await ln.schedule({ notifications: list });
@@ -144,18 +147,35 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       detach(rescheduleMemoNotifications());
     }
 
-    /** Stores the list; with `strict` a refused write fails and nothing else happens. */
-    function changed(list: unknown[], strict = false): void {
-      if (strict) store.save('memos', list);
-      else store.set('memos', list);
+    /**
+     * Read, change, write of the stored list (another page's change included) under its lock
+     * across the app's pages. With `strict` a refused write fails and nothing else happens;
+     * otherwise memory keeps the changed list for this page life.
+     */
+    async function changeMemos(change: (list: unknown[]) => unknown[], strict: boolean): Promise<unknown[]> {
+      let next: unknown[];
+      try {
+        next = await store.updateShared('memos', (current) => change(Array.isArray(current) ? current : []));
+      } catch (e) {
+        if (strict) throw e;
+        next = change(memos());
+        store.set('memos', next);
+      }
       scheduleMemoCloudPush();
       startReschedule();
+      return next;
+    }
+
+    /** Lays the given items over the stored ones of the same id (the fired reminders of this page). */
+    function storeSettled(items: readonly MemoItem[]): void {
+      const byId = new Map(items.map((m) => [text(m.id), { ...m }]));
+      detach(changeMemos((list) => list.map((m) => (isRecord(m) && byId.has(text(m.id)) ? byId.get(text(m.id)) : m)), false));
     }
 
     function showPageNotification(body: string): void {
       try {
         const pn = pageN();
-        if (pn && pn.permission() === 'granted') pn.show(MEMO_NOTIFY_TITLE, body);
+        if (pn && pn.permission() === 'granted') pn.show(notifyTitle(), body);
       } catch {
         // the in-app popup still shows it
       }
@@ -166,8 +186,7 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
 
     /** Moves or marks a due memo and gives the callbacks its state with the occurrence that fell due. */
     function fire(m: MemoItem, now: number): void {
-      const dueAt = text(m.remindAt);
-      const dueDate = dueOccurrenceDay(m, dueAt);
+      const { dueAt, dueDate } = dueOccurrence(m, now);
       settleFired(m, now);
       reminded.add(text(m.id));
       const reminder: MemoReminder = { ...m, dueAt, dueDate };
@@ -178,14 +197,14 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       const list = memos();
       if (!list.length) return;
       const now = ctx.now();
-      let any = false;
+      const fired: MemoItem[] = [];
       for (const m of list) {
         if (!isDue(m, now)) continue;
-        any = true;
         fire(m, now);
+        fired.push(m);
         showPageNotification(text(m.text));
       }
-      if (any) changed(list);
+      if (fired.length) storeSettled(fired);
     }
 
     function onNotificationEvent(ev: unknown): void {
@@ -197,7 +216,7 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       const now = ctx.now();
       if (found && isDue(found, now)) {
         fire(found, now);
-        changed(list);
+        storeSettled([found]);
         return;
       }
       // arrived in front and then tapped, or already fired by the sweep: that occurrence was shown
@@ -310,17 +329,20 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       },
       async saveMemo(payload: Record<string, unknown>): Promise<MemoItem> {
         const item = buildMemoItem(payload, Date.now());
-        changed(insertMemo(memos(), item), true);
+        await changeMemos((list) => insertMemo(list, item), true);
         return item;
       },
       async deleteMemo(id: unknown): Promise<true> {
         if (id == null) return true;
         const key = text(id);
-        const list = memos();
-        const kept = list.filter((m) => !(isRecord(m) && text(m.id) === key));
+        let removed = false;
+        await changeMemos((list) => {
+          const kept = list.filter((m) => !(isRecord(m) && text(m.id) === key));
+          removed = kept.length < list.length;
+          return kept;
+        }, true);
         // the tombstone only once the delete itself is stored
-        changed(kept, true);
-        if (kept.length < list.length) addTombstones(ctx, [key.trim()]);
+        if (removed) addTombstones(ctx, [key.trim()]);
         return true;
       },
       async getMemoNotifySettings() {

@@ -244,6 +244,18 @@ describe('the memo editor', () => {
     expect(await b.api.getMemos()).toEqual([]);
   });
 
+  it('repaints the list when another page changed the stored memos', async () => {
+    setup();
+    state.calSelectedKey = '2025-03-24';
+    renderCalendar();
+    expect($('calMemoList').textContent).toBe('暂无备忘');
+    const elsewhere = { id: 'x1', date: '2025-03-24', text: '另一页的备忘', remindAt: '' };
+    b.started.ctx.store.save('memos', [elsewhere]);
+    window.dispatchEvent(new StorageEvent('storage', { key: 'tlm_weather_store_v1' }));
+    await vi.waitFor(() => expect($('calMemoList').textContent).toMatch(/^另一页的备忘/));
+    expect(cell('2025-03-24').className).toMatch(/has-memo/);
+  });
+
   it('a save failure keeps the input and reports the message', async () => {
     setup();
     b.api.saveMemo = async () => {

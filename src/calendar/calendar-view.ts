@@ -10,6 +10,7 @@ import { effectiveUiLang } from '../shell/ui-lang-names';
 import { reportUiError } from '../shell/report';
 import { textOr, errorText, isStoreFull } from '../shell/text-or';
 import { correctedNow } from '../weather/clock';
+import { STORE_KEY } from '../bridge/constants';
 import type { DayInfo, MemoItem, MonthCell } from './types';
 import { T, calShow, calUseEn, calUseJa, cnCalendar, gzShow, memoRepeat, weekWord } from './cal-texts';
 import { jaLunarLine } from './cal-ja';
@@ -413,6 +414,15 @@ async function saveFromEditor(): Promise<void> {
   applyStatusMarquee(T('memo_saved'));
 }
 
+/** Another page of the app changed the stored record: take its memos and repaint when they differ. */
+async function onStoreChangedElsewhere(ev: StorageEvent): Promise<void> {
+  if (ev.key !== null && ev.key !== STORE_KEY) return;
+  const list: unknown = await api()?.getMemos();
+  if (!Array.isArray(list) || JSON.stringify(list) === JSON.stringify(state.memos ?? [])) return;
+  state.memos = list;
+  repaint();
+}
+
 async function deleteMemoById(id: string): Promise<void> {
   try {
     const w = api();
@@ -520,6 +530,9 @@ export function wireCalendarControls(): void {
     return deleteMemoById(b.dataset.memoId ?? '');
   });
   document.addEventListener('click', openPickerOf);
+  window.addEventListener('storage', (ev) => {
+    onStoreChangedElsewhere(ev).catch((e: unknown) => reportUiError('ui', errorText(e)));
+  });
   wireRemindPopup();
   registerMemoRemindOnce();
 }

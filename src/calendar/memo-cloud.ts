@@ -87,6 +87,8 @@ export function createMemoCloudSync(ctx: BridgeContext, deps: MemoCloudDeps): ()
   let queued: Promise<MemoSyncResult> | null = null;
 
   return function syncMemosWithCloud(): Promise<MemoSyncResult> {
+    // a run that ended with one about to follow: that one is this call's run too
+    if (!running && queued) return queued;
     if (!running) {
       running = syncOnce().finally(() => {
         running = null;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemoRepeat } from './memo-repeat';
+import { MemoRepeat, latestDueReminder } from './memo-repeat';
 import type { MemoItem } from './types';
 
 /** Local date-time as "YYYY-MM-DD HH:MM". */
@@ -219,5 +219,53 @@ describe('daylight saving (Europe/Berlin)', () => {
     expect(local(MemoRepeat.nextLeadRemind('2025-03-30', '', 4, 0, [0], ms('2025-03-01 00:00'), [3]))).toBe('2025-03-30 00:00');
     expect(MemoRepeat.dayCount(memo({ date: '2025-03-01', repeat: 'year', countDays: true }), '2025-04-01')).toBe(32);
     expect(MemoRepeat.dayCount(memo({ date: '2025-10-01', repeat: 'year', countDays: true }), '2025-11-01')).toBe(32);
+  });
+});
+
+describe('a reminder set in one time zone and fired in another', () => {
+  const saved = process.env.TZ;
+  const setZone = (tz: string) => {
+    process.env.TZ = tz;
+  };
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it.each([
+    // Tuesday 09:00 in Shanghai is Monday 20:00 in New York
+    ['west, lead day 0', 'America/New_York', [0], ['2026-12-28 20:00', '2027-01-05 09:00']],
+    // and Tuesday 02:00 in Berlin
+    ['east of the fire, lead day 0', 'Europe/Berlin', [0], ['2026-12-29 02:00', '2027-01-05 09:00']],
+    // the early reminder fired on Monday 09:00 Shanghai time: Tuesday's own reminder is still to come
+    ['a lead day still ahead', 'Europe/Berlin', [1, 0], ['2026-12-28 02:00', '2026-12-29 09:00']],
+  ])('gives each occurrence once (%s)', (_n, zone, leads, [firedLocal, nextLocal]) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    setZone('Asia/Shanghai');
+    const m = memo({ date: '2026-12-22', repeat: 'week', leads: leads as number[], clock: '09:00' });
+    const firstAt = leads.includes(1) ? '2026-12-28 09:00' : '2026-12-29 09:00';
+    m.remindAt = new Date(ms(firstAt)).toISOString();
+    const fired = Date.parse(m.remindAt);
+    setZone(zone);
+    expect(local(fired)).toBe(firedLocal);
+    vi.setSystemTime(fired);
+    expect(MemoRepeat.rollAfterFire(m, fired)).toBe(true);
+    expect(local(m.remindAt)).toBe(nextLocal);
+  });
+});
+
+describe('the latest reminder due after some were missed', () => {
+  it.each([
+    ['weekly, three weeks missed: the last occurrence', memo({ date: '2025-03-03', repeat: 'week', clock: '10:00' }), '2025-03-03 10:00', '2025-03-20 12:00', '2025-03-17 10:00', '2025-03-17'],
+    ['weekly, its lead day due before the occurrence', memo({ date: '2025-03-03', repeat: 'week', leads: [1, 0], clock: '10:00' }), '2025-03-02 10:00', '2025-03-16 12:00', '2025-03-16 10:00', '2025-03-17'],
+    ['monthly, nothing missed since', memo({ date: '2025-01-20', repeat: 'month', clock: '09:30' }), '2025-03-20 09:30', '2025-03-20 09:31', '2025-03-20 09:30', '2025-03-20'],
+  ])('%s', (_n, m, remindAt, now, dueLocal, day) => {
+    m.remindAt = new Date(ms(remindAt)).toISOString();
+    const due = latestDueReminder(m, ms(now));
+    expect(due && [local(due.at), local(due.occurrence)?.slice(0, 10)]).toEqual([dueLocal, day]);
+  });
+
+  it('is none for a reminder time that is no reminder of the memo', () => {
+    expect(latestDueReminder(memo({ date: '2025-03-03', repeat: 'week', remindAt: 'soon' }), ms('2025-03-20 12:00'))).toBeNull();
   });
 });

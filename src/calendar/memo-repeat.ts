@@ -121,37 +121,55 @@ function nextRemind(anchorDate: unknown, repeat: unknown, hours: unknown, minute
   }
 }
 
-function nextLeadRemind(
-  anchorDate: unknown, repeat: unknown, hours: unknown, minutes: unknown,
-  leads: unknown, nowMs: number, leadHours?: unknown,
-): Date | null {
-  const rep = normalizeRepeat(repeat);
-  const days = normalizeLeads(leads);
-  const hrs = normalizeLeadHours(leadHours);
-  const c = clockOf(hours, minutes);
+/** Occurrences a slot list looks at, at most (a weekly memo over 15 years). */
+const MAX_OCCURRENCES = 800;
+/** How far a reminder can seem to move when the device's time zone changed. */
+const ZONE_SHIFT_MS = 26 * HOUR_MS;
+
+interface Slot {
+  /** When the reminder is due. */
+  t: number;
+  /** The occurrence it reminds of, at the memo's clock. */
+  occ: Date;
+}
+
+/**
+ * The memo's reminders (each occurrence at its lead days and lead hours) in time order, of the
+ * occurrences from 8 days before `fromMs` on, at least 8 of them and on past 8 days after `untilMs`.
+ */
+function reminderSlots(
+  anchorDate: unknown, rep: MemoRepeatKind, c: Clock, days: number[], hrs: number[], fromMs: number, untilMs = fromMs,
+): Slot[] {
   const occurrences: Date[] = [];
   if (!rep) {
     const a = parseAnchor(anchorDate);
-    if (!a) return null;
+    if (!a) return [];
     occurrences.push(at(a.y, a.m, a.d, c));
   } else {
-    let cursor = nowMs - 8 * DAY_MS;
-    for (let i = 0; i < LOOKAHEAD; i++) {
+    let cursor = fromMs - 8 * DAY_MS;
+    for (let i = 0; i < MAX_OCCURRENCES; i++) {
       const next = nextRemind(anchorDate, rep, c.h, c.min, cursor);
       if (!next) break;
       occurrences.push(next);
       cursor = next.getTime();
+      if (i + 1 >= LOOKAHEAD && cursor > untilMs + 8 * DAY_MS) break;
     }
   }
-  let best: number | null = null;
-  const consider = (t: number): void => {
-    if (t > nowMs && (best === null || t < best)) best = t;
-  };
+  const slots: Slot[] = [];
   for (const occ of occurrences) {
-    for (const n of days) consider(at(occ.getFullYear(), occ.getMonth() + 1, occ.getDate() - n, c).getTime());
-    for (const h of hrs) consider(occ.getTime() - h * HOUR_MS);
+    for (const n of days) slots.push({ t: at(occ.getFullYear(), occ.getMonth() + 1, occ.getDate() - n, c).getTime(), occ });
+    for (const h of hrs) slots.push({ t: occ.getTime() - h * HOUR_MS, occ });
   }
-  return best === null ? null : new Date(best);
+  return slots.sort((x, y) => x.t - y.t);
+}
+
+function nextLeadRemind(
+  anchorDate: unknown, repeat: unknown, hours: unknown, minutes: unknown,
+  leads: unknown, nowMs: number, leadHours?: unknown,
+): Date | null {
+  const slots = reminderSlots(anchorDate, normalizeRepeat(repeat), clockOf(hours, minutes), normalizeLeads(leads), normalizeLeadHours(leadHours), nowMs);
+  const next = slots.find((s) => s.t > nowMs);
+  return next ? new Date(next.t) : null;
 }
 
 function onDay(memo: MemoLike, dayKey: unknown): boolean {
@@ -221,21 +239,66 @@ function memoClock(memo: Partial<MemoItem>, rep: MemoRepeatKind, leads: number[]
   return fits[0];
 }
 
-function rollAfterFire(memo: MemoLike, nowMs: number): boolean {
-  if (!memo) return false;
+interface MemoRules {
+  rep: MemoRepeatKind;
+  leads: number[];
+  hrs: number[];
+  c: Clock;
+}
+
+function memoRules(memo: Partial<MemoItem>): MemoRules {
   const leads = normalizeLeads(memo.leads);
   const hrs = normalizeLeadHours(memo.leadHours);
   const rep = normalizeRepeat(memo.repeat);
-  const early = leads.some((n) => n > 0) || hrs.length > 0;
-  if (!rep && !early) return false;
-  const c = memoClock(memo, rep, leads, hrs);
-  const next = nextLeadRemind(memo.date, rep, c.h, c.min, leads, nowMs, hrs);
+  return { rep, leads, hrs, c: memoClock(memo, rep, leads, hrs) };
+}
+
+/**
+ * The reminder slot that fired at `remindAt`: the one at that instant, or, when the device's time
+ * zone changed since it was set, the nearest one within a zone shift.
+ */
+function firedSlot(memo: Partial<MemoItem>, r: MemoRules, untilMs?: number): { fired: Slot | null; slots: Slot[] } {
+  const t = Date.parse(String(memo.remindAt ?? ''));
+  if (!Number.isFinite(t)) return { fired: null, slots: [] };
+  const slots = reminderSlots(memo.date, r.rep, r.c, r.leads, r.hrs, t, untilMs);
+  let fired: Slot | null = null;
+  for (const s of slots) {
+    const d = Math.abs(s.t - t);
+    if (d <= ZONE_SHIFT_MS && (!fired || d <= Math.abs(fired.t - t))) fired = s;
+  }
+  return { fired, slots };
+}
+
+function rollAfterFire(memo: MemoLike, nowMs: number): boolean {
+  if (!memo) return false;
+  const r = memoRules(memo);
+  const early = r.leads.some((n) => n > 0) || r.hrs.length > 0;
+  if (!r.rep && !early) return false;
+  // the reminder that fired is given once: the next one comes after it, even when a time-zone
+  // change moved that same reminder to a local time still ahead
+  const { fired } = firedSlot(memo, r);
+  const from = fired ? Math.max(nowMs, fired.t) : nowMs;
+  const next = nextLeadRemind(memo.date, r.rep, r.c.h, r.c.min, r.leads, from, r.hrs);
   if (!next) return false;
   memo.updatedAt = Date.now();
   memo.remindAt = next.toISOString();
   memo.notified = false;
-  memo.clock = clockText(c);
+  memo.clock = clockText(r.c);
   return true;
+}
+
+/**
+ * The latest of the memo's reminders due by `nowMs`, from the one at its `remindAt` on, with the
+ * occurrence it reminds of (after reminders were missed, the last of them) and whether that is a
+ * later occurrence than the one `remindAt` belongs to. Null when `remindAt` is no reminder slot.
+ */
+export function latestDueReminder(memo: Partial<MemoItem>, nowMs: number): { at: number; occurrence: Date; later: boolean } | null {
+  const r = memoRules(memo);
+  const { fired, slots } = firedSlot(memo, r, nowMs);
+  if (!fired) return null;
+  let last = fired;
+  for (const s of slots) if (s.t > last.t && s.t <= nowMs) last = s;
+  return { at: last.t, occurrence: last.occ, later: last.occ.getTime() !== fired.occ.getTime() };
 }
 
 export const MemoRepeat = Object.freeze({

@@ -1,6 +1,6 @@
 // Rules of the stored memo list: building a saved item, inserting it, the notification
 // records of pending reminders. No storage and no timers here.
-import { MemoRepeat } from './memo-repeat';
+import { MemoRepeat, latestDueReminder } from './memo-repeat';
 import { dayKeyOf } from './cal-rules';
 import type { MemoItem } from './types';
 import type { ScheduledNotification } from '../platform/local-notifications';
@@ -100,20 +100,17 @@ export function isDue(m: unknown, nowMs: number): m is MemoItem {
 }
 
 /**
- * The day of the occurrence that a reminder at `dueAt` belongs to: a one-off memo's date; for a
- * repeating memo the first day from the reminder's local day on that the memo shows on (an early
- * reminder lies at most 7 days before its occurrence).
+ * The reminder that fell due by `nowMs` and the day of the occurrence it belongs to. After several
+ * missed occurrences it is the latest of them, at its latest reminder due; else the reminder at
+ * `remindAt`. A one-off memo's occurrence is its date.
  */
-export function dueOccurrenceDay(m: Pick<MemoItem, 'date' | 'repeat'>, dueAt: unknown): string {
+export function dueOccurrence(m: MemoItem, nowMs: number): { dueAt: string; dueDate: string } {
   const date = text(m.date).slice(0, 10);
-  const t = remindInstant(dueAt);
-  if (t === null || !MemoRepeat.normalizeRepeat(m.repeat)) return date;
-  const from = new Date(t);
-  for (let i = 0; i <= 8; i++) {
-    const key = dayKeyOf(new Date(from.getFullYear(), from.getMonth(), from.getDate() + i));
-    if (MemoRepeat.onDay(m, key)) return key;
-  }
-  return date;
+  const dueAt = text(m.remindAt);
+  if (!MemoRepeat.normalizeRepeat(m.repeat)) return { dueAt, dueDate: date };
+  const last = latestDueReminder(m, nowMs);
+  if (!last) return { dueAt, dueDate: date };
+  return { dueAt: last.later ? new Date(last.at).toISOString() : dueAt, dueDate: dayKeyOf(last.occurrence) };
 }
 
 /** Moves a fired memo to its next reminder, else marks it notified. */
@@ -123,8 +120,19 @@ export function settleFired(m: MemoItem, nowMs: number): void {
   m.updatedAt = nowMs;
 }
 
+/** The notifications' title in the interface language: the text of `memo_remind_title`, else "备忘提醒". */
+export function memoNotifyTitle(lookup: ((key: string) => string) | undefined): string {
+  let v = '';
+  try {
+    v = lookup?.('memo_remind_title') ?? '';
+  } catch {
+    v = '';
+  }
+  return typeof v === 'string' && v.trim() && v !== 'memo_remind_title' ? v : MEMO_NOTIFY_TITLE;
+}
+
 /** One notification per pending memo whose reminder is more than 2 s ahead. */
-export function pendingNotifications(list: unknown[], nowMs: number): ScheduledNotification[] {
+export function pendingNotifications(list: unknown[], nowMs: number, title: string = MEMO_NOTIFY_TITLE): ScheduledNotification[] {
   const out: ScheduledNotification[] = [];
   for (const m of list) {
     if (!isRecord(m) || m.notified === true) continue;
@@ -132,7 +140,7 @@ export function pendingNotifications(list: unknown[], nowMs: number): ScheduledN
     if (t === null || t <= nowMs + NOTIFY_LEAD_MS) continue;
     out.push({
       id: memoNotifId(m.id),
-      title: MEMO_NOTIFY_TITLE,
+      title,
       body: text(m.text).slice(0, NOTIFY_BODY_MAX),
       schedule: { at: new Date(t), allowWhileIdle: true },
       smallIcon: NOTIFY_ICON,

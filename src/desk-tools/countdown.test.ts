@@ -171,15 +171,19 @@ describe('a running countdown', () => {
 });
 
 describe('storage that refuses writes', () => {
-  it('a start whose write fails starts nothing', () => {
-    setup();
+  it.each([
+    ['zh', '存储空间不足，未能保存'],
+    ['en', 'Not saved: the device storage is full.'],
+  ])('a start whose write fails starts nothing and says so (%s)', (lang, text) => {
+    setup(lang);
     const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new Error('QuotaExceededError');
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
     click($('btnCdStart'));
     spy.mockRestore();
     expect(stored()).toBeNull();
     expect(shown('cdSetup')).toBe(true);
+    expect($('statusText').textContent).toBe(text);
   });
 
   it('a refused write during the due ticks does not ring the same chime again', () => {

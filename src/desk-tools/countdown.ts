@@ -1,6 +1,7 @@
 // The desk countdown's screen: the choice chips, the panel, the 1 s tick, the alert and the
 // tool-grid subtitle. The stored record is the only state of a running countdown.
 import { $, tt } from '../shell/page';
+import { flashStatus } from '../shell/status-line';
 import { correctedNow } from '../weather/clock';
 import { memoRemindAudio, playMemoRemindBeep } from '../calendar/remind-popup';
 import { readLocal, removeLocal, writeLocal } from './desk-storage';
@@ -35,6 +36,8 @@ export let cdPick: CdPick = defaultPick();
 // A tick whose write storage refused keeps its record here, so a refused write cannot ring
 // the same chime again at the next tick; undefined: the storage holds the truth.
 let held: DeskCountdown | null | undefined;
+
+const REFUSED_MS = 4000;
 
 const nowMs = (): number => correctedNow().getTime();
 
@@ -183,11 +186,13 @@ function startName(p: CdPick): string {
 export function startCountdown(): void {
   const p = cleanPick(cdPick);
   const rec = newCountdown(p, startName(p), nowMs());
-  // a start whose write fails starts nothing
+  // a start whose write fails starts nothing, and says so
   if (writeLocal(DESK_CD_KEY, JSON.stringify(rec))) {
     held = undefined;
     // inside the user's tap, so that the later chime may sound
     memoRemindAudio();
+  } else {
+    flashStatus(tt('store_full'), REFUSED_MS);
   }
   paintCdPanel();
 }

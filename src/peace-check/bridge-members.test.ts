@@ -49,6 +49,28 @@ describe('the stored record', () => {
   });
 });
 
+describe('two pages over one storage', () => {
+  it('a change saved with the record it was made from keeps the other page\'s saved change', async () => {
+    const a = bridge(() => ({ ok: true }));
+    const other = bridgeOverFakes({ storage: () => a.storage, groups: [peaceMembers] }).api;
+    const base = await a.api.peaceGet();
+    expect(await other.peaceGet()).toEqual(base);
+    await other.peaceSave({ ...base, marks: [{ id: '2', name: '乙页', start: '2024-02-02' }] }, base);
+    const saved = await a.api.peaceSave({ ...base, emails: ['a@b.cn'], marks: [{ id: '1', name: '甲页', start: '2024-01-02' }] }, base);
+    expect(saved).toMatchObject({ emails: ['a@b.cn'], marks: [{ name: '乙页' }, { name: '甲页' }] });
+    expect(JSON.parse(a.storage.getItem(STORE)!).peaceCheckin).toEqual(saved);
+  });
+
+  it('a refused merged save fails and keeps the stored record', async () => {
+    const b = bridge(() => ({ ok: true }));
+    const base = await b.api.peaceSave({ marks: [{ id: '1', name: 'x', start: '2024-01-02' }] });
+    const before = b.storage.getItem(STORE);
+    b.storage.maxValueLength = 10;
+    await expect(b.api.peaceSave({ ...base, marks: [] }, base)).rejects.toThrow('存储空间不足，未能保存');
+    expect(b.storage.getItem(STORE)).toBe(before);
+  });
+});
+
 describe('mail and text-message sends', () => {
   it('posts the mail with the product, the device and cut texts, and answers the data', async () => {
     const b = bridge(() => ({ ok: true, data: { dup: true } }));

@@ -2,6 +2,7 @@
 import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
 import { PeaceCheck } from './peace-check';
+import { mergePeaceChange } from './merge';
 import type { PeaceConfig } from './types';
 
 export const PEACE_MAIL_PATH = '/api/apps/peace_mail.php';
@@ -9,6 +10,9 @@ export const PEACE_SMS_PATH = '/api/apps/peace_sms.php';
 export const SUBJECT_MAX = 120;
 export const BODY_MAX = 1500;
 export const EVENT_MAX = 60;
+/** The members' own failure texts (the screen shows its key's text for them). */
+export const PEACE_MAIL_FAILED = '邮件没有发出';
+export const PEACE_SMS_FAILED = '短信未发出';
 
 type Rec = Record<string, unknown>;
 
@@ -55,17 +59,25 @@ export function peaceMembers(ctx: BridgeContext): Record<string, unknown> {
     async peaceGet(): Promise<PeaceConfig> {
       return PeaceCheck.normalize(ctx.store.get('peaceCheckin'));
     },
-    /** Stores the normalised record; a refused write fails and the stored record stays. */
-    async peaceSave(cfg: unknown): Promise<PeaceConfig> {
+    /**
+     * Stores the normalised record; a refused write fails and the stored record stays. With
+     * `base`, the record the change was made from, only the change is laid over the record as
+     * stored now (another page's changes kept), under the record's lock across pages.
+     */
+    async peaceSave(cfg: unknown, base?: unknown): Promise<PeaceConfig> {
       const clean = PeaceCheck.normalize(cfg);
-      ctx.store.save('peaceCheckin', clean);
-      return clean;
+      if (base === undefined) {
+        ctx.store.save('peaceCheckin', clean);
+        return clean;
+      }
+      const from = PeaceCheck.normalize(base);
+      return PeaceCheck.normalize(await ctx.store.updateShared('peaceCheckin', (stored) => mergePeaceChange(from, clean, PeaceCheck.normalize(stored))));
     },
     peaceMail(req: unknown): Promise<Rec> {
-      return post(PEACE_MAIL_PATH, peaceMailBodyFields(req, ctx.device.ensureDeviceId()), '邮件没有发出');
+      return post(PEACE_MAIL_PATH, peaceMailBodyFields(req, ctx.device.ensureDeviceId()), PEACE_MAIL_FAILED);
     },
     peaceSms(req: unknown): Promise<Rec> {
-      return post(PEACE_SMS_PATH, peaceSmsBodyFields(req, ctx.device.ensureDeviceId()), '短信未发出');
+      return post(PEACE_SMS_PATH, peaceSmsBodyFields(req, ctx.device.ensureDeviceId()), PEACE_SMS_FAILED);
     },
   };
 }

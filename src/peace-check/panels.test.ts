@@ -222,3 +222,26 @@ describe('position for a mail', () => {
     expect(await peacePosition(true, async () => Promise.reject(new Error('denied')))).toBeNull();
   });
 });
+
+describe('the members\' own failure texts', () => {
+  it.each([
+    ['en', 'Email was not sent', 'Text was not sent'],
+    ['zh', '邮件没有发出', '短信未发出'],
+  ])('show in the interface language (%s)', async (lang, mailText, smsText) => {
+    rig = peaceRig({ emails: ['a@b.cn'], phones: ['+8613812345678'] }, { lang });
+    const api = rig.bridge.api;
+    const mail = api.peaceMail;
+    api.peaceMail = async () => {
+      throw new Error('邮件没有发出');
+    };
+    click('btnPeacePing');
+    await vi.waitFor(() => expect(status()).toBe(mailText));
+    api.peaceMail = mail;
+    api.peaceSms = async () => {
+      throw new Error('短信未发出');
+    };
+    click('btnPeacePing');
+    await vi.waitFor(() => expect(status()).toContain(smsText));
+    if (lang === 'en') expect(status()).not.toMatch(/[\u4e00-\u9fff]/);
+  });
+});

@@ -24,7 +24,7 @@ import {
   withFormFields,
   type PeaceFormRead,
 } from './screen-rules';
-import { heldPeace, peaceFlags, persistPeace, sendPeaceMail } from './send';
+import { heldPeace, peaceErrorText, peaceFlags, persistPeace, sendPeaceMail } from './send';
 import type { PeaceConfig, PeaceDoc, PeaceMark, PeaceMed, PeaceTrip, PhoneField, PingSlot } from './types';
 
 export const PING_WAIT_MS = 600_000;
@@ -249,7 +249,7 @@ async function reportTo(statusId: string, fallback: string, work: () => Promise<
   try {
     await work();
   } catch (e) {
-    setStatusLine(statusId, errorText(e) || uiText(fallback));
+    setStatusLine(statusId, peaceErrorText(e, fallback));
   }
 }
 

@@ -6,10 +6,20 @@ import { uiText } from '../shell/ui-text';
 import { errorText } from '../shell/text-or';
 import { sharedPreciseFix } from '../weather/geo-watch';
 import { PeaceCheck } from './peace-check';
+import { PEACE_MAIL_FAILED, PEACE_SMS_FAILED } from './bridge-members';
 import { peaceMailBody, smsTargets, type PeacePos, type PeaceSendResult } from './screen-rules';
 import type { PeaceConfig } from './types';
 
 export const POSITION_MAX_ACC_M = 200;
+
+const MEMBER_TEXT_KEYS: Readonly<Record<string, string>> = { [PEACE_MAIL_FAILED]: 'peace_fail', [PEACE_SMS_FAILED]: 'sms_fail' };
+
+/** A failure's text in the interface language: the members' own texts by their keys, else the key `fallback`. */
+export function peaceErrorText(e: unknown, fallback: string): string {
+  const t = errorText(e);
+  const key = MEMBER_TEXT_KEYS[t];
+  return key ? uiText(key) : t || uiText(fallback);
+}
 
 /** True while a check-in, arrival, one-tap or deadline/trip send is under way. */
 export const peaceFlags = { sending: false };
@@ -33,7 +43,8 @@ export async function persistPeace(cfg: unknown): Promise<PeaceConfig> {
     state.peace = clean;
     return clean;
   }
-  return settle<unknown>(api()!.peaceSave(clean) as unknown, (stored) => {
+  // the held record is what the change was made from: only the change is laid over the stored one
+  return settle<unknown>(api()!.peaceSave(clean, heldPeace()) as unknown, (stored) => {
     const kept = PeaceCheck.normalize(stored ?? clean);
     state.peace = kept;
     return kept;
@@ -64,7 +75,7 @@ async function textAll(cfg: PeaceConfig, slot: string, event: string, numbers: s
       await api()!.peaceSms({ phone, lang: cfg.smsLang, slot, event });
     } catch (e) {
       failed = true;
-      error = errorText(e) || uiText('sms_fail');
+      error = peaceErrorText(e, 'sms_fail');
     }
   }
   return { failed, error };

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { dismissMemoRemindPopup, resetRemindPopupForTest } from '../calendar/remind-popup';
 import { localRemindTick, peaceCheckInNow, peaceTick } from './ticks';
 import { peaceRig, type PeaceRig } from './test-page';
+import { heldPeace, persistPeace } from './send';
 import { state } from '../shell/state';
 
 vi.mock('../weather/geo-watch', () => ({ sharedPreciseFix: async () => null }));
@@ -146,7 +147,7 @@ describe('overdue trips', () => {
     at('Asia/Shanghai', 2025, 6, 10, 21, 30);
     start({ emails: ['a@b.cn'], trips: [trip('1', 'A', '2025-06-10T12:00:00.000Z')] });
     const tick = peaceTick();
-    state.peace = { ...(state.peace as object), marks: [{ id: 'm', name: '入职', start: '2024-01-02' }] };
+    await persistPeace({ ...heldPeace(), marks: [{ id: 'm', name: '入职', start: '2024-01-02' }] });
     await tick;
     expect(rig.stored()).toMatchObject({ trips: [{ id: '1', notified: true }], marks: [{ name: '入职' }] });
   });

@@ -1,7 +1,8 @@
 // One-time wiring of the check-in panels' controls.
-import { $ } from '../shell/page';
-import { uiText } from '../shell/ui-text';
-import { errorText } from '../shell/text-or';
+import { $, api, hasMember } from '../shell/page';
+import { state } from '../shell/state';
+import { STORE_KEY } from '../bridge/constants';
+import { PeaceCheck } from './peace-check';
 import {
   addMark,
   addPeaceDoc,
@@ -12,12 +13,18 @@ import {
   paintMedRepeat,
   paintPeaceSmsKind,
   paintPingSmsKind,
+  paintToolPingSub,
   peacePingNow,
+  renderMarks,
+  renderPeaceDocs,
+  renderPeaceMeds,
+  renderPeaceTrips,
   savePeaceFromForm,
   savePingSetup,
   setPeaceStatus,
 } from './panels';
 import { peaceCheckInNow } from './ticks';
+import { peaceErrorText } from './send';
 
 function onClick(id: string, fn: () => Promise<void>): void {
   $(id)?.addEventListener('click', () => void fn().catch(() => undefined));
@@ -29,7 +36,7 @@ function panelSend(fn: () => Promise<void>): () => Promise<void> {
     try {
       await fn();
     } catch (e) {
-      setPeaceStatus(errorText(e) || uiText('peace_fail'));
+      setPeaceStatus(peaceErrorText(e, 'peace_fail'));
     }
   };
 }
@@ -40,6 +47,19 @@ const LISTS = [
   ['peaceMedList', 'medDel', 'meds'],
   ['markList', 'markDel', 'marks'],
 ] as const;
+
+/** Another page of the app changed the stored record: hold its check-in record and redraw the lists. */
+async function onStoreChangedElsewhere(key: string | null): Promise<void> {
+  if ((key !== null && key !== STORE_KEY) || state.peace == null || !hasMember('peaceGet')) return;
+  const fresh = PeaceCheck.normalize(await api()!.peaceGet());
+  if (JSON.stringify(fresh) === JSON.stringify(PeaceCheck.normalize(state.peace))) return;
+  state.peace = fresh;
+  renderPeaceTrips();
+  renderPeaceDocs();
+  renderPeaceMeds();
+  renderMarks();
+  paintToolPingSub();
+}
 
 let wired = false;
 
@@ -57,6 +77,7 @@ export function wirePeaceControls(): void {
   $('peaceMedRepeat')?.addEventListener('change', paintMedRepeat);
   $('peaceSms')?.addEventListener('input', paintPeaceSmsKind);
   $('pingSms')?.addEventListener('input', paintPingSmsKind);
+  window.addEventListener('storage', (ev) => void onStoreChangedElsewhere(ev.key).catch(() => undefined));
   for (const [listId, attr, list] of LISTS) {
     $(listId)?.addEventListener('click', (ev) => {
       const btn = (ev.target as Element | null)?.closest?.('button');

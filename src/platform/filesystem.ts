@@ -3,13 +3,16 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { STORE_FULL } from '../bridge/store';
 
 export interface DataFiles {
   /** UTF-8 text of a file under the data folder; fails when it is missing. */
   readText(path: string): Promise<string>;
+  /** Resolves once the text is stored; a refused write fails with "存储空间不足，未能保存". */
   writeText(path: string, text: string): Promise<void>;
   /** The file's bytes as base64; fails when it is missing. */
   readBase64(path: string): Promise<string>;
+  /** As `writeText`, for bytes given as base64. */
   writeBase64(path: string, b64: string): Promise<void>;
   /** The file's size in bytes; fails when it is missing. */
   size?(path: string): Promise<number>;
@@ -53,13 +56,54 @@ async function downloadFile(path: string, title: string): Promise<void> {
   setTimeout(() => URL.revokeObjectURL(url), 2000);
 }
 
+const utf8Length = (text: string): number => new TextEncoder().encode(text).length;
+
+function base64Bytes(b64: string): number {
+  const clean = b64.replace(/\s/g, '');
+  const pad = clean.endsWith('==') ? 2 : clean.endsWith('=') ? 1 : 0;
+  return Math.floor((clean.length * 3) / 4) - pad;
+}
+
+/** The error of a write the file store refused, with what it said. */
+function refused(cause?: unknown): Error {
+  const e = new Error(STORE_FULL, cause === undefined ? undefined : { cause });
+  e.name = 'QuotaExceededError';
+  return e;
+}
+
+/**
+ * Writes the file and resolves only once it is known stored. The web store answers when its put
+ * request succeeds, before the transaction commits, so a refusal at commit would read as success:
+ * a stat afterwards (a later transaction, which waits for that one) must find an entry of the
+ * written size made by this write. `webSize`/`nativeSize` are the sizes each store reports.
+ */
+async function writeDurably(path: string, data: string, encoding: Encoding | undefined, webSize: number, nativeSize: () => number): Promise<void> {
+  const native = isNative();
+  const started = Date.now();
+  try {
+    await Filesystem.writeFile({ path, directory: DATA, data, recursive: true, ...(encoding ? { encoding } : {}) });
+  } catch (e) {
+    const name = (e as { name?: unknown } | null)?.name;
+    if (name === 'QuotaExceededError' || /quota|no space|ENOSPC|disk full/i.test(e instanceof Error ? e.message : String(e))) throw refused(e);
+    throw e;
+  }
+  let st: { size: number; mtime: number; type: string } | null;
+  try {
+    st = await Filesystem.stat({ path, directory: DATA });
+  } catch (e) {
+    throw refused(e);
+  }
+  const kept = st.type === 'file' && (native ? st.size === nativeSize() : st.size === webSize && st.mtime >= started);
+  if (!kept) throw refused();
+}
+
 const capacitorFiles: DataFiles = {
   async readText(path) {
     const { data } = await Filesystem.readFile({ path, directory: DATA, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();
   },
   async writeText(path, text) {
-    await Filesystem.writeFile({ path, directory: DATA, data: text, encoding: Encoding.UTF8, recursive: true });
+    await writeDurably(path, text, Encoding.UTF8, text.length, () => utf8Length(text));
   },
   async readBase64(path) {
     const { data } = await Filesystem.readFile({ path, directory: DATA });
@@ -70,14 +114,14 @@ const capacitorFiles: DataFiles = {
     return btoa(bin);
   },
   async writeBase64(path, b64) {
-    await Filesystem.writeFile({ path, directory: DATA, data: b64, recursive: true });
+    // the web store keeps the part after a data address's comma
+    const kept = b64.includes(',') ? b64.split(',')[1] : b64;
+    await writeDurably(path, b64, undefined, kept.length, () => base64Bytes(kept));
   },
   async size(path) {
     if (isNative()) return (await Filesystem.stat({ path, directory: DATA })).size;
     // the web store counts base64 characters: count the bytes they hold
-    const b64 = await capacitorFiles.readBase64(path);
-    const pad = b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0;
-    return Math.floor((b64.length * 3) / 4) - pad;
+    return base64Bytes(await capacitorFiles.readBase64(path));
   },
   async mkdir(path) {
     try {

@@ -21,11 +21,21 @@ export function withRecordLock<T>(name: string, fn: () => T | Promise<T>): Promi
   const lockName = `tlm-record:${name}`;
   const locks = lockManager();
   if (locks) return locks.request(lockName, async () => fn());
-  const before = pageQueues.get(lockName) ?? Promise.resolve();
-  const run = before.then(
-    () => fn(),
-    () => fn(),
-  );
+  const before = pageQueues.get(lockName);
+  let run: Promise<T>;
+  if (before) {
+    run = before.then(
+      () => fn(),
+      () => fn(),
+    );
+  } else {
+    // nothing queued: the change starts at once, as a plain call would
+    try {
+      run = Promise.resolve(fn());
+    } catch (e) {
+      run = Promise.reject(e as Error);
+    }
+  }
   const tail = run.then(
     () => undefined,
     () => undefined,
@@ -35,4 +45,60 @@ export function withRecordLock<T>(name: string, fn: () => T | Promise<T>): Promi
     if (pageQueues.get(lockName) === tail) pageQueues.delete(lockName);
   });
   return run;
+}
+
+// The last revision of each shared record that any page stored, kept in IndexedDB, which every
+// page reads through one store: a page's copy of the key-value storage may not have another
+// page's write yet when it takes the lock after that page let go of it.
+const REV_DB = 'tlm-record-revs';
+const REV_STORE = 'revs';
+let revDb: Promise<IDBDatabase | null> | null = null;
+
+function openRevDb(): Promise<IDBDatabase | null> {
+  revDb ??= new Promise((resolve) => {
+    try {
+      const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+      if (!idb) return resolve(null);
+      const req = idb.open(REV_DB, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(REV_STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => resolve(null);
+      req.onblocked = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+  return revDb;
+}
+
+/** The last revision of the record any page stored; 0 when none is known or it cannot be read. */
+export async function sharedRevision(name: string): Promise<number> {
+  const db = await openRevDb();
+  if (!db) return 0;
+  return new Promise((resolve) => {
+    try {
+      const req = db.transaction(REV_STORE, 'readonly').objectStore(REV_STORE).get(name);
+      req.onsuccess = () => resolve(typeof req.result === 'number' && Number.isFinite(req.result) ? req.result : 0);
+      req.onerror = () => resolve(0);
+    } catch {
+      resolve(0);
+    }
+  });
+}
+
+/** Notes the revision this page stored; resolves once it is committed (or could not be). */
+export async function noteSharedRevision(name: string, rev: number): Promise<void> {
+  const db = await openRevDb();
+  if (!db) return;
+  await new Promise<void>((resolve) => {
+    try {
+      const tx = db.transaction(REV_STORE, 'readwrite');
+      tx.objectStore(REV_STORE).put(rev, name);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => resolve();
+      tx.onabort = () => resolve();
+    } catch {
+      resolve();
+    }
+  });
 }

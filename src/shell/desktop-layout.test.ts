@@ -567,6 +567,21 @@ describe('window buttons and switches', () => {
     expect(state.opacity).toBe(0.4);
   });
 
+  it('an opacity the storage refused is told and leaves the stored value in the state', async () => {
+    const { m, state } = await load();
+    const api = (window as unknown as { weatherAPI: Record<string, unknown> }).weatherAPI;
+    api.setOpacity = async () => {
+      throw new Error('存储空间不足，未能保存');
+    };
+    state.opacity = 0.92;
+    m.wireOpacitySlider();
+    input('opacityRange', '40');
+    await flush();
+    expect($('statusText').textContent).toBe('存储空间不足，未能保存');
+    expect($('opacityVal').textContent).toBe('40%');
+    expect(state.opacity).toBe(0.92);
+  });
+
   it('paints the window controls from the state', async () => {
     const { m, state } = await load();
     Object.assign(state, { opacity: 0.92, scale: 1.25, autoStart: false, closeMinimizes: true, edgeDock: true });

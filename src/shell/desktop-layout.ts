@@ -8,6 +8,7 @@ import { isMobileApp } from './gates';
 import { applyStatusMarquee, flashStatus } from './status-line';
 import { tryHook } from './hooks';
 import { uiText } from './ui-text';
+import { errorText } from './text-or';
 import { rememberSettingsScroll, restoreSettingsScroll } from './settings-panel';
 import {
   BASE_H_START,
@@ -695,7 +696,14 @@ export async function onOpacityInput(el: HTMLInputElement): Promise<void> {
   const v = rangeValue(el);
   const label = $('opacityVal');
   if (label) label.textContent = percentLabel(v);
-  const r = await ask('setOpacity', v);
+  let r: unknown;
+  try {
+    r = await ask('setOpacity', v);
+  } catch (e) {
+    // the slider stays where it was moved; the stored value is what it was
+    flashStatus(errorText(e), FLASH_FAIL_MS);
+    return;
+  }
   state.opacity = typeof r === 'number' && Number.isFinite(r) ? r : v;
 }
 

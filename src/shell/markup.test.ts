@@ -43,7 +43,16 @@ describe('html template', () => {
     ['text in style', (v: unknown) => html`<i style="background:${v}"></i>`, 'url(https://x/t.png)'],
     ['a numeric text in style', (v: unknown) => html`<i style="left:${v}px"></i>`, '3'],
     ['a script address after an attribute value that holds ">"', (v: unknown) => html`<a title="1>0" href="${v}">x</a>`, 'javascript:alert(1)'],
-  ])('refuses %s in href, src or style', (_n, build, v) => {
+    ['a second value that finishes the scheme', (v: unknown) => html`<a href="${'java'}${v}">x</a>`, 'script:alert(1)'],
+    ['a second value after an empty first one', (v: unknown) => html`<a href="${''}${v}">x</a>`, 'javascript:alert(1)'],
+    ['a value in an event handler', (v: unknown) => html`<b onclick="go(${v})">x</b>`, 1],
+    ['a value in an event handler written in capitals', (v: unknown) => html`<b OnMouseOver="${v}">x</b>`, 'alert(1)'],
+    ['a value in formaction', (v: unknown) => html`<button formaction="${v}">x</button>`, 'https://x.test/'],
+    ['a value in xlink:href', (v: unknown) => html`<svg><a xlink:href="${v}">x</a></svg>`, 'https://x.test/'],
+    ['a value in srcdoc', (v: unknown) => html`<iframe srcdoc="${v}"></iframe>`, '<b>x</b>'],
+    ['a value in a script body', (v: unknown) => html`<script>var a = ${v};</script>`, '1'],
+    ['a value in a script body with attributes', (v: unknown) => html`<p>${'a'}</p><script type="module">go("${v}")</script>`, 'x'],
+  ])('refuses %s in href, src, style, code attributes or scripts', (_n, build, v) => {
     expect(() => build(v)).toThrow(/html: /);
   });
 
@@ -52,6 +61,8 @@ describe('html template', () => {
     ['a relative address', html`<img src="${'img/a.png'}">`, '<img src="img/a.png">'],
     ['a mailto address', html`<a href="${'mailto:a@b.cn'}">x</a>`, '<a href="mailto:a@b.cn">x</a>'],
     ['a value after a fixed https start', html`<a href="https://x.test/s?q=${"Xi'an:1"}">x</a>`, '<a href="https://x.test/s?q=Xi\'an:1">x</a>'],
+    ['two values after a fixed https start', html`<a href="https://x.test/${'a'}?q=${'javascript:b'}">x</a>`, '<a href="https://x.test/a?q=javascript:b">x</a>'],
+    ['text after a closed script', html`<script>go()</script><p>${'<b>'}</p>`, '<script>go()</script><p>&lt;b&gt;</p>'],
     ['numbers in style', html`<i style="left:${1.5}px;top:${-2}px"></i>`, '<i style="left:1.5px;top:-2px"></i>'],
     ['any text in other attributes', html`<i title="${'javascript:x'}"></i>`, '<i title="javascript:x"></i>'],
   ])('takes %s', (_n, out, want) => {

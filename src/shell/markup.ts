@@ -57,8 +57,14 @@ function fixesScheme(start: string): boolean {
   return m[2] !== ':' || URL_SCHEMES.includes(m[1].toLowerCase());
 }
 
-/** Where one interpolation stands: text between tags, or inside a double-quoted attribute value. */
-type Hole = { at: 'text' } | { at: 'attr'; name: string; start: string; first: boolean } | { at: 'bad' };
+/** Attributes whose value is code or a document: no interpolation stands in them. */
+const CODE_ATTR = /^(on.*|formaction|xlink:href|srcdoc)$/;
+
+/**
+ * Where one interpolation stands: text between tags, inside a double-quoted attribute value, in a
+ * place quoted otherwise (`bad`), or in a script element's body.
+ */
+type Hole = { at: 'text' } | { at: 'attr'; name: string; start: string; first: boolean } | { at: 'bad' } | { at: 'script' };
 
 /**
  * Reads the template's markup once: where every interpolation stands. Quotes are followed, so
@@ -67,6 +73,9 @@ type Hole = { at: 'text' } | { at: 'attr'; name: string; start: string; first: b
 function holesOf(strings: TemplateStringsArray): Hole[] {
   const holes: Hole[] = [];
   let state: 'text' | 'tag' | 'dq' | 'sq' = 'text';
+  // the name of the tag being read, and whether the text is a script element's body
+  let tagName: string | null = null;
+  let inScript = false;
   let token = '';
   let lastToken = '';
   let attr = '';
@@ -81,10 +90,15 @@ function holesOf(strings: TemplateStringsArray): Hole[] {
           state = 'tag';
           token = '';
           lastToken = '';
+          tagName = null;
         }
       } else if (state === 'tag') {
-        if (c === '>') state = 'text';
-        else if (c === '"' || c === "'") {
+        if (tagName === null && (c === '>' || /\s/.test(c))) tagName = token.toLowerCase();
+        if (c === '>') {
+          state = 'text';
+          if (tagName === 'script') inScript = true;
+          else if (tagName === '/script') inScript = false;
+        } else if (c === '"' || c === "'") {
           state = c === '"' ? 'dq' : 'sq';
           value = '';
           holesInValue = 0;
@@ -107,7 +121,7 @@ function holesOf(strings: TemplateStringsArray): Hole[] {
       }
     }
     if (i === strings.length - 1) break;
-    if (state === 'text') holes.push({ at: 'text' });
+    if (state === 'text') holes.push({ at: inScript ? 'script' : 'text' });
     else if (state === 'dq') {
       holes.push({ at: 'attr', name: attr, start: value, first: holesInValue === 0 });
       holesInValue++;
@@ -122,7 +136,8 @@ const holeCache = new WeakMap<TemplateStringsArray, Hole[]>();
 /**
  * Inside a tag a value may only stand in a double-quoted attribute value: the escape does not
  * cover single quotes, spaces or "=". In `href` and `src` it must be an address of an allowed
- * scheme (or follow a fixed start that sets one), in `style` a number. Text between tags takes any value.
+ * scheme, or follow a static start that sets one; in `style` a number; in event handlers,
+ * `formaction`, `xlink:href` and `srcdoc` nothing. Text between tags takes any value, but for a script's body.
  */
 function checkValues(strings: TemplateStringsArray, values: unknown[]): void {
   let holes = holeCache.get(strings);
@@ -134,11 +149,14 @@ function checkValues(strings: TemplateStringsArray, values: unknown[]): void {
     const h = holes[i];
     if (h.at === 'text') continue;
     if (h.at === 'bad') throw new Error('html: interpolated attribute values must be double-quoted');
+    if (h.at === 'script') throw new Error('html: no value may be interpolated into a script');
+    if (CODE_ATTR.test(h.name)) throw new Error(`html: no value may be interpolated into ${h.name}`);
     const v = values[i];
     if (typeof v === 'number' && Number.isFinite(v)) continue;
     if (h.name === 'style') throw new Error('html: only numbers may be interpolated into style');
     if (!URL_ATTRS.has(h.name)) continue;
-    const ok = h.first ? h.start === '' ? isAllowedUrl(isSafe(v) ? v.__html : String(v ?? '')) : fixesScheme(h.start) : true;
+    // a later value counts only after a static start that fixes the scheme by itself
+    const ok = h.first && h.start === '' ? isAllowedUrl(isSafe(v) ? v.__html : String(v ?? '')) : fixesScheme(h.start.split('\u0000')[0]);
     if (!ok) throw new Error(`html: a value in ${h.name} must be an address of an allowed scheme`);
   }
 }

@@ -27,8 +27,11 @@ export function itemFields(file: { name?: string; type?: string }, kind: ItemKin
   };
 }
 
-/** Whether the bytes read are the whole file: a known size (not 0) must match. */
-export const readWhole = (declared: number, read: number): boolean => !(declared > 0) || declared === read;
+/**
+ * Whether the bytes read are the whole file: an empty read is none (a picker may hand back no
+ * bytes for a file it has not fetched), and a known size (not 0) must match.
+ */
+export const readWhole = (declared: number, read: number): boolean => read > 0 && (!(declared > 0) || declared === read);
 
 /** The status key after an import that added at least one item. */
 export function savedKey(deleteSources: boolean, missed: number): 'vault_saved' | 'vault_saved_deleted' | 'vault_saved_miss' {

@@ -42,7 +42,7 @@ export function parseFails(text: string | null | undefined): PinFails {
   }
 }
 
-// What this page counted, for a storage that refuses the write.
+// What this page counted where there is no storage at all.
 let held: PinFails = NONE;
 
 export function readFails(storage: () => Storage | null): PinFails {
@@ -55,17 +55,30 @@ export function readFails(storage: () => Storage | null): PinFails {
   return held.n > stored.n ? held : stored;
 }
 
-/** Counts one wrong PIN at `now`; the new record. */
-export function noteFail(storage: () => Storage | null, now: number): PinFails {
-  const prev = readFails(storage);
-  const next = { n: prev.n + 1, at: now };
-  held = next;
+/**
+ * Counts a try before its PIN is checked, as if it were wrong, so that a page closed or reloaded
+ * while the key is derived still counts it; `clearFails` takes it back for a right PIN. False when
+ * storage refused the count: then the PIN must not be tried (another page would not know of it).
+ */
+export function countTry(storage: () => Storage | null, now: number): boolean {
+  const next = { n: readFails(storage).n + 1, at: now };
+  let s: Storage | null;
   try {
-    storage()?.setItem(PIN_FAILS_KEY, JSON.stringify(next));
+    s = storage();
   } catch {
-    // the count holds for this page life only
+    s = null;
   }
-  return next;
+  if (!s) {
+    // no storage at all: the count holds for this page life
+    held = next;
+    return true;
+  }
+  try {
+    s.setItem(PIN_FAILS_KEY, JSON.stringify(next));
+  } catch {
+    return false;
+  }
+  return true;
 }
 
 export function clearFails(storage: () => Storage | null): void {

@@ -9,6 +9,7 @@ import { bind, VaultAlbum } from './vault-album';
 import { changePin, createVault, openWithPin, renderGrid, THUMBS_IN_FLIGHT, viewState } from './screens';
 import { decryptItem, removeItem, session } from './session';
 import { PIN_FAILS_KEY } from './pin-wait';
+import { PENDING_KEY } from './pending';
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const text = (id: string) => $(id).textContent;
@@ -187,6 +188,34 @@ describe('the vault over the local database', () => {
   });
 });
 
+describe('wrong PINs when storage refuses to count them', () => {
+  it('refuses every try, the right PIN too, so that no page grants tries the count does not hold', async () => {
+    await setUp();
+    VaultAlbum.lock(true);
+    for (let i = 0; i < 4; i++) await unlock('0000');
+    const real = localStorage;
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => real.getItem(k),
+      removeItem: (k: string) => real.removeItem(k),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    });
+    try {
+      await unlock('0000');
+      expect(text('vaultUnlockStatus')).toBe('store_full');
+      await unlock('2468');
+      expect([text('vaultUnlockStatus'), session.key]).toEqual(['store_full', null]);
+      expect(JSON.parse(localStorage.getItem(PIN_FAILS_KEY)!)).toMatchObject({ n: 4 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    // with room again the count goes on from 4: the fifth wrong PIN starts the wait
+    await unlock('0000');
+    expect(text('vaultUnlockStatus')).toBe('vault_wait');
+  });
+});
+
 describe('adding and removing through the bridge members', () => {
   /** Bridge file members over a map; `failMetaWrites` makes the next meta.json writes fail. */
   function bridgeFake() {
@@ -273,6 +302,8 @@ describe('adding and removing through the bridge members', () => {
         () => undefined,
       ],
       ['a sealed copy written short', () => file('b.jpg', 'image/jpeg', 6), (writes: { cut: boolean }) => void (writes.cut = true)],
+      // a cloud-only photo, or a provider that gives no sizes
+      ['an empty file with no size', () => file('cloud.jpg', 'image/jpeg', 0), () => undefined],
     ])('%s fails the import and keeps the original', async (_case, make, spoil) => {
       const { files } = bridgeFake();
       const writes = { cut: false };
@@ -306,6 +337,21 @@ describe('adding and removing through the bridge members', () => {
       expect([...files.keys()].filter((k) => k.startsWith('f/'))).toHaveLength(1);
       expect(document.querySelectorAll('#vaultGrid .vault-cell')).toHaveLength(1);
     });
+  });
+
+  it('an item file left by a page closed before the record listed it is removed when the vault opens', async () => {
+    const { files } = bridgeFake();
+    await setUp();
+    await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1]));
+    const kept = session.meta!.items[0].id;
+    const left = 'c'.repeat(32);
+    files.set(`f/${left}.bin`, 'sealed bytes');
+    localStorage.setItem(PENDING_KEY, JSON.stringify([left]));
+    VaultAlbum.lock(true);
+    await unlock('2468');
+    await vi.waitFor(() => expect(files.has(`f/${left}.bin`)).toBe(false), SLOW);
+    expect([...files.keys()].filter((k) => k.startsWith('f/'))).toEqual([`f/${kept}.bin`]);
+    expect(localStorage.getItem(PENDING_KEY)).toBeNull();
   });
 
   it('another page of the app adding and removing meanwhile loses nothing', async () => {

@@ -5,8 +5,8 @@ import { isMobileApp } from '../shell/gates';
 import { vaultAlbumPlugin } from '../platform/vault-album';
 import { b64FromBytes, bytesFromB64, checkPinPair, hasVault, MAX_BYTES, randomBytes, sealMeta, unlockRaw, type Bytes } from './crypto';
 import { readMeta, sweepExports } from './store';
-import { clearFails, noteFail, readFails, waitLeft } from './pin-wait';
-import { addItem, clearSession, decryptItem, exclusive, findItem, isUnlocked, latestMeta, removeItem, session, takeSession, writeMeta } from './session';
+import { clearFails, countTry, readFails, waitLeft } from './pin-wait';
+import { addItem, clearSession, decryptItem, exclusive, findItem, isUnlocked, latestMeta, removeItem, session, sweepUnlisted, takeSession, withMetaLock, writeMeta } from './session';
 import { armWindow, keepChoice, readKeep, stillKept, writeKeep, type KeepChoice } from './keep';
 import { itemFields, kindOf, NAME_MAX, readWhole, savedKey, type ItemKind } from './kind';
 import { pageSources } from './sources';
@@ -194,6 +194,7 @@ export function createVault(): Promise<void> {
 }
 
 const PIN_FAIL = 'pin-fail';
+const TRY_UNCOUNTED = 'try-uncounted';
 
 /** The wait message while wrong PINs hold the next try back, else ''. */
 function pinWaitText(): string {
@@ -201,14 +202,18 @@ function pinWaitText(): string {
   return left > 0 ? vt('vault_wait', { n: Math.ceil(left / 1000) }) : '';
 }
 
-/** Unlocks the record with pin, counting a wrong PIN; a failed read is not counted. */
+/**
+ * Unlocks the record with pin. The try is counted first, and a right PIN clears the count; a try
+ * that storage cannot count is refused, so a new page never grants tries without the wait.
+ */
 async function checkPin(pin: string, meta: Parameters<typeof unlockRaw>[1]): Promise<Awaited<ReturnType<typeof unlockRaw>>> {
+  if (!countTry(storage, Date.now())) throw new Error(TRY_UNCOUNTED);
   try {
     const opened = await unlockRaw(pin, meta);
     clearFails(storage);
     return opened;
   } catch {
-    noteFail(storage, Date.now());
+    // the try counted before the check stands
     throw new Error(PIN_FAIL);
   }
 }
@@ -244,6 +249,7 @@ export function openWithPin(): Promise<void> {
         return;
       }
       takeSession(key, raw, meta);
+      void sweepUnlisted();
       setField('vaultPin', '');
       status('vaultUnlockStatus', '');
       enterMain();
@@ -251,9 +257,15 @@ export function openWithPin(): Promise<void> {
       if (session.gen !== gen) return;
       clearSession();
       const wrong = e instanceof Error && e.message === PIN_FAIL;
-      status('vaultUnlockStatus', wrong ? pinWaitText() || vt('vault_bad_pin') : vt('vault_fail'));
+      status('vaultUnlockStatus', failText(e, wrong));
     }
   });
+}
+
+/** The status after a PIN check that did not open: the wait or wrong PIN, a refused count, else vault_fail. */
+function failText(e: unknown, wrong: boolean): string {
+  if (wrong) return pinWaitText() || vt('vault_bad_pin');
+  return e instanceof Error && e.message === TRY_UNCOUNTED ? vt('store_full') : vt('vault_fail');
 }
 
 export function changePin(): Promise<void> {
@@ -284,18 +296,21 @@ export function changePin(): Promise<void> {
       const proof = await checkPin(old, meta);
       proof.raw.fill(0);
       // the items as stored: another page of the app may have changed them
-      const next = await sealMeta(pin, raw, (await latestMeta()).items);
-      // locked or changed meanwhile: nothing is written
-      if (session.gen !== gen || session.meta !== meta) return;
-      await writeMeta(next);
-      if (session.gen !== gen) return;
+      const written = await withMetaLock(async () => {
+        const next = await sealMeta(pin, raw, (await latestMeta()).items);
+        // locked or changed meanwhile: nothing is written
+        if (session.gen !== gen || session.meta !== meta) return false;
+        await writeMeta(next);
+        return true;
+      });
+      if (!written || session.gen !== gen) return;
       for (const id of ['vaultPinOld', 'vaultNew1', 'vaultNew2']) setField(id, '');
       shown('vaultChangeBox', false);
       status('vaultMainStatus', vt('vault_changed'));
     } catch (e) {
       if (session.gen !== gen) return;
       const wrong = e instanceof Error && e.message === PIN_FAIL;
-      status('vaultMainStatus', wrong ? pinWaitText() || vt('vault_bad_pin') : vt('vault_fail'));
+      status('vaultMainStatus', failText(e, wrong));
     } finally {
       raw.fill(0);
     }
@@ -522,7 +537,7 @@ async function sourceOf(c: CandidateFile, file: unknown): Promise<string> {
 async function readsBackWhole(item: VaultItem): Promise<boolean> {
   const back = await decryptItem(item).catch(() => null);
   if (!back) return false;
-  const whole = back.length === item.bytes;
+  const whole = back.length > 0 && back.length === item.bytes;
   back.fill(0);
   return whole;
 }

@@ -2,7 +2,20 @@
 // writing the record. One state per page; nothing of it is stored.
 import { b64FromBytes, bytesFromB64, decryptFile, encryptFile, hasVault, randomId, type Bytes } from './crypto';
 import { deleteBin, itemRel, META_REL, readBin, readMeta, writeBin, writeText } from './store';
+import { dropPending, notePending, pendingIds } from './pending';
+import { withRecordLock } from '../platform/record-lock';
 import type { VaultItem, VaultMeta } from './types';
+
+/** The lock of the vault's record across the app's pages: every read, change and write of it holds it. */
+export const withMetaLock = <T>(fn: () => Promise<T>): Promise<T> => withRecordLock('vault-meta', fn);
+
+const pageStorage = (): Storage | null => {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+};
 
 export interface VaultSession {
   key: CryptoKey | null;
@@ -91,16 +104,46 @@ export async function addItem(plain: Bytes, fields: NewItem, wipe: boolean): Pro
   }
   const item: VaultItem = { id: randomId(), ...fields };
   const rel = itemRel(item.id);
-  await writeBin(rel, text);
-  try {
-    const base = await latestMeta();
-    if (session.meta !== meta) throw lockedError();
-    await writeMeta({ ...base, items: [...base.items, item] });
-  } catch (e) {
-    await deleteBin(rel).catch(() => undefined);
-    throw e;
-  }
+  await withMetaLock(async () => {
+    notePending(pageStorage, item.id);
+    await writeBin(rel, text);
+    try {
+      const base = await latestMeta();
+      if (session.meta !== meta) throw lockedError();
+      await writeMeta({ ...base, items: [...base.items, item] });
+    } catch (e) {
+      await deleteBin(rel).catch(() => undefined);
+      throw e;
+    } finally {
+      dropPending(pageStorage, [item.id]);
+    }
+  });
   return item;
+}
+
+/**
+ * Removes the item files that a page closed while it wrote them left behind: noted as being
+ * written, and not in the stored record. Never fails; what cannot be removed now is tried again.
+ */
+export async function sweepUnlisted(): Promise<void> {
+  try {
+    await withMetaLock(async () => {
+      const ids = pendingIds(pageStorage);
+      if (!ids.length) return;
+      const listed = new Set((await latestMeta()).items.map((it) => it.id));
+      const gone: string[] = [];
+      for (const id of ids) {
+        if (!listed.has(id)) {
+          const ok = await deleteBin(itemRel(id)).then(() => true, () => false);
+          if (!ok) continue;
+        }
+        gone.push(id);
+      }
+      dropPending(pageStorage, gone);
+    });
+  } catch {
+    // no record to compare with: nothing is removed
+  }
 }
 
 /**
@@ -109,14 +152,17 @@ export async function addItem(plain: Bytes, fields: NewItem, wipe: boolean): Pro
  */
 export async function removeItem(id: string): Promise<void> {
   if (!session.meta) throw lockedError();
-  const base = await latestMeta();
-  await writeMeta({ ...base, items: base.items.filter((it) => it.id !== id) });
-  try {
-    await deleteBin(itemRel(id));
-  } catch (e) {
-    await writeMeta(base).catch(() => undefined);
-    throw e;
-  }
+  await withMetaLock(async () => {
+    const base = await latestMeta();
+    await writeMeta({ ...base, items: base.items.filter((it) => it.id !== id) });
+    try {
+      await deleteBin(itemRel(id));
+    } catch (e) {
+      // no other write came between, under the lock
+      await writeMeta(base).catch(() => undefined);
+      throw e;
+    }
+  });
 }
 
 /** The plain bytes of a listed item. */

@@ -26,6 +26,22 @@ async function openPeace(page: Page): Promise<void> {
 
 const memoTexts = (page: Page) => page.locator('#calMemoList .cal-memo-text').allTextContents();
 
+async function openTool(page: Page, button: string, panel: string): Promise<void> {
+  await page.click('.view-tab[data-view="tools"]');
+  await page.click(`#${button}`);
+  await page.waitForSelector(`#${panel}:not(.hidden)`);
+}
+
+/** From now on every localStorage write of the page throws as a full storage does. */
+const refuseLocalStorage = (page: Page) =>
+  page.evaluate(() => {
+    Storage.prototype.setItem = function refuse() {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+
+const markTexts = (page: Page) => page.locator('#markList .peace-item-text').allTextContents();
+
 describe('storage that refuses writes', () => {
   it('a refused memo or check-in save says so, and after a reload nothing stored before is lost', async () => {
     const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
@@ -68,6 +84,117 @@ describe('storage that refuses writes', () => {
     }
   });
 
+  it('settings the storage refuses fail, a refused countdown or day mark says so, and after a reload the earlier values are back', async () => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
+    const { page } = o;
+    const call = (member: string, arg: unknown) =>
+      page.evaluate(
+        async ([name, value]) => {
+          const api = (globalThis as unknown as { weatherAPI: Record<string, (v: unknown) => unknown> }).weatherAPI;
+          try {
+            return { ok: await api[name](value) };
+          } catch (e) {
+            return { error: e instanceof Error ? e.message : String(e) };
+          }
+        },
+        [member, arg] as const,
+      );
+    // member, the first value, the value the full storage refuses
+    const settings: Array<[string, unknown, unknown]> = [
+      ['setOpacity', 0.5, 0.8],
+      ['setPreferOfflineTranslate', true, false],
+      ['setOfflineTranslateLangs', { mobile: ['ja'], pc: null }, { mobile: ['en'], pc: ['de'] }],
+      ['setClientPolicy', { photo_upload_jpeg_quality: 70 }, { photo_upload_jpeg_quality: 80 }],
+      ['setFengshuiEnabled', false, true],
+    ];
+    // what is stored (the feng-shui switch holds in the page for its life even when refused)
+    const readBack = () =>
+      page.evaluate(() => {
+        const rec = JSON.parse(localStorage.getItem('tlm_weather_store_v1') ?? '{}');
+        return [rec.opacity, rec.preferOfflineTranslate, rec.offlineTranslateLangs, rec.clientPolicy?.photo_upload_jpeg_quality === 80, localStorage.getItem('tlm_feature_fengshui')];
+      });
+    const first = [0.5, true, { mobile: ['ja'], pc: null }, false, '0'];
+    try {
+      await waitWired(page);
+      for (const [name, value] of settings) expect(await call(name, value), name).not.toHaveProperty('error');
+      expect(await readBack()).toEqual(first);
+      await openTool(page, 'btnToolMark', 'markPanel');
+      await page.fill('#markName', '入职');
+      await page.fill('#markStart', '2024-01-02');
+      await page.click('#btnMarkAdd');
+      await page.waitForFunction(() => document.querySelectorAll('#markList .peace-item').length === 1);
+
+      await refuseLocalStorage(page);
+      for (const [name, , refused] of settings) expect(await call(name, refused), name).toEqual({ error: FULL });
+
+      await page.fill('#markName', '搬家');
+      await page.fill('#markStart', '2025-03-04');
+      await page.click('#btnMarkAdd');
+      await page.waitForFunction((t) => document.getElementById('markStatus')?.textContent === t, FULL);
+      expect(await markTexts(page)).toEqual([expect.stringContaining('入职')]);
+      expect(await page.inputValue('#markName')).toBe('搬家');
+
+      await openTool(page, 'btnToolCountdown', 'cdPanel');
+      await page.click('#btnCdStart');
+      await statusShown(page, FULL);
+      expect(await page.isVisible('#cdSetup')).toBe(true);
+
+      // what is stored is still the first values
+      expect(await readBack()).toEqual(first);
+
+      await page.reload();
+      await waitWired(page);
+      expect(await readBack()).toEqual(first);
+      expect(await call('isFengshuiEnabled', undefined)).toEqual({ ok: false });
+      await openTool(page, 'btnToolMark', 'markPanel');
+      expect(await markTexts(page)).toEqual([expect.stringContaining('入职')]);
+      await openTool(page, 'btnToolCountdown', 'cdPanel');
+      expect(await page.isVisible('#cdSetup')).toBe(true);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it.each([
+    ['a put that throws', 'throw'],
+    ['a commit refused after its put succeeded', 'abort'],
+  ])('a file-store write refused by %s fails, and the file stored before stays, also after a reload', async (_n, how) => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
+    const { page } = o;
+    const write = (b64: string) =>
+      page.evaluate(async (data) => {
+        const api = (globalThis as unknown as { weatherAPI: Record<string, (...a: unknown[]) => Promise<unknown>> }).weatherAPI;
+        return api.vaultWriteBin('f/0123456789abcdef0123456789abcdef.bin', data).then(
+          (ok) => ({ ok }),
+          (e: unknown) => ({ error: e instanceof Error ? e.message : String(e) }),
+        );
+      }, b64);
+    const read = () => page.evaluate(() => (globalThis as unknown as { weatherAPI: Record<string, (r: string) => Promise<string>> }).weatherAPI.vaultReadBin('f/0123456789abcdef0123456789abcdef.bin'));
+    try {
+      await waitWired(page);
+      expect(await write('AAAA')).toEqual({ ok: true });
+      await page.evaluate((mode) => {
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function refuse(this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+          if (mode === 'throw') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          const req = put.apply(this, args);
+          const tx = this.transaction;
+          // the request succeeds, then the commit fails
+          req.addEventListener('success', () => tx.abort());
+          return req;
+        };
+      }, how);
+      // same length as the stored file
+      expect(await write('BBBB')).toEqual({ error: FULL });
+      expect(await read()).toBe('AAAA');
+      await page.reload();
+      await waitWired(page);
+      expect(await read()).toBe('AAAA');
+    } finally {
+      await o.close();
+    }
+  });
+
   it('a cut stored record is kept aside under its own key and the user is told the settings were reset', async () => {
     const cut = JSON.stringify({ cities: [{ id: 'x', name: '西安', lat: 34.26, lon: 108.94 }], memos: [] }).slice(0, 40);
     const o = await openPage({
@@ -77,7 +204,8 @@ describe('storage that refuses writes', () => {
     const { page } = o;
     try {
       await page.waitForFunction(() => /保存的设置已损坏/.test(document.getElementById('statusText')?.textContent ?? ''), undefined, { timeout: 30_000 });
-      expect(await page.evaluate((k) => localStorage.getItem(`${k}_damaged`), STORE)).toBe(cut);
+      const kept = await page.evaluate((k) => (JSON.parse(localStorage.getItem(`${k}_damaged_list`) ?? '[]') as string[]).map((n) => localStorage.getItem(n)), STORE);
+      expect(kept).toEqual([cut]);
       await waitWired(page);
       expect(await page.locator('.city-card').count()).toBe(3);
     } finally {
@@ -120,6 +248,95 @@ describe('two pages of the app over one storage', () => {
       await waitWired(page);
       await openCalendar(page);
       expect((await memoTexts(page)).sort()).toEqual(['乙页的备忘', '甲页的备忘'].sort());
+    } finally {
+      await o.close();
+    }
+  });
+
+  /** Clicks the button in every page at one agreed moment of the shared clock. */
+  async function clickTogether(pages: Page[], selector: string): Promise<void> {
+    const at = Date.now() + 150;
+    await Promise.all(
+      pages.map((p) =>
+        p.evaluate(
+          ([sel, when]) => {
+            setTimeout(() => (document.querySelector(sel) as HTMLElement).click(), Math.max(0, when - Date.now()));
+          },
+          [selector, at] as const,
+        ),
+      ),
+    );
+  }
+
+  async function twoPages() {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
+    await waitWired(o.page);
+    const other = await o.context.newPage();
+    await other.goto(o.server.url);
+    await waitWired(other);
+    return { o, pages: [o.page, other] as const };
+  }
+
+  it('memos saved in both pages at the same moment, 10 rounds: none is lost, and each page shows the other\'s', async () => {
+    const { o, pages } = await twoPages();
+    try {
+      for (const p of pages) await openCalendar(p);
+      const want: string[] = [];
+      for (let round = 0; round < 10; round++) {
+        const texts = [`甲${round}`, `乙${round}`];
+        want.push(...texts);
+        await Promise.all(pages.map((p, i) => p.fill('#calMemoInput', texts[i])));
+        await clickTogether([...pages], '#btnMemoSave');
+        for (const p of pages) await p.waitForFunction((t) => t.every((x) => [...document.querySelectorAll('#calMemoList .cal-memo-text')].some((e) => e.textContent === x)), texts);
+      }
+      for (const p of pages) expect((await memoTexts(p)).sort()).toEqual([...want].sort());
+      await pages[0].reload();
+      await waitWired(pages[0]);
+      await openCalendar(pages[0]);
+      expect((await memoTexts(pages[0])).sort()).toEqual([...want].sort());
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('day marks added and deleted in both pages at the same moment, 10 rounds: none is lost or brought back', async () => {
+    const { o, pages } = await twoPages();
+    const names = (p: Page) => markTexts(p).then((l) => l.map((t) => t.replace(/^.*?([甲乙]\d+号).*$/, '$1')).sort());
+    try {
+      for (const p of pages) await openTool(p, 'btnToolMark', 'markPanel');
+      for (let round = 0; round < 10; round++) {
+        const mine = [`甲${round}号`, `乙${round}号`];
+        await Promise.all(pages.map((p, i) => p.fill('#markName', mine[i]).then(() => p.fill('#markStart', '2024-01-02'))));
+        await clickTogether([...pages], '#btnMarkAdd');
+        for (const p of pages) await expect.poll(() => names(p), { timeout: 10_000 }).toEqual([...mine].sort());
+        // each page deletes its own at the same moment
+        const at = Date.now() + 150;
+        await Promise.all(
+          pages.map((p, i) =>
+            p.evaluate(
+              ([name, when]) => {
+                setTimeout(() => {
+                  const line = [...document.querySelectorAll('#markList .peace-item')].find((e) => e.textContent?.includes(name));
+                  (line?.querySelector('[data-mark-del]') as HTMLElement | null)?.click();
+                }, Math.max(0, when - Date.now()));
+              },
+              [mine[i], at] as const,
+            ),
+          ),
+        );
+        for (const p of pages) await expect.poll(() => names(p), { timeout: 10_000 }).toEqual([]);
+      }
+      // one more of each stays, and is there after a reload
+      await Promise.all(pages.map((p, i) => p.fill('#markName', ['甲末', '乙末'][i]).then(() => p.fill('#markStart', '2024-01-02'))));
+      await clickTogether([...pages], '#btnMarkAdd');
+      await pages[1].waitForFunction(() => document.querySelectorAll('#markList .peace-item').length === 2);
+      await pages[0].reload();
+      await waitWired(pages[0]);
+      await openTool(pages[0], 'btnToolMark', 'markPanel');
+      const kept = await markTexts(pages[0]);
+      expect(kept.length).toBe(2);
+      expect(kept.join(' ')).toMatch(/甲末/);
+      expect(kept.join(' ')).toMatch(/乙末/);
     } finally {
       await o.close();
     }

@@ -235,4 +235,46 @@ describe('the private vault', () => {
       await o.close();
     }
   });
+
+  it('two pages importing at the same moment, 10 rounds: every item kept, no sealed file left over', async () => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
+    const { page, context, server } = o;
+    const sealedFiles = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const open = indexedDB.open('Disc');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const r = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
+              r.onsuccess = () => resolve((r.result as string[]).filter((k) => /\/vault\/f\/[0-9a-f]{32}\.bin$/.test(k)).length);
+              r.onerror = () => reject(r.error);
+            };
+          }),
+      );
+    try {
+      await setUpWithPhoto(page, '4321');
+      const other = await context.newPage();
+      await other.goto(server.url);
+      await toVault(other);
+      await unlockWith(other, '4321');
+      await other.waitForSelector('#vaultMain:not(.hidden)');
+      for (let round = 0; round < 10; round++) {
+        await Promise.all(
+          [page, other].map(async (p, i) => {
+            await p.evaluate(() => (document.getElementById('vaultMainStatus')!.textContent = ''));
+            await p.setInputFiles('#vaultPhotoFile', { name: `r${round}-${i}.png`, mimeType: 'image/png', buffer: PNG });
+            await statusIs(p, 'vaultMainStatus', '已放入 1 个');
+          }),
+        );
+      }
+      await page.click('#btnVaultLock');
+      await unlockWith(page, '4321');
+      await page.waitForSelector('#vaultMain:not(.hidden)');
+      await expect.poll(() => page.locator('#vaultGrid .vault-cell').count()).toBe(21);
+      expect(await sealedFiles()).toBe(21);
+    } finally {
+      await o.close();
+    }
+  });
 });
