@@ -106,4 +106,40 @@ describe('the dialogue log', () => {
       await close();
     }
   });
+
+  it('a turn added in one page shows in the other without a reload, after the other page\'s turn being translated', async () => {
+    const { page, context, server, close } = await openPage({ locale: 'zh-CN', initScripts: [consented], extraArgs });
+    try {
+      const other = await context.newPage();
+      await other.goto(server.url);
+      await Promise.all([dialogueReady(page), dialogueReady(other)]);
+      const texts = (p: Page) => p.locator('#dlgBubblesA .dlg-bubble .dlg-bubble-text').allTextContents();
+      await page.evaluate(() => (window as any).translateDialogueUtterance('a', '第一页说的话'));
+      await other.waitForFunction(() => Array.from(document.querySelectorAll('#dlgBubblesA .dlg-bubble-text')).some((e) => e.textContent === '第一页说的话'));
+
+      // the other page's own turn waits for its translation while the first page adds one
+      await other.evaluate(() => {
+        const w = window as any;
+        const translate = w.weatherAPI.platformTranslate;
+        w.__release = null;
+        w.weatherAPI.platformTranslate = (...args: unknown[]) => new Promise((r) => (w.__release = () => r(translate(...args))));
+        w.__turn = w.translateDialogueUtterance('a', '第二页还在翻译');
+      });
+      await other.waitForFunction(() => typeof (window as any).__release === 'function');
+      await page.evaluate(() => (window as any).translateDialogueUtterance('a', '第一页又说一句'));
+      await expect.poll(() => page.evaluate(() => (window as any).weatherAPI.dlgLogLoad().then((r: any) => r.turns.length))).toBe(2);
+      expect(await texts(other)).toEqual(['第一页说的话', '第二页还在翻译']);
+      await other.evaluate(() => {
+        const w = window as any;
+        w.__release();
+        return w.__turn;
+      });
+      // in the order they were said
+      const said = ['第一页说的话', '第二页还在翻译', '第一页又说一句'];
+      await expect.poll(() => texts(other)).toEqual(said);
+      await expect.poll(() => texts(page)).toEqual(said);
+    } finally {
+      await close();
+    }
+  });
 });
