@@ -213,6 +213,36 @@ describe('a change of the stored log by another page', () => {
     expect(ticked.map((c) => c.dataset.turnId)).toEqual(['t4']);
   });
 
+  const firstAudio = () => $('dlgBubblesA').querySelector('audio')!;
+  const setPaused = (a: HTMLAudioElement, paused: boolean) => Object.defineProperty(a, 'paused', { value: paused, configurable: true });
+
+  it.each<[string, () => unknown, () => boolean, () => void]>([
+    [
+      'a zoomed bubble until it is closed',
+      () => ($('dlgBubblesA').querySelector('.dlg-bubble-expand') as HTMLElement).click(),
+      () => !$('dlgBubbleZoom').classList.contains('hidden'),
+      () => $('dlgBubbleZoomClose').click(),
+    ],
+    [
+      'a playing recording until it stops',
+      () => setPaused(firstAudio(), false),
+      () => !firstAudio().paused,
+      () => {
+        const a = firstAudio();
+        setPaused(a, true);
+        a.dispatchEvent(new Event('pause'));
+      },
+    ],
+  ])('waits for %s', async (_n, use, inUse, done) => {
+    use();
+    stored.push(theirs);
+    await repaintDlgLogFromStore();
+    expect([bubbleTexts('A'), inUse()]).toEqual([['你好', '再见'], true]);
+    done();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(bubbleTexts('A')).toEqual(['你好', '再见', '他们的']);
+  });
+
   it('waits while a turn of this page is translated, then draws both turns', async () => {
     const answer = deferred<Rec>();
     api.platformTranslate = vi.fn(() => answer.promise);

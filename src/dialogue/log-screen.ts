@@ -6,7 +6,7 @@ import { state } from '../shell/state';
 import { uiText } from '../shell/ui-text';
 import { tryHook } from '../shell/hooks';
 import { flashStatus } from '../shell/status-line';
-import { appendDlgBubble, clearDlgBubblesDom, scrollAllDlgBubblesToLatest, setDlgMicStatus } from './view';
+import { appendDlgBubble, clearDlgBubblesDom, dlgView, scrollAllDlgBubblesToLatest, setDlgMicStatus } from './view';
 import { dlgAudioUrlFromRel } from './audio-urls';
 import { dlgSpeakLangCode } from './sides';
 import { STORE_FULL } from '../bridge/store';
@@ -129,7 +129,7 @@ export function holdDlgRepaint(): () => void {
     if (!held) return;
     held = false;
     turnsInFlight--;
-    if (turnsInFlight === 0 && repaintWanted) void repaintDlgLogFromStore();
+    if (turnsInFlight === 0 && repaintWanted) repaintAgain();
   };
 }
 
@@ -140,10 +140,24 @@ async function redrawKeepingTicks(): Promise<void> {
   for (const c of checks()) if (ticked.has(c.dataset.turnId ?? '')) c.checked = true;
 }
 
+const repaintAgain = () => void repaintDlgLogFromStore().catch(() => undefined);
+
+/** A bubble zoomed or a recording playing: `again` is called once it is done with; false when none is. */
+function bubblesInUse(again: () => void): boolean {
+  if (dlgView.dlgBubbleZoomCtx) {
+    dlgView.afterZoomClose = again;
+    return true;
+  }
+  const playing = Array.from(document.querySelectorAll<HTMLAudioElement>('audio.dlg-bubble-audio')).find((a) => !a.paused);
+  playing?.addEventListener('pause', again, { once: true });
+  return Boolean(playing);
+}
+
 /**
  * Another page changed the stored log: the screen takes it, merged with this page's turns that
  * were never saved, and redraws the bubbles when the turns changed. A turn of this page being
- * translated or saved holds it back until it is in the list; a failed read keeps the screen.
+ * translated or saved holds it back until it is in the list, a zoomed bubble or a playing
+ * recording until it is closed or stopped; a failed read keeps the screen.
  */
 export async function repaintDlgLogFromStore(): Promise<void> {
   repaintWanted = true;
@@ -163,8 +177,9 @@ export async function repaintDlgLogFromStore(): Promise<void> {
       }
       const unsaved = dlgLogList().filter((t) => !storedIds.has(normalizeTurn(t)?.id ?? ''));
       const next = mergeDialogueTurns(stored, unsaved, [], Date.now(), 'save');
-      noteStored(stored);
       const changed = turnIds(next).join('\n') !== turnIds(dlgLogList()).join('\n');
+      if (changed && bubblesInUse(repaintAgain)) return;
+      noteStored(stored);
       state.dlgLog = next;
       if (changed) await redrawKeepingTicks();
     }
@@ -179,7 +194,7 @@ let watching = false;
 export function watchDlgLogElsewhere(): void {
   if (watching) return;
   watching = true;
-  onRecordChange(DLG_LOG_RECORD, () => void repaintDlgLogFromStore().catch(() => undefined));
+  onRecordChange(DLG_LOG_RECORD, repaintAgain);
 }
 
 // ---- clearing
