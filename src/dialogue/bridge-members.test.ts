@@ -5,6 +5,9 @@ import { createFilesFake, createShareFake, type FilesFake } from '../../test/fak
 import { createStorageFake } from '../../test/fakes/storage';
 import type { BridgeContext } from '../bridge/context';
 import { STORE_FULL } from '../bridge/store';
+import { announceRecordChange } from '../platform/record-lock';
+
+vi.mock('../platform/record-lock', async (orig) => ({ ...(await orig<typeof import('../platform/record-lock')>()), announceRecordChange: vi.fn() }));
 
 type Rec = Record<string, any>;
 
@@ -120,6 +123,26 @@ describe('turn log and recordings', () => {
       };
       await expect(s.b.dlgAudioClearAll()).rejects.toThrow(STORE_FULL);
       expect(logOf(s.files!).turns).toEqual([{ id: 't1', ts: 1 }]);
+    });
+
+    it.each([
+      ['the file store', true],
+      ['the key-value storage', false],
+    ])('in %s is not announced to the other pages; each write that happened is', async (_n, withFiles) => {
+      const s = setup(withFiles ? {} : { files: null });
+      const told = vi.mocked(announceRecordChange);
+      told.mockClear();
+      await s.b.dlgLogSave([{ id: 't1', ts: 1 }]);
+      await s.b.applyRemoteDialogueTurns([{ id: 'r1', ts: 2 }]);
+      await s.b.dlgAudioClearAll();
+      expect(told.mock.calls).toEqual([['dlg-log'], ['dlg-log'], ['dlg-log']]);
+      if (withFiles)
+        s.files!.beforeWrite = () => {
+          throw new Error('quota');
+        };
+      else s.storage.maxValueLength = 0;
+      await expect(s.b.dlgLogSave([{ id: 't2', ts: 3 }])).rejects.toThrow(STORE_FULL);
+      expect(told).toHaveBeenCalledTimes(3);
     });
 
     it('of a recording without a file store fails, so that the turn goes without it', async () => {

@@ -5,7 +5,7 @@ import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
 import { NO_ACCOUNT_CODE, heldAccountKey } from '../bridge/account-key';
 import { STORE_FULL, asideKey } from '../bridge/store';
-import { withRecordLock } from '../platform/record-lock';
+import { announceRecordChange, withRecordLock } from '../platform/record-lock';
 import type { DialogueFileStore, DialogueShareSheet, SharedFile } from '../platform/dialogue-files';
 import {
   DLG_AUDIO_DIR,
@@ -14,6 +14,7 @@ import {
   DLG_EXPORT_DIR,
   DLG_LOG_FILE,
   DLG_LOG_KEY,
+  DLG_LOG_RECORD,
   DLG_LOG_UNSAVED,
   cleanAudioExt,
   cleanAudioId,
@@ -44,8 +45,6 @@ const DLG_ASIDE_DIR = 'dlg';
 const DLG_ASIDE_STEM = 'dlg_log_damaged_';
 /** How many kept-aside logs stay; the oldest go first. */
 export const DLG_ASIDE_KEEP = 3;
-/** The lock that every read-change-write of the stored log holds, across the app's pages. */
-const DLG_LOG_LOCK = 'dlg-log';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -205,6 +204,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
         // the screen keeps its turns and says that they were not saved
         throw new Error(STORE_FULL, { cause: e });
       }
+      announceRecordChange(DLG_LOG_RECORD);
     }
 
     const ids = (list: unknown[]) => list.filter(isRecord).map((t) => str(t.id).trim()).filter(Boolean);
@@ -227,7 +227,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
      */
     async function dlgLogSave(turns?: unknown): Promise<{ ok: true; count: number }> {
       const list = Array.isArray(turns) ? turns : [];
-      const count = await withRecordLock(DLG_LOG_LOCK, async () => {
+      const count = await withRecordLock(DLG_LOG_RECORD, async () => {
         const stored = await readTurns();
         // Saving an empty log over stored turns is a clearing: those turns stay deleted.
         if (!list.length) markDeleted(ids(stored));
@@ -298,7 +298,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
     }
 
     async function dlgAudioClearAll(): Promise<{ ok: true }> {
-      await withRecordLock(DLG_LOG_LOCK, () => clearAll());
+      await withRecordLock(DLG_LOG_RECORD, () => clearAll());
       // The deletion marks reach the server with the next push.
       scheduleDialogueCloudSync();
       return { ok: true };
@@ -326,6 +326,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
         } catch {
           // storage without listing keeps its entries
         }
+        announceRecordChange(DLG_LOG_RECORD);
       }
     }
 
@@ -469,7 +470,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
         delete t.audioExt;
       }
       // A turn saved while the restore ran is in the log now: merge once more, under the log's lock.
-      merged = await withRecordLock(DLG_LOG_LOCK, async () => {
+      merged = await withRecordLock(DLG_LOG_RECORD, async () => {
         const out = mergeDialogueTurns(await readTurns(), merged, mergeTombstones(deleted, store.get('dlgDeleted')), ctx.now());
         for (const t of out) {
           const rel = str(t.audioRel);

@@ -6,7 +6,7 @@ import { uiText } from '../shell/ui-text';
 import { tryHook } from '../shell/hooks';
 import { pageStorage } from '../bridge/store';
 import { setDlgLayout, setDlgMicStatus } from './view';
-import { cancelDlgExport, clearDlgConversation, exportSelectedDlgTurns, setDlgExportMode, startDlgExport, tickAllDlgTurns } from './log-screen';
+import { cancelDlgExport, clearDlgConversation, exportSelectedDlgTurns, setDlgExportMode, startDlgExport, tickAllDlgTurns, watchDlgLogElsewhere } from './log-screen';
 import { onDlgSilenceSwitch, readSilenceStop, SILENCE_STOP_KEY, toggleDlgRec } from './take';
 import { readDlgVoiceGender, setDlgVoiceGender, updateDlgLabels, VOICE_GENDER_KEY } from './utterance';
 
@@ -130,6 +130,7 @@ export function wireDialogueControls(): void {
       { passive: false },
     );
   }
+  watchDlgLogElsewhere();
   tryHook('restoreTranslateLangPair');
   updateDlgLabels();
 }

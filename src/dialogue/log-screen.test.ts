@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, bubbleTexts, setupDialogueScreen, status } from './screen-test-setup';
-import { clearDlgConversation, exportSelectedDlgTurns, loadDlgLogFromDisk, maybeWarnDlgAudioSize, renderDlgLogFromState, setDlgExportMode, startDlgExport } from './log-screen';
+import { $, bubbleTexts, deferred, setupDialogueScreen, status } from './screen-test-setup';
+import {
+  clearDlgConversation,
+  dlgLogList,
+  exportSelectedDlgTurns,
+  loadDlgLogFromDisk,
+  maybeWarnDlgAudioSize,
+  persistDlgLog,
+  renderDlgLogFromState,
+  repaintDlgLogFromStore,
+  setDlgExportMode,
+  startDlgExport,
+} from './log-screen';
+import { translateDialogueUtterance } from './utterance';
 import { state } from '../shell/state';
 
 type Rec = Record<string, any>;
@@ -163,5 +175,92 @@ describe('clearing', () => {
     vi.stubGlobal('confirm', confirm);
     await clearDlgConversation();
     expect(confirm).toHaveBeenCalledWith('确定清空当前对话气泡？');
+  });
+});
+
+describe('a change of the stored log by another page', () => {
+  // the stored log, as both pages' saves reach it
+  let stored: Rec[];
+  const theirs = { id: 'theirs', ts: 4.5, speaker: 'b', srcText: 'Theirs', dstText: '他们的', srcLang: 'en', dstLang: 'zh' };
+
+  beforeEach(async () => {
+    stored = structuredClone(turns);
+    api.dlgLogLoad = vi.fn(async () => ({ turns: structuredClone(stored) }));
+    api.dlgLogSave = vi.fn(async (list: Rec[]) => {
+      for (const t of list) if (!stored.some((s) => s.id === t.id)) stored.push(structuredClone(t));
+      return { ok: true, count: stored.length };
+    });
+    state.trMode = 'dialogue';
+    await loadDlgLogFromDisk();
+  });
+
+  it('is drawn; the turn whose save was refused stays, a turn cleared there goes, the export ticks stay', async () => {
+    api.dlgLogSave.mockRejectedValueOnce(new Error('存储空间不足，未能保存'));
+    dlgLogList().push({ id: 'mine', ts: 5, speaker: 'a', srcText: '我的', dstText: 'Mine', srcLang: 'zh', dstLang: 'en', audioRel: '', mime: '', ext: '', gender: '' });
+    expect(await persistDlgLog()).toBe(false);
+    await renderDlgLogFromState();
+    startDlgExport();
+    tick('t4');
+    // the other page cleared t1 and added a turn
+    stored = [turns[1], turns[3], theirs];
+    await repaintDlgLogFromStore();
+    expect(dlgLogList().map((t) => t.id)).toEqual(['t2', 't4', 'theirs', 'mine']);
+    expect([bubbleTexts('A'), bubbleTexts('B')]).toEqual([
+      ['再见', '他们的', '我的'],
+      ['Fine', 'Bye', 'Theirs', 'Mine'],
+    ]);
+    const ticked = Array.from(document.querySelectorAll<HTMLInputElement>('.dlg-bubble-check')).filter((c) => c.checked);
+    expect(ticked.map((c) => c.dataset.turnId)).toEqual(['t4']);
+  });
+
+  const firstAudio = () => $('dlgBubblesA').querySelector('audio')!;
+  const setPaused = (a: HTMLAudioElement, paused: boolean) => Object.defineProperty(a, 'paused', { value: paused, configurable: true });
+
+  it.each<[string, () => unknown, () => boolean, () => void]>([
+    [
+      'a zoomed bubble until it is closed',
+      () => ($('dlgBubblesA').querySelector('.dlg-bubble-expand') as HTMLElement).click(),
+      () => !$('dlgBubbleZoom').classList.contains('hidden'),
+      () => $('dlgBubbleZoomClose').click(),
+    ],
+    [
+      'a playing recording until it stops',
+      () => setPaused(firstAudio(), false),
+      () => !firstAudio().paused,
+      () => {
+        const a = firstAudio();
+        setPaused(a, true);
+        a.dispatchEvent(new Event('pause'));
+      },
+    ],
+  ])('waits for %s', async (_n, use, inUse, done) => {
+    use();
+    stored.push(theirs);
+    await repaintDlgLogFromStore();
+    expect([bubbleTexts('A'), inUse()]).toEqual([['你好', '再见'], true]);
+    done();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(bubbleTexts('A')).toEqual(['你好', '再见', '他们的']);
+  });
+
+  it('waits while a turn of this page is translated, then draws both turns', async () => {
+    const answer = deferred<Rec>();
+    api.platformTranslate = vi.fn(() => answer.promise);
+    const turn = translateDialogueUtterance('a', '新的一句');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bubbleTexts('A')).toEqual(['你好', '再见', '新的一句']);
+    stored.push(theirs);
+    api.dlgLogLoad.mockClear();
+    await repaintDlgLogFromStore();
+    expect(api.dlgLogLoad).not.toHaveBeenCalled();
+    expect(bubbleTexts('A')).toEqual(['你好', '再见', '新的一句']);
+    answer.resolve({ text: 'A new line' });
+    await turn;
+    await vi.advanceTimersByTimeAsync(50);
+    expect(api.dlgLogLoad).toHaveBeenCalledTimes(1);
+    expect([bubbleTexts('A'), bubbleTexts('B')]).toEqual([
+      ['你好', '再见', '他们的', '新的一句'],
+      ['Hello', 'Fine', 'Bye', 'Theirs', 'A new line'],
+    ]);
   });
 });

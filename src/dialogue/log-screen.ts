@@ -1,16 +1,27 @@
-// The screen side of the turn log: saving and loading it, redrawing the bubbles from it, the
-// size warning, clearing, and export mode with the export of the ticked turns.
+// The screen side of the turn log: saving and loading it, redrawing the bubbles from it (also when
+// another page of the app changed it), the size warning, clearing, and export mode with the export
+// of the ticked turns.
 import { $, api, hasMember } from '../shell/page';
 import { state } from '../shell/state';
 import { uiText } from '../shell/ui-text';
 import { tryHook } from '../shell/hooks';
 import { flashStatus } from '../shell/status-line';
-import { appendDlgBubble, clearDlgBubblesDom, scrollAllDlgBubblesToLatest, setDlgMicStatus } from './view';
+import { appendDlgBubble, clearDlgBubblesDom, dlgView, scrollAllDlgBubblesToLatest, setDlgMicStatus } from './view';
 import { dlgAudioUrlFromRel } from './audio-urls';
 import { dlgSpeakLangCode } from './sides';
 import { STORE_FULL } from '../bridge/store';
 import { textOr } from '../shell/text-or';
-import { DLG_AUDIO_WARN_BYTES, DLG_LOG_UNSAVED, buildDlgExportText, exportAudioNames, normalizeTurn, type DialogueTurn } from './turn-log';
+import { onRecordChange } from '../platform/record-lock';
+import {
+  DLG_AUDIO_WARN_BYTES,
+  DLG_LOG_RECORD,
+  DLG_LOG_UNSAVED,
+  buildDlgExportText,
+  exportAudioNames,
+  mergeDialogueTurns,
+  normalizeTurn,
+  type DialogueTurn,
+} from './turn-log';
 
 const errMessage = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''));
 const DAMAGED_NOTICE_MS = 10000;
@@ -20,6 +31,15 @@ export function dlgLogList(): DialogueTurn[] {
   if (!Array.isArray(state.dlgLog)) state.dlgLog = [];
   return state.dlgLog as DialogueTurn[];
 }
+
+const turnIds = (list: readonly unknown[]): string[] => list.map((t) => normalizeTurn(t)?.id ?? '').filter(Boolean);
+
+// The ids of the screen's turns that this page knows are stored: a turn of the list outside them
+// was never saved (its save was refused) and outlives a repaint from the stored log.
+let storedIds = new Set<string>();
+const noteStored = (list: readonly unknown[]) => {
+  storedIds = new Set(turnIds(list));
+};
 
 /** The status text of a log save that did not happen. */
 export function dlgLogSaveFailText(e: unknown): string {
@@ -33,8 +53,10 @@ export function dlgLogSaveFailText(e: unknown): string {
  */
 export async function persistDlgLog(): Promise<boolean> {
   if (!hasMember('dlgLogSave')) return true;
+  const list = dlgLogList().slice();
   try {
-    await api()!.dlgLogSave(dlgLogList().slice());
+    await api()!.dlgLogSave(list);
+    noteStored(list);
     return true;
   } catch (e) {
     setDlgMicStatus(dlgLogSaveFailText(e), 'error');
@@ -72,16 +94,107 @@ export async function renderDlgLogFromState(): Promise<void> {
   if (state.dlgExportMode === true) setDlgExportMode(true);
 }
 
-export async function loadDlgLogFromDisk(): Promise<void> {
-  if (!hasMember('dlgLogLoad')) return;
+/** The stored turns, telling a damaged log; null when the log could not be read. */
+async function readStoredLog(): Promise<unknown[] | null> {
   try {
     const r = (await api()!.dlgLogLoad()) as { turns?: unknown; damaged?: unknown; keptAside?: unknown } | null;
-    state.dlgLog = Array.isArray(r?.turns) ? r.turns : [];
     if (r?.damaged === true) flashStatus(uiText(r.keptAside === false ? 'dlg_log_damaged_unkept' : 'dlg_log_damaged'), DAMAGED_NOTICE_MS);
+    return Array.isArray(r?.turns) ? r.turns : [];
   } catch {
-    state.dlgLog = [];
+    return null;
   }
+}
+
+export async function loadDlgLogFromDisk(): Promise<void> {
+  if (!hasMember('dlgLogLoad')) return;
+  state.dlgLog = (await readStoredLog()) ?? [];
+  noteStored(dlgLogList());
   await renderDlgLogFromState();
+}
+
+// ---- changes from another page
+
+let turnsInFlight = 0;
+let repaintWanted = false;
+let repainting = false;
+
+/**
+ * A turn on its way into the log: its bubbles are on screen before it is in the list, so a repaint
+ * from the stored log waits until the answer is called (once; later calls do nothing).
+ */
+export function holdDlgRepaint(): () => void {
+  turnsInFlight++;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    turnsInFlight--;
+    if (turnsInFlight === 0 && repaintWanted) repaintAgain();
+  };
+}
+
+/** Redraws the bubbles keeping the ticks of export mode. */
+async function redrawKeepingTicks(): Promise<void> {
+  const ticked = new Set(checks().filter((c) => c.checked).map((c) => c.dataset.turnId ?? ''));
+  await renderDlgLogFromState();
+  for (const c of checks()) if (ticked.has(c.dataset.turnId ?? '')) c.checked = true;
+}
+
+const repaintAgain = () => void repaintDlgLogFromStore().catch(() => undefined);
+
+/** A bubble zoomed or a recording playing: `again` is called once it is done with; false when none is. */
+function bubblesInUse(again: () => void): boolean {
+  if (dlgView.dlgBubbleZoomCtx) {
+    dlgView.afterZoomClose = again;
+    return true;
+  }
+  const playing = Array.from(document.querySelectorAll<HTMLAudioElement>('audio.dlg-bubble-audio')).find((a) => !a.paused);
+  playing?.addEventListener('pause', again, { once: true });
+  return Boolean(playing);
+}
+
+/**
+ * Another page changed the stored log: the screen takes it, merged with this page's turns that
+ * were never saved, and redraws the bubbles when the turns changed. A turn of this page being
+ * translated or saved holds it back until it is in the list, a zoomed bubble or a playing
+ * recording until it is closed or stopped; a failed read keeps the screen.
+ */
+export async function repaintDlgLogFromStore(): Promise<void> {
+  repaintWanted = true;
+  if (repainting || turnsInFlight > 0 || !hasMember('dlgLogLoad')) return;
+  repainting = true;
+  try {
+    while (repaintWanted && turnsInFlight === 0) {
+      repaintWanted = false;
+      const before = state.dlgLog;
+      const count = dlgLogList().length;
+      const stored = await readStoredLog();
+      if (!stored) return;
+      if (turnsInFlight > 0 || state.dlgLog !== before || dlgLogList().length !== count) {
+        // the list changed while it was read: read again, once the turn is in
+        repaintWanted = true;
+        continue;
+      }
+      const unsaved = dlgLogList().filter((t) => !storedIds.has(normalizeTurn(t)?.id ?? ''));
+      const next = mergeDialogueTurns(stored, unsaved, [], Date.now(), 'save');
+      const changed = turnIds(next).join('\n') !== turnIds(dlgLogList()).join('\n');
+      if (changed && bubblesInUse(repaintAgain)) return;
+      noteStored(stored);
+      state.dlgLog = next;
+      if (changed) await redrawKeepingTicks();
+    }
+  } finally {
+    repainting = false;
+  }
+}
+
+let watching = false;
+
+/** Repaints the bubbles whenever another page of the app announces a change of the stored log. */
+export function watchDlgLogElsewhere(): void {
+  if (watching) return;
+  watching = true;
+  onRecordChange(DLG_LOG_RECORD, repaintAgain);
 }
 
 // ---- clearing
@@ -108,21 +221,28 @@ export async function clearDlgConversation(): Promise<void> {
     yes = false;
   }
   if (!yes) return;
-  pauseBubbleAudio();
-  setDlgExportMode(false);
-  clearDlgBubblesDom();
-  state.dlgLog = [];
-  let cleared = false;
-  if (hasMember('dlgAudioClearAll')) {
-    try {
-      await api()!.dlgAudioClearAll();
-      cleared = true;
-    } catch {
-      cleared = false;
+  // a repaint read before the clearing is written would draw the cleared turns again
+  const release = holdDlgRepaint();
+  try {
+    pauseBubbleAudio();
+    setDlgExportMode(false);
+    clearDlgBubblesDom();
+    state.dlgLog = [];
+    let cleared = false;
+    if (hasMember('dlgAudioClearAll')) {
+      try {
+        await api()!.dlgAudioClearAll();
+        cleared = true;
+      } catch {
+        cleared = false;
+      }
     }
+    if (!cleared && !(await persistDlgLog())) return;
+    noteStored([]);
+    setDlgMicStatus(uiText('dlg_cleared'), '');
+  } finally {
+    release();
   }
-  if (!cleared && !(await persistDlgLog())) return;
-  setDlgMicStatus(uiText('dlg_cleared'), '');
 }
 
 // ---- export

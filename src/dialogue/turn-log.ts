@@ -55,6 +55,8 @@ export const DLG_LOG_FILE = 'dlg/dlg_log.json';
 export const DLG_EXPORT_DIR = 'dlg/export';
 export const DLG_LOG_KEY = 'tlm_dlg_log_v1';
 export const DLG_AUDIO_KEY_PREFIX = 'tlm_dlg_audio_';
+/** The stored log's name for its lock and its change notices across the app's pages. */
+export const DLG_LOG_RECORD = 'dlg-log';
 
 type Rec = Record<string, unknown>;
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -19,7 +19,7 @@ import { speakDlgText } from '../speech/dlg-speech';
 import type { MicRecording } from '../speech/mic-types';
 import { appendDlgBubble, removeDlgTurnBubbles, setDlgMicStatus } from './view';
 import { dlgAudioUrlFromRec } from './audio-urls';
-import { dlgLogList, maybeWarnDlgAudioSize, persistDlgLog } from './log-screen';
+import { dlgLogList, holdDlgRepaint, maybeWarnDlgAudioSize, persistDlgLog } from './log-screen';
 import { dlgMicActionLabel } from './labels';
 import { dlgSpeakLangCode, dlgSpeakLangName, utteranceLangs, type Side } from './sides';
 import { boundTurnText, dlgNewTurnId, turnAudioKind, type DialogueTurn } from './turn-log';
@@ -202,6 +202,16 @@ function autoPlayFailText(m: string): string {
 }
 
 export async function translateDialogueUtterance(side: Side | string, text: unknown, opts: { audioUrl?: string; rec?: Partial<MicRecording> | null } = {}): Promise<void> {
+  // another page's change is drawn once this turn is in the list (or gone)
+  const release = holdDlgRepaint();
+  try {
+    await utteranceTurn(side, text, opts, release);
+  } finally {
+    release();
+  }
+}
+
+async function utteranceTurn(side: Side | string, text: unknown, opts: { audioUrl?: string; rec?: Partial<MicRecording> | null }, settled: () => void): Promise<void> {
   const s: Side = side === 'b' ? 'b' : 'a';
   const { from, to, speak } = utteranceLangs(s);
   const src = ($('trSource') as HTMLSelectElement | null)?.value ?? '';
@@ -257,6 +267,7 @@ export async function translateDialogueUtterance(side: Side | string, text: unkn
     setDlgMicStatus(uiText('dlg_tr_fail', { m: friendlyNetErr(e, 'dlg_tr_fail_offline', 'dialogue_translate') }), 'error');
     return;
   }
+  settled();
   if (!saved) {
     // the refusal stays on the status line: no "translated" for a turn that was not kept
     if (state.dlgAutoPlay !== false) {

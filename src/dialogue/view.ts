@@ -34,7 +34,7 @@ export interface DialogueZoomContext {
   hideReplay: boolean;
 }
 
-export const dlgView: { dlgBubbleZoomCtx: DialogueZoomContext | null } = { dlgBubbleZoomCtx: null };
+export const dlgView: { dlgBubbleZoomCtx: DialogueZoomContext | null; afterZoomClose: (() => void) | null } = { dlgBubbleZoomCtx: null, afterZoomClose: null };
 
 const voiceOf = (g: unknown): 'male' | 'female' | null => (g === 'male' || g === 'female' ? g : null);
 
@@ -424,6 +424,9 @@ export function closeDlgBubbleZoom(): void {
     overlay.classList.remove('is-face-flip', 'src', 'dst');
   }
   dlgView.dlgBubbleZoomCtx = null;
+  const after = dlgView.afterZoomClose;
+  dlgView.afterZoomClose = null;
+  after?.();
 }
 
 /** The zoom for any text of the page (live listening borrows it); never flipped without a bubble. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withRecordLock } from './record-lock';
+import { createStorageFake } from '../../test/fakes/storage';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -36,5 +37,79 @@ describe('withRecordLock', () => {
     vi.stubGlobal('navigator', { locks: { request } });
     await expect(withRecordLock('vault-meta', () => 'done')).resolves.toBe('done');
     expect(request).toHaveBeenCalledWith('tlm-record:vault-meta', expect.any(Function));
+  });
+});
+
+/** Broadcast channels of one origin: a message reaches every other channel of its name, later. */
+class FakeChannel {
+  static open: FakeChannel[] = [];
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  constructor(readonly name: string) {
+    FakeChannel.open.push(this);
+  }
+  postMessage(data: unknown): void {
+    for (const c of FakeChannel.open) if (c !== this && c.name === this.name) setTimeout(() => c.onmessage?.({ data: structuredClone(data) }), 0);
+  }
+}
+
+/** A fresh copy of the module, as another page of the app loads it. */
+async function pageModule() {
+  vi.resetModules();
+  return import('./record-lock');
+}
+
+describe('record change notices', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeChannel.open = [];
+  });
+
+  it('reach the listeners of that record in the other pages, not the page that wrote it', async () => {
+    vi.stubGlobal('BroadcastChannel', FakeChannel);
+    const writer = await pageModule();
+    const reader = await pageModule();
+    const heard: string[] = [];
+    writer.onRecordChange('dlg-log', () => heard.push('writer'));
+    reader.onRecordChange('vault-meta', () => heard.push('reader vault'));
+    reader.onRecordChange('dlg-log', () => {
+      throw new Error('a listener that fails');
+    });
+    const stop = reader.onRecordChange('dlg-log', () => heard.push('reader dlg'));
+    writer.announceRecordChange('dlg-log');
+    await vi.waitFor(() => expect(heard).toEqual(['reader dlg']));
+    stop();
+    writer.announceRecordChange('dlg-log');
+    writer.announceRecordChange('vault-meta');
+    await vi.waitFor(() => expect(heard).toEqual(['reader dlg', 'reader vault']));
+    await tick();
+    expect(heard).toEqual(['reader dlg', 'reader vault']);
+  });
+
+  it('without a broadcast channel go through a ping key whose every write is a change', async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    const storage = createStorageFake();
+    vi.stubGlobal('localStorage', storage);
+    const mod = await pageModule();
+    const heard = vi.fn();
+    mod.onRecordChange('vault-meta', heard);
+    mod.announceRecordChange('vault-meta');
+    const first = storage.data.get(mod.NOTICE_PING_KEY);
+    mod.announceRecordChange('vault-meta');
+    const second = storage.data.get(mod.NOTICE_PING_KEY);
+    expect(first).toBeTruthy();
+    expect(second).not.toBe(first);
+    // the storage event as another page gets it
+    window.dispatchEvent(new StorageEvent('storage', { key: 'other', newValue: second }));
+    window.dispatchEvent(new StorageEvent('storage', { key: mod.NOTICE_PING_KEY, newValue: JSON.stringify({ name: 'dlg-log', n: 1 }) }));
+    expect(heard).not.toHaveBeenCalled();
+    window.dispatchEvent(new StorageEvent('storage', { key: mod.NOTICE_PING_KEY, newValue: second }));
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a channel and with storage refused, announcing does nothing and does not fail', async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    vi.stubGlobal('localStorage', createStorageFake({}, 0));
+    const mod = await pageModule();
+    expect(() => mod.announceRecordChange('dlg-log')).not.toThrow();
   });
 });

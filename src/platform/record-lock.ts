@@ -102,3 +102,96 @@ export async function noteSharedRevision(name: string, rev: number): Promise<voi
     }
   });
 }
+
+// Change notices: a page that wrote a shared record tells the app's other pages its name, so a
+// page showing it can read it again. A broadcast channel where the web view has one, else a ping
+// key in the key-value storage (its `storage` event reaches the other pages); neither, nothing.
+const NOTICE_CHANNEL = 'tlm-record-changes';
+export const NOTICE_PING_KEY = 'tlm_record_changed';
+
+interface ChannelLike {
+  postMessage(data: unknown): void;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+}
+
+const noticeListeners = new Map<string, Set<() => void>>();
+let channel: ChannelLike | null | undefined;
+let pingBound = false;
+let pingCount = 0;
+
+function noticeChannel(): ChannelLike | null {
+  if (channel !== undefined) return channel;
+  try {
+    const Channel = (globalThis as { BroadcastChannel?: new (name: string) => ChannelLike }).BroadcastChannel;
+    channel = typeof Channel === 'function' ? new Channel(NOTICE_CHANNEL) : null;
+  } catch {
+    channel = null;
+  }
+  if (channel) channel.onmessage = (ev) => tell(ev.data);
+  return channel;
+}
+
+function pingStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function tell(data: unknown): void {
+  const name = typeof data === 'object' && data !== null ? (data as { name?: unknown }).name : undefined;
+  if (typeof name !== 'string') return;
+  for (const fn of noticeListeners.get(name) ?? []) {
+    try {
+      fn();
+    } catch {
+      // one listener's fault does not stop the others
+    }
+  }
+}
+
+function bindPing(): void {
+  if (pingBound) return;
+  const target = globalThis as { addEventListener?: (type: string, fn: (ev: StorageEvent) => void) => void };
+  if (typeof target.addEventListener !== 'function') return;
+  pingBound = true;
+  target.addEventListener('storage', (ev) => {
+    if (ev.key !== NOTICE_PING_KEY || !ev.newValue) return;
+    try {
+      tell(JSON.parse(ev.newValue));
+    } catch {
+      // not a notice
+    }
+  });
+}
+
+/** Tells the app's other pages that this page wrote the record `name`; never fails. */
+export function announceRecordChange(name: string): void {
+  const ch = noticeChannel();
+  if (ch) {
+    try {
+      ch.postMessage({ name });
+    } catch {
+      // no page hears it
+    }
+    return;
+  }
+  try {
+    // a value of its own each time, so that every notice is a change of the key
+    pingStorage()?.setItem(NOTICE_PING_KEY, JSON.stringify({ name, n: `${Date.now()}-${++pingCount}-${Math.random()}` }));
+  } catch {
+    // storage refused: no page hears it
+  }
+}
+
+/** Calls `fn` whenever another page of the app announces a change of the record `name`; the answer stops it. */
+export function onRecordChange(name: string, fn: () => void): () => void {
+  if (!noticeChannel()) bindPing();
+  const set = noticeListeners.get(name) ?? new Set<() => void>();
+  noticeListeners.set(name, set);
+  set.add(fn);
+  return () => {
+    set.delete(fn);
+  };
+}

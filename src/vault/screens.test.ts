@@ -2,11 +2,11 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from '../shell/test-fixture';
-import { bytesFromB64 } from './crypto';
+import { bytesFromB64, sealMeta } from './crypto';
 import { idbGet, idbSet } from './store';
 import { KEEP_KEY } from './keep';
 import { bind, VaultAlbum } from './vault-album';
-import { changePin, createVault, openWithPin, renderGrid, THUMBS_IN_FLIGHT, viewState } from './screens';
+import { changePin, createVault, openItem, openWithPin, renderGrid, takeStoredMeta, THUMBS_IN_FLIGHT, viewState } from './screens';
 import { decryptItem, removeItem, session } from './session';
 import { PIN_FAILS_KEY } from './pin-wait';
 import { PENDING_KEY } from './pending';
@@ -368,6 +368,50 @@ describe('adding and removing through the bridge members', () => {
     await removeItem(session.meta!.items[0].id);
     expect(names()).toEqual(['b.jpg', 'c.jpg']);
     expect(session.meta!.items.map((i) => i.name)).toEqual(['b.jpg', 'c.jpg']);
+  });
+
+  describe('a record another page of the app wrote', () => {
+    const cells = () => Array.from(document.querySelectorAll<HTMLElement>('#vaultGrid .vault-cell')).map((c) => c.title);
+    /** The other page adds an item to the stored record. */
+    const otherAdds = (files: Map<string, string>, name: string) => {
+      const rec = JSON.parse(files.get('meta.json')!);
+      rec.items.push({ ...rec.items[0], id: name[0].repeat(32), name });
+      files.set('meta.json', JSON.stringify(rec));
+    };
+
+    it('is taken with its items and drawn; the item on view stays on view, the vault stays open', async () => {
+      const { files } = bridgeFake();
+      await setUp();
+      await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1]));
+      await openItem(session.meta!.items[0].id);
+      const key = session.key;
+      otherAdds(files, 'b.jpg');
+      await takeStoredMeta();
+      expect(cells()).toEqual(['a.jpg', 'b.jpg']);
+      expect([session.key, visibleBox(), $('vaultViewer').classList.contains('hidden')]).toEqual([key, ['vaultMain'], false]);
+    });
+
+    it("waits for this page's import, which then neither fails nor loses the other page's item", async () => {
+      const { files } = bridgeFake();
+      await setUp();
+      await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1]));
+      const adding = VaultAlbum.storeImage('c.jpg', 'image/jpeg', new Uint8Array([3]));
+      otherAdds(files, 'b.jpg');
+      await takeStoredMeta();
+      expect(await adding).toEqual({ ok: true });
+      await vi.waitFor(() => expect(cells()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']), SLOW);
+    });
+
+    it('under a new PIN locks this page; the new PIN opens it', SLOW, async () => {
+      const { files } = bridgeFake();
+      await setUp('old-pin');
+      await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1]));
+      files.set('meta.json', JSON.stringify(await sealMeta('new-pin', session.raw!.slice(), session.meta!.items)));
+      await takeStoredMeta();
+      expect([visibleBox(), session.key, cells()]).toEqual([['vaultUnlock'], null, []]);
+      await unlock('new-pin');
+      expect([visibleBox(), cells()]).toEqual([['vaultMain'], ['a.jpg']]);
+    });
   });
 
   it('decrypts a few thumbnails at a time and drops those of a grid painted over', async () => {

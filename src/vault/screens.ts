@@ -6,11 +6,11 @@ import { vaultAlbumPlugin } from '../platform/vault-album';
 import { b64FromBytes, bytesFromB64, checkPinPair, hasVault, MAX_BYTES, randomBytes, sealMeta, unlockRaw, type Bytes } from './crypto';
 import { readMeta, sweepExports } from './store';
 import { clearFails, countTry, readFails, waitLeft } from './pin-wait';
-import { addItem, clearSession, decryptItem, exclusive, findItem, isUnlocked, latestMeta, removeItem, session, sweepUnlisted, takeSession, withMetaLock, writeMeta } from './session';
+import { addItem, clearSession, decryptItem, exclusive, findItem, isUnlocked, latestMeta, removeItem, session, sweepUnlisted, takeSession, whenIdle, withMetaLock, writeMeta } from './session';
 import { armWindow, keepChoice, readKeep, stillKept, writeKeep, type KeepChoice } from './keep';
 import { itemFields, kindOf, NAME_MAX, readWhole, savedKey, type ItemKind } from './kind';
 import { pageSources } from './sources';
-import type { VaultItem } from './types';
+import type { VaultItem, VaultMeta } from './types';
 
 export const THUMB_MAX_BYTES = 15 * 1024 * 1024;
 /** Thumbnails decrypted at the same time. */
@@ -118,6 +118,13 @@ export function lock(force?: boolean): void {
   dropThumbs();
   $('vaultGrid')?.replaceChildren();
   for (const id of PIN_FIELDS) setField(id, '');
+}
+
+/** Locks and asks for the PIN. */
+export function lockAndAsk(): void {
+  lock(true);
+  status('vaultUnlockStatus', '');
+  showBox('vaultUnlock');
 }
 
 export async function open(): Promise<void> {
@@ -412,8 +419,13 @@ function cellFor(item: VaultItem, gen: number): HTMLButtonElement {
 }
 
 export function renderGrid(): void {
-  const gen = ++view.paintGen;
   closeViewer();
+  paintGrid();
+}
+
+/** Draws the grid of the record's items; the viewer stays as it is. */
+function paintGrid(): void {
+  const gen = ++view.paintGen;
   dropThumbs();
   const grid = $('vaultGrid');
   grid?.replaceChildren();
@@ -425,6 +437,44 @@ export function renderGrid(): void {
   watchCells(cells);
   pumpThumbs();
 }
+
+/** The fields that seal the key: one of them changed means a new PIN, or another vault. */
+const KEY_FIELDS = ['v', 'kdf', 'salt', 'verifyIv', 'verify', 'wrapIv', 'wrappedKey'] as const;
+const itemIds = (m: VaultMeta): string => m.items.map((it) => it.id).join('\n');
+
+/**
+ * Another page of the app wrote the record: an unlocked page takes its items and repaints the
+ * grid (an item on view stays on view while it is listed); a record under a new PIN locks this
+ * page, so that the new PIN is asked. Waits for this page's own vault operation to end.
+ */
+export async function takeStoredMeta(): Promise<void> {
+  if (!isUnlocked()) return;
+  if (session.busy) {
+    whenIdle(retakeStoredMeta);
+    return;
+  }
+  const gen = session.gen;
+  const meta = session.meta!;
+  let stored: VaultMeta | null;
+  try {
+    stored = await readMeta();
+  } catch {
+    return;
+  }
+  if (session.gen !== gen || !hasVault(stored)) return;
+  // an operation of this page began or wrote meanwhile: read once it is done
+  if (session.busy || session.meta !== meta) return whenIdle(retakeStoredMeta);
+  if (KEY_FIELDS.some((f) => stored[f] !== meta[f])) {
+    lockAndAsk();
+    return;
+  }
+  session.meta = stored;
+  if (itemIds(stored) === itemIds(meta)) return;
+  if (view.viewerId && !findItem(view.viewerId)) closeViewer();
+  paintGrid();
+}
+
+const retakeStoredMeta = (): void => void takeStoredMeta();
 
 export function closeViewer(): void {
   const video = $('vaultViewerVideo') as HTMLVideoElement | null;

@@ -3,11 +3,14 @@
 import { b64FromBytes, bytesFromB64, decryptFile, encryptFile, hasVault, randomId, type Bytes } from './crypto';
 import { deleteBin, itemRel, META_REL, readBin, readMeta, writeBin, writeText } from './store';
 import { dropPending, notePending, pendingIds } from './pending';
-import { withRecordLock } from '../platform/record-lock';
+import { announceRecordChange, withRecordLock } from '../platform/record-lock';
 import type { VaultItem, VaultMeta } from './types';
 
+/** The record's name for its lock and its change notices across the app's pages. */
+export const VAULT_META_RECORD = 'vault-meta';
+
 /** The lock of the vault's record across the app's pages: every read, change and write of it holds it. */
-export const withMetaLock = <T>(fn: () => Promise<T>): Promise<T> => withRecordLock('vault-meta', fn);
+export const withMetaLock = <T>(fn: () => Promise<T>): Promise<T> => withRecordLock(VAULT_META_RECORD, fn);
 
 const pageStorage = (): Storage | null => {
   try {
@@ -54,6 +57,7 @@ export async function writeMeta(meta: VaultMeta): Promise<void> {
   const gen = session.gen;
   await writeText(META_REL, JSON.stringify(meta));
   if (session.gen === gen && session.key) session.meta = meta;
+  announceRecordChange(VAULT_META_RECORD);
 }
 
 function lockedError(): Error {
@@ -70,6 +74,14 @@ export async function latestMeta(): Promise<VaultMeta> {
   return stored;
 }
 
+const whenIdleQueue: Array<() => void> = [];
+
+/** Runs fn now, or once the vault operation that runs has ended (a second call meanwhile adds nothing). */
+export function whenIdle(fn: () => void): void {
+  if (!session.busy) fn();
+  else if (!whenIdleQueue.includes(fn)) whenIdleQueue.push(fn);
+}
+
 /** Runs fn as the one vault operation; answers `busyAnswer` at once while another runs. */
 export async function exclusive<T, B>(busyAnswer: B, fn: () => Promise<T>): Promise<T | B> {
   if (session.busy) return busyAnswer;
@@ -78,6 +90,7 @@ export async function exclusive<T, B>(busyAnswer: B, fn: () => Promise<T>): Prom
     return await fn();
   } finally {
     session.busy = false;
+    for (const next of whenIdleQueue.splice(0)) next();
   }
 }
 

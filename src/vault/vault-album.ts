@@ -15,12 +15,15 @@ import {
   fromFile,
   importFiles,
   lock,
+  lockAndAsk,
   open,
   openWithPin,
   saveKeep,
-  showBox,
   storeImage,
+  takeStoredMeta,
 } from './screens';
+import { VAULT_META_RECORD } from './session';
+import { onRecordChange } from '../platform/record-lock';
 
 const routeTo = (view: string): void => {
   const f = (globalThis as { setMainView?: (v: string) => void }).setMainView;
@@ -67,12 +70,7 @@ export function bind(): void {
   onEnter('vaultPin2', createVault);
   on('btnVaultOpen', 'click', openWithPin);
   onEnter('vaultPin', openWithPin);
-  on('btnVaultLock', 'click', () => {
-    lock(true);
-    const s = $('vaultUnlockStatus');
-    if (s) s.textContent = '';
-    showBox('vaultUnlock');
-  });
+  on('btnVaultLock', 'click', lockAndAsk);
   on('btnVaultChangeShow', 'click', () => $('vaultChangeBox')?.classList.toggle('hidden'));
   on('btnVaultChange', 'click', changePin);
   on('btnVaultImportPhoto', 'click', () => beginImport('image'));
@@ -83,6 +81,7 @@ export function bind(): void {
   on('btnVaultExport', 'click', exportCurrent);
   on('btnVaultDelete', 'click', () => deleteCurrent());
   on('btnVaultClose', 'click', () => routeTo('tools'));
+  onRecordChange(VAULT_META_RECORD, () => void takeStoredMeta());
 }
 
 function bindEntry(): void {

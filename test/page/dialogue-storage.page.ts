@@ -53,6 +53,23 @@ async function takeA(page: Page): Promise<void> {
   await page.click('#btnDlgMicA');
 }
 
+/** The texts of side A's bubbles. */
+const texts = (p: Page) => p.locator('#dlgBubblesA .dlg-bubble .dlg-bubble-text').allTextContents();
+
+/** Two pages of the app on one storage, both in the dialogue. */
+async function twoPages() {
+  const { page, context, server, close } = await openPage({ locale: 'zh-CN', initScripts: [consented], extraArgs });
+  try {
+    const other = await context.newPage();
+    await other.goto(server.url);
+    await Promise.all([dialogueReady(page), dialogueReady(other)]);
+    return { page, other, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
 describe('the dialogue log', () => {
   it('refused by a full file store: the turn stays on screen, the refusal is told, no "translated", and the stored log is intact', async () => {
     const { page, close } = await openPage({ locale: 'zh-CN', initScripts: [consented, recordDialogueLines], extraArgs });
@@ -86,11 +103,8 @@ describe('the dialogue log', () => {
   });
 
   it('on two pages adding turns at the same moment, ten rounds, loses none', async () => {
-    const { page, context, server, close } = await openPage({ locale: 'zh-CN', initScripts: [consented], extraArgs });
+    const { page, other, close } = await twoPages();
     try {
-      const other = await context.newPage();
-      await other.goto(server.url);
-      await Promise.all([dialogueReady(page), dialogueReady(other)]);
       for (let i = 0; i < 10; i++) {
         await Promise.all(
           [page, other].map((p, k) => p.evaluate(([n, who]) => (window as any).translateDialogueUtterance('a', `第${n}句 ${who}`), [i, k ? 'b' : 'a'] as const)),
@@ -99,9 +113,41 @@ describe('the dialogue log', () => {
       await other.close();
       await page.reload();
       await dialogueReady(page);
-      await expect.poll(() => page.locator('#dlgBubblesA .dlg-bubble .dlg-bubble-text').count()).toBe(20);
-      const said = await page.locator('#dlgBubblesA .dlg-bubble .dlg-bubble-text').allTextContents();
+      await expect.poll(async () => (await texts(page)).length).toBe(20);
+      const said = await texts(page);
       expect(said.slice().sort()).toEqual(Array.from({ length: 10 }, (_v, n) => [`第${n}句 a`, `第${n}句 b`]).flat().sort());
+    } finally {
+      await close();
+    }
+  });
+
+  it('a turn added in one page shows in the other without a reload, after the other page\'s turn being translated', async () => {
+    const { page, other, close } = await twoPages();
+    try {
+      await page.evaluate(() => (window as any).translateDialogueUtterance('a', '第一页说的话'));
+      await other.waitForFunction(() => Array.from(document.querySelectorAll('#dlgBubblesA .dlg-bubble-text')).some((e) => e.textContent === '第一页说的话'));
+
+      // the other page's own turn waits for its translation while the first page adds one
+      await other.evaluate(() => {
+        const w = window as any;
+        const translate = w.weatherAPI.platformTranslate;
+        w.__release = null;
+        w.weatherAPI.platformTranslate = (...args: unknown[]) => new Promise((r) => (w.__release = () => r(translate(...args))));
+        w.__turn = w.translateDialogueUtterance('a', '第二页还在翻译');
+      });
+      await other.waitForFunction(() => typeof (window as any).__release === 'function');
+      await page.evaluate(() => (window as any).translateDialogueUtterance('a', '第一页又说一句'));
+      await expect.poll(() => page.evaluate(() => (window as any).weatherAPI.dlgLogLoad().then((r: any) => r.turns.length))).toBe(2);
+      expect(await texts(other)).toEqual(['第一页说的话', '第二页还在翻译']);
+      await other.evaluate(() => {
+        const w = window as any;
+        w.__release();
+        return w.__turn;
+      });
+      // in the order they were said
+      const said = ['第一页说的话', '第二页还在翻译', '第一页又说一句'];
+      await expect.poll(() => texts(other)).toEqual(said);
+      await expect.poll(() => texts(page)).toEqual(said);
     } finally {
       await close();
     }

@@ -93,6 +93,16 @@ describe('the private vault', () => {
     await page.click('#btnVaultOpen');
   }
 
+  /** A second page of the app on the same storage, its vault opened with pin. */
+  async function otherPageOpen(o: Awaited<ReturnType<typeof openPage>>, pin: string): Promise<Page> {
+    const other = await o.context.newPage();
+    await other.goto(o.server.url);
+    await toVault(other);
+    await unlockWith(other, pin);
+    await other.waitForSelector('#vaultMain:not(.hidden)');
+    return other;
+  }
+
   it('a lock during a PIN change writes nothing: every item opens with the old PIN, the new one is refused', async () => {
     const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
     const { page } = o;
@@ -236,9 +246,39 @@ describe('the private vault', () => {
     }
   });
 
+  it('an item imported in one page shows in the other page\'s grid; a PIN change in one page locks the other', async () => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
+    const { page } = o;
+    try {
+      await setUpWithPhoto(page, '4321');
+      const other = await otherPageOpen(o, '4321');
+      await other.waitForSelector('#vaultGrid .vault-cell img.vault-thumb');
+
+      await page.setInputFiles('#vaultPhotoFile', { name: 'b.png', mimeType: 'image/png', buffer: PNG });
+      await statusIs(page, 'vaultMainStatus', '已放入 1 个');
+      await other.waitForFunction(() => document.querySelectorAll('#vaultGrid .vault-cell img.vault-thumb').length === 2);
+      expect(await other.locator('#vaultGrid .vault-badge').allTextContents()).toEqual(['a.png', 'b.png']);
+
+      await page.click('#btnVaultChangeShow');
+      await page.fill('#vaultPinOld', '4321');
+      await page.fill('#vaultNew1', 'new-pin');
+      await page.fill('#vaultNew2', 'new-pin');
+      await page.click('#btnVaultChange');
+      await statusIs(page, 'vaultMainStatus', '密码已修改');
+      await other.waitForSelector('#vaultUnlock:not(.hidden)');
+      expect(await other.locator('#vaultGrid .vault-cell').count()).toBe(0);
+      await unlockWith(other, 'new-pin');
+      await other.waitForFunction(() => document.querySelectorAll('#vaultMain:not(.hidden) #vaultGrid .vault-cell img.vault-thumb').length === 2);
+      // the page that changed it stays open
+      expect(await page.isVisible('#vaultMain')).toBe(true);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('two pages importing at the same moment, 10 rounds: every item kept, no sealed file left over', async () => {
     const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
-    const { page, context, server } = o;
+    const { page } = o;
     const sealedFiles = () =>
       page.evaluate(
         () =>
@@ -254,11 +294,7 @@ describe('the private vault', () => {
       );
     try {
       await setUpWithPhoto(page, '4321');
-      const other = await context.newPage();
-      await other.goto(server.url);
-      await toVault(other);
-      await unlockWith(other, '4321');
-      await other.waitForSelector('#vaultMain:not(.hidden)');
+      const other = await otherPageOpen(o, '4321');
       for (let round = 0; round < 10; round++) {
         await Promise.all(
           [page, other].map(async (p, i) => {
