@@ -491,7 +491,7 @@ async function startRecording(side: Side, tag: string, pcOfflineAsr: boolean, on
     if (!r.ok) {
       if (!online) {
         resetDlgMicUI();
-        setDlgMicStatus(r.error ? uiText('dlg_pack_not_ready', { m: r.error }) : uiText('dlg_pack_need_offline'), 'error');
+        setDlgMicStatus(r.error ? uiText('dlg_pack_not_ready', { m: contractText(r.error) }) : uiText('dlg_pack_need_offline'), 'error');
         return;
       }
       pc = false;
