@@ -391,6 +391,12 @@ describe('read-aloud scoring', () => {
     await score(failing);
     expect(failing.$('oralScoreNote').textContent).toBe('识别服务繁忙');
     expect((failing.$('btnOralScore') as HTMLButtonElement).disabled).toBe(false);
+
+    // the scoring member's own failure text shows as its key's text
+    const refused = setup({ api: recorder(() => Promise.reject(new Error('跟读打分失败'))) });
+    await refused.oral.show();
+    await score(refused);
+    expect(refused.$('oralScoreNote').textContent).toBe('oral_err_score{}');
   });
 
   it('shows a recorder failure by its text key, not the recorder\'s Chinese text', async () => {
