@@ -5,6 +5,7 @@ import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
 import { NO_ACCOUNT_CODE, heldAccountKey } from '../bridge/account-key';
 import { STORE_FULL, asideKey } from '../bridge/store';
+import { ZH } from '../i18n/dict-zh';
 import { announceRecordChange, withRecordLock } from '../platform/record-lock';
 import type { DialogueFileStore, DialogueShareSheet, SharedFile } from '../platform/dialogue-files';
 import {
@@ -34,10 +35,10 @@ import {
 
 export const DLG_SYNC_PATH = '/api/apps/dialogue_sync.php';
 export const DLG_PUSH_DELAY_MS = 1500;
-export const DLG_PULL_FAILED = '对话拉取失败';
-export const DLG_PUSH_FAILED = '对话上传失败';
-export const NO_AUDIO_ID = '缺少录音编号';
-export const NO_AUDIO_DATA = '缺少录音数据';
+export const DLG_PULL_FAILED = ZH.dlg_cloud_pull_fail;
+export const DLG_PUSH_FAILED = ZH.dlg_cloud_push_fail;
+export const NO_AUDIO_ID = ZH.dlg_no_audio_id;
+export const NO_AUDIO_DATA = ZH.asr_err_no_audio;
 export const EXPORT_TITLE = '对话记录导出';
 export const EXPORT_DIALOG_TITLE = '分享对话记录';
 /** Where logs that do not parse are kept, each under its own time, before anything is written over them. */

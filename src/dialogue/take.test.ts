@@ -246,6 +246,17 @@ describe('failures of a start', () => {
     expect(cancelDlgTakeStart()).toBe(false);
   });
 
+  it("shows a forced-offline start's device failure in the interface language", async () => {
+    const { EN } = await import('../i18n/dict-en');
+    const { ZH } = await import('../i18n/dict-zh');
+    const { fillVars } = await import('../i18n/lookup');
+    vi.stubGlobal('AppI18n', { t: (k: string, v?: Rec) => (k in EN ? fillVars(EN[k], v) : k), getLang: () => 'en' });
+    api.getOfflineMode = async () => ({ mode: 'full' });
+    api.platformBestOfflineSpeechStart = vi.fn(async () => Promise.reject(new Error(ZH.asr_err_timeout)));
+    await toggleDlgRec('a');
+    expect(status()).toBe(fillVars(EN.dlg_force_offline_fail_full, { m: EN.asr_err_timeout }));
+  });
+
   it('a streaming start that answers late still has its timer: the cap ends the take', async () => {
     const slow = deferred<unknown>();
     api.getOfflineMode = async () => ({ mode: 'full' });

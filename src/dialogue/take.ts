@@ -4,6 +4,7 @@
 import { $, api, hasMember } from '../shell/page';
 import { state } from '../shell/state';
 import { uiText } from '../shell/ui-text';
+import { contractText, errorText } from '../shell/text-or';
 import { isMobileApp } from '../shell/gates';
 import { isAppOnline, friendlyNetErr } from '../translate/failure-text';
 import { isSerbianLang } from '../translate/languages';
@@ -150,7 +151,7 @@ export async function ensureDlgMicPermission(opts: { quiet?: boolean } = {}): Pr
     if (!quiet) setDlgMicStatus('', '');
     return true;
   } catch (e) {
-    setDlgMicStatus(uiText('ui_dlg_mic_perm', { m: errMessage(e) }), 'error');
+    setDlgMicStatus(uiText('ui_dlg_mic_perm', { m: errorText(e) }), 'error');
     return false;
   }
 }
@@ -467,14 +468,15 @@ async function startStreaming(side: Side, tag: string, code: string, forced: boo
     if (dlgTake.dlgRecSession === counter && dlgTake.dlgRec?.__listening) armDlgSilenceAutoStop(counter, side);
   } catch (e) {
     resetDlgMicUI();
-    const m = errMessage(e);
+    const raw = errMessage(e);
+    const m = contractText(raw);
     if ((e as { cancelled?: unknown } | null)?.cancelled === true) {
       setDlgMicStatus(m, '');
       return;
     }
     let text: string;
     if ((e as { late?: unknown } | null)?.late === true) text = m;
-    else if (mentionsSerbian(m)) text = m;
+    else if (mentionsSerbian(raw)) text = m;
     else if (forced) text = m ? uiText('dlg_force_offline_fail_full', { m }) : uiText('dlg_force_offline_need');
     else text = uiText('dlg_offline_need_pack');
     setDlgMicStatus(text, 'error');
@@ -489,7 +491,7 @@ async function startRecording(side: Side, tag: string, pcOfflineAsr: boolean, on
     if (!r.ok) {
       if (!online) {
         resetDlgMicUI();
-        setDlgMicStatus(r.error ? uiText('dlg_pack_not_ready', { m: r.error }) : uiText('dlg_pack_need_offline'), 'error');
+        setDlgMicStatus(r.error ? uiText('dlg_pack_not_ready', { m: contractText(r.error) }) : uiText('dlg_pack_need_offline'), 'error');
         return;
       }
       pc = false;

@@ -137,6 +137,8 @@ export const enTexts = (): Record<string, string> => ({
   dlg_cloud_need_text: 'Turn on “Sync dialogue text” first',
   dlg_cloud_ok: 'Dialogue synced ({n} turns)',
   dlg_cloud_fail: 'Dialogue sync failed: {m}',
+  dlg_cloud_pull_fail: 'Dialogue download failed',
+  dlg_cloud_push_fail: 'Dialogue upload failed',
   dlg_cloud_last: 'Last sync: {t}',
 
   // Update banner and buttons
@@ -802,6 +804,7 @@ export const enTexts = (): Record<string, string> => ({
   dlg_reset_mic: 'Reset — tap the mic again to speak',
   dlg_recording_tap: 'Recording… tap again when finished',
   dlg_cleared: 'Local conversation cleared',
+  dlg_no_audio_id: 'Recording ID missing',
   dlg_export_empty: 'Nothing to export',
   dlg_export_pick_hint: 'Select turns to export; back up important chats (uninstall clears local records)',
   dlg_mic_no_prompt: 'The system no longer asks for permission. Turn on the microphone in Settings, then come back.',
@@ -892,6 +895,16 @@ export const enTexts = (): Record<string, string> => ({
   asr_err_timeout: 'On-device recognition timed out. Say a shorter line and try again.',
   asr_err_no_key: 'This speech pack needs a decryption key that this version does not have, so it cannot be downloaded yet.',
   asr_err_no_audio: 'No recording data',
+  asr_err_offline: 'No network, so cloud recognition is unavailable. Turn off airplane mode or type instead; dictation without a network needs the system’s offline speech pack.',
+  asr_err_cloud: 'Speech recognition failed',
+  asr_err_unreachable: 'Network unavailable, so cloud recognition failed. Turn off airplane mode and try again, or type instead.',
+  asr_err_no_settings: 'Could not open the system speech settings',
+  asr_err_dl_timeout: 'The speech pack download timed out. Check the network and try again.',
+  asr_err_delete_timeout: 'Deleting timed out. Quit the app completely and try again.',
+  asr_err_delete_left: 'Not deleted: the speech pack is still there. Please try again.',
+  tts_err_cloud: 'Cloud read-aloud failed',
+  tts_err_play: 'Could not play the cloud audio',
+  tts_err_no_voice: 'Reading aloud offline needs a system voice (translation and speech packs cannot read aloud). Install the system voice for this language; when online, the cloud voice is used automatically.',
   tr_dlg_hint_more: '',
   export_turn_tip: 'Check this turn when exporting',
 

@@ -60,7 +60,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
 `) },
   { owner: 2, family: 'dlg_cloud_', keys: words(`
     dlg_cloud_section dlg_cloud_hint dlg_cloud_text dlg_cloud_audio dlg_cloud_push dlg_cloud_pull
-    dlg_cloud_need_text dlg_cloud_ok dlg_cloud_fail dlg_cloud_last
+    dlg_cloud_need_text dlg_cloud_ok dlg_cloud_fail dlg_cloud_pull_fail dlg_cloud_push_fail dlg_cloud_last
 `) },
   { owner: 2, family: 'update_', keys: words(`
     update_now update_go_store update_checking update_latest update_found update_downloading
@@ -338,7 +338,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     dlg_translating dlg_mic_allow dlg_unclear dlg_uploading_asr dlg_rec_too_short dlg_say_longer
     dlg_cloud_asr dlg_unclear_retry dlg_offline_listen_force dlg_offline_listen_force_sr
     dlg_offline_listen_net dlg_offline_listen_net_sr dlg_force_offline_asr dlg_no_speech_api
-    dlg_busy_wait dlg_reset_mic dlg_recording_tap dlg_cleared dlg_export_empty dlg_export_pick_hint
+    dlg_busy_wait dlg_reset_mic dlg_recording_tap dlg_cleared dlg_no_audio_id dlg_export_empty dlg_export_pick_hint
     dlg_mic_no_prompt dlg_mic_not_yet dlg_dl_whisper dlg_dl_pack dlg_listen_broken dlg_listen_start_late
     dlg_pack_checking dlg_pack_not_ready dlg_pack_need_offline dlg_pack_online_once dlg_pack_ready_speak
     dlg_pc_offline_listen dlg_no_net_upload dlg_local_asr dlg_pack_installing dlg_pack_ready_asr
@@ -363,7 +363,11 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     err_rec_no_web err_rec_silent err_mic_allow err_mic_denied err_rec_start_retry err_rec_start err_rec_no_recorder err_rec_empty err_rec_cancelled
 `) },
   { owner: 6, family: 'asr_', keys: words(`
-    asr_too_long asr_err_timeout asr_err_no_key asr_err_no_audio
+    asr_too_long asr_err_timeout asr_err_no_key asr_err_no_audio asr_err_offline asr_err_cloud
+    asr_err_unreachable asr_err_no_settings asr_err_dl_timeout asr_err_delete_timeout asr_err_delete_left
+`) },
+  { owner: 6, family: 'tts_err_', keys: words(`
+    tts_err_cloud tts_err_play tts_err_no_voice
 `) },
   { owner: 6, family: 'tr_', keys: words(`
     tr_dlg_hint_more
@@ -670,7 +674,9 @@ const JA_LACKS_KEYS = inSet(`
 const JA_HOLDS_KEYS = inSet(`
   dlg_bubbles_mine dlg_bubbles_theirs
   err_rec_no_web err_rec_silent err_mic_allow err_mic_denied err_rec_start_retry err_rec_start err_rec_no_recorder err_rec_empty err_rec_cancelled
-  asr_err_timeout asr_err_no_key asr_err_no_audio
+  asr_err_timeout asr_err_no_key asr_err_no_audio asr_err_offline asr_err_cloud asr_err_unreachable
+  asr_err_no_settings asr_err_dl_timeout asr_err_delete_timeout asr_err_delete_left
+  tts_err_cloud tts_err_play tts_err_no_voice
   ${DLG_STATUS_KEYS}
 `);
 const JA_HOLDS_ONLY: Readonly<Record<string, ReadonlySet<string>>> = {

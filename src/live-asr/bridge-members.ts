@@ -1,9 +1,10 @@
 // Live listening's member of weatherAPI: the cloud recognition session (open, tick, close).
 import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
+import { ZH } from '../i18n/dict-zh';
 
 export const LIVE_ASR_PATH = '/api/apps/live_asr.php';
-export const SESSION_FAILED = '听写没有开始';
+export const SESSION_FAILED = ZH.live_asr_session_failed;
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});

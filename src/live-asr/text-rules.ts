@@ -1,6 +1,7 @@
 // Text rules of live listening: the cleaner every recognised or translated piece passes, the
 // echo keys that keep the app's own voice out, the spoken cues, the speech tags and pacing.
 import { CN_DIALECT_CODES, DIALECT_TTS_LANG, isCnDialect, type LiveLangRow } from './catalogue';
+import { ZH } from '../i18n/dict-zh';
 
 const LATIN1_HIGH = /[\u00c0-\u00ff]/;
 const CJK_KANA_HANGUL = /[\u4e00-\u9fff\u3040-\u30ff\uac00-\ud7af]/;
@@ -64,7 +65,7 @@ export function linePrefixWith(kind: LineKind, tt: (key: string) => string): str
   const key = PREFIX_KEYS[kind];
   if (!key) return '';
   let word = tt(key);
-  if (key === 'live_asr_line_zh' && word === key) word = '普通话';
+  if (key === 'live_asr_line_zh' && word === key) word = ZH.live_asr_line_zh;
   return word + colonAfter(word);
 }
 

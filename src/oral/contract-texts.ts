@@ -19,8 +19,3 @@ export type OralContractKey = (typeof ORAL_CONTRACT_KEYS)[number];
 
 /** The member's failure text of a key. */
 export const oralFailure = (key: OralContractKey): string => ZH[key];
-
-/** The key whose Chinese text a member's failure message is, or null for any other message. */
-export function oralFailureKey(message: string): OralContractKey | null {
-  return ORAL_CONTRACT_KEYS.find((k) => ZH[k] === message.trim()) ?? null;
-}

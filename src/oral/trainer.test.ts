@@ -269,13 +269,20 @@ describe('listening', () => {
     expect(t.played().map(([, n]) => n)).toEqual(['en:g01']);
   });
 
-  it('shows a fetch failure without its wrapper, and the no-pack note for a language without packs', async () => {
-    const t = setup({ api: { oralEnsure: async () => Promise.reject(new Error("Error invoking remote method 'oral': Error: 录音包是空的")) } });
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a wrapped fetch failure', async () => Promise.reject(new Error("Error invoking remote method 'oral': Error: 录音包是空的")), 'oral_err_empty{}'],
+    ['a refusal with the member\'s text', async () => ({ ok: false, error: '录音没下载下来' }), 'oral_err_download{}'],
+    ['a refusal with another text', async () => ({ ok: false, error: 'HTTP 502' }), 'HTTP 502'],
+  ])('shows %s of the pack download by its key\'s text', async (_what, oralEnsure, shown) => {
+    const t = setup({ api: { oralEnsure } });
     await t.oral.show();
     t.click('btnOralListen');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(t.$('oralHearNote').textContent).toBe('录音包是空的');
+    expect(t.$('oralHearNote').textContent).toBe(shown);
     expect(t.oral.state.playing).toBe(false);
+  });
+
+  it('shows the no-pack note for a language without packs', async () => {
     // a stored usual language stays chosen though the server has no pack for it
     const kor = setup({ ui: 'en', stored: { tlm_oral_lang_v1: 'kor', tlm_oral_bi_v1: '0' }, api: { oralLangs: async () => ({ ok: true, langs: ['en', 'zh'] }) } });
     await kor.oral.show();
@@ -384,6 +391,12 @@ describe('read-aloud scoring', () => {
     await score(failing);
     expect(failing.$('oralScoreNote').textContent).toBe('识别服务繁忙');
     expect((failing.$('btnOralScore') as HTMLButtonElement).disabled).toBe(false);
+
+    // the scoring member's own failure text shows as its key's text
+    const refused = setup({ api: recorder(() => Promise.reject(new Error('跟读打分失败'))) });
+    await refused.oral.show();
+    await score(refused);
+    expect(refused.$('oralScoreNote').textContent).toBe('oral_err_score{}');
   });
 
   it('shows a recorder failure by its text key, not the recorder\'s Chinese text', async () => {

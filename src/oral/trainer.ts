@@ -4,6 +4,7 @@
 import { b64FromBytes, bytesFromB64 } from '../vault/crypto';
 import type { OralPhrase } from './oral-data';
 import type { OralEnv } from './oral-env';
+import { contractKey } from '../shell/text-or';
 import {
   CAP_MS, CLOCK_MS, MAX_SEND_MS, MIN_CLIP_MS, attemptKey, clockText, markOf, micErrorText, needsWav, scoreAsrLang, wav16k,
 } from './scoring-rules';
@@ -60,6 +61,11 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
   const state = initialState();
   const el = (id: string): HTMLElement | null => env.doc()?.getElementById(id) ?? null;
   const tt = env.tt;
+  /** A member's fixed failure text as its key's text; any other text as it is. */
+  const shownError = (text: string): string => {
+    const c = contractKey(text);
+    return c ? tt(c.key, c.vars) : text;
+  };
   const api = env.api;
   const member = (name: string): ((...a: unknown[]) => any) | null => {
     try {
@@ -465,7 +471,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
       return token === state.playToken;
     } catch (e) {
       const text = cleanFetchError(e instanceof Error ? e.message : String(e ?? ''));
-      if (token === state.playToken) noteHear(text || tt('oral_down_fail'), true);
+      if (token === state.playToken) noteHear(text ? shownError(text) : tt('oral_down_fail'), true);
       return false;
     } finally {
       if (token === state.playToken) state.installing = false;
@@ -573,7 +579,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
     // the recorder's own errors name their interface text
     const k = (e as { textKey?: unknown } | null)?.textKey;
     const r = 'key' in m || typeof k !== 'string' ? m : { key: k };
-    scoreNote('key' in r ? tt(r.key) : r.text);
+    scoreNote('key' in r ? tt(r.key) : shownError(r.text));
   };
   const scoreIdle = (): void => {
     const b = el('btnOralScore') as HTMLButtonElement | null;

@@ -5,7 +5,12 @@ import { fillVars } from '../i18n/lookup';
 import { BRIDGE_CONTRACT_KEYS, CAMERA_PERMISSION_NEEDED, LINK_NOT_OPENED } from '../bridge/contract-texts';
 import { STORE_FULL } from '../bridge/store';
 import { TRANSLATE_CONTRACT_KEYS, forceOfflineText } from '../translate/contract-texts';
+import { SPEECH_CONTRACT_KEYS } from '../speech/contract-texts';
+import { ORAL_CONTRACT_KEYS } from '../oral/contract-texts';
+import { DIALOGUE_CONTRACT_KEYS } from '../dialogue/contract-texts';
 import { contractText, errorText, templateVars } from './text-or';
+
+const ALL_CONTRACT_KEYS = [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS, ...SPEECH_CONTRACT_KEYS, ...ORAL_CONTRACT_KEYS, ...DIALOGUE_CONTRACT_KEYS];
 
 const g = globalThis as unknown as Record<string, unknown>;
 
@@ -20,12 +25,16 @@ afterEach(() => {
 describe('bridge failure texts on screen', () => {
   it('shows every fixed Chinese failure text as its key\'s text in the interface language', () => {
     english();
-    for (const key of [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS]) {
+    for (const key of ALL_CONTRACT_KEYS) {
       if (/\{/.test(ZH[key])) continue;
       expect(contractText(ZH[key]), key).toBe(EN[key]);
     }
     expect(errorText(new Error(STORE_FULL))).toBe(EN.store_full);
     expect(errorText(new Error(CAMERA_PERMISSION_NEEDED))).toBe(EN.device_cam_perm);
+  });
+
+  it('names each fixed failure text by one key only', () => {
+    expect(new Set(ALL_CONTRACT_KEYS.map((k) => ZH[k])).size).toBe(ALL_CONTRACT_KEYS.length);
   });
 
   it('carries the placeholder values of a failure text over', () => {

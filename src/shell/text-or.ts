@@ -4,6 +4,9 @@ import { fillVars } from '../i18n/lookup';
 import { STORE_FULL } from '../bridge/store';
 import { BRIDGE_CONTRACT_KEYS } from '../bridge/contract-texts';
 import { TRANSLATE_CONTRACT_KEYS } from '../translate/contract-texts';
+import { SPEECH_CONTRACT_KEYS } from '../speech/contract-texts';
+import { ORAL_CONTRACT_KEYS } from '../oral/contract-texts';
+import { DIALOGUE_CONTRACT_KEYS } from '../dialogue/contract-texts';
 import { ZH } from '../i18n/dict-zh';
 
 /** The interface text of key, else the given Chinese text, placeholders filled either way. */
@@ -17,7 +20,7 @@ export function isStoreFull(e: unknown): boolean {
   return e instanceof Error && e.message === STORE_FULL;
 }
 
-const CONTRACT_KEYS: readonly string[] = [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS];
+const CONTRACT_KEYS: readonly string[] = [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS, ...SPEECH_CONTRACT_KEYS, ...ORAL_CONTRACT_KEYS, ...DIALOGUE_CONTRACT_KEYS];
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -45,11 +48,18 @@ export function templateVars(template: string, text: string): Record<string, str
  * whose Chinese text it is, placeholders carried over. Any other message comes back as it is.
  */
 export function contractText(message: string): string {
+  const c = contractKey(message);
+  return c ? textOr(c.key, message, c.vars) : message;
+}
+
+/** The key whose Chinese text a bridge member's failure message is, with its placeholder values; null for any other message. */
+export function contractKey(message: string): { key: string; vars: Record<string, string> } | null {
+  const m = message.trim();
   for (const key of CONTRACT_KEYS) {
-    const vars = templateVars(ZH[key], message);
-    if (vars) return textOr(key, message, vars);
+    const vars = templateVars(ZH[key], m);
+    if (vars) return { key, vars };
   }
-  return message;
+  return null;
 }
 
 /** The text of a thrown value; a bridge member's fixed failure text in the interface language. */

@@ -1,20 +1,21 @@
 // Rules of the recognition members: pack codes, pack-key families, the own pack that
-// streams a language, and the texts of the cloud recogniser's failures.
+// streams a language, and the texts of the recognisers' failures (the keys' Chinese texts).
+import { ZH } from '../i18n/dict-zh';
 
-export const CLOUD_OFFLINE = '当前无网络，无法云端识别。请关闭飞行模式，或改用打字；真离线需系统离线语音包';
-export const CLOUD_FAILED = '语音识别失败';
-export const CLOUD_UNREACHABLE = '网络不可用，云端识别失败。请关闭飞行模式后重试，或改用打字';
+export const CLOUD_OFFLINE = ZH.asr_err_offline;
+export const CLOUD_FAILED = ZH.asr_err_cloud;
+export const CLOUD_UNREACHABLE = ZH.asr_err_unreachable;
 export const ON_DEVICE_UNAVAILABLE = 'on-device speech unavailable';
-export const NO_SPEECH_SETTINGS = '无法打开系统语音设置';
+export const NO_SPEECH_SETTINGS = ZH.asr_err_no_settings;
 export const ASR_UNAVAILABLE = 'offline asr unavailable';
-export const DOWNLOAD_TIMEOUT = '听写包下载超时，请检查网络后重试';
+export const DOWNLOAD_TIMEOUT = ZH.asr_err_dl_timeout;
 export const DELETE_UNAVAILABLE = 'offline asr delete unavailable';
-export const DELETE_TIMEOUT = '删除超时，请完全退出应用后再试';
-export const DELETE_INCOMPLETE = '删除未成功，听写包仍在，请重试';
+export const DELETE_TIMEOUT = ZH.asr_err_delete_timeout;
+export const DELETE_INCOMPLETE = ZH.asr_err_delete_left;
 export const RECOGNIZE_UNAVAILABLE = 'offline asr recognize unavailable';
-export const NO_AUDIO = '缺少录音数据';
-export const RECOGNIZE_TIMEOUT = '本机识别超时，请再说短一点后重试';
-export const NO_PACK_KEY = '该听写包需要解密密钥，本版本未配置，暂不能下载';
+export const NO_AUDIO = ZH.asr_err_no_audio;
+export const RECOGNIZE_TIMEOUT = ZH.asr_err_timeout;
+export const NO_PACK_KEY = ZH.asr_err_no_key;
 
 export const CLOUD_ASR_PATH = '/api/apps/speech_to_text.php';
 export const CLOUD_TIMEOUT_MS = 45000;

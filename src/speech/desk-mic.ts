@@ -21,7 +21,7 @@ import {
   type MicRec,
 } from './capture';
 import type { MicRecording, MicSilenceInfo, MicStartAnswer } from './mic-types';
-import { START_CANCELLED, micError, micErrorKey, speechErrorKey } from './mic-errors';
+import { START_CANCELLED, micError, micErrorKey } from './mic-errors';
 
 let deskMic: MicRec = idleMicRec();
 const now = () => Date.now();
@@ -106,7 +106,7 @@ export async function deskMicStop(): Promise<MicRecording> {
 
 /** A recorder or recogniser error as the screen shows it: the interface text of its key, else its own text. */
 export function micErrorShown(e: unknown): string {
-  const key = speechErrorKey(e);
+  const key = micErrorKey(e);
   if (key) return uiText(key);
   return e instanceof Error ? e.message : String(e ?? '');
 }

@@ -3,6 +3,7 @@
 // voice choice by language and gender, and a once-per-language voice-data installer.
 import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
+import { ZH } from '../i18n/dict-zh';
 import type { AsrPackListAnswer, AsrReadyAnswer } from '../platform/offline-asr';
 import type { TtsAccess } from '../platform/tts';
 import { audioContextClass } from './capture';
@@ -10,12 +11,12 @@ import { codedError } from './recorder';
 import { pickTtsVoiceIndex, ttsLangFallbackChain, wantedGender, type Gender, type VoiceLike } from './speech-lang';
 
 export const EMPTY_TEXT = 'empty text';
-export const CLOUD_TTS_FAILED = '云端朗读失败';
-export const CLOUD_PLAY_FAILED = '云端音频播放失败';
+export const CLOUD_TTS_FAILED = ZH.tts_err_cloud;
+export const CLOUD_PLAY_FAILED = ZH.tts_err_play;
 export const TTS_SILENT = 'native tts silent';
 export const TTS_UNAVAILABLE = 'tts unavailable';
 export const TTS_FAILED = 'tts failed';
-export const FULL_OFFLINE_NO_VOICE = '离线朗读需要系统语音包（翻译包/听写包不能朗读）。请安装该语种系统语音，或有网时将自动用云端朗读';
+export const FULL_OFFLINE_NO_VOICE = ZH.tts_err_no_voice;
 export const CLOUD_TTS_PATH = '/api/apps/speech_tts.php';
 export const CLOUD_TTS_TIMEOUT_MS = 45000;
 export const SILENT_RUN_MS = 220;

@@ -262,7 +262,8 @@ async function autoPlay(output: string, to: string, immediate: boolean): Promise
     else restoreIdleStatus();
   } catch (e) {
     const m = errorText(e);
-    const key = autoplayFailKey(m);
+    // the member's own text tells a missing voice, before it is put in the interface language
+    const key = autoplayFailKey(e instanceof Error ? e.message : m);
     flashStatus(key === 'ui_tts_fail' ? uiText(key, { m }) : uiText(key), 3600);
   }
 }

@@ -1,0 +1,6 @@
+// Failure texts that the dialogue members of weatherAPI answer: the fixed Chinese text of a key
+// (callers and peers rely on it), which the screens show as the key's text in the interface
+// language.
+
+/** Keys whose Chinese text a dialogue member answers as its failure. */
+export const DIALOGUE_CONTRACT_KEYS = ['dlg_cloud_pull_fail', 'dlg_cloud_push_fail', 'dlg_no_audio_id'] as const;
