@@ -4,6 +4,8 @@ import { fillVars } from '../i18n/lookup';
 import { STORE_FULL } from '../bridge/store';
 import { BRIDGE_CONTRACT_KEYS } from '../bridge/contract-texts';
 import { TRANSLATE_CONTRACT_KEYS } from '../translate/contract-texts';
+import { MEMO_CONTRACT_KEYS } from '../calendar/contract-texts';
+import { COUNT_CONTRACT_KEYS } from '../count/contract-texts';
 import { ZH } from '../i18n/dict-zh';
 
 /** The interface text of key, else the given Chinese text, placeholders filled either way. */
@@ -17,7 +19,12 @@ export function isStoreFull(e: unknown): boolean {
   return e instanceof Error && e.message === STORE_FULL;
 }
 
-const CONTRACT_KEYS: readonly string[] = [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS];
+const CONTRACT_KEYS: readonly string[] = [
+  ...BRIDGE_CONTRACT_KEYS,
+  ...TRANSLATE_CONTRACT_KEYS,
+  ...MEMO_CONTRACT_KEYS,
+  ...COUNT_CONTRACT_KEYS,
+];
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

@@ -22,6 +22,7 @@ import {
   type MoveAction,
 } from './city-rules';
 import type { CitySearchResult } from './city-search';
+import { HERE_NAME, HERE_NAME_EN } from './reverse-geo';
 import { isGeoError, type GeoFix } from './geo-fix';
 import { awaitBestGeo, sharedPreciseFix } from './geo-watch';
 import { callPage, callPageQuietly, pageFn } from './page-calls';
@@ -326,7 +327,7 @@ export function cityAlreadyListed(city: Partial<CityRecord>): boolean {
 }
 
 function hereNames(): string[] {
-  return [tt('geo_here_name'), '当前位置', 'Current location'];
+  return [tt('geo_here_name'), HERE_NAME, HERE_NAME_EN];
 }
 
 async function locate(): Promise<{ fix: GeoFix | null; city: CityRecord }> {
