@@ -108,10 +108,6 @@ function refit(top: number): Promise<void> {
     );
 }
 
-function failText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 // ---- edit list ----
 
 function editLabel(city: CityRecord): string {
@@ -295,7 +291,7 @@ export async function searchCity(): Promise<void> {
     results = Array.isArray(got) ? (got as CitySearchResult[]) : [];
   } catch (e) {
     lastResults = [];
-    resultLine(tt('ui_city_search_fail', { m: failText(e) }));
+    resultLine(tt('ui_city_search_fail', { m: errorText(e) }));
     return;
   }
   if (results.length === 0) {
