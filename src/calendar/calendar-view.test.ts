@@ -256,14 +256,17 @@ describe('the memo editor', () => {
     expect(cell('2025-03-24').className).toMatch(/has-memo/);
   });
 
-  it('a save failure keeps the input and reports the message', async () => {
-    setup();
+  it.each([
+    ['zh', '备忘失败：日期与内容必填'],
+    ['en', 'Memo failed: Enter a date and a note'],
+  ])('a save failure keeps the input and reports the message in the interface language (%s)', async (lang, line) => {
+    setup({ lang });
     b.api.saveMemo = async () => {
       throw new Error('日期与内容必填');
     };
     input('calMemoInput').value = 'keep me';
     click($('btnMemoSave'));
-    await vi.waitFor(() => expect(status()).toBe('备忘失败：日期与内容必填'));
+    await vi.waitFor(() => expect(status()).toBe(line));
     expect(input('calMemoInput').value).toBe('keep me');
   });
 });

@@ -33,7 +33,6 @@ import { registerMemoRemindOnce, wireRemindPopup } from './remind-popup';
 export { calShow, calUseEn, weekWord, memoClock };
 
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const WEEK_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
 type Memo = Partial<MemoItem> & Record<string, unknown>;
 
@@ -110,11 +109,6 @@ function cellHtml(c: MonthCell, hasMemo: boolean, picked: boolean): SafeHtml {
   return html`<button type="button" class="cal-cell ${marks}" data-key="${c.key}" data-in-month="${c.inMonth ? '1' : '0'}" title="${tip}"><span class="cal-num">${c.d}</span>${badge}<span class="cal-sub ${sub.cls}">${sub.text}</span>${hasMemo ? html`<i class="cal-dot"></i>` : ''}</button>`;
 }
 
-function weekIndex(day: DayInfo): number | string {
-  const i = WEEK_NAMES.indexOf(day.weekName);
-  return i >= 0 ? i : day.weekName;
-}
-
 function pillarLine(day: DayInfo, fs: boolean): string {
   if (!day.dayGz) return '';
   const gz = gzShow(day.dayGz);
@@ -169,7 +163,7 @@ function detailHtml(day: DayInfo, pickedCount: number): SafeHtml {
   if (day.isWeekend) meta.push(T('cal_weekend'));
   const pillar = pillarLine(day, fs);
   if (pillar) meta.push(pillar);
-  const head = T('cal_ymd', { y: day.y, m: day.m, d: day.d, week: weekWord(weekIndex(day), true) || day.weekName });
+  const head = T('cal_ymd', { y: day.y, m: day.m, d: day.d, week: weekWord(day.week, true) || day.weekName });
   const compass = fs ? html`<button type="button" id="btnOpenLuopan" class="cal-luopan-btn">${T('cal_luopan')}</button>` : '';
   return html`<h3 class="cal-detail-head">${head}</h3><div class="cal-lunar">${lunarLine(day)}</div><div class="cal-meta">${meta.join(' · ')}</div>${compass}${tagsHtml(day)}${fs ? almanacHtml(day, pickedCount) : ''}`;
 }

@@ -4,6 +4,8 @@ import { installTexts } from '../weather/test-texts';
 import { CnCalendar } from './calendar-cn';
 import { clothingKey, weatherHitFor, type HitWeather } from './cal-rules';
 import { dressLineFor, fillCalGuide, guideForSelected, hourDetailHtml, resetDayGuideForTest } from './day-guide';
+import { DRESS_HERE_ID, DRESS_HERE_NAME } from '../weather/dress-anchor';
+import { cityDisplay } from '../weather/place-view';
 
 const g = globalThis as Record<string, unknown>;
 let restoreTexts: () => void;
@@ -82,6 +84,24 @@ describe('clothing advice', () => {
     g.dressCityOrder = () => [city('b', 'B'), city('a', 'A')];
     g.cityDisplay = (c: { id: string }) => ({ name: c.id === 'b' ? 'Bee' : 'A' });
     expect(dressLineFor('2025-06-10')).toBe('按「Bee」2–6°C。毛衣、厚外套');
+  });
+
+  it.each([
+    ['en', 'Current location: 10–20°C.'],
+    ['ja', '現在地'],
+    ['cht', '當前位置'],
+    ['zh', '按「当前位置」10–20°C。'],
+  ])('the pseudo city at the position is named in the interface language (%s)', (lang, part) => {
+    restoreTexts();
+    restoreTexts = installTexts({ lang });
+    Object.assign(state, { placeLabels: {} });
+    const here = { id: DRESS_HERE_ID, name: DRESS_HERE_NAME, lat: 0, lon: 0, timezone: 'auto' };
+    state.weather = { [DRESS_HERE_ID]: wx(15, [['2025-06-10', 20, 10]]) };
+    g.dressCityOrder = () => [here];
+    g.cityDisplay = cityDisplay;
+    const line = dressLineFor('2025-06-10');
+    expect(line).toContain(part);
+    if (lang !== 'zh') expect(line).not.toContain(DRESS_HERE_NAME);
   });
 
   it('on equal distance the earlier entry stays the nearest', () => {

@@ -8,6 +8,7 @@ import { isFengshuiEnabled } from '../shell/gates';
 import { correctedNow } from '../weather/clock';
 import { isUsableWeather } from '../weather/weather-rules';
 import { callPage, callPageQuietly } from '../weather/page-calls';
+import { DRESS_HERE_ID } from '../weather/dress-anchor';
 import type { CityRecord } from '../types/records';
 import type { DayGuide } from './types';
 import { T, calShow, cnCalendar } from './cal-texts';
@@ -89,6 +90,8 @@ export function clothingAdvice(temp: unknown): string {
 }
 
 function cityName(city: City): string {
+  // the pseudo city at the user's position is named in the interface language
+  if (city?.id === DRESS_HERE_ID) return T('geo_here_name');
   const shown = callPage<{ name?: unknown } | null>('cityDisplay', null, city);
   const name = shown && typeof shown.name === 'string' && shown.name ? shown.name : city?.name;
   return typeof name === 'string' ? name : '';

@@ -3,6 +3,8 @@
 import { MemoRepeat, latestDueReminder } from './memo-repeat';
 import { dayKeyOf } from './cal-rules';
 import type { MemoItem } from './types';
+import { MEMO_NEED_FIELDS } from './contract-texts';
+import { ZH } from '../i18n/dict-zh';
 import type { ScheduledNotification } from '../platform/local-notifications';
 
 export const MEMO_MAX = 200;
@@ -11,8 +13,7 @@ export const MEMO_ID_MAX = 64;
 export const NOTIFY_BODY_MAX = 120;
 /** Reminders due sooner than this are left to the sweep. */
 export const NOTIFY_LEAD_MS = 2000;
-export const MEMO_NOTIFY_TITLE = '备忘提醒';
-export const MEMO_NEED_FIELDS = '日期与内容必填';
+export const MEMO_NOTIFY_TITLE = ZH.memo_remind_title;
 export const NOTIFY_ICON = 'ic_stat_icon';
 
 const CLOCK_RE = /^([01]\d|2[0-3]):[0-5]\d$/;

@@ -7,8 +7,7 @@ import { MEMO_ID_MAX, MEMO_MAX, MEMO_TEXT_MAX } from './memo-store';
 import type { MemoItem } from './types';
 
 export const MEMO_SYNC_PATH = '/api/apps/memo_sync.php';
-export const MEMO_PULL_FAILED = '备忘拉取失败';
-export const MEMO_PUSH_FAILED = '备忘上传失败';
+export { MEMO_PULL_FAILED, MEMO_PUSH_FAILED } from './contract-texts';
 /** What the server answers in `reason` for an account key it does not know. */
 export const SERVER_UNKNOWN_ACCOUNT = 'unknown_account';
 /** Deletion marks kept, newest first. */

@@ -5,6 +5,7 @@ import { html, setHtml } from '../shell/markup';
 import { pageStorage } from '../bridge/store';
 import { rememberDress, isGeoError, type GeoFix } from '../weather/geo-fix';
 import { startGeoWatch, type GeoGate, type WatchEnd } from '../weather/geo-watch';
+import { HERE_NAME } from '../weather/reverse-geo';
 import { T } from '../calendar/cal-texts';
 import { joinSentences } from '../shell/ui-text';
 import { altLine, llErrorKey, llParts, luopanMapLinks, mapsStamp, type AltKind, type MapLinkRow } from './luopan-maps';
@@ -189,7 +190,7 @@ export async function elevationAt(lat: number, lon: number): Promise<number | nu
   const bridge = api();
   if (typeof bridge?.fetchWeather !== 'function') return null;
   try {
-    const w = (await bridge.fetchWeather({ id: '__luopan_alt__', name: '当前位置', lat, lon, timezone: 'auto' })) as { elevation?: unknown } | null;
+    const w = (await bridge.fetchWeather({ id: '__luopan_alt__', name: HERE_NAME, lat, lon, timezone: 'auto' })) as { elevation?: unknown } | null;
     return w && finite(w.elevation) ? w.elevation : null;
   } catch {
     return null;

@@ -246,7 +246,7 @@ export function applyLuopan(): void {
   const { face, sit } = faceSit(h);
 
   const core = $('luopanCore');
-  const text = has ? `${readoutDeg(h)}°|向${face}|坐${sit}` : T('card_n');
+  const text = has ? `${readoutDeg(h)}°|${T('luopan_core_face', { m: face })}|${T('luopan_core_sit', { m: sit })}` : T('card_n');
   if (core && text !== coreText) {
     coreText = text;
     if (has) {

@@ -2,10 +2,10 @@
 import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
 import type { CountResult } from './count-rules';
+import { COUNT_FAIL_TEXT } from './contract-texts';
 
 export const COUNT_PATH = '/api/apps/count_objects.php';
 export const COUNT_TIMEOUT_MS = 60000;
-export const COUNT_FAIL_TEXT = '数一数失败';
 
 export function countMembers() {
   return (ctx: BridgeContext) => ({

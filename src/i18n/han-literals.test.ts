@@ -70,6 +70,21 @@ const KEPT: Readonly<Record<string, { why: string; texts?: readonly string[] }>>
   'src/speech/speech-lang.ts': { why: 'words looked for in the names of system voices', texts: ['女', '男'] },
   'src/live-asr/text-rules.ts': { why: "the spoken cues per listening language, each in that language's own script", texts: ['对方。', '我说。', '相手。'] },
   'src/oral/oral-env.ts': { why: "the recorder's failure that the trainer recognises (it names the microphone) and shows as oral_mic_denied", texts: ['这台设备没打开麦克风'] },
+  'src/calendar/calendar-view.ts': {
+    why: "the year word of the Chinese lunar line (calendar data), and the grid's given stand-in while no dictionary holds cal_open_fail",
+    texts: ['年', '日历数据未就绪'],
+  },
+  'src/compass/luopan.ts': { why: 'the given stand-in of luopan_cap_idle while no text module answers', texts: ['请平放手机；无方向传感器时可对照盘面阅读'] },
+  'src/peace-check/links.ts': {
+    why: "the text-message slot texts in the message language picked (Chinese or English), and the marker title in the links of the Chinese map services; no screen shows them",
+  },
+  'src/peace-check/test-page.ts': { why: "a test helper: the stand-in server's failures" },
+  'src/weather/city-search.ts': { why: "the public geocoder's failure, which the search member turns into an empty list", texts: ['城市搜索失败'] },
+  'src/weather/fetch-weather.ts': { why: "the relay's failure, kept with the weather entry and never shown (the cards show weather_fail)", texts: ['天气中转失败'] },
+  'src/weather/reverse-geo.ts': {
+    why: "the stored note and placeholder name of a located city, which stored records and other modules compare; other interfaces show nameEn and drop Chinese notes",
+    texts: ['当前位置', '当前网络所在地'],
+  },
 };
 
 /**
@@ -83,19 +98,9 @@ const NOT_YET_KEYED: Readonly<Record<string, number>> = {
   'src/bridge/request.ts': 3,
   'src/bridge/sign.ts': 1,
   'src/bridge/update.ts': 2,
-  'src/calendar/calendar-view.ts': 9,
-  'src/calendar/memo-store.ts': 2,
-  'src/calendar/memo-sync.ts': 2,
-  'src/compass/luopan-position.ts': 1,
-  'src/compass/luopan.ts': 3,
-  'src/count/bridge-members.ts': 1,
-  'src/peace-check/bridge-members.ts': 2,
-  'src/peace-check/links.ts': 9,
-  'src/peace-check/test-page.ts': 2,
   'src/platform/web/offline-asr.ts': 1,
   'src/platform/web/on-device-speech.ts': 1,
   'src/platform/web/voice-recorder.ts': 1,
-  'src/scan/bridge-members.ts': 1,
   'src/shell/ad-rules.ts': 10,
   'src/shell/bootstrap-rules.ts': 1,
   'src/shell/init.ts': 4,
@@ -103,14 +108,6 @@ const NOT_YET_KEYED: Readonly<Record<string, number>> = {
   'src/shell/tool-grid.ts': 1,
   'src/shell/update-rules.ts': 1,
   'src/shell/update-ui.ts': 3,
-  'src/weather/city-edit.ts': 1,
-  'src/weather/city-rules.ts': 1,
-  'src/weather/city-search.ts': 1,
-  'src/weather/dress-anchor.ts': 1,
-  'src/weather/fetch-weather.ts': 1,
-  'src/weather/place-tests.ts': 5,
-  'src/weather/place-view.ts': 2,
-  'src/weather/reverse-geo.ts': 3,
 };
 
 /** Methods whose Han argument is only compared with, never shown. */

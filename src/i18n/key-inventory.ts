@@ -413,6 +413,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 8, family: 'memo_', keys: words(`
     memo_empty memo_remind memo_del memo_repeat memo_repeat_none memo_repeat_week memo_repeat_month
     memo_repeat_year memo_count_days memo_days memo_yearly memo_monthly memo_weekly memo_need_text
+    memo_need_fields memo_pull_fail memo_push_fail
     memo_saved memo_title memo_ph memo_clock memo_clock_tip memo_lead_label memo_lead_0 memo_lead_1
     memo_lead_3 memo_lead_7 memo_hour_label memo_hour_1 memo_hour_2 memo_hour_3 memo_remind_title
     memo_remind_ok
@@ -427,6 +428,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     luopan_title luopan_close luopan_alt luopan_alt_wait luopan_alt_indoor luopan_ll luopan_ll_line
     luopan_ll_acc luopan_ll_wait luopan_ll_precise luopan_ll_need luopan_ll_off luopan_ll_fail
     luopan_folk luopan_today luopan_today_tag luopan_cap_idle luopan_cap_none luopan_cap_hit
+    luopan_core_face luopan_core_sit
     luopan_seat_hit luopan_cap_relative luopan_seat_title luopan_seat_s1 luopan_seat_s2 luopan_seat_use
     luopan_seat_other luopan_seat_pick luopan_seat_line luopan_seat_again luopan_foot
 `) },
@@ -668,7 +670,7 @@ const JA_LACKS_KEYS = inSet(`
   update_go_store update_banner_found update_later
   copy_photo copy_photo_ok copy_photo_fail
   hint_edge_dock hint_close_minimizes
-  fb_hint_store count_fail photo_busy forecast_hourly_tip
+  fb_hint_store photo_busy forecast_hourly_tip
 `);
 // ja: keys it holds of the families it otherwise lacks.
 const JA_HOLDS_KEYS = inSet(`
@@ -933,6 +935,8 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   luopan_ll_wait: ['n'],
   luopan_cap_none: ['face', 'sit'],
   luopan_cap_hit: ['face', 'notes', 'sit'],
+  luopan_core_face: ['m'],
+  luopan_core_sit: ['m'],
   luopan_seat_use: ['seat'],
   luopan_seat_line: ['dir'],
   cal_less: ['name'],

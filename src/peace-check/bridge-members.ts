@@ -4,6 +4,7 @@ import { PRODUCT_CODE } from '../bridge/constants';
 import { PeaceCheck } from './peace-check';
 import { mergePeaceChange } from './merge';
 import type { PeaceConfig } from './types';
+import { ZH } from '../i18n/dict-zh';
 
 export const PEACE_MAIL_PATH = '/api/apps/peace_mail.php';
 export const PEACE_SMS_PATH = '/api/apps/peace_sms.php';
@@ -11,8 +12,8 @@ export const SUBJECT_MAX = 120;
 export const BODY_MAX = 1500;
 export const EVENT_MAX = 60;
 /** The members' own failure texts (the screen shows its key's text for them). */
-export const PEACE_MAIL_FAILED = '邮件没有发出';
-export const PEACE_SMS_FAILED = '短信未发出';
+export const PEACE_MAIL_FAILED = ZH.peace_fail;
+export const PEACE_SMS_FAILED = ZH.sms_fail;
 
 type Rec = Record<string, unknown>;
 

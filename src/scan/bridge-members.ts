@@ -3,10 +3,12 @@
 import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
 import type { VaultAlbumAccess } from '../platform/vault-album';
+import { ZH } from '../i18n/dict-zh';
 
 export const SCAN_MAIL_PATH = '/api/apps/scan_mail.php';
 export const SCAN_MAIL_TIMEOUT_MS = 60000;
-export const MAIL_FAILED = '邮件没有发出';
+/** The mail member's own failure text (the screen shows scan_mail_fail for it). */
+export const MAIL_FAILED = ZH.scan_mail_fail;
 
 type Rec = Record<string, unknown>;
 const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});

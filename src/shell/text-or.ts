@@ -7,6 +7,8 @@ import { TRANSLATE_CONTRACT_KEYS } from '../translate/contract-texts';
 import { SPEECH_CONTRACT_KEYS } from '../speech/contract-texts';
 import { ORAL_CONTRACT_KEYS } from '../oral/contract-texts';
 import { DIALOGUE_CONTRACT_KEYS } from '../dialogue/contract-texts';
+import { MEMO_CONTRACT_KEYS } from '../calendar/contract-texts';
+import { COUNT_CONTRACT_KEYS } from '../count/contract-texts';
 import { ZH } from '../i18n/dict-zh';
 
 /** The interface text of key, else the given Chinese text, placeholders filled either way. */
@@ -20,7 +22,15 @@ export function isStoreFull(e: unknown): boolean {
   return e instanceof Error && e.message === STORE_FULL;
 }
 
-const CONTRACT_KEYS: readonly string[] = [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS, ...SPEECH_CONTRACT_KEYS, ...ORAL_CONTRACT_KEYS, ...DIALOGUE_CONTRACT_KEYS];
+const CONTRACT_KEYS: readonly string[] = [
+  ...BRIDGE_CONTRACT_KEYS,
+  ...TRANSLATE_CONTRACT_KEYS,
+  ...SPEECH_CONTRACT_KEYS,
+  ...ORAL_CONTRACT_KEYS,
+  ...DIALOGUE_CONTRACT_KEYS,
+  ...MEMO_CONTRACT_KEYS,
+  ...COUNT_CONTRACT_KEYS,
+];
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

@@ -22,6 +22,7 @@ import {
   type MoveAction,
 } from './city-rules';
 import type { CitySearchResult } from './city-search';
+import { HERE_NAME, HERE_NAME_EN } from './reverse-geo';
 import { isGeoError, type GeoFix } from './geo-fix';
 import { awaitBestGeo, sharedPreciseFix } from './geo-watch';
 import { callPage, callPageQuietly, pageFn } from './page-calls';
@@ -105,10 +106,6 @@ function refit(top: number): Promise<void> {
       () => undefined,
       () => restoreSettingsScroll(top),
     );
-}
-
-function failText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 // ---- edit list ----
@@ -294,7 +291,7 @@ export async function searchCity(): Promise<void> {
     results = Array.isArray(got) ? (got as CitySearchResult[]) : [];
   } catch (e) {
     lastResults = [];
-    resultLine(tt('ui_city_search_fail', { m: failText(e) }));
+    resultLine(tt('ui_city_search_fail', { m: errorText(e) }));
     return;
   }
   if (results.length === 0) {
@@ -326,7 +323,7 @@ export function cityAlreadyListed(city: Partial<CityRecord>): boolean {
 }
 
 function hereNames(): string[] {
-  return [tt('geo_here_name'), '当前位置', 'Current location'];
+  return [tt('geo_here_name'), HERE_NAME, HERE_NAME_EN];
 }
 
 async function locate(): Promise<{ fix: GeoFix | null; city: CityRecord }> {

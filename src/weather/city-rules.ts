@@ -7,7 +7,8 @@ export const CITY_LIMIT = 10;
 export const SAME_CITY_DEG = 0.08;
 export const PRECISE_FIX_M = 200;
 export const PSEUDO_CITY_KM = 25;
-export const NETWORK_NOTE_MARK = '网络所在地';
+/** The mark of a network-located city's note ("当前网络所在地"). */
+const NETWORK_NOTE_RE = /网络所在地/;
 
 type Tt = (key: string, vars?: Record<string, unknown>) => string;
 
@@ -81,7 +82,7 @@ export function usePseudoCity(
   hereNames: string[],
 ): boolean {
   if (!fix || typeof fix.acc !== 'number' || !Number.isFinite(fix.acc) || fix.acc > PRECISE_FIX_M) return false;
-  if (String(city.note ?? '').includes(NETWORK_NOTE_MARK)) return false;
+  if (NETWORK_NOTE_RE.test(String(city.note ?? ''))) return false;
   const name = String(city.name ?? '');
   if (name !== '' && !hereNames.includes(name)) return false;
   return kmBetween(fix.lat, fix.lon, city.lat, city.lon) > PSEUDO_CITY_KM;

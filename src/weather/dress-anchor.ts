@@ -7,9 +7,10 @@ import { freshSharedFix, kmBetween, rememberDress, type KeptFix } from './geo-fi
 import { SHARED_REUSE_M, SHARED_REUSE_MS, sharedPreciseFix } from './geo-watch';
 import { callPage } from './page-calls';
 import type { WeatherPayload } from './types';
+import { HERE_NAME } from './reverse-geo';
 
 export const DRESS_HERE_ID = '__dress_here__';
-export const DRESS_HERE_NAME = '当前位置';
+export const DRESS_HERE_NAME = HERE_NAME;
 export const NEAR_CITY_KM = 25;
 export const SAME_PLACE_KM = 2;
 export const REUSE_KM = 20;

@@ -8,14 +8,14 @@ export function looksLikeStationCode(name: unknown): boolean {
   return /^[A-Z]{3,5}$/.test(String(name ?? '').trim());
 }
 
-const OCEANS = new Set(['大西洋', '太平洋', '印度洋', '北冰洋', '南大洋']);
+const OCEAN_ZH_RE = /^(?:大西洋|太平洋|印度洋|北冰洋|南大洋)$/;
 const SEA_RE = /^(mediterranean|caribbean|caspian|red|black|dead|south china|east china|yellow)\s+sea$/i;
 
 /** An ocean or a named sea, where device positions on emulators often fall. */
 export function isWaterBodyName(name: unknown): boolean {
   const t = String(name ?? '').trim();
   if (t === '') return false;
-  return OCEANS.has(t) || /\bocean\b/i.test(t) || SEA_RE.test(t);
+  return OCEAN_ZH_RE.test(t) || /\bocean\b/i.test(t) || SEA_RE.test(t);
 }
 
 const NOT_CITY = new Set(['SEA', 'OCN', 'LK', 'RSV', 'BAY', 'GULF', 'STRT', 'CONT', 'ISLS', 'RF', 'SHOL', 'CNL']);

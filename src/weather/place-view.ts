@@ -104,13 +104,14 @@ export function cityDisplay(city: City): PlaceLabel {
   return { name: r.name || view.name, country: r.country || '', note: r.note || '' };
 }
 
-const HINT_MARKS = ['当前位置', '所在地', 'GPS'];
+/** Notes that tell how a city was located, kept with the stored record. */
+const LOCATED_NOTE_RE = /当前位置|所在地|GPS/;
 
 /** The stored form of any city record: the ten fields, stamped for the current audience. */
 export function cityRecordForStore(city: City): CityRecord {
   const { city: s, applied } = stampWith(city, 'zh', currentPlaceAudience());
   const ownNote = text(city.note);
-  const hint = HINT_MARKS.some((m) => ownNote.includes(m)) ? ownNote : '';
+  const hint = LOCATED_NOTE_RE.test(ownNote) ? ownNote : '';
   const note = applied ? text(s.note) || hint : ownNote || text(city.admin1);
   return {
     id: text(city.id),

@@ -104,6 +104,16 @@ describe('the compass', () => {
       const core = () => o.page.textContent('#luopanCore .luo-core-deg');
       await send('deviceorientationabsolute', 90, true);
       expect(await core()).toBe('270°');
+      // the readout names facing and sitting in English, the mountains in their characters, inside the centre
+      expect(await o.page.locator('#luopanCore .luo-core-line').allTextContents()).toEqual(['Facing 酉', 'Sitting 卯']);
+      const spill = await o.page.evaluate(() => {
+        const c = document.getElementById('luopanCore')!.getBoundingClientRect();
+        return Array.from(document.querySelectorAll('#luopanCore .luo-core-line')).some((el) => {
+          const r = el.getBoundingClientRect();
+          return r.left < c.left || r.right > c.right;
+        });
+      });
+      expect(spill).toBe(false);
       expect(await o.page.textContent('#luopanCaption')).not.toMatch(/relative/);
       await send('deviceorientation', 10, false);
       expect(await core()).toBe('270°');
