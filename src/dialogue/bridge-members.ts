@@ -5,6 +5,7 @@ import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
 import { NO_ACCOUNT_CODE, heldAccountKey } from '../bridge/account-key';
 import { STORE_FULL, asideKey } from '../bridge/store';
+import { ZH } from '../i18n/dict-zh';
 import { withRecordLock } from '../platform/record-lock';
 import type { DialogueFileStore, DialogueShareSheet, SharedFile } from '../platform/dialogue-files';
 import {
@@ -33,8 +34,8 @@ import {
 
 export const DLG_SYNC_PATH = '/api/apps/dialogue_sync.php';
 export const DLG_PUSH_DELAY_MS = 1500;
-export const DLG_PULL_FAILED = '对话拉取失败';
-export const DLG_PUSH_FAILED = '对话上传失败';
+export const DLG_PULL_FAILED = ZH.dlg_cloud_pull_fail;
+export const DLG_PUSH_FAILED = ZH.dlg_cloud_push_fail;
 export const NO_AUDIO_ID = '缺少录音编号';
 export const NO_AUDIO_DATA = '缺少录音数据';
 export const EXPORT_TITLE = '对话记录导出';

@@ -1,6 +1,7 @@
 // Rules of the ad slot: the market of a language, which ads can be shown, the slides of an ad,
 // and the built-in ad of each market.
 import type { AdRecord } from '../types/records';
+import { uiText } from './ui-text';
 
 export type { AdRecord };
 
@@ -11,10 +12,8 @@ export const AD_FADE_MS = 300;
 export const AD_SHORT_MAX = 18;
 /** A server ad shows at most this many slides. */
 export const AD_MAX_SLIDES = 20;
-/** The single slide of an ad without texts. */
-export const AD_EMPTY_SLIDE = '推荐';
-/** Alternative text of an ad picture without a title. */
-export const AD_IMAGE_ALT = '广告';
+/** The single slide of an ad without texts, in the interface language. */
+export const adEmptySlide = (): string => uiText('ad_empty_slide');
 
 /** Query the built-in ad adds to the official site link, in this order. */
 export const DEFAULT_AD_QUERY: ReadonlyArray<readonly [string, string]> = [
@@ -95,7 +94,7 @@ export function parseAdTickerLines(body: unknown): string[] {
     .filter((s) => s !== '');
 }
 
-/** The title, then every body line that differs from it; "推荐" when nothing is left. */
+/** The title, then every body line that differs from it; the empty-ad slide when nothing is left. */
 export function buildAdSlides(ad: unknown): string[] {
   const a = (ad && typeof ad === 'object' ? ad : {}) as Record<string, unknown>;
   const title = asText(a.title).trim();
@@ -104,7 +103,7 @@ export function buildAdSlides(ad: unknown): string[] {
     if (slides.length >= AD_MAX_SLIDES) break;
     if (line !== title) slides.push(line);
   }
-  return slides.length ? slides : [AD_EMPTY_SLIDE];
+  return slides.length ? slides : [adEmptySlide()];
 }
 
 /** A slide short enough for the one-line look, counted in code points. */

@@ -6,7 +6,7 @@ import { applyStatusMarquee, flashStatus } from './status-line';
 import { isMobileApp } from './gates';
 import { tryHook } from './hooks';
 import { uiText } from './ui-text';
-import { errorText } from './text-or';
+import { contractText, errorText } from './text-or';
 import { NO_ACCOUNT_CODE } from '../bridge/account-key';
 
 export const DELETE_FLASH_MS = 4000;
@@ -209,7 +209,7 @@ async function reloadPeaceRecord(): Promise<void> {
 }
 
 function syncFailReason(r: Rec): string {
-  return String(r.reason ?? r.message ?? '') || 'fail';
+  return contractText(String(r.reason ?? r.message ?? '') || 'fail');
 }
 
 export async function onPeaceCloudChange(on: boolean): Promise<void> {

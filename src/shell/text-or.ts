@@ -4,6 +4,7 @@ import { fillVars } from '../i18n/lookup';
 import { STORE_FULL } from '../bridge/store';
 import { BRIDGE_CONTRACT_KEYS } from '../bridge/contract-texts';
 import { TRANSLATE_CONTRACT_KEYS } from '../translate/contract-texts';
+import { DIALOGUE_CONTRACT_KEYS } from '../dialogue/contract-texts';
 import { ZH } from '../i18n/dict-zh';
 
 /** The interface text of key, else the given Chinese text, placeholders filled either way. */
@@ -17,7 +18,7 @@ export function isStoreFull(e: unknown): boolean {
   return e instanceof Error && e.message === STORE_FULL;
 }
 
-const CONTRACT_KEYS: readonly string[] = [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS];
+const CONTRACT_KEYS: readonly string[] = [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS, ...DIALOGUE_CONTRACT_KEYS];
 
 const escapeRe = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -52,8 +53,13 @@ export function contractText(message: string): string {
   return message;
 }
 
+/** The text of a thrown value as thrown, for comparing with the members' own texts. */
+export function thrownText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return e == null ? '' : String(e);
+}
+
 /** The text of a thrown value; a bridge member's fixed failure text in the interface language. */
 export function errorText(e: unknown): string {
-  if (e instanceof Error) return contractText(e.message);
-  return e == null ? '' : String(e);
+  return e instanceof Error ? contractText(e.message) : thrownText(e);
 }
