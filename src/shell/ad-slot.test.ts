@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from './test-fixture';
+import { EN } from '../i18n/dict-en';
 import { createState, state } from './state';
 import { buildAdSlides, isShortSlide, parseAdTickerLines, resolveAdMarketFromUiLang } from './ad-rules';
 import { buildDefaultAd, openCurrentAd, placeAdForDialogue, renderAdSlot, startAdTicker, stopAdTicker, wireAdSlots } from './ad-slot';
@@ -24,6 +25,16 @@ afterEach(() => {
 });
 
 describe('ad slides', () => {
+  it('names an ad without texts and its picture in the interface language', () => {
+    g.AppI18n = { t: (k: string) => (k in EN ? EN[k] : k) };
+    try {
+      renderAdSlot({ title: '', body: '', image_url: 'https://img.test/a.png' });
+      expect([spot().textContent, (el('adImage') as HTMLImageElement).alt]).toEqual(['Recommended', 'Advertisement']);
+    } finally {
+      delete g.AppI18n;
+    }
+  });
+
   it('splits the body on "|", line breaks and <br> in any case and drops lines equal to the title', () => {
     expect(parseAdTickerLines('a|b\nc\r\nd<br>e<BR/>f<Br />g< br >h||  |')).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
     expect(buildAdSlides({ title: ' T ', body: 'T|T|U<BR />V' })).toEqual(['T', 'U', 'V']);

@@ -5,7 +5,13 @@ import { fillVars } from '../i18n/lookup';
 import { BRIDGE_CONTRACT_KEYS, CAMERA_PERMISSION_NEEDED, LINK_NOT_OPENED } from '../bridge/contract-texts';
 import { STORE_FULL } from '../bridge/store';
 import { TRANSLATE_CONTRACT_KEYS, forceOfflineText } from '../translate/contract-texts';
-import { contractText, errorText, templateVars } from './text-or';
+import { DIALOGUE_CONTRACT_KEYS } from '../dialogue/contract-texts';
+import { DLG_PULL_FAILED, DLG_PUSH_FAILED } from '../dialogue/bridge-members';
+import { NET_TIMEOUT, NOT_JSON } from '../bridge/request';
+import { BOOTSTRAP_FAILED } from '../bridge/bootstrap';
+import { KEY_INVALID } from '../bridge/sign';
+import { UNTRUSTED_PACKAGE, UPDATE_CHECK_FAILED } from '../bridge/update';
+import { contractText, errorText, templateVars, thrownText } from './text-or';
 
 const g = globalThis as unknown as Record<string, unknown>;
 
@@ -20,12 +26,27 @@ afterEach(() => {
 describe('bridge failure texts on screen', () => {
   it('shows every fixed Chinese failure text as its key\'s text in the interface language', () => {
     english();
-    for (const key of [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS]) {
+    for (const key of [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS, ...DIALOGUE_CONTRACT_KEYS]) {
       if (/\{/.test(ZH[key])) continue;
       expect(contractText(ZH[key]), key).toBe(EN[key]);
     }
     expect(errorText(new Error(STORE_FULL))).toBe(EN.store_full);
     expect(errorText(new Error(CAMERA_PERMISSION_NEEDED))).toBe(EN.device_cam_perm);
+  });
+
+  it.each<[string, string, string]>([
+    ['a time-out', NET_TIMEOUT, 'The network timed out'],
+    ['a reply that is not JSON', NOT_JSON, 'The server sent an unreadable reply (not JSON)'],
+    ['a refused bootstrap', BOOTSTRAP_FAILED, 'The start-up request to the server failed'],
+    ['a bad signing key', KEY_INVALID, 'The product AppKey is not valid'],
+    ['a refused update check', UPDATE_CHECK_FAILED, 'The update check failed'],
+    ['an untrusted package', UNTRUSTED_PACKAGE, 'The update package is not on an allowed download site, so it was not downloaded'],
+    ['a failed dialogue pull', DLG_PULL_FAILED, 'Could not fetch the dialogue from the cloud'],
+    ['a failed dialogue push', DLG_PUSH_FAILED, 'Could not upload the dialogue'],
+  ])('shows %s in English, while the member still answers its Chinese text', (_what, thrown, shown) => {
+    english();
+    expect(/\p{Script=Han}/u.test(thrown)).toBe(true);
+    expect([errorText(new Error(thrown)), thrownText(new Error(thrown))]).toEqual([shown, thrown]);
   });
 
   it('carries the placeholder values of a failure text over', () => {
