@@ -44,7 +44,7 @@ export const enTexts = (): Record<string, string> => ({
   ui_update_checking_ver: 'Version {ver}. Checking for updates…',
   ui_update_checking: 'Checking for updates…',
   ui_update_dl_restart: 'Download route changed. Progress starts over…',
-  ui_update_no_in_app: 'This app cannot update itself from within.',
+  ui_update_no_in_app: 'This app does not support in-app updates.',
   ui_autostart_fail: 'Could not change startup: {m}',
   ui_notify_unsupported: 'This device cannot ask for notification permission.',
   ui_notify_asking: 'Asking for notification permission…',

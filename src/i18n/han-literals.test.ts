@@ -60,7 +60,7 @@ const KEPT: Readonly<Record<string, { why: string; texts?: readonly string[] }>>
   'src/bridge/store.ts': { why: "the refused write's fixed text, which the screens show as store_full", texts: ['存储空间不足，未能保存'] },
   'src/bridge/bootstrap.ts': { why: "the system's own name in the device report sent to the server, never shown", texts: ['鸿蒙'] },
   'src/shell/ad-rules.ts': {
-    why: 'the built-in ad of the Chinese market, which only Chinese interfaces show',
+    why: 'the built-in ad of the Chinese market in either script, which only Chinese interfaces show',
     texts: [
       '同声翻译：拍照/图片/文本翻译，面对面交谈无需看文字',
       '离线翻译：没有网络也能翻译（电脑与手机均可）',
@@ -70,6 +70,14 @@ const KEPT: Readonly<Record<string, { why: string; texts?: readonly string[] }>>
       '拍照翻译：拍摄菜单、路牌、说明书，立即显示译文',
       '文本翻译：输入后自动翻译，并可朗读',
       '批量扫描：合同、票据、笔记扫成清晰文件',
+      '同聲翻譯：拍照/圖片/文字翻譯，面對面交談無需看文字',
+      '離線翻譯：沒有網路也能翻譯（電腦與手機皆可）',
+      '離線對話：斷網也能繼續對話，適合旅行和接待',
+      '學一句：聽標準錄音，開口跟讀，並看出接近程度',
+      '即時聽譯：說話即時轉成文字和譯文',
+      '拍照翻譯：拍攝菜單、路牌、說明書，立即顯示譯文',
+      '文字翻譯：輸入後自動翻譯，並可朗讀',
+      '批次掃描：合約、票據、筆記掃成清晰檔案',
     ],
   },
   'src/platform/web/offline-asr.ts': {

@@ -36,9 +36,9 @@ function defaultAdLink(): string {
   return `https://${SITE_HOSTS.official}/?${q.toString()}`;
 }
 
-/** The built-in ad, built afresh so its link carries the current language and build. */
+/** The built-in ad, built afresh so its link and script follow the current language and build. */
 export function buildDefaultAd(isOverseas: boolean): AdRecord {
-  return defaultAdRecord(isOverseas === true, defaultAdLink());
+  return defaultAdRecord(isOverseas === true, defaultAdLink(), currentUiLang() === 'cht');
 }
 
 let fadeTimer: ReturnType<typeof setTimeout> | null = null;
