@@ -143,7 +143,7 @@ export const enTexts = (): Record<string, string> => ({
   dlg_cloud_need_text: 'Turn on “Sync dialogue text” first',
   dlg_cloud_ok: 'Dialogue synced ({n} turns)',
   dlg_cloud_fail: 'Dialogue sync failed: {m}',
-  dlg_cloud_pull_fail: 'Could not fetch the dialogue from the cloud',
+  dlg_cloud_pull_fail: 'Could not restore the dialogue from the cloud',
   dlg_cloud_push_fail: 'Could not upload the dialogue',
   dlg_cloud_last: 'Last sync: {t}',
 

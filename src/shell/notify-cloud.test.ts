@@ -222,7 +222,7 @@ describe('dialogue backup', () => {
 
 describe('dialogue backup failures in English', () => {
   it.each<[string, () => unknown, string]>([
-    ['a failed pull', () => Promise.reject(new Error(DLG_PULL_FAILED)), 'Could not fetch the dialogue from the cloud'],
+    ['a failed pull', () => Promise.reject(new Error(DLG_PULL_FAILED)), 'Could not restore the dialogue from the cloud'],
     ['a failed push', () => Promise.reject(new Error(DLG_PUSH_FAILED)), 'Could not upload the dialogue'],
     ['a time-out', () => Promise.reject(new Error(NET_TIMEOUT)), 'The network timed out'],
     ['a refusal whose reason is a member text', () => Promise.resolve({ ok: false, reason: DLG_PUSH_FAILED }), 'Could not upload the dialogue'],
@@ -236,6 +236,17 @@ describe('dialogue backup failures in English', () => {
     try {
       await N.runDlgCloudSync('push');
       expect(status()).toBe(`Dialogue sync failed: ${reason}`);
+    } finally {
+      delete g.AppI18n;
+    }
+  });
+});
+
+describe('memo sync line', () => {
+  it('shows a stored time-out of the last sync in the interface language', () => {
+    g.AppI18n = { t: (k: string, v?: Record<string, unknown>) => (k in EN ? fillVars(EN[k], v) : k) };
+    try {
+      expect(N.memoCloudStatusText({ ok: false, error: NET_TIMEOUT } as never).text).toBe(`${EN.cloud_memo_on} · Last sync failed: The network timed out`);
     } finally {
       delete g.AppI18n;
     }

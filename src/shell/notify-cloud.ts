@@ -90,7 +90,7 @@ export function memoCloudStatusText(sync: MemoCloudSync | undefined): { text: st
     const n = typeof sync.memo_count === 'number' ? sync.memo_count : 0;
     return { text: `${head} · ${uiText('cloud_memo_last_ok', { n })}`, on: true };
   }
-  const m = String(sync.error ?? sync.message ?? '') || 'fail';
+  const m = contractText(String(sync.error ?? sync.message ?? '') || 'fail');
   return { text: `${head} · ${uiText('cloud_memo_last_fail', { m })}`, on: true };
 }
 

@@ -41,7 +41,7 @@ describe('bridge failure texts on screen', () => {
     ['a bad signing key', KEY_INVALID, 'The product AppKey is not valid'],
     ['a refused update check', UPDATE_CHECK_FAILED, 'The update check failed'],
     ['an untrusted package', UNTRUSTED_PACKAGE, 'The update package is not on an allowed download site, so it was not downloaded'],
-    ['a failed dialogue pull', DLG_PULL_FAILED, 'Could not fetch the dialogue from the cloud'],
+    ['a failed dialogue pull', DLG_PULL_FAILED, 'Could not restore the dialogue from the cloud'],
     ['a failed dialogue push', DLG_PUSH_FAILED, 'Could not upload the dialogue'],
   ])('shows %s in English, while the member still answers its Chinese text', (_what, thrown, shown) => {
     english();
