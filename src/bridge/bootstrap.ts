@@ -3,9 +3,10 @@
 import type { ClientPolicy, OfflineTranslateLangs } from '../types/records';
 import type { ClientPlatform } from './context';
 import { PHOTO_LIMIT_DEFAULTS } from './store';
+import { ZH } from '../i18n/dict-zh';
 
 export const BOOTSTRAP_PATH = '/api/apps/bootstrap.php';
-export const BOOTSTRAP_FAILED = 'bootstrap 失败';
+export const BOOTSTRAP_FAILED = ZH.bridge_bootstrap_fail;
 export const AD_SLOT = 'banner_bottom';
 
 /** What the bootstrap tells the server, in the order of the query. */

@@ -8,6 +8,8 @@ import {
   hideDesktopOnly,
   markPlatform,
 } from './mobile-boot';
+import { SITE_HOSTS } from '../build-settings';
+import { EN } from '../i18n/dict-en';
 
 function page(html: string, bodyClass = '') {
   document.documentElement.className = '';
@@ -46,6 +48,21 @@ describe('hideDesktopOnly', () => {
     expect(title.classList.contains('brand-link')).toBe(true);
     expect(title.title).toMatch(/^打开官网 \S+$/);
     expect(document.getElementById('updateInfo')!.textContent).toBe('正在检查更新…');
+  });
+
+  it('writes the title tip and the update line in the interface language', () => {
+    const g = globalThis as unknown as Record<string, unknown>;
+    g.AppI18n = { t: (k: string) => (k in EN ? EN[k] : k) };
+    try {
+      page('<div class="title"></div><span id="updateInfo"></span>');
+      hideDesktopOnly(document);
+      expect([document.querySelector<HTMLElement>('.title')!.title, document.getElementById('updateInfo')!.textContent]).toEqual([
+        `Open ${SITE_HOSTS.official}`,
+        'Checking for updates…',
+      ]);
+    } finally {
+      delete g.AppI18n;
+    }
   });
 
   it('gives no link on iOS and keeps an update line that holds text', () => {

@@ -1,6 +1,6 @@
 // Phone page marks: platform classes, desktop-only rows, the dialogue viewport lock, the install label.
-import { SITE_HOSTS } from '../build-settings';
 import { afterStartup } from '../shell/after-start';
+import { uiText } from '../shell/ui-text';
 
 export const DESKTOP_ONLY_IDS = [
   'opacityRange',
@@ -36,11 +36,11 @@ export function hideDesktopOnly(doc: Document): void {
     const title = doc.querySelector<HTMLElement>('.title');
     if (title) {
       title.classList.add('brand-link');
-      title.title = `打开官网 ${SITE_HOSTS.official}`;
+      title.title = uiText('title_open_tool');
     }
   }
   const update = doc.getElementById('updateInfo');
-  if (update && update.textContent === '') update.textContent = '正在检查更新…';
+  if (update && update.textContent === '') update.textContent = uiText('ui_update_checking');
 }
 
 export function isDialogueMode(doc: Document): boolean {

@@ -3,6 +3,7 @@ import { effectiveApiBase, isReleaseBuild, isTrustedBase } from './settings-memb
 import { productAppKeyBytes, signHeaders } from './sign';
 import type { BridgeContext, HttpRequest } from './context';
 import type { BridgeStore } from './store';
+import { ZH } from '../i18n/dict-zh';
 
 type Win = Record<string, any>;
 
@@ -11,16 +12,16 @@ export const RETRY_WAIT_MS = 600;
 export const RATE_WAIT_MS = 800;
 export const NATIVE_RACE_EXTRA_MS = 2000;
 
-export const NET_TIMEOUT = '网络超时';
-export const NOT_JSON = '响应非 JSON';
+export const NET_TIMEOUT = ZH.bridge_net_timeout;
+export const NOT_JSON = ZH.bridge_not_json;
 const NATIVE_TIMEOUT = 'harmony native timeout';
-const RATE_LIMITED = '请求过于频繁';
+const RATE_LIMITED = /请求过于频繁/;
 
 /** The failure a dropped connection gives in the browser. */
 const NET_DROPPED = 'Failed to fetch';
 
 const REPLAY = [/nonce\s*已使用/i, /nonce.*(used|replay)/i];
-const TRANSIENT = [...REPLAY, /nonce\s*登记失败/i, /防重放/, /请求过于频繁/];
+const TRANSIENT = [...REPLAY, /nonce\s*登记失败/i, /防重放/, RATE_LIMITED];
 
 function replyErrorMatches(reply: unknown, patterns: readonly RegExp[]): boolean {
   const err = reply && typeof reply === 'object' ? (reply as { error?: unknown }).error : undefined;
@@ -99,7 +100,7 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Rejects with "网络超时" after ms; `cancel` clears the timer. */
+/** Rejects with the timeout text after ms; `cancel` clears the timer. */
 function deadline(ms: number, onFire?: () => void): { promise: Promise<never>; cancel: () => void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const promise = new Promise<never>((_, reject) => {
@@ -214,7 +215,7 @@ export function createHttpRequest(ctx: BridgeContext, win: Win, deps: RequestDep
       }
       const refused = reply && typeof reply === 'object' && reply.ok === false;
       if (attempt < 2 && !once && refused && isTransientSignError(reply)) {
-        if (String(reply.error).includes(RATE_LIMITED)) await wait(RATE_WAIT_MS);
+        if (RATE_LIMITED.test(String(reply.error))) await wait(RATE_WAIT_MS);
         continue;
       }
       // the last answer is a replay refusal: the connection failed, whatever the server said

@@ -2,8 +2,9 @@
 // request path needs no WebCrypto call (it can stall the page in the HarmonyOS web view).
 import { APP_KEY_B64 } from '../build-settings';
 import { PRODUCT_CODE } from './constants';
+import { ZH } from '../i18n/dict-zh';
 
-export const KEY_INVALID = '产品 AppKey 无效';
+export const KEY_INVALID = ZH.bridge_key_invalid;
 
 /** Lower-case hexadecimal, two digits per byte. */
 export function bytesToHex(bytes: Uint8Array): string {

@@ -1,10 +1,11 @@
 // Rules of the update check: version order, the manifest the bridge hands on, package links.
 import { UPDATE_HOSTS } from '../build-settings';
 import { APP_VERSION } from './constants';
+import { ZH } from '../i18n/dict-zh';
 
 export const UPDATE_PATH = '/api/apps/update.php';
-export const UPDATE_CHECK_FAILED = '更新检查失败';
-export const UNTRUSTED_PACKAGE = '更新包地址不在允许的下载站点，已拒绝下载';
+export const UPDATE_CHECK_FAILED = ZH.bridge_update_check_fail;
+export const UNTRUSTED_PACKAGE = ZH.bridge_update_untrusted;
 
 export type UpdateStage = 'checking' | 'latest' | 'found' | 'downloading' | 'restarting' | 'error';
 

@@ -42,6 +42,9 @@ export const enTexts = (): Record<string, string> => ({
   ui_platform_fail: 'Could not connect: {m}',
   ui_update_check_fail: 'Update check failed: {m}',
   ui_update_checking_ver: 'Version {ver}. Checking for updates…',
+  ui_update_checking: 'Checking for updates…',
+  ui_update_dl_restart: 'Download route changed. Progress starts over…',
+  ui_update_no_in_app: 'This app does not support in-app updates.',
   ui_autostart_fail: 'Could not change startup: {m}',
   ui_notify_unsupported: 'This device cannot ask for notification permission.',
   ui_notify_asking: 'Asking for notification permission…',
@@ -114,6 +117,7 @@ export const enTexts = (): Record<string, string> => ({
   fb_no_send: 'Could not send',
   fb_net_fail: 'Could not send. Check the network and try again.',
   fb_queued: 'Saved on this device. It will be sent when you are online.',
+  fb_store_use_inapp: 'Please write your request or complaint on this page.',
   // About
   about_version: 'Version & updates',
   about_section: 'About',
@@ -126,6 +130,8 @@ export const enTexts = (): Record<string, string> => ({
   about_support: `Support email: ${MAKER.supportEmail}`,
   about_support_hint: `Questions about the service: write to ${MAKER.supportEmail} or use “Feedback”.`,
   about_feedback_btn: 'Feedback',
+  ad_empty_slide: 'Recommended',
+  ad_image_alt: 'Advertisement',
 
   // Dialogue cloud backup
   dlg_cloud_section: 'Dialogue cloud backup (optional)',
@@ -1636,6 +1642,12 @@ export const enTexts = (): Record<string, string> => ({
   store_reset: 'Your saved settings were damaged and have been reset. The old record was kept aside.',
   device_cam_perm: 'Camera permission needed: allow it in the system settings, then try again',
   device_image_incomplete: 'The picture did not arrive complete. Try again.',
+  bridge_net_timeout: 'The network timed out',
+  bridge_not_json: 'The server sent an unreadable reply (not JSON)',
+  bridge_bootstrap_fail: 'The start-up request to the server failed',
+  bridge_key_invalid: 'The product AppKey is not valid',
+  bridge_update_check_fail: 'The update check failed',
+  bridge_update_untrusted: 'The update package is not on an allowed download site, so it was not downloaded',
   // screen texts without a key before
   peace_loc_arrive: 'Attach location on arrival',
   sms_kind_cn_n: '{n} number(s) in China',

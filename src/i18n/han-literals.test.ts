@@ -59,6 +59,12 @@ const KEPT: Readonly<Record<string, { why: string; texts?: readonly string[] }>>
   },
   'src/bridge/update-members.ts': { why: "the update check's `notes`, which no screen shows", texts: ['请到华为应用市场更新鸿蒙版', '请到应用商店更新'] },
   'src/bridge/store.ts': { why: "the refused write's fixed text, which the screens show as store_full", texts: ['存储空间不足，未能保存'] },
+  'src/bridge/bootstrap.ts': { why: "the system's own name in the device report sent to the server, never shown", texts: ['鸿蒙'] },
+  'src/shell/ad-rules.ts': { why: 'the built-in ad of the Chinese market in either script, which only Chinese interfaces show' },
+  'src/platform/web/offline-asr.ts': {
+    why: "the stand-in's need-pack failure as the native plugin words it, which callers only match and answer with texts of their own",
+    texts: ['请先下载离线听写包'],
+  },
   'src/bridge/client-error-rules.ts': { why: 'words that mark a success-looking report message, only matched' },
   'src/dialogue/labels.ts': { why: "the dialogue's words per side language, each in that language's own script, and the export's given label 自动" },
   'src/dialogue/bridge-members.ts': {
@@ -93,21 +99,7 @@ const KEPT: Readonly<Record<string, { why: string; texts?: readonly string[] }>>
  * This list must end up empty.
  */
 const NOT_YET_KEYED: Readonly<Record<string, number>> = {
-  'src/bridge/bootstrap.ts': 2,
-  'src/bridge/mobile-boot.ts': 2,
-  'src/bridge/request.ts': 3,
-  'src/bridge/sign.ts': 1,
-  'src/bridge/update.ts': 2,
-  'src/platform/web/offline-asr.ts': 1,
-  'src/platform/web/on-device-speech.ts': 1,
-  'src/platform/web/voice-recorder.ts': 1,
-  'src/shell/ad-rules.ts': 10,
-  'src/shell/bootstrap-rules.ts': 1,
   'src/shell/init.ts': 4,
-  'src/shell/store-notice.ts': 1,
-  'src/shell/tool-grid.ts': 1,
-  'src/shell/update-rules.ts': 1,
-  'src/shell/update-ui.ts': 3,
 };
 
 /** Methods whose Han argument is only compared with, never shown. */

@@ -36,7 +36,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     ui_update_perm_flash ui_update_perm_retry ui_update_confirm ui_update_incomplete ui_update_site
     ui_update_fail_flash
     ui_update_unsupported ui_update_fail_info ui_platform_fail ui_update_check_fail
-    ui_update_checking_ver ui_autostart_fail ui_notify_unsupported ui_notify_asking
+    ui_update_checking_ver ui_update_checking ui_update_dl_restart ui_update_no_in_app
+    ui_autostart_fail ui_notify_unsupported ui_notify_asking
     ui_notify_settings ui_lock_on ui_quitting ui_boot_fail ui_autostart_on ui_autostart_off
 `) },
   { owner: 2, family: 'tool_', keys: words(`
@@ -52,12 +53,13 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
   { owner: 2, family: 'fb_', keys: words(`
     fb_title fb_open fb_feature fb_fix fb_complaint fb_body_ph fb_contact_ph fb_send fb_rate fb_ok
     fb_too_fast fb_too_many fb_dup fb_bad fb_hint_store fb_mine fb_reply fb_sending fb_no_send
-    fb_net_fail fb_queued
+    fb_net_fail fb_queued fb_store_use_inapp
 `) },
   { owner: 2, family: 'about_', keys: words(`
     about_version about_section about_privacy about_terms about_help about_company_zh
     about_company_en about_entity about_support about_support_hint about_feedback_btn
 `) },
+  { owner: 2, family: 'ad_', keys: words('ad_empty_slide ad_image_alt') },
   { owner: 2, family: 'dlg_cloud_', keys: words(`
     dlg_cloud_section dlg_cloud_hint dlg_cloud_text dlg_cloud_audio dlg_cloud_push dlg_cloud_pull
     dlg_cloud_need_text dlg_cloud_ok dlg_cloud_fail dlg_cloud_pull_fail dlg_cloud_push_fail dlg_cloud_last
@@ -590,6 +592,10 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     store_full store_reset
 `) },
   { owner: 1, family: 'device_', keys: words('device_cam_perm device_image_incomplete') },
+  { owner: 1, family: 'bridge_', keys: words(`
+    bridge_net_timeout bridge_not_json bridge_bootstrap_fail bridge_key_invalid bridge_update_check_fail
+    bridge_update_untrusted
+`) },
   // Screen texts that had only a Chinese text in the code or the markup
   { owner: 10, family: 'peace_', keys: words('peace_loc_arrive') },
   { owner: 10, family: 'sms_', keys: words('sms_kind_cn_n sms_kind_intl_n') },
@@ -777,9 +783,7 @@ export const MARKUP_KEYS: readonly string[] = ['offline_mode_semi', 'offline_mod
 export const MULTILINE_KEYS: readonly string[] = ['sms_ph'];
 
 /** Keys that callers ask for and no dictionary holds (callers show their own text). */
-export const CALLER_ONLY_KEYS: readonly string[] = [
-  'fb_store_use_inapp',
-];
+export const CALLER_ONLY_KEYS: readonly string[] = [];
 
 /** Keys whose texts take placeholders (219), with the placeholder names. */
 export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {

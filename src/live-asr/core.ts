@@ -1,6 +1,7 @@
 // Live listening's private state and the shared operations: the catalogue as the page sees it,
 // the pickers, the option boxes, the lane choice and the status line.
 import { $, api, tt as pageText } from '../shell/page';
+import { contractText } from '../shell/text-or';
 import { state as screenState } from '../shell/state';
 import { fallbackOtherLang, systemTranslateLang } from '../translate/lang-pair';
 import { offlineMlKitLang } from '../translate/pack-catalogue';
@@ -142,7 +143,7 @@ export function showFail(e: unknown): void {
   L.pinStatus = true;
   if (m === ASR_UNAVAILABLE) status(tt('live_asr_no_engine'));
   // the session member's own failure text is Chinese: the screen gives it in the interface language
-  else status(tt('live_asr_fail', { m: m === SESSION_FAILED ? tt('live_asr_session_failed') : m }));
+  else status(tt('live_asr_fail', { m: m === SESSION_FAILED ? tt('live_asr_session_failed') : contractText(m) }));
 }
 
 /** A heard language that a lane can listen to takes away the line that says none can. */

@@ -13,7 +13,7 @@ describe('phrase-pack failure texts', () => {
     const answers = [ERR_NO_CRYPTO, ERR_NO_INFLATE, ERR_FORMAT, ERR_EMPTY, ERR_TOO_BIG, ERR_NO_PACK, ERR_DOWNLOAD, ERR_SCORE];
     expect(answers).toEqual(['这台手机解不开录音', '这台手机解不开录音包', '录音包格式不对', '录音包是空的', '录音包太大', '这门还没有录音', '录音没下载下来', '跟读打分失败']);
     expect(answers.map((a) => contractKey(a)?.key)).toEqual([...ORAL_CONTRACT_KEYS]);
-    expect(contractKey('网络超时')).toBeNull();
+    expect(contractKey('录音包下载到一半断了')).toBeNull();
   });
 
   it('every built-in language shows its own text for each key', () => {

@@ -1,6 +1,7 @@
 // Rules of the ad slot: the market of a language, which ads can be shown, the slides of an ad,
 // and the built-in ad of each market.
 import type { AdRecord } from '../types/records';
+import { uiText } from './ui-text';
 
 export type { AdRecord };
 
@@ -11,10 +12,8 @@ export const AD_FADE_MS = 300;
 export const AD_SHORT_MAX = 18;
 /** A server ad shows at most this many slides. */
 export const AD_MAX_SLIDES = 20;
-/** The single slide of an ad without texts. */
-export const AD_EMPTY_SLIDE = '推荐';
-/** Alternative text of an ad picture without a title. */
-export const AD_IMAGE_ALT = '广告';
+/** The single slide of an ad without texts, in the interface language. */
+export const adEmptySlide = (): string => uiText('ad_empty_slide');
 
 /** Query the built-in ad adds to the official site link, in this order. */
 export const DEFAULT_AD_QUERY: ReadonlyArray<readonly [string, string]> = [
@@ -24,7 +23,7 @@ export const DEFAULT_AD_QUERY: ReadonlyArray<readonly [string, string]> = [
   ['utm_medium', 'app_ad'],
 ];
 
-const DEFAULT_AD_TEXT: Record<'cn' | 'os', { title: string; lines: readonly string[] }> = {
+const DEFAULT_AD_TEXT: Record<'cn' | 'cht' | 'os', { title: string; lines: readonly string[] }> = {
   cn: {
     title: '同声翻译：拍照/图片/文本翻译，面对面交谈无需看文字',
     lines: [
@@ -35,6 +34,19 @@ const DEFAULT_AD_TEXT: Record<'cn' | 'os', { title: string; lines: readonly stri
       '拍照翻译：拍摄菜单、路牌、说明书，立即显示译文',
       '文本翻译：输入后自动翻译，并可朗读',
       '批量扫描：合同、票据、笔记扫成清晰文件',
+    ],
+  },
+  // the same ad in Traditional script and Taiwan wording
+  cht: {
+    title: '同聲翻譯：拍照/圖片/文字翻譯，面對面交談無需看文字',
+    lines: [
+      '離線翻譯：沒有網路也能翻譯（電腦與手機皆可）',
+      '離線對話：斷網也能繼續對話，適合旅行和接待',
+      '學一句：聽標準錄音，開口跟讀，並看出接近程度',
+      '即時聽譯：說話即時轉成文字和譯文',
+      '拍照翻譯：拍攝菜單、路牌、說明書，立即顯示譯文',
+      '文字翻譯：輸入後自動翻譯，並可朗讀',
+      '批次掃描：合約、票據、筆記掃成清晰檔案',
     ],
   },
   os: {
@@ -68,10 +80,10 @@ export function isShowableAd(ad: unknown): ad is Record<string, unknown> {
   return asText(a.title) !== '' || asText(a.body) !== '' || asText(a.image_url) !== '';
 }
 
-/** The built-in ad of a market, with the given click link. */
-export function defaultAdRecord(isOverseas: boolean, clickUrl: string): AdRecord {
+/** The built-in ad of a market, with the given click link; the Chinese one in Traditional script when asked. */
+export function defaultAdRecord(isOverseas: boolean, clickUrl: string, traditional = false): AdRecord {
   const market = isOverseas ? 'os' : 'cn';
-  const t = DEFAULT_AD_TEXT[market];
+  const t = DEFAULT_AD_TEXT[market === 'cn' && traditional ? 'cht' : market];
   return {
     creative_id: 0,
     placement_id: 0,
@@ -95,7 +107,7 @@ export function parseAdTickerLines(body: unknown): string[] {
     .filter((s) => s !== '');
 }
 
-/** The title, then every body line that differs from it; "推荐" when nothing is left. */
+/** The title, then every body line that differs from it; the empty-ad slide when nothing is left. */
 export function buildAdSlides(ad: unknown): string[] {
   const a = (ad && typeof ad === 'object' ? ad : {}) as Record<string, unknown>;
   const title = asText(a.title).trim();
@@ -104,7 +116,7 @@ export function buildAdSlides(ad: unknown): string[] {
     if (slides.length >= AD_MAX_SLIDES) break;
     if (line !== title) slides.push(line);
   }
-  return slides.length ? slides : [AD_EMPTY_SLIDE];
+  return slides.length ? slides : [adEmptySlide()];
 }
 
 /** A slide short enough for the one-line look, counted in code points. */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from './test-fixture';
+import { EN } from '../i18n/dict-en';
+import * as OpenCC from 'opencc-js';
 import { createState, state } from './state';
 import { buildAdSlides, isShortSlide, parseAdTickerLines, resolveAdMarketFromUiLang } from './ad-rules';
 import { buildDefaultAd, openCurrentAd, placeAdForDialogue, renderAdSlot, startAdTicker, stopAdTicker, wireAdSlots } from './ad-slot';
@@ -24,6 +26,16 @@ afterEach(() => {
 });
 
 describe('ad slides', () => {
+  it('names an ad without texts and its picture in the interface language', () => {
+    g.AppI18n = { t: (k: string) => (k in EN ? EN[k] : k) };
+    try {
+      renderAdSlot({ title: '', body: '', image_url: 'https://img.test/a.png' });
+      expect([spot().textContent, (el('adImage') as HTMLImageElement).alt]).toEqual(['Recommended', 'Advertisement']);
+    } finally {
+      delete g.AppI18n;
+    }
+  });
+
   it('splits the body on "|", line breaks and <br> in any case and drops lines equal to the title', () => {
     expect(parseAdTickerLines('a|b\nc\r\nd<br>e<BR/>f<Br />g< br >h||  |')).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
     expect(buildAdSlides({ title: ' T ', body: 'T|T|U<BR />V' })).toEqual(['T', 'U', 'V']);
@@ -42,6 +54,22 @@ describe('ad slides', () => {
       ['😀'.repeat(19), false],
     ];
     for (const [text, short] of cases) expect(isShortSlide(text)).toBe(short);
+  });
+
+  it('writes the built-in Chinese ad in Traditional script for the Traditional interface', () => {
+    const toTaiwan = OpenCC.Converter({ from: 'cn', to: 'tw' });
+    const slides = (lang: string): string[] => {
+      g.AppI18n = { t: (k: string) => k, getLang: () => lang };
+      try {
+        return buildAdSlides(buildDefaultAd(false));
+      } finally {
+        delete g.AppI18n;
+      }
+    };
+    const [zh, cht] = [slides('zh'), slides('cht')];
+    expect([cht.length, buildDefaultAd(false).market]).toEqual([zh.length, 'cn']);
+    expect(cht.flatMap((t) => [...t].filter((c) => toTaiwan(c) !== c))).toEqual([]);
+    expect(zh.filter((t) => toTaiwan(t) !== t).length).toBeGreaterThan(0);
   });
 
   it('gives the domestic market to Chinese interfaces only', () => {

@@ -3,14 +3,14 @@
 import { SITE_HOSTS } from '../build-settings';
 import { $, api, hasMember } from './page';
 import { state } from './state';
+import { uiText } from './ui-text';
 import { hook, quietly, tryHook } from './hooks';
 import { currentUiLang, i18n } from './ui-lang-names';
 import {
-  AD_EMPTY_SLIDE,
   AD_FADE_MS,
-  AD_IMAGE_ALT,
   AD_ROTATE_MS,
   DEFAULT_AD_QUERY,
+  adEmptySlide,
   buildAdSlides,
   defaultAdRecord,
   isShortSlide,
@@ -36,9 +36,9 @@ function defaultAdLink(): string {
   return `https://${SITE_HOSTS.official}/?${q.toString()}`;
 }
 
-/** The built-in ad, built afresh so its link carries the current language and build. */
+/** The built-in ad, built afresh so its link and script follow the current language and build. */
 export function buildDefaultAd(isOverseas: boolean): AdRecord {
-  return defaultAdRecord(isOverseas === true, defaultAdLink());
+  return defaultAdRecord(isOverseas === true, defaultAdLink(), currentUiLang() === 'cht');
 }
 
 let fadeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -89,7 +89,7 @@ export function showAdSlide(index: number, animate: boolean): void {
 
 export function startAdTicker(slides: string[]): void {
   stopAdTicker();
-  state.adTickerLines = slides.length ? [...slides] : [AD_EMPTY_SLIDE];
+  state.adTickerLines = slides.length ? [...slides] : [adEmptySlide()];
   state.adTickerIdx = 0;
   showAdSlide(0, false);
   if (state.adTickerLines.length < 2) return;
@@ -109,7 +109,7 @@ function showPicture(ad: Record<string, unknown>): void {
     return;
   }
   const title = ad.title == null ? '' : String(ad.title);
-  img.alt = title || AD_IMAGE_ALT;
+  img.alt = title || uiText('ad_image_alt');
   const onLoad = (): void => {
     img.removeEventListener('load', onLoad);
     if (!state.settingsOpen && state.forecastCityId == null) tryHook('refitContentKeepScale');

@@ -5,6 +5,10 @@ import { createState, state } from './state';
 import { stopAdTicker } from './ad-slot';
 import { normalizeOfflineLangAllowList, normalizeUiClientPolicy } from './bootstrap-rules';
 import { refreshPlatform } from './bootstrap-apply';
+import { EN } from '../i18n/dict-en';
+import { fillVars } from '../i18n/lookup';
+import { BOOTSTRAP_FAILED } from '../bridge/bootstrap';
+import { NET_TIMEOUT, NOT_JSON } from '../bridge/request';
 
 const g = globalThis as unknown as Record<string, any>;
 const PAGE = ['renderAppVersionText', 'showUpdateBanner', 'hideUpdateBanner', 'refreshOfflinePackUI', 'refreshNotifyCloudUi', 'refitContentKeepScale'];
@@ -78,6 +82,25 @@ describe('the retry of a refused bootstrap', () => {
     const nonce = installBridge(fail('nonce 已使用'), () => ({}));
     await refreshPlatform();
     expect(nonce.calls.platformBootstrap).toHaveLength(2);
+  });
+
+  it('shows the bridge\'s own failure texts on the update line in the interface language; a time-out still counts as soft', async () => {
+    g.AppI18n = { t: (k: string, v?: Record<string, unknown>) => (k in EN ? fillVars(EN[k], v) : k) };
+    try {
+      for (const [text, line] of [
+        [BOOTSTRAP_FAILED, `Update check failed: ${EN.bridge_bootstrap_fail}`],
+        [NOT_JSON, `Update check failed: ${EN.bridge_not_json}`],
+        [NET_TIMEOUT, 'before'],
+      ]) {
+        document.getElementById('updateInfo')!.textContent = 'before';
+        page = {};
+        installBridge(fail(text));
+        await refreshPlatform();
+        expect(info()).toBe(line);
+      }
+    } finally {
+      delete g.AppI18n;
+    }
   });
 
   it('shows a second refusal or any other failure on the update line, but not a soft network failure', async () => {

@@ -8,6 +8,7 @@ import { flashStatus } from './status-line';
 import { isMobileApp, paintStoreClientChrome } from './gates';
 import { callHook, callModule, hook, quietly, tryHook } from './hooks';
 import { uiText } from './ui-text';
+import { contractText } from './text-or';
 import { resolveAdMarketFromUiLang } from './ad-rules';
 import { renderAdSlot } from './ad-slot';
 import { currentUiLang } from './ui-lang-names';
@@ -162,7 +163,7 @@ export async function refreshPlatform(): Promise<void> {
   } catch (e) {
     const m = message(e);
     const info = $('updateInfo');
-    if (info && !isSoftNetworkFailure(m)) info.textContent = uiText('ui_update_check_fail', { m });
+    if (info && !isSoftNetworkFailure(m)) info.textContent = uiText('ui_update_check_fail', { m: contractText(m) });
     quietly(() => callHook('renderAppVersionText'));
   }
 }

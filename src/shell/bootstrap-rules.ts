@@ -8,12 +8,12 @@ export const BOOTSTRAP_RATE_WAIT_MS = 800;
 export const DIALECT_ASR_CACHE_KEY = 'tlm_dialect_asr_cache';
 export const UPDATE_FLASH_MS = 4500;
 
-const RATE_LIMITED = '请求过于频繁';
+const RATE_LIMITED = /请求过于频繁/;
 
 /** How long to wait before the one retry of a refused bootstrap, or null for no retry. */
 export function bootstrapRetryDelay(message: string): number | null {
   if (!isTransientSignError({ error: message })) return null;
-  return message.includes(RATE_LIMITED) ? BOOTSTRAP_RATE_WAIT_MS : 0;
+  return RATE_LIMITED.test(message) ? BOOTSTRAP_RATE_WAIT_MS : 0;
 }
 
 const SOFT = /abort|网络超时|failed to fetch|load failed|networkerror/i;

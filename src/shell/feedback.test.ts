@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
 
 import { SITE_HOSTS } from '../build-settings';
+import { NET_TIMEOUT } from '../bridge/request';
+import { EN } from '../i18n/dict-en';
+import { JA } from '../i18n/dict-ja';
+import { fillVars } from '../i18n/lookup';
 import { loadPageMarkup } from './test-fixture';
 import type * as FbModule from './feedback';
 
@@ -183,6 +187,22 @@ describe('HarmonyOS pending list', () => {
     window.dispatchEvent(new Event('online'));
     await vi.waitFor(() => expect(pending()).toEqual([]));
     expect(submits(w).map((p: any) => p.body)).toEqual(['pending 1', 'pending 2', 'pending 2', 'pending 3']);
+  });
+
+  it.each(['en', 'ja'])('keeps a row that timed out while the interface is in %s', async (lang) => {
+    const dict = lang === 'en' ? EN : JA;
+    g.AppI18n = { t: (k: string, v?: Record<string, unknown>) => (k in dict ? fillVars(dict[k], v) : k), getLang: () => lang };
+    try {
+      localStorage.setItem('tlm_fb_pending_v1', JSON.stringify([{ t: 1, kind: 'fix', body: 'row', contact: '', app_version: '' }]));
+      const w = bridge(async (p) => {
+        if (p.action === 'mine') return { rows: [] };
+        throw new Error(NET_TIMEOUT);
+      });
+      await F.resendPendingFeedback();
+      expect([submits(w).length, pending().map((r) => r.body)]).toEqual([1, ['row']]);
+    } finally {
+      delete g.AppI18n;
+    }
   });
 
   it('elsewhere nothing is kept or re-sent', async () => {

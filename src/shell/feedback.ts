@@ -4,7 +4,7 @@ import { $, api, hasMember } from './page';
 import { flashStatus } from './status-line';
 import { isHarmonyApp, isStoreClient } from './gates';
 import { uiText } from './ui-text';
-import { errorText } from './text-or';
+import { errorText, thrownText } from './text-or';
 import { officialSiteUrl, openLink } from './site-links';
 import { pageStorage } from '../bridge/store';
 import { NET_TIMEOUT } from '../bridge/request';
@@ -42,7 +42,7 @@ export function isNetworkFailure(text: string): boolean {
 
 /** The status text of a failed send. */
 export function fbFailText(error: unknown): string {
-  const text = errorText(error);
+  const text = thrownText(error);
   switch (text) {
     case 'too_fast':
       return uiText('fb_too_fast');
@@ -138,7 +138,7 @@ async function deliverInBackground(kind: string, body: string, contact: string):
     if (stillQueued()) setFbStatus(uiText('fb_ok'));
     await loadOfficialFeedback();
   } catch (e) {
-    const code = errorText(e);
+    const code = thrownText(e);
     if (isNetworkFailure(code) || RETRYABLE_CODES.has(code)) return;
     // The server has it already, or will never take it: it leaves the list.
     removePendingFeedback(kind, body);
@@ -218,7 +218,7 @@ export async function resendPendingFeedback(): Promise<void> {
         await callFeedback({ action: 'submit', kind: row.kind, body: row.body, contact: row.contact });
         delivered = true;
       } catch (e) {
-        const code = errorText(e);
+        const code = thrownText(e);
         if (isNetworkFailure(code) || RETRYABLE_CODES.has(code)) break;
       }
       removePendingFeedback(row.kind, row.body);

@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
 
 import { loadPageMarkup } from './test-fixture';
+import { EN } from '../i18n/dict-en';
+import { fillVars } from '../i18n/lookup';
+import { NET_TIMEOUT } from '../bridge/request';
+import { DLG_PULL_FAILED, DLG_PUSH_FAILED } from '../dialogue/bridge-members';
 import type * as NcModule from './notify-cloud';
 import type { UiState } from './state';
 
@@ -213,6 +217,39 @@ describe('dialogue backup', () => {
     w.dlg.syncText = false;
     await N.runDlgCloudSync('push');
     expect(status()).toBe('请先开启「同步对话文本」');
+  });
+});
+
+describe('dialogue backup failures in English', () => {
+  it.each<[string, () => unknown, string]>([
+    ['a failed pull', () => Promise.reject(new Error(DLG_PULL_FAILED)), 'Dialogue download failed'],
+    ['a failed push', () => Promise.reject(new Error(DLG_PUSH_FAILED)), 'Dialogue upload failed'],
+    ['a time-out', () => Promise.reject(new Error(NET_TIMEOUT)), 'The network timed out'],
+    ['a refusal whose reason is a member text', () => Promise.resolve({ ok: false, reason: DLG_PUSH_FAILED }), 'Dialogue upload failed'],
+  ])('%s', async (_what, answer, reason) => {
+    desktop();
+    const w = desktopMembers();
+    w.dlg.syncText = true;
+    w.syncDialogueWithCloud.mockImplementationOnce(answer as never);
+    g.weatherAPI = w;
+    g.AppI18n = { t: (k: string, v?: Record<string, unknown>) => (k in EN ? fillVars(EN[k], v) : k) };
+    try {
+      await N.runDlgCloudSync('push');
+      expect(status()).toBe(`Dialogue sync failed: ${reason}`);
+    } finally {
+      delete g.AppI18n;
+    }
+  });
+});
+
+describe('memo sync line', () => {
+  it('shows a stored time-out of the last sync in the interface language', () => {
+    g.AppI18n = { t: (k: string, v?: Record<string, unknown>) => (k in EN ? fillVars(EN[k], v) : k) };
+    try {
+      expect(N.memoCloudStatusText({ ok: false, error: NET_TIMEOUT } as never).text).toBe(`${EN.cloud_memo_on} · Last sync failed: The network timed out`);
+    } finally {
+      delete g.AppI18n;
+    }
   });
 });
 

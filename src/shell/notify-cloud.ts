@@ -209,7 +209,7 @@ async function reloadPeaceRecord(): Promise<void> {
 }
 
 function syncFailReason(r: Rec): string {
-  return String(r.reason ?? r.message ?? '') || 'fail';
+  return contractText(String(r.reason ?? r.message ?? '') || 'fail');
 }
 
 export async function onPeaceCloudChange(on: boolean): Promise<void> {

@@ -5,10 +5,15 @@ import { fillVars } from '../i18n/lookup';
 import { BRIDGE_CONTRACT_KEYS, CAMERA_PERMISSION_NEEDED, LINK_NOT_OPENED } from '../bridge/contract-texts';
 import { STORE_FULL } from '../bridge/store';
 import { TRANSLATE_CONTRACT_KEYS, forceOfflineText } from '../translate/contract-texts';
+import { DLG_PULL_FAILED, DLG_PUSH_FAILED } from '../dialogue/bridge-members';
+import { NET_TIMEOUT, NOT_JSON } from '../bridge/request';
+import { BOOTSTRAP_FAILED } from '../bridge/bootstrap';
+import { KEY_INVALID } from '../bridge/sign';
+import { UNTRUSTED_PACKAGE, UPDATE_CHECK_FAILED } from '../bridge/update';
 import { SPEECH_CONTRACT_KEYS } from '../speech/contract-texts';
 import { ORAL_CONTRACT_KEYS } from '../oral/contract-texts';
 import { DIALOGUE_CONTRACT_KEYS } from '../dialogue/contract-texts';
-import { contractText, errorText, templateVars } from './text-or';
+import { contractText, errorText, templateVars, thrownText } from './text-or';
 
 const ALL_CONTRACT_KEYS = [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS, ...SPEECH_CONTRACT_KEYS, ...ORAL_CONTRACT_KEYS, ...DIALOGUE_CONTRACT_KEYS];
 
@@ -35,6 +40,21 @@ describe('bridge failure texts on screen', () => {
 
   it('names each fixed failure text by one key only', () => {
     expect(new Set(ALL_CONTRACT_KEYS.map((k) => ZH[k])).size).toBe(ALL_CONTRACT_KEYS.length);
+  });
+
+  it.each<[string, string, string]>([
+    ['a time-out', NET_TIMEOUT, 'The network timed out'],
+    ['a reply that is not JSON', NOT_JSON, 'The server sent an unreadable reply (not JSON)'],
+    ['a refused bootstrap', BOOTSTRAP_FAILED, 'The start-up request to the server failed'],
+    ['a bad signing key', KEY_INVALID, 'The product AppKey is not valid'],
+    ['a refused update check', UPDATE_CHECK_FAILED, 'The update check failed'],
+    ['an untrusted package', UNTRUSTED_PACKAGE, 'The update package is not on an allowed download site, so it was not downloaded'],
+    ['a failed dialogue pull', DLG_PULL_FAILED, 'Dialogue download failed'],
+    ['a failed dialogue push', DLG_PUSH_FAILED, 'Dialogue upload failed'],
+  ])('shows %s in English, while the member still answers its Chinese text', (_what, thrown, shown) => {
+    english();
+    expect(/\p{Script=Han}/u.test(thrown)).toBe(true);
+    expect([errorText(new Error(thrown)), thrownText(new Error(thrown))]).toEqual([shown, thrown]);
   });
 
   it('carries the placeholder values of a failure text over', () => {

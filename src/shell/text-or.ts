@@ -72,8 +72,13 @@ export function contractKey(message: string): { key: string; vars: Record<string
   return null;
 }
 
+/** The text of a thrown value as thrown, for comparing with the members' own texts. */
+export function thrownText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return e == null ? '' : String(e);
+}
+
 /** The text of a thrown value; a bridge member's fixed failure text in the interface language. */
 export function errorText(e: unknown): string {
-  if (e instanceof Error) return contractText(e.message);
-  return e == null ? '' : String(e);
+  return e instanceof Error ? contractText(e.message) : thrownText(e);
 }

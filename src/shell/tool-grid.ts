@@ -1,12 +1,13 @@
 // The tool grid: entries that open tool views, the tool views' close buttons, and the
 // three entries whose labels differ between the phone and a desktop window.
-import { $, tt, ttOr } from './page';
+import { $, tt } from './page';
 import { state } from './state';
 import { flashStatus } from './status-line';
 import { harmonyFeatureOk, isHarmonyApp, isMobileApp, isStoreClient } from './gates';
 import { callHook, hasModuleMethod, hook } from './hooks';
 import { setMainView } from './router';
 import { uiText } from './ui-text';
+import { errorText } from './text-or';
 import { reportUiError } from './report';
 
 /** Entries the start-up binds to a plain router call. Live listening, the scanner and the vault bind their own. */
@@ -102,7 +103,7 @@ export async function onPingEntry(): Promise<void> {
   try {
     await callHook('peacePingNow', true);
   } catch (e) {
-    const m = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+    const m = e instanceof Error ? errorText(e) : typeof e === 'string' ? e : '';
     flashStatus(m || uiText('peace_need_email'), PING_FAIL_MS);
   }
 }
@@ -111,7 +112,7 @@ export async function onPingEntry(): Promise<void> {
 export function onFeedbackEntry(): void {
   setMainView('official');
   if (state.mainView === 'official' && isStoreClient() && !isHarmonyApp()) {
-    flashStatus(ttOr('fb_store_use_inapp', '请在本页填写需求或投诉'), FEEDBACK_STORE_HINT_MS);
+    flashStatus(uiText('fb_store_use_inapp'), FEEDBACK_STORE_HINT_MS);
   }
 }
 

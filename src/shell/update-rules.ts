@@ -2,7 +2,6 @@
 // and what a manifest leaves in the screen's state.
 import { compareVersions, type UpdateManifest, type UpdateStatus } from '../bridge/update';
 
-export const RESTART_NOTICE = '下载线路切换，进度重新计算…';
 /** A byte count that falls below this share of the last one, past 512 KiB, is a new download. */
 const RESTART_SHARE = 0.35;
 const RESTART_MIN_BYTES = 524288;

@@ -9,7 +9,8 @@ import { EN } from '../i18n/dict-en';
 import { JA } from '../i18n/dict-ja';
 import { SR } from '../i18n/dict-sr';
 import { createAppI18n, type AppI18n } from '../i18n/i18n';
-import type { UpdateManifest, UpdateStatus } from '../bridge/update';
+import { UNTRUSTED_PACKAGE, type UpdateManifest, type UpdateStatus } from '../bridge/update';
+import { NET_TIMEOUT } from '../bridge/request';
 import { loadPageMarkup } from './test-fixture';
 import type * as UiModule from './update-ui';
 import type { UiState } from './state';
@@ -123,6 +124,22 @@ describe('status painting', () => {
     U.applyUpdateStatusUI({ stage: 'restarting' });
     const now = el('btnUpdateNow') as HTMLButtonElement;
     expect([now.disabled, now.dataset.dl, hidden('updateBannerProgress'), el('updateBannerProgress').getAttribute('aria-hidden')]).toEqual([false, undefined, true, 'true']);
+  });
+
+  it.each<[string, () => void, string, string]>([
+    ['an untrusted package', () => U.applyUpdateStatusUI({ stage: 'error', error: UNTRUSTED_PACKAGE }), 'updateInfo', `Update failed: ${EN.bridge_update_untrusted} (website download is available)`],
+    ['a time-out', () => U.applyUpdateStatusUI({ stage: 'error', error: NET_TIMEOUT }), 'updateInfo', `Update failed: ${EN.bridge_net_timeout} (website download is available)`],
+    [
+      'a restarted download',
+      () => ['downloading', 'downloading'].forEach((stage, i) => U.applyUpdateStatusUI({ stage: stage as 'downloading', percent: 30 - 30 * i })),
+      'statusText',
+      'Download route changed. Progress starts over…',
+    ],
+  ])('in English, %s reads in English', (_what, paint, id, want) => {
+    bridge();
+    i18n.setLang('en');
+    paint();
+    expect(txt(id)).toBe(want);
   });
 
   it('the check button goes back to its label after 4 s, in the language in force', () => {

@@ -6,13 +6,12 @@ import { applyStatusMarquee, flashStatus } from './status-line';
 import { reportUiError } from './report';
 import { isMobileApp, isStoreClient } from './gates';
 import { uiText } from './ui-text';
-import { errorText } from './text-or';
+import { contractText, errorText } from './text-or';
 import { mobileApkUrl, officialSiteUrl, openLink } from './site-links';
 import { pageStorage } from '../bridge/store';
 import type { UpdateManifest, UpdateStatus } from '../bridge/update';
 import {
   INDETERMINATE_WIDTH,
-  RESTART_NOTICE,
   bytesLabel,
   manifestFromState,
   newProgressTrack,
@@ -28,7 +27,6 @@ export const UPDATE_DISMISS_KEY = 'tlm_update_dismissed_ver';
 export const PRESSED_MS = 220;
 export const DONE_MS = 4000;
 export const RESTART_NOTICE_MS = 2800;
-const NO_IN_APP_UPDATE = '当前客户端不支持应用内更新';
 
 type Rec = Record<string, unknown>;
 type Manifest = Partial<UpdateManifest> & Rec;
@@ -160,7 +158,7 @@ export async function openLatestDownload(): Promise<void> {
 /** The progress boxes, the banner during a download and the update-now button's download mark. */
 export function setUpdateProgressUI(status: UpdateStatus): void {
   const view = stepProgress(track, status);
-  if (view.notice) flashStatus(RESTART_NOTICE, RESTART_NOTICE_MS);
+  if (view.notice) flashStatus(uiText('ui_update_dl_restart'), RESTART_NOTICE_MS);
   for (const [boxId, fillId, pctId] of PROGRESS_BOXES) {
     const box = $(boxId);
     const fill = $(fillId);
@@ -197,7 +195,7 @@ export function setUpdateProgressUI(status: UpdateStatus): void {
 }
 
 function downloadingLine(status: UpdateStatus, ver: string): string {
-  const head = `${ttOr('update_downloading', '正在下载更新…')} ${ver}`;
+  const head = `${uiText('update_downloading')} ${ver}`;
   if (typeof status.percent === 'number' && Number.isFinite(status.percent)) return `${head} ${Math.round(status.percent)}%`;
   const bytes = bytesLabel(status);
   return bytes === null ? head : `${head} ${bytes}`;
@@ -207,7 +205,7 @@ function paintLatestCheckButton(): void {
   const check = btn('btnCheckUpdate');
   feedback('btnCheckUpdate', 'done');
   if (!check) return;
-  check.textContent = ttOr('update_latest', '已是最新');
+  check.textContent = uiText('update_latest');
   if (checkLabelTimer) clearTimeout(checkLabelTimer);
   // The label is looked up when the timer fires: a language switch meanwhile is kept.
   checkLabelTimer = setTimeout(() => {
@@ -225,17 +223,17 @@ export function applyUpdateStatusUI(status: UpdateStatus): void {
   const now = btn('btnUpdateNow');
   switch (status.stage) {
     case 'checking':
-      info.textContent = ttOr('update_checking', '正在检查更新…');
+      info.textContent = ttOr('update_checking', uiText('ui_update_checking'));
       feedback('btnCheckUpdate', 'busy');
       break;
     case 'latest':
-      info.textContent = `${ttOr('update_latest', '已是最新')} ${s(status.current_version) || state.appVersion}`;
+      info.textContent = `${uiText('update_latest')} ${s(status.current_version) || state.appVersion}`;
       renderAppVersionText();
       paintLatestCheckButton();
       break;
     case 'found': {
       const label = uiText(updateIsStoreOnly() ? 'update_go_store' : 'update_now');
-      info.textContent = uiText('ui_update_found_tap', { found: ttOr('update_found', '发现新版本'), ver, btn: label });
+      info.textContent = uiText('ui_update_found_tap', { found: uiText('update_found'), ver, btn: label });
       feedback('btnCheckUpdate', 'clear');
       feedback('btnUpdateNow', 'pressed');
       if (now) now.textContent = label;
@@ -247,7 +245,7 @@ export function applyUpdateStatusUI(status: UpdateStatus): void {
       feedback('btnCheckUpdate', 'busy');
       break;
     case 'restarting': {
-      const t = ttOr('update_restarting', '已开始安装，请按系统提示确认');
+      const t = uiText('update_restarting');
       info.textContent = t;
       applyStatusMarquee(t);
       setText('updateBannerText', uiText('ui_update_done'));
@@ -256,7 +254,7 @@ export function applyUpdateStatusUI(status: UpdateStatus): void {
       break;
     }
     case 'error':
-      info.textContent = uiText('ui_update_fail_info', { fail: ttOr('update_failed', '更新失败'), m: s(status.error) });
+      info.textContent = uiText('ui_update_fail_info', { fail: uiText('update_failed'), m: contractText(s(status.error)) });
       if (now) now.textContent = uiText('update_now');
       feedback('btnUpdateNow', 'error');
       feedback('btnCheckUpdate', 'error');
@@ -268,7 +266,7 @@ export function applyUpdateStatusUI(status: UpdateStatus): void {
 export async function checkForAppUpdate(opts: { quiet?: boolean } = {}): Promise<UpdateManifest | null> {
   const quiet = opts.quiet === true;
   applyUpdateStatusUI({ stage: 'checking' });
-  if (!quiet) flashStatus(ttOr('update_checking', '正在检查更新…'), 2000);
+  if (!quiet) flashStatus(ttOr('update_checking', uiText('ui_update_checking')), 2000);
   if (!hasMember('platformCheckUpdate')) {
     applyUpdateStatusUI({ stage: 'error', error: uiText('ui_update_unsupported') });
     return null;
@@ -336,7 +334,7 @@ export async function installAppUpdate(): Promise<unknown> {
         return m;
       }
       const t = uiText('ui_update_unsupported');
-      throw new Error(t && t !== 'ui_update_unsupported' ? t : NO_IN_APP_UPDATE);
+      throw new Error(t && t !== 'ui_update_unsupported' ? t : uiText('ui_update_no_in_app'));
     }
     applyUpdateStatusUI({ stage: 'downloading', latest_version: s(m.latest_version) });
     const r = ((await api()!.platformApplyUpdate(m)) ?? {}) as Rec;

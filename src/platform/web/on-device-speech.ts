@@ -4,6 +4,7 @@ import { WebPlugin } from '@capacitor/core';
 import type { AsrMatches } from '../offline-asr';
 import type { OnDeviceAvailability, OnDeviceSpeechPlugin } from '../on-device-speech';
 import type { AsrRunEvents } from './offline-asr';
+import { NO_SPEECH_SETTINGS } from '../../speech/asr-rules';
 
 export const WEB_ON_DEVICE_UNAVAILABLE = 'on-device speech unavailable';
 
@@ -36,6 +37,6 @@ export class OnDeviceSpeechWeb extends WebPlugin implements Omit<OnDeviceSpeechP
   }
 
   async openOfflineSettings(): Promise<{ opened: boolean }> {
-    throw new Error('无法打开系统语音设置');
+    throw new Error(NO_SPEECH_SETTINGS);
   }
 }

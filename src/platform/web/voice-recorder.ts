@@ -1,5 +1,6 @@
 // Stand-in of the native voice recorder for tests: scripted permission, start and stop.
 import type { NativeRecorderAccess, NativeRecording } from '../voice-recorder';
+import { NO_RECORDER } from '../../speech/mic-errors';
 
 export interface VoiceRecorderScript {
   granted?: boolean;
@@ -11,7 +12,7 @@ export function voiceRecorderStandIn(script: VoiceRecorderScript = {}): NativeRe
   return {
     hasAudioRecordingPermission: async () => ({ value: script.granted === true }),
     requestAudioRecordingPermission: async () => ({ value: script.granted === true }),
-    startRecording: () => (script.start ? script.start() : Promise.reject(new Error('录音组件不可用'))),
+    startRecording: () => (script.start ? script.start() : Promise.reject(new Error(NO_RECORDER))),
     stopRecording: () => (script.stop ? script.stop() : Promise.resolve({ value: {} })),
   };
 }
