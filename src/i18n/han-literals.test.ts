@@ -25,10 +25,11 @@ const DATA: Readonly<Record<string, string>> = {
   'src/calendar/lunar-date.ts': 'calendar data: lunar months, days and zodiac names',
   'src/calendar/lunar-data.generated.ts': 'calendar data, generated',
   'src/calendar/types.ts': 'calendar data: the day marks (休/班, 吉/凶)',
-  'src/translate/languages.ts': 'the stored names of the translation languages ("English/英语"): Chinese interfaces show them whole, others their own-script part and the English name',
+  'src/translate/languages.ts': 'the stored names of the translation languages ("English/英语"), with the Traditional screen names the platform lacks: the Simplified interface shows them whole, the Traditional one in Taiwan names, others their own-script part and the English name',
   'src/live-asr/catalogue.ts': 'the stored names of the live-listening languages, shown as the translation languages\' are',
   'src/shell/fail-texts.ts': "the start failure notice per interface language, for the head script, which runs without the text module",
   'src/weather/geo-places.ts': 'place-label data: the label of each sensitive place per label language, and the names that find it',
+  'src/weather/place-names-cht.ts': 'place-label data: the Taiwan names of the default cities and their countries',
 };
 
 /**

@@ -2,6 +2,7 @@
 // state and the text module.
 import type { UiLangEntry } from '../i18n/i18n-types';
 import { defaultTextTargetLang as defaultTargetFor } from '../translate/lang-pair';
+import { chtLangName } from '../translate/languages';
 import { state } from './state';
 import {
   FALLBACK_UI_LANG_CODES,
@@ -9,6 +10,7 @@ import {
   effectiveUiLangOf,
   endonymFor,
   intlSupported,
+  languageNameIn,
   localeTagFor,
   storedLangName,
 } from './ui-lang-rules';
@@ -61,7 +63,9 @@ export function chineseUi(): boolean {
   return lang === 'zh' || lang === 'cht';
 }
 
+/** A language's name as the lists and labels show it; the Traditional screen writes its Chinese part in Taiwan's script and words. */
 export function langEndonym(name: unknown, code: unknown): string {
+  if (i18n()?.getLang?.() === 'cht') return chtLangName(name == null ? '' : String(name), typeof code === 'string' ? code : '', (c) => languageNameIn(c, 'zh-Hant-TW'));
   return endonymFor(name, code, chineseUi());
 }
 

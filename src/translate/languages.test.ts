@@ -1,8 +1,10 @@
+import * as OpenCC from 'opencc-js';
 import { describe, expect, it } from 'vitest';
 import {
   LANG_EN,
   LANG_GROUPS,
   TRANSLATE_LANGS,
+  chtLangName,
   dedupeLangsByCode,
   isSerbianLang,
   isTranslateLang,
@@ -110,6 +112,32 @@ describe('translation language list', () => {
     expect(name('de')).toBe('Deutsch/德语');
     expect(name('sr-cyrl')).toBe('Српски/塞语-西里尔');
     expect(name('sr')).toBe('Srpski/塞语-拉丁');
+  });
+});
+
+describe('language names on the Traditional Chinese screen', () => {
+  const taiwan = (code: string) => new Intl.DisplayNames(['zh-Hant-TW'], { type: 'language', fallback: 'none' }).of(code) ?? '';
+  const toTaiwan = OpenCC.Converter({ from: 'cn', to: 'tw' });
+
+  it.each([
+    ['en', 'English/英语', 'English/英文'],
+    ['it', 'Italiano/意大利语', 'Italiano/義大利文'],
+    ['ja', '日本語/日文', '日本語/日文'],
+    ['cht', '繁体中文/汉语', '繁體中文'],
+    ['shanghai', '上海话/Shanghainese', '上海話/Shanghainese'],
+    ['sr', 'Srpski/塞语-拉丁', 'Srpski/塞爾維亞文（拉丁文字）'],
+  ])('%s: %s shows as %s', (code, name, shown) => {
+    expect(chtLangName(name, code, taiwan)).toBe(shown);
+  });
+
+  it('keeps the stored name where the platform has no Taiwan name', () => {
+    expect(chtLangName('Basa Jawa/爪哇语', 'jv', () => '')).toBe('Basa Jawa/爪哇语');
+  });
+
+  it('writes every translation language in Traditional script', () => {
+    // the converter reads 里 of a transliteration (Taiwan's 史瓦希里文) as 裡 "inside"
+    const left = TRANSLATE_LANGS.map((e) => chtLangName(e.name, e.code, taiwan).replace('史瓦希里', '')).filter((n) => toTaiwan(n) !== n);
+    expect(left).toEqual([]);
   });
 });
 

@@ -187,6 +187,36 @@ export const LANG_GROUPS: readonly LangGroup[] = [
   },
 ];
 
+/**
+ * Names on the Traditional Chinese screen that the platform's Taiwan names do not give: the
+ * Chinese varieties, Tagalog (which the platform names Filipino) and the two Serbian scripts.
+ */
+const CHT_NAMES: Readonly<Record<string, string>> = {
+  zh: '簡體中文',
+  cht: '繁體中文',
+  yue: '粵語',
+  shanghai: '上海話/Shanghainese',
+  sichuan: '四川話/Sichuanese',
+  nan: '閩南語/Min Nan',
+  teochew: '潮汕話/Teochew',
+  dongbei: '東北話/Northeastern',
+  tl: 'Tagalog/他加祿文',
+  'sr-cyrl': 'Српски/塞爾維亞文（西里爾文字）',
+  sr: 'Srpski/塞爾維亞文（拉丁文字）',
+};
+
+/**
+ * A stored language name ("own name/Chinese name") as the Traditional Chinese screen shows it: its
+ * own name and its Taiwan name, which `taiwanName` gives (empty when it has none); else the stored name.
+ */
+export function chtLangName(name: string, code: string, taiwanName: (code: string) => string): string {
+  if (Object.prototype.hasOwnProperty.call(CHT_NAMES, code)) return CHT_NAMES[code];
+  const tw = code ? taiwanName(code) : '';
+  if (!tw) return name;
+  const own = name.split('/')[0].trim();
+  return own && own !== tw && name.includes('/') ? `${own}/${tw}` : tw;
+}
+
 /** Keeps the first entry of each code, in order; entries without a code are dropped. */
 export function dedupeLangsByCode<T extends { readonly code?: string | null }>(entries: readonly T[]): T[] {
   const seen = new Set<string>();

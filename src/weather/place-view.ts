@@ -5,6 +5,7 @@ import { state } from '../shell/state';
 import type { CityRecord } from '../types/records';
 import type { PlaceView } from './geo-places';
 import type { PlaceLabel } from './place-labels';
+import { chtPlaceLabel } from './place-names-cht';
 import { audienceWith, chinaViewWith, stampWith } from './place-rules';
 import { looksChineseText, looksCyrillicText } from './place-tests';
 import { callPage } from './page-calls';
@@ -76,6 +77,11 @@ function labelOf(v: unknown): PlaceLabel | null {
 
 /** The place label to show now. */
 export function cityDisplay(city: City): PlaceLabel {
+  const shown = placeLabelFor(city);
+  return effectiveUiLang() === 'cht' ? chtPlaceLabel(shown) : shown;
+}
+
+function placeLabelFor(city: City): PlaceLabel {
   const lang = effectiveUiLang();
   const id = city.id == null ? '' : String(city.id);
   const held = labelOf(Object.prototype.hasOwnProperty.call(state.placeLabels, id) ? state.placeLabels[id] : undefined);

@@ -1,7 +1,8 @@
 // Every view, panel and dialog the walk can open, in interface languages that are not Chinese and
 // in Traditional Chinese: no Chinese text where the person reads another language, and no
 // Simplified-only character where they read Traditional script. Texts in a language of their own
-// (language names, study lines, each dialogue side's button) and the brand are exempt.
+// (language names, study lines, each dialogue side's button), the brand and the calendar's own
+// terms where the interface has no forms of them are exempt.
 import * as OpenCC from 'opencc-js';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -13,8 +14,8 @@ import { consentedWithCompass, startInLanguage, walkViews } from './views';
 
 const LANGS = [
   { code: 'en', locale: 'en-US', htmlLang: 'en' },
-  { code: 'fr', locale: 'fr-FR', htmlLang: 'fr' },
-  { code: 'ko', locale: 'ko-KR', htmlLang: 'ko' },
+  { code: 'fr', locale: 'fr-FR', htmlLang: 'fr', keepsCalendarTerms: true },
+  { code: 'ko', locale: 'ko-KR', htmlLang: 'ko', keepsCalendarTerms: true },
   { code: 'ja', locale: 'ja-JP', htmlLang: 'ja' },
   { code: 'cht', locale: 'zh-TW', htmlLang: 'zh-TW' },
 ] as const;
@@ -22,18 +23,34 @@ const LANGS = [
 type Lang = (typeof LANGS)[number];
 
 /**
- * Temporary: views that still show Chinese because their texts are being keyed in work not yet
- * merged, per interface language. This list must end up empty.
+ * Where the calendar shows its own terms (lunar days, solar terms, festivals, official days, the
+ * almanac's words, the day pillar): an interface that has no forms of its own for them (all but
+ * English, Japanese and Traditional Chinese) shows them as the Chinese calendar writes them. These
+ * elements hold nothing but such terms.
  */
-const NOT_YET_KEYED_VIEWS: Readonly<Record<string, readonly string[]>> = {
-  // the calendar's terms (lunar days, festivals, almanac, day pillar) have no French or Korean texts yet
-  fr: ['calendar', 'memo', 'compass'],
-  ko: ['calendar', 'memo', 'compass'],
-  // the almanac's clash term 冲 in the Japanese calendar data
-  ja: ['calendar', 'memo'],
-  // the Traditional calendar; the stored language names and the default city in Simplified script
-  cht: ['weather', 'calendar', 'memo', 'liveasr', 'translated', 'settings'],
-};
+const CALENDAR_TERMS = [
+  '#calGrid .cal-sub',
+  '#calGrid .cal-badge',
+  '#calCountdown > b',
+  '#calDetail .cal-lunar',
+  '#calDetail .cal-tag.is-fest',
+  '#calDetail .cal-tag.is-rest',
+  '#calDetail .cal-tag.is-work',
+  '#btnCalYi > span',
+  '#btnCalJi > span',
+];
+
+/** Lines that set the selected day's terms (pillar, officer, clash, solar term) among interface texts: the terms are taken out, the rest is judged. */
+const CALENDAR_TERM_LINES = ['#calDetail .cal-meta', '#calDetail .cal-tag.is-term', '#luopanDate'];
+
+/** Japanese almanacs write the clash of the day's branch 冲 (冲蛇, 六冲), as the Japanese calendar shows it. */
+const JAPANESE_CLASH_LINES = ['#calDetail .cal-meta', '#btnCalJi > span'];
+
+/**
+ * Taiwan's own writing that the Simplified-to-Taiwan converter misreads: 里 of a transliteration
+ * (the platform's Taiwan name of Swahili) is not 裡 "inside".
+ */
+const TAIWAN_AS_WRITTEN = ['史瓦希里'];
 
 /** Texts shown in Chinese in every language on purpose: the brand and the maker's names. */
 const KEPT = [MAKER.companyZh, MAKER.companyEn, MAKER.entity, 'VORNA墨汀屿', '云笺收纳随身工作台'];
@@ -64,12 +81,35 @@ interface Seen {
   where: string;
   /** Inside an element that holds text in a language of its own. */
   own: boolean;
+  /** Inside an element of `CALENDAR_TERMS`, `CALENDAR_TERM_LINES` or `JAPANESE_CLASH_LINES`. */
+  terms: boolean;
+  termLine: boolean;
+  clashLine: boolean;
 }
 
+interface Places {
+  /** Elements whose texts are in a language of their own. */
+  own: string;
+  terms: string;
+  termLines: string;
+  clashLines: string;
+}
+
+/**
+ * Language names in their own script (the language lists), each dialogue side's button, the
+ * trainer's study lines, the compass plate's own marks, and the ad, whose text is the server's.
+ */
+const OWN = '.dlg-mic, #oralMain, #oralSub, #luopanPlate, #adSpotlight';
+
+/** The lists' names are judged on the Traditional screen, which writes their Chinese part in Traditional script. */
+const placesFor = (lang: Lang): Places => ({ ...PLACES, own: lang.code === 'cht' ? OWN : `select, option, ${OWN}` });
+
+const PLACES: Omit<Places, 'own'> = { terms: CALENDAR_TERMS.join(', '), termLines: CALENDAR_TERM_LINES.join(', '), clashLines: JAPANESE_CLASH_LINES.join(', ') };
+
 /** Every visible text, placeholder, label and chosen option, with where it stands. */
-function visibleTexts(page: Page): Promise<Seen[]> {
-  return page.evaluate(() => {
-    const out: Array<{ text: string; where: string; own: boolean }> = [];
+function visibleTexts(page: Page, lang: Lang): Promise<Seen[]> {
+  return page.evaluate((places: Places) => {
+    const out: Seen[] = [];
     const where = (el: Element): string => {
       const parts: string[] = [];
       for (let e: Element | null = el; e && parts.length < 3; e = e.parentElement) {
@@ -79,12 +119,19 @@ function visibleTexts(page: Page): Promise<Seen[]> {
       return parts.join(' > ');
     };
     const shown = (el: Element): boolean => (el as HTMLElement).checkVisibility?.({ visibilityProperty: true, opacityProperty: true }) ?? true;
-    // language names in their own script (the language lists), each dialogue side's button, the
-    // trainer's study lines, the compass plate's own marks, and the ad, whose text is the server's
-    const own = (el: Element): boolean => el.closest('select, option, .dlg-mic, #oralMain, #oralSub, #luopanPlate, #adSpotlight') != null;
+    const own = (el: Element): boolean => el.closest(places.own) != null;
     const add = (text: string, el: Element) => {
       const t = text.trim();
-      if (t) out.push({ text: t, where: where(el), own: own(el) });
+      if (t) {
+        out.push({
+          text: t,
+          where: where(el),
+          own: own(el),
+          terms: el.closest(places.terms) != null,
+          termLine: el.closest(places.termLines) != null,
+          clashLine: el.closest(places.clashLines) != null,
+        });
+      }
     };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -96,22 +143,47 @@ function visibleTexts(page: Page): Promise<Seen[]> {
       if (!shown(el)) continue;
       for (const v of [el.getAttribute('placeholder'), el.getAttribute('aria-label'), el.title]) if (v) add(v, el);
     }
+    for (const el of document.body.querySelectorAll('select')) {
+      const chosen = el.selectedOptions[0];
+      if (chosen && shown(el)) add(chosen.text, chosen);
+    }
     return out;
+  }, placesFor(lang));
+}
+
+/** The selected day's terms as the calendar shows them: all of them, and its clash terms. */
+function dayTerms(page: Page): Promise<{ all: string[]; clash: string[] }> {
+  return page.evaluate(() => {
+    const w = window as any;
+    const [y, m, d] = String(w.state.calSelectedKey).split('-').map(Number);
+    const day = w.CnCalendar.getDayInfo(y, m, d);
+    const show = (t: string): string => (typeof w.calShow === 'function' ? w.calShow(t) : t);
+    const clash = [day.chong, ...day.ji.filter((t: string) => t.startsWith('冲'))].filter(Boolean).map(show);
+    const all = [day.dayGz, day.jianchu, day.jieqi, ...day.festivals].filter(Boolean).map(show);
+    // the longer first, so that a term holding another goes whole
+    const longest = (a: string, b: string) => b.length - a.length;
+    return { all: [...new Set([...all, ...clash])].sort(longest), clash: [...new Set(clash)].sort(longest) };
   });
 }
+
+const without = (text: string, parts: readonly string[]): string => parts.reduce((t, p) => t.split(p).join(''), text);
 
 const HAN = /\p{Script=Han}/u;
 
 /** The texts of the view that break the rule for this language. */
-async function faults(page: Page, lang: string, japanese: ReadonlySet<string>): Promise<string[]> {
-  const seen = await visibleTexts(page);
+async function faults(page: Page, lang: Lang, japanese: ReadonlySet<string>): Promise<string[]> {
+  const seen = await visibleTexts(page, lang);
+  const keeps = 'keepsCalendarTerms' in lang && lang.keepsCalendarTerms;
+  const day = seen.some((s) => s.termLine || s.clashLine) ? await dayTerms(page) : { all: [], clash: [] };
   const out: string[] = [];
   for (const s of seen) {
-    if (s.own) continue;
-    let text = s.text;
-    for (const k of KEPT) text = text.split(k).join('');
-    const bad = lang === 'cht' ? simplifiedOnly(text) : lang === 'ja' ? notJapanese(text, japanese) : HAN.test(text) ? [text] : [];
-    if (bad.length) out.push(`${s.where}: ${s.text.slice(0, 80)}${lang === 'cht' || lang === 'ja' ? ` [${bad.join('')}]` : ''}`);
+    if (s.own || (keeps && s.terms)) continue;
+    let text = without(s.text, KEPT);
+    if (keeps && s.termLine) text = without(text, day.all);
+    if (lang.code === 'ja' && s.clashLine) text = without(text, day.clash);
+    if (lang.code === 'cht') text = without(text, TAIWAN_AS_WRITTEN);
+    const bad = lang.code === 'cht' ? simplifiedOnly(text) : lang.code === 'ja' ? notJapanese(text, japanese) : HAN.test(text) ? [text] : [];
+    if (bad.length) out.push(`${s.where}: ${s.text.slice(0, 80)}${lang.code === 'cht' || lang.code === 'ja' ? ` [${bad.join('')}]` : ''}`);
   }
   return [...new Set(out)];
 }
@@ -165,7 +237,6 @@ async function walk(lang: Lang): Promise<Record<string, string[]>> {
   const { page } = o;
   try {
     await startInLanguage(page, lang);
-    const skipped = new Set(NOT_YET_KEYED_VIEWS[lang.code] ?? []);
     // every character the Japanese texts use
     const japanese = new Set<string>(
       lang.code !== 'ja'
@@ -176,8 +247,8 @@ async function walk(lang: Lang): Promise<Record<string, string[]>> {
     for (const v of VIEWS) {
       await v.open(page);
       await frames(page);
-      const f = await faults(page, lang.code, japanese);
-      if (f.length && !skipped.has(v.name)) out[v.name] = f;
+      const f = await faults(page, lang, japanese);
+      if (f.length) out[v.name] = f;
     }
     return out;
   } finally {
