@@ -53,6 +53,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   ui_lock_on: '已鎖定 · 點標題或「鎖」按鈕解鎖，或系統匣 / Ctrl+Alt+W',
   ui_quitting: '正在退出…',
   ui_boot_fail: '啟動失敗：{m}',
+  ui_bridge_missing: 'weatherAPI 未載入（mobile-bridge 未執行）',
   ui_autostart_on: '已開啟開機自動啟動',
   ui_autostart_off: '已關閉開機自動啟動',
   tool_luopan: '羅盤/指南針/水平儀/海拔/角度',

@@ -52,6 +52,7 @@ export const enTexts = (): Record<string, string> => ({
   ui_lock_on: 'Locked. Tap the title or Lock, or use the tray / Ctrl+Alt+W.',
   ui_quitting: 'Quitting…',
   ui_boot_fail: 'Startup failed: {m}',
+  ui_bridge_missing: 'The app bridge did not load (weatherAPI is missing)',
   ui_autostart_on: 'Start with Windows is on',
   ui_autostart_off: 'Start with Windows is off',
 

@@ -45,6 +45,7 @@ export const JA: Readonly<Record<string, string>> = {
   ui_lock_on: 'ロックしました · タイトルか「ロック」を押して解除、またはトレイ / Ctrl+Alt+W',
   ui_quitting: '終了しています…',
   ui_boot_fail: '起動に失敗：{m}',
+  ui_bridge_missing: 'アプリのブリッジが読み込まれていません（weatherAPI がありません）',
   ui_autostart_on: '自動起動をオンにしました',
   ui_autostart_off: '自動起動をオフにしました',
   tool_luopan: 'コンパス/方位磁針/水準器/標高/角度',

@@ -52,6 +52,7 @@ export const zhTexts = (): Record<string, string> => ({
   ui_lock_on: '已锁定 · 点标题或「锁」按钮解锁，或托盘 / Ctrl+Alt+W',
   ui_quitting: '正在退出…',
   ui_boot_fail: '启动失败：{m}',
+  ui_bridge_missing: 'weatherAPI 未加载（mobile-bridge 未执行）',
   ui_autostart_on: '已开启开机自启',
   ui_autostart_off: '已关闭开机自启',
   tool_luopan: '罗盘/指南针/水平仪/海拔/角度',

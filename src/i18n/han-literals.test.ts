@@ -40,6 +40,7 @@ const KEPT: Readonly<Record<string, { why: string; texts?: readonly string[] }>>
   'src/i18n/title.ts': { why: 'the brand title' },
   'src/build-settings.ts': { why: "the maker's company names" },
   'src/dialogue/turn-log.ts': { why: "the dialogue export's given lines" },
+  'src/shell/init.ts': { why: 'the desktop seed city, a city record as stored (its Chinese name beside the English one)', texts: ['北京', '中国', '北京市'] },
   'src/bridge/constants.ts': { why: 'the default city records, which hold the Chinese name beside the English one as stored records do' },
   'src/compass/luopan-rules.ts': { why: "the compass rings' characters, the same on every interface" },
   'src/weather/weather-texts.ts': { why: 'the weather-code tables of the Chinese and Japanese interfaces' },
@@ -92,15 +93,6 @@ const KEPT: Readonly<Record<string, { why: string; texts?: readonly string[] }>>
     why: "the stored note and placeholder name of a located city, which stored records and other modules compare; other interfaces show nameEn and drop Chinese notes",
     texts: ['当前位置', '当前网络所在地'],
   },
-};
-
-/**
- * Temporary: files whose Chinese screen texts are being moved to text keys in work not yet merged
- * (and a few that no such work covers yet), with the number of such literals each still holds.
- * This list must end up empty.
- */
-const NOT_YET_KEYED: Readonly<Record<string, number>> = {
-  'src/shell/init.ts': 4,
 };
 
 /** Methods whose Han argument is only compared with, never shown. */
@@ -197,7 +189,7 @@ const isData = (f: string) => Object.keys(DATA).some((p) => f.startsWith(p));
 function report(): Record<string, Finding[]> {
   const out: Record<string, Finding[]> = {};
   for (const f of files) {
-    if (isData(f) || f in NOT_YET_KEYED) continue;
+    if (isData(f)) continue;
     const kept = KEPT[f];
     if (kept && !kept.texts) continue;
     const bad = findings(join(ROOT, f)).filter((x) => !kept?.texts?.includes(x.text));
@@ -222,11 +214,6 @@ describe('Chinese literals in screen and bridge code', () => {
       for (const t of kept.texts ?? []) if (!texts.has(t)) stale.push(`${f}: ${t}`);
     }
     expect(stale).toEqual([]);
-  });
-
-  it('lists only files that still hold that many literals to key', () => {
-    const counts = Object.fromEntries(Object.keys(NOT_YET_KEYED).map((f) => [f, files.includes(f) ? findings(join(ROOT, f)).length : 0]));
-    expect(counts).toEqual(NOT_YET_KEYED);
   });
 
   it.each<[string, string, boolean]>([

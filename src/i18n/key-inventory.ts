@@ -38,7 +38,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     ui_update_unsupported ui_update_fail_info ui_platform_fail ui_update_check_fail
     ui_update_checking_ver ui_update_checking ui_update_dl_restart ui_update_no_in_app
     ui_autostart_fail ui_notify_unsupported ui_notify_asking
-    ui_notify_settings ui_lock_on ui_quitting ui_boot_fail ui_autostart_on ui_autostart_off
+    ui_notify_settings ui_lock_on ui_quitting ui_boot_fail ui_bridge_missing ui_autostart_on ui_autostart_off
 `) },
   { owner: 2, family: 'tool_', keys: words(`
     tool_luopan tool_peace tool_fx tool_count tool_count_sub tool_vault tool_vault_sub tool_vault_pc

@@ -12,11 +12,13 @@ import { bindAndroidBackOnce } from './back-button';
 import { wireControls } from './init-wiring';
 import { toolViewMissing } from './tool-grid';
 import { uiText } from './ui-text';
+import { errorText } from './text-or';
+import { ZH } from '../i18n/dict-zh';
 import { loadUiLanguageTexts, paintFirstScreenLanguage } from './ui-language';
 import { FIRST_SCREEN_HOLD, markStartBegun } from './start-hold';
 import type { SettingsSnapshot } from '../types/records';
 
-export const BRIDGE_MISSING = 'weatherAPI 未加载（mobile-bridge 未执行）';
+export const BRIDGE_MISSING = ZH.ui_bridge_missing;
 export const FIRST_REFRESH_BOUND_MS = 12000;
 /** Bound on a slow settings read of another shell's bridge (ours answers from storage). */
 export const SLOW_STEP_BOUND_MS = 3000;
@@ -402,7 +404,7 @@ function showFirstScreen(): void {
 
 /** Writes the boot-failure line straight into the status line, on a shown page. */
 export function showBootFailure(e: unknown): void {
-  const m = e instanceof Error ? e.message : String(e);
+  const m = e instanceof Error && e.message === BRIDGE_MISSING ? uiText('ui_bridge_missing') : errorText(e);
   const el = $('statusText');
   if (el) el.textContent = uiText('ui_boot_fail', { m });
   showFirstScreen();

@@ -13,9 +13,19 @@ import { UNTRUSTED_PACKAGE, UPDATE_CHECK_FAILED } from '../bridge/update';
 import { SPEECH_CONTRACT_KEYS } from '../speech/contract-texts';
 import { ORAL_CONTRACT_KEYS } from '../oral/contract-texts';
 import { DIALOGUE_CONTRACT_KEYS } from '../dialogue/contract-texts';
+import { MEMO_CONTRACT_KEYS } from '../calendar/contract-texts';
+import { COUNT_CONTRACT_KEYS } from '../count/contract-texts';
 import { contractText, errorText, templateVars, thrownText } from './text-or';
 
-const ALL_CONTRACT_KEYS = [...BRIDGE_CONTRACT_KEYS, ...TRANSLATE_CONTRACT_KEYS, ...SPEECH_CONTRACT_KEYS, ...ORAL_CONTRACT_KEYS, ...DIALOGUE_CONTRACT_KEYS];
+const ALL_CONTRACT_KEYS = [
+  ...BRIDGE_CONTRACT_KEYS,
+  ...TRANSLATE_CONTRACT_KEYS,
+  ...SPEECH_CONTRACT_KEYS,
+  ...ORAL_CONTRACT_KEYS,
+  ...DIALOGUE_CONTRACT_KEYS,
+  ...MEMO_CONTRACT_KEYS,
+  ...COUNT_CONTRACT_KEYS,
+];
 
 const g = globalThis as unknown as Record<string, unknown>;
 
