@@ -3,7 +3,7 @@ import type { GapFillData } from '../types';
 
 export const GAP_JA: GapFillData = {
   privacy_gate_title: 'プライバシーポリシーと利用規約',
-  privacy_gate_body: '続行する前に、プライバシーポリシーと利用規約をお読みのうえ、同意してください。必要な権限は、関連する機能をご利用になるときにのみリクエストします。',
+  privacy_gate_body: '続行する前に、プライバシーポリシーと利用規約をお読みのうえ、ご同意ください。必要な権限は、関連する機能をご利用になるときにのみリクエストします。',
   privacy_gate_read_privacy: 'プライバシーポリシー',
   privacy_gate_read_terms: '利用規約',
   privacy_gate_agree: '同意して続ける',
