@@ -314,7 +314,7 @@ export const JA: Readonly<Record<string, string>> = {
   tr_meta_chars: '{n} 文字',
   tr_meta_offline: 'オフライン',
   tr_engine_offline: 'オフライン高速',
-  tr_engine_offline_need_both: 'オフライン高速（音声認識・翻訳パックが未完了）',
+  tr_engine_offline_need_both: 'オフライン高速（音声認識・翻訳パックが不足）',
   tr_engine_offline_need_asr: '翻訳パックはあります。設定で音声認識パックもダウンロードしてください',
   tr_engine_offline_need_whisper: 'オフライン高速（多言語の音声認識パックが必要）',
   tr_engine_offline_need_dl: 'オフライン高速（この言語のパックが未インストール）',
