@@ -258,7 +258,7 @@ describe('the memo editor', () => {
 
   it.each([
     ['zh', '备忘失败：日期与内容必填'],
-    ['en', 'Memo failed: Enter a date and a note'],
+    ['en', 'Memo failed: Enter a date and a memo'],
   ])('a save failure keeps the input and reports the message in the interface language (%s)', async (lang, line) => {
     setup({ lang });
     b.api.saveMemo = async () => {

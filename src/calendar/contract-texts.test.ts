@@ -23,7 +23,7 @@ const saveFailure = (): unknown => {
 
 describe('memo failures on screen', () => {
   it.each([
-    ['en', 'On · auto sync · Last sync failed: Could not download the notes', 'Could not upload the notes', 'Enter a date and a note'],
+    ['en', 'On · auto sync · Last sync failed: Could not download memos', 'Could not upload memos', 'Enter a date and a memo'],
     ['ja', 'オン・自動同期 · 前回の同期に失敗：メモを取得できませんでした', 'メモをアップロードできませんでした', '日付と内容を入力してください'],
     ['zh', '已开通·自动同步 · 上次同步失败：备忘拉取失败', '备忘上传失败', '日期与内容必填'],
   ])('%s: the sync line and a refused save read in the interface language', (lang, pullLine, push, save) => {

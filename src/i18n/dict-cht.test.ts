@@ -92,6 +92,7 @@ const MAINLAND_WORDS: ReadonlyArray<{ word: string | RegExp; taiwan: string; kee
   { word: '灰度', taiwan: '灰階' },
   { word: '做飯', taiwan: '煮飯' },
   { word: '取快遞', taiwan: '領包裹' },
+  { word: '超時', taiwan: '逾時' },
 ];
 
 /** Every mainland word of the list in a text, with the Taiwan word it should be. */

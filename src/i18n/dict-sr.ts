@@ -139,7 +139,7 @@ export const SR: Readonly<Record<string, string>> = {
   dlg_translated: 'Prevedeno',
   dlg_log_damaged: 'Zapis razgovora je oštećen i ne može da se pročita. Stara datoteka je sačuvana posebno; novi razgovor počinje prazan zapis.',
   dlg_log_damaged_unkept: 'Zapis razgovora je oštećen, ne može da se pročita niti sačuva posebno. Stara datoteka ostaje kakva jeste; novi razgovor se zasad ne čuva.',
-  dlg_log_unsaved: 'Oštećeni zapis razgovora ne može da se sačuva posebno, pa ovaj deo razgovora nije sačuvan.',
+  dlg_log_unsaved: 'Oštećeni zapis razgovora nije mogao da se sačuva posebno, pa ovaj deo razgovora nije upisan.',
   live_asr_starting: 'Pokretanje…',
   live_asr_zoom_empty: 'Još nema ničega za uvećanje',
   live_asr_pack_not_ready: 'paket za prepoznavanje govora nije spreman',
