@@ -44,7 +44,7 @@ describe('study pair and pack codes', () => {
 
 describe('names and locales', () => {
   it.each<[string, string, string]>([
-    ['en', 'zh', '英语'], ['en', 'en', 'English'], ['kor', 'ja', '韓国語'], ['hrv', 'cht', '克羅地亞語'],
+    ['en', 'zh', '英语'], ['en', 'en', 'English'], ['kor', 'ja', '韓国語'], ['hrv', 'cht', '克羅埃西亞文'], ['it', 'cht', '義大利文'],
     ['zh', 'en', 'Chinese'], ['zh', 'ja', '中国語'], ['zh', 'cht', '中文'], ['xx', 'en', 'xx'],
     ['de', 'sr', 'German'], ['zh', 'sr', 'Chinese'],
     // other interface languages: the platform's names in that language, never the Chinese ones

@@ -72,6 +72,9 @@ export function langName(code: string, uiLang: string): string {
   }
   const col = COLS.indexOf(ui as NameCol);
   if (code === 'zh') return ui === 'en' ? 'Chinese' : ui === 'ja' ? '中国語' : '中文';
+  // the Traditional screen names languages as its language lists do: the platform's Taiwan names
+  const tw = ui === 'cht' && NAME_ROWS[code] ? languageNameIn(langTag(code), 'zh-Hant-TW') : '';
+  if (tw) return tw;
   return NAME_ROWS[code]?.[col] ?? code;
 }
 
