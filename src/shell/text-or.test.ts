@@ -2,30 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EN } from '../i18n/dict-en';
 import { ZH } from '../i18n/dict-zh';
 import { fillVars } from '../i18n/lookup';
-import { BRIDGE_CONTRACT_KEYS, CAMERA_PERMISSION_NEEDED, LINK_NOT_OPENED } from '../bridge/contract-texts';
+import { CAMERA_PERMISSION_NEEDED, LINK_NOT_OPENED } from '../bridge/contract-texts';
 import { STORE_FULL } from '../bridge/store';
-import { TRANSLATE_CONTRACT_KEYS, forceOfflineText } from '../translate/contract-texts';
+import { forceOfflineText } from '../translate/contract-texts';
 import { DLG_PULL_FAILED, DLG_PUSH_FAILED } from '../dialogue/bridge-members';
 import { NET_TIMEOUT, NOT_JSON } from '../bridge/request';
 import { BOOTSTRAP_FAILED } from '../bridge/bootstrap';
 import { KEY_INVALID } from '../bridge/sign';
 import { UNTRUSTED_PACKAGE, UPDATE_CHECK_FAILED } from '../bridge/update';
-import { SPEECH_CONTRACT_KEYS } from '../speech/contract-texts';
-import { ORAL_CONTRACT_KEYS } from '../oral/contract-texts';
-import { DIALOGUE_CONTRACT_KEYS } from '../dialogue/contract-texts';
-import { MEMO_CONTRACT_KEYS } from '../calendar/contract-texts';
-import { COUNT_CONTRACT_KEYS } from '../count/contract-texts';
-import { contractText, errorText, templateVars, thrownText } from './text-or';
+import { CONTRACT_KEYS, contractText, errorText, templateVars, thrownText } from './text-or';
 
-const ALL_CONTRACT_KEYS = [
-  ...BRIDGE_CONTRACT_KEYS,
-  ...TRANSLATE_CONTRACT_KEYS,
-  ...SPEECH_CONTRACT_KEYS,
-  ...ORAL_CONTRACT_KEYS,
-  ...DIALOGUE_CONTRACT_KEYS,
-  ...MEMO_CONTRACT_KEYS,
-  ...COUNT_CONTRACT_KEYS,
-];
 
 const g = globalThis as unknown as Record<string, unknown>;
 
@@ -40,7 +26,7 @@ afterEach(() => {
 describe('bridge failure texts on screen', () => {
   it('shows every fixed Chinese failure text as its key\'s text in the interface language', () => {
     english();
-    for (const key of ALL_CONTRACT_KEYS) {
+    for (const key of CONTRACT_KEYS) {
       if (/\{/.test(ZH[key])) continue;
       expect(contractText(ZH[key]), key).toBe(EN[key]);
     }
@@ -49,7 +35,7 @@ describe('bridge failure texts on screen', () => {
   });
 
   it('names each fixed failure text by one key only', () => {
-    expect(new Set(ALL_CONTRACT_KEYS.map((k) => ZH[k])).size).toBe(ALL_CONTRACT_KEYS.length);
+    expect(new Set(CONTRACT_KEYS.map((k) => ZH[k])).size).toBe(CONTRACT_KEYS.length);
   });
 
   it.each<[string, string, string]>([

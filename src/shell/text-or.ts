@@ -22,7 +22,8 @@ export function isStoreFull(e: unknown): boolean {
   return e instanceof Error && e.message === STORE_FULL;
 }
 
-const CONTRACT_KEYS: readonly string[] = [
+/** Every feature's keys whose Chinese text a member answers as its failure. */
+export const CONTRACT_KEYS: readonly string[] = [
   ...BRIDGE_CONTRACT_KEYS,
   ...TRANSLATE_CONTRACT_KEYS,
   ...SPEECH_CONTRACT_KEYS,
