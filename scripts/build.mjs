@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { START_MODULE, checkOrder, oneInPlaceOfAll, pageScripts, startModuleSource, withStartModule } from './load-order.mjs';
 import { packIndexEsbuildPlugin } from './pack-index.mjs';
-import { addHeadScript, addModulePreloads, markEagerCompile, packFiles, startFiles } from './compile-hints.mjs';
+import { addHeadScript, addModulePreloads, markEagerCompile, startFiles } from './compile-hints.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,6 +37,8 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
   await rm(outdir, { recursive: true, force: true });
   await mkdir(outdir, { recursive: true });
   await cp(path.join(root, 'public'), outdir, { recursive: true });
+  let packFiles = {};
+  const packs = packIndexEsbuildPlugin(root, { packDir: PACK_DIR, onPackFiles: (f) => (packFiles = f) });
   const result = await build({
     entryPoints: { [START_MODULE]: `${START_MODULE}:scripts` },
     outdir: path.join(outdir, 'js'),
@@ -52,7 +54,7 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
     define: { __TLM_BUILD__: JSON.stringify(buildSettings()) },
     logLevel: 'warning',
     metafile: true,
-    plugins: [startModulePlugin(names), packIndexEsbuildPlugin(root)],
+    plugins: [startModulePlugin(names), packs],
   });
   // metafile paths are relative to the working directory
   const entry = path.join(outdir, 'js', `${START_MODULE}.js`);
@@ -65,10 +67,15 @@ export async function buildPage({ outdir = path.join(root, 'dist'), minify = tru
   await markEagerCompile(chunks, outdir);
   await copyEngine(path.join(outdir, 'js', 'bergamot'));
   const page = withStartModule(await bundleStyles(html, outdir, minify));
-  const head = await headScript(packFiles(result.metafile, outdir), minify);
+  await mkdir(path.join(outdir, PACK_DIR), { recursive: true });
+  for (const { file, json } of Object.values(packFiles)) await writeFile(path.join(outdir, file), json);
+  const head = await headScript(Object.fromEntries(Object.entries(packFiles).map(([code, f]) => [code, f.file])), minify);
   await writeFile(path.join(outdir, 'index.html'), addModulePreloads(addHeadScript(page, head), chunks));
   return { names, result };
 }
+
+/** The folder of the page's language-pack files (every language but English). */
+const PACK_DIR = 'js/packs';
 
 // The head script's parts, run in this order while the page is parsed.
 const HEAD_ENTRIES = ['src/shell/start-hold.entry.ts', 'src/shell/intl-warm.entry.ts', 'src/i18n/early-pack.entry.ts'];

@@ -48,18 +48,6 @@ export async function markEagerCompile(files, cwd) {
   }
 }
 
-const PACK_ENTRY_RE = /^pack-lang:lang\/(.+)$/;
-
-/** The pack file of each language loaded when used (interface code -> path under the page's folder). */
-export function packFiles(metafile, outdir) {
-  const files = {};
-  for (const [file, o] of Object.entries(metafile.outputs)) {
-    const m = PACK_ENTRY_RE.exec(o.entryPoint ?? '');
-    if (m && file.endsWith('.js')) files[m[1]] = path.relative(outdir, path.resolve(file)).split(path.sep).join('/');
-  }
-  return files;
-}
-
 /** The page with a script run at that point of its head, before its stylesheet (which would hold it). */
 export function addHeadScript(html, code) {
   if (/<\/script/i.test(code)) throw new Error('a head script cannot hold "</script"');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EAGER_COMPILE_COMMENT, addHeadScript, addModulePreloads, markEagerCompile, packFiles, startFiles } from './compile-hints.mjs';
+import { EAGER_COMPILE_COMMENT, addHeadScript, addModulePreloads, markEagerCompile, startFiles } from './compile-hints.mjs';
 
 describe('startFiles', () => {
   const meta = {
@@ -45,21 +45,7 @@ describe('addModulePreloads', () => {
   });
 });
 
-describe('the pack files and the head script', () => {
-  it('names the file of each language loaded when used, under the page folder', () => {
-    const out = path.resolve('dist-x');
-    const meta = {
-      outputs: {
-        [path.join(out, 'js/chunks/fr-A1.js')]: { entryPoint: 'pack-lang:lang/fr' },
-        [path.join(out, 'js/chunks/fr-A1.js.map')]: { entryPoint: 'pack-lang:lang/fr' },
-        [path.join(out, 'js/chunks/sr-cyrl-B2.js')]: { entryPoint: 'pack-lang:lang/sr-cyrl' },
-        [path.join(out, 'js/chunks/dict-ja-C3.js')]: { entryPoint: 'src/i18n/dict-ja.ts' },
-        [path.join(out, 'js/chunks/chunk-D4.js')]: {},
-      },
-    };
-    expect(packFiles(meta, out)).toEqual({ fr: 'js/chunks/fr-A1.js', 'sr-cyrl': 'js/chunks/sr-cyrl-B2.js' });
-  });
-
+describe('the head script', () => {
   const page = '<html><head>\n  <style>x</style>\n  <link rel="stylesheet" href="page.css">\n</head><body></body></html>';
 
   it('runs before the stylesheet, which would otherwise hold it until it has loaded', () => {

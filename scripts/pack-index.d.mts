@@ -2,6 +2,9 @@ export function packCodes(root: string, kind: 'common' | 'locale' | 'gap'): stri
 export function exportName(kind: 'common' | 'locale' | 'gap', code: string): string;
 export function packIndexSource(root: string, kind: 'common' | 'locale' | 'gap'): string;
 export function packData(root: string, kind: "common" | "locale" | "gap"): Promise<Record<string, unknown>>;
-export function packIndexEsbuildPlugin(root: string): unknown;
+type PackKind = 'common' | 'locale' | 'gap';
+export type PackJsonFiles = Record<string, { file: string; json: string }>;
+export function packJsonFiles(root: string, dir: string, dataOf: (kind: PackKind) => Promise<Record<string, unknown>>): Promise<PackJsonFiles>;
+export function packIndexEsbuildPlugin(root: string, options?: { packDir?: string; onPackFiles?: (files: PackJsonFiles) => void }): unknown;
 export function packIndexVitePlugin(root: string): { name: string; resolveId(id: string): string | null; load(id: string): string | null };
 export function allPackCodes(root: string): string[];

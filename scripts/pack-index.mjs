@@ -1,8 +1,10 @@
 // The modules "pack-data:common", "pack-data:locale" and "pack-data:gap": every data file of
 // src/i18n/packs/<kind>/, keyed by language code, for the build tools and the unit tests. The page
-// reads "pack-data:lang/<code>" (one language's data of every kind, loaded when the language is
-// used) and "pack-data:later" (the codes of each kind and a loader per language).
+// reads "pack-data:lang/en" (English's data of every kind) and "pack-data:later" (the codes of each
+// kind and a loader per language). The page build ships each other language's data as a JSON file
+// of its own, read when the language is used; elsewhere a loader imports "pack-data:lang/<code>".
 import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -50,13 +52,43 @@ function langModuleSource(root, code) {
   return `${imports.join('\n')}\nexport default { ${kinds.join(', ')} };\n`;
 }
 
-/** Source of "pack-data:later": the codes of each kind, and a loader of each language but English. */
-function laterSource(root) {
+/** One language's data of every kind that has a file for it. */
+async function langData(root, code, dataOf) {
+  const data = {};
+  for (const kind of KINDS) {
+    const all = packCodes(root, kind).includes(code) ? await dataOf(kind) : {};
+    if (Object.hasOwn(all, code)) data[kind] = all[code];
+  }
+  return data;
+}
+
+/**
+ * Source of "pack-data:later": the codes of each kind, and a loader of each language but English;
+ * with files (code -> path of its JSON file), the loaders read those files.
+ */
+function laterSource(root, files) {
   const codes = Object.fromEntries(KINDS.map((k) => [k, packCodes(root, k)]));
+  const head = `export const PACK_CODES = ${JSON.stringify(codes)};\n`;
+  if (files) {
+    const reader = JSON.stringify(path.join(root, 'src/i18n/pack-file.ts'));
+    const loaders = Object.entries(files).map(([c, f]) => `  ${JSON.stringify(c)}: () => readPackFile(${JSON.stringify(f)}),`);
+    return `import { readPackFile } from ${reader};\n${head}export const loaders = {\n${loaders.join('\n')}\n};\n`;
+  }
   const loaders = allPackCodes(root)
     .filter((c) => c !== 'en')
     .map((c) => `  ${JSON.stringify(c)}: () => import(${JSON.stringify(`pack-data:lang/${c}`)}).then((m) => m.default),`);
-  return `export const PACK_CODES = ${JSON.stringify(codes)};\nexport const loaders = {\n${loaders.join('\n')}\n};\n`;
+  return `${head}export const loaders = {\n${loaders.join('\n')}\n};\n`;
+}
+
+/** The JSON file of each language but English under dir (named by its content), code -> { file, json }. */
+export async function packJsonFiles(root, dir, dataOf) {
+  const out = {};
+  for (const code of allPackCodes(root).filter((c) => c !== 'en')) {
+    const json = JSON.stringify(await langData(root, code, dataOf));
+    const hash = createHash('sha256').update(json).digest('hex').slice(0, 8).toUpperCase();
+    out[code] = { file: `${dir}/${code}-${hash}.json`, json };
+  }
+  return out;
 }
 
 /** The data of one kind, read at build time: language code to its record. */
@@ -78,16 +110,22 @@ export async function packData(root, kind) {
 
 /**
  * For the page: each language's data is one JSON text, decoded only when that language is read
- * (and faster than the same data as script).
+ * (and faster than the same data as script). With packDir (a folder of the page, such as
+ * "js/packs"), each language but English is a JSON file there instead, handed to onPackFiles at
+ * each build (code -> { file, json }) for the build to write and to name in the page's head.
  */
-export function packIndexEsbuildPlugin(root) {
+export function packIndexEsbuildPlugin(root, { packDir, onPackFiles } = {}) {
+  let files = {};
   return {
     name: 'pack-data',
     setup(b) {
       // each kind's data is read once per build
       let cache = new Map();
-      b.onStart(() => {
+      b.onStart(async () => {
         cache = new Map();
+        if (!packDir) return;
+        files = await packJsonFiles(root, packDir, dataOf);
+        onPackFiles?.(files);
       });
       const dataOf = (kind) => {
         if (!cache.has(kind)) cache.set(kind, packData(root, kind));
@@ -96,11 +134,7 @@ export function packIndexEsbuildPlugin(root) {
       b.onResolve({ filter: LANG_ID }, (args) => ({ path: args.path.slice('pack-data:'.length), namespace: 'pack-lang' }));
       b.onLoad({ filter: /.*/, namespace: 'pack-lang' }, async (args) => {
         const code = args.path.slice('lang/'.length);
-        const data = {};
-        for (const kind of KINDS) {
-          const all = packCodes(root, kind).includes(code) ? await dataOf(kind) : {};
-          if (Object.hasOwn(all, code)) data[kind] = all[code];
-        }
+        const data = await langData(root, code, dataOf);
         return {
           contents: `export default JSON.parse(${JSON.stringify(JSON.stringify(data))});\n`,
           loader: 'js',
@@ -109,7 +143,7 @@ export function packIndexEsbuildPlugin(root) {
       });
       b.onResolve({ filter: /^pack-data:later$/ }, () => ({ path: 'later', namespace: 'pack-later' }));
       b.onLoad({ filter: /.*/, namespace: 'pack-later' }, () => ({
-        contents: laterSource(root),
+        contents: laterSource(root, packDir ? Object.fromEntries(Object.entries(files).map(([c, f]) => [c, f.file])) : undefined),
         loader: 'js',
         resolveDir: root,
         watchDirs: KINDS.map((k) => path.join(root, 'src/i18n/packs', k)),

@@ -21,11 +21,15 @@ const full = createAppI18n({
 });
 const tabText = (lang: string) => (full.setLang(lang), full.t('tab_weather'));
 
-// The files that hold one language's texts or the phrase data: chunks named after their module.
-const LANG_FILES = new Set([...allPackCodes(PROJECT_ROOT), 'dict-ja', 'dict-sr', 'dict-cht', 'oral-page']);
+// The files that hold one language's texts or the phrase data: a language's pack file, or a chunk
+// named after its module.
+const PACK_CODES = new Set(allPackCodes(PROJECT_ROOT));
+const CHUNKS = new Set(['dict-ja', 'dict-sr', 'dict-cht', 'oral-page']);
 const dataFile = (path: string): string | null => {
+  const pack = /^\/js\/packs\/(.+)-[0-9A-F]+\.json$/.exec(path);
+  if (pack) return PACK_CODES.has(pack[1]) ? pack[1] : null;
   const m = /^\/js\/chunks\/(.+)-[A-Z0-9]+\.js$/.exec(path);
-  return m && LANG_FILES.has(m[1]) ? m[1] : null;
+  return m && CHUNKS.has(m[1]) ? m[1] : null;
 };
 
 describe('texts and phrases loaded when used', () => {
@@ -69,7 +73,7 @@ describe('texts and phrases loaded when used', () => {
   });
 });
 
-const PACK_FILE = (code: string) => new RegExp(`/js/chunks/${code}-[A-Z0-9]+\\.js$`);
+const PACK_FILE = (code: string) => new RegExp(`/js/packs/${code}-[0-9A-F]+\\.json$`);
 const tabLabel = (page: Page, view: string) =>
   page.evaluate((v) => (document.querySelector(`.view-tab[data-view="${v}"]`)?.textContent ?? '').replace(/\u2060/g, ''), view);
 const timesSeen = (page: Page, text: string) => page.evaluate((t) => (window as any).__statusSeen.filter((s: string) => s === t).length, text);
