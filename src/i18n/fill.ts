@@ -69,6 +69,14 @@ export function answerText(answer: unknown): string {
   return '';
 }
 
+/**
+ * The text as a string of its own. A part cut from a batch answer keeps the whole answer in
+ * memory, and in two bytes a character when any text of the batch needs that.
+ */
+function ownString(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
 function isPriority(key: string): boolean {
   const k = key.toLowerCase();
   return PRIORITY.some((p) => k.startsWith(p));
@@ -141,7 +149,8 @@ export function createFiller(opts: FillerOptions): Filler {
       // A machine text equal to the English one is an answer too: the key is not asked again.
       const give = (key: string, machine: unknown): void => {
         const source = en[key] as string;
-        working[key] = keepI18nPlaceholders(source, machine, key);
+        const kept = keepI18nPlaceholders(source, machine, key);
+        working[key] = kept === source ? source : ownString(kept);
         if (typeof machine === 'string' && machine.trim() !== '' && machine.trim() === source.trim()) same.add(key);
       };
       for (let i = 0; i < ordered.length; i += CHUNK) {
@@ -173,7 +182,10 @@ export function createFiller(opts: FillerOptions): Filler {
         const codes = Object.keys(enWmo);
         const answer = await translate(codes.map((c) => String(enWmo[c])).join(SEP), code, 'en');
         const parts = answerText(answer).split(SEP);
-        working._wmo = Object.fromEntries(codes.map((c, j) => [c, parts[j]?.trim() || String(enWmo[c])]));
+        working._wmo = Object.fromEntries(codes.map((c, j) => {
+          const own = parts[j]?.trim();
+          return [c, own ? ownString(own) : String(enWmo[c])];
+        }));
       }
       await store(cache, code, publish(code, working));
     } catch {
