@@ -26,6 +26,8 @@ export interface ScreenHooks {
   addCurrentGeoCity(): Promise<void> | void;
   // translation and dialogue
   setTrMode(mode: string): void;
+  /** Shows the panel as that mode shows it, before start-up sets the mode. */
+  presentTrMode(mode: string): void;
   refreshOfflinePackUI(): Promise<void> | void;
   setupOfflinePackSettings(): void;
   setDlgLayout(layout: string): void;
@@ -147,6 +149,7 @@ const HOOK_NAME_SET: Record<HookName, true> = {
   addCurrentGeoCity: true,
   // translation and dialogue
   setTrMode: true,
+  presentTrMode: true,
   refreshOfflinePackUI: true,
   setupOfflinePackSettings: true,
   setDlgLayout: true,

@@ -31,7 +31,7 @@ function deferred(): Deferred {
 
 const PAGE_HOOKS = [
   'refreshWeather', 'renderClocks', 'renderCities', 'renderEditList', 'refreshPlaceLabels', 'updateSyncInfo', 'syncTimeNow',
-  'setTrMode', 'setupOfflinePackSettings', 'setDlgLayout', 'setDlgAutoPlay', 'updateDlgLabels', 'loadDlgLogFromDisk',
+  'setTrMode', 'presentTrMode', 'setupOfflinePackSettings', 'setDlgLayout', 'setDlgAutoPlay', 'updateDlgLabels', 'loadDlgLogFromDisk',
   'localRemindTick', 'peaceTick', 'refreshPlatform', 'renderAppVersionText', 'loadUpdateDismissedVer', 'applyUiLanguage',
   'restoreTranslateLangPair', 'renderAdSlot', 'buildDefaultAd', 'placeAdForDialogue', 'startEdgeDockWatch', 'paintWindowControls',
   'setupDesktopWindow', 'registerWindowListeners', 'bindWeatherControls',
@@ -316,7 +316,8 @@ describe('a working page before any network step', () => {
     const I = await loadInit();
     void I.startScreen();
     await flush();
-    expect(n.log).toEqual(['registerMemoRemindOnce']);
+    // behind the gate: the view the page opens in, shown and nothing else
+    expect(n.log).toEqual(['registerMemoRemindOnce', 'presentTrMode']);
     document.getElementById('privacyGateAgree')!.click();
     await paintedAndWired(n, I);
   });
@@ -331,7 +332,7 @@ describe('a working page before any network step', () => {
     await flush();
     const text = (sel: string) => document.querySelector(sel)!.textContent!.replace(/\u2060/g, '');
     expect([text('#privacyGateTitle'), text('#privacyGateAgree'), text('.view-tab[data-view="weather"]')]).toEqual(['Privacy Policy & Terms', 'Agree and continue', 'Weather']);
-    expect(n.log).toEqual(['registerMemoRemindOnce']);
+    expect(n.log).toEqual(['registerMemoRemindOnce', 'presentTrMode']);
   });
 
   it.each([
@@ -404,6 +405,37 @@ describe('boot view', () => {
     await I.startScreen();
     expect(I.state.mainView).toBe(expected);
     expect(statusText()).toBe('');
+  });
+});
+
+describe('the first frame', () => {
+  const shownPanels = () => [...document.querySelectorAll('.view-panel')].filter((p) => !p.classList.contains('hidden')).map((p) => p.id);
+  it.each([
+    // stored view, its panel, the mode the translate panel is shown in
+    [null, 'translatePanel', 'dialogue', 'translate'],
+    ['calendar', 'calendarPanel', null, 'calendar'],
+    ['tools', 'toolsPanel', null, 'tools'],
+    ['weather', 'cityList', null, 'weather'],
+  ])('on the phone with %s stored, shows the view it opens in the page it releases', async (stored, panel, mode, view) => {
+    const seen: unknown[] = [];
+    const n = installNeighbours({
+      answers: {
+        // the first step after the release; the browser draws the page from here on
+        getSettings: () => {
+          if (!seen.length) seen.push(document.documentElement.classList.contains('booting'), shownPanels(), n.calls.presentTrMode ?? []);
+          return { cities: [] };
+        },
+      },
+    });
+    g.wireDialogueControls = () => undefined;
+    if (stored) localStorage.setItem('tlm_main_view_v1', stored);
+    const I = await loadInit();
+    await I.startScreen();
+    delete g.wireDialogueControls;
+    expect(seen).toEqual([false, [panel], mode ? [[mode]] : []]);
+    // the view is then set up once, in full
+    expect(I.state.mainView).toBe(view);
+    expect(shownPanels()).toEqual([panel]);
   });
 });
 

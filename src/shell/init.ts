@@ -6,7 +6,7 @@ import { restoreIdleStatus } from './status-line';
 import { reportUiError } from './report';
 import { applyFengshuiUiGates, applyHarmonyUnsupportedGates, harmonyFeatureOk, isFengshuiEnabled, isHarmonyApp, isMobileApp, paintStoreClientChrome } from './gates';
 import { awaitHook, callHook, hook, quietly, tryHook } from './hooks';
-import { bindMainNavigationOnce, loadMainView, setMainView, viewPanelShown } from './router';
+import { bindMainNavigationOnce, isMainView, loadMainView, presentMainView, setMainView, viewPanelShown } from './router';
 import { ensurePrivacyConsent } from './privacy-gate';
 import { bindAndroidBackOnce } from './back-button';
 import { wireControls } from './init-wiring';
@@ -196,6 +196,21 @@ function bootView(): string {
   return v;
 }
 
+/**
+ * The view start-up opens, on screen from the first frame (in the mode its panel opens in), so that
+ * the first view drawn is the one the person keeps; start-up sets it up in full later.
+ */
+function presentBootView(): void {
+  try {
+    const v = bootView();
+    if (!isMainView(v)) return;
+    presentMainView(v);
+    if (v === 'translate') tryHook('presentTrMode', startTrMode());
+  } catch {
+    // the view is shown when start-up sets it
+  }
+}
+
 /** The translate panel's mode at start: the phone page opens the dialogue once the dialogue is on the page. */
 export function startTrMode(): 'dialogue' | 'text' {
   return isMobileApp() && hook('wireDialogueControls') ? 'dialogue' : 'text';
@@ -261,6 +276,7 @@ async function runInit(): Promise<void> {
   tryHook('registerMemoRemindOnce');
   // the gate and the frame behind it in the person's language, from the built-in texts and its packs
   await loadUiLanguageTexts();
+  presentBootView();
   paintFirstScreenLanguage();
   showFirstScreen();
   if (!(await ensurePrivacyConsent())) return;
@@ -341,8 +357,9 @@ async function runInit(): Promise<void> {
   callHook('paintWindowControls');
   if (hasMember('ensureStoreChannel')) await w.ensureStoreChannel();
   applyFengshuiUiGates();
-  // a calendar not on screen is rendered when its view is entered
-  if ($('calGrid') && viewPanelShown('calendar')) tryHook('renderCalendar');
+  // a calendar entered already is rendered again with the settings; one not entered yet (also the
+  // boot view shown ahead) is rendered when its view is entered
+  if ($('calGrid') && viewPanelShown('calendar') && state.mainView === 'calendar') tryHook('renderCalendar');
   paintStoreClientChrome();
   callHook('updateSyncInfo');
   callHook('renderEditList');

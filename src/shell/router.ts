@@ -206,15 +206,20 @@ function enterWork(view: MainView): boolean {
   return calendarFailed;
 }
 
+/** The view's tab lit and its panel the one shown; nothing of the switch's state or work. */
+export function presentMainView(view: MainView): void {
+  lightTab(view);
+  hideAllViewPanels();
+  $(panelOf(view))?.classList.remove('hidden');
+}
+
 /** The switch after the refusals and the leave hooks: state, storage, tab, layers, panels, enter work. */
 export function showMainView(view: MainView): void {
   state.mainView = view;
   persistMainView(view);
   tryHook('setBaseWidth', view === 'weather' ? WEATHER_BASE_WIDTH : PANEL_BASE_WIDTH);
-  lightTab(view);
   closeLayers();
-  hideAllViewPanels();
-  $(panelOf(view))?.classList.remove('hidden');
+  presentMainView(view);
   const calendarFailed = enterWork(view);
   if (view !== 'translate') tryHook('placeAdForDialogue', false);
   if (!calendarFailed) restoreIdleStatus();

@@ -28,6 +28,7 @@ import {
   sameLangRerunPair,
   trMetaExtra,
   trModeFor,
+  type TrModeChoice,
   trPairKey,
 } from './panel-rules';
 
@@ -411,12 +412,8 @@ function show(id: string, on: boolean): void {
   $(id)?.classList.toggle('hidden', !on);
 }
 
-/** Switches the panel between text, photo, snip (desktop) and dialogue. */
-export function setTrMode(mode?: unknown): void {
-  const desktop = !isMobileApp();
-  const m = trModeFor(mode, desktop);
-  state.trMode = m.trMode;
-  state.trCapture = m.trCapture;
+/** The parts a mode shows, the body's mode classes and the mode buttons; no work of the mode. */
+function showTrModeParts(m: TrModeChoice): void {
   const body = document.body.classList;
   const dialogue = m.shown === 'dialogue';
   const capture = m.shown === 'photo' || m.shown === 'snip';
@@ -441,7 +438,25 @@ export function setTrMode(mode?: unknown): void {
 
   document.querySelectorAll<HTMLElement>('.tr-mode-btn').forEach((b) => b.classList.toggle('active', b.dataset.trMode === m.shown));
   tryHook('placeAdForDialogue', dialogue);
-  if (dialogue) {
+}
+
+/**
+ * Shows the panel as a mode shows it before start-up switches to that mode (the first frame is
+ * then the one the person keeps); the mode, its languages and its labels are set by setTrMode.
+ */
+export function presentTrMode(mode?: unknown): void {
+  showTrModeParts(trModeFor(mode, !isMobileApp()));
+}
+
+/** Switches the panel between text, photo, snip (desktop) and dialogue. */
+export function setTrMode(mode?: unknown): void {
+  const desktop = !isMobileApp();
+  const m = trModeFor(mode, desktop);
+  state.trMode = m.trMode;
+  state.trCapture = m.trCapture;
+  showTrModeParts(m);
+  const body = document.body.classList;
+  if (m.shown === 'dialogue') {
     body.toggle('is-dlg-face', state.dlgLayout === 'face');
     prepareDialogueLangPair();
   } else body.remove('is-dlg-face');

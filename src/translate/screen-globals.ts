@@ -8,6 +8,7 @@ import {
   onTextTranslateInput,
   runTextTranslate,
   scheduleTextTranslate,
+  presentTrMode,
   setTrMode,
   speakTextTranslateField,
   wireTranslatePanel,
@@ -22,6 +23,7 @@ import { ensureDialogueDistinct, ensureDistinctLangs, prepareDialogueLangPair, s
 export const TRANSLATE_SCREEN_GLOBALS = {
   // text mode and the panel's modes
   setTrMode,
+  presentTrMode,
   wireTranslatePanel,
   runTextTranslate,
   scheduleTextTranslate,

@@ -345,6 +345,7 @@ declare global {
   var Oral: import('../oral/trainer').OralModule | undefined;
   // the translate panel: text mode, status line, offline mode switch
   var setTrMode: Translate['setTrMode'] | undefined;
+  var presentTrMode: Translate['presentTrMode'] | undefined;
   var wireTranslatePanel: Translate['wireTranslatePanel'] | undefined;
   var runTextTranslate: Translate['runTextTranslate'] | undefined;
   var formatTrMeta: Translate['formatTrMeta'] | undefined;

@@ -67,6 +67,47 @@ describe('start-up on the phone page', () => {
     }
   });
 
+  it('draws the view it opens in from its first frame: the dialogue, never the weather cards before it', async () => {
+    const { page, server, consoleErrors, close } = await openPage({
+      path: false,
+      initScripts: [
+        () => {
+          try {
+            localStorage.setItem('tlm_privacy_consent_v1', '1');
+          } catch {
+            // not the page's origin
+          }
+          // what each drawn frame shows, once the page is released
+          const frames: string[] = ((window as any).__frames = []);
+          const tick = () => {
+            if (document.body && !document.documentElement.classList.contains('booting')) {
+              const shown = [...document.querySelectorAll('.view-panel')].filter((p) => !p.classList.contains('hidden')).map((p) => p.id);
+              const dialogue = !document.getElementById('trDialogueMode')?.classList.contains('hidden');
+              frames.push(`${shown.join('+')}${shown.includes('translatePanel') ? (dialogue ? ':dialogue' : ':text') : ''}`);
+            }
+            requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        },
+      ],
+    });
+    // the channel file held: start-up waits there with the page released, so frames are drawn
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/channel-features.json', (route) => void held.push(() => route.continue()));
+    try {
+      await page.goto(server.url + '/');
+      await page.waitForFunction(() => (window as any).__frames.length >= 3);
+      for (const go of held.splice(0)) await go();
+      await page.unroute('**/channel-features.json');
+      await page.waitForFunction(() => (window as any).state?.clocksTimer != null && (window as any).state.mainView === 'translate');
+      const frames: string[] = await page.evaluate(() => [...new Set((window as any).__frames as string[])]);
+      expect(frames).toEqual(['translatePanel:dialogue']);
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('skips the gate once consent is stored and opens the stored view', async () => {
     const { page, consoleErrors, close } = await openPage({
       initScripts: [
