@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EARLY_PACK_GLOBAL, devicePack, takeEarlyPack } from './early-pack';
 
 describe('devicePack', () => {
-  const files = { fr: 'js/chunks/fr-A.js', am: 'js/chunks/am-B.js', 'sr-cyrl': 'js/chunks/sr-cyrl-C.js', pt: 'js/chunks/pt-D.js' };
+  const files = { fr: 'js/packs/fr-A.json', am: 'js/packs/am-B.json', 'sr-cyrl': 'js/packs/sr-cyrl-C.json', pt: 'js/packs/pt-D.json' };
 
   it.each([
     ['fr-FR', 'fr'],

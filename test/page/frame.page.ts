@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
-import { openPage, consented, DIST, PROJECT_ROOT, type OpenedPage } from './harness';
+import { openPage, consented, DIST, packFile, PROJECT_ROOT, type OpenedPage } from './harness';
 import { checkOrder, pageScripts } from '../../scripts/load-order.mjs';
 
 describe('the built page', () => {
@@ -89,7 +89,7 @@ describe('the built page', () => {
     const o = await openPage({ path: false, locale: 'fr-FR', initScripts: [consented, markBridgePublished] });
     try {
       const requests = await frenchFirstStart(o);
-      const pack = requests.filter((r) => /\/js\/chunks\/fr-[A-Z0-9]+\.js$/.test(r.url));
+      const pack = requests.filter((r) => packFile('fr').test(r.url));
       expect(pack).toHaveLength(1);
       // before the start-up module has run (its first script publishes weatherAPI)
       const [askedAt, bridgeAt] = await o.page.evaluate((u) => [performance.getEntriesByName(u)[0]?.startTime, (window as any).__bridgeAt], pack[0].url);

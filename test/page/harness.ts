@@ -29,6 +29,9 @@ export const CHROMIUM_ARGS = [
   '--use-fake-device-for-media-stream',
 ];
 
+/** The URL path of a language's pack file as the build names it. */
+export const packFile = (code: string): RegExp => new RegExp(`/js/packs/${code}-[0-9A-F]+\\.json$`);
+
 /** A phone-sized screen. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 

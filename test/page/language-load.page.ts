@@ -12,7 +12,7 @@ import { gapRecord } from '../../src/i18n/packs/gap-record';
 import { localeRecord } from '../../src/i18n/packs/locale-record';
 import { ORAL_PACK } from '../../src/oral/oral-pack';
 import { allPackCodes } from '../../scripts/pack-index.mjs';
-import { consented, openPage, PROJECT_ROOT, statusShown } from './harness';
+import { consented, openPage, packFile, PROJECT_ROOT, statusShown } from './harness';
 
 // Every language as a full load of the shipped packs gives it.
 const full = createAppI18n({
@@ -73,7 +73,6 @@ describe('texts and phrases loaded when used', () => {
   });
 });
 
-const PACK_FILE = (code: string) => new RegExp(`/js/packs/${code}-[0-9A-F]+\\.json$`);
 const tabLabel = (page: Page, view: string) =>
   page.evaluate((v) => (document.querySelector(`.view-tab[data-view="${v}"]`)?.textContent ?? '').replace(/\u2060/g, ''), view);
 const timesSeen = (page: Page, text: string) => page.evaluate((t) => (window as any).__statusSeen.filter((s: string) => s === t).length, text);
@@ -87,7 +86,7 @@ async function breakPack(page: Page, code: string, how: Broken): Promise<{ reque
   let broken = true;
   let requests = 0;
   const held: Route[] = [];
-  await page.route(PACK_FILE(code), async (route) => {
+  await page.route(packFile(code), async (route) => {
     requests++;
     if (!broken) return route.continue();
     if (how === 'held') held.push(route);
@@ -159,7 +158,7 @@ describe('a language whose pack file does not load', () => {
     const { page, server, consoleErrors, close } = await openPage({ path: false, locale: 'fr-FR', initScripts: [consented] });
     try {
       let first = true;
-      await page.route(PACK_FILE('fr'), (route) => {
+      await page.route(packFile('fr'), (route) => {
         if (!first) return route.continue();
         first = false;
         return route.abort('connectionrefused');

@@ -10,7 +10,7 @@ import { createAppI18n } from '../../src/i18n/i18n';
 import { commonFactory } from '../../src/i18n/packs/common-record';
 import { gapRecord } from '../../src/i18n/packs/gap-record';
 import { localeRecord } from '../../src/i18n/packs/locale-record';
-import { consented, openPage } from './harness';
+import { consented, openPage, packFile } from './harness';
 
 // What the shipped packs give each language, merged as the page merges them.
 const i18n = createAppI18n({
@@ -143,7 +143,7 @@ describe('the shipped language packs', () => {
   it('ask the machine fill for nothing while the Korean pack file fails, and once it loads only for what the pack does not give', async () => {
     const { page, server, consoleErrors, close } = await openPage({ path: false, locale: 'zh-CN', initScripts: [consented] });
     let refuse = true;
-    await page.route(/\/js\/chunks\/ko-[A-Z0-9]+\.js$/, (route) => void (refuse ? route.abort() : route.fallback()));
+    await page.route(packFile('ko'), (route) => void (refuse ? route.abort() : route.fallback()));
     try {
       await page.goto(server.url + '/');
       await page.waitForFunction(() => typeof (window as any).AppI18n?.ensureLocalePack === 'function');
@@ -163,7 +163,7 @@ describe('the shipped language packs', () => {
       expect(await fill()).toBe(untranslatedKeys(i18n.dict, 'ko').length);
       i18n.setLang('ko');
       expect(await page.evaluate(() => ((window as any).AppI18n.setLang('ko'), (window as any).AppI18n.t('tab_tools')))).toBe(i18n.t('tab_tools'));
-      expect(consoleErrors.filter((e) => !/ko-[A-Z0-9]+\.js|Failed to fetch dynamically imported module|net::ERR_FAILED/.test(e))).toEqual([]);
+      expect(consoleErrors.filter((e) => !/ko-[0-9A-F]+\.json|net::ERR_FAILED/.test(e))).toEqual([]);
     } finally {
       await close();
     }
