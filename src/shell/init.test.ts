@@ -207,6 +207,8 @@ describe('start-up failure', () => {
     expect(statusText()).toBe('启动失败：settings unreadable');
     expect(n.log.includes('refreshWeather')).toBe(asked);
     expect(n.log.includes('wireTranslatePanel')).toBe(wired);
+    // the view shown ahead of its set-up is drawn as it is, not left blank
+    expect(document.querySelectorAll('.view-pending')).toHaveLength(0);
     // The tabs were bound before the failing step and stay bound.
     document.querySelector<HTMLElement>('.view-tab[data-view="calendar"]')!.click();
     expect(I.state.mainView).toBe('calendar');
@@ -316,8 +318,7 @@ describe('a working page before any network step', () => {
     const I = await loadInit();
     void I.startScreen();
     await flush();
-    // behind the gate: the view the page opens in, shown and nothing else
-    expect(n.log).toEqual(['registerMemoRemindOnce', 'presentTrMode']);
+    expect(n.log).toEqual(['registerMemoRemindOnce']);
     document.getElementById('privacyGateAgree')!.click();
     await paintedAndWired(n, I);
   });
@@ -332,7 +333,7 @@ describe('a working page before any network step', () => {
     await flush();
     const text = (sel: string) => document.querySelector(sel)!.textContent!.replace(/\u2060/g, '');
     expect([text('#privacyGateTitle'), text('#privacyGateAgree'), text('.view-tab[data-view="weather"]')]).toEqual(['Privacy Policy & Terms', 'Agree and continue', 'Weather']);
-    expect(n.log).toEqual(['registerMemoRemindOnce', 'presentTrMode']);
+    expect(n.log).toEqual(['registerMemoRemindOnce']);
   });
 
   it.each([
@@ -410,6 +411,7 @@ describe('boot view', () => {
 
 describe('the first frame', () => {
   const shownPanels = () => [...document.querySelectorAll('.view-panel')].filter((p) => !p.classList.contains('hidden')).map((p) => p.id);
+  const pendingPanels = () => [...document.querySelectorAll('.view-pending')].map((p) => p.id);
   it.each([
     // stored view, its panel, the mode the translate panel is shown in
     [null, 'translatePanel', 'dialogue', 'translate'],
@@ -422,7 +424,7 @@ describe('the first frame', () => {
       answers: {
         // the first step after the release; the browser draws the page from here on
         getSettings: () => {
-          if (!seen.length) seen.push(document.documentElement.classList.contains('booting'), shownPanels(), n.calls.presentTrMode ?? []);
+          if (!seen.length) seen.push(document.documentElement.classList.contains('booting'), shownPanels(), pendingPanels(), n.calls.presentTrMode ?? []);
           return { cities: [] };
         },
       },
@@ -432,10 +434,11 @@ describe('the first frame', () => {
     const I = await loadInit();
     await I.startScreen();
     delete g.wireDialogueControls;
-    expect(seen).toEqual([false, [panel], mode ? [[mode]] : []]);
-    // the view is then set up once, in full
+    // on screen and laid out, drawn once it is set up
+    expect(seen).toEqual([false, [panel], [panel], mode ? [[mode]] : []]);
+    // the view is then set up once, in full, and drawn
     expect(I.state.mainView).toBe(view);
-    expect(shownPanels()).toEqual([panel]);
+    expect([shownPanels(), pendingPanels()]).toEqual([[panel], []]);
   });
 });
 

@@ -6,7 +6,7 @@ import { restoreIdleStatus } from './status-line';
 import { reportUiError } from './report';
 import { applyFengshuiUiGates, applyHarmonyUnsupportedGates, harmonyFeatureOk, isFengshuiEnabled, isHarmonyApp, isMobileApp, paintStoreClientChrome } from './gates';
 import { awaitHook, callHook, hook, quietly, tryHook } from './hooks';
-import { bindMainNavigationOnce, isMainView, loadMainView, presentMainView, setMainView, viewPanelShown } from './router';
+import { VIEW_PENDING, bindMainNavigationOnce, isMainView, loadMainView, presentMainView, setMainView, viewPanelShown } from './router';
 import { ensurePrivacyConsent } from './privacy-gate';
 import { bindAndroidBackOnce } from './back-button';
 import { wireControls } from './init-wiring';
@@ -276,10 +276,10 @@ async function runInit(): Promise<void> {
   tryHook('registerMemoRemindOnce');
   // the gate and the frame behind it in the person's language, from the built-in texts and its packs
   await loadUiLanguageTexts();
-  presentBootView();
   paintFirstScreenLanguage();
   showFirstScreen();
   if (!(await ensurePrivacyConsent())) return;
+  presentBootView();
   bindMainNavigationOnce();
   bindAndroidBackOnce();
 
@@ -424,6 +424,8 @@ export function showBootFailure(e: unknown): void {
   const m = e instanceof Error && e.message === BRIDGE_MISSING ? uiText('ui_bridge_missing') : errorText(e);
   const el = $('statusText');
   if (el) el.textContent = uiText('ui_boot_fail', { m });
+  // a view shown ahead of a set-up that did not come is drawn as it is
+  document.querySelectorAll(`.${VIEW_PENDING}`).forEach((p) => p.classList.remove(VIEW_PENDING));
   showFirstScreen();
 }
 

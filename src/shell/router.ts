@@ -83,8 +83,15 @@ export function viewPanelShown(view: MainView): boolean {
   return !!panel && !panel.classList.contains('hidden');
 }
 
+/** A panel shown ahead of its view's set-up: laid out, not drawn. */
+export const VIEW_PENDING = 'view-pending';
+
 export function hideAllViewPanels(): void {
-  for (const v of MAIN_VIEWS) $(v.panel)?.classList.add('hidden');
+  for (const v of MAIN_VIEWS) {
+    const el = $(v.panel);
+    el?.classList.add('hidden');
+    el?.classList.remove(VIEW_PENDING);
+  }
 }
 
 /** Enter work that is not the router's own: its failures are reported, never stop a switch. */
@@ -206,11 +213,20 @@ function enterWork(view: MainView): boolean {
   return calendarFailed;
 }
 
-/** The view's tab lit and its panel the one shown; nothing of the switch's state or work. */
-export function presentMainView(view: MainView): void {
+/** The view's tab lit and its panel the one shown. */
+function showPanelOf(view: MainView): void {
   lightTab(view);
   hideAllViewPanels();
   $(panelOf(view))?.classList.remove('hidden');
+}
+
+/**
+ * Start-up's view ahead of its set-up, nothing of the switch's state or work: its panel is laid
+ * out with the first frame and drawn once showMainView has set the view up.
+ */
+export function presentMainView(view: MainView): void {
+  showPanelOf(view);
+  $(panelOf(view))?.classList.add(VIEW_PENDING);
 }
 
 /** The switch after the refusals and the leave hooks: state, storage, tab, layers, panels, enter work. */
@@ -219,7 +235,7 @@ export function showMainView(view: MainView): void {
   persistMainView(view);
   tryHook('setBaseWidth', view === 'weather' ? WEATHER_BASE_WIDTH : PANEL_BASE_WIDTH);
   closeLayers();
-  presentMainView(view);
+  showPanelOf(view);
   const calendarFailed = enterWork(view);
   if (view !== 'translate') tryHook('placeAdForDialogue', false);
   if (!calendarFailed) restoreIdleStatus();

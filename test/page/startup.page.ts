@@ -67,7 +67,7 @@ describe('start-up on the phone page', () => {
     }
   });
 
-  it('draws the view it opens in from its first frame: the dialogue, never the weather cards before it', async () => {
+  it('lays out the view it opens in from its first frame and draws it set up: never the weather cards before the dialogue', async () => {
     const { page, server, consoleErrors, close } = await openPage({
       path: false,
       initScripts: [
@@ -83,7 +83,8 @@ describe('start-up on the phone page', () => {
             if (document.body && !document.documentElement.classList.contains('booting')) {
               const shown = [...document.querySelectorAll('.view-panel')].filter((p) => !p.classList.contains('hidden')).map((p) => p.id);
               const dialogue = !document.getElementById('trDialogueMode')?.classList.contains('hidden');
-              frames.push(`${shown.join('+')}${shown.includes('translatePanel') ? (dialogue ? ':dialogue' : ':text') : ''}`);
+              const drawn = shown.filter((id) => getComputedStyle(document.getElementById(id)!).visibility !== 'hidden');
+              frames.push(`${shown.join('+')}${shown.includes('translatePanel') ? (dialogue ? ':dialogue' : ':text') : ''}${drawn.length ? '' : ':not drawn'}`);
             }
             requestAnimationFrame(tick);
           };
@@ -100,8 +101,10 @@ describe('start-up on the phone page', () => {
       for (const go of held.splice(0)) await go();
       await page.unroute('**/channel-features.json');
       await page.waitForFunction(() => (window as any).state?.clocksTimer != null && (window as any).state.mainView === 'translate');
+      // laid out from the first frame, drawn once it is set up (its labels and languages in place)
       const frames: string[] = await page.evaluate(() => [...new Set((window as any).__frames as string[])]);
-      expect(frames).toEqual(['translatePanel:dialogue']);
+      expect(frames).toEqual(['translatePanel:dialogue:not drawn', 'translatePanel:dialogue']);
+      expect(await page.textContent('#btnDlgMicA')).toMatch(/ · /);
       expect(consoleErrors).toEqual([]);
     } finally {
       await close();
