@@ -434,8 +434,8 @@ describe('the first frame', () => {
     const I = await loadInit();
     await I.startScreen();
     delete g.wireDialogueControls;
-    // on screen and laid out, drawn once it is set up
-    expect(seen).toEqual([false, [panel], [panel], mode ? [[mode]] : []]);
+    // on screen and laid out, drawn once it is set up; the weather cards are drawn at once
+    expect(seen).toEqual([false, [panel], view === 'weather' ? [] : [panel], mode ? [[mode]] : []]);
     // the view is then set up once, in full, and drawn
     expect(I.state.mainView).toBe(view);
     expect([shownPanels(), pendingPanels()]).toEqual([[panel], []]);

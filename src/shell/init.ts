@@ -204,7 +204,8 @@ function presentBootView(): void {
   try {
     const v = bootView();
     if (!isMainView(v)) return;
-    presentMainView(v);
+    // the weather view is drawn at once: its cards are painted before any network step
+    presentMainView(v, v !== 'weather');
     if (v === 'translate') tryHook('presentTrMode', startTrMode());
   } catch {
     // the view is shown when start-up sets it

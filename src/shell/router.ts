@@ -221,12 +221,12 @@ function showPanelOf(view: MainView): void {
 }
 
 /**
- * Start-up's view ahead of its set-up, nothing of the switch's state or work: its panel is laid
- * out with the first frame and drawn once showMainView has set the view up.
+ * Start-up's view ahead of its set-up, nothing of the switch's state or work. A pending panel is
+ * laid out with the first frame and drawn once showMainView has set the view up.
  */
-export function presentMainView(view: MainView): void {
+export function presentMainView(view: MainView, pending: boolean): void {
   showPanelOf(view);
-  $(panelOf(view))?.classList.add(VIEW_PENDING);
+  if (pending) $(panelOf(view))?.classList.add(VIEW_PENDING);
 }
 
 /** The switch after the refusals and the leave hooks: state, storage, tab, layers, panels, enter work. */
