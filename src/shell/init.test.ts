@@ -406,6 +406,24 @@ describe('boot view', () => {
     await I.startScreen();
     expect(I.state.mainView).toBe(expected);
     expect(statusText()).toBe('');
+    // the view shown ahead of its set-up is the one drawn in the end, whatever the gates decided
+    expect(document.querySelectorAll('.view-pending')).toHaveLength(0);
+  });
+
+  it('draws the tools when the channel turns the compass off after the stored compass was shown ahead', async () => {
+    installNeighbours();
+    let on = true;
+    g.weatherAPI.isFengshuiEnabled = () => on;
+    g.weatherAPI.ensureStoreChannel = () => {
+      on = false;
+      return undefined;
+    };
+    localStorage.setItem('tlm_main_view_v1', 'luopan');
+    const I = await loadInit();
+    await I.startScreen();
+    expect(I.state.mainView).toBe('tools');
+    const shown = [...document.querySelectorAll('.view-panel')].filter((p) => !p.classList.contains('hidden')).map((p) => p.id);
+    expect([shown, document.querySelectorAll('.view-pending').length]).toEqual([['toolsPanel'], 0]);
   });
 });
 

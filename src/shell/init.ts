@@ -197,7 +197,7 @@ function bootView(): string {
 }
 
 /**
- * The view start-up opens, on screen from the first frame (in the mode its panel opens in), so that
+ * The view start-up opens, laid out from the first frame (in the mode its panel opens in), so that
  * the first view drawn is the one the person keeps; start-up sets it up in full later.
  */
 function presentBootView(): void {
