@@ -164,8 +164,8 @@ export function parseStoreText(text: string | null): BridgeStoreRecord {
 // Caches that can be rebuilt; dropped from storage (kept in memory) when the record no longer fits.
 const REBUILDABLE: readonly StoreField[] = ['i18nCache', 'placeNameCache'];
 
-/** The error of a write the storage refused. */
-export const STORE_FULL = '存储空间不足，未能保存';
+export { STORE_FULL } from '../platform/store-full';
+import { STORE_FULL } from '../platform/store-full';
 
 /** How many kept-aside copies of a damaged record are kept (the newest). */
 export const ASIDE_KEEP = 3;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { withRecordLock } from './record-lock';
+import { LOCK_WAIT_MS, revisionKey, withRecordLock, writeStoredJson, writeStoredText } from './record-lock';
+import { STORE_FULL } from './store-full';
 import { createStorageFake } from '../../test/fakes/storage';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -33,10 +34,80 @@ describe('withRecordLock', () => {
   });
 
   it('takes the web view lock manager under a name of its own when there is one', async () => {
-    const request = vi.fn((_name: string, cb: () => Promise<unknown>) => cb());
+    const request = vi.fn((_name: string, _opts: unknown, cb: () => Promise<unknown>) => cb());
     vi.stubGlobal('navigator', { locks: { request } });
     await expect(withRecordLock('vault-meta', () => 'done')).resolves.toBe('done');
-    expect(request).toHaveBeenCalledWith('tlm-record:vault-meta', expect.any(Function));
+    expect(request).toHaveBeenCalledWith('tlm-record:vault-meta', expect.anything(), expect.any(Function));
+  });
+
+  it.each([
+    ['the web view lock manager', true],
+    ['the page queue', false],
+  ])('through %s, a holder that never lets go stalls the next change only for the bound', async (_name, withManager) => {
+    vi.useFakeTimers();
+    try {
+      if (withManager) {
+        // a manager whose lock is held by a hung page: a request waits until its signal aborts
+        const request = (_n: string, opts: { signal?: AbortSignal }, _cb: () => Promise<unknown>) =>
+          new Promise((_res, rej) => opts.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))));
+        vi.stubGlobal('navigator', { locks: { request } });
+      } else {
+        vi.stubGlobal('navigator', {});
+        void withRecordLock('memos', () => new Promise(() => undefined));
+      }
+      let done = false;
+      const next = withRecordLock('memos', () => 'alone').then((v) => {
+        done = true;
+        return v;
+      });
+      await vi.advanceTimersByTimeAsync(LOCK_WAIT_MS - 10);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(20);
+      await expect(next).resolves.toBe('alone');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('writeStoredText', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('changes the text as stored now, marks its revision, and leaves it when the change gives nothing', async () => {
+    vi.stubGlobal('navigator', {});
+    const storage = createStorageFake({ k: 'a' });
+    await expect(writeStoredText('k', (t) => `${t}b`, () => storage)).resolves.toBe('ab');
+    expect(storage.data.get('k')).toBe('ab');
+    expect(Number(storage.data.get(revisionKey('k')))).toBeGreaterThan(0);
+    await expect(writeStoredText('k', () => undefined, () => storage)).resolves.toBe('ab');
+    await expect(writeStoredText('k', () => null, () => storage)).resolves.toBeNull();
+    expect(storage.data.has('k')).toBe(false);
+  });
+
+  it('fails a refused write with the store-full text and keeps what was stored', async () => {
+    vi.stubGlobal('navigator', {});
+    const storage = createStorageFake({ k: 'old' }, 4);
+    await expect(writeStoredText('k', () => 'much longer', () => storage)).rejects.toThrow(STORE_FULL);
+    expect(storage.data.get('k')).toBe('old');
+    await expect(writeStoredText('k', () => 'x', () => null)).rejects.toThrow(STORE_FULL);
+  });
+
+  it('runs changes of one key one after another, each on the text the one before stored', async () => {
+    vi.stubGlobal('navigator', {});
+    const storage = createStorageFake({ n: '0' });
+    await Promise.all(Array.from({ length: 20 }, () => writeStoredText('n', (t) => String(Number(t) + 1), () => storage)));
+    expect(storage.data.get('n')).toBe('20');
+  });
+
+  it('keeps a JSON text that does not parse aside before changing it, and fails when it cannot', async () => {
+    vi.stubGlobal('navigator', {});
+    const storage = createStorageFake({ q: '[{"a":1}' });
+    await expect(writeStoredJson('q', (v) => [...(Array.isArray(v) ? v : []), 2], () => storage)).resolves.toEqual([2]);
+    const aside = [...storage.data.keys()].filter((k) => k.startsWith('q_damaged_'));
+    expect(aside.map((k) => storage.data.get(k))).toEqual(['[{"a":1}']);
+    const full = createStorageFake({ q: '{bad' }, 3);
+    await expect(writeStoredJson('q', () => [], () => full)).rejects.toThrow(STORE_FULL);
+    expect(full.data.get('q')).toBe('{bad');
   });
 });
 

@@ -1,9 +1,25 @@
-// One lock per stored record across every page of the app that shares the storage: the Web Locks
-// API where the web view has it, else a queue inside this page (one page alone).
+// One lock per stored record across every page of the app that shares the storage (the Web Locks
+// API where the web view has it, else a queue inside this page), and the one write of a stored text.
+
+import { storeFullError } from './store-full';
+
+interface LockRequestOptions {
+  signal?: AbortSignal;
+}
 
 interface LockManagerLike {
-  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  request<T>(name: string, options: LockRequestOptions, callback: () => Promise<T>): Promise<T>;
 }
+
+/** How long a change waits for another holder of the lock before it goes on as a page alone. */
+export const LOCK_WAIT_MS = 3000;
+/** How long one holder keeps the lock at most: a hung change does not stall the other pages. */
+export const LOCK_HOLD_MS = 10000;
+/** How long the revision database may take to open, read or commit before a change goes on without it. */
+export const REV_WAIT_MS = 1500;
+/** How long a change waits for this page's storage to show another page's last write. */
+export const CATCH_UP_MS = 2000;
+const CATCH_UP_POLL_MS = 15;
 
 const pageQueues = new Map<string, Promise<unknown>>();
 
@@ -16,30 +32,67 @@ function lockManager(): LockManagerLike | undefined {
   }
 }
 
-/** Runs `fn` while holding the record's lock; calls for one name run one after another. */
-export function withRecordLock<T>(name: string, fn: () => T | Promise<T>): Promise<T> {
-  const lockName = `tlm-record:${name}`;
-  const locks = lockManager();
-  if (locks) return locks.request(lockName, async () => fn());
-  const before = pageQueues.get(lockName);
-  let run: Promise<T>;
-  if (before) {
-    run = before.then(
-      () => fn(),
-      () => fn(),
+const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** Settles with `p` or, past `ms`, with `fallback`; the timer goes when `p` settles first. */
+function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const t = setTimeout(() => resolve(fallback), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      () => {
+        clearTimeout(t);
+        resolve(fallback);
+      },
     );
-  } else {
-    // nothing queued: the change starts at once, as a plain call would
-    try {
-      run = Promise.resolve(fn());
-    } catch (e) {
-      run = Promise.reject(e as Error);
-    }
-  }
-  const tail = run.then(
+  });
+}
+
+const settled = (p: Promise<unknown>): Promise<void> =>
+  p.then(
     () => undefined,
     () => undefined,
   );
+
+function start<T>(fn: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (e) {
+    return Promise.reject(e as Error);
+  }
+}
+
+/**
+ * Runs `fn` while holding the record's lock; calls for one name run one after another. The wait
+ * for an earlier holder is bounded (past it `fn` runs as in a page alone), and so is the hold.
+ */
+export function withRecordLock<T>(name: string, fn: () => T | Promise<T>): Promise<T> {
+  const lockName = `tlm-record:${name}`;
+  const locks = lockManager();
+  if (locks) {
+    const ctl = typeof AbortController === 'function' ? new AbortController() : undefined;
+    const timer = setTimeout(() => ctl?.abort(), LOCK_WAIT_MS);
+    let run: Promise<T> | undefined;
+    const held = locks.request(lockName, ctl ? { signal: ctl.signal } : {}, () => {
+      clearTimeout(timer);
+      run = start(fn);
+      return Promise.race([settled(run), delay(LOCK_HOLD_MS)]);
+    });
+    return held.then(
+      () => run as Promise<T>,
+      () => {
+        clearTimeout(timer);
+        // the lock was not had in time (or the manager failed): go on alone
+        return run ?? start(fn);
+      },
+    );
+  }
+  const before = pageQueues.get(lockName);
+  const run: Promise<T> = before ? Promise.race([before, delay(LOCK_WAIT_MS)]).then(() => fn()) : start(fn);
+  const tail = Promise.race([settled(run), delay(LOCK_HOLD_MS)]);
   pageQueues.set(lockName, tail);
   void tail.then(() => {
     if (pageQueues.get(lockName) === tail) pageQueues.delete(lockName);
@@ -53,9 +106,13 @@ export function withRecordLock<T>(name: string, fn: () => T | Promise<T>): Promi
 const REV_DB = 'tlm-record-revs';
 const REV_STORE = 'revs';
 let revDb: Promise<IDBDatabase | null> | null = null;
+// The open's answer once it came; undefined while it has not.
+let revDbAnswer: IDBDatabase | null | undefined;
+// The open took longer than its bound once: later changes do not wait for it again.
+let revDbLate = false;
 
 function openRevDb(): Promise<IDBDatabase | null> {
-  revDb ??= new Promise((resolve) => {
+  revDb ??= new Promise<IDBDatabase | null>((resolve) => {
     try {
       const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
       if (!idb) return resolve(null);
@@ -67,15 +124,20 @@ function openRevDb(): Promise<IDBDatabase | null> {
     } catch {
       resolve(null);
     }
+  }).then((db) => (revDbAnswer = db));
+  if (revDbAnswer !== undefined) return Promise.resolve(revDbAnswer);
+  if (revDbLate) return Promise.resolve(null);
+  return within(revDb, REV_WAIT_MS, null).then((db) => {
+    if (revDbAnswer === undefined) revDbLate = true;
+    return db;
   });
-  return revDb;
 }
 
-/** The last revision of the record any page stored; 0 when none is known or it cannot be read. */
+/** The last revision of the record any page stored; 0 when none is known or it cannot be read in time. */
 export async function sharedRevision(name: string): Promise<number> {
   const db = await openRevDb();
   if (!db) return 0;
-  return new Promise((resolve) => {
+  const read = new Promise<number>((resolve) => {
     try {
       const req = db.transaction(REV_STORE, 'readonly').objectStore(REV_STORE).get(name);
       req.onsuccess = () => resolve(typeof req.result === 'number' && Number.isFinite(req.result) ? req.result : 0);
@@ -84,13 +146,14 @@ export async function sharedRevision(name: string): Promise<number> {
       resolve(0);
     }
   });
+  return within(read, REV_WAIT_MS, 0);
 }
 
-/** Notes the revision this page stored; resolves once it is committed (or could not be). */
+/** Notes the revision this page stored; resolves once it is committed, could not be, or took too long. */
 export async function noteSharedRevision(name: string, rev: number): Promise<void> {
   const db = await openRevDb();
   if (!db) return;
-  await new Promise<void>((resolve) => {
+  const put = new Promise<void>((resolve) => {
     try {
       const tx = db.transaction(REV_STORE, 'readwrite');
       tx.objectStore(REV_STORE).put(rev, name);
@@ -101,6 +164,112 @@ export async function noteSharedRevision(name: string, rev: number): Promise<voi
       resolve();
     }
   });
+  await within(put, REV_WAIT_MS, undefined);
+}
+
+/** The text store that the one write path changes: the page's local storage or a stand-in. */
+export interface TextStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
+}
+
+/** Where the revision of the text at `key` is marked beside it, written after the text. */
+export const revisionKey = (key: string): string => `${key}:rev`;
+
+function pageTextStorage(): TextStorage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function markedRevision(s: TextStorage, key: string): number {
+  try {
+    const n = Number(s.getItem(revisionKey(key)));
+    return Number.isFinite(n) && n > 0 ? n : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The one write of a stored text: read, change, write of `key` under its lock across the app's
+ * pages, once this page's copy of the storage shows the last write any page made here (each wait
+ * bounded; past it the page goes on alone). `change` gets the text stored now (null: none) and
+ * gives the new text, null to remove it, or undefined to leave it. Resolves with the text stored
+ * after the change, once written; a refused write rejects with "存储空间不足，未能保存" and leaves
+ * the stored text as it was. Other pages hear of the change (see `onRecordChange(key)`).
+ */
+export function writeStoredText(
+  key: string,
+  change: (text: string | null) => string | null | undefined,
+  storage: () => TextStorage | null = pageTextStorage,
+): Promise<string | null> {
+  return withRecordLock(key, async () => {
+    const s = storage();
+    if (!s) throw storeFullError();
+    const want = await sharedRevision(key);
+    const until = Date.now() + CATCH_UP_MS;
+    while (markedRevision(s, key) < want && Date.now() < until) await delay(CATCH_UP_POLL_MS);
+    const before = s.getItem(key);
+    const next = change(before);
+    if (next === undefined || next === before) return before;
+    const rev = Math.max(want, markedRevision(s, key)) + 1;
+    try {
+      if (next === null) s.removeItem?.(key);
+      else s.setItem(key, next);
+    } catch (e) {
+      throw storeFullError(e);
+    }
+    try {
+      s.setItem(revisionKey(key), String(rev));
+    } catch {
+      // the text is stored; the next write marks its revision
+    }
+    await noteSharedRevision(key, rev);
+    announceRecordChange(key);
+    return next;
+  });
+}
+
+/** A kept-aside copy's key: the text that did not parse, under a name of its own time. */
+export const damagedKey = (key: string, at: number): string => `${key}_damaged_${at}`;
+
+/**
+ * `writeStoredText` for a JSON value: `change` gets the parsed value (undefined when there is none)
+ * and gives the new value, or undefined to leave it. A stored text that does not parse is kept
+ * aside under `damagedKey` first (the change fails when that copy cannot be written), never dropped.
+ */
+export function writeStoredJson<T>(
+  key: string,
+  change: (value: unknown) => T | undefined,
+  storage: () => TextStorage | null = pageTextStorage,
+): Promise<T | undefined> {
+  let result: T | undefined;
+  return writeStoredText(
+    key,
+    (text) => {
+      let value: unknown;
+      if (text != null && text !== '') {
+        try {
+          value = JSON.parse(text);
+        } catch {
+          const s = storage();
+          try {
+            s?.setItem(damagedKey(key, Date.now()), text);
+          } catch (e) {
+            throw storeFullError(e);
+          }
+          value = undefined;
+        }
+      }
+      result = change(value);
+      return result === undefined ? undefined : JSON.stringify(result);
+    },
+    storage,
+  ).then(() => result);
 }
 
 // Change notices: a page that wrote a shared record tells the app's other pages its name, so a
