@@ -23,7 +23,7 @@ export function accountKeyMembers(ctx: BridgeContext): Record<string, unknown> {
     async setCloudAccountKey(key: unknown): Promise<{ held: boolean }> {
       const k = typeof key === 'string' ? key.trim() : '';
       if (k.length > ACCOUNT_KEY_MAX) throw new Error('invalid_account_key');
-      ctx.store.save(ACCOUNT_KEY_FIELD, k);
+      await ctx.store.save(ACCOUNT_KEY_FIELD, k);
       return { held: k !== '' };
     },
   };

@@ -6,8 +6,8 @@ import { LINK_NOT_OPENED } from './device-services';
 function setup(o: DeviceSetup = {}) {
   const opened: string[] = [];
   const b = deviceBridge({ ...o, plugins: { browser: { open: async ({ url }) => void opened.push(url) }, ...o.plugins } });
-  b.ctx.store.set('deviceId', 'dev12345678');
-  b.ctx.store.set('apiBaseUrl', 'https://api.example.net/');
+  void b.ctx.store.set('deviceId', 'dev12345678');
+  void b.ctx.store.set('apiBaseUrl', 'https://api.example.net/');
   const query = () => opened.map((u) => Object.fromEntries(new URL(u).searchParams));
   return { b, opened, query };
 }
@@ -54,7 +54,7 @@ describe('platformOpenAd', () => {
   it('an empty server address is the page origin; a refused window fails', async () => {
     const win = { location: { href: 'http://127.0.0.1:8787/index.html' }, open: vi.fn(() => null) };
     const t = setup({ win, plugins: { browser: undefined } });
-    t.b.ctx.store.set('apiBaseUrl', '');
+    void t.b.ctx.store.set('apiBaseUrl', '');
     await expect(t.b.api.platformOpenAd({ creative_id: 3, click_url: 'https://shop.test' })).rejects.toThrow(LINK_NOT_OPENED);
     expect(win.open.mock.calls[0]).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:8787\/api\/apps\/ad_click\.php\?product=weather_widget&creative_id=3&/), '_blank']);
   });

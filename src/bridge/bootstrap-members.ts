@@ -129,9 +129,9 @@ export function createBootstrap(ctx: BridgeContext, env: BootstrapEnv) {
     const data = rec(replyData(reply, BOOTSTRAP_FAILED)) ?? {};
 
     const policy = rec(data.client_policy);
-    if (policy) ctx.store.set('clientPolicy', normalizeServerPolicy(policy));
+    if (policy) await ctx.store.set('clientPolicy', normalizeServerPolicy(policy));
     const langs = rec(data.offline_translate_langs);
-    if (langs) ctx.store.set('offlineTranslateLangs', offlineLangsFrom(langs));
+    if (langs) await ctx.store.set('offlineTranslateLangs', offlineLangsFrom(langs));
 
     return {
       ...data,

@@ -32,14 +32,14 @@ afterEach(() => {
 function client() {
   const opened: string[] = [];
   const b = deviceBridge({ extraGroups: [requestMembers({})], plugins: { browser: { open: async ({ url }) => void opened.push(url) } } });
-  b.ctx.store.set('apiBaseUrl', server.url);
+  void b.ctx.store.set('apiBaseUrl', server.url);
   return { b, opened };
 }
 
 describe('against the development server', () => {
   it('the bootstrap is signed, answers the market ad and stores the policy', async () => {
     const { b } = client();
-    b.ctx.store.set('adMarket', 'os');
+    void b.ctx.store.set('adMarket', 'os');
     const out = await b.api.platformBootstrap();
     expect(server.requests.map((r) => [r.path, r.signature])).toEqual([['/api/apps/bootstrap.php', 'valid']]);
     expect(out.ad).toEqual(DEV_AD_CREATIVES.os);

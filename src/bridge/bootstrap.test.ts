@@ -7,7 +7,7 @@ const OK = { ok: true, data: {} };
 async function bootstrapQuery(o: DeviceSetup): Promise<string> {
   const http = httpFake(OK);
   const b = deviceBridge({ http, ...o });
-  b.ctx.store.set('deviceId', 'dev12345678');
+  void b.ctx.store.set('deviceId', 'dev12345678');
   await b.api.platformBootstrap();
   expect(http).toHaveBeenCalledWith('GET', expect.stringMatching(/^\/api\/apps\/bootstrap\.php\?/));
   return http.paths[0].slice(http.paths[0].indexOf('?') + 1);
@@ -67,7 +67,7 @@ describe('the bootstrap report', () => {
   it('the official channel sends neither channel nor vendor; the market follows the store; refused ids are not sent', async () => {
     const http = httpFake(OK);
     const b = deviceBridge({ http, plugins: { apkInstaller: { getStableDeviceId: async () => ({ androidId: '9774D56D682E549C' }) } } });
-    b.ctx.store.set('adMarket', 'os');
+    void b.ctx.store.set('adMarket', 'os');
     await b.api.platformBootstrap();
     const q = new URLSearchParams(http.paths[0].split('?')[1]);
     expect([q.has('channel'), q.has('store_vendor'), q.get('market'), q.get('feature_code'), q.get('hostname')]).toEqual([false, false, 'os', '', 'android']);
@@ -158,7 +158,7 @@ describe('the bootstrap reply', () => {
       deviceId: 'server-says',
     };
     const b = deviceBridge({ http: httpFake({ ok: true, data }) });
-    b.ctx.store.set('deviceId', 'dev12345678');
+    void b.ctx.store.set('deviceId', 'dev12345678');
     const out = await b.api.platformBootstrap();
     expect(out).toEqual({ ...data, deviceId: 'dev12345678', productCode: 'weather_widget', appVersion: '1.0.417', adMarket: 'cn', memos_sync: null });
     expect(b.ctx.store.get('clientPolicy')).toMatchObject({ prefer_gps: true, photo_upload_max_side: 800 });
@@ -182,7 +182,7 @@ describe('the bootstrap reply', () => {
     const b = deviceBridge({ http: httpFake({ ok: true, data: { client_policy: 'x', offline_translate_langs: null } }) });
     const policy = b.ctx.store.get('clientPolicy');
     await b.api.platformBootstrap();
-    expect(b.ctx.store.get('clientPolicy')).toBe(policy);
+    expect(b.ctx.store.get('clientPolicy')).toEqual(policy);
     expect(b.ctx.store.get('offlineTranslateLangs')).toEqual({ mobile: null, pc: null });
   });
 

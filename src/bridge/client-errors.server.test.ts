@@ -42,7 +42,7 @@ function phone() {
     win,
     groups: [requestMembers(win), clientErrorMembers({ win, shellPlatform: () => 'ios' }, (r) => (reporter = r))],
   });
-  b.started.ctx.store.set('apiBaseUrl', server.url);
+  void b.started.ctx.store.set('apiBaseUrl', server.url);
   return { b, win, reporter: () => reporter };
 }
 

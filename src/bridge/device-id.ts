@@ -103,7 +103,7 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
   async function hydrateStableDeviceId(): Promise<void> {
     if (deps.platform === 'android' && !deps.sources.androidId) return;
     const id = stableIdFor(deps.platform, await rawId());
-    if (id && id !== deps.store.get('deviceId')) deps.store.set('deviceId', id);
+    if (id && id !== deps.store.get('deviceId')) await deps.store.set('deviceId', id);
   }
 
   return {
@@ -125,7 +125,7 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
         return ephemeral;
       }
       const id = randomDeviceId();
-      deps.store.set('deviceId', id);
+      void deps.store.set('deviceId', id);
       return id;
     },
     waitStableDeviceId() {

@@ -34,8 +34,8 @@ afterEach(() => {
 
 function client(deps: RequestDeps = {}, storeOver: Record<string, unknown> = {}): HttpRequest {
   const b = bridgeOverFakes({ groups: [requestMembers({}, deps)] });
-  b.started.ctx.store.set('apiBaseUrl', server.url + '/');
-  for (const [k, v] of Object.entries(storeOver)) b.started.ctx.store.set(k, v);
+  void b.started.ctx.store.set('apiBaseUrl', server.url + '/');
+  for (const [k, v] of Object.entries(storeOver)) void b.started.ctx.store.set(k, v);
   return b.started.ctx.http!;
 }
 
@@ -156,7 +156,7 @@ describe('signed requests against the development server', () => {
   it('a HarmonyOS client signs too, and its signed request is accepted', async () => {
     server.script('/api/apps/echo.php', echo);
     const b = bridgeOverFakes({ win: { __HARMONY_OHOS__: true }, groups: [requestMembers({ __HARMONY_OHOS__: true }, {})] });
-    b.started.ctx.store.set('apiBaseUrl', server.url + '/');
+    void b.started.ctx.store.set('apiBaseUrl', server.url + '/');
     expect((await b.started.ctx.http!('GET', '/api/apps/echo.php?a=1')).ok).toBe(true);
     expect(server.requests[0].headers['x-app-client']).toBe('harmony');
     expect(verdicts()).toEqual(['valid']);

@@ -54,7 +54,7 @@ function setup(opts: { fetch: FetchLike; win?: Record<string, any>; harmony?: Ha
       requestMembers(win, { fetch: opts.fetch }),
     ],
   });
-  ctx.store.set('apiBaseUrl', 'https://api.example.test/');
+  void ctx.store.set('apiBaseUrl', 'https://api.example.test/');
   return { http: ctx.http as HttpRequest, ctx, b };
 }
 
@@ -257,9 +257,9 @@ describe('browser path', () => {
   ])('the stored server address %s is used: %s (else the built-in one); the stored key signs', async (base, used) => {
     const f = fakeFetch([OK]);
     const { http, ctx } = setup({ fetch: f.fetch });
-    ctx.store.set('apiBaseUrl', base);
+    void ctx.store.set('apiBaseUrl', base);
     const own = btoa('a-stored-signing-key-of-32-bytes');
-    ctx.store.set('productAppKeyB64', own);
+    void ctx.store.set('productAppKeyB64', own);
     await http('POST', '/api/apps/x.php', { n: 1 });
     expect(f.calls[0].url.startsWith(base)).toBe(used);
     const h = headersOf(f.calls[0]);
@@ -273,9 +273,9 @@ describe('browser path', () => {
     try {
       const f = fakeFetch([OK]);
       const { http, ctx } = setup({ fetch: f.fetch });
-      ctx.store.set('productAppKeyB64', btoa('a-stored-signing-key-of-32-bytes'));
+      void ctx.store.set('productAppKeyB64', btoa('a-stored-signing-key-of-32-bytes'));
       for (const base of ['https://api.other.test', '/api-here', 'http://127.0.0.1:8787']) {
-        ctx.store.set('apiBaseUrl', base);
+        void ctx.store.set('apiBaseUrl', base);
         await http('GET', '/api/apps/x.php');
       }
       expect(f.calls.map((c) => new URL(c.url).origin)).toEqual(['https://api.other.test', 'https://api.maker.test', 'https://api.maker.test']);
@@ -289,7 +289,7 @@ describe('browser path', () => {
     const f = fakeFetch([OK]);
     const { http, ctx } = setup({ fetch: f.fetch });
     const short = btoa('short-key');
-    ctx.store.set('productAppKeyB64', short);
+    void ctx.store.set('productAppKeyB64', short);
     const err = await http('GET', '/api/apps/x.php').catch((e: Error) => e);
     expect((err as Error).message).toBe(KEY_INVALID);
     expect((err as Error).message).not.toContain(short);

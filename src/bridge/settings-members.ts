@@ -119,12 +119,13 @@ function langList(v: unknown): string[] | null {
 export function settingsMembers(ctx: BridgeContext) {
   const { store } = ctx;
 
-  function targetAnswer(): TranslateTargetAnswer {
+  async function targetAnswer(): Promise<TranslateTargetAnswer> {
     const osLocale = ctx.osLocale();
     const mode = store.get('translateTargetMode') === 'manual' ? 'manual' : 'system';
     const resolved = resolvedTarget(mode, store.get('translateTargetLang'), osLocale);
     const adMarket = adMarketFor(resolved);
-    store.set('adMarket', adMarket);
+    // the market follows the target; storing it is a cache, so a refusal changes no answer
+    await store.set('adMarket', adMarket);
     const storedLang = String(store.get('translateTargetLang') ?? '');
     return { translateTargetMode: mode, translateTargetLang: storedLang || resolved, translateTargetResolved: resolved, adMarket, osLocale };
   }
@@ -145,7 +146,7 @@ export function settingsMembers(ctx: BridgeContext) {
       } catch {
         // ignored: the names stay as stored
       }
-      const t = targetAnswer();
+      const t = await targetAnswer();
       const stored = store.get('deviceId');
       return {
         opacity: store.get('opacity'),
@@ -176,12 +177,12 @@ export function settingsMembers(ctx: BridgeContext) {
       };
     },
     async setPreferOfflineTranslate(on: unknown): Promise<boolean> {
-      store.save('preferOfflineTranslate', Boolean(on));
+      await store.save('preferOfflineTranslate', Boolean(on));
       return store.get('preferOfflineTranslate') === true;
     },
     async setOfflineMode(m: unknown): Promise<OfflineMode> {
       const next: OfflineMode = m === 'full' ? 'full' : 'semi';
-      store.saveAll({ offlineMode: next, preferOfflineTranslate: next === 'full' });
+      await store.saveAll({ offlineMode: next, preferOfflineTranslate: next === 'full' });
       return next;
     },
     async getOfflineMode(): Promise<OfflineModeInfo> {
@@ -193,11 +194,11 @@ export function settingsMembers(ctx: BridgeContext) {
     },
     async setOpacity(v: unknown): Promise<number> {
       const n = typeof v === 'number' && Number.isFinite(v) && v !== 0 ? v : 1;
-      store.save('opacity', n);
+      await store.save('opacity', n);
       return n;
     },
     async setShowPlaceRegion(on: unknown): Promise<boolean> {
-      store.save('showPlaceRegion', Boolean(on));
+      await store.save('showPlaceRegion', Boolean(on));
       return store.get('showPlaceRegion') === true;
     },
     async setTranslateTarget(arg: unknown): Promise<TranslateTargetAnswer> {
@@ -207,13 +208,13 @@ export function settingsMembers(ctx: BridgeContext) {
       const storedLang = store.get('translateTargetLang');
       let lang = (given ?? (typeof storedLang === 'string' && storedLang.trim() !== '' ? storedLang : undefined) ?? '').trim().toLowerCase();
       if (!lang) lang = resolvedTarget(store.get('translateTargetMode'), storedLang, ctx.osLocale());
-      store.saveAll({ translateTargetMode: m, translateTargetLang: lang });
+      await store.saveAll({ translateTargetMode: m, translateTargetLang: lang });
       return targetAnswer();
     },
     async setOfflineTranslateLangs(arg: unknown): Promise<OfflineTranslateLangs> {
       const a = (arg && typeof arg === 'object' ? arg : {}) as Record<string, unknown>;
       const next = { mobile: langList(a.mobile), pc: langList(a.pc) };
-      store.save('offlineTranslateLangs', next);
+      await store.save('offlineTranslateLangs', next);
       return next;
     },
     async getOfflineTranslateLangs(): Promise<OfflineTranslateLangs> {
@@ -238,7 +239,8 @@ export function settingsMembers(ctx: BridgeContext) {
       const code = typeof lang === 'string' ? lang.trim().toLowerCase() : '';
       if (!code || !pack || typeof pack !== 'object' || Array.isArray(pack)) return false;
       if (isUnsafeKey(code)) return false;
-      store.set('i18nCache', { ...store.get('i18nCache'), [code]: pack as UiTextPack });
+      // a cache: what storage cannot take stays in this page's memory
+      await store.set('i18nCache', { ...store.get('i18nCache'), [code]: pack as UiTextPack });
       return true;
     },
     /** True once when the stored record did not parse at this start (it was kept aside). */

@@ -1,8 +1,10 @@
-// The bridge's one persisted settings record: re-read before every change and rewritten whole,
-// so another page of the app that shares the storage keeps its changes.
+// The bridge's one persisted settings record. Every change goes through one write: laid over the
+// record as stored now, under its lock across the app's pages, so no page loses another's change.
 import { API_BASE, STORE_KEY, fallbackCities } from './constants';
 import type { CityRecord, ClientPolicy, OfflineTranslateLangs, UiTextPack } from '../types/records';
-import { noteSharedRevision, sharedRevision, withRecordLock } from '../platform/record-lock';
+import { writeStoredText } from '../platform/record-lock';
+import { storeFullError } from '../platform/store-full';
+import { mergeValue, sameJson } from './record-merge';
 
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -129,7 +131,7 @@ const LIST_ENTRY: Partial<Record<StoreField, (v: unknown) => boolean>> = {
   memos: isMemoEntry,
 };
 
-/** The record with every checked list cut down to the entries of its kind. */
+/** The record with every checked list cut down to the entries of its kind (the stored text keeps the rest). */
 function dropBadEntries(rec: BridgeStoreRecord): BridgeStoreRecord {
   const defaults = defaultStore();
   for (const [field, keep] of Object.entries(LIST_ENTRY) as Array<[StoreField, (v: unknown) => boolean]>) {
@@ -137,6 +139,17 @@ function dropBadEntries(rec: BridgeStoreRecord): BridgeStoreRecord {
     rec[field] = Array.isArray(v) ? v.filter(keep) : defaults[field];
   }
   return rec;
+}
+
+/** The entries of a checked list that are not of its kind: kept in the stored record, not shown. */
+function badEntries(field: string, v: unknown): unknown[] {
+  const keep = LIST_ENTRY[field];
+  return keep && Array.isArray(v) ? v.filter((x) => !keep(x)) : [];
+}
+
+/** Whether a stored record holds list entries that cannot be read as their kind. */
+function holdsBadEntries(raw: Record<string, unknown>): boolean {
+  return Object.keys(LIST_ENTRY).some((f) => badEntries(f, raw[f]).length > 0);
 }
 
 /** The stored text parsed, or null when it is not a JSON object. */
@@ -165,7 +178,6 @@ export function parseStoreText(text: string | null): BridgeStoreRecord {
 const REBUILDABLE: readonly StoreField[] = ['i18nCache', 'placeNameCache'];
 
 export { STORE_FULL } from '../platform/store-full';
-import { STORE_FULL } from '../platform/store-full';
 
 /** How many kept-aside copies of a damaged record are kept (the newest). */
 export const ASIDE_KEEP = 3;
@@ -190,9 +202,15 @@ export function asideKeys(s: KeyValueStorage, key: string): string[] {
   return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string' && k.startsWith(`${key}_damaged_`)) : [];
 }
 
+/** Whether a kept-aside text holds entries of a list or record a person made. */
+function holdsEntries(text: string | null): boolean {
+  return text != null && /"(memos|cities|peaceCheckin|memoDeleted|dlgDeleted)"\s*:\s*(\[\s*[^\]\s]|\{\s*")/.test(text);
+}
+
 /**
  * Keeps `text` aside under a name of its own time (never over an earlier copy), then lets go of
- * all but the newest few. Fails only when the copy itself could not be written.
+ * all but the newest few (copies that hold entries are kept). Fails only when the copy itself could
+ * not be written.
  */
 export function keepAsideCopy(s: KeyValueStorage, key: string, text: string, at: number): void {
   const earlier = asideKeys(s, key);
@@ -200,9 +218,11 @@ export function keepAsideCopy(s: KeyValueStorage, key: string, text: string, at:
   for (let n = 2; earlier.includes(name) || s.getItem(name) != null; n++) name = `${asideKey(key, at)}_${n}`;
   s.setItem(name, text);
   const all = [...earlier, name];
-  const drop = all.slice(0, Math.max(0, all.length - ASIDE_KEEP));
+  // the oldest copies go first, but never one that holds entries (memos, cities, check-in data)
+  const spare = all.length - ASIDE_KEEP;
+  const drop = spare > 0 ? all.slice(0, -1).filter((k) => !holdsEntries(s.getItem(k))).slice(0, spare) : [];
   try {
-    s.setItem(asideIndexKey(key), JSON.stringify(all.slice(drop.length)));
+    s.setItem(asideIndexKey(key), JSON.stringify(all.filter((k) => !drop.includes(k))));
   } catch {
     // the copy is kept; only the count of copies is not
     return;
@@ -216,216 +236,236 @@ export function keepAsideCopy(s: KeyValueStorage, key: string, text: string, at:
   }
 }
 
+/** What the last load found wrong with the stored record, told once. */
+export type StoreDamage = 'kept' | 'not-kept' | 'entries';
+
 export interface BridgeStore {
+  /** The field as this page holds it (its own changes not yet stored included). */
   get<K extends StoreField>(field: K): BridgeStoreRecord[K];
-  /** Sets the field and writes the record; false when the storage refused (memory keeps the value). */
-  set<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): boolean;
-  /** As `set`, but a refused write fails with "存储空间不足，未能保存" and leaves the field as it was. */
-  save<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): void;
-  /** As `save`, for several fields in one write: all are stored, or none changes. */
-  saveAll(patch: Partial<BridgeStoreRecord>): void;
+  /**
+   * Stores the field: this page's change laid over the record as stored now (another page's
+   * changes kept; see `saveAll`). Resolves once written; a refused write fails with
+   * "存储空间不足，未能保存" and leaves the field as it was.
+   */
+  save<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): Promise<void>;
+  /**
+   * As `save`, for several fields in one write: all are stored, or none changes. Each value is
+   * taken as a change of what this page last read: a value equal to it changes nothing, a list of
+   * items merges by item and a plain record by key with what another page stored since.
+   */
+  saveAll(patch: Partial<BridgeStoreRecord>): Promise<void>;
+  /** As `save`, answering whether the write went through instead of failing. */
+  set<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): Promise<boolean>;
   /**
    * Read, change, write of one field as it is stored now (another page's change included): `change`
    * gets the current value and gives the new one. A refused write fails as `save` does.
    */
-  update<K extends StoreField>(field: K, change: (current: BridgeStoreRecord[K]) => BridgeStoreRecord[K]): BridgeStoreRecord[K];
-  /**
-   * As `update`, under the field's lock across the app's pages, once this page's storage shows
-   * the last change another page made that way (waiting a short time for it at most).
-   */
-  updateShared<K extends StoreField>(field: K, change: (current: BridgeStoreRecord[K]) => BridgeStoreRecord[K]): Promise<BridgeStoreRecord[K]>;
+  update<K extends StoreField>(field: K, change: (current: BridgeStoreRecord[K]) => BridgeStoreRecord[K]): Promise<BridgeStoreRecord[K]>;
+  /** As `update`, for several fields in one write: `change` gets the record as stored now and gives the fields to store. */
+  updateFields(change: (fresh: BridgeStoreRecord) => Partial<BridgeStoreRecord>): Promise<BridgeStoreRecord>;
   /** The live record (loads it on first use). */
   record(): BridgeStoreRecord;
-  /** True once after the page loaded a stored record that did not parse (it was kept aside). */
+  /** True once after the page loaded a stored record that did not parse and was kept aside. */
   takeResetNotice(): boolean;
+  /** What the load found wrong, once: kept aside, could not be kept aside, or entries that do not read. */
+  takeDamageNotice(): StoreDamage | null;
 }
-
-/** How long a shared change waits for another page's last change to reach this page's storage. */
-export const SHARED_WAIT_MS = 2000;
-const SHARED_POLL_MS = 15;
 
 /** Where the store hears that another page wrote the storage (the page's window). */
 export interface StoreEvents {
   addEventListener(type: 'storage', handler: (e: { key: string | null }) => void): void;
 }
 
+const copyJson = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
+
 export function createBridgeStore(storage: () => KeyValueStorage | null, key: string = STORE_KEY, events?: StoreEvents): BridgeStore {
   let rec: BridgeStoreRecord | null = null;
   // Another page wrote the record: read it again at the next access.
   let stale = false;
-  // Fields whose last write the storage refused: memory holds them over what is stored.
-  const unsaved = new Set<StoreField>();
-  let resetNotice = false;
-  // A damaged record that could not be kept aside must not be written over.
-  let guardDamaged = false;
-
-  function keepAside(s: KeyValueStorage | null, text: string): void {
-    try {
-      if (!s) throw new Error('no storage');
-      keepAsideCopy(s, key, text, Date.now());
-    } catch {
-      guardDamaged = true;
-    }
-    resetNotice = true;
-  }
+  // This page's changes on their way to storage, laid over every read until written.
+  const pending = new Map<StoreField, unknown>();
+  let damage: StoreDamage | null = null;
+  // The damaged text this page kept aside, so a write over it does not keep it twice.
+  let keptText: string | null = null;
 
   try {
     events?.addEventListener('storage', (e) => {
       if (e.key === null || e.key === key) stale = true;
     });
   } catch {
-    // without events, every write still re-reads
+    // without events, every write still reads the stored record first
   }
 
-  /** Lays the stored record under this page's unsaved fields and rebuildable caches. */
-  function reread(r: BridgeStoreRecord): void {
-    stale = false;
-    let text: string | null;
+  function storedText(): string | null {
     try {
-      text = storage()?.getItem(key) ?? null;
+      return storage()?.getItem(key) ?? null;
     } catch {
-      return;
+      return null;
     }
-    if (text == null || text === '' || !parseRecordText(text)) return;
+  }
+
+  /** The stored record as this page shows it: its own changes on their way, caches kept. */
+  function view(text: string | null, before: BridgeStoreRecord | null): BridgeStoreRecord {
     const fresh = parseStoreText(text);
-    for (const f of unsaved) fresh[f] = r[f];
-    for (const f of REBUILDABLE) fresh[f] = { ...(fresh[f] as object), ...(r[f] as object) };
-    for (const k of Object.keys(r)) if (!(k in fresh)) delete r[k];
-    Object.assign(r, fresh);
+    if (before) for (const f of REBUILDABLE) fresh[f] = { ...(fresh[f] as object), ...(before[f] as object) };
+    for (const [f, v] of pending) fresh[f] = v;
+    return fresh;
   }
 
-  function load(): BridgeStoreRecord {
-    if (rec) {
-      if (stale) reread(rec);
-      return rec;
-    }
-    let s: KeyValueStorage | null = null;
-    let text: string | null = null;
-    try {
-      s = storage();
-      text = s?.getItem(key) ?? null;
-    } catch {
-      text = null;
-    }
-    rec = parseStoreText(text);
-    if (text != null && text !== '' && !parseRecordText(text)) keepAside(s, text);
+  function adopt(next: BridgeStoreRecord): BridgeStoreRecord {
+    if (!rec) return (rec = next);
+    for (const k of Object.keys(rec)) if (!(k in next)) delete rec[k];
+    Object.assign(rec, next);
     return rec;
   }
 
-  function write(r: BridgeStoreRecord): boolean {
-    if (guardDamaged) return false;
-    let s: KeyValueStorage | null;
+  function load(): BridgeStoreRecord {
+    if (rec && !stale) return rec;
+    stale = false;
+    const text = storedText();
+    if (!rec && text != null && text !== '') {
+      const raw = parseRecordText(text);
+      if (!raw) damage = keepAside(text) ? 'kept' : 'not-kept';
+      else if (holdsBadEntries(raw)) damage = 'entries';
+    }
+    // a stored text that does not parse leaves this page's view as it is
+    if (rec && text != null && text !== '' && !parseRecordText(text)) return rec;
+    return adopt(view(text, rec));
+  }
+
+  /** Keeps a stored text that does not parse aside; false when the copy could not be written. */
+  function keepAside(text: string): boolean {
     try {
-      s = storage();
+      if (text === keptText) return true;
+      const s = storage();
+      if (!s) return false;
+      keepAsideCopy(s, key, text, Date.now());
+      keptText = text;
+      return true;
     } catch {
       return false;
     }
-    if (!s) return false;
-    try {
-      s.setItem(key, JSON.stringify(r));
-      return true;
-    } catch {
-      // Full storage: try again without the rebuildable caches.
-    }
-    const slim: Record<string, unknown> = { ...r };
-    for (const f of REBUILDABLE) slim[f] = {};
-    try {
-      s.setItem(key, JSON.stringify(slim));
-      return true;
-    } catch {
-      // Refused again: memory keeps the change for this page life.
-      return false;
-    }
   }
 
-  function put(r: BridgeStoreRecord, patch: Partial<BridgeStoreRecord>): boolean {
-    for (const f of Object.keys(patch)) {
-      r[f] = patch[f];
-      unsaved.add(f);
-    }
-    if (!write(r)) return false;
-    unsaved.clear();
-    return true;
+  /**
+   * The one write: `change` gets the record as stored now (its unreadable entries left out) and
+   * gives the fields to store; they are laid over the stored record, whose other fields and
+   * unreadable entries stay as stored.
+   */
+  async function write(change: (fresh: BridgeStoreRecord) => Partial<BridgeStoreRecord>): Promise<BridgeStoreRecord> {
+    let out: BridgeStoreRecord | null = null;
+    await writeStoredText(
+      key,
+      (text) => {
+        let raw = text != null && text !== '' ? parseRecordText(text) : {};
+        if (!raw) {
+          // damaged since it was read: kept aside before anything is written over it
+          if (!keepAside(text as string)) throw storeFullError();
+          raw = {};
+        }
+        const patch = change(parseStoreText(JSON.stringify(raw)));
+        const whole = { ...defaultStore(), ...raw } as BridgeStoreRecord;
+        for (const f of Object.keys(patch)) {
+          const v = patch[f];
+          const bad = badEntries(f, raw[f]);
+          whole[f] = Array.isArray(v) && bad.length ? [...(v as unknown[]), ...bad] : v;
+        }
+        out = whole;
+        const slim: Record<string, unknown> = { ...whole };
+        for (const f of REBUILDABLE) slim[f] = {};
+        return [JSON.stringify(whole), JSON.stringify(slim)];
+      },
+      storage,
+    );
+    return out ?? parseStoreText(storedText());
   }
 
-  function set<K extends StoreField>(field: K, value: BridgeStoreRecord[K]): boolean {
+  /** This page's view once a write went through: the stored record, its other changes on their way. */
+  function written(stored: BridgeStoreRecord): void {
     const r = load();
-    reread(r);
-    return put(r, { [field]: value });
+    const next = dropBadEntries({ ...stored });
+    for (const f of REBUILDABLE) next[f] = { ...(next[f] as object), ...(r[f] as object) };
+    for (const [f, v] of pending) next[f] = v;
+    adopt(next);
   }
 
-  function saveAll(patch: Partial<BridgeStoreRecord>): void {
+  async function saveAll(patch: Partial<BridgeStoreRecord>): Promise<void> {
     const r = load();
-    reread(r);
-    const before = Object.keys(patch).map((f) => ({ f, had: Object.prototype.hasOwnProperty.call(r, f), v: r[f], wasUnsaved: unsaved.has(f) }));
-    if (put(r, patch)) return;
-    // refused: the record in memory stays as it was, so memory and storage agree
-    for (const b of before) {
-      if (b.had) r[b.f] = b.v;
-      else delete r[b.f];
-      if (!b.wasUnsaved) unsaved.delete(b.f);
+    const fields = Object.keys(patch);
+    const base: Record<string, unknown> = {};
+    for (const f of fields) base[f] = copyJson(r[f]);
+    // nothing changes what this page holds: nothing to write
+    if (storedText() != null && fields.every((f) => !pending.has(f) && sameJson(base[f], patch[f]))) return;
+    const mine: Record<string, unknown> = {};
+    for (const f of fields) {
+      mine[f] = copyJson(patch[f]);
+      pending.set(f, mine[f]);
+      r[f] = mine[f];
     }
-    throw new Error(STORE_FULL);
-  }
-
-  function update<K extends StoreField>(field: K, change: (current: BridgeStoreRecord[K]) => BridgeStoreRecord[K]): BridgeStoreRecord[K] {
-    const r = load();
-    reread(r);
-    const next = change(r[field]);
-    saveAll({ [field]: next });
-    return next;
-  }
-
-  /** The revision of a field in the record as this page's storage holds it now. */
-  function storedRevision(field: StoreField): number {
-    let text: string | null;
     try {
-      text = storage()?.getItem(key) ?? null;
-    } catch {
-      return 0;
+      const stored = await write((fresh) => {
+        const out: Partial<BridgeStoreRecord> = {};
+        for (const f of fields) out[f] = mergeValue(base[f], mine[f], fresh[f]);
+        return out;
+      });
+      for (const f of fields) if (pending.get(f) === mine[f]) pending.delete(f);
+      written(stored);
+    } catch (e) {
+      // refused: the fields show what is stored again (the rebuildable caches stay in memory)
+      for (const f of fields) {
+        if (pending.get(f) !== mine[f]) continue;
+        pending.delete(f);
+        if (REBUILDABLE.includes(f)) continue;
+        if (base[f] === undefined) delete r[f];
+        else r[f] = base[f];
+      }
+      throw e;
     }
-    const revs = text ? parseRecordText(text)?.recordRevs : undefined;
-    const n = isPlainRecord(revs) ? revs[field] : undefined;
-    return typeof n === 'number' && Number.isFinite(n) ? n : 0;
   }
 
-  async function caughtUp(field: StoreField, want: number): Promise<void> {
-    const until = Date.now() + SHARED_WAIT_MS;
-    while (storedRevision(field) < want && Date.now() < until) await new Promise((r) => setTimeout(r, SHARED_POLL_MS));
-  }
-
-  function updateShared<K extends StoreField>(field: K, change: (current: BridgeStoreRecord[K]) => BridgeStoreRecord[K]): Promise<BridgeStoreRecord[K]> {
-    const revName = `${key}:${field}`;
-    return withRecordLock(field, async () => {
-      const want = await sharedRevision(revName);
-      await caughtUp(field, want);
-      const r = load();
-      reread(r);
-      const next = change(r[field]);
-      const rev = Math.max(want, storedRevision(field)) + 1;
-      const revs = isPlainRecord(r.recordRevs) ? r.recordRevs : {};
-      saveAll({ [field]: next, recordRevs: { ...revs, [field]: rev } } as Partial<BridgeStoreRecord>);
-      await noteSharedRevision(revName, rev);
-      return next;
+  async function update<K extends StoreField>(field: K, change: (current: BridgeStoreRecord[K]) => BridgeStoreRecord[K]): Promise<BridgeStoreRecord[K]> {
+    load();
+    let next!: BridgeStoreRecord[K];
+    const stored = await write((fresh) => {
+      next = change(fresh[field]);
+      return { [field]: next } as Partial<BridgeStoreRecord>;
     });
+    written(stored);
+    return next;
   }
 
   return {
     get(field) {
       return load()[field];
     },
-    set,
     save(field, value) {
-      saveAll({ [field]: value });
+      return saveAll({ [field]: value } as Partial<BridgeStoreRecord>);
     },
     saveAll,
+    set(field, value) {
+      return saveAll({ [field]: value } as Partial<BridgeStoreRecord>).then(
+        () => true,
+        () => false,
+      );
+    },
     update,
-    updateShared,
+    async updateFields(change) {
+      load();
+      const stored = await write(change);
+      written(stored);
+      return load();
+    },
     record: load,
     takeResetNotice() {
       load();
-      const was = resetNotice;
-      resetNotice = false;
+      if (damage !== 'kept') return false;
+      damage = null;
+      return true;
+    },
+    takeDamageNotice() {
+      load();
+      const was = damage;
+      damage = null;
       return was;
     },
   };

@@ -155,11 +155,12 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
     async function changeMemos(change: (list: unknown[]) => unknown[], strict: boolean): Promise<unknown[]> {
       let next: unknown[];
       try {
-        next = await store.updateShared('memos', (current) => change(Array.isArray(current) ? current : []));
+        next = await store.update('memos', (current) => change(Array.isArray(current) ? current : []));
       } catch (e) {
         if (strict) throw e;
+        // refused: this page's memory keeps the change (a fired reminder stays fired here)
         next = change(memos());
-        store.set('memos', next);
+        store.record().memos = next;
       }
       scheduleMemoCloudPush();
       startReschedule();
@@ -342,7 +343,7 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
           return kept;
         }, true);
         // the tombstone only once the delete itself is stored
-        if (removed) addTombstones(ctx, [key.trim()]);
+        if (removed) await addTombstones(ctx, [key.trim()]);
         return true;
       },
       async getMemoNotifySettings() {
@@ -351,7 +352,7 @@ export function memoMembers(deps: MemoDeps = DEFAULT_DEPS) {
       },
       async setMemoNotifyEnabled(on: unknown) {
         const enabled = on === true;
-        store.save('memoNotifyEnabled', enabled);
+        await store.save('memoNotifyEnabled', enabled);
         if (enabled) {
           const p = await requestPermission();
           await rescheduleMemoNotifications();

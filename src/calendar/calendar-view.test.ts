@@ -250,7 +250,7 @@ describe('the memo editor', () => {
     renderCalendar();
     expect($('calMemoList').textContent).toBe('暂无备忘');
     const elsewhere = { id: 'x1', date: '2025-03-24', text: '另一页的备忘', remindAt: '' };
-    b.started.ctx.store.save('memos', [elsewhere]);
+    void b.started.ctx.store.save('memos', [elsewhere]);
     window.dispatchEvent(new StorageEvent('storage', { key: 'tlm_weather_store_v1' }));
     await vi.waitFor(() => expect($('calMemoList').textContent).toMatch(/^另一页的备忘/));
     expect(cell('2025-03-24').className).toMatch(/has-memo/);

@@ -33,10 +33,10 @@ export function storedTombstones(ctx: BridgeContext): MemoTombstone[] {
 }
 
 /** Marks the ids as deleted now, so the sync does not bring them back. */
-export function addTombstones(ctx: BridgeContext, ids: readonly string[]): void {
+export async function addTombstones(ctx: BridgeContext, ids: readonly string[]): Promise<void> {
   if (!ids.length) return;
   const at = ctx.now();
-  ctx.store.set('memoDeleted', mergeTombstones(ids.map((id) => ({ id, deletedAt: at })), ctx.store.get('memoDeleted')));
+  await ctx.store.update('memoDeleted', (stored) => mergeTombstones(ids.map((id) => ({ id, deletedAt: at })), stored));
 }
 
 /** The envelope's data; an envelope that is not ok fails with its error, else the fallback. */
@@ -69,15 +69,15 @@ export function createMemoCloudSync(ctx: BridgeContext, deps: MemoCloudDeps): ()
 
     // Read the local list only now, so changes made during the pull take part.
     const now = ctx.now();
-    // read, change, write under the list's lock, so a memo another page saves meanwhile stays
+    // one write of the list and its marks as stored now, so a memo or mark another page saves meanwhile stays
     let marks: MemoTombstone[] = [];
-    const merged = (await ctx.store.updateShared('memos', (current) => {
-      const deleted = mergeTombstones(ctx.store.get('memoDeleted'), serverTombstones(data.deleted, now));
-      const list = mergeMemoLists(Array.isArray(current) ? current : [], data.memos, { now, deleted });
-      marks = liveTombstones(deleted, list);
-      return list;
-    })) as MemoItem[];
-    ctx.store.set('memoDeleted', marks);
+    let merged: MemoItem[] = [];
+    await ctx.store.updateFields((fresh) => {
+      const deleted = mergeTombstones(fresh.memoDeleted, serverTombstones(data.deleted, now));
+      merged = mergeMemoLists(Array.isArray(fresh.memos) ? fresh.memos : [], data.memos, { now, deleted });
+      marks = liveTombstones(deleted, merged);
+      return { memos: merged, memoDeleted: marks };
+    });
     try {
       deps.reschedule();
     } catch {

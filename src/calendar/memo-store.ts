@@ -57,7 +57,7 @@ function updatedAtOf(m: unknown): number {
   return Number.isFinite(t) ? t : -Infinity;
 }
 
-/** The list after a save: replaced in place, else appended; over 200, the oldest by `updatedAt` go. */
+/** The list after a save: replaced in place, else appended; over 200 (or the longer stored count), the oldest by `updatedAt` go. */
 export function insertMemo(list: unknown[], item: MemoItem): unknown[] {
   const out = list.slice();
   const at = out.findIndex((m) => isRecord(m) && String(m.id) === item.id);
@@ -68,7 +68,9 @@ export function insertMemo(list: unknown[], item: MemoItem): unknown[] {
   } else {
     out.push(item);
   }
-  while (out.length > MEMO_MAX) {
+  // a list stored longer than the cap (by another version) loses nothing it held
+  const cap = Math.max(MEMO_MAX, list.length);
+  while (out.length > cap) {
     let oldest = 0;
     for (let i = 1; i < out.length; i++) if (updatedAtOf(out[i]) < updatedAtOf(out[oldest])) oldest = i;
     out.splice(oldest, 1);

@@ -103,17 +103,15 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
       return mergeTombstones(store.get('dlgDeleted'));
     }
 
-    function markDeleted(ids: readonly string[]): void {
+    async function markDeleted(ids: readonly string[]): Promise<void> {
       if (!ids.length) return;
       const at = ctx.now();
       const marks = ids.map((id) => ({ id, deletedAt: at }));
-      try {
-        // as stored now, so another page's marks stay
-        store.update('dlgDeleted', (cur) => mergeTombstones(marks, cur));
-      } catch {
+      // as stored now, so another page's marks stay
+      await store.update('dlgDeleted', (cur) => mergeTombstones(marks, cur)).catch(() => {
         // refused: this page's memory keeps the marks
-        store.set('dlgDeleted', mergeTombstones(marks, store.get('dlgDeleted')));
-      }
+        store.record().dlgDeleted = mergeTombstones(marks, store.get('dlgDeleted'));
+      });
     }
 
     // set when a log that did not parse was kept aside; taken by the next load, once per page life
@@ -231,7 +229,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
       const count = await withRecordLock(DLG_LOG_RECORD, async () => {
         const stored = await readTurns();
         // Saving an empty log over stored turns is a clearing: those turns stay deleted.
-        if (!list.length) markDeleted(ids(stored));
+        if (!list.length) await markDeleted(ids(stored));
         const merged = list.length ? mergeDialogueTurns(stored, list, tombstones(), ctx.now(), 'save') : [];
         await writeTurns(merged);
         return merged.length;
@@ -306,7 +304,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
     }
 
     async function clearAll(): Promise<void> {
-      markDeleted(ids(await readTurns()));
+      await markDeleted(ids(await readTurns()));
       const files = deps.files();
       if (files) {
         let names: string[] = [];
@@ -415,11 +413,11 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
       return { syncText: text, syncAudio: text && store.get('dlgCloudSyncAudio') === true, syncedAt: at > 0 ? at : null };
     }
 
-    function setDialogueCloudSettings(opts?: unknown): DialogueCloudSettings {
+    async function setDialogueCloudSettings(opts?: unknown): Promise<DialogueCloudSettings> {
       const o = isRecord(opts) ? opts : {};
       const text = 'syncText' in o ? Boolean(o.syncText) : store.get('dlgCloudSyncText') === true;
       const audio = 'syncAudio' in o ? Boolean(o.syncAudio) : store.get('dlgCloudSyncAudio') === true;
-      store.saveAll({ dlgCloudSyncText: text, dlgCloudSyncAudio: text && audio });
+      await store.saveAll({ dlgCloudSyncText: text, dlgCloudSyncAudio: text && audio });
       return settings();
     }
 
@@ -451,8 +449,12 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
     }
 
     async function applyRemoteDialogueTurns(remoteTurns?: unknown, includeAudio?: unknown, remoteDeleted?: unknown): Promise<Rec[]> {
-      const deleted = mergeTombstones(store.get('dlgDeleted'), remoteDeleted);
-      store.set('dlgDeleted', deleted);
+      const deleted = mergeTombstones(
+        await store
+          .update('dlgDeleted', (cur) => mergeTombstones(cur, remoteDeleted))
+          // refused: this page's memory keeps the marks
+          .catch(() => (store.record().dlgDeleted = mergeTombstones(store.get('dlgDeleted'), remoteDeleted))),
+      );
       let merged = mergeDialogueTurns(await readTurns(), boundTurnTexts(remoteTurns), deleted, ctx.now());
       if (includeAudio === true) {
         for (const t of merged) {
@@ -504,12 +506,12 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
         const data = envelopeData(await ctx.http('POST', DLG_SYNC_PATH, base), fallback);
         if (data.ok === false) return data;
         const merged = await applyRemoteDialogueTurns(data.turns, audio, data.deleted);
-        store.set('dlgCloudSyncedAt', ctx.now());
+        await store.set('dlgCloudSyncedAt', ctx.now());
         return { ok: true, action: 'pull', turn_count: merged.length, client_kind: ctx.platform };
       }
       const turns = await buildDialogueTurnsForCloud(audio);
       const data = envelopeData(await ctx.http('POST', DLG_SYNC_PATH, { ...base, turns, deleted: tombstones() }), fallback);
-      if (data.ok === true) store.set('dlgCloudSyncedAt', ctx.now());
+      if (data.ok === true) await store.set('dlgCloudSyncedAt', ctx.now());
       return data;
     }
 
@@ -523,7 +525,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
       dlgAudioTotalBytes,
       dlgExportBundle,
       getDialogueCloudSettings: async () => settings(),
-      setDialogueCloudSettings: async (opts?: unknown) => setDialogueCloudSettings(opts),
+      setDialogueCloudSettings: (opts?: unknown) => setDialogueCloudSettings(opts),
       syncDialogueWithCloud,
       // bridge functions
       scheduleDialogueCloudSync,

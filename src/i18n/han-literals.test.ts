@@ -60,7 +60,7 @@ const KEPT: Readonly<Record<string, { why: string; texts?: readonly string[] }>>
     texts: ['扫描翻译对照.txt', '【第', '页】', '页·原文】', '页·译文】', '【原文】\n', '\n\n【译文】\n'],
   },
   'src/bridge/update-members.ts': { why: "the update check's `notes`, which no screen shows", texts: ['请到华为应用市场更新鸿蒙版', '请到应用商店更新'] },
-  'src/bridge/store.ts': { why: "the refused write's fixed text, which the screens show as store_full", texts: ['存储空间不足，未能保存'] },
+  'src/platform/store-full.ts': { why: "the refused write's fixed text, which the screens show as store_full", texts: ['存储空间不足，未能保存'] },
   'src/bridge/bootstrap.ts': { why: "the system's own name in the device report sent to the server, never shown", texts: ['鸿蒙'] },
   'src/shell/ad-rules.ts': { why: 'the built-in ad of the Chinese market in either script, which only Chinese interfaces show' },
   'src/platform/web/offline-asr.ts': {

@@ -68,11 +68,11 @@ export function peaceMembers(ctx: BridgeContext): Record<string, unknown> {
     async peaceSave(cfg: unknown, base?: unknown): Promise<PeaceConfig> {
       const clean = PeaceCheck.normalize(cfg);
       if (base === undefined) {
-        ctx.store.save('peaceCheckin', clean);
+        await ctx.store.save('peaceCheckin', clean);
         return clean;
       }
       const from = PeaceCheck.normalize(base);
-      return PeaceCheck.normalize(await ctx.store.updateShared('peaceCheckin', (stored) => mergePeaceChange(from, clean, PeaceCheck.normalize(stored))));
+      return PeaceCheck.normalize(await ctx.store.update('peaceCheckin', (stored) => mergePeaceChange(from, clean, PeaceCheck.normalize(stored))));
     },
     peaceMail(req: unknown): Promise<Rec> {
       return post(PEACE_MAIL_PATH, peaceMailBodyFields(req, ctx.device.ensureDeviceId()), PEACE_MAIL_FAILED);

@@ -194,35 +194,54 @@ function markedRevision(s: TextStorage, key: string): number {
   }
 }
 
+/** Writes the text, or the first of the texts the storage takes; fails as refused when it takes none. */
+function storeText(s: TextStorage, key: string, given: string | readonly string[] | null): string | null {
+  if (given === null) {
+    s.removeItem?.(key);
+    return null;
+  }
+  let last: unknown;
+  for (const text of typeof given === 'string' ? [given] : given) {
+    try {
+      s.setItem(key, text);
+      return text;
+    } catch (e) {
+      last = e;
+    }
+  }
+  throw storeFullError(last);
+}
+
 /**
  * The one write of a stored text: read, change, write of `key` under its lock across the app's
  * pages, once this page's copy of the storage shows the last write any page made here (each wait
  * bounded; past it the page goes on alone). `change` gets the text stored now (null: none) and
- * gives the new text, null to remove it, or undefined to leave it. Resolves with the text stored
+ * gives the new text (or texts to try in turn, the first the storage takes), null to remove it, or
+ * undefined to leave it. Resolves with the text stored
  * after the change, once written; a refused write rejects with "存储空间不足，未能保存" and leaves
  * the stored text as it was. Other pages hear of the change (see `onRecordChange(key)`).
  */
 export function writeStoredText(
   key: string,
-  change: (text: string | null) => string | null | undefined,
+  change: (text: string | null) => string | readonly string[] | null | undefined,
   storage: () => TextStorage | null = pageTextStorage,
 ): Promise<string | null> {
   return withRecordLock(key, async () => {
-    const s = storage();
+    let s: TextStorage | null;
+    try {
+      s = storage();
+    } catch (e) {
+      throw storeFullError(e);
+    }
     if (!s) throw storeFullError();
     const want = await sharedRevision(key);
     const until = Date.now() + CATCH_UP_MS;
     while (markedRevision(s, key) < want && Date.now() < until) await delay(CATCH_UP_POLL_MS);
     const before = s.getItem(key);
-    const next = change(before);
-    if (next === undefined || next === before) return before;
+    const given = change(before);
+    if (given === undefined || given === before) return before;
     const rev = Math.max(want, markedRevision(s, key)) + 1;
-    try {
-      if (next === null) s.removeItem?.(key);
-      else s.setItem(key, next);
-    } catch (e) {
-      throw storeFullError(e);
-    }
+    const next = storeText(s, key, given);
     try {
       s.setItem(revisionKey(key), String(rev));
     } catch {

@@ -57,7 +57,7 @@ describe('against the development server', () => {
 
   it('a signed message arrives, lists as mine and a second one soon after is refused', async () => {
     const b = deviceBridge({ extraGroups: [requestMembers({}), (c) => feedbackMembers(c, {})] });
-    b.ctx.store.set('apiBaseUrl', server.url);
+    void b.ctx.store.set('apiBaseUrl', server.url);
     expect(await b.api.feedbackCall({ action: 'submit', kind: 'fix', body: '第三天的天气图标不对', contact: '' })).toEqual({ id: 1 });
     expect(server.requests.map((r) => r.signature)).toEqual(['valid']);
     await expect(b.api.feedbackCall({ action: 'submit', kind: 'fix', body: 'another message', contact: '' })).rejects.toThrow('too_fast');

@@ -24,10 +24,15 @@ export function speechContext(o: { reply?: (path: string, body: Record<string, u
     },
     store: {
       get: (k: string) => store[k],
-      set: (k: string, v: unknown) => (store[k] = v),
-      save: (k: string, v: unknown) => void (store[k] = v),
-      saveAll: (patch: Record<string, unknown>) => void Object.assign(store, patch),
-      update: (k: string, change: (cur: unknown) => unknown) => (store[k] = change(store[k])),
+      set: async (k: string, v: unknown) => {
+        store[k] = v;
+        return true;
+      },
+      save: async (k: string, v: unknown) => void (store[k] = v),
+      saveAll: async (patch: Record<string, unknown>) => void Object.assign(store, patch),
+      update: async (k: string, change: (cur: unknown) => unknown) => (store[k] = change(store[k])),
+      updateFields: async (change: (fresh: Record<string, unknown>) => Record<string, unknown>) => Object.assign(store, change({ ...store })),
+      record: () => store,
     },
     harmony: o.harmony,
     harmonyShell: o.harmony ? { isHarmonyClient: () => true, featureEnabled: () => true } : undefined,

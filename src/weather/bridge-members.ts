@@ -1,12 +1,11 @@
 // The weather subsystem's members of weatherAPI: the stored city list, one city's weather, the city
 // search, the current and home city and the place labels; also the first location pass and the
 // station-code repair as bridge hooks.
-import { MAX_CITIES } from '../bridge/constants';
 import type { BridgeContext } from '../bridge/context';
 import type { CityRecord } from '../types/records';
 import { fetchWeatherWith, type FetchLike, type FetchWeatherDeps } from './fetch-weather';
 import { searchCityWith, type CitySearchResult } from './city-search';
-import { updateStoredCities } from './city-store';
+import { cityCap, updateStoredCities } from './city-store';
 import { readPolicySwitches } from '../bridge/settings-members';
 import { api } from '../shell/page';
 import { positionPlugin } from '../platform/geolocation';
@@ -59,8 +58,8 @@ export function weatherMembers(ctx: BridgeContext, over: Partial<WeatherDeps> = 
   };
   return {
     async setCities(cities: unknown): Promise<CityRecord[]> {
-      const list = Array.isArray(cities) ? (cities.slice(0, MAX_CITIES) as CityRecord[]) : [];
-      ctx.store.save('cities', list);
+      const list = Array.isArray(cities) ? (cities.slice(0, cityCap(ctx.store.get('cities'))) as CityRecord[]) : [];
+      await ctx.store.save('cities', list);
       return list.slice();
     },
     /**

@@ -55,9 +55,9 @@ export function memoryStore(patch: Partial<BridgeStoreRecord> = {}) {
     get: <K extends keyof BridgeStoreRecord & string>(k: K) => rec[k],
     set: <K extends keyof BridgeStoreRecord & string>(k: K, v: BridgeStoreRecord[K]) => {
       rec[k] = v;
-      return true;
+      return Promise.resolve(true);
     },
-    update: <K extends keyof BridgeStoreRecord & string>(k: K, change: (v: BridgeStoreRecord[K]) => BridgeStoreRecord[K]) => (rec[k] = change(rec[k])),
+    update: <K extends keyof BridgeStoreRecord & string>(k: K, change: (v: BridgeStoreRecord[K]) => BridgeStoreRecord[K]) => Promise.resolve((rec[k] = change(rec[k]))),
   };
 }
 

@@ -40,7 +40,8 @@ function isPlaceholderName(name: unknown): boolean {
 
 function storeCountry(deps: HomeCityDeps, code: unknown): void {
   const cc = String(code ?? '').trim().toUpperCase();
-  if (cc) deps.store.set('geoCountryCode', cc);
+  // a hint for later passes: a refusal changes no answer
+  if (cc) void deps.store.set('geoCountryCode', cc);
 }
 
 /** A precise point as a city; a false position near 0°, 0° and a placeholder give null. */
@@ -141,14 +142,17 @@ export async function repairCodedPlaceNames(deps: HomeCityDeps): Promise<void> {
   const now = await changeCities(deps, (list) => list.map((c) => renamed.get(String(c?.id)) ?? c));
   if (!now) return;
   const ids = new Set(now.map((c) => String(c?.id)));
-  const cache = deps.store.get('placeNameCache');
-  const next: Record<string, Record<string, unknown>> = {};
-  for (const [lang, labels] of Object.entries(cache && typeof cache === 'object' ? cache : {})) {
-    const kept: Record<string, unknown> = {};
-    for (const [id, label] of Object.entries(labels && typeof labels === 'object' ? labels : {})) if (!ids.has(id)) kept[id] = label;
-    next[lang] = kept;
-  }
-  deps.store.set('placeNameCache', next);
+  await deps.store
+    .update('placeNameCache', (cache) => {
+      const next: Record<string, Record<string, unknown>> = {};
+      for (const [lang, labels] of Object.entries(cache && typeof cache === 'object' ? cache : {})) {
+        const kept: Record<string, unknown> = {};
+        for (const [id, label] of Object.entries(labels && typeof labels === 'object' ? labels : {})) if (!ids.has(id)) kept[id] = label;
+        next[lang] = kept;
+      }
+      return next;
+    })
+    .catch(() => undefined);
 }
 
 function isLocatedCity(c: CityRecord): boolean {
@@ -160,20 +164,20 @@ export async function ensureGeoOnce(deps: HomeCityDeps): Promise<void> {
   try {
     if (!deps.hasConsent()) return;
     const policy = deps.store.get('clientPolicy');
-    deps.store.set('clientPolicy', { ...(policy && typeof policy === 'object' ? policy : {}), prefer_gps: false } as typeof policy);
+    await deps.store.set('clientPolicy', { ...(policy && typeof policy === 'object' ? policy : {}), prefer_gps: false } as typeof policy);
     if (deps.store.get('geoUnpinned') !== true) {
       await changeCities(deps, (stored) => {
         const list = stored.filter((c) => !isLocatedCity(c));
         return list.length === 0 ? fallbackCities() : list;
       });
-      deps.store.set('geoUnpinned', true);
+      await deps.store.set('geoUnpinned', true);
     }
     if (deps.store.get('geoHomeCityDone') === true) {
       await (deps.repair ? deps.repair() : repairCodedPlaceNames(deps));
       return;
     }
     const city = await detectGeoHomeCity(deps, null);
-    if (city) deps.store.set('geoHomeCityDone', true);
+    if (city) await deps.store.set('geoHomeCityDone', true);
   } catch {
     // the store stays as far as the pass got
   }
@@ -181,11 +185,11 @@ export async function ensureGeoOnce(deps: HomeCityDeps): Promise<void> {
 
 /** Re-detects the home city without a point and puts it first; the stored list. */
 export async function refreshGeoHomeCity(deps: HomeCityDeps): Promise<CityRecord[]> {
-  deps.store.set('geoHomeCityDone', false);
+  await deps.store.set('geoHomeCityDone', false);
   const city = await detectGeoHomeCity(deps, null);
   if (city) {
     await changeCities(deps, (stored) => [city, ...stored.filter((c) => String(c?.id) !== String(city.id) && !sameCityCoord(c, city))]);
-    deps.store.set('geoHomeCityDone', true);
+    await deps.store.set('geoHomeCityDone', true);
   }
   return cityList(deps).slice();
 }

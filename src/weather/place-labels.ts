@@ -24,7 +24,7 @@ export type TranslateFn = (text: string, targetLang: string, sourceLang: string)
 
 export interface PlaceLabelDeps {
   fetch: () => FetchLike;
-  store: Pick<BridgeStore, 'get' | 'set'>;
+  store: Pick<BridgeStore, 'get' | 'set' | 'update'>;
   /** The rules' labels for a place, or null. */
   chinaView: (place: Record<string, unknown>, lang: string) => PlaceView | null;
   /** The bridge's translate member, when offered. */
@@ -213,14 +213,13 @@ export async function localizeCityPlaces(deps: PlaceLabelDeps, langArg: unknown,
   }
 
   if (cacheable) {
-    try {
-      // Only this language's labels change, on the cache as stored now.
-      const now = deps.store.get('placeNameCache');
-      const base = now && typeof now === 'object' ? now : {};
-      deps.store.set('placeNameCache', { ...base, [code]: { ...(base[code] ?? {}), ...updated } });
-    } catch {
-      // the labels are answered all the same
-    }
+    // Only this language's labels change, on the cache as stored now; the labels are answered all the same.
+    await deps.store
+      .update('placeNameCache', (now) => {
+        const base = now && typeof now === 'object' ? now : {};
+        return { ...base, [code]: { ...(base[code] ?? {}), ...updated } };
+      })
+      .catch(() => undefined);
   }
   return out;
 }
