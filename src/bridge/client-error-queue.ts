@@ -1,6 +1,7 @@
 // The persisted client-error queue and the throttle gate: plain rules over plain records.
 import { normalizeDetail, normalizeLevel, normalizeMessage, normalizeScene } from './client-error-rules';
 import type { KeyValueStorage } from './store';
+import { putStoredText } from '../platform/record-lock';
 
 export const CLIENT_ERROR_QUEUE_KEY = 'tlm_client_error_queue_v1';
 export const CLIENT_ERROR_QUEUE_MAX = 60;
@@ -99,11 +100,8 @@ export function loadQueue(storage: KeyValueStorage | null): ClientErrorQueueItem
 
 /** Writes the last 60 items; a refused write is dropped silently. */
 export function saveQueue(storage: KeyValueStorage | null, items: ClientErrorQueueItem[]): void {
-  try {
-    storage?.setItem(CLIENT_ERROR_QUEUE_KEY, JSON.stringify(items.slice(-CLIENT_ERROR_QUEUE_MAX)));
-  } catch {
-    // the queue is lost for this write only
-  }
+  // refused: the queue is lost for this write only
+  putStoredText(CLIENT_ERROR_QUEUE_KEY, JSON.stringify(items.slice(-CLIENT_ERROR_QUEUE_MAX)), () => storage);
 }
 
 /** Adds a report, or merges it into the item with the same scene and message. */

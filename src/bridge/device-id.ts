@@ -4,6 +4,7 @@ import { bytesToHex, sha256 } from './sign';
 import { withLimit } from './time-limit';
 import type { BridgeStore, KeyValueStorage } from './store';
 import type { ClientPlatform, DeviceIdentity } from './context';
+import { putStoredText } from '../platform/record-lock';
 
 /** The native privacy object the shell may inject. */
 export interface QenPrivacyObject {
@@ -58,11 +59,8 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
   let stablePromise: Promise<void> | null = null;
 
   function writeKey(): void {
-    try {
-      deps.storage()?.setItem(PRIVACY_CONSENT_KEY, '1');
-    } catch {
-      // consent stays in memory for this page life
-    }
+    // refused: consent stays in memory for this page life
+    putStoredText(PRIVACY_CONSENT_KEY, '1', deps.storage);
   }
 
   function hasPrivacyConsent(): boolean {

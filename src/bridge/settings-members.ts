@@ -119,13 +119,15 @@ function langList(v: unknown): string[] | null {
 export function settingsMembers(ctx: BridgeContext) {
   const { store } = ctx;
 
-  async function targetAnswer(): Promise<TranslateTargetAnswer> {
+  /** The target as stored; `stored` waits until the market that follows it is written. */
+  async function targetAnswer(stored = true): Promise<TranslateTargetAnswer> {
     const osLocale = ctx.osLocale();
     const mode = store.get('translateTargetMode') === 'manual' ? 'manual' : 'system';
     const resolved = resolvedTarget(mode, store.get('translateTargetLang'), osLocale);
     const adMarket = adMarketFor(resolved);
     // the market follows the target; storing it is a cache, so a refusal changes no answer
-    await store.set('adMarket', adMarket);
+    const written = store.set('adMarket', adMarket);
+    if (stored) await written;
     const storedLang = String(store.get('translateTargetLang') ?? '');
     return { translateTargetMode: mode, translateTargetLang: storedLang || resolved, translateTargetResolved: resolved, adMarket, osLocale };
   }
@@ -146,7 +148,7 @@ export function settingsMembers(ctx: BridgeContext) {
       } catch {
         // ignored: the names stay as stored
       }
-      const t = await targetAnswer();
+      const t = await targetAnswer(false);
       const stored = store.get('deviceId');
       return {
         opacity: store.get('opacity'),

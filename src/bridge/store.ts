@@ -2,7 +2,7 @@
 // record as stored now, under its lock across the app's pages, so no page loses another's change.
 import { API_BASE, STORE_KEY, fallbackCities } from './constants';
 import type { CityRecord, ClientPolicy, OfflineTranslateLangs, UiTextPack } from '../types/records';
-import { writeStoredText } from '../platform/record-lock';
+import { openRecordRevisions, putStoredText, writeStoredText } from '../platform/record-lock';
 import { storeFullError } from '../platform/store-full';
 import { mergeValue, sameJson } from './record-merge';
 
@@ -216,17 +216,13 @@ export function keepAsideCopy(s: KeyValueStorage, key: string, text: string, at:
   const earlier = asideKeys(s, key);
   let name = asideKey(key, at);
   for (let n = 2; earlier.includes(name) || s.getItem(name) != null; n++) name = `${asideKey(key, at)}_${n}`;
-  s.setItem(name, text);
+  if (!putStoredText(name, text, () => s)) throw storeFullError();
   const all = [...earlier, name];
   // the oldest copies go first, but never one that holds entries (memos, cities, check-in data)
   const spare = all.length - ASIDE_KEEP;
   const drop = spare > 0 ? all.slice(0, -1).filter((k) => !holdsEntries(s.getItem(k))).slice(0, spare) : [];
-  try {
-    s.setItem(asideIndexKey(key), JSON.stringify(all.filter((k) => !drop.includes(k))));
-  } catch {
-    // the copy is kept; only the count of copies is not
-    return;
-  }
+  // unwritten, the copy is kept; only the count of copies is not
+  if (!putStoredText(asideIndexKey(key), JSON.stringify(all.filter((k) => !drop.includes(k))), () => s)) return;
   for (const k of drop) {
     try {
       s.removeItem?.(k);
@@ -288,6 +284,7 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
   // The damaged text this page kept aside, so a write over it does not keep it twice.
   let keptText: string | null = null;
 
+  openRecordRevisions();
   try {
     events?.addEventListener('storage', (e) => {
       if (e.key === null || e.key === key) stale = true;

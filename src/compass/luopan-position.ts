@@ -9,6 +9,7 @@ import { HERE_NAME } from '../weather/reverse-geo';
 import { T } from '../calendar/cal-texts';
 import { joinSentences } from '../shell/ui-text';
 import { altLine, llErrorKey, llParts, luopanMapLinks, mapsStamp, type AltKind, type MapLinkRow } from './luopan-maps';
+import { putStoredText } from '../platform/record-lock';
 
 export const LL_KEY = 'tlm_luopan_ll';
 export const LL_WAIT_MS = 12000;
@@ -261,11 +262,7 @@ export async function refreshLuopanAltitude(): Promise<void> {
 
 function onSwitchChange(): void {
   const on = showLl();
-  try {
-    pageStorage()?.setItem(LL_KEY, on ? '1' : '0');
-  } catch {
-    // ignored
-  }
+  putStoredText(LL_KEY, on ? '1' : '0');
   if (on) {
     void refreshLuopanAltitude().catch(() => undefined);
     return;

@@ -37,6 +37,7 @@ import {
   type OrientReading,
 } from './luopan-rules';
 import { closeLuopanPosition, openLuopanPosition, paintLuopanAlt, wireLuopanPosition } from './luopan-position';
+import { putStoredText } from '../platform/record-lock';
 
 export const HOUSE_KEY = 'tlm_luopan_house';
 export const NO_SENSOR_MS = 1500;
@@ -109,13 +110,8 @@ function readHouse(): string {
 }
 
 function writeHouse(house: string | null): void {
-  try {
-    const s = pageStorage();
-    if (house === null) s?.removeItem?.(HOUSE_KEY);
-    else s?.setItem(HOUSE_KEY, house);
-  } catch {
-    // a failed write keeps nothing
-  }
+  // a failed write keeps nothing
+  putStoredText(HOUSE_KEY, house);
 }
 
 interface WealthSeat {

@@ -6,7 +6,7 @@ import { PRODUCT_CODE } from '../bridge/constants';
 import { NO_ACCOUNT_CODE, heldAccountKey } from '../bridge/account-key';
 import { STORE_FULL, asideKey } from '../bridge/store';
 import { ZH } from '../i18n/dict-zh';
-import { announceRecordChange, withRecordLock } from '../platform/record-lock';
+import { putStoredText, announceRecordChange, withRecordLock } from '../platform/record-lock';
 import type { DialogueFileStore, DialogueShareSheet, SharedFile } from '../platform/dialogue-files';
 import {
   DLG_AUDIO_DIR,
@@ -145,7 +145,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
       const stem = `${asideKey(DLG_LOG_KEY)}_`;
       const keys = storageKeys(s).filter((k) => k.startsWith(stem));
       const key = asideName(stem, keys, '');
-      s.setItem(key, raw);
+      if (!putStoredText(key, raw, () => s)) throw new Error(STORE_FULL);
       for (const old of beyondKept([...keys, key])) {
         try {
           s.removeItem?.(old);
@@ -198,7 +198,7 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
         if (files) {
           await ignore(files.mkdir('data', DLG_AUDIO_DIR));
           await files.writeText('data', DLG_LOG_FILE, text);
-        } else storage()?.setItem(DLG_LOG_KEY, text);
+        } else if (!putStoredText(DLG_LOG_KEY, text, storage)) throw new Error(STORE_FULL);
       } catch (e) {
         // the screen keeps its turns and says that they were not saved
         throw new Error(STORE_FULL, { cause: e });
@@ -251,12 +251,8 @@ export function createDialogueBridge(deps: DialogueDeps, ctx: BridgeContext) {
         await ignore(files.mkdir('data', DLG_AUDIO_DIR));
         await files.writeBase64('data', audioRel, b64);
       } else {
-        try {
-          storage()?.setItem(DLG_AUDIO_KEY_PREFIX + id, JSON.stringify({ b64, ext }));
-        } catch (e) {
-          // the turn goes without its recording
-          throw new Error(STORE_FULL, { cause: e });
-        }
+        // refused: the turn goes without its recording
+        if (!putStoredText(DLG_AUDIO_KEY_PREFIX + id, JSON.stringify({ b64, ext }), storage)) throw new Error(STORE_FULL);
       }
       return { ok: true, audioRel, bytes: b64Bytes(b64) };
     }

@@ -9,6 +9,7 @@ import { setDlgLayout, setDlgMicStatus } from './view';
 import { cancelDlgExport, clearDlgConversation, exportSelectedDlgTurns, setDlgExportMode, startDlgExport, tickAllDlgTurns, watchDlgLogElsewhere } from './log-screen';
 import { onDlgSilenceSwitch, readSilenceStop, SILENCE_STOP_KEY, toggleDlgRec } from './take';
 import { readDlgVoiceGender, setDlgVoiceGender, updateDlgLabels, VOICE_GENDER_KEY } from './utterance';
+import { putStoredText } from '../platform/record-lock';
 
 export const AUTO_PLAY_KEY = 'tlm_dlg_auto_play';
 export const TR_OUT_AUTO_PLAY_KEY = 'tlm_tr_out_auto_play';
@@ -24,11 +25,8 @@ function stored(key: string): string | null {
 }
 
 function store(key: string, value: string): void {
-  try {
-    pageStorage()?.setItem(key, value);
-  } catch {
-    // holds for this page only
-  }
+  // a refused write holds for this page only
+  putStoredText(key, value);
 }
 
 /** "1" or "true" on, any other non-empty value off, absent or empty on. */

@@ -15,7 +15,6 @@ import { ensureClientOfflineAsrPack, ensurePcOfflineAsrPack } from '../translate
 import { speechLangForCode } from '../speech/speech-lang';
 import { canCloudMicRec, dlgMicRecordStart, dlgMicRecordStop, dlgMicSilenceInfo, micErrorShown, micStartFailText } from '../speech/desk-mic';
 import type { MicRecording, MicSilenceInfo } from '../speech/mic-types';
-import { pageStorage } from '../bridge/store';
 import { setDlgMicStatus } from './view';
 import { dlgAudioUrlFromRec } from './audio-urls';
 import { translateDialogueUtterance, updateDlgLabels } from './utterance';
@@ -44,6 +43,7 @@ import {
   type TakeEnv,
 } from './take-rules';
 import { cloudRecToWav16 } from './wav16';
+import { putStoredText } from '../platform/record-lock';
 
 export const SILENCE_STOP_KEY = 'tlm_dlg_silence_stop';
 
@@ -77,11 +77,8 @@ export function readSilenceStop(raw: string | null | undefined): boolean {
 
 export function setDlgSilenceStop(on: boolean): void {
   state.dlgSilenceStop = on === true;
-  try {
-    pageStorage()?.setItem(SILENCE_STOP_KEY, on ? '1' : '0');
-  } catch {
-    // holds for this page only
-  }
+  // a refused write holds for this page only
+  putStoredText(SILENCE_STOP_KEY, on ? '1' : '0');
   const chk = $('chkDlgSilenceStop');
   if (chk instanceof HTMLInputElement) chk.checked = on === true;
   if (!on) clearDlgSilenceTimer();

@@ -133,6 +133,11 @@ function openRevDb(): Promise<IDBDatabase | null> {
   });
 }
 
+/** Opens the revision database ahead of the first change, so that change does not wait for the open. */
+export function openRecordRevisions(): void {
+  void openRevDb();
+}
+
 /** The last revision of the record any page stored; 0 when none is known or it cannot be read in time. */
 export async function sharedRevision(name: string): Promise<number> {
   const db = await openRevDb();
@@ -226,7 +231,10 @@ export function writeStoredText(
   change: (text: string | null) => string | readonly string[] | null | undefined,
   storage: () => TextStorage | null = pageTextStorage,
 ): Promise<string | null> {
-  return withRecordLock(key, async () => {
+  // answered once the text is written; the lock is held on until its revision is noted
+  let answer!: (text: string | null) => void;
+  const answered = new Promise<string | null>((resolve) => (answer = resolve));
+  const held = withRecordLock(key, async () => {
     let s: TextStorage | null;
     try {
       s = storage();
@@ -239,7 +247,7 @@ export function writeStoredText(
     while (markedRevision(s, key) < want && Date.now() < until) await delay(CATCH_UP_POLL_MS);
     const before = s.getItem(key);
     const given = change(before);
-    if (given === undefined || given === before) return before;
+    if (given === undefined || given === before) return answer(before);
     const rev = Math.max(want, markedRevision(s, key)) + 1;
     const next = storeText(s, key, given);
     try {
@@ -247,10 +255,27 @@ export function writeStoredText(
     } catch {
       // the text is stored; the next write marks its revision
     }
-    await noteSharedRevision(key, rev);
+    answer(next);
     announceRecordChange(key);
-    return next;
+    await noteSharedRevision(key, rev);
   });
+  return Promise.race([answered, held.then(() => answered)]);
+}
+
+/**
+ * The one write of a stored text that is replaced whole (a choice, a flag, a cache): no read, so
+ * no other page's change can be lost, and no wait. Null removes it. False when the storage
+ * refused (what was stored stays).
+ */
+export function putStoredText(key: string, value: string | null, storage: () => TextStorage | null = pageTextStorage): boolean {
+  try {
+    const s = storage();
+    if (!s) return false;
+    storeText(s, key, value);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** A kept-aside copy's key: the text that did not parse, under a name of its own time. */

@@ -1,7 +1,6 @@
 // The server bootstrap applied to the screen: policy, allow-lists, dialect policy, country map,
 // feature switches, the ad and the update line. Never blocks start-up, never shows a dialog.
 import { compareVersions } from '../bridge/update';
-import { pageStorage } from '../bridge/store';
 import { $, api, hasMember } from './page';
 import { state } from './state';
 import { flashStatus } from './status-line';
@@ -25,6 +24,7 @@ import {
   rec,
   updateIsOff,
 } from './bootstrap-rules';
+import { putStoredText } from '../platform/record-lock';
 
 type Rec = Record<string, unknown>;
 
@@ -77,11 +77,8 @@ function applyDialectPolicy(policy: Rec): void {
   const boot = rec(g.__tlmBootstrap);
   if (boot) boot.dialect_asr = policy;
   else g.__tlmBootstrap = { dialect_asr: policy };
-  try {
-    pageStorage()?.setItem(DIALECT_ASR_CACHE_KEY, JSON.stringify(policy));
-  } catch {
-    // live listening falls back to the page global
-  }
+  // refused: live listening falls back to the page global
+  putStoredText(DIALECT_ASR_CACHE_KEY, JSON.stringify(policy));
   quietly(() => callModule('LiveAsr', 'refresh'));
 }
 

@@ -6,6 +6,7 @@ import { uiText } from './ui-text';
 import { pageStorage } from '../bridge/store';
 import { PRIVACY_CONSENT_KEY } from '../bridge/constants';
 import { SITE_HOSTS } from '../build-settings';
+import { putStoredText } from '../platform/record-lock';
 
 export const GATE_ID = 'privacyGateModal';
 export const LEGAL_FAIL_MS = 2500;
@@ -20,11 +21,8 @@ export function hasPrivacyConsent(): boolean {
 }
 
 export function setPrivacyConsent(): void {
-  try {
-    pageStorage()?.setItem(PRIVACY_CONSENT_KEY, '1');
-  } catch {
-    // consent holds for this page load only
-  }
+  // refused: consent holds for this page load only
+  putStoredText(PRIVACY_CONSENT_KEY, '1');
 }
 
 interface LegalI18n {

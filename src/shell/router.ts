@@ -7,6 +7,7 @@ import { harmonyFeatureOk, isFengshuiEnabled, isHarmonyApp, isMobileApp } from '
 import { callHook, callModule, quietly, tryHook } from './hooks';
 import { uiText } from './ui-text';
 import { pageStorage } from '../bridge/store';
+import { putStoredText } from '../platform/record-lock';
 
 export const MAIN_VIEW_KEY = 'tlm_main_view_v1';
 
@@ -57,11 +58,8 @@ export function viewRefused(view: unknown): boolean {
 }
 
 export function persistMainView(view: string): void {
-  try {
-    pageStorage()?.setItem(MAIN_VIEW_KEY, view);
-  } catch {
-    // the last view is not kept
-  }
+  // refused: the last view is not kept
+  putStoredText(MAIN_VIEW_KEY, view);
 }
 
 /** The stored last view, else the platform's default. */

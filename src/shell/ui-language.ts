@@ -44,6 +44,7 @@ import {
   suggestFromCountry,
   type StoredPair,
 } from './ui-lang-rules';
+import { putStoredText } from '../platform/record-lock';
 
 export const PREF_FLASH_MS = 1800;
 
@@ -120,11 +121,8 @@ function uiLangLabels(): string {
 export function persistTranslateLangPair(): void {
   const src = select('trSource')?.value || TR_AUTO;
   const tgt = select('trTarget')?.value || '';
-  try {
-    pageStorage()?.setItem(TR_PAIR_KEY, JSON.stringify({ src, tgt, at: Date.now() }));
-  } catch {
-    // the pair is not kept
-  }
+  // a refused write keeps the pair for this page only
+  putStoredText(TR_PAIR_KEY, JSON.stringify({ src, tgt, at: Date.now() }));
 }
 
 export function readPersistedTranslateLangPair(): StoredPair | null {

@@ -20,6 +20,7 @@ import {
   storeOnlyOf,
   versionNewer,
 } from './update-rules';
+import { putStoredText } from '../platform/record-lock';
 
 export { formatUpdateBytes, versionNewer } from './update-rules';
 
@@ -70,13 +71,8 @@ export function loadUpdateDismissedVer(): string {
 export function saveUpdateDismissedVer(version: string): void {
   const v = s(version);
   state.updateBannerDismissedFor = v;
-  try {
-    const st = pageStorage();
-    if (v) st?.setItem(UPDATE_DISMISS_KEY, v);
-    else st?.removeItem?.(UPDATE_DISMISS_KEY);
-  } catch {
-    // kept for this page only
-  }
+  // refused: kept for this page only
+  putStoredText(UPDATE_DISMISS_KEY, v || null);
 }
 
 export function updateIsStoreOnly(manifest?: Manifest | null): boolean {

@@ -6,7 +6,6 @@ import { flashStatus } from '../shell/status-line';
 import { reportUiError } from '../shell/report';
 import { uiText } from '../shell/ui-text';
 import { textOr } from '../shell/text-or';
-import { pageStorage } from '../bridge/store';
 import { withOfflineDownloadSlot } from './download-lanes';
 import { setTrDlProgress, setUpperTranslateStatus, trDlProgressState } from './status-line';
 import { offlineStageLabel } from './status-rules';
@@ -34,6 +33,7 @@ import {
   shortOfflineDlErr,
   type OfflineEngineDiag,
 } from './engine-download-rules';
+import { putStoredText } from '../platform/record-lock';
 
 export { shortOfflineDlErr, offlinePackStepName };
 export { offlinePackLangName } from './engine-download-rules';
@@ -280,11 +280,8 @@ async function withInstallLog(err: unknown): Promise<unknown> {
     const last = typeof r.last === 'string' ? r.last : '';
     if (!log && !last) return err;
     const head = scrubDiagText((last || log).slice(0, 500));
-    try {
-      pageStorage()?.setItem(INSTALL_DEBUG_KEY, scrubDiagText((log || last).slice(-8000)));
-    } catch {
-      // a refused write is ignored
-    }
+    // a refused write is ignored
+    putStoredText(INSTALL_DEBUG_KEY, scrubDiagText((log || last).slice(-8000)));
     return Object.assign(new Error(`${shortOfflineDlErr(err) || errMessage(err)} | ${head}`), { code: errCode(err) });
   } catch {
     return err;

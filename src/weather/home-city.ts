@@ -164,19 +164,23 @@ export async function ensureGeoOnce(deps: HomeCityDeps): Promise<void> {
   try {
     if (!deps.hasConsent()) return;
     const policy = deps.store.get('clientPolicy');
-    await deps.store.set('clientPolicy', { ...(policy && typeof policy === 'object' ? policy : {}), prefer_gps: false } as typeof policy);
+    // held in memory at once; the write goes on beside the pass, which does not wait for it
+    void deps.store.set('clientPolicy', { ...(policy && typeof policy === 'object' ? policy : {}), prefer_gps: false } as typeof policy);
+    // the list's unpinning is written beside the location request, which does not wait for it
+    let unpinned: Promise<unknown> = Promise.resolve();
     if (deps.store.get('geoUnpinned') !== true) {
-      await changeCities(deps, (stored) => {
+      unpinned = changeCities(deps, (stored) => {
         const list = stored.filter((c) => !isLocatedCity(c));
         return list.length === 0 ? fallbackCities() : list;
-      });
-      await deps.store.set('geoUnpinned', true);
+      }).then(() => deps.store.set('geoUnpinned', true));
     }
     if (deps.store.get('geoHomeCityDone') === true) {
+      await unpinned;
       await (deps.repair ? deps.repair() : repairCodedPlaceNames(deps));
       return;
     }
     const city = await detectGeoHomeCity(deps, null);
+    await unpinned;
     if (city) await deps.store.set('geoHomeCityDone', true);
   } catch {
     // the store stays as far as the pass got
