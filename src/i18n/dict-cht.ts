@@ -46,6 +46,8 @@ export const CHT_OVERRIDES: Record<string, string> = {
   ui_update_checking: '正在檢查更新…',
   ui_update_dl_restart: '下載來源已切換，進度重新計算…',
   ui_update_no_in_app: '目前的版本不支援在應用程式內更新',
+  ui_update_untrusted_site: '更新套件無法下載，已開啟官網，請從官網安裝新版本',
+  ui_update_untrusted_store: '更新套件無法下載，已開啟應用程式商店，請在商店更新',
   ui_autostart_fail: '開機自動啟動設定失敗：{m}',
   ui_notify_unsupported: '目前環境不支援通知權限申請',
   ui_notify_asking: '正在申請通知權限…',

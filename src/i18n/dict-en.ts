@@ -45,6 +45,8 @@ export const enTexts = (): Record<string, string> => ({
   ui_update_checking: 'Checking for updates…',
   ui_update_dl_restart: 'Download route changed. Progress starts over…',
   ui_update_no_in_app: 'This app does not support in-app updates.',
+  ui_update_untrusted_site: 'The update could not be downloaded. The official site is open: install the new version from there.',
+  ui_update_untrusted_store: 'The update could not be downloaded. The app store is open: update there.',
   ui_autostart_fail: 'Could not change startup: {m}',
   ui_notify_unsupported: 'This device cannot ask for notification permission.',
   ui_notify_asking: 'Asking for notification permission…',

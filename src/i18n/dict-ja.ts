@@ -38,6 +38,8 @@ export const JA: Readonly<Record<string, string>> = {
   ui_update_checking: '更新を確認しています…',
   ui_update_dl_restart: 'ダウンロード経路が切り替わりました。進捗を計算し直しています…',
   ui_update_no_in_app: 'このアプリはアプリ内での更新に対応していません',
+  ui_update_untrusted_site: '更新パッケージをダウンロードできませんでした。公式サイトを開きました。そこから新しいバージョンをインストールしてください',
+  ui_update_untrusted_store: '更新パッケージをダウンロードできませんでした。アプリストアを開きました。ストアで更新してください',
   ui_autostart_fail: '自動起動の設定に失敗：{m}',
   ui_notify_unsupported: 'この環境では通知の許可を求められません',
   ui_notify_asking: '通知の許可を求めています…',

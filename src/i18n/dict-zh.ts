@@ -45,6 +45,8 @@ export const zhTexts = (): Record<string, string> => ({
   ui_update_checking: '正在检查更新…',
   ui_update_dl_restart: '下载线路切换，进度重新计算…',
   ui_update_no_in_app: '当前客户端不支持应用内更新',
+  ui_update_untrusted_site: '更新包无法下载，已打开官网，请从官网安装新版本',
+  ui_update_untrusted_store: '更新包无法下载，已打开应用商店，请在商店更新',
   ui_autostart_fail: '开机自启设置失败：{m}',
   ui_notify_unsupported: '当前环境不支持通知权限申请',
   ui_notify_asking: '正在申请通知权限…',

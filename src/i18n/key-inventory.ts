@@ -37,6 +37,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     ui_update_fail_flash
     ui_update_unsupported ui_update_fail_info ui_platform_fail ui_update_check_fail
     ui_update_checking_ver ui_update_checking ui_update_dl_restart ui_update_no_in_app
+    ui_update_untrusted_site ui_update_untrusted_store
     ui_autostart_fail ui_notify_unsupported ui_notify_asking
     ui_notify_settings ui_lock_on ui_quitting ui_boot_fail ui_bridge_missing ui_autostart_on ui_autostart_off
 `) },
