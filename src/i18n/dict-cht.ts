@@ -470,6 +470,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   offline_zh_en_auto: '正在自動安裝中英離線包…',
   offline_zh_en_ready: '中英離線包已就緒',
   offline_zh_en_auto_fail: '中英離線包自動安裝失敗：{m}（可手動點「中英」下載）',
+  offline_tr_pair_fail: '{n}：{m}',
   offline_asr_cleanup: '{n} · 清理未完成',
   offline_tr_cleanup: '{n} · 清理未完成',
   offline_asr_multi: '多語',

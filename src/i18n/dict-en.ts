@@ -532,6 +532,7 @@ export const enTexts = (): Record<string, string> => ({
   offline_zh_en_auto: 'Installing the Chinese–English offline pack…',
   offline_zh_en_ready: 'The Chinese–English offline pack is ready',
   offline_zh_en_auto_fail: 'The Chinese–English offline pack could not be installed automatically: {m} (tap “ZH↔EN” to download it yourself)',
+  offline_tr_pair_fail: '{n}: {m}',
   offline_asr_cleanup: '{n} · incomplete, tap to clean up',
   offline_tr_cleanup: '{n} · incomplete, tap to clean up',
   offline_asr_multi: 'Multilingual',

@@ -469,6 +469,7 @@ export const zhTexts = (): Record<string, string> => ({
   offline_zh_en_auto: '正在自动安装中英离线包…',
   offline_zh_en_ready: '中英离线包已就绪',
   offline_zh_en_auto_fail: '中英离线包自动安装失败：{m}（可手动点「中英」下载）',
+  offline_tr_pair_fail: '{n}：{m}',
   offline_asr_cleanup: '{n} · 清理未完成',
   offline_tr_cleanup: '{n} · 清理未完成',
   offline_asr_multi: '多语',

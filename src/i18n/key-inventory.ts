@@ -248,7 +248,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     offline_asr_delete_left offline_asr_deleted_covered offline_deleted
     offline_tr_delete_unsupported offline_lang_settings_fail offline_pack_key_missing
     offline_engine_slow offline_zh_en_auto offline_zh_en_ready
-    offline_zh_en_auto_fail offline_asr_cleanup offline_tr_cleanup
+    offline_zh_en_auto_fail offline_tr_pair_fail offline_asr_cleanup offline_tr_cleanup
     offline_asr_multi offline_asr_side offline_asr_pack_short offline_tr_approx_hr
 `) },
   { owner: 5, family: 'tr_', keys: words(`
@@ -900,6 +900,7 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   offline_asr_deleted_covered: ['n'],
   offline_deleted: ['n'],
   offline_zh_en_auto_fail: ['m'],
+  offline_tr_pair_fail: ['m', 'n'],
   offline_asr_cleanup: ['n'],
   offline_tr_cleanup: ['n'],
   offline_asr_side: ['n', 'name'],
