@@ -1403,6 +1403,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   sms_hold: '國內號碼只發已審核的中文範本。境外號碼只發已審核的英文範本。不能在這裡切換。',
   sms_sent: '簡訊已送出',
   sms_fail: '簡訊未發出',
+  sms_fail_detail: '簡訊未發出：{m}',
   mark_title: '紀念日',
   mark_hint: '開始那天算第 1 天；滿一年起，每年當天 09:00 提醒。',
   mark_name: '名稱',

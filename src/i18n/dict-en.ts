@@ -1529,6 +1529,7 @@ export const enTexts = (): Record<string, string> => ({
   sms_hold: 'Mainland numbers use the approved Chinese template. Numbers outside mainland China use the approved English template. This cannot be switched here.',
   sms_sent: 'Text submitted',
   sms_fail: 'Text was not sent',
+  sms_fail_detail: 'Text was not sent: {m}',
 
   mark_title: 'Anniversaries',
   mark_hint: 'The start day is day 1. From the first anniversary on, a reminder comes at 09:00 each year.',

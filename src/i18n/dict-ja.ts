@@ -1029,6 +1029,7 @@ export const JA: Readonly<Record<string, string>> = {
   sms_hold: '中国国内の番号には承認済みの中国語テンプレート、国外の番号には承認済みの英語テンプレートだけを送ります。ここでは切り替えられません。',
   sms_sent: 'SMSを送信しました',
   sms_fail: 'SMSを送れませんでした',
+  sms_fail_detail: 'SMSを送れませんでした：{m}',
   mark_title: '記念日',
   mark_hint: '開始日を1日目として数えます。最初の記念日からは毎年9時にお知らせします。',
   mark_name: '名前',

@@ -1402,6 +1402,7 @@ export const zhTexts = (): Record<string, string> => ({
   sms_hold: '国内号码只发已通过的中文模板。境外号码只发已通过的英文模板。不能在这里切换。',
   sms_sent: '短信已提交',
   sms_fail: '短信未发出',
+  sms_fail_detail: '短信未发出：{m}',
   mark_title: '纪念日',
   mark_hint: '开始那天算第 1 天；满一年起，每年当天 09:00 提醒。',
   mark_name: '名称',

@@ -555,7 +555,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
 `) },
   { owner: 10, family: 'sms_', keys: words(`
     sms_label sms_ph sms_lang sms_lang_zh sms_lang_en sms_closed sms_too_many sms_bad sms_hold
-    sms_sent sms_fail
+    sms_sent sms_fail sms_fail_detail
 `) },
   { owner: 10, family: 'mark_', keys: words(`
     mark_title mark_hint mark_name mark_ph mark_start mark_add mark_need mark_days mark_future
@@ -901,6 +901,7 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   offline_deleted: ['n'],
   offline_zh_en_auto_fail: ['m'],
   offline_tr_pair_fail: ['m', 'n'],
+  sms_fail_detail: ['m'],
   offline_asr_cleanup: ['n'],
   offline_tr_cleanup: ['n'],
   offline_asr_side: ['n', 'name'],
