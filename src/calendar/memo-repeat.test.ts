@@ -254,6 +254,31 @@ describe('a reminder set in one time zone and fired in another', () => {
   });
 });
 
+describe('after a time-zone change, the reminder that fired is told by its occurrence and lead', () => {
+  const saved = process.env.TZ;
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  // Tuesday 2026-12-29 09:00 in Shanghai (01:00Z) fired; the phone is now in New York
+  it.each<[string, Partial<MemoItem>, string | null]>([
+    ['weekly, lead days 1 and 0: next week\'s early reminder', { date: '2026-12-22', repeat: 'week', leads: [1, 0] }, '2027-01-04 09:00'],
+    ['weekly, lead day 0 and 3 lead hours: next week\'s early reminder', { date: '2026-12-22', repeat: 'week', leads: [0], leadHours: [3] }, '2027-01-05 06:00'],
+    ['one-off, lead days 1 and 0: nothing more', { date: '2026-12-29', repeat: '', leads: [1, 0] }, null],
+  ])('%s', (_n, over, nextLocal) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    process.env.TZ = 'America/New_York';
+    const m = memo({ ...over, clock: '09:00', remindAt: '2026-12-29T01:00:00.000Z' });
+    const fired = Date.parse(m.remindAt);
+    vi.setSystemTime(fired);
+    expect(latestDueReminder(m, fired)?.occurrence.toISOString()).toBe('2026-12-29T14:00:00.000Z');
+    expect(MemoRepeat.rollAfterFire(m, fired)).toBe(nextLocal !== null);
+    if (nextLocal) expect(local(m.remindAt)).toBe(nextLocal);
+    vi.useRealTimers();
+  });
+});
+
 describe('the latest reminder due after some were missed', () => {
   it.each([
     ['weekly, three weeks missed: the last occurrence', memo({ date: '2025-03-03', repeat: 'week', clock: '10:00' }), '2025-03-03 10:00', '2025-03-20 12:00', '2025-03-17 10:00', '2025-03-17'],

@@ -123,14 +123,17 @@ function nextRemind(anchorDate: unknown, repeat: unknown, hours: unknown, minute
 
 /** Occurrences a slot list looks at, at most (a weekly memo over 15 years). */
 const MAX_OCCURRENCES = 800;
-/** How far a reminder can seem to move when the device's time zone changed. */
-const ZONE_SHIFT_MS = 26 * HOUR_MS;
+/** The span of the world's time-zone offsets from UTC. */
+const ZONE_WEST_MS = -12 * HOUR_MS;
+const ZONE_EAST_MS = 14 * HOUR_MS;
 
 interface Slot {
   /** When the reminder is due. */
   t: number;
   /** The occurrence it reminds of, at the memo's clock. */
   occ: Date;
+  /** Its wall-clock reading, the same in every zone (as if UTC). */
+  wall: number;
 }
 
 /**
@@ -157,8 +160,9 @@ function reminderSlots(
   }
   const slots: Slot[] = [];
   for (const occ of occurrences) {
-    for (const n of days) slots.push({ t: at(occ.getFullYear(), occ.getMonth() + 1, occ.getDate() - n, c).getTime(), occ });
-    for (const h of hrs) slots.push({ t: occ.getTime() - h * HOUR_MS, occ });
+    const occWall = Date.UTC(occ.getFullYear(), occ.getMonth(), occ.getDate(), c.h, c.min);
+    for (const n of days) slots.push({ t: at(occ.getFullYear(), occ.getMonth() + 1, occ.getDate() - n, c).getTime(), occ, wall: occWall - n * DAY_MS });
+    for (const h of hrs) slots.push({ t: occ.getTime() - h * HOUR_MS, occ, wall: occWall - h * HOUR_MS });
   }
   return slots.sort((x, y) => x.t - y.t);
 }
@@ -255,16 +259,19 @@ function memoRules(memo: Partial<MemoItem>): MemoRules {
 
 /**
  * The reminder slot that fired at `remindAt`: the one at that instant, or, when the device's time
- * zone changed since it was set, the nearest one within a zone shift.
+ * zone changed since it was set, the occurrence and lead whose wall-clock reading `remindAt` had in
+ * some zone. Of several such readings the latest is taken, so that no reminder is given twice.
  */
 function firedSlot(memo: Partial<MemoItem>, r: MemoRules, untilMs?: number): { fired: Slot | null; slots: Slot[] } {
   const t = Date.parse(String(memo.remindAt ?? ''));
   if (!Number.isFinite(t)) return { fired: null, slots: [] };
   const slots = reminderSlots(memo.date, r.rep, r.c, r.leads, r.hrs, t, untilMs);
   let fired: Slot | null = null;
+  for (const s of slots) if (s.t === t) fired = s;
+  if (fired) return { fired, slots };
   for (const s of slots) {
-    const d = Math.abs(s.t - t);
-    if (d <= ZONE_SHIFT_MS && (!fired || d <= Math.abs(fired.t - t))) fired = s;
+    const offset = s.wall - t;
+    if (offset >= ZONE_WEST_MS && offset <= ZONE_EAST_MS && (!fired || s.wall >= fired.wall)) fired = s;
   }
   return { fired, slots };
 }

@@ -142,11 +142,21 @@ describe('the reminder popup', () => {
     expect([open(), $('memoRemindText').textContent, $('memoRemindDate').textContent]).toEqual([true, '<i>生日</i>', '2025-01-29 · 2025-01-29 10:02']);
   });
 
-  it('a memo reminder while live listening runs shows its popup over the live view without leaving it', () => {
-    state.mainView = 'liveasr';
-    $('liveAsrPanel').classList.add('is-listening');
-    remind!({ id: 'm', date: '2025-06-10', text: '开会', remindAt: new Date(2025, 5, 10, 9).toISOString() });
-    expect(state.mainView).toBe('liveasr');
-    expect([open(), $('memoRemindText').textContent]).toEqual([true, '开会']);
+  it.each<[string, string, () => void]>([
+    ['live listening runs', 'liveasr', () => $('liveAsrPanel').classList.add('is-listening')],
+    ['a dialogue take is starting', 'translate', () => Object.defineProperty(globalThis, 'dlgRec', { configurable: true, get: () => ({ __side: 'a' }) })],
+  ])('a memo reminder while %s shows its popup over the view without leaving it', (_n, view, live) => {
+    state.mainView = view;
+    live();
+    const cancel = vi.fn(() => true);
+    (globalThis as Record<string, unknown>).cancelDlgTakeStart = cancel;
+    try {
+      remind!({ id: 'm', date: '2025-06-10', text: '开会', remindAt: new Date(2025, 5, 10, 9).toISOString() });
+      expect([state.mainView, cancel.mock.calls.length]).toEqual([view, 0]);
+      expect([open(), $('memoRemindText').textContent]).toEqual([true, '开会']);
+    } finally {
+      delete (globalThis as Record<string, unknown>).dlgRec;
+      delete (globalThis as Record<string, unknown>).cancelDlgTakeStart;
+    }
   });
 });

@@ -171,9 +171,10 @@ export function onMemoRemindShown(memo: unknown): void {
 function showMemoOnCalendar(m: Reminder): void {
   const key = reminderDay(m);
   const day = keyParts(key);
-  // a running live-listening session stays on screen: leaving the view would stop it
+  // a running live-listening session or dialogue take stays on screen: leaving the view would stop it
   const listening = state.mainView === 'liveasr' && !!$('liveAsrPanel')?.classList.contains('is-listening');
-  if (day && !listening) {
+  const talking = state.mainView === 'translate' && globalThis.dlgRec != null;
+  if (day && !listening && !talking) {
     state.calSelectedKey = key.slice(0, 10);
     state.calYear = day.y;
     state.calMonth = day.m;

@@ -202,7 +202,7 @@ describe('forced offline and online with the device failing', () => {
     g.tryOfflineTranslateSafe = async () => null;
     g.shouldKeepOfflineEnginePrefer = async () => keep;
     await translateDialogueUtterance('a', '你好', {});
-    expect(api.platformTranslate).toHaveBeenCalledWith('你好', 'en', 'zh', { allowOnlineFallback: true });
+    expect(api.platformTranslate).toHaveBeenCalledWith('你好', 'en', 'zh', { allowOnlineFallback: true, deviceRejected: true });
     expect(bubbleTexts('B')).toEqual(['[en] 你好']);
     expect(current).toBe(mode);
     expect(trEngine.trEnginePrefer).toBe(prefer);

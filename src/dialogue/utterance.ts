@@ -144,10 +144,11 @@ async function deviceTranslation(text: string, from: string, to: string, speak: 
   }
 }
 
-async function cloudTranslation(text: string, from: string, to: string, forced: boolean): Promise<string> {
+async function cloudTranslation(text: string, from: string, to: string, forced: boolean, deviceRejected = false): Promise<string> {
   if (!hasMember('platformTranslate')) throw new Error('platformTranslate unavailable');
   const source = from === to ? 'auto' : from;
-  const call = forced ? api()!.platformTranslate(text, to, source, { allowOnlineFallback: true }) : api()!.platformTranslate(text, to, source);
+  const opts = deviceRejected ? { allowOnlineFallback: true, deviceRejected: true } : { allowOnlineFallback: true };
+  const call = forced ? api()!.platformTranslate(text, to, source, opts) : api()!.platformTranslate(text, to, source);
   const limit = isIosApp() ? TR_TIMEOUT_IOS_MS : TR_TIMEOUT_MS;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const timeout = new Promise<never>((_, reject) => {
@@ -192,7 +193,7 @@ async function translateText(text: string, from: string, to: string, speak: stri
       }
     }
   }
-  return cloudTranslation(text, from, to, forced);
+  return cloudTranslation(text, from, to, forced, wantOffline && peer('tryOfflineTranslateSafe') !== undefined);
 }
 
 function autoPlayFailText(m: string): string {

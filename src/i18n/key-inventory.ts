@@ -37,6 +37,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     ui_update_fail_flash
     ui_update_unsupported ui_update_fail_info ui_platform_fail ui_update_check_fail
     ui_update_checking_ver ui_update_checking ui_update_dl_restart ui_update_no_in_app
+    ui_update_untrusted_site ui_update_untrusted_store
     ui_autostart_fail ui_notify_unsupported ui_notify_asking
     ui_notify_settings ui_lock_on ui_quitting ui_boot_fail ui_bridge_missing ui_autostart_on ui_autostart_off
 `) },
@@ -247,7 +248,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     offline_asr_delete_left offline_asr_deleted_covered offline_deleted
     offline_tr_delete_unsupported offline_lang_settings_fail offline_pack_key_missing
     offline_engine_slow offline_zh_en_auto offline_zh_en_ready
-    offline_zh_en_auto_fail offline_asr_cleanup offline_tr_cleanup
+    offline_zh_en_auto_fail offline_tr_pair_fail offline_asr_cleanup offline_tr_cleanup
     offline_asr_multi offline_asr_side offline_asr_pack_short offline_tr_approx_hr
 `) },
   { owner: 5, family: 'tr_', keys: words(`
@@ -554,7 +555,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
 `) },
   { owner: 10, family: 'sms_', keys: words(`
     sms_label sms_ph sms_lang sms_lang_zh sms_lang_en sms_closed sms_too_many sms_bad sms_hold
-    sms_sent sms_fail
+    sms_sent sms_fail sms_fail_detail
 `) },
   { owner: 10, family: 'mark_', keys: words(`
     mark_title mark_hint mark_name mark_ph mark_start mark_add mark_need mark_days mark_future
@@ -899,6 +900,8 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   offline_asr_deleted_covered: ['n'],
   offline_deleted: ['n'],
   offline_zh_en_auto_fail: ['m'],
+  offline_tr_pair_fail: ['m', 'n'],
+  sms_fail_detail: ['m'],
   offline_asr_cleanup: ['n'],
   offline_tr_cleanup: ['n'],
   offline_asr_side: ['n', 'name'],

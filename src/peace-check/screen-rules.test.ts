@@ -43,6 +43,16 @@ describe('result line', () => {
   ])('%s', (_n, result, text) => {
     expect(peaceResultText('peace_sent', result)).toBe(text);
   });
+
+  it.each<[string, string, string, string]>([
+    ['zh', '短信未发出', '已发到邮箱 短信未发出', '已发到邮箱 短信未发出：号码停机'],
+    ['en', 'Text was not sent', 'Email sent Text was not sent', 'Email sent Text was not sent: number out of service'],
+  ])('in %s, a failure whose detail is only "not sent" says it once; any other detail follows the language\'s colon', (lang, own, once, detailed) => {
+    restore();
+    restore = installTexts({ lang });
+    expect(peaceResultText('peace_sent', { sms: 'fail', smsError: own })).toBe(once);
+    expect(peaceResultText('peace_sent', { sms: 'fail', smsError: lang === 'zh' ? '号码停机' : 'number out of service' })).toBe(detailed);
+  });
 });
 
 describe('the check-in form', () => {

@@ -209,8 +209,10 @@ export function peaceResultText(sentKey: string, result?: PeaceSendResult | null
     case 'ok':
       return `${sent} ${uiText('sms_sent')}${hint}`;
     case 'fail': {
-      const err = result.smsError ? `：${result.smsError.slice(0, 80)}` : '';
-      return `${sent} ${uiText('sms_fail')}${err}${hint}`;
+      // a detail that only says the text was not sent adds nothing
+      const detail = (result.smsError ?? '').trim().slice(0, 80);
+      const fail = uiText('sms_fail');
+      return `${sent} ${detail && detail !== fail ? uiText('sms_fail_detail', { m: detail }) : fail}${hint}`;
     }
     default:
       return `${sent}${hint}`;

@@ -56,6 +56,43 @@ describe('html template', () => {
     expect(() => build(v)).toThrow(/html: /);
   });
 
+  // hostile templates: each would let a value out of text, run it or send the page to another host
+  it.each<[string, (v: unknown) => unknown, unknown]>([
+    ['a script address in a form action', (v) => html`<form action="${v}"><button>x</button></form>`, 'javascript:alert(1)'],
+    ['a script address in object data', (v) => html`<object data="${v}"></object>`, 'javascript:alert(1)'],
+    ['a script address in a poster', (v) => html`<video poster="${v}"></video>`, 'javascript:alert(1)'],
+    ['a script address in cite', (v) => html`<q cite="${v}">x</q>`, 'javascript:alert(1)'],
+    ['a refresh in meta content', (v) => html`<meta http-equiv="refresh" content="0;url=${v}">`, 'javascript:alert(1)'],
+    ['a refresh in meta content, written in capitals', (v) => html`<META content="${v}">`, '0;url=https://evil.example/'],
+    ['an SVG animation writing an address', (v) => html`<svg><a><animate attributeName="href" values="${v}"/><text>x</text></a></svg>`, 'javascript:alert(1)'],
+    ['an SVG set writing an address', (v) => html`<svg><a><set attributeName="href" to="${v}"/></a></svg>`, 'javascript:alert(1)'],
+    ['an SVG animation from a value', (v) => html`<svg><animate attributeName="href" from="${v}" by="1"/></svg>`, 'javascript:alert(1)'],
+    ['the animated attribute from a value', (v) => html`<svg><a><set attributeName="${v}" to="javascript:alert(1)"/></a></svg>`, 'href'],
+    ['a tag name', (v) => html`<${v}>x</b>`, 'img src=x onerror=alert(1)'],
+    ['a tag name ahead of an event handler', (v) => html`<${v} onclick="${'alert(1)'}">x</b>`, 'b'],
+    ['a closing tag name', (v) => html`<b>x</${v}>`, 'b><img src=x onerror=alert(1)'],
+    ['the end of a tag name', (v) => html`<b${v}>x</b>`, ' onclick=alert(1)'],
+    ['an attribute name', (v) => html`<b data-${v}="1">x</b>`, 'x onclick'],
+    ['another host after a static "/"', (v) => html`<a href="/${v}">x</a>`, '/evil.example'],
+    ['another host after a static "\\"', (v) => html`<img src="\\${v}">`, 'evil.example/x.png'],
+    ['a base address', (v) => html`<base href="${v}">`, 'https://evil.example/'],
+    ['a base address after a fixed start', (v) => html`<base href="https://${v}">`, 'evil.example/'],
+    ['an image set', (v) => html`<img src="a.png" srcset="a.png 1x, ${v}">`, 'https://evil.example/x.png 2x'],
+    ['an image set after a fixed start', (v) => html`<img srcset="https://x.test/${v}">`, 'a.png 1x, https://evil.example/b.png 2x'],
+    ['a ping address', (v) => html`<a href="https://x.test/" ping="${v}">x</a>`, 'https://evil.example/'],
+  ])('refuses a value as %s', (_n, build, v) => {
+    expect(() => build(v)).toThrow(/html: /);
+  });
+
+  it.each([
+    ['a path after a fixed start', html`<a href="/s/${'/x'}">x</a>`, '<a href="/s//x">x</a>'],
+    ['an https form action', html`<form action="${'https://x.test/q'}"></form>`, '<form action="https://x.test/q"></form>'],
+    ['text between tags after "<" and a space', html`<p>a < ${'b'}</p>`, '<p>a < b</p>'],
+    ['an animation with static values', html`<svg><animate attributeName="x" values="0;1" dur="${2}s"/></svg>`, '<svg><animate attributeName="x" values="0;1" dur="2s"/></svg>'],
+  ])('takes %s', (_n, out, want) => {
+    expect(String(out)).toBe(want);
+  });
+
   it.each([
     ['an https address', html`<a href="${'https://example.com/?q=1&r=2'}">x</a>`, '<a href="https://example.com/?q=1&amp;r=2">x</a>'],
     ['a relative address', html`<img src="${'img/a.png'}">`, '<img src="img/a.png">'],

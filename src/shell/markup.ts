@@ -31,9 +31,13 @@ function part(v: unknown): string {
   return escCalText(v);
 }
 
-/** Schemes an interpolated `href` or `src` may name; an address without a scheme is relative. */
+/** Schemes an interpolated address may name; an address without a scheme is relative. */
 export const URL_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 'tel', 'blob'];
-const URL_ATTRS = new Set(['href', 'src']);
+/** Attributes that take one address. */
+const URL_ATTRS = new Set([
+  'href', 'src', 'action', 'data', 'poster', 'cite', 'background', 'longdesc', 'codebase', 'manifest',
+  'icon', 'usemap', 'lowsrc', 'dynsrc', 'archive', 'classid', 'profile',
+]);
 
 /** The address as the browser reads its scheme: leading controls and spaces, and every tab and line feed, dropped. */
 function urlStart(text: string): string {
@@ -49,22 +53,31 @@ export function isAllowedUrl(text: string): boolean {
   return !m || URL_SCHEMES.includes(m[1].toLowerCase());
 }
 
-/** Whether the static start of an attribute value already fixes an allowed scheme or a relative path. */
+/**
+ * Whether the static start of an attribute value already fixes an allowed scheme or a relative
+ * path. A lone "/" fixes nothing: a value that goes on with "/" names another host.
+ */
 function fixesScheme(start: string): boolean {
   const s = urlStart(start);
+  if (/^[/\\]+$/.test(s)) return false;
   const m = /^([^:/?#]*)([:/?#])/.exec(s);
   if (!m) return false;
   return m[2] !== ':' || URL_SCHEMES.includes(m[1].toLowerCase());
 }
 
-/** Attributes whose value is code or a document: no interpolation stands in them. */
-const CODE_ATTR = /^(on.*|formaction|xlink:href|srcdoc)$/;
+/**
+ * Attributes whose value is code, a document, a list of addresses or what an SVG animation
+ * writes into another attribute: no interpolation stands in them.
+ */
+const CODE_ATTR = /^(on.*|formaction|xlink:href|srcdoc|srcset|imagesrcset|ping|values|to|from|by|attributename)$/;
+/** Attributes that no interpolation stands in on these tags: the page's base address, a refresh. */
+const CODE_ATTR_OF_TAG: Readonly<Record<string, string>> = { base: 'href', meta: 'content' };
 
 /**
  * Where one interpolation stands: text between tags, inside a double-quoted attribute value, in a
  * place quoted otherwise (`bad`), or in a script element's body.
  */
-type Hole = { at: 'text' } | { at: 'attr'; name: string; start: string; first: boolean } | { at: 'bad' } | { at: 'script' };
+type Hole = { at: 'text' } | { at: 'attr'; tag: string; name: string; start: string; first: boolean } | { at: 'bad' } | { at: 'name' } | { at: 'script' };
 
 /**
  * Reads the template's markup once: where every interpolation stands. Quotes are followed, so
@@ -121,9 +134,12 @@ function holesOf(strings: TemplateStringsArray): Hole[] {
       }
     }
     if (i === strings.length - 1) break;
-    if (state === 'text') holes.push({ at: inScript ? 'script' : 'text' });
+    // a value right after "<" or "</" would be read as the tag's name
+    if (state === 'text' && /<\/?$/.test(piece)) holes.push({ at: 'name' });
+    else if (state === 'text') holes.push({ at: inScript ? 'script' : 'text' });
+    else if (state === 'tag' && tagName === null) holes.push({ at: 'name' });
     else if (state === 'dq') {
-      holes.push({ at: 'attr', name: attr, start: value, first: holesInValue === 0 });
+      holes.push({ at: 'attr', tag: tagName ?? '', name: attr, start: value, first: holesInValue === 0 });
       holesInValue++;
       value += '\u0000';
     } else holes.push({ at: 'bad' });
@@ -134,10 +150,11 @@ function holesOf(strings: TemplateStringsArray): Hole[] {
 const holeCache = new WeakMap<TemplateStringsArray, Hole[]>();
 
 /**
- * Inside a tag a value may only stand in a double-quoted attribute value: the escape does not
- * cover single quotes, spaces or "=". In `href` and `src` it must be an address of an allowed
- * scheme, or follow a static start that sets one; in `style` a number; in event handlers,
- * `formaction`, `xlink:href` and `srcdoc` nothing. Text between tags takes any value, but for a script's body.
+ * Inside a tag a value may only stand in a double-quoted attribute value, never in a tag's name:
+ * the escape does not cover single quotes, spaces or "=". In an attribute that takes an address it
+ * must be one of an allowed scheme, or follow a static start that sets one; in `style` a number; in
+ * event handlers, `formaction`, `xlink:href`, `srcdoc`, address lists, SVG animation values, a base
+ * address and a meta refresh nothing. Text between tags takes any value, but for a script's body.
  */
 function checkValues(strings: TemplateStringsArray, values: unknown[]): void {
   let holes = holeCache.get(strings);
@@ -150,7 +167,8 @@ function checkValues(strings: TemplateStringsArray, values: unknown[]): void {
     if (h.at === 'text') continue;
     if (h.at === 'bad') throw new Error('html: interpolated attribute values must be double-quoted');
     if (h.at === 'script') throw new Error('html: no value may be interpolated into a script');
-    if (CODE_ATTR.test(h.name)) throw new Error(`html: no value may be interpolated into ${h.name}`);
+    if (h.at === 'name') throw new Error('html: no value may be interpolated into a tag name');
+    if (CODE_ATTR.test(h.name) || CODE_ATTR_OF_TAG[h.tag] === h.name) throw new Error(`html: no value may be interpolated into ${h.name}`);
     const v = values[i];
     if (typeof v === 'number' && Number.isFinite(v)) continue;
     if (h.name === 'style') throw new Error('html: only numbers may be interpolated into style');

@@ -5,7 +5,7 @@ import { onFeedbackEntry, onPingEntry, paintVaultToolEntry } from './tool-grid';
 import { state } from './state';
 
 const g = globalThis as unknown as Record<string, any>;
-const PAGE = ['weatherAPI', 'LiveAsr', 'Oral', 'VaultAlbum', 'ScanDoc', 'closeLuopan', 'openLuopan', 'renderCalendar', 'ensureCalCursor', 'PeaceCheck',
+const PAGE = ['weatherAPI', 'cancelDlgTakeStart', 'LiveAsr', 'Oral', 'VaultAlbum', 'ScanDoc', 'closeLuopan', 'openLuopan', 'renderCalendar', 'ensureCalCursor', 'PeaceCheck',
   'peacePingNow', 'restoreTranslateLangPair', '__HARMONY_OHOS__', '__HARMONY_FEATURES__', 'AppI18n'];
 
 const shown = () => MAIN_VIEWS.filter((v) => !document.getElementById(v.panel)!.classList.contains('hidden')).map((v) => v.view);
@@ -87,6 +87,19 @@ describe('setMainView', () => {
     for (const v of ['vault', 'vault', 'liveasr', 'oral', 'scan', 'scan', 'luopan', 'weather']) setMainView(v);
     expect(log).toEqual(['vault.open', 'vault.open', 'vault.lock(0)', 'liveasr.show', 'liveasr.leave', 'oral.show', 'oral.leave',
       'scan.show', 'scan.show', 'scan.leave', 'openLuopan', 'closeLuopan']);
+  });
+
+  it.each<[string, string, () => void]>([
+    ['live listening', 'liveasr', () => (g.LiveAsr = { leave: () => { throw new Error('leave broke'); }, show: () => undefined })],
+    ['the dialogue', 'translate', () => (g.cancelDlgTakeStart = () => { throw new Error('leave broke'); })],
+  ])('a leave hook of %s that throws is reported and the switch goes on', (_n, from, hook) => {
+    const report = vi.fn(async () => ({}));
+    g.weatherAPI.reportClientError = report;
+    setMainView(from);
+    hook();
+    expect(() => setMainView('calendar')).not.toThrow();
+    expect([state.mainView, shown(), stored()]).toEqual(['calendar', ['calendar'], 'calendar']);
+    expect(report).toHaveBeenCalledWith({ scene: 'ui', message: 'leave broke' });
   });
 
   it('closes the settings panel and the forecast on every switch, without the panel closing work', () => {

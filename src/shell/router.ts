@@ -4,7 +4,7 @@ import { state } from './state';
 import { restoreIdleStatus, applyStatusMarquee } from './status-line';
 import { reportUiError } from './report';
 import { harmonyFeatureOk, isFengshuiEnabled, isHarmonyApp, isMobileApp } from './gates';
-import { callHook, callModule, quietly, tryHook } from './hooks';
+import { callHook, callModule, tryHook } from './hooks';
 import { uiText } from './ui-text';
 import { pageStorage } from '../bridge/store';
 import { putStoredText } from '../platform/record-lock';
@@ -92,7 +92,7 @@ export function hideAllViewPanels(): void {
   }
 }
 
-/** Enter work that is not the router's own: its failures are reported, never stop a switch. */
+/** Enter and leave work that is not the router's own: its failures are reported, never stop a switch. */
 export function guardEnter(fn: () => unknown): void {
   try {
     const r = fn();
@@ -102,16 +102,15 @@ export function guardEnter(fn: () => unknown): void {
   }
 }
 
-/** Leave hooks of the view being left; a throw reaches the caller. */
+/** Leave hooks of the view being left; a throw is reported and the switch goes on. */
 export function runLeaveHooks(prev: string, next: string): void {
   if (prev === next) return;
-  const detach = (r: unknown) => quietly(() => r);
-  if (prev === 'vault') detach(callModule('VaultAlbum', 'lock'));
-  if (prev === 'scan') detach(callModule('ScanDoc', 'leave'));
-  if (prev === 'liveasr') detach(callModule('LiveAsr', 'leave'));
-  if (prev === 'oral') detach(callModule('Oral', 'leave'));
-  if (prev === 'luopan') detach(callHook('closeLuopan'));
-  if (prev === 'translate') detach(callHook('cancelDlgTakeStart'));
+  if (prev === 'vault') guardEnter(() => callModule('VaultAlbum', 'lock'));
+  if (prev === 'scan') guardEnter(() => callModule('ScanDoc', 'leave'));
+  if (prev === 'liveasr') guardEnter(() => callModule('LiveAsr', 'leave'));
+  if (prev === 'oral') guardEnter(() => callModule('Oral', 'leave'));
+  if (prev === 'luopan') guardEnter(() => callHook('closeLuopan'));
+  if (prev === 'translate') guardEnter(() => callHook('cancelDlgTakeStart'));
 }
 
 function lightTab(view: MainView): void {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { START_FAIL_TEXTS } from './fail-texts';
+import { STORE_KEY } from '../bridge/constants';
 import { FIRST_SCREEN_HOLD, FIRST_SCREEN_HOLD_MS, START_FAIL_ID, markStartBegun, watchStartModule } from './start-hold';
 
 const notice = () => document.getElementById(START_FAIL_ID)?.textContent ?? null;
@@ -27,6 +28,22 @@ describe('the watch over the start-up module', () => {
     script.dispatchEvent(new Event('error'));
     expect(document.documentElement.classList.contains(FIRST_SCREEN_HOLD)).toBe(false);
     expect(notice()).toBe(START_FAIL_TEXTS.ja.join(''));
+  });
+
+  it.each([
+    ['a chosen language over the device one', { translateTargetMode: 'manual', translateTargetLang: 'ja' }, 'ja'],
+    ['Traditional Chinese chosen', { translateTargetMode: 'manual', translateTargetLang: 'cht' }, 'cht'],
+    ['the device language when the choice follows it', { translateTargetMode: 'system', translateTargetLang: 'ja' }, 'ko'],
+  ])('the notice reads in %s', (_n, stored, lang) => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('ko-KR');
+    localStorage.setItem(STORE_KEY, JSON.stringify(stored));
+    try {
+      watchStartModule(document);
+      script.dispatchEvent(new Event('error'));
+      expect(notice()).toBe(START_FAIL_TEXTS[lang].join(''));
+    } finally {
+      localStorage.removeItem(STORE_KEY);
+    }
   });
 
   it('at the end of the hold lets rendering go and shows the notice when start-up has not begun', () => {

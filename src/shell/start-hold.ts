@@ -2,6 +2,8 @@
 // runs. The head script holds the timer and the notice; start-up marks that it has begun.
 import { mapLocaleToTranslateLang } from '../translate/locale-map';
 import { normalizeUiLang } from '../i18n/lookup';
+import { pageStorage, parseStoreText } from '../bridge/store';
+import { STORE_KEY } from '../bridge/constants';
 import { START_FAIL_TEXTS, failText } from './fail-texts';
 
 /** The page's mark that holds its painting until the first screen is in the person's language. */
@@ -13,12 +15,22 @@ export const START_BEGUN_ATTR = 'data-start-begun';
 export const START_FAIL_ID = 'startFailNotice';
 
 
+/** The interface language the person chose and the page stored; empty when it follows the device. */
+function storedChoice(): string {
+  try {
+    const rec = parseStoreText(pageStorage()?.getItem(STORE_KEY) ?? null);
+    return rec.translateTargetMode === 'manual' && typeof rec.translateTargetLang === 'string' ? rec.translateTargetLang.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Shows the page with the notice that it could not start, and a reload button, once. */
 export function showStartFailure(doc: Document): void {
   doc.documentElement.classList.remove(FIRST_SCREEN_HOLD);
   if (doc.getElementById(START_FAIL_ID)) return;
-  // the device language, as the head's early pack takes it: the stored preference is the bridge's to read
-  const lang = normalizeUiLang(START_FAIL_TEXTS, mapLocaleToTranslateLang(globalThis.navigator?.language));
+  // the stored choice, else the device language
+  const lang = normalizeUiLang(START_FAIL_TEXTS, storedChoice() || mapLocaleToTranslateLang(globalThis.navigator?.language));
   const [message, reload] = failText(START_FAIL_TEXTS, lang);
   const box = doc.createElement('div');
   box.id = START_FAIL_ID;

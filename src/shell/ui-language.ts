@@ -10,7 +10,7 @@ import { resolvedTarget } from '../bridge/settings-members';
 import { LANG_GROUPS, isTranslateLang, langGroupTextKey } from '../translate/languages';
 import { $, api, hasMember } from './page';
 import { state } from './state';
-import { flashStatus, holdStatus } from './status-line';
+import { flashStatus, holdStatus, restoreIdleStatus } from './status-line';
 import { errorText } from './text-or';
 import { PACK_FAIL_TEXTS, failText } from './fail-texts';
 import { applyHarmonyUnsupportedGates, paintChannelBadge } from './gates';
@@ -447,6 +447,8 @@ function followPackLoad(m: AppI18n, lang: string): void {
   const at = m.langState(lang);
   if (at === 'ready') {
     retryLoads.delete(lang);
+    // the note that these texts could not be loaded goes once they are in
+    if (toldPackFail.has(lang) && $('statusText')?.textContent === failText(PACK_FAIL_TEXTS, lang)) restoreIdleStatus();
     return;
   }
   if (!toldPackFail.has(lang)) {

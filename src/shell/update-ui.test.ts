@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
 
-import { SITE_HOSTS } from '../build-settings';
+import { SITE_HOSTS, UPDATE_HOSTS } from '../build-settings';
 import { ZH } from '../i18n/dict-zh';
 import { CHT_OVERRIDES } from '../i18n/dict-cht';
 import { EN } from '../i18n/dict-en';
@@ -25,9 +25,12 @@ const txt = (id: string) => el(id).textContent;
 const hidden = (id: string) => el(id).classList.contains('hidden');
 const cls = (id: string) => [...el(id).classList].filter((c) => c.startsWith('is-')).sort();
 const status = () => txt('statusText');
+const DL = `https://${UPDATE_HOSTS[0]}`;
+const PKG = `${DL}/full.apk`;
+const EVIL = 'http://evil.example/app.apk';
 
 function manifest(o: Partial<UpdateManifest> = {}): UpdateManifest {
-  return { latest_version: '1.0.418', current_version: '1.0.417', update_mode: 'download', store_only: false, store_url: '', package_url: 'https://dl.test/full.apk', package_url_light: '', has_update: true, ...o };
+  return { latest_version: '1.0.418', current_version: '1.0.417', update_mode: 'download', store_only: false, store_url: '', package_url: PKG, package_url_light: '', has_update: true, ...o };
 }
 
 function bridge(o: Record<string, unknown> = {}): Record<string, any> {
@@ -203,10 +206,26 @@ describe('checks', () => {
     expect([hidden('updateBanner'), status(), txt('updateInfo')]).toEqual([true, '已是最新版本 1.0.417', '已是最新 1.0.417']);
   });
 
-  it('a quiet check that fails says so in the update line and frees the check button', async () => {
-    bridge({ platformCheckUpdate: vi.fn(async () => { throw new Error('网络超时'); }) });
-    await expect(U.checkForAppUpdate({ quiet: true })).rejects.toThrow('网络超时');
-    expect([txt('updateInfo'), cls('btnCheckUpdate'), status()]).toEqual(['检查更新失败：网络超时', [], '']);
+  it('a quiet check that fails keeps the update line as it was and frees the check button', async () => {
+    const w = bridge({ platformCheckUpdate: vi.fn(async () => manifest({ has_update: false, latest_version: '1.0.417' })) });
+    await U.checkForAppUpdate({ quiet: true });
+    vi.advanceTimersByTime(U.DONE_MS);
+    w.platformCheckUpdate.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await expect(U.checkForAppUpdate({ quiet: true })).rejects.toThrow('更新检查失败');
+    expect([txt('updateInfo'), cls('btnCheckUpdate'), status()]).toEqual(['已是最新 1.0.417', [], '']);
+  });
+
+  it.each([
+    ['a dropped connection', new TypeError('Failed to fetch'), 'Update failed: The update check failed (website download is available)'],
+    ['a server status', new Error('HTTP 502'), 'Update failed: The update check failed (website download is available)'],
+    ['a time-out', new Error(NET_TIMEOUT), `Update failed: ${EN.bridge_net_timeout} (website download is available)`],
+  ])('a check asked for that fails on %s reads as the system\'s own text', async (_n, thrown, want) => {
+    bridge({ platformCheckUpdate: vi.fn(async () => { throw thrown; }) });
+    i18n.setLang('en');
+    U.wireUpdateControls();
+    el('btnCheckUpdate').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(txt('updateInfo')).toBe(want);
   });
 
   it('the check button paints a failure; without the member the check answers null', async () => {
@@ -275,7 +294,7 @@ describe('installation', () => {
     const w = bridge({ platformApplyUpdate: vi.fn(async () => ({ applied: false })) });
     await U.checkForAppUpdate({ quiet: true });
     expect(await U.installAppUpdate()).toMatchObject({ opened: true });
-    expect([w.openExternal.mock.calls, status()]).toEqual([[['https://dl.test/full.apk']], '已打开下载页，请安装新版本']);
+    expect([w.openExternal.mock.calls, status()]).toEqual([[[PKG]], '已打开下载页，请安装新版本']);
   });
 
   it('an answer that did nothing on the desktop is an unfinished install, reported', async () => {
@@ -298,7 +317,7 @@ describe('installation', () => {
     expect(txt('updateInfo')).toBe('更新失败：installer died（可点官网下载）');
     expect(w.reportClientError).toHaveBeenCalledWith({ scene: 'update', message: 'installer died' });
     // the failure's flash gives way to the download that opens after it
-    expect([w.openExternal.mock.calls, status()]).toEqual([[['https://dl.test/full.apk']], '已打开下载页，请安装新版本']);
+    expect([w.openExternal.mock.calls, status()]).toEqual([[[PKG]], '已打开下载页，请安装新版本']);
   });
 
   it('nothing newer: says so and installs nothing', async () => {
@@ -311,11 +330,11 @@ describe('installation', () => {
 describe('opening the download', () => {
   type S = Partial<Pick<UiState, 'latestPackageUrl' | 'latestPackageUrlLight' | 'latestStoreUrl' | 'updateStoreOnly'>>;
   it.each<[string, boolean, string, S, string | null, string]>([
-    ['store only', true, 'official', { updateStoreOnly: true, latestStoreUrl: 'market://s', latestPackageUrl: 'https://f' }, 'market://s', '已打开应用商店，请更新到新版本'],
-    ['phone, full package first', true, 'official', { latestPackageUrl: 'https://f', latestPackageUrlLight: 'https://l' }, 'https://f', '已打开下载页，请安装新版本'],
-    ['phone, light package', true, 'official', { latestPackageUrlLight: 'https://l', latestStoreUrl: 'market://s' }, 'https://l', '已打开下载页，请安装新版本'],
-    ['desktop, store before the package', false, 'official', { latestPackageUrl: 'https://f', latestStoreUrl: 'market://s' }, 'market://s', '已打开应用商店，请更新到新版本'],
-    ['desktop, package', false, 'official', { latestPackageUrl: 'https://f' }, 'https://f', '已打开下载页，请安装新版本'],
+    ['store only', true, 'official', { updateStoreOnly: true, latestStoreUrl: 'market://s', latestPackageUrl: `${DL}/f.apk` }, 'market://s', '已打开应用商店，请更新到新版本'],
+    ['phone, full package first', true, 'official', { latestPackageUrl: `${DL}/f.apk`, latestPackageUrlLight: `${DL}/l.apk` }, `${DL}/f.apk`, '已打开下载页，请安装新版本'],
+    ['phone, light package', true, 'official', { latestPackageUrlLight: `${DL}/l.apk`, latestStoreUrl: 'market://s' }, `${DL}/l.apk`, '已打开下载页，请安装新版本'],
+    ['desktop, store before the package', false, 'official', { latestPackageUrl: `${DL}/f.apk`, latestStoreUrl: 'market://s' }, 'market://s', '已打开应用商店，请更新到新版本'],
+    ['desktop, package', false, 'official', { latestPackageUrl: `${DL}/f.apk` }, `${DL}/f.apk`, '已打开下载页，请安装新版本'],
     ['phone, nothing: the phone package', true, 'official', {}, `https://${SITE_HOSTS.officialBuild}/downloads/weather_widget_mobile_latest.apk`, '已打开下载页，请安装新版本'],
     ['desktop, nothing: the official site', false, 'official', {}, `https://${SITE_HOSTS.official}/?lang=zh_cn`, '已打开下载页，请安装新版本'],
     ['store build, store link', true, 'store', { latestStoreUrl: 'market://s' }, 'market://s', '已打开应用商店，请更新到新版本'],
@@ -340,8 +359,43 @@ describe('opening the download', () => {
 
   it('a refused window is a failure, not an opened download page', async () => {
     bridge({ openExternal: vi.fn(async () => false) });
-    state.latestPackageUrl = 'https://dl.test/full.apk';
+    state.latestPackageUrl = PKG;
     await U.openLatestDownload();
     expect(status()).toBe('打开下载失败：链接未能打开，请允许弹出窗口后重试');
+  });
+});
+
+describe('a package off the allow-list is never opened', () => {
+  const phoneApk = `https://${SITE_HOSTS.officialBuild}/downloads/weather_widget_mobile_latest.apk`;
+  const refuse = vi.fn(async () => { throw new Error(UNTRUSTED_PACKAGE); });
+  it.each<[string, boolean, Partial<UpdateManifest>, string, string]>([
+    ['phone: the official package instead', true, {}, phoneApk, '更新包无法下载，已打开官网，请从官网安装新版本'],
+    ['phone with a store page: the store instead', true, { store_url: 'market://details?id=app' }, 'market://details?id=app', '更新包无法下载，已打开应用商店，请在商店更新'],
+    ['light package only', true, { package_url: '', package_url_light: 'https://evil.example/l.apk' }, phoneApk, '更新包无法下载，已打开官网，请从官网安装新版本'],
+  ])('update now, %s', async (_n, phone, m, opened, flash) => {
+    if (!phone) document.body.className = document.documentElement.className = '';
+    const w = bridge({ platformCheckUpdate: vi.fn(async () => manifest({ package_url: EVIL, ...m })), platformApplyUpdate: refuse });
+    await U.checkForAppUpdate({ quiet: true });
+    await expect(U.installAppUpdate()).rejects.toThrow(UNTRUSTED_PACKAGE);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([w.openExternal.mock.calls.map((c: unknown[]) => c[0]), status()]).toEqual([[opened], flash]);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['on the phone', true, phoneApk],
+    ['on the desktop', false, `https://${SITE_HOSTS.official}/?lang=zh_cn`],
+  ])('the download button %s opens the official site', async (_n, phone, opened) => {
+    if (!phone) document.body.className = document.documentElement.className = '';
+    const w = bridge();
+    state.latestPackageUrl = EVIL;
+    await U.openLatestDownload();
+    expect([w.openExternal.mock.calls, status()]).toEqual([[[opened]], '更新包无法下载，已打开官网，请从官网安装新版本']);
+  });
+
+  it('an install answer that did nothing does not fall back to the package', async () => {
+    const w = bridge({ platformCheckUpdate: vi.fn(async () => manifest({ package_url: EVIL })), platformApplyUpdate: vi.fn(async () => ({ applied: false })) });
+    await U.checkForAppUpdate({ quiet: true });
+    await U.installAppUpdate();
+    expect([w.openExternal.mock.calls, txt('updateInfo')]).toEqual([[], '更新失败：安装未完成，请点「官网下载」（可点官网下载）']);
   });
 });

@@ -6,10 +6,10 @@ import { applyStatusMarquee, flashStatus } from './status-line';
 import { reportUiError } from './report';
 import { isMobileApp, isStoreClient } from './gates';
 import { uiText } from './ui-text';
-import { contractText, errorText } from './text-or';
+import { contractKey, contractText, errorText } from './text-or';
 import { mobileApkUrl, officialSiteUrl, openLink } from './site-links';
 import { pageStorage } from '../bridge/store';
-import type { UpdateManifest, UpdateStatus } from '../bridge/update';
+import { UPDATE_CHECK_FAILED, isTrustedPackageUrl, type UpdateManifest, type UpdateStatus } from '../bridge/update';
 import {
   INDETERMINATE_WIDTH,
   bytesLabel,
@@ -116,6 +116,11 @@ function feedback(id: string, mode: FeedbackMode | 'clear'): void {
   setUpdateButtonFeedback($(id), mode);
 }
 
+/** A package link the bridge would fetch; any other is never opened. */
+function trustedPackage(url: string | undefined): string {
+  return url && isTrustedPackageUrl(url) ? url : '';
+}
+
 export async function openLatestDownload(): Promise<void> {
   const storeUrl = state.latestStoreUrl ?? '';
   const failFlash = (e: unknown) => flashStatus(uiText('ui_update_open_fail', { m: errorText(e) }), 3000);
@@ -128,12 +133,16 @@ export async function openLatestDownload(): Promise<void> {
     }
     return;
   }
-  const pkg = isMobileApp() ? state.latestPackageUrl || state.latestPackageUrlLight : '';
+  const full = trustedPackage(state.latestPackageUrl);
+  const either = full || trustedPackage(state.latestPackageUrlLight);
+  const pkg = isMobileApp() ? either : '';
+  // the server named a package, but none the bridge would fetch
+  const refused = !either && (state.latestPackageUrl || state.latestPackageUrlLight || '') !== '';
   if (isStoreClient() && !pkg) {
     if (storeUrl) {
       try {
         await openLink(storeUrl);
-        flashStatus(uiText('ui_update_store_ok'), 3000);
+        flashStatus(uiText(refused ? 'ui_update_untrusted_store' : 'ui_update_store_ok'), 3000);
         return;
       } catch {
         // told below
@@ -142,10 +151,12 @@ export async function openLatestDownload(): Promise<void> {
     flashStatus(uiText('ui_update_store_needed'), 3000);
     return;
   }
-  const target = [pkg, storeUrl, isMobileApp() ? mobileApkUrl() : '', state.latestPackageUrl].find((u) => u !== '') || officialSiteUrl();
+  const target = [pkg, storeUrl, isMobileApp() ? mobileApkUrl() : '', full].find((u) => u !== '') || officialSiteUrl();
+  const store = target === storeUrl;
   try {
     await openLink(target);
-    flashStatus(uiText(target === storeUrl ? 'ui_update_store_ok' : 'ui_update_open_ok'), 3000);
+    if (refused) flashStatus(uiText(store ? 'ui_update_untrusted_store' : 'ui_update_untrusted_site'), 4500);
+    else flashStatus(uiText(store ? 'ui_update_store_ok' : 'ui_update_open_ok'), 3000);
   } catch (e) {
     failFlash(e);
   }
@@ -258,9 +269,16 @@ export function applyUpdateStatusUI(status: UpdateStatus): void {
   }
 }
 
-/** The check; null when the platform cannot check. A quiet check that fails says so in the update line. */
+/** A failed check as the bridge's own failure text: a transport or server message becomes the check's failure. */
+function checkFailure(e: unknown): Error {
+  if (e instanceof Error && contractKey(e.message)) return e;
+  return new Error(UPDATE_CHECK_FAILED, { cause: e });
+}
+
+/** The check; null when the platform cannot check. A quiet check that fails keeps the update line. */
 export async function checkForAppUpdate(opts: { quiet?: boolean } = {}): Promise<UpdateManifest | null> {
   const quiet = opts.quiet === true;
+  const lineBefore = $('updateInfo')?.textContent ?? '';
   applyUpdateStatusUI({ stage: 'checking' });
   if (!quiet) flashStatus(ttOr('update_checking', uiText('ui_update_checking')), 2000);
   if (!hasMember('platformCheckUpdate')) {
@@ -271,11 +289,12 @@ export async function checkForAppUpdate(opts: { quiet?: boolean } = {}): Promise
   try {
     m = (await api()!.platformCheckUpdate()) as UpdateManifest;
   } catch (e) {
+    // a check nobody asked for leaves the line as it was
     if (quiet) {
-      setText('updateInfo', uiText('ui_update_check_fail', { m: errorText(e) }));
+      setText('updateInfo', lineBefore);
       feedback('btnCheckUpdate', 'clear');
     }
-    throw e;
+    throw checkFailure(e);
   }
   const manifest: Manifest = m && typeof m === 'object' ? m : ({} as Manifest);
   state._lastUpdateCheckAt = Date.now();
@@ -350,7 +369,7 @@ export async function installAppUpdate(): Promise<unknown> {
       flashStatus(uiText('ui_update_confirm'), 4500);
       return r;
     }
-    const link = state.latestPackageUrl || state.latestPackageUrlLight;
+    const link = trustedPackage(state.latestPackageUrl) || trustedPackage(state.latestPackageUrlLight);
     if (isMobileApp() && link) {
       try {
         await openLink(link);

@@ -89,6 +89,20 @@ describe('platformTranslate routes', () => {
     expect((await allowed.api.platformTranslate('x', 'zh', 'en', { allowOnlineFallback: true })).text).toBe('cloud');
   });
 
+  it.each<[string, Setup, string | null]>([
+    ['full, online', { mode: 'full' }, 'cloud'],
+    ['iOS with the pair installed', { platform: 'ios' }, 'cloud'],
+    ['semi, offline', { online: false }, null],
+    ['full, the server failing', { mode: 'full', reply: { ok: false, error: '额度不足' } }, null],
+  ])('a device answer the caller turned down is never asked for again: %s', async (_n, o, text) => {
+    const plugin = { ...device('please tell me the way'), pairStatus: async () => ({ status: 'installed' }) };
+    const s = setup({ ...o, plugin });
+    const run = s.api.platformTranslate('please tell me the way', 'ja', 'zh', { allowOnlineFallback: true, deviceRejected: true });
+    if (text) expect((await run).text).toBe(text);
+    else await expect(run).rejects.toThrow();
+    expect(plugin.translate).not.toHaveBeenCalled();
+  });
+
   it('iOS: a "same" pair answers the input; an installed pair that hangs goes to the server after 12 s', async () => {
     const same = setup({ platform: 'ios', plugin: { pairStatus: async () => ({ status: 'same', sourceLang: 'en', targetLang: 'en' }) } });
     expect(await same.api.platformTranslate('Hi', 'en')).toMatchObject({ text: 'Hi', provider: 'offline-apple', offline: true });

@@ -80,9 +80,12 @@ export function translateMembers(env: TranslateEnv) {
       const t = typeof text === 'string' ? text : String(text ?? '');
       const uiPack = isUiPackCall(opts);
       const allowOnline = opts?.allowOnlineFallback === true;
+      // the caller asked the device already and turned its answer down: it is not asked again
+      const deviceRejected = opts?.deviceRejected === true;
       const m = mode();
       let lastDeviceError = '';
       const device = async (): Promise<TranslateResult | null> => {
+        if (deviceRejected) return null;
         try {
           return await platformOfflineTranslate(t, targetLang, sourceLang, { downloadIfNeeded: false });
         } catch (e) {
@@ -122,7 +125,7 @@ export function translateMembers(env: TranslateEnv) {
         if (status?.status === 'same') {
           return { text: t, chars: t.length, provider: 'offline-apple', source_lang: status.sourceLang, target_lang: status.targetLang, offline: true, approximate: false, approx_note: '' };
         }
-        if (status?.status === 'installed') {
+        if (status?.status === 'installed' && !deviceRejected) {
           try {
             const r = await withLimit(platformOfflineTranslate(t, targetLang, sourceLang, { downloadIfNeeded: false }), PAIR_TRANSLATE_LIMIT_MS);
             if (r) return r;

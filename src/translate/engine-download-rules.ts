@@ -101,6 +101,17 @@ const PATH = /(?:[A-Za-z]:)?(?:[\\/]+[^\\/'"<>|,;:\r\n]+(?=[\\/]))*[\\/]+[^\\/\s
 const USER_DIR = /([\\/](?:Users|home|Documents and Settings)[\\/]+)[^\\/"<>|,;\r\n]+/gi;
 const KEY_LIKE = /[A-Za-z0-9+/]{43}=/g;
 
+/** The text without its file paths (a lone "a/b" stays), for failure lines shown to the person. */
+export function dropFilePaths(text: unknown): string {
+  return String(text ?? '')
+    // a closing bracket the path took along stays
+    .replace(PATH, (m) => (/^[A-Za-z]:|[\\/][^\\/]+[\\/]/.test(m) ? (/[)）\]]+$/.exec(m)?.[0] ?? '') : m))
+    .replace(/\s*[(（]\s*[)）]/g, '')
+    .replace(/\s{2,}/g, ' ')
+    .replace(/\s*[：:]\s*$/, '')
+    .trim();
+}
+
 /** Paths cut to their last segment, user folder names and key-like base64 removed. */
 export function scrubDiagText(text: unknown): string {
   return String(text ?? '')

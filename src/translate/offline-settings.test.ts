@@ -147,6 +147,41 @@ describe('the translation pairs', () => {
   });
 });
 
+describe('pair failures', () => {
+  const rows = () => [...document.querySelectorAll<HTMLElement>('#offlinePackFails [data-offline-pair-fail]')].map((r) => r.textContent);
+
+  it.each([
+    ['a vendor name and a user folder', 'Google ML Kit download failed: C:\\Users\\Li Wei\\AppData\\pack.zip', 'download failed'],
+    ['a home folder in brackets', '百度翻译模型写入失败（/home/liwei/.cache/m.bin）', '模型写入失败'],
+    ['a member\'s own text', '存储空间不足，未能保存', '存储空间不足，未能保存'],
+  ])('show no vendor name or file path: %s', async (_n, thrown, shown) => {
+    const api = phone(['zh']);
+    api.platformOfflineDownloadPair = vi.fn(async () => Promise.reject(new Error(thrown)));
+    await refreshOfflinePackUI();
+    pairBtn('zh-fr').click();
+    await vi.waitFor(() => expect($('offlinePackStatus').textContent).toBe(shown));
+    expect(rows()).toEqual([`中↔法：${shown}`]);
+  });
+
+  it('two queued pairs that fail keep a row each; trying one again clears its row', async () => {
+    const api = phone(['zh']);
+    const gate = deferred();
+    api.platformOfflineDownloadPair = vi.fn(async (s: string, t: string) => {
+      if (`${s}>${t}` === 'zh>ja') await gate.promise;
+      throw new Error(`no space for ${t}`);
+    });
+    await refreshOfflinePackUI();
+    pairBtn('zh-ja').click();
+    await vi.waitFor(() => expect(api.platformOfflineDownloadPair).toHaveBeenCalledTimes(1));
+    pairBtn('zh-ko').click();
+    gate.resolve();
+    await vi.waitFor(() => expect(rows()).toEqual(['中↔日：no space for ja', '中↔韩：no space for ko']));
+    api.platformOfflineDownloadPair = vi.fn(async () => new Promise(() => undefined));
+    pairBtn('zh-ja').click();
+    expect(rows()).toEqual(['中↔韩：no space for ko']);
+  });
+});
+
 describe('where the block shows', () => {
   it('offers force offline only where the on-device engine can run', async () => {
     const api = phone(['zh']);

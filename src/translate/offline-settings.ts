@@ -28,7 +28,7 @@ import {
 } from './pack-catalogue';
 import { chooseTrEngine, syncTrEngineChoice } from './engine-choice';
 import { reportOfflineEngineFail } from './engine-download';
-import { errMessage, shortOfflineDlErr } from './engine-download-rules';
+import { cleanDlErr, dropFilePaths, shortOfflineDlErr } from './engine-download-rules';
 import { ensureSystemSpeechApproxForLangs } from './speech-approx';
 import { confirmInPage } from './offline-dialogs';
 
@@ -84,6 +84,35 @@ function showOn(btn: () => HTMLButtonElement | null, statusId: string, text: str
   setText(statusId, text);
 }
 
+/** A failure as the block shows it: no vendor names or file paths, a member's own text in the interface language. */
+function failText(e: unknown): string {
+  return contractText(dropFilePaths(cleanDlErr(e)));
+}
+
+/** Each pair's last failure on a row of its own under the status line, until the pair is tried again. */
+function showPairFail(key: string, label: string, text: string): void {
+  const status = $('offlinePackStatus');
+  if (!status) return;
+  let box = $('offlinePackFails');
+  if (!box) {
+    box = document.createElement('div');
+    box.id = 'offlinePackFails';
+    status.after(box);
+  }
+  let row = [...box.children].find((el) => (el as HTMLElement).dataset.offlinePairFail === key) as HTMLElement | undefined;
+  if (!text) {
+    row?.remove();
+    return;
+  }
+  if (!row) {
+    row = document.createElement('p');
+    row.className = 'offline-pack-status';
+    row.dataset.offlinePairFail = key;
+    box.append(row);
+  }
+  row.textContent = uiText('offline_tr_pair_fail', { n: label, m: text });
+}
+
 async function probe(id: string): Promise<AsrPackStatus | null> {
   try {
     const r = await w().platformOfflineAsrReady(id);
@@ -135,7 +164,7 @@ async function deleteAsrPack(pack: AsrPackStatus, label: string): Promise<void> 
     else flashStatus(uiText('offline_deleted', { n: label }), 2600);
     await refreshOfflinePackUI();
   } catch (e) {
-    const m = contractText(errMessage(e));
+    const m = failText(e);
     showOn(btn, 'offlineAsrPackStatus', uiText('offline_asr_delete', { n: label }), false);
     setText('offlineAsrPackStatus', m);
     flashStatus(m, 4200);
@@ -174,7 +203,7 @@ async function downloadAsrPack(pack: AsrPackStatus, label: string): Promise<void
     busyAsr.delete(id);
     const st = await probe(id);
     showOn(btn, 'offlineAsrPackStatus', uiText(st?.ready ? 'offline_asr_reinstall' : 'offline_dl', { n: label }), false);
-    const m = contractText(errMessage(e));
+    const m = failText(e);
     setText('offlineAsrPackStatus', m);
     flashStatus(m, 4200);
   } finally {
@@ -228,7 +257,7 @@ async function paintAsrPacks(): Promise<void> {
     }
     keyText(hint, 'offline_asr_sr_hint');
   } catch (e) {
-    setText('offlineAsrPackStatus', uiText('offline_asr_engine_fail', { m: contractText(errMessage(e)) }));
+    setText('offlineAsrPackStatus', uiText('offline_asr_engine_fail', { m: failText(e) }));
   }
 }
 
@@ -249,15 +278,17 @@ async function deletePair(row: OfflinePackPair, label: string): Promise<void> {
   const key = pairKey(row);
   const btn = () => pairButton(key);
   showOn(btn, 'offlinePackStatus', uiText('offline_deleting', { n: label }));
+  showPairFail(key, label, '');
   try {
     await w().platformOfflineDeletePair(row.source, row.target);
     flashStatus(uiText('offline_deleted', { n: label }), 2600);
     await refreshOfflinePackUI();
     await syncTrEngineChoice().catch(() => undefined);
   } catch (e) {
-    const m = contractText(errMessage(e));
+    const m = failText(e);
     showOn(btn, 'offlinePackStatus', uiText('offline_tr_delete', { n: label }), false);
     setText('offlinePackStatus', m);
+    showPairFail(key, label, m);
     flashStatus(m, 4200);
   }
 }
@@ -278,7 +309,7 @@ async function speechPacksAfterPair(row: OfflinePackPair, show: (t: string) => v
         timeoutMs: 900000,
       });
     } catch (e) {
-      flashStatus(contractText(shortOfflineDlErr(e)) || uiText('offline_asr_incomplete', { n: label }), 4200);
+      flashStatus(contractText(dropFilePaths(shortOfflineDlErr(e))) || uiText('offline_asr_incomplete', { n: label }), 4200);
     }
   }
 }
@@ -289,6 +320,7 @@ async function downloadPairPacks(row: OfflinePackPair, label: string): Promise<v
   busyPairs.add(key);
   const btn = () => pairButton(key);
   const show = (t: string) => showOn(btn, 'offlinePackStatus', t);
+  showPairFail(key, label, '');
   const pc = supportsPcOfflineTranslate();
   show(pc ? `${label} · ${uiText('offline_installing')}` : laneBusy('mt') ? uiText('offline_queue', { n: label }) : uiText('offline_pct', { n: label, p: 0 }));
   try {
@@ -312,8 +344,10 @@ async function downloadPairPacks(row: OfflinePackPair, label: string): Promise<v
     );
   } catch (e) {
     busyPairs.delete(key);
+    const m = failText(e);
     showOn(btn, 'offlinePackStatus', uiText('offline_dl', { n: label }), false);
-    setText('offlinePackStatus', contractText(errMessage(e)));
+    setText('offlinePackStatus', m);
+    showPairFail(key, label, m);
     return;
   }
   try {
@@ -378,7 +412,7 @@ function desktopZhEnOnce(): void {
       setText('offlinePackStatus', uiText('offline_zh_en_ready'));
       await refreshOfflinePackUI();
     } catch (e) {
-      setText('offlinePackStatus', uiText('offline_zh_en_auto_fail', { m: contractText(errMessage(e)) }));
+      setText('offlinePackStatus', uiText('offline_zh_en_auto_fail', { m: failText(e) }));
     }
   })();
 }
@@ -450,7 +484,7 @@ export async function refreshOfflinePackUI(): Promise<void> {
     if (pc && hasMember('platformOfflinePcPing')) {
       try {
         const ping = ((await w().platformOfflinePcPing()) ?? {}) as Rec;
-        if (ping.ok === false && ping.error) setText('offlinePackStatus', uiText('offline_pc_engine_fail', { m: String(ping.error) }));
+        if (ping.ok === false && ping.error) setText('offlinePackStatus', uiText('offline_pc_engine_fail', { m: failText(ping.error) }));
       } catch {
         // ignored
       }
@@ -478,12 +512,12 @@ export async function refreshOfflinePackUI(): Promise<void> {
     try {
       await paintPairs();
     } catch (e) {
-      setText('offlinePackStatus', contractText(errMessage(e)));
+      setText('offlinePackStatus', failText(e));
     }
     desktopZhEnOnce();
     await syncTrEngineChoice().catch(() => undefined);
   } catch (e) {
-    setText('offlinePackStatus', contractText(errMessage(e)));
+    setText('offlinePackStatus', failText(e));
   }
 }
 
@@ -495,7 +529,7 @@ export function setupOfflinePackSettings(): void {
     setUp = true;
     $('btnTrEngineOffline')?.addEventListener('click', () => {
       chooseTrEngine('offline').catch((e: unknown) => {
-        const tip = shortOfflineDlErr(e) || uiText('tr_engine_dl_retry_hint') || errMessage(e);
+        const tip = dropFilePaths(shortOfflineDlErr(e)) || uiText('tr_engine_dl_retry_hint') || failText(e);
         flashStatus(tip, 6500);
         setUpperTranslateStatus(tip, 'error');
         reportOfflineEngineFail(e, { stage: 'choose_offline_click' }).catch(() => undefined);
@@ -505,7 +539,7 @@ export function setupOfflinePackSettings(): void {
     $('btnOpenSpeechOfflineSettings')?.addEventListener('click', () => {
       Promise.resolve()
         .then(() => w().platformOpenSpeechOfflineSettings())
-        .catch((e: unknown) => flashStatus(contractText(errMessage(e)) || uiText('offline_open_settings_fail'), 2500));
+        .catch((e: unknown) => flashStatus(failText(e) || uiText('offline_open_settings_fail'), 2500));
     });
   }
   const box = $('offlinePackBox');

@@ -211,9 +211,10 @@ describe('Serbian scripts', () => {
 
 describe('device or cloud', () => {
   function forceOffline(online: boolean) {
-    g.weatherAPI.getOfflineMode = async () => ({ mode: 'full' });
+    let stored = 'full';
+    g.weatherAPI.getOfflineMode = async () => ({ mode: stored });
     g.weatherAPI.platformOfflineTranslate = vi.fn();
-    g.weatherAPI.setOfflineMode = vi.fn(async (m: string) => m);
+    g.weatherAPI.setOfflineMode = vi.fn(async (m: string) => (stored = m));
     vi.stubGlobal('navigator', { onLine: online });
     pair('auto', 'ja');
     (document.getElementById('trInput') as HTMLTextAreaElement).value = 'Hello';
@@ -245,7 +246,7 @@ describe('device or cloud', () => {
     g.shouldKeepOfflineEnginePrefer = async () => true;
     trEngine.trEnginePrefer = 'offline';
     await onTranslateButton();
-    expect(translate).toHaveBeenCalledWith('Hello', 'ja', 'auto', { allowOnlineFallback: true });
+    expect(translate).toHaveBeenCalledWith('Hello', 'ja', 'auto', { allowOnlineFallback: true, deviceRejected: true });
     expect(g.weatherAPI.setOfflineMode).not.toHaveBeenCalled();
     expect(trEngine.trEnginePrefer).toBe('offline');
   });
@@ -259,7 +260,28 @@ describe('device or cloud', () => {
     expect(g.weatherAPI.setOfflineMode).toHaveBeenCalledWith('semi');
     expect(trEngine.trEnginePrefer).toBe('online');
     expect(g.paintTrEngineButtons).toHaveBeenCalled();
-    expect(translate).toHaveBeenCalledWith('Hello', 'ja', 'auto', { allowOnlineFallback: true });
+    expect(translate).toHaveBeenCalledWith('Hello', 'ja', 'auto', { allowOnlineFallback: true, deviceRejected: true });
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['the write is refused', async () => Promise.reject(new Error('存储空间不足，未能保存')), '存储空间不足，未能保存'],
+    ['the mode stays full', async () => ({ mode: 'full' }), '本句离线未出结果，暂用在线；仍保持离线快译'],
+  ])('forced offline with network: when %s, the move back to online is not claimed', async (_n, write, line) => {
+    forceOffline(true);
+    g.engineOfflineSupported = () => true;
+    g.tryOfflineTranslateSafe = async () => null;
+    g.weatherAPI.setOfflineMode = vi.fn(write);
+    const lines: string[] = [];
+    const seen = new MutationObserver(() => lines.push(status() ?? ''));
+    seen.observe($('statusText'), { childList: true, characterData: true, subtree: true });
+    await onTranslateButton();
+    await vi.advanceTimersByTimeAsync(0);
+    seen.disconnect();
+    expect(lines).toContain(line);
+    expect(lines).not.toContain('离线翻译不可用，已改回在线精译');
+    expect(trEngine.trEnginePrefer).toBe('offline');
+    expect(translate).toHaveBeenCalledWith('Hello', 'ja', 'auto', { allowOnlineFallback: true, deviceRejected: true });
+    expect(val('trOutput')).toBe('[ja] Hello');
   });
 
   it('without network and no device answer: forced offline says no online use is possible; semi keeps the no-network text', async () => {

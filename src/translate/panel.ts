@@ -16,7 +16,7 @@ import type { TranslateResult } from './translate-types';
 import { trEngine } from './engine-state';
 import { peer, peerYes, tryPeer } from './peer-hooks';
 import { friendlyNetErr, isAppOnline, userTextError } from './failure-text';
-import { applyOfflineMode, wireOfflineModeControls } from './offline-mode';
+import { OFFLINE_FAIL_FLASH_MS, applyOfflineMode, wireOfflineModeControls } from './offline-mode';
 import { ensureDialogueDistinct, ensureDistinctLangs, prepareDialogueLangPair, swapTranslateSides, wireTranslateLangSelects } from './pair-screen';
 import {
   TR_AUTO_DEBOUNCE_MS,
@@ -171,6 +171,7 @@ function mlCode(code: string): string {
   }
 }
 
+/** The device's answer through the safety check; null when it gave none or the check rejected it. */
 async function deviceAnswer(sent: string, from: string, to: string): Promise<TranslateResult | null> {
   const safe = peer('tryOfflineTranslateSafe');
   if (!safe) return null;
@@ -231,14 +232,32 @@ async function translateAnswer(sent: string, from: string, to: string): Promise<
       keep = false;
     }
     if (keep) flashStatus(uiText('tr_engine_hybrid_one_shot_online'), 3600);
-    else {
-      await applyOfflineMode('semi', { quiet: true }).catch(() => undefined);
-      trEngine.trEnginePrefer = 'online';
-      tryPeer('paintTrEngineButtons');
-      flashStatus(!isMobileApp() && desktopEngine ? uiText('tr_desktop_fallback_online') : uiText('tr_engine_hybrid_fallback_online'), 5200);
-    }
+    else await fallBackOnline(desktopEngine);
   }
-  return cloud(sent, from, to, forced ? { allowOnlineFallback: true } : undefined);
+  // the device was asked above: the bridge goes to the server without asking it again
+  const asked = peer('tryOfflineTranslateSafe') !== undefined;
+  return cloud(sent, from, to, forced ? { allowOnlineFallback: true, ...(asked ? { deviceRejected: true } : {}) } : undefined);
+}
+
+/** Forced offline gave no answer: the mode goes back to online, said only once the stored mode is online. */
+async function fallBackOnline(desktopEngine: boolean): Promise<void> {
+  let refusal = '';
+  try {
+    await applyOfflineMode('semi', { quiet: true });
+  } catch (e) {
+    refusal = errorText(e);
+  }
+  if (!(await forcedOffline())) {
+    trEngine.trEnginePrefer = 'online';
+    tryPeer('paintTrEngineButtons');
+    flashStatus(!isMobileApp() && desktopEngine ? uiText('tr_desktop_fallback_online') : uiText('tr_engine_hybrid_fallback_online'), 5200);
+    return;
+  }
+  // the mode stays forced offline: this line alone goes online
+  trEngine.trEnginePrefer = 'offline';
+  tryPeer('paintTrEngineButtons');
+  if (refusal) flashStatus(refusal, OFFLINE_FAIL_FLASH_MS);
+  else flashStatus(uiText('tr_engine_hybrid_one_shot_online'), 3600);
 }
 
 function speak(text: string, lang: string): Promise<unknown> {

@@ -57,6 +57,30 @@ describe('a streaming start that never answers', () => {
     }
   });
 
+  it('is left running by a memo reminder, shown over the dialogue', async () => {
+    const t0 = Date.UTC(2026, 11, 29, 1, 0);
+    // due just before the first reminder sweep, 30 s after start
+    const memo = { id: 'm1', date: '2026-12-29', text: '开会', remindAt: new Date(t0 + 20_000).toISOString(), repeat: '', leads: [0], leadHours: [], clock: '09:20', notified: false, updatedAt: t0 - 86400_000 };
+    const seeded = (m: unknown) => {
+      if (location.protocol.startsWith('http') && !localStorage.getItem('tlm_weather_store_v1')) localStorage.setItem('tlm_weather_store_v1', JSON.stringify({ memos: [m] }));
+    };
+    const { page, server, close } = await openPage({ path: false, locale: 'zh-CN', initScripts: [consented, { fn: seeded, arg: memo }] });
+    try {
+      await page.clock.install({ time: t0 });
+      await page.goto(server.url + '/');
+      await hangingRecogniser(page);
+      await page.clock.runFor(25_000);
+      await page.click('#btnDlgMicA');
+      await page.waitForFunction(() => (window as any).__starts === 1);
+      await page.clock.runFor(6_000);
+      await page.waitForSelector('#memoRemindOverlay:not(.hidden)');
+      expect(await page.evaluate(() => [(window as any).state.mainView, (window as any).__stops])).toEqual(['translate', 0]);
+      expect(await page.textContent('#memoRemindText')).toBe('开会');
+    } finally {
+      await close();
+    }
+  });
+
   it('is ended by leaving the view', async () => {
     const { page, close } = await openPage({ locale: 'zh-CN', initScripts: [consented] });
     try {

@@ -69,6 +69,24 @@ describe('memo reminders across time zones and missed weeks', () => {
     }
   });
 
+  it('a weekly memo reminded a day ahead and on the day, set in Shanghai, gives its day\'s reminder once in New York', async () => {
+    // the day-ahead reminder went off in Shanghai; Tuesday 09:00 there is Monday 20:00 in New York
+    const due = Date.UTC(2026, 11, 29, 1, 0);
+    const memo = { id: 'm_lead', date: '2026-12-22', text: '周二例会', remindAt: new Date(due).toISOString(), repeat: 'week', leads: [1, 0], leadHours: [], clock: '09:00', notified: false, updatedAt: due - 86400_000 };
+    const o = await openIn('America/New_York', due - 60_000, [memo]);
+    try {
+      await o.page.clock.runFor(90_000);
+      await popupShown(o.page);
+      expect(await o.page.textContent('#memoRemindDate')).toMatch(/^2026-12-29/);
+      // nothing more through Tuesday 09:00 New York time
+      expect(await runCountingReminders(o.page, 14 * 3600_000)).toBe(0);
+      // next: the day ahead of the next Tuesday, Monday 09:00 New York time
+      expect((await storedMemo(o.page)).remindAt).toBe(new Date(Date.UTC(2027, 0, 4, 14, 0)).toISOString());
+    } finally {
+      await o.close();
+    }
+  });
+
   it('after three missed weeks the popup and the calendar show the latest missed day', async () => {
     const t0 = Date.UTC(2026, 11, 27, 4, 0); // Sunday 12:00 in Shanghai
     const memo = { id: 'm_wk', date: '2026-12-01', text: '交周报', remindAt: new Date(Date.UTC(2026, 11, 1, 1, 0)).toISOString(), repeat: 'week', leads: [0], leadHours: [], clock: '09:00', notified: false, updatedAt: Date.UTC(2026, 10, 29) };
