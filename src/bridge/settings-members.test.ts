@@ -157,3 +157,17 @@ describe('settings the storage refuses', () => {
     expect(fields.map((f) => b.started.ctx.store.get(f))).toEqual(held);
   });
 });
+
+describe('the stored-record notice', () => {
+  it.each([
+    ['a record that does not parse, kept aside', '{"memos":[', Infinity, true],
+    ['a record that does not parse and could not be kept aside', '{"memos":['.padEnd(40, ' '), 20, 'not-kept'],
+    ['entries that do not read', '{"memos":[{"id":"m1","date":7,"text":"x"}]}', Infinity, 'entries'],
+    ['a sound record', '{"opacity":0.5}', Infinity, false],
+  ])('tells once of %s', async (_name, text, cap, want) => {
+    const b = bridgeOverFakes({ initial: { [STORE_KEY]: text } });
+    b.storage.maxValueLength = cap;
+    expect(await b.api.takeStoreResetNotice()).toBe(want);
+    expect(await b.api.takeStoreResetNotice()).toBe(false);
+  });
+});

@@ -245,9 +245,13 @@ export function settingsMembers(ctx: BridgeContext) {
       await store.set('i18nCache', { ...store.get('i18nCache'), [code]: pack as UiTextPack });
       return true;
     },
-    /** True once when the stored record did not parse at this start (it was kept aside). */
-    async takeStoreResetNotice(): Promise<boolean> {
-      return store.takeResetNotice();
+    /**
+     * True once when the stored record did not parse at this start and was kept aside; once
+     * "not-kept" when it could not be kept aside, or "entries" when entries of it do not read.
+     */
+    async takeStoreResetNotice(): Promise<boolean | 'not-kept' | 'entries'> {
+      const d = store.takeDamageNotice();
+      return d === 'kept' ? true : (d ?? false);
     },
     async syncTime(): Promise<TimeSyncPayload> {
       return { ok: true, offsetMs: 0, syncedAt: ctx.now(), source: 'device', skipped: true };

@@ -1512,6 +1512,8 @@ export const CHT_OVERRIDES: Record<string, string> = {
   oral_scene_sos: '緊急求助',
   store_full: '儲存空間不足，未能儲存',
   store_reset: '儲存的設定已損壞，已恢復預設設定；原記錄已另存',
+  store_reset_unkept: '儲存的設定已損壞，儲存空間不足，原記錄未能另存；騰出空間後才會儲存新的設定',
+  store_bad_entries: '有幾筆儲存的備忘或城市無法讀取，已原樣留在記錄裡',
   device_cam_perm: '需要相機權限：請在系統設定中允許後重試',
   device_image_incomplete: '圖片未完整接收，請重試',
   bridge_net_timeout: '網路逾時',

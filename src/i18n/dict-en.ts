@@ -1645,6 +1645,8 @@ export const enTexts = (): Record<string, string> => ({
   appkey_ph: 'App key',
   store_full: 'Not saved: the device storage is full.',
   store_reset: 'Your saved settings were damaged and have been reset. The old record was kept aside.',
+  store_reset_unkept: 'Your saved settings are damaged and could not be kept aside because the storage is full. New settings are saved once there is room.',
+  store_bad_entries: 'Some saved memos or cities could not be read. They are kept in the record as they were.',
   device_cam_perm: 'Camera permission needed: allow it in the system settings, then try again',
   device_image_incomplete: 'The picture did not arrive complete. Try again.',
   bridge_net_timeout: 'The network timed out',

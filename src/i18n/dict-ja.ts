@@ -1138,6 +1138,8 @@ export const JA: Readonly<Record<string, string>> = {
   appkey_ph: 'アプリキー',
   store_full: 'ストレージが不足しているため保存できませんでした',
   store_reset: '保存された設定が壊れていたため初期設定に戻しました。元の記録は別に保存しました',
+  store_reset_unkept: '保存された設定が壊れていますが、ストレージが不足しているため元の記録を別に保存できませんでした。空きができると新しい設定を保存します',
+  store_bad_entries: '保存されたメモまたは都市の一部を読み取れませんでした。記録にはそのまま残してあります',
   device_cam_perm: 'カメラの許可が必要です：システム設定で許可してから、もう一度お試しください',
   device_image_incomplete: '画像を最後まで受け取れませんでした。もう一度お試しください',
   bridge_net_timeout: 'ネットワークがタイムアウトしました',

@@ -192,5 +192,7 @@ export const SR: Readonly<Record<string, string>> = {
   peace_sending: 'Slanje…',
   peace_locating_sending: 'Određujem lokaciju i šaljem…',
   store_reset: 'Sačuvana podešavanja su oštećena i vraćena na podrazumevana. Stari zapis je sačuvan posebno.',
+  store_reset_unkept: 'Sačuvana podešavanja su oštećena, a stari zapis nije mogao da se sačuva posebno jer nema dovoljno prostora. Nova podešavanja se čuvaju kada se oslobodi prostor.',
+  store_bad_entries: 'Neke sačuvane beleške ili gradovi ne mogu da se pročitaju. Ostavljeni su u zapisu onakvi kakvi su bili.',
   fb_rate: 'Sa istog uređaja može se poslati jedna poruka na pola sata, najviše tri dnevno.',
 };

@@ -1511,6 +1511,8 @@ export const zhTexts = (): Record<string, string> => ({
   oral_scene_sos: '紧急求助',
   store_full: '存储空间不足，未能保存',
   store_reset: '保存的设置已损坏，已恢复默认设置；原记录已另存',
+  store_reset_unkept: '保存的设置已损坏，存储空间不足，原记录未能另存；腾出空间后才会保存新的设置',
+  store_bad_entries: '有几条保存的备忘或城市无法读取，已原样留在记录里',
   device_cam_perm: '需要相机权限：请在系统设置中允许后重试',
   device_image_incomplete: '图片未完整接收，请重试',
   bridge_net_timeout: '网络超时',

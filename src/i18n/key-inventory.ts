@@ -590,7 +590,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     appkey_ph
 `) },
   { owner: 1, family: 'store_', keys: words(`
-    store_full store_reset
+    store_full store_reset store_reset_unkept store_bad_entries
 `) },
   { owner: 1, family: 'device_', keys: words('device_cam_perm device_image_incomplete') },
   { owner: 1, family: 'bridge_', keys: words(`
@@ -742,7 +742,7 @@ const SR_KEYS = inSet(`
   tr_tgt_label tr_src tr_tgt tr_auto tr_input_ph tr_output_ph tr_hint tr_meta_auto tr_meta_chars tr_meta_offline
   tr_offline_no_net tr_no_net_no_pack tool_ping_sub tool_mark_sub tool_mark_pair
   cloud_memo_on cloud_memo_off cloud_memo_last_ok cloud_memo_last_fail
-  store_full store_reset
+  store_full store_reset store_reset_unkept store_bad_entries
   fb_rate
   peace_sending peace_locating_sending
   live_asr_starting live_asr_zoom_empty live_asr_pack_not_ready live_asr_no_engine
