@@ -173,14 +173,15 @@ function inspect(page: Page): Promise<Seen> {
 
 const frames = (p: Page) => p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
+/** `first`: the language and direction of the first frame, at the start and after a reload. */
 const LANGS = [
   // the device's language
-  { code: 'ar', locale: 'ar-EG', htmlLang: 'ar' },
+  { code: 'ar', locale: 'ar-EG', htmlLang: 'ar', first: ['ar/rtl'] },
   // chosen in the settings, and kept over a reload
-  { code: 'fa', locale: 'en-US', htmlLang: 'fa' },
+  { code: 'fa', locale: 'en-US', htmlLang: 'fa', first: ['en/ltr', 'fa/rtl'] },
 ] as const;
 
-async function walk(lang: (typeof LANGS)[number]): Promise<{ first: string[]; judged: Set<string>; views: Record<string, Partial<Seen>> }> {
+async function walk(lang: (typeof LANGS)[number]): Promise<{ first: string[]; judged: Set<string>; views: Record<string, Partial<Seen>>; back: string }> {
   const o = await openPage({ locale: lang.locale, initScripts: [consentedWithCompass, firstFrameDir] });
   const { page } = o;
   try {
@@ -205,7 +206,11 @@ async function walk(lang: (typeof LANGS)[number]): Promise<{ first: string[]; ju
       for (const k of ['spills', 'rows', 'lines'] as const) if (seen[k].length) faults[k] = seen[k];
       if (Object.keys(faults).length) views[v.name] = faults;
     }
-    return { first, judged, views };
+    // back to a left-to-right language from the settings (the walk ends there)
+    await page.selectOption('#selDefaultTrLang', 'en');
+    await page.waitForFunction(() => document.documentElement.lang === 'en');
+    const back = await page.evaluate(() => `${document.documentElement.dir}/${getComputedStyle(document.body).direction}`);
+    return { first, judged, views, back };
   } finally {
     await o.close();
   }
@@ -214,10 +219,10 @@ async function walk(lang: (typeof LANGS)[number]): Promise<{ first: string[]; ju
 describe('every view in a right-to-left interface language', () => {
   for (const lang of LANGS) {
     it(`in ${lang.code}`, { timeout: 180_000 }, async () => {
-      const { first, judged, views } = await walk(lang);
+      const { first, judged, views, back } = await walk(lang);
       // every line and row was on a screen of the walk
       const all = [...BUILT_LINES.map((l) => l.sel), ...ROWS.map((r) => r.sel)].sort();
-      expect({ first, judged: [...judged].sort(), views }).toEqual({ first: first.map(() => `${lang.htmlLang}/rtl`), judged: all, views: {} });
+      expect({ first, judged: [...judged].sort(), views, back }).toEqual({ first: lang.first, judged: all, views: {}, back: 'ltr/ltr' });
     });
   }
 });
