@@ -45,8 +45,8 @@ interface Seen {
   lines: string[];
 }
 
-/** What the view shows against the rules. */
-function inspect(page: Page): Promise<Seen> {
+/** What the view shows against the rules, over the given built lines and rows. */
+function inspect(page: Page, builtLines: ReadonlyArray<{ sel: string; kind: string }> = BUILT_LINES, rowList: ReadonlyArray<{ sel: string; items: string }> = ROWS): Promise<Seen> {
   return page.evaluate(
     ({ lines, rows }) => {
       const FSI = '\u2068';
@@ -167,7 +167,7 @@ function inspect(page: Page): Promise<Seen> {
         lines: lineFaults,
       };
     },
-    { lines: BUILT_LINES as unknown as Array<{ sel: string; kind: string }>, rows: ROWS },
+    { lines: builtLines, rows: rowList },
   );
 }
 
@@ -215,6 +215,22 @@ async function walk(lang: (typeof LANGS)[number]): Promise<{ first: string[]; ju
     await o.close();
   }
 }
+
+describe('the privacy gate of a first start in Hebrew', () => {
+  it('runs right to left from its first frame, its buttons in reading order', { timeout: 60_000 }, async () => {
+    const o = await openPage({ locale: 'he-IL', initScripts: [firstFrameDir] });
+    try {
+      const { page } = o;
+      await page.waitForSelector('#privacyGateModal');
+      await page.waitForFunction(() => (window as { __firstDir?: string }).__firstDir != null);
+      const first = await page.evaluate(() => (window as { __firstDir?: string }).__firstDir);
+      const seen = await inspect(page, [], [{ sel: '#privacyGateModal .privacy-gate-row', items: 'button' }]);
+      expect({ first, ...seen }).toEqual({ first: 'he/rtl', judged: ['#privacyGateModal .privacy-gate-row'], dir: 'rtl', bodyDir: 'rtl', spills: [], rows: [], lines: [] });
+    } finally {
+      await o.close();
+    }
+  });
+});
 
 describe('every view in a right-to-left interface language', () => {
   for (const lang of LANGS) {
