@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage } from './harness';
-import { consentedWithCompass, startInLanguage, walkViews } from './views';
+import { consentedWithCompass, findingNames, startInLanguage, walkViews } from './views';
 
 /** Records the page's language and direction at the first frame that shows it. */
 const firstFrameDir = () => {
@@ -51,14 +51,7 @@ function inspect(page: Page, builtLines: ReadonlyArray<{ sel: string; kind: stri
     ({ lines, rows }) => {
       const FSI = '\u2068';
       const PDI = '\u2069';
-      const where = (el: Element): string => {
-        const parts: string[] = [];
-        for (let e: Element | null = el; e && parts.length < 3; e = e.parentElement) {
-          parts.unshift(e.id ? `#${e.id}` : `${e.tagName.toLowerCase()}${e.classList.length ? '.' + [...e.classList].join('.') : ''}`);
-          if (e.id) break;
-        }
-        return parts.join(' > ');
-      };
+      const where = (window as unknown as { whereOf: (el: Element) => string }).whereOf;
       const shown = (el: Element): boolean => (el as HTMLElement).checkVisibility?.({ visibilityProperty: true, opacityProperty: true }) ?? true;
       // an element inside a box that scrolls or clips sideways: that box is judged instead
       const contained = (el: Element): boolean => {
@@ -182,7 +175,7 @@ const LANGS = [
 ] as const;
 
 async function walk(lang: (typeof LANGS)[number]): Promise<{ first: string[]; judged: Set<string>; views: Record<string, Partial<Seen>>; back: string }> {
-  const o = await openPage({ locale: lang.locale, initScripts: [consentedWithCompass, firstFrameDir] });
+  const o = await openPage({ locale: lang.locale, initScripts: [consentedWithCompass, findingNames, firstFrameDir] });
   const { page } = o;
   try {
     await page.waitForFunction(() => (window as { __firstDir?: string }).__firstDir != null);
@@ -218,7 +211,7 @@ async function walk(lang: (typeof LANGS)[number]): Promise<{ first: string[]; ju
 
 describe('the privacy gate of a first start in Hebrew', () => {
   it('runs right to left from its first frame, its buttons in reading order', { timeout: 60_000 }, async () => {
-    const o = await openPage({ locale: 'he-IL', initScripts: [firstFrameDir] });
+    const o = await openPage({ locale: 'he-IL', initScripts: [findingNames, firstFrameDir] });
     try {
       const { page } = o;
       await page.waitForSelector('#privacyGateModal');
