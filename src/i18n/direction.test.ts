@@ -6,7 +6,7 @@ import { EN } from './dict-en';
 import { JA } from './dict-ja';
 import { SR } from './dict-sr';
 import { ZH } from './dict-zh';
-import { FSI, PDI, directedText, textDirection, withoutIsolates } from './direction';
+import { FSI, PDI, directedText, pointing, textDirection, withoutIsolates } from './direction';
 import { createAppI18n } from './i18n';
 import { lookup } from './lookup';
 import { commonFactory } from './packs/common-record';
@@ -74,13 +74,19 @@ describe('values set into a text', () => {
   });
 });
 
-describe('the back arrow', () => {
+describe('arrows', () => {
   it.each([
     ['← رجوع', 'rtl', '→ رجوع'],
     ['← Back', 'ltr', '← Back'],
+    // only a leading arrow is the back mark
     ['A ← B', 'rtl', 'A ← B'],
   ] as const)('%s in %s reads %s', (text, dir, want) => {
     expect(directedText(text, dir)).toBe(want);
+  });
+
+  it('point along the line, and other glyphs stay', () => {
+    expect(['→', '▶', '▲', '·'].map((g) => pointing(g, 'rtl'))).toEqual(['←', '◀', '▲', '·']);
+    expect(['→', '▶'].map((g) => pointing(g, 'ltr'))).toEqual(['→', '▶']);
   });
 });
 

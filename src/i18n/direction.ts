@@ -30,11 +30,26 @@ export function withoutIsolates(text: string): string {
   return text.replace(/[\u2066-\u2069]/g, '');
 }
 
-const BACK_ARROW = /^←/;
+/** A value in a line of that direction: isolated in a right-to-left line. */
+export function inLine(value: string, dir: TextDirection): string {
+  return dir === 'rtl' ? isolate(value) : value;
+}
+
+const MIRRORED: Readonly<Record<string, string>> = { '→': '←', '←': '→', '▶': '◀', '◀': '▶' };
+
+/** A glyph that points along the line, as it points in a line of that direction. */
+export function pointing(glyph: string, dir: TextDirection): string {
+  return dir === 'rtl' ? (MIRRORED[glyph] ?? glyph) : glyph;
+}
 
 /** A text that opens with the back arrow points it to where the line starts: to the right when read right to left. */
 export function directedText(text: string, dir: TextDirection): string {
-  return dir === 'rtl' ? text.replace(BACK_ARROW, '→') : text;
+  return text.startsWith('←') ? pointing('←', dir) + text.slice(1) : text;
+}
+
+/** The direction of the interface language in force on the page. */
+export function uiDirection(): TextDirection {
+  return textDirection(globalThis.AppI18n?.getLang?.() ?? 'zh');
 }
 
 /** Marks the page with the interface language's tag and direction. */

@@ -1,7 +1,7 @@
 // Text lookup over the merged dictionaries: fallbacks, placeholders, weather texts and codes.
 import { html, type SafeHtml } from '../shell/markup';
 import { isRecord, type Dict } from './i18n-types';
-import { isolate, textDirection } from './direction';
+import { inLine, textDirection, type TextDirection } from './direction';
 
 /** Missing, not a text, or only white space. */
 export function isBlank(v: unknown): boolean {
@@ -16,15 +16,14 @@ export function ownText(dict: Dict, lang: string, key: string): string | undefin
 }
 
 /**
- * Replaces every "{field}" by the field's value, field after field in the record's order; with
- * `isolated`, each value is set apart from the words around it (a right-to-left text).
+ * Replaces every "{field}" by the field's value, field after field in the record's order; in a
+ * right-to-left text each value is set apart from the words around it.
  */
-export function fillVars(text: string, vars?: unknown, isolated = false): string {
+export function fillVars(text: string, vars?: unknown, dir: TextDirection = 'ltr'): string {
   if (!isRecord(vars)) return text;
   let out = text;
   for (const [name, value] of Object.entries(vars)) {
-    const v = String(value);
-    out = out.split(`{${name}}`).join(isolated ? isolate(v) : v);
+    out = out.split(`{${name}}`).join(inLine(String(value), dir));
   }
   return out;
 }
@@ -33,7 +32,7 @@ export function fillVars(text: string, vars?: unknown, isolated = false): string
 export function lookup(dict: Dict, lang: string, key: string, vars?: unknown): string {
   const k = String(key);
   const text = ownText(dict, lang, k) ?? ownText(dict, 'en', k) ?? ownText(dict, 'zh', k) ?? k;
-  return fillVars(text, vars, textDirection(lang) === 'rtl');
+  return fillVars(text, vars, textDirection(lang));
 }
 
 function wmoTable(dict: Dict, lang: string): Record<string, unknown> | undefined {
