@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import common from 'pack-data:common';
 import locale from 'pack-data:locale';
@@ -120,5 +122,38 @@ describe('the page in the interface language', () => {
       ['zh-TW', 'ltr', '←'],
       ['ar', 'rtl', '→'],
     ]);
+  });
+});
+
+/** Rules placed in a picture's or a window's own x, which reading direction does not turn. */
+const PHYSICAL: Readonly<Record<string, RegExp>> = {
+  // the window's resize handles sit on its edges
+  'desktop.css': /^\.rh\[/,
+  // the compass dial and its marks
+  'luopan.css': /^\.(luopan-(fit|pointer|aim|rose|plate|core|level|bubble|none|slope)|luo-(card|ring|cross))/,
+  // the photo, its corner handles and the camera's overlay
+  'scan.css': /^\.scan-(view|editor-view|cam-overlay|corner|handle)/,
+};
+
+const SIDED = [
+  /(^|[;\s])(margin|padding|border)-(left|right)\b/,
+  /(^|[;\s])(left|right)\s*:/,
+  /\b(text-align|float|clear)\s*:\s*(left|right)\b/,
+  /translateX\((?!0\))(?![^)]*var\(--ahead\))/,
+];
+
+describe('the stylesheets', () => {
+  it('lay the page out by start and end, and move along the reading direction', () => {
+    const dir = join(import.meta.dirname, '..', '..', 'public');
+    const found: string[] = [];
+    for (const file of readdirSync(dir).filter((f) => f.endsWith('.css'))) {
+      const css = readFileSync(join(dir, file), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+      for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+        const sel = selector.trim();
+        if (PHYSICAL[file]?.test(sel)) continue;
+        if (SIDED.some((re) => re.test(body))) found.push(`${file}: ${sel}`);
+      }
+    }
+    expect(found).toEqual([]);
   });
 });
