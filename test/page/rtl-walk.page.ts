@@ -225,6 +225,35 @@ describe('the privacy gate of a first start in Hebrew', () => {
   });
 });
 
+describe('the forecast’s hour strip', () => {
+  it.each([
+    ['ar-EG', 'ar'],
+    ['en-US', 'en'],
+  ])('in %s brings the hour chosen on the chart into view', { timeout: 60_000 }, async (locale, code) => {
+    const o = await openPage({ locale, initScripts: [consentedWithCompass] });
+    try {
+      const { page } = o;
+      await startInLanguage(page, { code, htmlLang: code });
+      await page.click('#cityList .city-card .city-name');
+      await page.click('#forecastList .forecast-row:nth-child(2)');
+      await page.waitForSelector('#forecastHourlyStrip .hour-cell.is-active');
+      // a tap near the chart's late end (the chart draws time from the left)
+      const box = (await page.locator('#forecastHourlyChart .hx-svg').boundingBox())!;
+      await page.mouse.click(box.x + box.width * 0.95, box.y + box.height / 2);
+      const inView = () =>
+        page.evaluate(() => {
+          const strip = document.getElementById('forecastHourlyStrip')!.getBoundingClientRect();
+          const cell = document.querySelector('#forecastHourlyStrip .hour-cell.is-active')!;
+          const r = cell.getBoundingClientRect();
+          return { idx: Number(cell.getAttribute('data-idx')) > 30, shown: r.left >= strip.left - 1 && r.right <= strip.right + 1 };
+        });
+      await expect.poll(inView).toEqual({ idx: true, shown: true });
+    } finally {
+      await o.close();
+    }
+  });
+});
+
 describe('every view in a right-to-left interface language', () => {
   for (const lang of LANGS) {
     it(`in ${lang.code}`, { timeout: 180_000 }, async () => {
