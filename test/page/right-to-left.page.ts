@@ -1,6 +1,7 @@
-// Every view in the right-to-left interface languages: the page runs right to left, nothing
-// spills out of the screen, rows run in reading order, and each line made of a text and values
-// reads in order (every value isolated).
+// The right-to-left interface languages: every view (Arabic, Persian) and the privacy gate
+// (Hebrew) run right to left from the first frame, nothing spills out of the screen, rows run in
+// reading order, each line made of a text and values reads in order (every value isolated), and
+// the forecast's hour strip scrolls whichever way it runs.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage } from './harness';
