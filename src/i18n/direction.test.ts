@@ -157,3 +157,14 @@ describe('the stylesheets', () => {
     expect(found).toEqual([]);
   });
 });
+
+describe('the page’s language marks', () => {
+  it('are written in one place, which sets the direction with the language', () => {
+    const src = join(import.meta.dirname, '..');
+    const writes = /documentElement\.(lang|dir)\s*=(?!=)|documentElement\.setAttribute\(\s*['"](lang|dir)['"]|root\.(lang|dir)\s*=(?!=)/;
+    const writers = (readdirSync(src, { recursive: true }) as string[])
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .filter((f) => writes.test(readFileSync(join(src, f), 'utf8')));
+    expect(writers).toEqual([join('i18n', 'direction.ts')]);
+  });
+});
