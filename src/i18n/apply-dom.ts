@@ -1,6 +1,7 @@
 // Writes the interface texts into the page: text, whitelisted markup, attributes, tabs, title.
 import { api } from '../shell/page';
 import { TITLE_KEYS } from './title';
+import { directedText, textDirection } from './direction';
 
 export interface DomTexts {
   /** Lookup of an ordinary key. */
@@ -74,11 +75,12 @@ export function applyDom(texts: DomTexts, root?: (ParentNode & Node) | null): vo
   const doc = typeof document === 'undefined' ? null : document;
   const scope = root ?? doc;
   if (!scope) return;
+  const dir = textDirection(texts.lang());
   for (const el of within(scope, '[data-i18n]')) {
     const key = el.getAttribute('data-i18n') ?? '';
     // the tabs are written below
     if (!key || el.matches(TAB_SELECTOR)) continue;
-    const text = TITLE_KEYS.has(key) ? texts.brand(key) : texts.t(key);
+    const text = TITLE_KEYS.has(key) ? texts.brand(key) : directedText(texts.t(key), dir);
     if (key === 'app_title_line2' && el.classList.contains('hidden') !== (text === '')) el.classList.toggle('hidden', text === '');
     if (!isTextField(el)) writeText(el, text);
   }

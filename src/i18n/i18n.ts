@@ -2,6 +2,7 @@
 // page painter, over dictionaries and packs handed in by the page entry.
 import { SITE_HOSTS } from '../build-settings';
 import { applyDom, type DomTexts } from './apply-dom';
+import { markPageLanguage } from './direction';
 import { createFiller } from './fill';
 import { hasFullPack as fullPack } from './fill';
 import { legalUrl, lookup, normalizeUiLang as normalizeIn, pageLangTag, siteLang, wmoText } from './lookup';
@@ -126,11 +127,7 @@ export function createAppI18n(opts: AppI18nOptions): AppI18n {
     t,
     setLang(code) {
       current = clampUiLang(code);
-      try {
-        document.documentElement.lang = pageLangTag(current);
-      } catch {
-        // no page to mark
-      }
+      markPageLanguage(pageLangTag(current), current);
       return current;
     },
     getLang: () => current,

@@ -1,6 +1,7 @@
 // Text lookup over the merged dictionaries: fallbacks, placeholders, weather texts and codes.
 import { html, type SafeHtml } from '../shell/markup';
 import { isRecord, type Dict } from './i18n-types';
+import { inLine, textDirection, type TextDirection } from './direction';
 
 /** Missing, not a text, or only white space. */
 export function isBlank(v: unknown): boolean {
@@ -14,19 +15,24 @@ export function ownText(dict: Dict, lang: string, key: string): string | undefin
   return isBlank(v) ? undefined : (v as string);
 }
 
-/** Replaces every "{field}" by the field's value, field after field in the record's order. */
-export function fillVars(text: string, vars?: unknown): string {
+/**
+ * Replaces every "{field}" by the field's value, field after field in the record's order; in a
+ * right-to-left text each value is set apart from the words around it.
+ */
+export function fillVars(text: string, vars?: unknown, dir: TextDirection = 'ltr'): string {
   if (!isRecord(vars)) return text;
   let out = text;
-  for (const [name, value] of Object.entries(vars)) out = out.split(`{${name}}`).join(String(value));
+  for (const [name, value] of Object.entries(vars)) {
+    out = out.split(`{${name}}`).join(inLine(String(value), dir));
+  }
   return out;
 }
 
-/** Current language, then English, then Simplified Chinese, then the key itself. */
+/** Current language, then English, then Simplified Chinese, then the key itself; a right-to-left language has its values isolated. */
 export function lookup(dict: Dict, lang: string, key: string, vars?: unknown): string {
   const k = String(key);
   const text = ownText(dict, lang, k) ?? ownText(dict, 'en', k) ?? ownText(dict, 'zh', k) ?? k;
-  return fillVars(text, vars);
+  return fillVars(text, vars, textDirection(lang));
 }
 
 function wmoTable(dict: Dict, lang: string): Record<string, unknown> | undefined {

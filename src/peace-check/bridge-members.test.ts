@@ -83,6 +83,12 @@ describe('mail and text-message sends', () => {
     expect([(body.subject as string).length, (body.body as string).length, (body.event as string).length]).toEqual([120, 1500, 60]);
   });
 
+  it('posts the mail without the isolates a right-to-left screen sets around values', async () => {
+    const b = bridge(() => ({ ok: true, data: {} }));
+    await b.api.peaceMail({ emails: ['a@b.cn'], subject: 'تذكير \u2068Ali\u2069', body: 'الخريطة: \u2068https://maps.example/?q=1,2\u2069', event: 'ok:1' });
+    expect([b.posts[0].body.subject, b.posts[0].body.body]).toEqual(['تذكير Ali', 'الخريطة: https://maps.example/?q=1,2']);
+  });
+
   it.each<[string, string, unknown, string]>([
     ['peaceMail', 'the server text', { ok: false, error: '收件人过多' }, '收件人过多'],
     ['peaceMail', 'the fallback', { ok: false }, '邮件没有发出'],

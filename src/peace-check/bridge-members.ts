@@ -5,6 +5,7 @@ import { PeaceCheck } from './peace-check';
 import { mergePeaceChange } from './merge';
 import type { PeaceConfig } from './types';
 import { ZH } from '../i18n/dict-zh';
+import { withoutIsolates } from '../i18n/direction';
 
 export const PEACE_MAIL_PATH = '/api/apps/peace_mail.php';
 export const PEACE_SMS_PATH = '/api/apps/peace_sms.php';
@@ -26,8 +27,9 @@ export function peaceMailBodyFields(req: unknown, deviceId: string): Rec {
     product: PRODUCT_CODE,
     device_id: deviceId,
     emails: Array.isArray(r.emails) ? r.emails.map(text) : [],
-    subject: text(r.subject).slice(0, SUBJECT_MAX),
-    body: text(r.body).slice(0, BODY_MAX),
+    // a mail is plain text read elsewhere: the screen's isolates would cling to its addresses
+    subject: withoutIsolates(text(r.subject)).slice(0, SUBJECT_MAX),
+    body: withoutIsolates(text(r.body)).slice(0, BODY_MAX),
     event: text(r.event).slice(0, EVENT_MAX),
   };
 }

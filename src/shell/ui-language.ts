@@ -3,6 +3,7 @@
 // the stored translate pair, and the translate target suggested by the located country.
 import { ensureLocalePackWithin } from '../i18n/fill-screen';
 import type { AppI18n } from '../i18n/i18n';
+import { markPageLanguage } from '../i18n/direction';
 import { withLimit } from '../bridge/time-limit';
 import { pageStorage, parseStoreText } from '../bridge/store';
 import { STORE_KEY } from '../bridge/constants';
@@ -481,11 +482,7 @@ export async function applyUiLanguage(): Promise<void> {
   const m = textModule();
   let painted: unknown;
   if (!m) {
-    try {
-      document.documentElement.lang = pageLangWithoutModule(lang);
-    } catch {
-      // no page to mark
-    }
+    markPageLanguage(pageLangWithoutModule(lang), lang);
   } else {
     await loadPacks(m, [lang]);
     if (seq !== applySeq) return;

@@ -17,6 +17,12 @@ describe('the meta line', () => {
     expect(formatTrMeta('ja', 'fr', 3)).toBe('日本語/Japanese → Français/French · 3 characters');
   });
 
+  it('read from the right, isolates the names and points its arrow left', () => {
+    restore();
+    restore = installTexts({ lang: 'ar' });
+    expect(formatTrMeta('auto', 'fr', 3)).toBe('\u2068Auto\u2069 ← \u2068Français/French\u2069 · 3 characters');
+  });
+
   it.each([
     [['auto', 'en', 12, '离线'], '自动 → English/英语 · 12 字 · 离线'],
     [['zh', 'en', undefined, ''], '简体中文/汉语 → English/英语'],

@@ -4,6 +4,7 @@ import { langName } from '../shell/ui-lang-names';
 import { textOr } from '../shell/text-or';
 import { fallbackOtherLang, langRoot, langsCollide, textScriptFamily } from './lang-pair';
 import type { TranslateResult } from './translate-types';
+import { inLine, pointing, uiDirection, type TextDirection } from '../i18n/direction';
 
 /** Pause after the last input before an automatic run; keeps typing under the server's rate limit. */
 export const TR_AUTO_DEBOUNCE_MS = 1200;
@@ -17,9 +18,12 @@ function metaName(code: string): string {
   return code === 'auto' ? textOr('tr_meta_auto', '自动') : langName(code);
 }
 
-/** The meta line: «自动 → English/英语 · 12 字 · 离线» (its words and names in the interface language). */
-export function formatTrMeta(from: string, to: string, chars?: unknown, extra?: string): string {
-  const parts = [`${metaName(from)} → ${metaName(to)}`];
+/**
+ * The meta line: «自动 → English/英语 · 12 字 · 离线» (its words and names in the interface
+ * language); read from the right, the names are isolated and the arrow points left.
+ */
+export function formatTrMeta(from: string, to: string, chars?: unknown, extra?: string, dir: TextDirection = uiDirection()): string {
+  const parts = [`${inLine(metaName(from), dir)} ${pointing('→', dir)} ${inLine(metaName(to), dir)}`];
   if (chars != null && chars !== '') parts.push(textOr('tr_meta_chars', '{n} 字', { n: String(chars) }));
   if (extra) parts.push(extra);
   return parts.join(' · ');

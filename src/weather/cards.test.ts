@@ -65,9 +65,11 @@ describe('city cards', () => {
     expect(sz.querySelector<HTMLElement>('.city-icon')!.title).toBe('小雨');
     expect(text(sz.querySelector('.city-clock'))).toBe('12:00:00');
     expect(text(sz.querySelector('.city-date'))).toBe('Sun, 6/1');
-    expect(text(sz.querySelector('.week-range'))).toBe('近7天 最低 17° 最高 30°');
+    // a label and its value never part at a line end
+    expect(text(sz.querySelector('.week-range'))).toBe('近7天 最低\u00a017° 最高\u00a030°');
     expect([...sz.querySelectorAll('.day-title')].map(text)).toEqual(['今天', '明天', '后天']);
-    expect(text(sz.querySelector('.day-temps'))).toBe('低 21° 高 27°');
+    expect(text(sz.querySelector('.day-temps'))).toBe('低\u00a021° 高\u00a027°');
+    expect([...sz.querySelectorAll('.week-range bdi, .day-cell:first-child .day-temps bdi')].map(text)).toEqual(['17°', '30°', '21°', '27°']);
     expect(sz.querySelector('.stale-badge')).toBeNull();
 
     const ny = card('ny');

@@ -33,10 +33,15 @@ export function airPillHtml(air: Partial<AirInfo> | null | undefined): SafeHtml 
   return html`<span class="aqi-pill ${words.cls}" title="${tip}">${text}</span>`;
 }
 
+/** A label and its value: never broken apart, the value kept in its own order (a number among right-to-left words). */
+function labelled(label: string, value: string): SafeHtml {
+  return html`${label}\u00a0<bdi>${value}</bdi>`;
+}
+
 export function renderWeekRange(daily: unknown): SafeHtml {
   const r = weekRangeTemps(daily);
   if (!r) return NONE;
-  return html`<span class="week-range" title="${tt('week7_title')}"><span class="wr-label">${tt('week7')}</span> <span class="wr-lo">${tt('lo')} ${r.lo}°</span> <span class="wr-hi">${tt('hi')} ${r.hi}°</span></span>`;
+  return html`<span class="week-range" title="${tt('week7_title')}"><span class="wr-label">${tt('week7')}</span> <span class="wr-lo">${labelled(tt('lo'), `${r.lo}°`)}</span> <span class="wr-hi">${labelled(tt('hi'), `${r.hi}°`)}</span></span>`;
 }
 
 export function renderThreeDayStrip(daily: unknown, zone: unknown): SafeHtml {
@@ -44,7 +49,7 @@ export function renderThreeDayStrip(daily: unknown, zone: unknown): SafeHtml {
   if (days.length === 0) return html`<div class="day-cell day-none">${tt('no_forecast_short')}</div>`;
   return html`${days.map((d) => {
     const text = weatherText(d.weatherCode);
-    return html`<div class="day-cell" title="${text}"><span class="day-title">${dayTitle(d.date, zone)}</span><span class="day-icon">${weatherIcon(d.weatherCode)}</span><span class="day-wx">${text}</span><span class="day-temps">${tt('low')} ${degrees(d.tempMin)} ${tt('high')} ${degrees(d.tempMax)}</span></div>`;
+    return html`<div class="day-cell" title="${text}"><span class="day-title">${dayTitle(d.date, zone)}</span><span class="day-icon">${weatherIcon(d.weatherCode)}</span><span class="day-wx">${text}</span><span class="day-temps">${labelled(tt('low'), degrees(d.tempMin))} ${labelled(tt('high'), degrees(d.tempMax))}</span></div>`;
   })}`;
 }
 

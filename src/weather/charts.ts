@@ -221,12 +221,15 @@ export function bindDailyChartInteract(box: HTMLElement | null, days: Array<Part
   select(focus);
 }
 
+/** Scrolls the strip so the cell stands in its middle, whichever way the strip runs (the browser keeps it in range). */
 function centreCell(strip: HTMLElement, cell: HTMLElement): void {
-  const left = cell.offsetLeft - (strip.clientWidth - cell.offsetWidth) / 2;
+  const s = strip.getBoundingClientRect();
+  const c = cell.getBoundingClientRect();
+  const left = strip.scrollLeft + (c.left + c.width / 2) - (s.left + s.width / 2);
   try {
-    strip.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
+    strip.scrollTo({ left, behavior: 'smooth' });
   } catch {
-    strip.scrollLeft = Math.max(0, left);
+    strip.scrollLeft = left;
   }
 }
 

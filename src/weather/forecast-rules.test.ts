@@ -125,9 +125,11 @@ describe('texts of the panel', () => {
   });
 
   it('builds the meta line with the region, the day count and the stale mark', () => {
-    const base = { country: ' 中国 ', note: '', days: 7, stale: false, tt };
+    const base = { country: ' 中国 ', note: '', days: 7, stale: false, tt, dir: 'ltr' as const };
     expect(forecastMetaLine({ ...base, regionShown: false })).toBe('已取 7 天 · ▲▼ · ▶');
     expect(forecastMetaLine({ ...base, regionShown: true })).toBe('中国 · 已取 7 天 · ▲▼ · ▶');
     expect(forecastMetaLine({ ...base, regionShown: true, country: '', stale: true, days: 15 })).toBe('已取 15 天 · 刷新失败，显示上次天气 · ▲▼ · ▶');
+    // read from the right, the tap mark points left
+    expect(forecastMetaLine({ ...base, regionShown: false, dir: 'rtl' })).toBe('已取 7 天 · ▲▼ · ◀');
   });
 });

@@ -4,6 +4,7 @@ import { state } from '../shell/state';
 import { isFiniteWeatherNum, isForecastDayUsable, roundShown, tempText } from './weather-numbers';
 import { localHour, localYmd, weatherIcon } from './weather-texts';
 import type { DailyEntry, HourlyEntry } from './types';
+import { pointing, type TextDirection } from '../i18n/direction';
 
 interface HasSeries {
   daily?: unknown;
@@ -202,6 +203,8 @@ export function forecastMetaLine(opts: {
   days: number;
   stale: boolean;
   tt: (key: string, vars?: Record<string, unknown>) => string;
+  /** The interface's reading direction: the tap mark points along it. */
+  dir: TextDirection;
 }): string {
   let out = '';
   if (opts.regionShown) {
@@ -210,5 +213,5 @@ export function forecastMetaLine(opts: {
   }
   out += opts.tt('days_fetched', { n: opts.days });
   if (opts.stale) out += ` · ${opts.tt('weather_stale_tip')}`;
-  return `${out} · ▲▼ · ▶`;
+  return `${out} · ▲▼ · ${pointing('▶', opts.dir)}`;
 }

@@ -28,6 +28,7 @@ import { isUsableWeather } from './weather-rules';
 import { learnZone } from './refresh';
 import { sunLine, weatherIcon, weatherText, weekdayLabel, windLine } from './weather-texts';
 import type { DailyEntry, HourlyEntry, KeptWeather, WeatherPayload } from './types';
+import { uiDirection } from '../i18n/direction';
 
 const NONE = html``;
 
@@ -117,7 +118,7 @@ export function renderForecast(): void {
   if (name) name.textContent = labels.name;
   const meta = $('forecastCityMeta');
   if (meta) {
-    meta.textContent = forecastMetaLine({ regionShown: regionShown(), country: labels.country, note: labels.note, days: days.length, stale: entry.stale === true, tt });
+    meta.textContent = forecastMetaLine({ regionShown: regionShown(), country: labels.country, note: labels.note, days: days.length, stale: entry.stale === true, tt, dir: uiDirection() });
   }
   renderForecastDailyChart();
   const zone = zoneOf(entry, city);

@@ -12,6 +12,18 @@ export const consentedWithCompass = () => {
   (globalThis as { __TLM_FEATURES__?: unknown }).__TLM_FEATURES__ = { fengshui: true };
 };
 
+/** Init script: `whereOf(el)` on the page, a short path naming an element in a test's findings. */
+export const findingNames = () => {
+  (globalThis as { whereOf?: (el: Element) => string }).whereOf = (el) => {
+    const parts: string[] = [];
+    for (let e: Element | null = el; e && parts.length < 3; e = e.parentElement) {
+      parts.unshift(e.id ? `#${e.id}` : `${e.tagName.toLowerCase()}${e.classList.length ? '.' + [...e.classList].join('.') : ''}`);
+      if (e.id) break;
+    }
+    return parts.join(' > ');
+  };
+};
+
 /** A photographed sheet for the scanner's corner editor. */
 const sheet = encodePng(makePhoto({ width: 600, height: 450, corners: pageQuad(600, 450, { scale: 0.8, aspect: 210 / 297, angle: 5, tilt: 0.08 }), seed: 7 }));
 
