@@ -5,7 +5,7 @@
 // terms where the interface has no forms of them are exempt.
 import * as OpenCC from 'opencc-js';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { MAKER } from '../../src/build-settings';
 import { translate } from '../../devserver/routes/translate';
 import type { ApiRequest } from '../../devserver/types';
@@ -256,6 +256,42 @@ async function walk(lang: Lang): Promise<Record<string, string[]>> {
   }
 }
 
+/** The tools whose code loads at their first use: entry button, panel, and the script that is held. */
+const LATER_TOOLS = [
+  { name: 'liveasr', button: 'btnToolLiveAsr', panel: 'liveAsrPanel', script: /\/js\/chunks\/live-asr-[A-Z0-9]+\.js$/ },
+  { name: 'oral', button: 'btnToolOral', panel: 'oralPanel', script: /\/js\/chunks\/oral-page-[A-Z0-9]+\.js$/ },
+];
+
+/** Each of those tools opened while its code is still on its way (a slow phone): what it shows then. */
+async function walkBeforeCode(lang: Lang): Promise<Record<string, string[]>> {
+  const o = await openPage({
+    locale: lang.locale,
+    initScripts: [consentedWithCompass],
+    scripts: { '/api/apps/weather.php': () => ({ ok: false, error: 'relay down' }) },
+    path: false,
+  });
+  const { page } = o;
+  const held: Route[] = [];
+  for (const t of LATER_TOOLS) await o.context.route(t.script, (r) => void held.push(r));
+  try {
+    await page.goto(o.server.url);
+    await startInLanguage(page, lang);
+    const out: Record<string, string[]> = {};
+    for (const t of LATER_TOOLS) {
+      await page.click('.view-tab[data-view="tools"]');
+      await page.click(`#${t.button}`);
+      await page.waitForSelector(`#${t.panel}:not(.hidden)`);
+      await frames(page);
+      const f = await faults(page, lang, new Set());
+      if (f.length) out[t.name] = f;
+    }
+    expect(held.length).toBeGreaterThan(0);
+    return out;
+  } finally {
+    await o.close();
+  }
+}
+
 describe('the judge of Simplified-only characters', () => {
   it.each<[string, string[], string[]]>([
     ['今天已签到，请稍后', ['签', '请', '后'], ['签', '请', '后']],
@@ -274,4 +310,8 @@ describe('every view in the interface language and script', () => {
       expect(await walk(lang)).toEqual({});
     });
   }
+
+  it.each(LANGS.filter((l) => l.code === 'en' || l.code === 'fr'))('in $code, a tool shown before its code has loaded', { timeout: 60_000 }, async (lang) => {
+    expect(await walkBeforeCode(lang)).toEqual({});
+  });
 });
