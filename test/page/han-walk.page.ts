@@ -25,8 +25,8 @@ type Lang = (typeof LANGS)[number];
 /**
  * Where the calendar shows its own terms (lunar days, solar terms, festivals, official days, the
  * almanac's words, the day pillar): an interface that has no forms of its own for them (all but
- * English, Japanese and Traditional Chinese) shows them as the Chinese calendar writes them. These
- * elements hold nothing but such terms.
+ * English, Japanese and Traditional Chinese) shows them as the Chinese calendar writes them, but
+ * for the festivals of the Gregorian calendar. These elements hold nothing but such terms.
  */
 const CALENDAR_TERMS = [
   '#calGrid .cal-sub',
