@@ -7,7 +7,7 @@
 // the relay's weather). Each of those two is started twice in one profile: a first start, whose
 // language fill is not cached yet, and a second start once the first has cached it. Network cases:
 // every outside host refusing at once; every outside host hanging; outside hosts refusing and the
-// maker's translate route hanging. Per build and browser language also the bytes the start-up
+// maker's translate routes hanging (the texts' and the language fill's, so that nothing is filled). Per build and browser language also the bytes the start-up
 // loaded (gzip) and the JS heap once start-up has set its timers and the page has loaded nothing
 // for 2 s (the language fill included), after a forced GC.
 // The limit, measured in the same browser and run: the built page's own markup and styles with
@@ -110,7 +110,8 @@ const CPU_SLOWDOWN = 4;
 const LIMIT_MS = 20000;
 const SETTLE_MS = 10000;
 const QUIET_MS = 2000;
-const TRANSLATE_PATH = '/api/apps/translate.php';
+/** The maker's translate routes: texts, and the interface texts the language fill asks for. */
+const TRANSLATE_PATHS = new Set(['/api/apps/translate.php', '/api/apps/translate_ui_pack.php']);
 const CASES = (process.env.BENCH_CASES ?? 'refusing,hanging,translate-hanging').split(',').filter(Boolean);
 const locales = (process.env.BENCH_LOCALES ?? 'zh-CN,en-US,fr-FR,am').split(',').filter(Boolean);
 
@@ -314,7 +315,7 @@ async function once(b, mode, locale, weigh, view = null) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale, serviceWorkers: 'block' });
   const held = [];
   await context.route(
-    (url) => url.host !== b.own || (mode === 'translate-hanging' && url.pathname === TRANSLATE_PATH),
+    (url) => url.host !== b.own || (mode === 'translate-hanging' && TRANSLATE_PATHS.has(url.pathname)),
     (route) => {
       const outside = new URL(route.request().url()).host !== b.own;
       if (outside && mode !== 'hanging') return route.abort('connectionrefused');
