@@ -30,7 +30,7 @@ const USAGE: ReadonlyArray<readonly [string | RegExp, string, string]> = [
   ['青竜', '青龍', 'the four-symbol name, as in the hour note'],
   ['竜抬頭', '龍抬頭', 'the festival name'],
   ['聖誕', 'クリスマス', 'the Japanese name of the day'],
-  ['調休', '振替', 'the Japanese word for a shifted day'],
+  ['調休', '振替出勤', 'the Japanese word for a shifted working day (振替 alone reads as the substitute day off)'],
   ['班', '勤', 'the work mark of Japanese shift calendars'],
 ];
 

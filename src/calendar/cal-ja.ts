@@ -27,7 +27,7 @@ const JA_TERMS: Readonly<Record<string, string>> = {
   劳动节: 'メーデー', 青年节: '青年節', 儿童节: '国際子どもの日', 建党节: '建党節', 建军节: '建軍節', 教师节: '教師節',
   国庆节: '国慶節', 国庆: '国慶', 圣诞: 'クリスマス',
   // official days: the shifted working day and its mark
-  调休: '振替', 班: '勤',
+  调休: '振替出勤', 班: '勤',
   // trigrams of the compass plate
   离: '離', 兑: '兌',
 };

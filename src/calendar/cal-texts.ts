@@ -3,6 +3,7 @@
 import { uiText } from '../shell/ui-text';
 import { jaOf } from './cal-ja';
 import { chtOf } from './cal-cht';
+import { PUBLIC_FESTIVAL_NAMES } from './public-festivals';
 
 export const T = uiText;
 
@@ -45,13 +46,27 @@ export function calUseCht(): boolean {
   }
 }
 
-/** A calendar or almanac term as shown. */
+/** A Chinese interface, which reads every calendar term as the Chinese calendar writes it. */
+function calUseZh(): boolean {
+  try {
+    return (globalThis.AppI18n?.getLang?.() ?? 'zh') === 'zh';
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * A calendar or almanac term as shown. Other interfaces show the Chinese calendar's own terms as
+ * it writes them, but a festival of the Gregorian calendar in words they read (English ones).
+ */
 export function calShow(text: unknown): string {
   const s = text == null ? '' : String(text);
   if (!s) return s;
   if (calUseEn()) return cnCalendar()!.enOf(s) || s;
   if (calUseJa()) return jaOf(s);
-  return calUseCht() ? chtOf(s) : s;
+  if (calUseCht()) return chtOf(s);
+  if (!calUseZh() && PUBLIC_FESTIVAL_NAMES.has(s)) return cnCalendar()?.enOf?.(s) || s;
+  return s;
 }
 
 /** A stem-branch pair as shown: its romanised form where the calendar shows in English. */

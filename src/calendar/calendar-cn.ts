@@ -6,6 +6,7 @@ import {
 } from './almanac';
 import { enGz, enLunarLine, enOf } from './almanac-en';
 import { OFFICIAL } from './calendar-cn-official';
+import { PUBLIC_FESTIVALS } from './public-festivals';
 import {
   WEEK_CN, civilDate, dayNumber, daysInMonth, lunarOfDayNumber, monthDays, mod, solarToLunar, termsOfYear,
   weekdayOf, ymdKey,
@@ -15,11 +16,6 @@ import type { DayGuide, DayInfo, HolidayCountdown, LunarDate, MonthCell, MonthGr
 const LUNAR_FESTIVALS: Readonly<Record<string, string>> = {
   '1-1': '春节', '1-15': '元宵', '2-2': '龙抬头', '5-5': '端午', '7-7': '七夕', '7-15': '中元',
   '8-15': '中秋', '9-9': '重阳', '12-8': '腊八', '12-23': '小年',
-};
-
-const PUBLIC_FESTIVALS: Readonly<Record<string, string>> = {
-  '01-01': '元旦', '02-14': '情人节', '03-08': '妇女节', '03-12': '植树节', '05-01': '劳动节', '05-04': '青年节',
-  '06-01': '儿童节', '07-01': '建党节', '08-01': '建军节', '09-10': '教师节', '10-01': '国庆节', '12-25': '圣诞',
 };
 
 /** Festivals that make a day a holiday for the countdown. */

@@ -145,6 +145,26 @@ describe('the month grid', () => {
     expect($('calDetail').querySelector('.cal-meta')!.textContent).toMatch(/ · 十二直 . · 冲.（.日）$/);
   });
 
+  it.each([
+    ['fr', 'décembre 2026', 'Christmas', 'New Year', '冬至'],
+    ['ko', '2026년 12월', 'Christmas', 'New Year', '冬至'],
+    ['zh', '2026年12月', '圣诞', '元旦', '冬至'],
+  ])('in %s the title reads %j, the Gregorian festivals %s and %s, the Chinese calendar\'s own terms as it writes them (%s)', (lang, title, christmas, newYear, solstice) => {
+    setup({ lang, now: new Date(2026, 11, 20, 10) });
+    expect($('calTitle').textContent).toBe(title);
+    expect(cell('2026-12-25').querySelector('.cal-sub')!.textContent).toBe(christmas);
+    expect(cell('2026-12-22').querySelector('.cal-sub')!.textContent).toBe(solstice);
+    expect([...$('calCountdown').querySelectorAll('b')].map((b) => b.textContent)).toContain(newYear);
+    click(cell('2026-12-25'));
+    expect([...$('calDetail').querySelectorAll('.cal-tag.is-fest')].map((t) => t.textContent)).toEqual([christmas]);
+  });
+
+  it('in Japanese marks the shifted working day as one', () => {
+    setup({ lang: 'ja', now: new Date(2025, 0, 26, 10) });
+    click(cell('2025-01-26'));
+    expect($('calDetail').querySelector('.cal-tag.is-work')!.textContent).toBe('勤 · 振替出勤');
+  });
+
   it('in Japanese the hour rows name their gods as the hour note does', () => {
     setup({ lang: 'ja', now: new Date(2025, 2, 5, 10) });
     click($('btnCalHours'));

@@ -6,7 +6,8 @@ import { html, setHtml, type SafeHtml } from '../shell/markup';
 import { applyStatusMarquee } from '../shell/status-line';
 import { isFengshuiEnabled } from '../shell/gates';
 import { setMainView } from '../shell/router';
-import { effectiveUiLang } from '../shell/ui-lang-names';
+import { effectiveUiLang, ownLocaleTag } from '../shell/ui-lang-names';
+import { dateFormat } from '../shell/date-format';
 import { reportUiError } from '../shell/report';
 import { textOr, errorText, isStoreFull } from '../shell/text-or';
 import { correctedNow } from '../weather/clock';
@@ -62,8 +63,20 @@ function onDay(m: Memo, key: string): boolean {
 
 const join = (list: string[]): string => list.join(calUseEn() ? ', ' : '、');
 
-/** The month title; the numeric form of English terms writes the month in two digits, as the day keys do. */
+/**
+ * The month title: the month's name and year as the language writes them where the platform holds
+ * its month names; else the title text, whose numeric form of English terms writes the month in
+ * two digits, as the day keys do.
+ */
 export function monthTitle(y: number, m: number): string {
+  const tag = calUseEn() ? undefined : ownLocaleTag();
+  if (tag) {
+    try {
+      return dateFormat(tag, { year: 'numeric', month: 'long', timeZone: 'UTC' }).format(new Date(Date.UTC(y, m - 1, 15)));
+    } catch {
+      // the title text below
+    }
+  }
   return T('cal_month', { y, m: calUseEn() ? String(m).padStart(2, '0') : m });
 }
 

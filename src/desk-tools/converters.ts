@@ -2,6 +2,7 @@
 // lines, and the rates in force (`fx` of state) with their 12-hour cache.
 import { $, api, tt } from '../shell/page';
 import { state } from '../shell/state';
+import { deviceDateTime } from '../shell/date-format';
 import { joinSentences } from '../shell/ui-text';
 import { correctedNow } from '../weather/clock';
 import type { FxRateApi } from './fx-rate';
@@ -179,7 +180,7 @@ function unitMeta(mode: UnitMode, amount: number, from: string): string {
 }
 
 function timeText(at: number): string {
-  return new Date(at).toLocaleString();
+  return deviceDateTime(new Date(at));
 }
 
 /** Where the rates stand: being fetched, or the last fetch failed (both services or their time limits). */

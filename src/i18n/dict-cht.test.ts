@@ -93,6 +93,10 @@ const MAINLAND_WORDS: ReadonlyArray<{ word: string | RegExp; taiwan: string; kee
   { word: '做飯', taiwan: '煮飯' },
   { word: '取快遞', taiwan: '領包裹' },
   { word: '超時', taiwan: '逾時' },
+  { word: /[有沒無]網(?!路|頁|站|址|友)/u, taiwan: '有網路、沒有網路' },
+  { word: /走(?=雲端|本機|線上|離線|網路)/u, taiwan: '使用' },
+  { word: '雲同步', taiwan: '雲端同步' },
+  { word: '國內', taiwan: '中國大陸（其他：其他地區）' },
 ];
 
 /** Every mainland word of the list in a text, with the Taiwan word it should be. */
@@ -135,6 +139,13 @@ describe('Traditional Chinese dictionary', () => {
     expect(mainlandWords('x', '請到系統設置打開麥克風，或用麥克+電腦')).toEqual(['設置 → 設定', '打開 → 開啟', '麥克(?!風) → 麥克風']);
     expect(mainlandWords('tool_scan_sub', '文件、身分證等')).toEqual([]);
     expect(mainlandWords('x', '在系統設定開啟麥克風')).toEqual([]);
+    expect(mainlandWords('x', '有網也走本機，沒網用離線；國內雲同步')).toEqual([
+      '[有沒無]網(?!路|頁|站|址|友) → 有網路、沒有網路',
+      '走(?=雲端|本機|線上|離線|網路) → 使用',
+      '雲同步 → 雲端同步',
+      '國內 → 中國大陸（其他：其他地區）',
+    ]);
+    expect(mainlandWords('x', '有網路也使用本機，走路去看網頁；中國大陸雲端同步')).toEqual([]);
   });
 
   it.each([

@@ -594,7 +594,7 @@ export const enTexts = (): Record<string, string> => ({
   tr_engine_hybrid_asr_ok: 'Speech pack ready, but on-device translation is unavailable. Using Online precise.',
   tr_engine_hybrid_fallback_online: 'On-device translation unavailable. Switched to Online precise.',
   tr_engine_hybrid_one_shot_online: 'This line used online temporarily; Offline fast mode kept.',
-  tr_offline_no_net: 'On-device translation unavailable, and with no network Online precise cannot be used.',
+  tr_offline_no_net: 'On-device translation is unavailable, and Online precise needs a network connection.',
   tr_no_net_no_pack: 'No network and no offline translation pack. Go online to download a language pack, or turn off airplane mode.',
   tr_engine_lang_unsupported: 'No offline pack for this language yet. Use Online precise, or pick a supported pair such as ZH/EN or JA/KO.',
   tr_engine_ios_lang: 'This language has no offline pack on iPhone yet. Use Online precise.',

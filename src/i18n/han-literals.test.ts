@@ -21,6 +21,7 @@ const DATA: Readonly<Record<string, string>> = {
   'src/calendar/cal-cht.ts': 'calendar data: the Traditional calendar terms',
   'src/calendar/cal-texts.ts': 'calendar data: the calendar terms per interface language',
   'src/calendar/calendar-cn-official.ts': 'calendar data: the official holiday names',
+  'src/calendar/public-festivals.ts': 'calendar data: the Gregorian festivals the Chinese calendar marks',
   'src/calendar/calendar-cn.ts': 'calendar data: the Chinese calendar names',
   'src/calendar/lunar-date.ts': 'calendar data: lunar months, days and zodiac names',
   'src/calendar/lunar-data.generated.ts': 'calendar data, generated',

@@ -2,6 +2,7 @@
 // through a bridge member; a control whose member this platform lacks is hidden.
 import { $, api, hasMember } from './page';
 import { state } from './state';
+import { deviceDateTime } from './date-format';
 import { applyStatusMarquee, flashStatus } from './status-line';
 import { isMobileApp } from './gates';
 import { tryHook } from './hooks';
@@ -47,7 +48,7 @@ function gate(id: string, member: string): boolean {
 /** A time in the device's local format; a value that is no valid time as it came. */
 export function localTimeText(v: unknown): string {
   const d = new Date(typeof v === 'number' ? v : String(v));
-  return Number.isNaN(d.getTime()) ? String(v) : d.toLocaleString();
+  return Number.isNaN(d.getTime()) ? String(v) : deviceDateTime(d);
 }
 
 const MEMBERS = {

@@ -79,6 +79,14 @@ export function uiLocaleTag(): string {
   return localeTagFor(currentUiLang(), intlSupported);
 }
 
+/** The locale tag of the language on show when the platform holds its date data (month names); else undefined. */
+export function ownLocaleTag(): string | undefined {
+  const lang = currentUiLang();
+  const wanted = localeTagFor(lang, (t) => t);
+  const tag = localeTagFor(lang, intlSupported);
+  return tag.toLowerCase() === wanted.toLowerCase() ? tag : undefined;
+}
+
 /** The default translate target: the resolved language when it is a translation language, else "zh". */
 export function defaultTextTargetLang(): string {
   return defaultTargetFor(state.translateTargetResolved);

@@ -6,6 +6,7 @@ import { isMobileApp } from '../shell/gates';
 import type { TimeSyncPayload } from '../types/records';
 import { renderClocks } from './cards';
 import { callPage } from './page-calls';
+import { dateFormat } from '../shell/date-format';
 
 export function formatOffset(ms: number): string {
   const sign = ms >= 0 ? '+' : '-';
@@ -16,9 +17,9 @@ export function formatOffset(ms: number): string {
 function timeOfDay(ms: number): string {
   const o: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' };
   try {
-    return new Intl.DateTimeFormat(callPage('uiLocaleTag', 'zh-CN'), o).format(new Date(ms));
+    return dateFormat(callPage('uiLocaleTag', 'zh-CN'), o).format(new Date(ms));
   } catch {
-    return new Intl.DateTimeFormat('en', o).format(new Date(ms));
+    return dateFormat('en', o).format(new Date(ms));
   }
 }
 

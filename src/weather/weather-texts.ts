@@ -1,5 +1,6 @@
 // Weather-code texts and icons, air-quality words, wind and sun lines, local dates and clocks.
 import { tt } from '../shell/page';
+import { dateFormat } from '../shell/date-format';
 import { correctedNow } from './clock';
 import { dateWordsFor, wordsDate } from './date-words';
 import { callPage } from './page-calls';
@@ -164,7 +165,7 @@ function formatter(locale: string, zone: string, kind: 'time' | 'date' | 'ymd'):
         : kind === 'date'
           ? { month: 'numeric', day: 'numeric', weekday: 'short' }
           : { year: 'numeric', month: '2-digit', day: '2-digit' };
-    f = new Intl.DateTimeFormat(locale, { ...opts, timeZone: zone });
+    f = dateFormat(locale, { ...opts, timeZone: zone });
     formatters.set(key, f);
   }
   return f;
@@ -243,9 +244,9 @@ function weekdayOf(date: string, opts: Intl.DateTimeFormatOptions): string {
   if (words) return wordsDate(words, d, opts.day !== undefined);
   const o = { ...opts, timeZone: 'UTC' };
   try {
-    return new Intl.DateTimeFormat(localeTag(), o).format(d);
+    return dateFormat(localeTag(), o).format(d);
   } catch {
-    return new Intl.DateTimeFormat('en', o).format(d);
+    return dateFormat('en', o).format(d);
   }
 }
 

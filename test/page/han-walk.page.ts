@@ -5,11 +5,12 @@
 // terms where the interface has no forms of them are exempt.
 import * as OpenCC from 'opencc-js';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { MAKER } from '../../src/build-settings';
 import { translate } from '../../devserver/routes/translate';
 import type { ApiRequest } from '../../devserver/types';
-import { openPage } from './harness';
+import type { RouteHandler } from '../../devserver/server';
+import { openPage, type OpenedPage } from './harness';
 import { consentedWithCompass, startInLanguage, walkViews } from './views';
 
 const LANGS = [
@@ -25,8 +26,8 @@ type Lang = (typeof LANGS)[number];
 /**
  * Where the calendar shows its own terms (lunar days, solar terms, festivals, official days, the
  * almanac's words, the day pillar): an interface that has no forms of its own for them (all but
- * English, Japanese and Traditional Chinese) shows them as the Chinese calendar writes them. These
- * elements hold nothing but such terms.
+ * English, Japanese and Traditional Chinese) shows them as the Chinese calendar writes them, but
+ * for the festivals of the Gregorian calendar. These elements hold nothing but such terms.
  */
 const CALENDAR_TERMS = [
   '#calGrid .cal-sub',
@@ -51,6 +52,24 @@ const JAPANESE_CLASH_LINES = ['#calDetail .cal-meta', '#btnCalJi > span'];
  * (the platform's Taiwan name of Swahili) is not 裡 "inside".
  */
 const TAIWAN_AS_WRITTEN = ['史瓦希里'];
+
+/** Almanac terms that Taiwan and Japan both write so, which the converter misreads: the betrothal rite 納采 keeps 采. */
+const ALMANAC_AS_WRITTEN = ['納采'];
+
+/**
+ * The walk's moment: 10:00 in Shanghai on 28 December 2026, whose almanac lists 納采. The calendar
+ * opens on the day it is, so a walk on the clock of the day it runs would judge other terms each day.
+ */
+const T0 = Date.UTC(2026, 11, 28, 2, 0, 0);
+const ZONE = 'Asia/Shanghai';
+
+/** The page in the language's locale at the walk's moment (time runs on from there), the dev server's clock with it. */
+async function openAt(lang: Lang, scripts: Record<string, RouteHandler>): Promise<OpenedPage> {
+  const start = Date.now();
+  const o = await openPage({ locale: lang.locale, timezoneId: ZONE, now: () => T0 + Date.now() - start, initScripts: [consentedWithCompass], scripts, path: false });
+  await o.page.clock.install({ time: T0 });
+  return o;
+}
 
 /** Texts shown in Chinese in every language on purpose: the brand and the maker's names. */
 const KEPT = [MAKER.companyZh, MAKER.companyEn, MAKER.entity, 'VORNA墨汀屿', '云笺收纳随身工作台'];
@@ -182,6 +201,7 @@ async function faults(page: Page, lang: Lang, japanese: ReadonlySet<string>): Pr
     if (keeps && s.termLine) text = without(text, day.all);
     if (lang.code === 'ja' && s.clashLine) text = without(text, day.clash);
     if (lang.code === 'cht') text = without(text, TAIWAN_AS_WRITTEN);
+    if (lang.code === 'cht' || lang.code === 'ja') text = without(text, ALMANAC_AS_WRITTEN);
     const bad = lang.code === 'cht' ? simplifiedOnly(text) : lang.code === 'ja' ? notJapanese(text, japanese) : HAN.test(text) ? [text] : [];
     if (bad.length) out.push(`${s.where}: ${s.text.slice(0, 80)}${lang.code === 'cht' || lang.code === 'ja' ? ` [${bad.join('')}]` : ''}`);
   }
@@ -229,13 +249,10 @@ const VIEWS = walkViews({
 });
 
 async function walk(lang: Lang): Promise<Record<string, string[]>> {
-  const o = await openPage({
-    locale: lang.locale,
-    initScripts: [consentedWithCompass],
-    scripts: { '/api/apps/weather.php': () => ({ ok: false, error: 'relay down' }), '/api/apps/translate.php': translateRoute },
-  });
+  const o = await openAt(lang, { '/api/apps/weather.php': () => ({ ok: false, error: 'relay down' }), '/api/apps/translate.php': translateRoute });
   const { page } = o;
   try {
+    await page.goto(o.server.url);
     await startInLanguage(page, lang);
     // every character the Japanese texts use
     const japanese = new Set<string>(
@@ -250,6 +267,37 @@ async function walk(lang: Lang): Promise<Record<string, string[]>> {
       const f = await faults(page, lang, japanese);
       if (f.length) out[v.name] = f;
     }
+    return out;
+  } finally {
+    await o.close();
+  }
+}
+
+/** The tools whose code loads at their first use: entry button, panel, and the script that is held. */
+const LATER_TOOLS = [
+  { name: 'liveasr', button: 'btnToolLiveAsr', panel: 'liveAsrPanel', script: /\/js\/chunks\/live-asr-[A-Z0-9]+\.js$/ },
+  { name: 'oral', button: 'btnToolOral', panel: 'oralPanel', script: /\/js\/chunks\/oral-page-[A-Z0-9]+\.js$/ },
+];
+
+/** Each of those tools opened while its code is still on its way (a slow phone): what it shows then. */
+async function walkBeforeCode(lang: Lang): Promise<Record<string, string[]>> {
+  const o = await openAt(lang, { '/api/apps/weather.php': () => ({ ok: false, error: 'relay down' }) });
+  const { page } = o;
+  const held: Route[] = [];
+  for (const t of LATER_TOOLS) await o.context.route(t.script, (r) => void held.push(r));
+  try {
+    await page.goto(o.server.url);
+    await startInLanguage(page, lang);
+    const out: Record<string, string[]> = {};
+    for (const t of LATER_TOOLS) {
+      await page.click('.view-tab[data-view="tools"]');
+      await page.click(`#${t.button}`);
+      await page.waitForSelector(`#${t.panel}:not(.hidden)`);
+      await frames(page);
+      const f = await faults(page, lang, new Set());
+      if (f.length) out[t.name] = f;
+    }
+    expect(held.length).toBeGreaterThan(0);
     return out;
   } finally {
     await o.close();
@@ -274,4 +322,8 @@ describe('every view in the interface language and script', () => {
       expect(await walk(lang)).toEqual({});
     });
   }
+
+  it.each(LANGS.filter((l) => l.code === 'en' || l.code === 'fr'))('in $code, a tool shown before its code has loaded', { timeout: 60_000 }, async (lang) => {
+    expect(await walkBeforeCode(lang)).toEqual({});
+  });
 });

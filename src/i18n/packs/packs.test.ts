@@ -270,4 +270,13 @@ describe('wording in context', () => {
     expect(got.length).toBeGreaterThan(0);
     expect(got.filter((t) => bad.test(t))).toEqual([]);
   });
+
+  // the cards and the forecast name the days as the platform's date data does
+  it.each([
+    ['ar', (w: string) => w.replace(/^ال/u, '')],
+    ['fa', (w: string) => w],
+  ])('%s weekdays are spelled as the cards spell them', (code, short) => {
+    const days = [0, 1, 2, 3, 4, 5, 6].map((i) => new Intl.DateTimeFormat(code, { weekday: 'long', timeZone: 'UTC' }).format(Date.UTC(2026, 11, 27 + i, 12)));
+    expect([0, 1, 2, 3, 4, 5, 6].map((i) => [gap[code][`week_full_${i}`], gap[code][`week_${i}`]])).toEqual(days.map((d) => [d, short(d)]));
+  });
 });
