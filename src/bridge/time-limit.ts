@@ -30,8 +30,8 @@ export const LIMIT_MS = {
   person: 10 * 60_000,
   /** A download on the native side, which reports its progress meanwhile. */
   download: 60 * 60_000,
-  /** One open or transaction of the page's own database. */
-  database: 8_000,
+  /** One open, or one transaction, of the page's own database. */
+  database: 15_000,
   /** Taking a cross-page lock that answers at once (held or free). */
   lock: 3_000,
 } as const;
