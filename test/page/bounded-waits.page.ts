@@ -1,0 +1,54 @@
+// Waits that never end on the phone's side: the page goes on past each bound with the path a
+// missing answer has.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { consented, openPage, type OpenedPage } from './harness';
+
+let opened: OpenedPage | null = null;
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+});
+
+/** The phone as an Android shell whose device calls (ids, device records) never answer; the other plugins answer on the web. */
+const SILENT_DEVICE = () => {
+  const w = window as unknown as Record<string, unknown> & { __silentCalls: string[] };
+  w.__silentCalls = [];
+  w.CapacitorCustomPlatform = { name: 'android' };
+  const promise = (name: string) => ({ name, rtype: 'promise' });
+  w.Capacitor = {
+    PluginHeaders: [
+      { name: 'ApkInstaller', methods: [promise('getStableDeviceId'), promise('getDeviceInfo')] },
+      { name: 'Device', methods: [promise('getInfo'), promise('getId')] },
+    ],
+    nativePromise: (plugin: string, method: string) => {
+      w.__silentCalls.push(`${plugin}.${method}`);
+      return new Promise(() => undefined);
+    },
+  };
+};
+
+const path = (r: Request) => new URL(r.url()).pathname;
+/** The gathering bound of the bootstrap report. */
+const GATHER_MS = 3000;
+/** Time for the page's own steps between two requests on a loaded machine. */
+const SLACK_MS = 3000;
+
+describe('the bootstrap with every device call silent', () => {
+  it('asks the server within one bound of the weather request, without the native fields', async () => {
+    opened = await openPage({ path: false, initScripts: [consented, SILENT_DEVICE] });
+    const { page, server } = opened;
+    const weather = page.waitForRequest((r) => path(r) === '/api/apps/weather.php', { timeout: 15000 });
+    const boot = page.waitForRequest((r) => path(r) === '/api/apps/bootstrap.php', { timeout: 30000 });
+    await page.goto(server.url);
+    await weather;
+    const weatherAt = Date.now();
+    const req = await boot;
+    expect(Date.now() - weatherAt).toBeLessThan(GATHER_MS + SLACK_MS);
+    const q = new URL(req.url()).searchParams;
+    expect([q.get('feature_code'), q.get('manufacturer'), q.get('os_release')]).toEqual(['', '', '']);
+    expect(q.get('device_id')).toMatch(/^[0-9a-f]{32}$/);
+    const calls = await page.evaluate(() => (window as unknown as { __silentCalls: string[] }).__silentCalls);
+    expect(calls).toEqual(expect.arrayContaining(['ApkInstaller.getStableDeviceId', 'ApkInstaller.getDeviceInfo', 'Device.getInfo']));
+  });
+});
