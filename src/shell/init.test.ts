@@ -40,7 +40,10 @@ const PAGE_HOOKS = [
 ];
 const BRIDGE_MEMBERS = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setShowPlaceRegion', 'onTimeSynced'];
 
-/** The steps that start-up awaits on the phone, in order; the first weather refresh starts right after the first and is awaited after the last. */
+/**
+ * The steps that start-up awaits on the phone, in order; the first weather refresh starts right
+ * after the first and is awaited after the last (the dialogue log, started after the last, beside it).
+ */
 const AWAITED = ['getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setupDesktopWindow', 'loadDlgLogFromDisk'];
 
 interface Neighbours {
@@ -246,6 +249,21 @@ describe('bounded waits', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(n.log).toContain('refreshPlatform');
+  });
+
+  it('a dialogue log that never loads holds neither the bootstrap nor the timers; start-up ends when it has loaded', async () => {
+    const n = installNeighbours({ hold: ['loadDlgLogFromDisk'] });
+    const I = await loadInit();
+    let over = false;
+    const done = I.startScreen().then(() => (over = true));
+    await flush();
+    expect(n.log).toContain('loadDlgLogFromDisk');
+    expect(n.log).toContain('refreshPlatform');
+    expect(I.state.refreshTimer).not.toBeNull();
+    expect(over).toBe(false);
+    n.held.get('loadDlgLogFromDisk')!.resolve();
+    await done;
+    expect(statusText()).toBe('');
   });
 
   it('never waits for the location pass; its late end repaints changed cities only', async () => {

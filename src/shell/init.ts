@@ -237,8 +237,8 @@ function startFirstRefresh(): Promise<Bounded<unknown>> | null {
 let started: Promise<void> | null = null;
 
 /**
- * The start-up order; resolves when the boot view shows, the dialogue log is loaded, the first
- * refresh is over and the language fill with the place labels has ended.
+ * The start-up order; resolves when the boot view shows, the first refresh is over, and the
+ * dialogue log and the language fill with the place labels have ended.
  */
 export function init(): Promise<void> {
   if (!started) started = runInit();
@@ -396,7 +396,10 @@ async function runInit(): Promise<void> {
   applyHarmonyUnsupportedGates();
   setMainView(bootView());
   callHook('setupOfflinePackSettings');
-  await awaitHook('loadDlgLogFromDisk');
+  // the dialogue log is read from the file store beside the refresh and the bootstrap: a store
+  // that does not answer holds neither them nor the timers
+  const dialogueLog = awaitHook('loadDlgLogFromDisk');
+  dialogueLog.catch(() => undefined);
 
   // Behind the painted, working page: the language fill and the place labels (14), which do
   // not hold up the refresh, the bootstrap or the timers; each repaints what it changes.
@@ -413,6 +416,7 @@ async function runInit(): Promise<void> {
   setInterval(() => tryHook('refreshPlatform'), BOOTSTRAP_EVERY_MS);
   if (isMobileApp()) setInterval(() => tryHook('checkForAppUpdate', { quiet: true }), UPDATE_CHECK_EVERY_MS);
   window.addEventListener('resize', onWindowResize);
+  await dialogueLog;
   await language;
 }
 

@@ -52,3 +52,27 @@ describe('the bootstrap with every device call silent', () => {
     expect(calls).toEqual(expect.arrayContaining(['ApkInstaller.getStableDeviceId', 'ApkInstaller.getDeviceInfo', 'Device.getInfo']));
   });
 });
+
+/** The file store's database ("Disc") never answers its open. */
+const SILENT_FILE_STORE = () => {
+  const w = window as unknown as { __discOpens: number };
+  w.__discOpens = 0;
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+    if (name !== 'Disc') return open.call(this, name, version);
+    w.__discOpens++;
+    return {} as IDBOpenDBRequest;
+  };
+};
+
+describe('start-up with a file store that never opens', () => {
+  it('sends the bootstrap and sets the refresh timer', async () => {
+    opened = await openPage({ path: false, initScripts: [consented, SILENT_FILE_STORE] });
+    const { page, server } = opened;
+    const boot = page.waitForRequest((r) => path(r) === '/api/apps/bootstrap.php', { timeout: 10000 });
+    await page.goto(server.url);
+    await boot;
+    await page.waitForFunction(() => (window as any).state?.refreshTimer != null, undefined, { timeout: 10000 });
+    expect(await page.evaluate(() => (window as unknown as { __discOpens: number }).__discOpens)).toBeGreaterThan(0);
+  });
+});
