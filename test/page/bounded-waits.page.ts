@@ -76,3 +76,36 @@ describe('start-up with a file store that never opens', () => {
     expect(await page.evaluate(() => (window as unknown as { __discOpens: number }).__discOpens)).toBeGreaterThan(0);
   });
 });
+
+describe('the city search on a French screen', () => {
+  it('shows the Chinese search at once and lays the French names over it when they come', async () => {
+    opened = await openPage({ locale: 'fr-FR', initScripts: [consented], path: false, scripts: { '/api/apps/weather.php': () => ({ ok: false, error: 'relay down' }) } });
+    const { page, server } = opened;
+    const NAMES: Record<string, [string, string, string]> = { zh: ['伦敦', '英国', '英格兰'], fr: ['Londres', 'Royaume-Uni', 'Angleterre'] };
+    const heldFrench: Array<() => Promise<void>> = [];
+    await page.route('https://geocoding-api.open-meteo.com/**', (route) => {
+      const lang = new URL(route.request().url()).searchParams.get('language') ?? 'zh';
+      const [name, country, admin1] = NAMES[lang] ?? NAMES.fr;
+      const results = [{ id: 2643743, name, latitude: 51.50853, longitude: -0.12574, feature_code: 'PPLC', country_code: 'GB', timezone: 'Europe/London', population: 8961989, country, admin1 }];
+      const answer = () => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ results }) });
+      if (lang === 'fr') heldFrench.push(answer);
+      else return answer();
+      return undefined;
+    });
+    await page.goto(server.url);
+    await page.waitForFunction(() => document.querySelectorAll('#cityList .city-card').length === 3, undefined, { timeout: 30_000 });
+    await page.click('#btnSettings');
+    await page.fill('#cityQuery', 'London');
+    await page.click('#btnSearch');
+    // the French query is still unanswered: the result is there with its Chinese name
+    await page.locator('#searchResults .search-result').first().waitFor({ timeout: 5000 });
+    expect(heldFrench.length).toBeGreaterThan(0);
+    const label = () => page.locator('#searchResults .sr-label').first().textContent();
+    expect(await label()).toMatch(/^伦敦/);
+    await Promise.all(heldFrench.splice(0).map((answer) => answer()));
+    await expect.poll(label).toMatch(/^Londres/);
+    // the row stays the same: its button adds the city
+    await page.click('#searchResults .sr-add[data-idx="0"]');
+    await expect.poll(() => page.evaluate(() => (window as any).state.cities.some((c: { id: string }) => c.id === '2643743'))).toBe(true);
+  }, 60_000);
+});
