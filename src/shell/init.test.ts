@@ -266,6 +266,25 @@ describe('bounded waits', () => {
     expect(statusText()).toBe('');
   });
 
+  it('goes on past the slow-step bound when the memos and the check-in record do not come, and takes them when they do', async () => {
+    const n = installNeighbours({ hold: ['getMemos', 'peaceGet'] });
+    const I = await loadInit();
+    const done = I.startScreen();
+    await vi.advanceTimersByTimeAsync(I.SLOW_STEP_BOUND_MS - 1);
+    expect(n.log).not.toContain('peaceGet');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(n.log).toContain('peaceGet');
+    await vi.advanceTimersByTimeAsync(I.SLOW_STEP_BOUND_MS);
+    await done;
+    expect(n.log).toContain('refreshPlatform');
+    expect(I.state.peace).toBeNull();
+    n.held.get('getMemos')!.resolve([{ id: 'm1' }]);
+    n.held.get('peaceGet')!.resolve({ on: true });
+    await flush();
+    expect(I.state.memos).toEqual([{ id: 'm1' }]);
+    expect(I.state.peace).toEqual({ normalized: { on: true } });
+  });
+
   it('never waits for the location pass; its late end repaints changed cities only', async () => {
     let cities = [{ id: 'a' }];
     const n = installNeighbours({ hold: ['notifyPrivacyConsent'], answers: { getSettings: () => ({ cities }) } });

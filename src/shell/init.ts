@@ -250,6 +250,17 @@ function reportLate(e: unknown): void {
 }
 
 /**
+ * A bridge read of start-up, waited for at most the slow-step bound: `take` gets its answer, then
+ * or when it comes later. A failure within the bound reaches the caller.
+ */
+async function readBounded(read: () => unknown, take: (answer: unknown) => void): Promise<void> {
+  const pending = Promise.resolve(read());
+  const got = await raceBound(pending, SLOW_STEP_BOUND_MS);
+  if (got.done) take(got.value);
+  else pending.then(take, reportLate);
+}
+
+/**
  * Starts the consent notice (the bridge's location pass and place-name repair) behind the page;
  * when it has settled, the stored list is read again once the first read is in.
  */
@@ -336,18 +347,26 @@ async function runInit(): Promise<void> {
   if (!isMobileApp()) await awaitHook('setupDesktopWindow');
   const firstRefresh = startFirstRefresh();
 
-  // 10-13: memos, check-in record and tick, the built-in ad.
+  // 10-13: memos, check-in record and tick, the built-in ad. A slow bridge is waited for a bounded
+  // time; its late answer is taken when it comes (the check-in ticks wait for the record).
   if (hasMember('getMemos')) {
-    const memos: unknown = await w.getMemos();
-    state.memos = Array.isArray(memos) ? memos : [];
+    await readBounded(
+      () => w.getMemos(),
+      (memos) => (state.memos = Array.isArray(memos) ? memos : []),
+    );
   }
   const peace = (globalThis as { PeaceCheck?: { normalize?: (r: unknown) => unknown } }).PeaceCheck;
   if (hasMember('peaceGet') && peace && typeof peace.normalize === 'function') {
-    try {
-      state.peace = peace.normalize(await w.peaceGet());
-    } catch {
-      state.peace = peace.normalize(undefined);
-    }
+    const normalize = peace.normalize.bind(peace);
+    // an unreadable record counts as none
+    const read = async (): Promise<unknown> => {
+      try {
+        return await w.peaceGet();
+      } catch {
+        return undefined;
+      }
+    };
+    await readBounded(read, (rec) => (state.peace = normalize(rec)));
   }
   setInterval(checkinTick, CHECKIN_TICK_MS);
   checkinTick();
