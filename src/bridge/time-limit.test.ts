@@ -156,6 +156,8 @@ function scan(file: string, text: string): Finding[] {
   const passedToBound = (n: ts.Node) => ts.isCallExpression(n.parent) && calleeName(n.parent) === 'boundPlugin' && n.parent.arguments[0] === n;
   const usesDatabase = /\bindexedDB\b|\bIDBFactory\b|\bIDBDatabase\b/.test(text);
   const visit = (n: ts.Node): void => {
+    // the shell's plugin table hands out the raw plugins
+    if (ts.isPropertyAccessExpression(n) && n.name.text === 'Plugins' && /Capacitor$/.test(n.expression.getText(sf))) note(n, 'Capacitor.Plugins used');
     if (ts.isIdentifier(n) && rawPlugins.has(n.text) && !ts.isImportSpecifier(n.parent) && !passedToBound(n)) note(n, `plugin ${n.text} used unbounded`);
     if (ts.isCallExpression(n)) {
       const name = calleeName(n);
@@ -187,6 +189,7 @@ describe('every wait on the native side, the database and the locks is bounded',
     ['a database open', "export function o(): Promise<IDBDatabase> { return new Promise((r) => { const q = indexedDB.open('x', 1); q.onsuccess = () => r(q.result); }); }"],
     ['a transaction', "export async function t(db: IDBDatabase) { await new Promise((r) => { db.transaction('s').oncomplete = r; }); }"],
     ['a lock request', "export const l = () => navigator.locks.request('x', async () => 1);"],
+    ['a plugin from the shell\'s table', "export const f = () => (window as any).Capacitor.Plugins.Device.getInfo();"],
   ])('flags %s', (_, code) => {
     expect(scan('probe.ts', code)).not.toEqual([]);
   });

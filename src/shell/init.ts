@@ -138,7 +138,8 @@ async function seedDesktopCity(): Promise<void> {
     if (!rec) return;
     const list = [rec] as unknown as SettingsSnapshot['cities'];
     state.cities = list;
-    if (hasMember('setCities')) await api()!.setCities(list);
+    // the seed is on screen already: a store that does not answer holds start-up a bounded time
+    if (hasMember('setCities')) await raceBound(Promise.resolve(api()!.setCities(list) as unknown), SLOW_STEP_BOUND_MS);
   } catch {
     // the list stays as it was
   }

@@ -53,27 +53,37 @@ describe('the bootstrap with every device call silent', () => {
   });
 });
 
-/** The file store's database ("Disc") never answers its open. */
-const SILENT_FILE_STORE = () => {
-  const w = window as unknown as { __discOpens: number };
-  w.__discOpens = 0;
+/** The named database never answers its open. */
+const SILENT_DATABASE = (silent: string) => {
+  const w = window as unknown as { __silentOpens: number };
+  w.__silentOpens = 0;
   const open = IDBFactory.prototype.open;
   IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
-    if (name !== 'Disc') return open.call(this, name, version);
-    w.__discOpens++;
+    if (name !== silent) return open.call(this, name, version);
+    w.__silentOpens++;
     return {} as IDBOpenDBRequest;
   };
 };
 
-describe('start-up with a file store that never opens', () => {
-  it('sends the bootstrap and sets the refresh timer', async () => {
-    opened = await openPage({ path: false, initScripts: [consented, SILENT_FILE_STORE] });
+describe('start-up with a store database that never opens', () => {
+  it.each([
+    ['the file store', 'Disc'],
+    ['the revision database', 'tlm-record-revs'],
+  ])('%s (%s): sends the bootstrap and sets the refresh timer', async (_, name) => {
+    opened = await openPage({ path: false, initScripts: [consented, { fn: SILENT_DATABASE, arg: name }] });
     const { page, server } = opened;
     const boot = page.waitForRequest((r) => path(r) === '/api/apps/bootstrap.php', { timeout: 10000 });
     await page.goto(server.url);
     await boot;
     await page.waitForFunction(() => (window as any).state?.refreshTimer != null, undefined, { timeout: 10000 });
-    expect(await page.evaluate(() => (window as unknown as { __discOpens: number }).__discOpens)).toBeGreaterThan(0);
+  });
+
+  it('the file store: opens were asked for, and the dialogue log is there to use', async () => {
+    opened = await openPage({ path: false, initScripts: [consented, { fn: SILENT_DATABASE, arg: 'Disc' }] });
+    const { page, server } = opened;
+    await page.goto(server.url);
+    await page.waitForFunction(() => (window as any).state?.refreshTimer != null, undefined, { timeout: 10000 });
+    expect(await page.evaluate(() => (window as unknown as { __silentOpens: number }).__silentOpens)).toBeGreaterThan(0);
   });
 });
 
