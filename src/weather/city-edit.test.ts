@@ -155,6 +155,15 @@ describe('search and edit list', () => {
     takers[1]([{ ...found('2', '乙'), label: { name: 'Beta', country: '', note: '', lang: 'en' } }]);
     expect(label()).toBe('Beta');
     expect(row()).toBe(drawn);
+
+    // names that come before the results are drawn are laid over them as they are drawn
+    bridge.searchCity.mockImplementation(async (_t: string, _l: string, onLabels: (l: unknown) => void) => {
+      onLabels([{ ...found('3', '丙'), label: { name: 'Gamma', country: '', note: '', lang: 'en' } }]);
+      return [found('3', '丙')];
+    });
+    q.value = 'c';
+    await searchCity();
+    expect(label()).toBe('Gamma');
   });
 
   it('hides the add rows at 10 cities and disables the outer arrows', () => {

@@ -317,11 +317,28 @@ export async function searchCity(): Promise<void> {
   }
   resultLine(tt('ui_city_searching'));
   let results: CitySearchResult[];
-  // the names in the interface language, laid over the results when (and if) they come
-  const onLabels = (labelled: unknown): void => {
-    if (gen !== searchGen || !Array.isArray(labelled) || labelled.length !== lastResults.length) return;
-    lastResults = labelled as CitySearchResult[];
+  // the place labels of the drawn results, for as long as they are the ones on screen
+  const nameResults = async (list: CitySearchResult[]): Promise<void> => {
+    const names = await resultLabelsInUiLang(list);
+    if (gen !== searchGen || lastResults !== list || Object.keys(names).length === 0) return;
+    resultNames = names;
     paintResultLabels();
+  };
+  // the names the search found in the interface language, laid over the drawn results when (and
+  // if) they come; the place labels are taken again from them
+  let labelled: CitySearchResult[] | null = null;
+  let drawn = false;
+  const lay = (): void => {
+    if (!drawn || !labelled || gen !== searchGen || labelled.length !== lastResults.length) return;
+    lastResults = labelled;
+    labelled = null;
+    paintResultLabels();
+    void nameResults(lastResults);
+  };
+  const onLabels = (list: unknown): void => {
+    if (!Array.isArray(list)) return;
+    labelled = list as CitySearchResult[];
+    lay();
   };
   try {
     const bridge = api();
@@ -344,10 +361,9 @@ export async function searchCity(): Promise<void> {
   resultNames = {};
   lastResults = results;
   drawResults(results);
-  const names = await resultLabelsInUiLang(results);
-  if (gen !== searchGen || Object.keys(names).length === 0) return;
-  resultNames = names;
-  paintResultLabels();
+  drawn = true;
+  lay();
+  await nameResults(lastResults);
 }
 
 // ---- current location ----
