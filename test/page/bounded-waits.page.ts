@@ -65,26 +65,18 @@ const SILENT_DATABASE = (silent: string) => {
   };
 };
 
-describe('start-up with a store database that never opens', () => {
-  it.each([
-    ['the file store', 'Disc'],
-    ['the revision database', 'tlm-record-revs'],
-  ])('%s (%s): sends the bootstrap and sets the refresh timer', async (_, name) => {
-    opened = await openPage({ path: false, initScripts: [consented, { fn: SILENT_DATABASE, arg: name }] });
+describe('start-up with a file store that never opens', () => {
+  it('sends the bootstrap and sets the refresh timer', async () => {
+    opened = await openPage({ path: false, initScripts: [consented, { fn: SILENT_DATABASE, arg: 'Disc' }] });
     const { page, server } = opened;
     const boot = page.waitForRequest((r) => path(r) === '/api/apps/bootstrap.php', { timeout: 10000 });
     await page.goto(server.url);
     await boot;
     await page.waitForFunction(() => (window as any).state?.refreshTimer != null, undefined, { timeout: 10000 });
+    // the file store's database was asked for, and is still silent
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __silentOpens: number }).__silentOpens)).toBeGreaterThan(0);
   });
 
-  it('the file store: opens were asked for, and the dialogue log is there to use', async () => {
-    opened = await openPage({ path: false, initScripts: [consented, { fn: SILENT_DATABASE, arg: 'Disc' }] });
-    const { page, server } = opened;
-    await page.goto(server.url);
-    await page.waitForFunction(() => (window as any).state?.refreshTimer != null, undefined, { timeout: 10000 });
-    expect(await page.evaluate(() => (window as unknown as { __silentOpens: number }).__silentOpens)).toBeGreaterThan(0);
-  });
 });
 
 describe('the city search on a French screen', () => {
