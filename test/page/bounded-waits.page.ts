@@ -35,7 +35,7 @@ const GATHER_MS = 3000;
 const SLACK_MS = 3000;
 
 describe('the bootstrap with every device call silent', () => {
-  it('asks the server within one bound of the weather request, without the native fields', async () => {
+  it('asks the server within one bound of the weather request, without the native fields, and the update check goes', async () => {
     opened = await openPage({ path: false, initScripts: [consented, SILENT_DEVICE] });
     const { page, server } = opened;
     const weather = page.waitForRequest((r) => path(r) === '/api/apps/weather.php', { timeout: 15000 });
@@ -50,6 +50,10 @@ describe('the bootstrap with every device call silent', () => {
     expect(q.get('device_id')).toMatch(/^[0-9a-f]{32}$/);
     const calls = await page.evaluate(() => (window as unknown as { __silentCalls: string[] }).__silentCalls);
     expect(calls).toEqual(expect.arrayContaining(['ApkInstaller.getStableDeviceId', 'ApkInstaller.getDeviceInfo', 'Device.getInfo']));
+    // and the update check that the settings panel starts leaves too
+    const update = page.waitForRequest((r) => path(r) === '/api/apps/update.php', { timeout: GATHER_MS + SLACK_MS });
+    await page.click('#btnSettings');
+    await update;
   });
 });
 
