@@ -41,8 +41,9 @@ const PAGE_HOOKS = [
 const BRIDGE_MEMBERS = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setShowPlaceRegion', 'onTimeSynced'];
 
 /**
- * The steps that start-up awaits on the phone, in order; the first weather refresh starts right
- * after the first and is awaited after the last (the dialogue log, started after the last, beside it).
+ * The steps that start-up starts one after another on the phone, each once the one before has
+ * ended; the first weather refresh starts right after the first. The last, the dialogue log, runs
+ * beside the refresh, the bootstrap and the timers and is awaited only at the end.
  */
 const AWAITED = ['getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setupDesktopWindow', 'loadDlgLogFromDisk'];
 
