@@ -4,7 +4,7 @@ import type { ShellPlugins } from '../platform/shell-plugins';
 import { APP_VERSION, BAD_ANDROID_IDS, PRODUCT_CODE } from './constants';
 import type { BridgeContext } from './context';
 import { STABLE_ID_WAIT_MS } from './device-id';
-import { withLimit } from './time-limit';
+import { within } from './time-limit';
 import { replyData } from './request';
 import {
   BOOTSTRAP_FAILED,
@@ -34,56 +34,47 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
 }
 
-async function quietly<T>(fn: () => Promise<T> | T): Promise<T | undefined> {
-  try {
-    return await fn();
-  } catch {
-    return undefined;
-  }
+/** How long the report waits for what it gathers from the device: all of it side by side, one bound. */
+export const GATHER_BOUND_MS = STABLE_ID_WAIT_MS;
+
+/** The answer of fn, or undefined when it fails or passes the gathering bound. */
+function quietly<T>(fn: () => Promise<T> | T): Promise<T | undefined> {
+  return within(fn, GATHER_BOUND_MS, undefined);
 }
 
 export function createBootstrap(ctx: BridgeContext, env: BootstrapEnv) {
   const { plugins } = env;
 
+  /** The raw native id (read only after consent), the same call the stable id is derived from. */
   async function featureCode(consented: boolean): Promise<string> {
-    // Raw native ids are read only after consent.
     if (!consented) return '';
-    const apk = plugins.apkInstaller();
-    if (typeof apk?.getStableDeviceId === 'function') {
-      const id = text((await quietly(() => apk.getStableDeviceId!()))?.androidId);
-      if (id !== '' && !BAD_ANDROID_IDS.includes(id.toLowerCase())) return id;
-    }
-    if (ctx.platform === 'ios') {
-      const r = await quietly(() => plugins.device()?.getId());
-      const id = text(r?.identifier) || text(r?.uuid);
-      if (id !== '') return id;
-    }
-    if (ctx.platform === 'harmony') {
-      const r = rec(await quietly(() => ctx.harmony?.invoke('getDeviceId', {})));
-      return text(r?.deviceId) || text(r?.id);
-    }
-    return '';
+    // on Android only the app's own plugin gives the id
+    if (ctx.platform === 'android' && !plugins.apkInstaller()) return '';
+    const id = text(await ctx.device.rawDeviceId());
+    return ctx.platform === 'android' && BAD_ANDROID_IDS.includes(id.toLowerCase()) ? '' : id;
   }
 
   async function gather(): Promise<BootstrapReport> {
-    const saleChannel = ctx.channel ? await ctx.channel.saleChannel() : 'official';
     const consented = ctx.device.hasPrivacyConsent();
-    // A native id call that never answers holds nothing: past the stable id's bound the report
-    // goes without it. It runs beside the wait for the stable id.
-    const feature = withLimit(featureCode(consented), STABLE_ID_WAIT_MS).catch(() => '');
-    if (consented) await ctx.device.waitStableDeviceId();
+    // every wait starts at once: a device call that never answers holds the report one bound at most
+    const [saleChannel, feature, info, dev, size] = await Promise.all([
+      within(() => (ctx.channel ? ctx.channel.saleChannel() : 'official'), GATHER_BOUND_MS, 'official' as const),
+      within(() => featureCode(consented), GATHER_BOUND_MS, ''),
+      quietly(() => ctx.deviceServices?.platformGetDeviceInfo()).then(rec),
+      quietly(() => plugins.device()?.getInfo()).then(rec),
+      quietly(() => env.screen()),
+      consented ? quietly(() => ctx.device.waitStableDeviceId()) : undefined,
+    ]);
     const deviceId = ctx.device.ensureDeviceId();
     const market = ctx.store.get('adMarket') === 'os' ? 'os' : 'cn';
     const locale = ctx.osLocale();
 
-    const info = rec(await quietly(() => ctx.deviceServices?.platformGetDeviceInfo()));
     let manufacturer = text(info?.manufacturer);
     const brand = text(info?.brand);
     let model = text(info?.model);
 
     let osRelease = '';
     let osDetail = '';
-    const dev = rec(await quietly(() => plugins.device()?.getInfo()));
     if (dev) {
       manufacturer ||= text(dev.manufacturer);
       model ||= text(dev.model);
@@ -92,7 +83,6 @@ export function createBootstrap(ctx: BridgeContext, env: BootstrapEnv) {
     }
     if (osDetail === '') osDetail = `${osLabel(ctx.platform, locale, false)} ${osRelease}`.trim();
 
-    const size = await quietly(() => env.screen());
     return {
       product: PRODUCT_CODE,
       deviceId,
@@ -104,7 +94,7 @@ export function createBootstrap(ctx: BridgeContext, env: BootstrapEnv) {
       manufacturer,
       brand,
       model,
-      featureCode: await feature,
+      featureCode: feature,
       screen: screenText(size?.width, size?.height),
       locale,
       saleChannel,

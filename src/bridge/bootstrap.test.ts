@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deviceBridge, httpFake, type DeviceSetup } from './device-services-fixture';
 import { normalizeServerPolicy, storeVendor } from './bootstrap';
+import { stableIdFor } from './device-id';
 
 const OK = { ok: true, data: {} };
 
@@ -27,7 +28,7 @@ describe('the bootstrap report', () => {
       },
     });
     expect(q).toBe(
-      'product=weather_widget&device_id=dev12345678&slot=banner_bottom&market=cn&app_version=1.0.417' +
+      `product=weather_widget&device_id=${stableIdFor('android', '5a1b2c3d4e5f6071')}&slot=banner_bottom&market=cn&app_version=1.0.417` +
         '&os_platform=android&platform=android&client_kind=android&os_release=14&os_arch=&os_detail=Android+14' +
         '&manufacturer=Xiaomi&brand=Redmi&model=23078RKD5C&feature_code=5a1b2c3d4e5f6071&screen=390x844' +
         '&hostname=23078RKD5C&locale=zh-CN&primary_mac=&nic_summary=&channel=google&store_vendor=xiaomi',
@@ -55,7 +56,7 @@ describe('the bootstrap report', () => {
     const harmony = { deviceId: 'hm-device-0001', sync: { getDeviceInfo: { manufacture: 'HUAWEI', brand: 'HUAWEI', productModel: 'ALN-AL00' } } };
     const q = await bootstrapQuery({ harmony, channel: 'huawei', screen: { width: 0, height: 800 } });
     expect(q).toBe(
-      'product=weather_widget&device_id=dev12345678&slot=banner_bottom&market=cn&app_version=1.0.417' +
+      `product=weather_widget&device_id=${stableIdFor('harmony', 'hm-device-0001')}&slot=banner_bottom&market=cn&app_version=1.0.417` +
         '&os_platform=harmony&platform=harmony&client_kind=harmony&os_release=&os_arch=&os_detail=%E9%B8%BF%E8%92%99' +
         '&manufacturer=HUAWEI&brand=HUAWEI&model=ALN-AL00&feature_code=hm-device-0001&screen=' +
         '&hostname=ALN-AL00&locale=zh-CN&primary_mac=&nic_summary=&channel=huawei&store_vendor=huawei',
@@ -95,6 +96,13 @@ describe('the bootstrap report', () => {
   it.each([
     ['android', { apkInstaller: { getStableDeviceId: () => new Promise(() => undefined) } }],
     ['ios', { device: { getInfo: async () => ({ osVersion: '17.4' }), getId: () => new Promise(() => undefined) } }],
+    [
+      'android',
+      {
+        apkInstaller: { getStableDeviceId: () => new Promise(() => undefined), getDeviceInfo: () => new Promise(() => undefined) },
+        device: { getInfo: () => new Promise(() => undefined), getId: () => new Promise(() => undefined) },
+      },
+    ],
   ] as const)('%s: a native id call that never answers holds the report 3 s at most, then it goes without the id', async (shell, plugins) => {
     vi.useFakeTimers();
     try {
@@ -109,6 +117,25 @@ describe('the bootstrap report', () => {
       const q = new URLSearchParams(http.paths[0].split('?')[1]);
       expect(q.get('feature_code')).toBe('');
       expect(q.get('device_id')).toMatch(/^[0-9a-f]{32}$/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the id wait begun by an earlier request is the one it waits for: one bound from its start, no second native call', async () => {
+    vi.useFakeTimers();
+    try {
+      const http = httpFake(OK);
+      const getStableDeviceId = vi.fn(() => new Promise<never>(() => undefined));
+      const b = deviceBridge({ http, plugins: { apkInstaller: { getStableDeviceId } } });
+      void b.ctx.device.waitStableDeviceId();
+      await vi.advanceTimersByTimeAsync(2000);
+      let done = false;
+      const run = b.api.platformBootstrap().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(1100);
+      expect(done).toBe(true);
+      await run;
+      expect(getStableDeviceId).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }

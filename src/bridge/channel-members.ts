@@ -1,7 +1,7 @@
 // Sales channel and feature-switch members of weatherAPI; also starts the channel detection.
-import { App } from '@capacitor/app';
 import { CHANNEL_FILE, createSalesChannel, type ChannelEnv } from './channel';
 import type { BridgeContext } from './context';
+import { App } from '../platform/native-plugins';
 
 export function pageChannelEnv(): ChannelEnv {
   return {

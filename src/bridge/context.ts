@@ -34,6 +34,11 @@ export interface DeviceIdentity {
   stableDeviceIdSettled(): boolean;
   /** Forgets the cached derivation so the next wait starts a fresh one. */
   dropStableDeviceId(): void;
+  /**
+   * The raw platform id the stable id is derived from, within the stable id's wait (the same
+   * native call, never a second one); undefined before consent or when it did not answer.
+   */
+  rawDeviceId(): Promise<string | undefined>;
 }
 
 /** The HarmonyOS shell's native bridge, as the request and device code use it. */

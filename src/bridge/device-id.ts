@@ -97,11 +97,29 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
   }
 
   let stableSettled = false;
+  // the raw id the derivation read, once it answered
+  let rawAnswer: string | undefined;
 
   async function hydrateStableDeviceId(): Promise<void> {
     if (deps.platform === 'android' && !deps.sources.androidId) return;
-    const id = stableIdFor(deps.platform, await rawId());
+    const raw = await rawId();
+    rawAnswer = raw;
+    const id = stableIdFor(deps.platform, raw);
     if (id && id !== deps.store.get('deviceId')) await deps.store.set('deviceId', id);
+  }
+
+  function waitStableDeviceId(): Promise<void> {
+    if (!hasPrivacyConsent()) return Promise.resolve();
+    // the derivation goes on past the bound and stores its id when it ends
+    if (!stablePromise) {
+      const p = withLimit(hydrateStableDeviceId(), STABLE_ID_WAIT_MS).catch(() => undefined);
+      stablePromise = p;
+      stableSettled = false;
+      void p.then(() => {
+        if (stablePromise === p) stableSettled = true;
+      });
+    }
+    return stablePromise;
   }
 
   return {
@@ -126,25 +144,19 @@ export function createDeviceIdentity(deps: DeviceIdentityDeps): DeviceIdentity {
       void deps.store.set('deviceId', id);
       return id;
     },
-    waitStableDeviceId() {
-      if (!hasPrivacyConsent()) return Promise.resolve();
-      // the derivation goes on past the bound and stores its id when it ends
-      if (!stablePromise) {
-        const p = withLimit(hydrateStableDeviceId(), STABLE_ID_WAIT_MS).catch(() => undefined);
-        stablePromise = p;
-        stableSettled = false;
-        void p.then(() => {
-          if (stablePromise === p) stableSettled = true;
-        });
-      }
-      return stablePromise;
-    },
+    waitStableDeviceId,
     stableDeviceIdSettled() {
       return !hasPrivacyConsent() || (stablePromise !== null && stableSettled);
+    },
+    async rawDeviceId() {
+      if (!hasPrivacyConsent()) return undefined;
+      await waitStableDeviceId();
+      return rawAnswer;
     },
     dropStableDeviceId() {
       stablePromise = null;
       stableSettled = false;
+      rawAnswer = undefined;
     },
   };
 }

@@ -4,6 +4,8 @@ import { vi } from 'vitest';
 import type { ShellPlugins } from '../platform/shell-plugins';
 import { installHarmonyShell, type HarmonyShellControl, type HarmonyShellOptions } from '../../test/fakes/harmony-shell';
 import { harmonyMembers } from './harmony-members';
+import { harmonyInvoke } from './harmony';
+import { deviceIdSources, type DeviceIdPlugins } from '../platform/device-id-sources';
 import { deviceServiceMembers } from './device-services';
 import { bootstrapMembers } from './bootstrap-members';
 import { updateMembers } from './update-members';
@@ -69,6 +71,11 @@ export function deviceBridge(o: DeviceSetup = {}): DeviceBridge {
     initial,
     locale: o.locale,
     shellPlatform: () => o.shell ?? 'android',
+    deviceSources: deviceIdSources({
+      apkInstaller: () => o.plugins?.apkInstaller as ReturnType<DeviceIdPlugins['apkInstaller']>,
+      deviceId: async () => (await o.plugins?.device?.getId()) ?? {},
+      harmonyInvoke: (method, args) => harmonyInvoke(win, method, args),
+    }),
     groups: [
       (c) => harmonyMembers(c, win),
       (c) => {

@@ -1,8 +1,8 @@
 // Page script: the phone page marks.
 import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
 import { startMobileBoot } from './mobile-boot';
 import { foreignShellApi } from './shell-presence';
+import { App } from '../platform/native-plugins';
 
 if (foreignShellApi()) {
   // the desktop window shell: not the phone page

@@ -1,7 +1,5 @@
 // Page script: the phone bridge. Publishes weatherAPI.
 import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
 import { startBridge } from './mobile-bridge';
 import { pageStorage } from './store';
 import { harmonyInvoke } from './harmony';
@@ -9,6 +7,7 @@ import { ApkInstaller } from '../platform/apk-installer';
 import { deviceIdSources } from '../platform/device-id-sources';
 import { qenPrivacy } from '../platform/qen-privacy';
 import { foreignShellApi } from './shell-presence';
+import { App, Device } from '../platform/native-plugins';
 
 const win = globalThis as unknown as Record<string, any>;
 

@@ -8,6 +8,7 @@ import { HARMONY_STORE_NOTE, INSTALL_PERMISSION_TEXT, STORE_NOTE } from './updat
 import { UNTRUSTED_PACKAGE } from './update';
 import { LINK_NOT_OPENED } from './device-services';
 import type { StoreChannel } from './context';
+import { DEFAULT_TIMEOUT_MS, NET_TIMEOUT, RETRY_WAIT_MS, requestMembers, type FetchLike } from './request';
 
 const PKG = 'https://download.example.com/weather-1.0.500.apk';
 const STORE = 'market://details?id=app.example.multitool';
@@ -243,5 +244,24 @@ describe('platformCheckUpdate and platformAutoUpdate', () => {
     const t = setup({ http: httpFake(new Error('网络超时')) });
     await expect(t.b.api.platformAutoUpdate()).rejects.toThrow('网络超时');
     expect(t.b.statuses).toEqual([{ stage: 'checking' }, { stage: 'error', error: '网络超时' }]);
+  });
+});
+
+describe('the update check on a server that never answers', () => {
+  it('fails with the request layer\'s time-out within its two bounded attempts', async () => {
+    vi.useFakeTimers();
+    try {
+      const hang: FetchLike = () => new Promise(() => undefined);
+      const b = deviceBridge({ extraGroups: [requestMembers({}, { fetch: hang })] });
+      void b.ctx.store.set('apiBaseUrl', 'https://api.example.test/');
+      const seen = b.api.platformCheckUpdate().then(
+        () => 'answered',
+        (e: Error) => e.message,
+      );
+      await vi.advanceTimersByTimeAsync(2 * DEFAULT_TIMEOUT_MS + RETRY_WAIT_MS);
+      expect(await seen).toBe(NET_TIMEOUT);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,9 +1,9 @@
 // The files of live listening: the data folder (current transcript, history copy) and the
 // cache folder (exports) through the phone shell's file store, and its share sheet.
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { Directory, Encoding } from '@capacitor/filesystem';
 import { STORE_FULL } from '../bridge/store';
+import { Filesystem, Share } from '../platform/native-plugins';
 
 export type Folder = 'data' | 'cache';
 

@@ -1,7 +1,7 @@
 // Speech output as the trainer uses it: the bridge's speech member, the web view's speech
 // synthesis, and a stop for both. One small seam, so the trainer does not depend on how the
 // speech subsystem speaks.
-import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import { TextToSpeech } from '../platform/native-plugins';
 
 export interface SpeechOutput {
   /** The bridge's speech output of one text, or null when the bridge has none. Resolves when done. */

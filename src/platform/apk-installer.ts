@@ -1,6 +1,7 @@
 // The app's own Android plugin: installer, device ids, permissions and system pages.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { ApkInstallerWeb } from './web/apk-installer';
+import { boundPlugin } from '../bridge/time-limit';
 
 export interface StableDeviceIdAnswer {
   /** The platform's Android id; may be missing or one of the refused values. */
@@ -56,6 +57,23 @@ export interface ApkInstallerPlugin {
 
 // The web stand-in is in the bundle: the settings read waits for the stable id it gives, and a
 // chunk fetched behind the loading scripts would hold the first paint back.
-export const ApkInstaller = registerPlugin<ApkInstallerPlugin>('ApkInstaller', {
-  web: () => new ApkInstallerWeb(),
-});
+export const ApkInstaller = boundPlugin(
+  registerPlugin<ApkInstallerPlugin>('ApkInstaller', {
+    web: () => new ApkInstallerWeb(),
+  }),
+  {
+    getStableDeviceId: 'query',
+    getDeviceInfo: 'query',
+    downloadAndInstall: 'download',
+    removeAllListeners: 'query',
+    openUnknownAppSettings: 'person',
+    openAppSettings: 'person',
+    openNotificationSettings: 'person',
+    checkMicrophonePermission: 'query',
+    checkNotificationsPermission: 'query',
+    requestMicrophonePermission: 'person',
+    requestCameraPermission: 'person',
+    requestPhotosPermission: 'person',
+    requestNotificationsPermission: 'person',
+  },
+);

@@ -2,8 +2,8 @@
 // its recordings, the cache folder for exports. Typed over the shell's file store so tests can
 // hand in a fake; on the web the share sheet is a download of each file.
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { Directory, Encoding } from '@capacitor/filesystem';
+import { Filesystem, Share } from './native-plugins';
 
 export type Folder = 'data' | 'cache';
 

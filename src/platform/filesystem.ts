@@ -1,9 +1,9 @@
 // The app's data folder as the bridge's file members use it: typed access over the shell's
 // file store (on the web Capacitor keeps it in IndexedDB), so tests can hand in a fake.
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { Directory, Encoding } from '@capacitor/filesystem';
 import { STORE_FULL } from '../bridge/store';
+import { Filesystem, Share } from './native-plugins';
 
 export interface DataFiles {
   /** UTF-8 text of a file under the data folder; fails when it is missing. */

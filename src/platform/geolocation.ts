@@ -1,7 +1,7 @@
 // The phone shell's position plugin, typed as the location fix uses it. Only in the native
 // shell: on the web the page reads the web view's own position service instead.
 import { Capacitor } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation } from './native-plugins';
 
 export interface PositionLike {
   coords: { latitude: number; longitude: number; accuracy?: number | null; altitude?: number | null; altitudeAccuracy?: number | null };

@@ -2,8 +2,8 @@
 // notification calls of the app's Android plugin, as the memo reminders use them.
 // Each accessor answers undefined where the service is missing; tests hand in fakes.
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
 import { ApkInstaller } from './apk-installer';
+import { LocalNotifications } from './native-plugins';
 
 /** One scheduled notification as the shell takes it. */
 export interface ScheduledNotification {

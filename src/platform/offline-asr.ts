@@ -2,6 +2,7 @@
 // progress, delete), streaming recognition with partial and final results, whole-recording
 // recognition and an install debug log. On the web a neutral stand-in answers (no packs).
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { boundPlugin } from '../bridge/time-limit';
 
 /** One pack as the plugin reports it. */
 export interface AsrPackStatus {
@@ -86,9 +87,12 @@ export interface OfflineAsrPlugin {
 /** The plugin as callers test it: every call may be missing. */
 export type OfflineAsrAccess = Partial<OfflineAsrPlugin>;
 
-export const OfflineAsr = registerPlugin<OfflineAsrPlugin>('OfflineAsr', {
-  web: () => import('./web/offline-asr').then((m) => new m.OfflineAsrWeb()),
-});
+export const OfflineAsr = boundPlugin(
+  registerPlugin<OfflineAsrPlugin>('OfflineAsr', {
+    web: () => import('./web/offline-asr').then((m) => new m.OfflineAsrWeb()),
+  }),
+  { listPacks: 'query', isReady: 'query', downloadPack: 'download', appendInstallDebug: 'query', getInstallDebugLog: 'query' },
+);
 
 /** The native plugin where the shell offers it, else the web stand-in. */
 export function offlineAsrPlugin(): OfflineAsrAccess | undefined {

@@ -3,6 +3,7 @@
 // translation-language screen, and text recognition in pictures. In a browser a web stand-in
 // answers (platform/web/offline-translate.ts): neutral unless a test scripts it.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { boundPlugin } from '../bridge/time-limit';
 
 export interface OfflineMtRequest {
   text: string;
@@ -91,9 +92,21 @@ export interface OfflineTranslatePlugin {
 /** The plugin as callers test it: every operation may be missing on an older build. */
 export type OfflineTranslateAccess = Partial<OfflineTranslatePlugin>;
 
-const plugin = registerPlugin<OfflineTranslatePlugin>('OfflineTranslate', {
-  web: () => import('./web/offline-translate').then((m) => new m.OfflineTranslateWeb()),
-});
+const plugin = boundPlugin(
+  registerPlugin<OfflineTranslatePlugin>('OfflineTranslate', {
+    web: () => import('./web/offline-translate').then((m) => new m.OfflineTranslateWeb()),
+  }),
+  {
+    pairStatus: 'query',
+    isAvailable: 'query',
+    getDownloadedModels: 'query',
+    downloadPair: 'download',
+    bergamotStatus: 'query',
+    bergamotModelPaths: 'query',
+    openTranslationLanguageSettings: 'person',
+    removeAllListeners: 'query',
+  },
+);
 
 /** The plugin where the shell (or the web stand-in) offers it, else nothing. */
 export function offlineTranslatePlugin(): OfflineTranslateAccess | undefined {

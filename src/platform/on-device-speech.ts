@@ -3,6 +3,7 @@
 // speech settings. On the web a neutral stand-in answers (no recogniser).
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { AsrMatches, ListeningStateEvent } from './offline-asr';
+import { boundPlugin } from '../bridge/time-limit';
 
 export interface OnDeviceAvailability {
   speechAvailable?: boolean;
@@ -23,9 +24,12 @@ export interface OnDeviceSpeechPlugin {
 
 export type OnDeviceSpeechAccess = Partial<OnDeviceSpeechPlugin>;
 
-export const OnDeviceSpeech = registerPlugin<OnDeviceSpeechPlugin>('OnDeviceSpeech', {
-  web: () => import('./web/on-device-speech').then((m) => new m.OnDeviceSpeechWeb()),
-});
+export const OnDeviceSpeech = boundPlugin(
+  registerPlugin<OnDeviceSpeechPlugin>('OnDeviceSpeech', {
+    web: () => import('./web/on-device-speech').then((m) => new m.OnDeviceSpeechWeb()),
+  }),
+  { isAvailable: 'query', openOfflineSettings: 'person' },
+);
 
 export function onDeviceSpeechPlugin(): OnDeviceSpeechAccess | undefined {
   try {

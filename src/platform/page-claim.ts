@@ -1,6 +1,7 @@
 // Work that one page of the app has taken on (a transcript, a scan batch), held for that page's
 // life with the Web Locks API, so that another page of the app starts its own instead of writing
-// over it. Without the API the page is taken to be the only one.
+// over it. Without the API, or when it does not answer, the page is taken to be the only one.
+import { LIMIT_MS, withLimit } from '../bridge/time-limit';
 
 interface HeldLock {
   name: string;
@@ -26,9 +27,11 @@ export function claimForPage(name: string): Promise<boolean> {
   if (held.has(name)) return Promise.resolve(true);
   const l = locks();
   if (!l) return Promise.resolve(true);
-  return new Promise<boolean>((resolve) => {
+  let late = false;
+  const claim = new Promise<boolean>((resolve) => {
     l.request(`tlm-claim:${name}`, { ifAvailable: true }, (lock) => {
-      if (!lock) {
+      // a grant past the bound is given back: the page went on as the only one
+      if (!lock || late) {
         resolve(false);
         return undefined;
       }
@@ -37,6 +40,10 @@ export function claimForPage(name: string): Promise<boolean> {
       resolve(true);
       return kept;
     }).catch(() => resolve(true));
+  });
+  return withLimit(claim, LIMIT_MS.lock).catch(() => {
+    late = true;
+    return true;
   });
 }
 

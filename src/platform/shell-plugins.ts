@@ -2,13 +2,10 @@
 // Each accessor answers undefined where the plugin cannot do its work on this platform, so
 // callers take their fallback route; tests hand the bridge fakes of this interface.
 import { Capacitor } from '@capacitor/core';
-import { Browser } from '@capacitor/browser';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { Clipboard } from '@capacitor/clipboard';
-import { Device } from '@capacitor/device';
-import { VoiceRecorder } from 'capacitor-voice-recorder';
+import { CameraResultType, CameraSource } from '@capacitor/camera';
 import { ApkInstaller, type ApkInstallerPlugin } from './apk-installer';
 import { webMicPermission } from './web/mic-permission';
+import { Browser, Camera, Clipboard, Device, VoiceRecorder } from './native-plugins';
 
 export interface BrowserAccess {
   open(options: { url: string }): Promise<unknown>;

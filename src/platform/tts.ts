@@ -1,8 +1,8 @@
 // The phone's speech synthesiser: the community text-to-speech plugin. On the web its own
 // implementation speaks through the page's speech synthesis, when the page has one.
 import { Capacitor } from '@capacitor/core';
-import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import type { VoiceLike } from '../speech/speech-lang';
+import { TextToSpeech } from './native-plugins';
 
 export interface TtsSpeakOptions {
   text: string;

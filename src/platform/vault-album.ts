@@ -1,6 +1,7 @@
 // The app's own album plugin: save a picture to the album, share a file out, pick photos or a
 // video, delete an album original. On the web: a file chooser, a download, neutral answers.
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { boundPlugin } from '../bridge/time-limit';
 
 export interface PickedFile {
   name?: string;
@@ -25,9 +26,12 @@ export interface VaultAlbumPlugin {
   deleteUri(options: { uri: string }): Promise<{ ok?: boolean }>;
 }
 
-export const VaultAlbumNative = registerPlugin<VaultAlbumPlugin>('VaultAlbum', {
-  web: () => import('./web/vault-album').then((m) => new m.VaultAlbumWeb()),
-});
+export const VaultAlbumNative = boundPlugin(
+  registerPlugin<VaultAlbumPlugin>('VaultAlbum', {
+    web: () => import('./web/vault-album').then((m) => new m.VaultAlbumWeb()),
+  }),
+  { shareOut: 'person', pick: 'person', deleteUri: 'person' },
+);
 
 /** The plugin as the callers test it: every operation may be missing. */
 export type VaultAlbumAccess = Partial<VaultAlbumPlugin>;

@@ -2,7 +2,7 @@
 // shell plugins). It serves phones whose web view cannot capture; in a browser the web
 // view's capture is the only path, so the recorder is offered only by the native shell.
 import { Capacitor } from '@capacitor/core';
-import { VoiceRecorder } from 'capacitor-voice-recorder';
+import { VoiceRecorder } from './native-plugins';
 
 export interface NativeRecording {
   value?: {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LIMIT_MS } from '../bridge/time-limit';
 import { batchName, isQuad, newBatchId, newestOpen, prunedIds, putAndPrune, scanLogStore, storedFilter, type ScanBatch } from './batch-store';
 
 const batch = (id: string, at: number, o: Partial<ScanBatch> = {}): ScanBatch => ({
@@ -28,6 +29,19 @@ describe('the batch log database', () => {
     expect((await one.all()).map((r) => r.id)).toEqual(['s2']);
     // another database holds nothing of it
     expect(await other.all()).toEqual([]);
+  });
+
+  it('fails a save and a listing past the bound when the database never opens', async () => {
+    vi.useFakeTimers();
+    try {
+      const silent = { open: () => ({}) } as unknown as IDBFactory;
+      const store = scanLogStore(() => silent);
+      const seen = Promise.allSettled([store.put(batch('s1', 1)), store.all()]);
+      await vi.advanceTimersByTimeAsync(LIMIT_MS.database);
+      expect((await seen).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the current batch and the 11 newest others when a 13th is saved', async () => {

@@ -1,6 +1,7 @@
 // The log of scanned batches in the local database `tlm-scan-log`: one record per batch, the
 // current batch plus the 11 newest others. Each operation opens the database anew.
 import type { CornerQuad } from './pixels';
+import { LIMIT_MS, withLimit } from '../bridge/time-limit';
 
 export const SCAN_DB = 'tlm-scan-log';
 export const SCAN_STORE = 'batches';
@@ -60,10 +61,11 @@ export function storedFilter(f: unknown): string {
 }
 
 function req<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
+  const answered = new Promise<T>((resolve, reject) => {
     r.onsuccess = () => resolve(r.result);
     r.onerror = () => reject(r.error ?? new Error('idb'));
   });
+  return withLimit(answered, LIMIT_MS.database, 'idb');
 }
 
 export interface ScanLogStore {
@@ -77,7 +79,7 @@ export function scanLogStore(factory: () => IDBFactory | undefined = () => globa
   const open = (): Promise<IDBDatabase> => {
     const idb = factory();
     if (!idb) return Promise.reject(new Error('no database'));
-    return new Promise((resolve, reject) => {
+    const opened = new Promise<IDBDatabase>((resolve, reject) => {
       const r = idb.open(SCAN_DB, 1);
       r.onupgradeneeded = () => {
         if (!r.result.objectStoreNames.contains(SCAN_STORE)) r.result.createObjectStore(SCAN_STORE, { keyPath: 'id' });
@@ -86,17 +88,19 @@ export function scanLogStore(factory: () => IDBFactory | undefined = () => globa
       r.onerror = () => reject(r.error ?? new Error('idb'));
       r.onblocked = () => reject(new Error('idb blocked'));
     });
+    return withLimit(opened, LIMIT_MS.database, 'idb');
   };
   const write = async (fn: (s: IDBObjectStore) => void): Promise<void> => {
     const db = await open();
     try {
-      await new Promise<void>((resolve, reject) => {
+      const written = new Promise<void>((resolve, reject) => {
         const t = db.transaction(SCAN_STORE, 'readwrite');
         fn(t.objectStore(SCAN_STORE));
         t.oncomplete = () => resolve();
         t.onerror = () => reject(t.error ?? new Error('idb'));
         t.onabort = () => reject(t.error ?? new Error('idb abort'));
       });
+      await withLimit(written, LIMIT_MS.database, 'idb');
     } finally {
       db.close();
     }

@@ -1,7 +1,7 @@
 // Photos into pages: the phone's camera, the album pickers, the hidden file inputs, and
 // off the phone the live camera layer with page-edge tracking and digital zoom.
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { CameraResultType, CameraSource } from '@capacitor/camera';
 import { $, api } from '../shell/page';
 import { detectInFrame } from './live-detect';
 import {
@@ -23,6 +23,7 @@ import {
 import type { CornerQuad } from './pixels';
 import { ctx2d, newSurface, type Surface } from './surfaces';
 import { fileToPage, filesToPages, isHarmonyScan, onPhone, status, tt } from './scan-doc';
+import { Camera } from '../platform/native-plugins';
 
 export const FRAME_WAIT_MS = 900;
 const QUAD_FILL = 'rgba(61,220,132,0.16)';

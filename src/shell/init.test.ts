@@ -40,7 +40,11 @@ const PAGE_HOOKS = [
 ];
 const BRIDGE_MEMBERS = ['notifyPrivacyConsent', 'getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setShowPlaceRegion', 'onTimeSynced'];
 
-/** The steps that start-up awaits on the phone, in order; the first weather refresh starts right after the first and is awaited after the last. */
+/**
+ * The steps that start-up starts one after another on the phone, each once the one before has
+ * ended; the first weather refresh starts right after the first. The last, the dialogue log, runs
+ * beside the refresh, the bootstrap and the timers and is awaited only at the end.
+ */
 const AWAITED = ['getSettings', 'getMemos', 'peaceGet', 'ensureStoreChannel', 'setupDesktopWindow', 'loadDlgLogFromDisk'];
 
 interface Neighbours {
@@ -246,6 +250,40 @@ describe('bounded waits', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(n.log).toContain('refreshPlatform');
+  });
+
+  it('a dialogue log that never loads holds neither the bootstrap nor the timers; start-up ends when it has loaded', async () => {
+    const n = installNeighbours({ hold: ['loadDlgLogFromDisk'] });
+    const I = await loadInit();
+    let over = false;
+    const done = I.startScreen().then(() => (over = true));
+    await flush();
+    expect(n.log).toContain('loadDlgLogFromDisk');
+    expect(n.log).toContain('refreshPlatform');
+    expect(I.state.refreshTimer).not.toBeNull();
+    expect(over).toBe(false);
+    n.held.get('loadDlgLogFromDisk')!.resolve();
+    await done;
+    expect(statusText()).toBe('');
+  });
+
+  it('goes on past the slow-step bound when the memos and the check-in record do not come, and takes them when they do', async () => {
+    const n = installNeighbours({ hold: ['getMemos', 'peaceGet'] });
+    const I = await loadInit();
+    const done = I.startScreen();
+    await vi.advanceTimersByTimeAsync(I.SLOW_STEP_BOUND_MS - 1);
+    expect(n.log).not.toContain('peaceGet');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(n.log).toContain('peaceGet');
+    await vi.advanceTimersByTimeAsync(I.SLOW_STEP_BOUND_MS);
+    await done;
+    expect(n.log).toContain('refreshPlatform');
+    expect(I.state.peace).toBeNull();
+    n.held.get('getMemos')!.resolve([{ id: 'm1' }]);
+    n.held.get('peaceGet')!.resolve({ on: true });
+    await flush();
+    expect(I.state.memos).toEqual([{ id: 'm1' }]);
+    expect(I.state.peace).toEqual({ normalized: { on: true } });
   });
 
   it('never waits for the location pass; its late end repaints changed cities only', async () => {

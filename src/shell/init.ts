@@ -138,7 +138,8 @@ async function seedDesktopCity(): Promise<void> {
     if (!rec) return;
     const list = [rec] as unknown as SettingsSnapshot['cities'];
     state.cities = list;
-    if (hasMember('setCities')) await api()!.setCities(list);
+    // the seed is on screen already: a store that does not answer holds start-up a bounded time
+    if (hasMember('setCities')) await raceBound(Promise.resolve(api()!.setCities(list) as unknown), SLOW_STEP_BOUND_MS);
   } catch {
     // the list stays as it was
   }
@@ -237,8 +238,8 @@ function startFirstRefresh(): Promise<Bounded<unknown>> | null {
 let started: Promise<void> | null = null;
 
 /**
- * The start-up order; resolves when the boot view shows, the dialogue log is loaded, the first
- * refresh is over and the language fill with the place labels has ended.
+ * The start-up order; resolves when the boot view shows, the first refresh is over, and the
+ * dialogue log and the language fill with the place labels have ended.
  */
 export function init(): Promise<void> {
   if (!started) started = runInit();
@@ -247,6 +248,17 @@ export function init(): Promise<void> {
 
 function reportLate(e: unknown): void {
   reportUiError('ui', e instanceof Error ? e.message : e);
+}
+
+/**
+ * A bridge read of start-up, waited for at most the slow-step bound: `take` gets its answer, then
+ * or when it comes later. A failure within the bound reaches the caller.
+ */
+async function readBounded(read: () => unknown, take: (answer: unknown) => void): Promise<void> {
+  const pending = Promise.resolve(read());
+  const got = await raceBound(pending, SLOW_STEP_BOUND_MS);
+  if (got.done) take(got.value);
+  else pending.then(take, reportLate);
 }
 
 /**
@@ -336,18 +348,26 @@ async function runInit(): Promise<void> {
   if (!isMobileApp()) await awaitHook('setupDesktopWindow');
   const firstRefresh = startFirstRefresh();
 
-  // 10-13: memos, check-in record and tick, the built-in ad.
+  // 10-13: memos, check-in record and tick, the built-in ad. A slow bridge is waited for a bounded
+  // time; its late answer is taken when it comes (the check-in ticks wait for the record).
   if (hasMember('getMemos')) {
-    const memos: unknown = await w.getMemos();
-    state.memos = Array.isArray(memos) ? memos : [];
+    await readBounded(
+      () => w.getMemos(),
+      (memos) => (state.memos = Array.isArray(memos) ? memos : []),
+    );
   }
   const peace = (globalThis as { PeaceCheck?: { normalize?: (r: unknown) => unknown } }).PeaceCheck;
   if (hasMember('peaceGet') && peace && typeof peace.normalize === 'function') {
-    try {
-      state.peace = peace.normalize(await w.peaceGet());
-    } catch {
-      state.peace = peace.normalize(undefined);
-    }
+    const normalize = peace.normalize.bind(peace);
+    // an unreadable record counts as none
+    const read = async (): Promise<unknown> => {
+      try {
+        return await w.peaceGet();
+      } catch {
+        return undefined;
+      }
+    };
+    await readBounded(read, (rec) => (state.peace = normalize(rec)));
   }
   setInterval(checkinTick, CHECKIN_TICK_MS);
   checkinTick();
@@ -396,7 +416,10 @@ async function runInit(): Promise<void> {
   applyHarmonyUnsupportedGates();
   setMainView(bootView());
   callHook('setupOfflinePackSettings');
-  await awaitHook('loadDlgLogFromDisk');
+  // the dialogue log is read from the file store beside the refresh and the bootstrap: a store
+  // that does not answer holds neither them nor the timers
+  const dialogueLog = awaitHook('loadDlgLogFromDisk');
+  dialogueLog.catch(() => undefined);
 
   // Behind the painted, working page: the language fill and the place labels (14), which do
   // not hold up the refresh, the bootstrap or the timers; each repaints what it changes.
@@ -413,6 +436,7 @@ async function runInit(): Promise<void> {
   setInterval(() => tryHook('refreshPlatform'), BOOTSTRAP_EVERY_MS);
   if (isMobileApp()) setInterval(() => tryHook('checkForAppUpdate', { quiet: true }), UPDATE_CHECK_EVERY_MS);
   window.addEventListener('resize', onWindowResize);
+  await dialogueLog;
   await language;
 }
 

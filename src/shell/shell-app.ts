@@ -1,5 +1,5 @@
 // The phone shell's app plugin as the screen uses it: back button, foreground and exit.
-import { App } from '@capacitor/app';
+import { App } from '../platform/native-plugins';
 
 export type ShellEvent = 'backButton' | 'appStateChange';
 

@@ -2,6 +2,7 @@
 // else the local database `tlm-vault`. A read of a missing record gives an empty text.
 import { parseMeta } from './crypto';
 import type { VaultMeta } from './types';
+import { LIMIT_MS, withLimit } from '../bridge/time-limit';
 
 export const VAULT_DB = 'tlm-vault';
 export const VAULT_DB_VERSION = 1;
@@ -15,13 +16,17 @@ export function nativeIo(): boolean {
 }
 
 const request = <T>(r: IDBRequest<T>): Promise<T> =>
-  new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error ?? new Error('idb'));
-  });
+  withLimit(
+    new Promise((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error ?? new Error('idb'));
+    }),
+    LIMIT_MS.database,
+    'idb',
+  );
 
 export function idb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
+  const opened = new Promise<IDBDatabase>((resolve, reject) => {
     const open = globalThis.indexedDB.open(VAULT_DB, VAULT_DB_VERSION);
     open.onupgradeneeded = () => {
       if (!open.result.objectStoreNames.contains(VAULT_DB_STORE)) open.result.createObjectStore(VAULT_DB_STORE);
@@ -29,6 +34,7 @@ export function idb(): Promise<IDBDatabase> {
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error ?? new Error('idb'));
   });
+  return withLimit(opened, LIMIT_MS.database, 'idb');
 }
 
 export async function idbGet(rel: string): Promise<string> {
@@ -44,7 +50,7 @@ export async function idbGet(rel: string): Promise<string> {
 async function idbWrite(rel: string, value: string | null): Promise<true> {
   const db = await idb();
   try {
-    await new Promise<void>((resolve, reject) => {
+    const written = new Promise<void>((resolve, reject) => {
       const tx = db.transaction(VAULT_DB_STORE, 'readwrite');
       const store = tx.objectStore(VAULT_DB_STORE);
       if (value === null) store.delete(rel);
@@ -53,6 +59,7 @@ async function idbWrite(rel: string, value: string | null): Promise<true> {
       tx.onerror = () => reject(tx.error ?? new Error('idb'));
       tx.onabort = () => reject(tx.error ?? new Error('idb'));
     });
+    await withLimit(written, LIMIT_MS.database, 'idb');
     return true;
   } finally {
     db.close();

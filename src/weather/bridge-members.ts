@@ -73,8 +73,9 @@ export function weatherMembers(ctx: BridgeContext, over: Partial<WeatherDeps> = 
     fetchWeather(city: WeatherPlace): Promise<WeatherPayload> {
       return fetchWeatherWith(deps, city);
     },
-    searchCity(query: unknown, uiLang?: unknown): Promise<CitySearchResult[]> {
-      return searchCityWith(deps, query, uiLang);
+    /** `onLabels` (optional) takes the results named in the interface language when those names come. */
+    searchCity(query: unknown, uiLang?: unknown, onLabels?: unknown): Promise<CitySearchResult[]> {
+      return searchCityWith(deps, query, uiLang, typeof onLabels === 'function' ? (onLabels as (l: CitySearchResult[]) => void) : undefined);
     },
     detectGeoCity(passed?: PassedPoint | null): Promise<CityRecord> {
       return detectGeoCity(deps, passed);

@@ -133,6 +133,39 @@ describe('search and edit list', () => {
     }
   });
 
+  it('lays names that come later over the rows of their own search only', async () => {
+    const q = document.getElementById('cityQuery') as HTMLInputElement;
+    const takers: Array<(l: unknown) => void> = [];
+    const found = (id: string, name: string) => ({ ...city(id, Number(id), 0), name, nameEn: name, population: 0, featureCode: '' });
+    bridge.searchCity.mockImplementation(async (text: string, _lang: string, onLabels: (l: unknown) => void) => {
+      takers.push(onLabels);
+      return [found(text === 'a' ? '1' : '2', text === 'a' ? '甲' : '乙')];
+    });
+    const label = () => document.querySelector('#searchResults .sr-label')!.textContent!.split(' · ')[0];
+    const row = () => document.querySelector('#searchResults .search-result');
+    q.value = 'a';
+    await searchCity();
+    q.value = 'b';
+    await searchCity();
+    const drawn = row();
+    expect(label()).toBe('乙');
+    // the first search's names come late: the second's rows stay as they are
+    takers[0]([{ ...found('1', '甲'), label: { name: 'Alpha', country: '', note: '', lang: 'en' } }]);
+    expect(label()).toBe('乙');
+    takers[1]([{ ...found('2', '乙'), label: { name: 'Beta', country: '', note: '', lang: 'en' } }]);
+    expect(label()).toBe('Beta');
+    expect(row()).toBe(drawn);
+
+    // names that come before the results are drawn are laid over them as they are drawn
+    bridge.searchCity.mockImplementation(async (_t: string, _l: string, onLabels: (l: unknown) => void) => {
+      onLabels([{ ...found('3', '丙'), label: { name: 'Gamma', country: '', note: '', lang: 'en' } }]);
+      return [found('3', '丙')];
+    });
+    q.value = 'c';
+    await searchCity();
+    expect(label()).toBe('Gamma');
+  });
+
   it('hides the add rows at 10 cities and disables the outer arrows', () => {
     state.cities = Array.from({ length: 10 }, (_, i) => city(String(i), i, i));
     renderEditList();

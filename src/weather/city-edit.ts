@@ -271,36 +271,10 @@ async function addSearchResult(index: number): Promise<void> {
   await callPageQuietly('refitContentKeepScale');
 }
 
-export async function searchCity(): Promise<void> {
-  const q = (($('cityQuery') as HTMLInputElement | null)?.value ?? '').trim();
-  if (q === '') {
-    clearResults();
-    return;
-  }
-  if (listIsFull(state.cities)) {
-    resultLine(tt('cities_full'));
-    return;
-  }
-  resultLine(tt('ui_city_searching'));
-  let results: CitySearchResult[];
-  try {
-    const bridge = api();
-    if (typeof bridge?.searchCity !== 'function') throw new Error('searchCity');
-    // the records are stored as found; each carries its names in the interface language for display
-    const got: unknown = await bridge.searchCity(q, String(callPage('effectiveUiLang', 'zh')));
-    results = Array.isArray(got) ? (got as CitySearchResult[]) : [];
-  } catch (e) {
-    lastResults = [];
-    resultLine(tt('ui_city_search_fail', { m: errorText(e) }));
-    return;
-  }
-  if (results.length === 0) {
-    lastResults = [];
-    resultLine(tt('ui_city_none'));
-    return;
-  }
-  resultNames = await resultLabelsInUiLang(results);
-  lastResults = results;
+/** Raised by each search: names that come for an older one are not laid over the newer results. */
+let searchGen = 0;
+
+function drawResults(results: CitySearchResult[]): void {
   const box = $('searchResults');
   setHtml(
     box,
@@ -314,6 +288,82 @@ export async function searchCity(): Promise<void> {
       void addSearchResult(Number(b.dataset.idx)).catch(() => undefined);
     });
   });
+}
+
+/** Lays the labels of the last results over the drawn rows, which stay (with their buttons). */
+function paintResultLabels(): void {
+  $('searchResults')
+    ?.querySelectorAll<HTMLElement>('.search-result')
+    .forEach((row, i) => {
+      const r = lastResults[i];
+      const el = row.querySelector('.sr-label');
+      if (!r || !el) return;
+      const label = resultLabel(r);
+      el.textContent = label;
+      row.title = label;
+    });
+}
+
+export async function searchCity(): Promise<void> {
+  const q = (($('cityQuery') as HTMLInputElement | null)?.value ?? '').trim();
+  const gen = ++searchGen;
+  if (q === '') {
+    clearResults();
+    return;
+  }
+  if (listIsFull(state.cities)) {
+    resultLine(tt('cities_full'));
+    return;
+  }
+  resultLine(tt('ui_city_searching'));
+  let results: CitySearchResult[];
+  // the place labels of the drawn results, for as long as they are the ones on screen
+  const nameResults = async (list: CitySearchResult[]): Promise<void> => {
+    const names = await resultLabelsInUiLang(list);
+    if (gen !== searchGen || lastResults !== list || Object.keys(names).length === 0) return;
+    resultNames = names;
+    paintResultLabels();
+  };
+  // the names the search found in the interface language, laid over the drawn results when (and
+  // if) they come; the place labels are taken again from them
+  let labelled: CitySearchResult[] | null = null;
+  let drawn = false;
+  const lay = (): void => {
+    if (!drawn || !labelled || gen !== searchGen || labelled.length !== lastResults.length) return;
+    lastResults = labelled;
+    labelled = null;
+    paintResultLabels();
+    void nameResults(lastResults);
+  };
+  const onLabels = (list: unknown): void => {
+    if (!Array.isArray(list)) return;
+    labelled = list as CitySearchResult[];
+    lay();
+  };
+  try {
+    const bridge = api();
+    if (typeof bridge?.searchCity !== 'function') throw new Error('searchCity');
+    // the records are stored as found; each may carry its names in the interface language for display
+    const got: unknown = await bridge.searchCity(q, String(callPage('effectiveUiLang', 'zh')), onLabels);
+    results = Array.isArray(got) ? (got as CitySearchResult[]) : [];
+  } catch (e) {
+    if (gen !== searchGen) return;
+    lastResults = [];
+    resultLine(tt('ui_city_search_fail', { m: errorText(e) }));
+    return;
+  }
+  if (gen !== searchGen) return;
+  if (results.length === 0) {
+    lastResults = [];
+    resultLine(tt('ui_city_none'));
+    return;
+  }
+  resultNames = {};
+  lastResults = results;
+  drawResults(results);
+  drawn = true;
+  lay();
+  await nameResults(lastResults);
 }
 
 // ---- current location ----

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { searchCityWith, type CitySearchDeps } from './city-search';
+import { SHOWN_NAMES_WAIT_MS, searchCityWith, type CitySearchDeps } from './city-search';
 
 type Raw = Record<string, unknown>;
 const place = (id: number | null, name: string, lat: number, lon: number, population?: number): Raw => ({
@@ -84,6 +84,45 @@ describe('city search', () => {
       ['乙', 'Beta'],
       ['丙', undefined],
     ]);
+  });
+
+  describe('names in the interface language that are slow or never come', () => {
+    // the French relay answer is held until the test lets it go; the Chinese one comes at once
+    function heldFrench() {
+      let release!: () => void;
+      const french = new Promise<unknown>((r) => (release = () => r({ ok: true, data: [place(1, 'Londres', 51.5, -0.12)] })));
+      const d = deps((lang) => (lang === 'zh' ? { ok: true, data: [place(1, '伦敦', 51.5, -0.12)] } : french), () => json({ results: [] }));
+      return { d, release };
+    }
+
+    it('given a taker, the Chinese results come at once and the French names follow through it', async () => {
+      const { d, release } = heldFrench();
+      const onLabels = vi.fn();
+      const found = await searchCityWith(d, 'London', 'fr', onLabels);
+      expect(found.map((c) => [c.name, c.label])).toEqual([['伦敦', undefined]]);
+      expect(onLabels).not.toHaveBeenCalled();
+      release();
+      await vi.waitFor(() => expect(onLabels).toHaveBeenCalledTimes(1));
+      expect(onLabels.mock.calls[0][0].map((c: { name: string; label?: { name: string } }) => [c.name, c.label?.name])).toEqual([['伦敦', 'Londres']]);
+    });
+
+    it('past the bound the results keep the Chinese names: with a taker it is never called, without one the answer waits no longer', async () => {
+      vi.useFakeTimers();
+      try {
+        const onLabels = vi.fn();
+        await searchCityWith(heldFrench().d, 'London', 'fr', onLabels);
+        let answer: Array<{ label?: unknown }> | null = null;
+        void searchCityWith(heldFrench().d, 'London', 'fr').then((r) => (answer = r));
+        await vi.advanceTimersByTimeAsync(SHOWN_NAMES_WAIT_MS - 1);
+        expect(answer).toBeNull();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(answer).toEqual([expect.objectContaining({ name: '伦敦' })]);
+        expect(answer![0].label).toBeUndefined();
+        expect(onLabels).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('on an English screen a search that Chinese does not find takes the English records', async () => {

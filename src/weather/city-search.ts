@@ -4,6 +4,7 @@
 import { PRODUCT_CODE } from '../bridge/constants';
 import type { HttpRequest } from '../bridge/context';
 import type { CityRecord } from '../types/records';
+import { within } from '../bridge/time-limit';
 import { RELAY_PATH, queryText, type FetchLike } from './fetch-weather';
 
 export const GEOCODING_BASE = 'https://geocoding-api.open-meteo.com/v1/search';
@@ -11,6 +12,8 @@ export const GEO_RELAY_TIMEOUT_MS = 12000;
 /** A stalled geocoder must not hold the search line for ever. */
 export const GEO_DIRECT_TIMEOUT_MS = 15000;
 export const GEO_RESULT_COUNT = 12;
+/** How long results wait for their names in the interface language; past it they keep the Chinese search's names. */
+export const SHOWN_NAMES_WAIT_MS = 8000;
 export const SEARCH_FAILED = '城市搜索失败';
 
 /** A result's name, country and region in the interface language: shown, never stored. */
@@ -162,18 +165,32 @@ function withLabels(results: CitySearchResult[], shown: Raw[], lang: string): Ci
 /**
  * The bridge member: results for the trimmed query, an empty list on network trouble. The records
  * are the Chinese search's (the English one's when Chinese finds nothing); results without usable
- * coordinates are left out.
+ * coordinates are left out. On a screen in another language the names in that language are asked
+ * beside, within their own bound: given `onLabels`, the results come at once and the labelled ones
+ * follow through it when that answer has names; without it the results wait for them.
  */
-export async function searchCityWith(deps: CitySearchDeps, query: unknown, uiLang?: unknown): Promise<CitySearchResult[]> {
+export async function searchCityWith(
+  deps: CitySearchDeps,
+  query: unknown,
+  uiLang?: unknown,
+  onLabels?: (labelled: CitySearchResult[]) => void,
+): Promise<CitySearchResult[]> {
   const q = text(query).trim();
   if (q === '') return [];
   const shownLang = labelLanguage(uiLang);
   // Tagalog names are asked in English, as the place labels do
   const askLang = shownLang === 'tl' ? 'en' : shownLang;
   const shownAsk = askLang !== '' ? resultsIn(deps, q, askLang) : Promise.resolve([]);
+  const shownNames = within(() => shownAsk, SHOWN_NAMES_WAIT_MS, [] as Raw[]);
   let raw = await resultsIn(deps, q, 'zh');
   if (raw.length === 0) raw = askLang === 'en' ? await shownAsk : await resultsIn(deps, q, 'en');
   const stamp = deps.stamp ?? ((c: CitySearchResult) => c);
   const ranked = rankResults(raw.map((r) => stamp(mapOpenMeteoCity(r))));
-  return shownLang === '' || ranked.length === 0 ? ranked : withLabels(ranked, await shownAsk, shownLang);
+  if (shownLang === '' || ranked.length === 0) return ranked;
+  const labelled = shownNames.then((shown) => withLabels(ranked, shown, shownLang));
+  if (!onLabels) return labelled;
+  void labelled.then((list) => {
+    if (list.some((c) => c.label)) onLabels(list);
+  });
+  return ranked;
 }

@@ -254,7 +254,8 @@ describe('adding a city, seen by the user', () => {
       await page.fill('#cityQuery', 'London');
       await page.click('#btnSearch');
       await page.locator('#searchResults .search-result').first().waitFor();
-      expect(await page.locator('#searchResults .sr-label').first().textContent()).toMatch(/^Londres\b/);
+      // the French names are laid over the Chinese search's results when they come
+      await expect.poll(() => page.locator('#searchResults .sr-label').first().textContent()).toMatch(/^Londres\b/);
       await page.click('#searchResults .sr-add[data-idx="0"]');
       await expect.poll(cardName).toBe('Londres');
 
@@ -323,9 +324,10 @@ describe('adding a city, seen by the user', () => {
       await page.fill('#cityQuery', '巴黎');
       await page.click('#btnSearch');
       await page.locator('#searchResults .search-result').first().waitFor();
-      const label = await page.locator('#searchResults .sr-label').first().textContent();
-      expect(label).toMatch(/^Paris\b/);
-      expect(label).not.toMatch(/[\u4e00-\u9fff]/);
+      // the English names are laid over the Chinese search's results when they come
+      const label = () => page.locator('#searchResults .sr-label').first().textContent();
+      await expect.poll(label).toMatch(/^Paris\b/);
+      expect(await label()).not.toMatch(/[\u4e00-\u9fff]/);
     } finally {
       await o.close();
     }
