@@ -25,6 +25,9 @@ function pick(id: string, value: string): void {
   (document.getElementById(id) as HTMLSelectElement).value = value;
 }
 
+/** The text stored in the snapshot of session `id`. */
+const snapText = (id: string): string | undefined => JSON.parse(localStorage.getItem(SNAP_KEY) ?? '{}').sessions?.[id]?.text;
+
 const kinds = () => L.lines.map((l) => `${l.kind}:${l.text}`);
 
 beforeEach(() => {
@@ -272,7 +275,7 @@ describe('status line', () => {
     showFail('socket closed');
     await saveNow();
     expect(document.getElementById('liveAsrStatus')!.textContent).toBe('live_asr_fail');
-    expect(JSON.parse(localStorage.getItem(SNAP_KEY)!).text).toContain('hello');
+    expect(snapText(L.sessionId)).toContain('hello');
   });
 });
 
@@ -354,8 +357,8 @@ describe('restore', () => {
     await restore();
     expect(L.lines).toEqual([{ kind: 'raw', text: '对方：留着' }]);
     expect([L.preferMine, L.preferTheirs]).toEqual(['en', 'ja']);
-    saveOnHide();
-    expect(JSON.parse(localStorage.getItem(SNAP_KEY)!).text).toBe('对方：留着');
+    await saveOnHide();
+    expect(snapText(L.sessionId)).toBe('对方：留着');
   });
 
   it('restores once: the pair, the boxes and the longer file text', async () => {
@@ -422,7 +425,7 @@ describe('history chips', () => {
     vi.stubGlobal('confirm', ask);
     chip().dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     expect(ask).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(localStorage.getItem('tlm_live_asr_hist_v1')!).map((e: { id: string }) => e.id)).toEqual(['a2']);
+    await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('tlm_live_asr_hist_v1')!).map((e: { id: string }) => e.id)).toEqual(['a2']));
     vi.unstubAllGlobals();
   });
 });

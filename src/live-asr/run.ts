@@ -22,7 +22,7 @@ import {
 } from './core';
 import { WHISPER, liveLangsCollide } from './catalogue';
 import { pcmToWavBase64 } from './stream-rules';
-import { newSession, saveNow, saveOnHide, clearCurrent, clearHistAll, exportFile } from './store';
+import { newSession, ownSession, saveNow, saveOnHide, clearCurrent, clearHistAll, exportFile } from './store';
 import { paint, openLiveAsrZoom, paintExpandLabels, pushLine } from './view';
 import { fixSr, isEcho, queueTranslate } from './voice';
 import { sanitizeAsrText } from './text-rules';
@@ -41,13 +41,6 @@ function stopText(raw: string): string {
 
 export async function start(): Promise<void> {
   if (L.listening || L.initing || L.starting) return;
-  if (L.sealed) {
-    newSession();
-    L.lines = [];
-    L.draft = '';
-    paint();
-    L.sealed = false;
-  }
   const row = hearRow();
   L.pinStatus = false;
   const run = L.runId;
@@ -55,6 +48,16 @@ export async function start(): Promise<void> {
   paintActions();
   status(tt('live_asr_starting'));
   try {
+    // the run writes under a session this page holds: a new one after a sealed transcript
+    if (L.sealed) {
+      await newSession();
+      if (!stillWanted(run)) return;
+      L.lines = [];
+      L.draft = '';
+      paint();
+      L.sealed = false;
+    } else await ownSession();
+    if (!stillWanted(run)) return;
     if (row.lane !== 'offline') await ensureCloudLaneReady(row);
     if (!stillWanted(run)) return;
     if (row.lane === 'offline') await startOffline(row, run);
@@ -300,7 +303,7 @@ export function bind(leave: () => void): void {
   }
   window.addEventListener('pagehide', () => {
     try {
-      saveOnHide();
+      void saveOnHide();
     } catch {
       // ignored
     }
