@@ -76,6 +76,8 @@ export const L = {
   listening: false,
   /** A start is under way: a second start is refused and a stop cancels it. */
   starting: false,
+  /** The phone plugin's own-pack start has not answered yet. */
+  ownStarting: false,
   /** Nothing is saved over the stored snapshot before it was restored. */
   restored: false,
   mode: '' as '' | 'online' | 'offline',
