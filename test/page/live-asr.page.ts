@@ -258,10 +258,13 @@ describe('live listening over the cloud stream', () => {
       }
     }, 60000);
 
-    /** Init script: the page clock in whole minutes, so that two pages make their ids at one moment. */
-    const coarseClock = () => {
-      const real = Date.now.bind(Date);
-      Date.now = () => Math.floor(real() / 60_000) * 60_000;
+    /** Init script: a page clock that stands at the test's start for an hour, so that two pages make their ids at one moment. */
+    const coarseClock = {
+      fn: (base: number) => {
+        const real = Date.now.bind(Date);
+        Date.now = () => base + Math.floor((real() - base) / 3_600_000) * 3_600_000;
+      },
+      arg: Date.now(),
     };
 
     it.each([
@@ -272,7 +275,7 @@ describe('live listening over the cloud stream', () => {
       const b = await a.context.newPage();
       try {
         if (sameMoment) {
-          await a.context.addInitScript(coarseClock);
+          await a.context.addInitScript(coarseClock.fn, coarseClock.arg);
           await a.page.reload();
           await a.page.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).setMainView === 'function');
           await a.page.evaluate(() => (window as any).setMainView('liveasr'));

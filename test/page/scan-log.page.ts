@@ -106,10 +106,13 @@ describe('the scan log', () => {
     }
   }, 60_000);
 
-  /** Init script: the page clock in whole minutes, so that two pages make their ids at one moment. */
-  const coarseClock = () => {
-    const real = Date.now.bind(Date);
-    Date.now = () => Math.floor(real() / 60_000) * 60_000;
+  /** Init script: a page clock that stands at the test's start for an hour, so that two pages make their ids at one moment. */
+  const coarseClock = {
+    fn: (base: number) => {
+      const real = Date.now.bind(Date);
+      Date.now = () => base + Math.floor((real() - base) / 3_600_000) * 3_600_000;
+    },
+    arg: Date.now(),
   };
 
   it.each([
