@@ -269,6 +269,22 @@ describe('a stop while the start is under way', () => {
 });
 
 describe('status line', () => {
+  it.each([
+    ['the idle stop', () => (L.pinStatus = true, status('live_asr_idle_stop'))],
+    ['a failure', () => showFail('socket closed')],
+  ])('%s line stays while a translation runs and lands', async (_n, pin) => {
+    g.weatherAPI = { platformTranslate: (t: string) => new Promise((r) => setTimeout(() => r({ text: `译:${t}` }), 100)) };
+    const was = (pin(), statusText());
+    L.listening = true;
+    commitPiece('late piece');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(statusText()).toBe(was);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(kinds()).toEqual(['them:late piece', 'forMe:译:late piece']);
+    expect(statusText()).toBe(was);
+    L.listening = false;
+  });
+
   it('a failure line stays through the autosave until the next start', async () => {
     L.restored = true;
     L.lines = [{ kind: 'them', text: 'hello' }];

@@ -1,4 +1,5 @@
 // Live listening against the stream stand-in, with Chromium's fake microphone.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openPage } from './harness';
 
@@ -305,6 +306,22 @@ describe('live listening over the cloud stream', () => {
         await a.close();
       }
     }, 120000);
+
+    it('the export on the browser page hands the transcript over as a download', async () => {
+      const { page, server, close } = await openLive({ steps: [] });
+      try {
+        await round(page, server, '带走这段');
+        const download = page.waitForEvent('download');
+        await page.click('#btnLiveAsrExport');
+        const file = await download;
+        expect(file.suggestedFilename()).toMatch(/^live-asr-\d{8}-\d{4}\.txt$/);
+        const path = await file.path();
+        expect(readFileSync(path, 'utf8')).toContain('对方：带走这段');
+        await statusIs(page, '已导出');
+      } finally {
+        await close();
+      }
+    }, 60000);
 
     it('an older transcript reopened from its chip is the one back after a reload, and both entries keep their own text', async () => {
       const { page, server, close } = await openLive({ steps: [] });
