@@ -95,6 +95,8 @@ export const L = {
   lastVoiceAt: 0,
   idleTimer: null as ReturnType<typeof setInterval> | null,
   pinStatus: false,
+  /** The person was told that some stored history could not be read (once per page). */
+  histDamageTold: false,
   preferMine: '',
   preferTheirs: '',
 };

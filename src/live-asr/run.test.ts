@@ -5,7 +5,7 @@ import { loadPageMarkup } from '../shell/test-fixture';
 import { L, fillLangs, showFail, status, statusText } from './core';
 import { commitPiece, earsClosed, speakNative } from './voice';
 import { start, stop } from './run';
-import { clearCurrent, clearHistAll, paintLog, restore, saveNow, saveOnHide, SNAP_KEY, CURRENT_FILE, HIST_KEY } from './store';
+import { clearCurrent, clearHistAll, mergeHistFile, paintLog, restore, saveNow, saveOnHide, SNAP_KEY, CURRENT_FILE, HIST_FILE, HIST_KEY } from './store';
 import { setLiveFilesForTest, type LiveFiles } from './files';
 import { loadPacks, onDownloadButton, paintActions } from './packs';
 import { sayMine } from './turn';
@@ -17,7 +17,7 @@ function reset(): void {
   Object.assign(L, {
     packs: [], mlHave: new Set(), lines: [], draft: '', dirty: false, loaded: false, restored: true, sessionId: '', sealed: false, listening: false, starting: false,
     mode: '', initing: '', online: null, finalHandle: null, hold: false, quietUntil: 0, spokenEcho: [], trChain: Promise.resolve(),
-    speakChain: Promise.resolve(), myTurn: false, sayWait: null, runId: 0, lastVoiceAt: 0, idleTimer: null, pinStatus: false, preferMine: '', preferTheirs: '',
+    speakChain: Promise.resolve(), myTurn: false, sayWait: null, runId: 0, lastVoiceAt: 0, idleTimer: null, pinStatus: false, histDamageTold: false, preferMine: '', preferTheirs: '',
   });
 }
 
@@ -443,5 +443,40 @@ describe('history chips', () => {
     expect(ask).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('tlm_live_asr_hist_v1')!).map((e: { id: string }) => e.id)).toEqual(['a2']));
     vi.unstubAllGlobals();
+  });
+});
+
+describe('history that cannot be read', () => {
+  const good = { id: 'a1', text: 'kept', lang: 'en', at: 1 };
+  const stored = () => JSON.parse(localStorage.getItem(HIST_KEY)!) as unknown[];
+
+  it.each<[string, string, (rest: string[]) => void]>([
+    ['an entry of the list stays in the record', JSON.stringify([good, { id: 7, text: 'odd' }]), () => expect(stored()).toContainEqual({ id: 7, text: 'odd' })],
+    ['a list that does not parse is kept aside', '[{"id":"a1",', (rest) => expect(rest.map((k) => localStorage.getItem(k))).toEqual(['[{"id":"a1",'])],
+  ])('%s, the person is told and the save still lands', async (_n, raw, check) => {
+    localStorage.setItem(HIST_KEY, raw);
+    L.lines = [{ kind: 'them', text: 'new words' }];
+    expect(await saveNow()).toBe(true);
+    expect(JSON.stringify(stored())).toContain('new words');
+    check(Object.keys(localStorage).filter((k) => k.startsWith(`${HIST_KEY}_damaged_`)));
+    expect(statusText()).toBe('live_asr_hist_damaged');
+  });
+
+  it('a data-folder copy that does not parse is kept beside it before anything writes over it', async () => {
+    const files = new Map<string, string>([[HIST_FILE, 'not json']]);
+    setLiveFilesForTest({
+      files: {
+        mkdir: () => Promise.resolve(),
+        write: (_f, p, t) => (files.set(p, t), Promise.resolve()),
+        read: (_f, p) => (files.has(p) ? Promise.resolve(files.get(p)!) : Promise.reject(new Error('missing'))),
+        uri: () => Promise.resolve(''),
+        list: () => Promise.resolve([]),
+        remove: () => Promise.resolve(),
+      },
+      share: null,
+    });
+    await mergeHistFile();
+    expect([...files].filter(([p]) => p.startsWith('live-asr/history-damaged-'))).toEqual([[expect.any(String), 'not json']]);
+    expect(statusText()).toBe('live_asr_hist_damaged');
   });
 });

@@ -161,12 +161,10 @@ export function saveOnHide(): Promise<unknown> {
 
 export const readHist = (): LiveAsrHistoryEntry[] => parseHist(getItem(HIST_KEY));
 
-// the person hears once per page that some history could not be read and was kept
-let damageTold = false;
-
+/** Tells once per page that some history could not be read and was kept. */
 function tellDamage(): void {
-  if (damageTold) return;
-  damageTold = true;
+  if (L.histDamageTold) return;
+  L.histDamageTold = true;
   L.pinStatus = true;
   status(tt('live_asr_hist_damaged'));
 }
