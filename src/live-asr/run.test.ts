@@ -367,7 +367,7 @@ describe('restore', () => {
     L.restored = false;
     const snap = JSON.stringify({ text: '对方：留着', lang: 'ja', mine: 'en', read: true, split: true, trOnly: false, idle: false, idleMin: 3, ui: 2 });
     localStorage.setItem(SNAP_KEY, snap);
-    saveOnHide();
+    await saveOnHide();
     await saveNow();
     expect(localStorage.getItem(SNAP_KEY)).toBe(snap);
     await restore();

@@ -1,6 +1,7 @@
 // What leaves the scanner: output images, JPEG files, the PDF, the identity-card sheet, and
 // every delivery route behind the panel's output buttons.
 import { Capacitor } from '@capacitor/core';
+import { withLimit } from '../bridge/time-limit';
 import { $, api } from '../shell/page';
 import { warpPage } from './warp';
 import { newPageId, todayName } from './page-list';
@@ -532,6 +533,9 @@ export async function sendMail(): Promise<void> {
   }
 }
 
+/** How long the phone's text reading of one page may take. */
+const OCR_LIMIT_MS = 20000;
+
 export async function copyPageText(): Promise<void> {
   const p = current();
   if (!p) {
@@ -554,7 +558,13 @@ export async function copyPageText(): Promise<void> {
   }
   status(tt('scan_ocr_wait'));
   const url = img.toDataURL('image/jpeg', 0.8);
-  const answer = await plugin.recognize({ imageBase64: url.slice(url.indexOf(',') + 1) });
+  let answer: { text?: unknown } | null | undefined;
+  try {
+    answer = await withLimit(Promise.resolve(plugin.recognize({ imageBase64: url.slice(url.indexOf(',') + 1) })), OCR_LIMIT_MS);
+  } catch {
+    status(tt('scan_fail'));
+    return;
+  }
   const text = String(answer?.text ?? '').trim();
   if (!text) {
     status(tt('scan_ocr_empty'));
