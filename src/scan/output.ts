@@ -2,6 +2,7 @@
 // every delivery route behind the panel's output buttons.
 import { Capacitor } from '@capacitor/core';
 import { withLimit } from '../bridge/time-limit';
+import { writeStoredText } from '../platform/record-lock';
 import { $, api } from '../shell/page';
 import { warpPage } from './warp';
 import { newPageId, todayName } from './page-list';
@@ -72,11 +73,9 @@ export function paintQuality(): void {
 
 export function setExportQuality(value: unknown): void {
   scan.exportQuality = value === 'small' ? 'small' : 'clear';
-  try {
-    globalThis.localStorage?.setItem(QUALITY_KEY, scan.exportQuality);
-  } catch {
-    // the choice holds for this run
-  }
+  // refused, the choice holds for this run
+  const quality = scan.exportQuality;
+  writeStoredText(QUALITY_KEY, () => quality).catch(() => undefined);
   paintQuality();
 }
 
@@ -501,11 +500,8 @@ export async function sendMail(): Promise<void> {
     status(tt('scan_need_mail'));
     return;
   }
-  try {
-    globalThis.localStorage?.setItem(MAIL_KEY, email);
-  } catch {
-    // the address is not kept
-  }
+  // refused, the address is not kept
+  writeStoredText(MAIL_KEY, () => email).catch(() => undefined);
   const button = $('btnScanMail') as HTMLButtonElement | null;
   mailing = true;
   if (button) button.disabled = true;
