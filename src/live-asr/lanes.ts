@@ -3,7 +3,7 @@
 import { API_BASE, LIVE_ASR_LOCAL_STREAM, LIVE_ASR_STREAM_HOST } from '../build-settings';
 import { audioSource } from '../speech/audio-source';
 import { offlineAsrPlugin } from '../platform/offline-asr';
-import { L, member, now, onPhone, ownedPack, selectedId, selectedRow, showFail, status, newerRunActive, stillWanted, tt, type ChunkState, type CloudState } from './core';
+import { L, QUERY_MS, member, now, onPhone, ownedPack, selectedId, selectedRow, showFail, status, newerRunActive, stillWanted, tt, type ChunkState, type CloudState } from './core';
 import { streamLangOf, type LiveLangRow } from './catalogue';
 import {
   CHUNK_BUFFER_CAP,
@@ -34,6 +34,8 @@ import { DLG_STREAM_START_MS } from '../dialogue/take-rules';
 export const OWN_PACK_START_MS = DLG_STREAM_START_MS;
 /** How long the plugin's stop and its listener calls may take. */
 export const PLUGIN_CALL_MS = 3000;
+/** How long the system's microphone question may stay unanswered. */
+const PERMISSION_MS = 60000;
 /** The reason of an own-pack start that did not answer within its bound. */
 export const OWN_START_LATE = 'own-pack start did not answer';
 
@@ -45,10 +47,11 @@ export async function ensureMic(): Promise<boolean> {
   try {
     const check = member('platformSpeechCheckPermission');
     if (check) {
-      const c = (await check()) as { speechRecognition?: string } | null;
+      const c = await bounded<{ speechRecognition?: string } | null>(check(), QUERY_MS);
       if (c?.speechRecognition === 'granted') return true;
     }
-    const r = (await request()) as { speechRecognition?: string } | null;
+    // the person answers the system's question: a long bound, but one
+    const r = await bounded<{ speechRecognition?: string } | null>(request(), PERMISSION_MS);
     return r?.speechRecognition === 'granted';
   } catch {
     return false;
