@@ -904,6 +904,8 @@ export const CHT_OVERRIDES: Record<string, string> = {
   live_asr_zoom_empty: '目前沒有內容可放大',
   live_asr_pack_not_ready: '聽寫包尚未就緒',
   live_asr_no_engine: '聽寫需要手機 App 或伺服器的線上聽寫；這個瀏覽器沒有本機聽寫功能。',
+  live_asr_hist_damaged: '有聽寫記錄讀不出來，已原樣保留，沒有刪除',
+  live_asr_start_late: '本機聽寫沒有回應，已停下，請再點開始',
   audio_src_label: '聲音來源',
   audio_src_all: '麥克風+電腦',
   audio_src_mic: '麥克風',

@@ -987,6 +987,8 @@ export const enTexts = (): Record<string, string> => ({
   live_asr_zoom_empty: 'Nothing to enlarge yet',
   live_asr_pack_not_ready: 'the speech pack is not ready',
   live_asr_no_engine: 'Listening needs the phone app or the server’s online stream; this browser has no speech recognition of its own.',
+  live_asr_hist_damaged: 'Some transcript history could not be read; it is kept as it was, not deleted.',
+  live_asr_start_late: 'The phone’s recogniser did not answer and was stopped. Tap Start again.',
 
   // Audio source (desktop)
   audio_src_label: 'Audio source',

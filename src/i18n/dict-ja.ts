@@ -536,6 +536,8 @@ export const JA: Readonly<Record<string, string>> = {
   live_asr_zoom_empty: '拡大する内容がまだありません',
   live_asr_pack_not_ready: '音声認識パックの準備ができていません',
   live_asr_no_engine: '聞き取りにはスマホアプリかサーバーのオンライン認識が必要です。このブラウザには端末内の音声認識がありません。',
+  live_asr_hist_damaged: '読めない聞き取り履歴があります。削除せずそのまま残しています。',
+  live_asr_start_late: '端末の聞き取りが応答しないため停止しました。もう一度「開始」を押してください。',
   audio_src_label: '音声の入力元',
   audio_src_all: 'マイク+PC',
   audio_src_mic: 'マイク',

@@ -21,8 +21,8 @@ const MARKUP_FORM = /^[^<>]+<span class="mode-note">[^<>]+<\/span>[^<>]*$/;
 
 describe('key inventory', () => {
   it('has the sizes of every key set', () => {
-    expect(ALL_KEYS.length).toBe(1515);
-    expect(new Set(ALL_KEYS).size).toBe(1515);
+    expect(ALL_KEYS.length).toBe(1517);
+    expect(new Set(ALL_KEYS).size).toBe(1517);
     expect({
       zh: LANG_KEYS.zh.length,
       en: LANG_KEYS.en.length,
@@ -31,13 +31,13 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1514, en: 1513, ja: 1151, sr: 192, cht: 1514, placeholders: 223, unshown: 92 });
+    }).toEqual({ zh: 1516, en: 1515, ja: 1153, sr: 192, cht: 1516, placeholders: 223, unshown: 92 });
   });
 
   it('has the key counts per owner', () => {
     const perOwner: Record<number, number> = {};
     for (const g of KEY_GROUPS) perOwner[g.owner] = (perOwner[g.owner] ?? 0) + g.keys.length;
-    expect(perOwner).toEqual({ 1: 13, 2: 252, 3: 3, 4: 101, 5: 318, 6: 154, 7: 87, 8: 273, 9: 134, 10: 104, 11: 76 });
+    expect(perOwner).toEqual({ 1: 13, 2: 252, 3: 3, 4: 101, 5: 318, 6: 154, 7: 89, 8: 273, 9: 134, 10: 104, 11: 76 });
   });
 
   it('keeps every other key set inside the source, appkey_ph aside', () => {

@@ -903,6 +903,8 @@ export const zhTexts = (): Record<string, string> => ({
   live_asr_zoom_empty: '暂无内容可放大',
   live_asr_pack_not_ready: '听写包未就绪',
   live_asr_no_engine: '听写需要手机应用或服务器的在线听写；这个浏览器没有本机听写功能。',
+  live_asr_hist_damaged: '有听写记录读不出来，已原样保留，没有删除',
+  live_asr_start_late: '本机听写没有应答，已停下，请再点开始',
   audio_src_label: '声音来源',
   audio_src_all: '麦克+电脑',
   audio_src_mic: '麦克风',

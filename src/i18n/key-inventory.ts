@@ -396,6 +396,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     live_asr_pause_detect
     live_asr_no_tts live_asr_export_fail live_asr_export_unshared live_asr_need_mt
     live_asr_starting live_asr_zoom_empty live_asr_pack_not_ready live_asr_no_engine
+    live_asr_hist_damaged live_asr_start_late
 `) },
   { owner: 7, family: 'audio_', keys: words(`
     audio_src_label audio_src_all audio_src_mic audio_src_mic_only audio_src_system

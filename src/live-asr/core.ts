@@ -2,6 +2,7 @@
 // the pickers, the option boxes, the lane choice and the status line.
 import { $, api, tt as pageText } from '../shell/page';
 import { contractText } from '../shell/text-or';
+import { withLimit } from '../bridge/time-limit';
 import { state as screenState } from '../shell/state';
 import { fallbackOtherLang, systemTranslateLang } from '../translate/lang-pair';
 import { offlineMlKitLang } from '../translate/pack-catalogue';
@@ -76,6 +77,8 @@ export const L = {
   listening: false,
   /** A start is under way: a second start is refused and a stop cancels it. */
   starting: false,
+  /** The phone plugin's own-pack start has not answered yet. */
+  ownStarting: false,
   /** Nothing is saved over the stored snapshot before it was restored. */
   restored: false,
   mode: '' as '' | 'online' | 'offline',
@@ -93,11 +96,15 @@ export const L = {
   lastVoiceAt: 0,
   idleTimer: null as ReturnType<typeof setInterval> | null,
   pinStatus: false,
+  /** The person was told that some stored history could not be read (once per page). */
+  histDamageTold: false,
   preferMine: '',
   preferTheirs: '',
 };
 
 export const now = (): number => Date.now();
+/** How long a question to the phone (its packs, its models, its mode) may take before it counts as unanswered. */
+export const QUERY_MS = 5000;
 export const tt = (key: string, vars?: Record<string, unknown>): string => pageText(key, vars);
 
 export function member(name: string): ((...a: any[]) => any) | undefined {
@@ -219,7 +226,7 @@ export async function refreshMlHave(): Promise<void> {
     return;
   }
   try {
-    const r = (await f()) as { languages?: unknown } | null;
+    const r = await withLimit(Promise.resolve(f() as { languages?: unknown } | null), QUERY_MS);
     L.mlHave = mlSetOf(r?.languages);
   } catch {
     L.mlHave = new Set();

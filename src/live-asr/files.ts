@@ -1,9 +1,10 @@
-// The files of live listening: the data folder (current transcript, history copy) and the
-// cache folder (exports) through the phone shell's file store, and its share sheet.
+// The files of live listening: the data folder (each session's transcript, history copy) through
+// the app's data-folder store, and the cache folder (exports) with the share sheet the dialogue's
+// export uses (on the web it downloads the files). Every call is bounded.
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding } from '@capacitor/filesystem';
-import { STORE_FULL } from '../bridge/store';
-import { Filesystem, Share } from '../platform/native-plugins';
+import { withLimit } from '../bridge/time-limit';
+import { dataFiles } from '../platform/filesystem';
+import { dialogueFileStore, dialogueShareSheet, type SharedFile } from '../platform/dialogue-files';
 
 export type Folder = 'data' | 'cache';
 
@@ -18,40 +19,38 @@ export interface LiveFiles {
 }
 
 export interface ShareSheet {
-  share(o: { title: string; text: string; files: string[]; dialogTitle: string }): Promise<unknown>;
+  /** Hands the files over; fails with a message containing "cancel" when the person dismisses it. */
+  share(o: { title: string; text: string; files: SharedFile[]; dialogTitle: string }): Promise<unknown>;
 }
 
-const dir = (f: Folder): Directory => (f === 'data' ? Directory.Data : Directory.Cache);
+/** How long one file-store call may take before it counts as failed. */
+export const FILE_CALL_MS = 8000;
+const FILE_LATE = 'file store did not answer';
 
-async function readText(folder: Folder, path: string): Promise<string> {
-  const { data } = await Filesystem.readFile({ path, directory: dir(folder), encoding: Encoding.UTF8 });
-  return typeof data === 'string' ? data : await data.text();
+const bounded = <T>(p: Promise<T>): Promise<T> => withLimit(p, FILE_CALL_MS, FILE_LATE);
+
+function dataStore() {
+  const d = dataFiles();
+  if (!d) throw new Error(FILE_LATE);
+  return d;
+}
+
+function cacheStore() {
+  const d = dialogueFileStore();
+  if (!d) throw new Error(FILE_LATE);
+  return d;
 }
 
 const capacitorFiles: LiveFiles = {
-  async mkdir(folder, path) {
-    await Filesystem.mkdir({ path, directory: dir(folder), recursive: true });
+  mkdir: (folder, path) => bounded(folder === 'data' ? dataStore().mkdir(path) : cacheStore().mkdir('cache', path)),
+  write: (folder, path, text) => bounded(folder === 'data' ? dataStore().writeText(path, text) : cacheStore().writeText('cache', path, text)),
+  read: (folder, path) => {
+    if (folder !== 'data') return Promise.reject(new Error(FILE_LATE));
+    return bounded(dataStore().readText(path));
   },
-  async write(folder, path, text) {
-    try {
-      await Filesystem.writeFile({ path, directory: dir(folder), data: text, encoding: Encoding.UTF8, recursive: true });
-    } catch (e) {
-      throw /quota/i.test(`${(e as { name?: unknown } | null)?.name ?? ''} ${(e as { message?: unknown } | null)?.message ?? ''}`) ? new Error(STORE_FULL) : e;
-    }
-    // the web store answers before its transaction is committed: only a read-back tells it holds the text
-    if (!native() && (await readText(folder, path).catch(() => null)) !== text) throw new Error(STORE_FULL);
-  },
-  read: readText,
-  async uri(folder, path) {
-    return (await Filesystem.getUri({ path, directory: dir(folder) })).uri;
-  },
-  async list(folder, path) {
-    const { files } = await Filesystem.readdir({ path, directory: dir(folder) });
-    return files.map((f) => (typeof f === 'string' ? f : f.name));
-  },
-  async remove(folder, path) {
-    await Filesystem.deleteFile({ path, directory: dir(folder) });
-  },
+  uri: (folder, path) => bounded(cacheStore().uri(folder, path)),
+  list: (folder, path) => bounded(cacheStore().list(path, folder)),
+  remove: (folder, path) => bounded(folder === 'data' ? dataStore().remove(path) : cacheStore().remove(path, 'cache')),
 };
 
 let override: { files?: LiveFiles | null; share?: ShareSheet | null } | null = null;
@@ -76,8 +75,8 @@ export function liveFiles(): LiveFiles | null {
   return phone || native() ? capacitorFiles : null;
 }
 
-/** The share sheet; only in the native shell (the web has none that takes files). */
+/** The share sheet: the phone shell's, or on the web a download of each file. */
 export function shareSheet(): ShareSheet | null {
   if (override && 'share' in override) return override.share ?? null;
-  return native() ? Share : null;
+  return dialogueShareSheet() ?? null;
 }

@@ -1,5 +1,5 @@
 // The transcript history: reading, the update at each save, the merge with the data-folder
-// copy, the chip labels and the file and session names.
+// copy, the chip labels, the file names and each session's snapshot.
 
 export interface LiveAsrHistoryEntry {
   id: string;
@@ -26,6 +26,29 @@ export function parseHist(raw: string | null | undefined): LiveAsrHistoryEntry[]
   } catch {
     return [];
   }
+}
+
+/**
+ * A stored history as it is kept: the entries that read, and those that do not, which stay in
+ * the record as they are (after the entries) and are never dropped by a change.
+ */
+export function splitHist(value: unknown): { list: LiveAsrHistoryEntry[]; unread: unknown[] } {
+  if (value === undefined || value === null) return { list: [], unread: [] };
+  if (!Array.isArray(value)) return { list: [], unread: [value] };
+  return { list: value.filter(usable), unread: value.filter((v) => !usable(v)) };
+}
+
+/** The record to store: the entries (at most HIST_MAX), then every unread item of either copy once. */
+export function joinHist(list: readonly LiveAsrHistoryEntry[], ...unread: ReadonlyArray<readonly unknown[]>): unknown[] {
+  const seen = new Set<string>();
+  const kept: unknown[] = [];
+  for (const v of unread.flat()) {
+    const k = JSON.stringify(v) ?? String(v);
+    if (seen.has(k)) continue;
+    seen.add(k);
+    kept.push(v);
+  }
+  return [...list.slice(0, HIST_MAX), ...kept];
 }
 
 /** The list with this transcript's entry first (an empty text leaves it unchanged). */
@@ -69,6 +92,57 @@ export function stampNameOf(d: Date): string {
   return `live-asr-${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}.txt`;
 }
 
-export function newSessionIdAt(ms: number): string {
-  return `a${ms.toString(36)}`;
+
+export interface SessionSnap {
+  text: string;
+  at: number;
+}
+
+/** How many sessions keep a snapshot (the newest; the one being written always). */
+export const SNAP_SESSIONS = 8;
+
+const SESSION_ID = /^[a-z0-9]{1,40}$/;
+/** Whether an id can name a session's file. */
+export const fileSafeId = (id: string): boolean => SESSION_ID.test(id);
+
+function sessionsOf(stored: unknown): Record<string, SessionSnap> | null {
+  if (!isRec(stored) || !isRec(stored.sessions)) return null;
+  const out: Record<string, SessionSnap> = {};
+  for (const [id, v] of Object.entries(stored.sessions)) {
+    if (isRec(v) && typeof v.text === 'string') out[id] = { text: v.text, at: Number(v.at) || 0 };
+  }
+  return out;
+}
+
+/**
+ * The snapshot of session `id` in the stored record. A record of the earlier form (one text for
+ * the page, with the id of its session or none) gives its text only to that session; `legacy`
+ * says the record is of that form, whose one data-folder file belongs with it.
+ */
+export function sessionSnapText(stored: unknown, id: string): { text: string; legacy: boolean } {
+  const sessions = sessionsOf(stored);
+  if (sessions) return { text: sessions[id]?.text ?? '', legacy: false };
+  if (!isRec(stored)) return { text: '', legacy: true };
+  const mine = stored.id == null || stored.id === id;
+  return { text: mine && typeof stored.text === 'string' ? stored.text : '', legacy: mine };
+}
+
+/**
+ * The record with session `id`'s snapshot put in, beside the options: the newest SNAP_SESSIONS
+ * sessions are kept (an earlier-form text moves in under its own session), `dropped` names the
+ * sessions that left.
+ */
+export function putSessionSnap(stored: unknown, options: Record<string, unknown>, id: string, text: string, at: number): { record: Record<string, unknown>; dropped: string[] } {
+  const sessions = sessionsOf(stored) ?? {};
+  if (isRec(stored) && !isRec(stored.sessions) && typeof stored.text === 'string' && stored.text.trim() && typeof stored.id === 'string' && stored.id && !(stored.id in sessions)) {
+    sessions[stored.id] = { text: stored.text, at: Number(stored.at) || 0 };
+  }
+  sessions[id] = { text, at };
+  const order = Object.keys(sessions)
+    .filter((k) => k !== id)
+    .sort((a, b) => sessions[b].at - sessions[a].at);
+  const keep = new Set([id, ...order.slice(0, SNAP_SESSIONS - 1)]);
+  const kept: Record<string, SessionSnap> = {};
+  for (const k of Object.keys(sessions)) if (keep.has(k)) kept[k] = sessions[k];
+  return { record: { ...options, at, id, sessions: kept }, dropped: order.filter((k) => !keep.has(k)) };
 }

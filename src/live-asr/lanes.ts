@@ -3,7 +3,7 @@
 import { API_BASE, LIVE_ASR_LOCAL_STREAM, LIVE_ASR_STREAM_HOST } from '../build-settings';
 import { audioSource } from '../speech/audio-source';
 import { offlineAsrPlugin } from '../platform/offline-asr';
-import { L, member, now, onPhone, ownedPack, selectedId, selectedRow, showFail, status, newerRunActive, stillWanted, tt, type ChunkState, type CloudState } from './core';
+import { L, QUERY_MS, member, now, onPhone, ownedPack, selectedId, selectedRow, showFail, status, newerRunActive, stillWanted, tt, type ChunkState, type CloudState } from './core';
 import { streamLangOf, type LiveLangRow } from './catalogue';
 import {
   CHUNK_BUFFER_CAP,
@@ -27,6 +27,19 @@ import { sanitizeAsrText } from './text-rules';
 import { commitPiece, earsClosed, fixSr, isEcho, markVoice } from './voice';
 import { markDirty } from './view';
 import { maybeInit, packLabel, paintActions } from './packs';
+import { withLimit } from '../bridge/time-limit';
+import { DLG_STREAM_START_MS } from '../dialogue/take-rules';
+
+/** The own-pack start has the dialogue's bound for its recogniser start. */
+export const OWN_PACK_START_MS = DLG_STREAM_START_MS;
+/** How long the plugin's stop and its listener calls may take. */
+export const PLUGIN_CALL_MS = 3000;
+/** How long the system's microphone question may stay unanswered. */
+const PERMISSION_MS = 60000;
+/** The reason of an own-pack start that did not answer within its bound. */
+export const OWN_START_LATE = 'own-pack start did not answer';
+
+const bounded = <T>(p: unknown, ms = PLUGIN_CALL_MS): Promise<T> => withLimit(Promise.resolve(p as T), ms);
 
 export async function ensureMic(): Promise<boolean> {
   const request = member('platformSpeechRequestPermission');
@@ -34,10 +47,11 @@ export async function ensureMic(): Promise<boolean> {
   try {
     const check = member('platformSpeechCheckPermission');
     if (check) {
-      const c = (await check()) as { speechRecognition?: string } | null;
+      const c = await bounded<{ speechRecognition?: string } | null>(check(), QUERY_MS);
       if (c?.speechRecognition === 'granted') return true;
     }
-    const r = (await request()) as { speechRecognition?: string } | null;
+    // the person answers the system's question: a long bound, but one
+    const r = await bounded<{ speechRecognition?: string } | null>(request(), PERMISSION_MS);
     return r?.speechRecognition === 'granted';
   } catch {
     return false;
@@ -64,26 +78,56 @@ async function registerFinals(): Promise<void> {
   const plugin = offlineAsrPlugin();
   if (typeof plugin?.addListener !== 'function') return;
   if (L.finalHandle) await removeFinals();
-  L.finalHandle = await plugin.addListener('finalResults', (e) => {
-    const first = Array.isArray(e?.matches) ? String(e.matches[0] ?? '') : '';
-    if (first) commitPiece(first);
-  });
+  L.finalHandle = await bounded<{ remove(): unknown }>(
+    plugin.addListener('finalResults', (e) => {
+      const first = Array.isArray(e?.matches) ? String(e.matches[0] ?? '') : '';
+      if (first) commitPiece(first);
+    }),
+  );
 }
 
 export async function removeFinals(): Promise<void> {
   const h = L.finalHandle;
   L.finalHandle = null;
   try {
-    await h?.remove();
+    if (h) await bounded(h.remove());
   } catch {
     // ignored
   }
 }
 
+/** Tells the plugin to stop the phone's own-pack stream, within a bound; errors ignored. */
+export async function stopOwnPack(): Promise<void> {
+  const stop = member('platformOfflineAsrStop');
+  if (stop) await bounded(stop()).catch(() => undefined);
+}
+
 /** Stops the phone's own-pack stream and drops its "finalResults" registration; errors ignored. */
 async function endOffline(): Promise<void> {
-  await Promise.resolve(member('platformOfflineAsrStop')?.()).catch(() => undefined);
+  await stopOwnPack();
   await removeFinals();
+}
+
+/**
+ * The plugin's start within its bound. A start that failed or did not answer may still have
+ * opened the microphone: the plugin is told to stop at once, and again when a late start answers
+ * while no later run has taken the recogniser.
+ */
+async function startOwnPack(start: (o: unknown) => unknown, o: unknown, run: number): Promise<void> {
+  const begun = Promise.resolve(start(o));
+  L.ownStarting = true;
+  try {
+    await withLimit(begun, OWN_PACK_START_MS, OWN_START_LATE);
+  } catch (e) {
+    void begun.then(
+      () => (newerRunActive() ? undefined : endOffline()),
+      () => undefined,
+    );
+    if (stillWanted(run) || !newerRunActive()) await endOffline();
+    throw e;
+  } finally {
+    L.ownStarting = false;
+  }
 }
 
 export async function startOffline(row: LiveLangRow, run: number = L.runId): Promise<void> {
@@ -104,7 +148,7 @@ export async function startOffline(row: LiveLangRow, run: number = L.runId): Pro
   }
   const start = member('platformOfflineAsrStart');
   if (!start) throw new Error('');
-  await start({ language: streamLangOf(row), onPartial });
+  await startOwnPack(start, { language: streamLangOf(row), onPartial }, run);
   if (!stillWanted(run)) {
     if (!newerRunActive()) await endOffline();
     return;
@@ -458,19 +502,13 @@ export async function resumeOnlineMic(): Promise<void> {
 }
 
 export async function pauseOffline(): Promise<void> {
-  const stop = member('platformOfflineAsrStop');
-  try {
-    await stop?.();
-  } catch {
-    // ignored
-  }
-  await removeFinals();
+  await endOffline();
 }
 
 export async function resumeOffline(run: number = L.runId): Promise<void> {
   const start = member('platformOfflineAsrStart');
   if (!start) return;
   await registerFinals();
-  await start({ language: streamLangOf(selectedRow()), onPartial });
+  await startOwnPack(start, { language: streamLangOf(selectedRow()), onPartial }, run);
   if (!stillWanted(run) && !newerRunActive()) await endOffline();
 }

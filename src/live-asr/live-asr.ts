@@ -1,7 +1,7 @@
 // The live-listening page object: the view hooks the router and the settings panel call.
 import { $ } from '../shell/page';
 import { fillLangs } from './core';
-import { ensureSession, mergeHistFile, paintLog, restore } from './store';
+import { mergeHistFile, paintLog, restore } from './store';
 import { loadPacks, maybeInit, paintActions } from './packs';
 import { bind, stop } from './run';
 import { paintExpandLabels } from './view';
@@ -13,7 +13,6 @@ export interface LiveAsrPage {
 }
 
 function show(): void {
-  ensureSession();
   fillLangs();
   paintExpandLabels();
   paintActions();

@@ -18,7 +18,9 @@ import {
   status,
   tt,
   wantPcLocalAsr,
+  QUERY_MS,
 } from './core';
+import { withLimit } from '../bridge/time-limit';
 import { WHISPER, filterPacks, pcPackIdForLang } from './catalogue';
 import { openSettings } from '../shell/settings-panel';
 import { currentUiLang, langName } from '../shell/ui-lang-names';
@@ -31,7 +33,7 @@ export async function loadPacks(): Promise<void> {
     L.mlHave = new Set();
   } else {
     try {
-      const r = (await list()) as { packs?: unknown } | null;
+      const r = await withLimit(Promise.resolve(list() as { packs?: unknown } | null), QUERY_MS);
       L.packs = filterPacks(r?.packs);
     } catch {
       L.packs = [];
@@ -39,7 +41,7 @@ export async function loadPacks(): Promise<void> {
     const mode = member('getOfflineMode');
     if (mode) {
       try {
-        (globalThis as { __tlmOfflineMode?: unknown }).__tlmOfflineMode = ((await mode()) as unknown) ?? null;
+        (globalThis as { __tlmOfflineMode?: unknown }).__tlmOfflineMode = (await withLimit(Promise.resolve(mode() as unknown), QUERY_MS)) ?? null;
       } catch {
         // ignored
       }

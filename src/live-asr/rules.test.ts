@@ -17,7 +17,7 @@ import {
 } from './catalogue';
 import { bodyTextOf, expectedSpeechMs, isEchoIn, rememberIn, sanitizeAsrText, ttsCode, type EchoEntry } from './text-rules';
 import { pcm16k, readStreamReply, streamUrlAllowed } from './stream-rules';
-import { mergeHist, stampNameOf, upsertIn } from './history-rules';
+import { SNAP_SESSIONS, mergeHist, putSessionSnap, sessionSnapText, stampNameOf, upsertIn } from './history-rules';
 
 const row = (code: string) => catalogOf(dialectRowsOf(null)).find((r) => r.code === code)!;
 const env = (o: Partial<LaneEnv> = {}): LaneEnv => ({ phone: true, wantPcLocal: false, packs: [], mlHave: new Set(), mlCode: (c) => mlCodeOf(c), ...o });
@@ -162,6 +162,34 @@ describe('history', () => {
     const stored = [{ id: 'x', text: 'stored', lang: 'en', at: 5 }, { id: 'y', text: 'y', lang: 'en', at: 9 }];
     const file = [{ id: 'x', text: 'file', lang: 'en', at: 5 }, { id: 'z', text: 'z', lang: 'en', at: 7 }, { id: '', text: 'no id', at: 99 }];
     expect(mergeHist(stored, file).map((e) => [e.id, e.text])).toEqual([['y', 'y'], ['z', 'z'], ['x', 'file']]);
+  });
+
+  describe('each session\'s snapshot', () => {
+    const legacy = { text: 'old words', id: 'a1', lang: 'ja', at: 5, ui: 2 };
+
+    it.each<[string, unknown, string, { text: string; legacy: boolean }]>([
+      ['the earlier one-text record, to its own session', legacy, 'a1', { text: 'old words', legacy: true }],
+      ['the earlier one-text record, to another session', legacy, 'a2', { text: '', legacy: false }],
+      ['the earlier record without a session, to any', { text: 'old words' }, 'a9', { text: 'old words', legacy: true }],
+      ['a record of sessions, its own', { sessions: { a1: { text: 'one', at: 1 }, a2: { text: 'two', at: 2 } } }, 'a1', { text: 'one', legacy: false }],
+      ['a record of sessions, none for it', { sessions: { a1: { text: 'one', at: 1 } } }, 'a2', { text: '', legacy: false }],
+    ])('%s', (_n, stored, id, want) => {
+      expect(sessionSnapText(stored, id)).toEqual(want);
+    });
+
+    it('moves the earlier text in under its session once, and keeps the newest sessions with the one written', () => {
+      const first = putSessionSnap(legacy, { lang: 'en' }, 'b1', 'new words', 10);
+      expect(first.record).toEqual({ lang: 'en', at: 10, id: 'b1', sessions: { a1: { text: 'old words', at: 5 }, b1: { text: 'new words', at: 10 } } });
+      let rec: unknown = first.record;
+      const dropped: string[] = [];
+      for (let i = 0; i < SNAP_SESSIONS; i++) {
+        const put = putSessionSnap(rec, {}, `c${i}`, `t${i}`, 20 + i);
+        rec = put.record;
+        dropped.push(...put.dropped);
+      }
+      expect(dropped).toEqual(['a1', 'b1']);
+      expect(sessionSnapText(putSessionSnap(rec, {}, 'a1', 'back', 1).record, 'a1').text).toBe('back');
+    });
   });
 
   it('names exports by local date and time', () => {

@@ -5,7 +5,7 @@ import { loadPageMarkup } from '../shell/test-fixture';
 import { L, fillLangs, showFail, status, statusText } from './core';
 import { commitPiece, earsClosed, speakNative } from './voice';
 import { start, stop } from './run';
-import { clearCurrent, clearHistAll, paintLog, restore, saveNow, saveOnHide, SNAP_KEY, CURRENT_FILE, HIST_KEY } from './store';
+import { clearCurrent, clearHistAll, mergeHistFile, paintLog, restore, saveNow, saveOnHide, SNAP_KEY, CURRENT_FILE, HIST_FILE, HIST_KEY } from './store';
 import { setLiveFilesForTest, type LiveFiles } from './files';
 import { loadPacks, onDownloadButton, paintActions } from './packs';
 import { sayMine } from './turn';
@@ -17,13 +17,16 @@ function reset(): void {
   Object.assign(L, {
     packs: [], mlHave: new Set(), lines: [], draft: '', dirty: false, loaded: false, restored: true, sessionId: '', sealed: false, listening: false, starting: false,
     mode: '', initing: '', online: null, finalHandle: null, hold: false, quietUntil: 0, spokenEcho: [], trChain: Promise.resolve(),
-    speakChain: Promise.resolve(), myTurn: false, sayWait: null, runId: 0, lastVoiceAt: 0, idleTimer: null, pinStatus: false, preferMine: '', preferTheirs: '',
+    speakChain: Promise.resolve(), myTurn: false, sayWait: null, runId: 0, lastVoiceAt: 0, idleTimer: null, pinStatus: false, histDamageTold: false, preferMine: '', preferTheirs: '',
   });
 }
 
 function pick(id: string, value: string): void {
   (document.getElementById(id) as HTMLSelectElement).value = value;
 }
+
+/** The text stored in the snapshot of session `id`. */
+const snapText = (id: string): string | undefined => JSON.parse(localStorage.getItem(SNAP_KEY) ?? '{}').sessions?.[id]?.text;
 
 const kinds = () => L.lines.map((l) => `${l.kind}:${l.text}`);
 
@@ -266,13 +269,29 @@ describe('a stop while the start is under way', () => {
 });
 
 describe('status line', () => {
+  it.each([
+    ['the idle stop', () => (L.pinStatus = true, status('live_asr_idle_stop'))],
+    ['a failure', () => showFail('socket closed')],
+  ])('%s line stays while a translation runs and lands', async (_n, pin) => {
+    g.weatherAPI = { platformTranslate: (t: string) => new Promise((r) => setTimeout(() => r({ text: `译:${t}` }), 100)) };
+    const was = (pin(), statusText());
+    L.listening = true;
+    commitPiece('late piece');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(statusText()).toBe(was);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(kinds()).toEqual(['them:late piece', 'forMe:译:late piece']);
+    expect(statusText()).toBe(was);
+    L.listening = false;
+  });
+
   it('a failure line stays through the autosave until the next start', async () => {
     L.restored = true;
     L.lines = [{ kind: 'them', text: 'hello' }];
     showFail('socket closed');
     await saveNow();
     expect(document.getElementById('liveAsrStatus')!.textContent).toBe('live_asr_fail');
-    expect(JSON.parse(localStorage.getItem(SNAP_KEY)!).text).toContain('hello');
+    expect(snapText(L.sessionId)).toContain('hello');
   });
 });
 
@@ -348,14 +367,14 @@ describe('restore', () => {
     L.restored = false;
     const snap = JSON.stringify({ text: '对方：留着', lang: 'ja', mine: 'en', read: true, split: true, trOnly: false, idle: false, idleMin: 3, ui: 2 });
     localStorage.setItem(SNAP_KEY, snap);
-    saveOnHide();
+    await saveOnHide();
     await saveNow();
     expect(localStorage.getItem(SNAP_KEY)).toBe(snap);
     await restore();
     expect(L.lines).toEqual([{ kind: 'raw', text: '对方：留着' }]);
     expect([L.preferMine, L.preferTheirs]).toEqual(['en', 'ja']);
-    saveOnHide();
-    expect(JSON.parse(localStorage.getItem(SNAP_KEY)!).text).toBe('对方：留着');
+    await saveOnHide();
+    expect(snapText(L.sessionId)).toBe('对方：留着');
   });
 
   it('restores once: the pair, the boxes and the longer file text', async () => {
@@ -422,7 +441,42 @@ describe('history chips', () => {
     vi.stubGlobal('confirm', ask);
     chip().dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     expect(ask).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(localStorage.getItem('tlm_live_asr_hist_v1')!).map((e: { id: string }) => e.id)).toEqual(['a2']);
+    await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('tlm_live_asr_hist_v1')!).map((e: { id: string }) => e.id)).toEqual(['a2']));
     vi.unstubAllGlobals();
+  });
+});
+
+describe('history that cannot be read', () => {
+  const good = { id: 'a1', text: 'kept', lang: 'en', at: 1 };
+  const stored = () => JSON.parse(localStorage.getItem(HIST_KEY)!) as unknown[];
+
+  it.each<[string, string, (rest: string[]) => void]>([
+    ['an entry of the list stays in the record', JSON.stringify([good, { id: 7, text: 'odd' }]), () => expect(stored()).toContainEqual({ id: 7, text: 'odd' })],
+    ['a list that does not parse is kept aside', '[{"id":"a1",', (rest) => expect(rest.map((k) => localStorage.getItem(k))).toEqual(['[{"id":"a1",'])],
+  ])('%s, the person is told and the save still lands', async (_n, raw, check) => {
+    localStorage.setItem(HIST_KEY, raw);
+    L.lines = [{ kind: 'them', text: 'new words' }];
+    expect(await saveNow()).toBe(true);
+    expect(JSON.stringify(stored())).toContain('new words');
+    check(Object.keys(localStorage).filter((k) => k.startsWith(`${HIST_KEY}_damaged_`)));
+    expect(statusText()).toBe('live_asr_hist_damaged');
+  });
+
+  it('a data-folder copy that does not parse is kept beside it before anything writes over it', async () => {
+    const files = new Map<string, string>([[HIST_FILE, 'not json']]);
+    setLiveFilesForTest({
+      files: {
+        mkdir: () => Promise.resolve(),
+        write: (_f, p, t) => (files.set(p, t), Promise.resolve()),
+        read: (_f, p) => (files.has(p) ? Promise.resolve(files.get(p)!) : Promise.reject(new Error('missing'))),
+        uri: () => Promise.resolve(''),
+        list: () => Promise.resolve([]),
+        remove: () => Promise.resolve(),
+      },
+      share: null,
+    });
+    await mergeHistFile();
+    expect([...files].filter(([p]) => p.startsWith('live-asr/history-damaged-'))).toEqual([[expect.any(String), 'not json']]);
+    expect(statusText()).toBe('live_asr_hist_damaged');
   });
 });

@@ -9,6 +9,7 @@ import {
   liveFallbackOther,
   member,
   mineId,
+  reasonOf,
   offlineRowReady,
   onlyTranslationMissing,
   selectedId,
@@ -22,16 +23,19 @@ import {
 } from './core';
 import { WHISPER, liveLangsCollide } from './catalogue';
 import { pcmToWavBase64 } from './stream-rules';
-import { newSession, saveNow, saveOnHide, clearCurrent, clearHistAll, exportFile } from './store';
+import { newSession, ownSession, saveNow, saveOnHide, clearCurrent, clearHistAll, exportFile } from './store';
 import { paint, openLiveAsrZoom, paintExpandLabels, pushLine } from './view';
 import { fixSr, isEcho, queueTranslate } from './voice';
 import { sanitizeAsrText } from './text-rules';
-import { removeFinals, startOffline, startOnline, stopMic, stopOnline } from './lanes';
+import { OWN_START_LATE, PLUGIN_CALL_MS, removeFinals, startOffline, startOnline, stopMic, stopOnline, stopOwnPack } from './lanes';
+import { withLimit } from '../bridge/time-limit';
 import { maybeInit, modelsMissingText, onDownloadButton, paintActions } from './packs';
 import { armIdle, clearIdle, idleMinutes, paintIdleNote } from './idle';
 import { sayMine } from './turn';
 
 export const AUTOSAVE_MS = 2000;
+/** How long the recognition of the last chunk at a stop may take. */
+const LAST_PIECE_MS = 8000;
 
 /** The last text of a run, cleaned and echo-tested like every other piece; empty when dropped. */
 function stopText(raw: string): string {
@@ -41,13 +45,6 @@ function stopText(raw: string): string {
 
 export async function start(): Promise<void> {
   if (L.listening || L.initing || L.starting) return;
-  if (L.sealed) {
-    newSession();
-    L.lines = [];
-    L.draft = '';
-    paint();
-    L.sealed = false;
-  }
   const row = hearRow();
   L.pinStatus = false;
   const run = L.runId;
@@ -55,6 +52,16 @@ export async function start(): Promise<void> {
   paintActions();
   status(tt('live_asr_starting'));
   try {
+    // the run writes under a session this page holds: a new one after a sealed transcript
+    if (L.sealed) {
+      await newSession();
+      if (!stillWanted(run)) return;
+      L.lines = [];
+      L.draft = '';
+      paint();
+      L.sealed = false;
+    } else await ownSession();
+    if (!stillWanted(run)) return;
     if (row.lane !== 'offline') await ensureCloudLaneReady(row);
     if (!stillWanted(run)) return;
     if (row.lane === 'offline') await startOffline(row, run);
@@ -66,7 +73,10 @@ export async function start(): Promise<void> {
     L.mode = '';
     clearIdle();
     await removeFinals();
-    showFail(e);
+    if (reasonOf(e) === OWN_START_LATE) {
+      L.pinStatus = true;
+      status(tt('live_asr_start_late'));
+    } else showFail(e);
   } finally {
     if (stillWanted(run)) {
       L.starting = false;
@@ -79,6 +89,8 @@ export async function start(): Promise<void> {
 /** A stop while a start is under way: the start's lane releases what it opened as it returns. */
 async function cancelStart(): Promise<void> {
   L.starting = false;
+  // a plugin start that has not answered may have opened the microphone
+  if (L.ownStarting) await stopOwnPack();
   const st = L.online;
   if (st?.kind === 'cloud') stopOnline();
   else if (st) {
@@ -101,7 +113,7 @@ export async function stop(): Promise<void> {
   L.quietUntil = 0;
   if (L.sayWait) L.sayWait('');
   if (wasTurn) {
-    await Promise.resolve(member('platformOfflineAsrStop')?.()).catch(() => undefined);
+    await stopOwnPack();
     L.draft = '';
   }
   if (L.starting) return cancelStart();
@@ -129,7 +141,8 @@ export async function stop(): Promise<void> {
     const c = st as ChunkState;
     if (c.pending.length > 1600) {
       try {
-        const r = (await member('platformOfflineAsrRecognize')?.({ audioBase64: pcmToWavBase64(c.pending), lang: c.lang || selectedId() })) as { text?: unknown } | undefined;
+        const recognize = member('platformOfflineAsrRecognize');
+        const r = recognize ? await withLimit(Promise.resolve(recognize({ audioBase64: pcmToWavBase64(c.pending), lang: c.lang || selectedId() }) as { text?: unknown } | undefined), LAST_PIECE_MS) : undefined;
         last = String(r?.text ?? '').trim();
       } catch {
         // ignored
@@ -139,7 +152,8 @@ export async function stop(): Promise<void> {
     L.online = null;
   } else if (L.listening) {
     try {
-      const r = (await member('platformOfflineAsrStop')?.()) as { partial?: unknown; matches?: unknown[] } | undefined;
+      const stopIt = member('platformOfflineAsrStop');
+      const r = stopIt ? await withLimit(Promise.resolve(stopIt() as { partial?: unknown; matches?: unknown[] } | undefined), PLUGIN_CALL_MS) : undefined;
       last = String(r?.partial || (Array.isArray(r?.matches) ? r.matches[0] : '') || '').trim();
     } catch {
       // ignored
@@ -300,7 +314,7 @@ export function bind(leave: () => void): void {
   }
   window.addEventListener('pagehide', () => {
     try {
-      saveOnHide();
+      void saveOnHide();
     } catch {
       // ignored
     }

@@ -1,35 +1,37 @@
-// The snapshot of the current transcript, its data-folder copy, the history of earlier
+// Each live session's transcript (its snapshot and data-folder copy), the history of earlier
 // transcripts with its chips, clearing, the restore at the first entry and the export.
 import { $ } from '../shell/page';
 import { L, applyTrOnlyFromPolicy, mineId, now, readOn, selectedId, splitOn, status, trOnly, tt } from './core';
 import { bodyText, paint } from './view';
 import { liveFiles, shareSheet, type LiveFiles } from './files';
-import { chipLabel, clockOf, mergeHist, newSessionIdAt, parseHist, stampNameOf, upsertIn, HIST_MAX, type LiveAsrHistoryEntry } from './history-rules';
+import {
+  chipLabel,
+  clockOf,
+  fileSafeId,
+  joinHist,
+  mergeHist,
+  parseHist,
+  putSessionSnap,
+  sessionSnapText,
+  splitHist,
+  stampNameOf,
+  upsertIn,
+  type LiveAsrHistoryEntry,
+} from './history-rules';
 import { idleMinutes, idleOn, paintIdleNote, IDLE_MINUTES } from './idle';
-import { claimForPage, releaseForPage } from '../platform/page-claim';
-import { withRecordLock } from '../platform/record-lock';
+import { claimForPage, claimNewId, releaseForPage } from '../platform/page-claim';
+import { writeStoredJson, writeStoredText } from '../platform/record-lock';
+import { downloadBlob } from '../platform/dialogue-files';
 import { errorText } from '../shell/text-or';
 
 export const SNAP_KEY = 'tlm_live_asr_v1';
 export const HIST_KEY = 'tlm_live_asr_hist_v1';
 export const SID_KEY = 'tlm_live_asr_sid';
+/** The one snapshot file of earlier versions: read only with a snapshot of that form. */
 export const CURRENT_FILE = 'live-asr/current.txt';
 export const HIST_FILE = 'live-asr/history.json';
+export const sessionFile = (id: string): string => `live-asr/sessions/${id}.txt`;
 const BOM = '\ufeff';
-
-export interface LiveAsrSnapshot {
-  text: string;
-  lang: string;
-  mine: string;
-  read: boolean;
-  split: boolean;
-  trOnly: boolean;
-  idle: boolean;
-  idleMin: number;
-  ui: 2;
-  at: number;
-  id: string;
-}
 
 function getItem(key: string): string | null {
   try {
@@ -39,42 +41,52 @@ function getItem(key: string): string | null {
   }
 }
 
-/** Whether the value was stored. */
-function setItem(key: string, value: string): boolean {
-  try {
-    localStorage.setItem(key, value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const claimName = (id: string): string => `live-asr-session:${id}`;
 
-/** Makes `id` the current session, held by this page. */
-function takeSession(id: string): void {
+let sessionTurn: Promise<unknown> = Promise.resolve();
+
+/** Session changes run one after another, so two callers never make two sessions. */
+function inTurn<T>(fn: () => Promise<T>): Promise<T> {
+  const run = sessionTurn.then(fn);
+  sessionTurn = run.catch(() => undefined);
+  return run;
+}
+
+/** Makes `id` (claimed by this page) the current session. */
+function adopt(id: string): void {
   if (L.sessionId && L.sessionId !== id) releaseForPage(claimName(L.sessionId));
   L.sessionId = id;
-  void claimForPage(claimName(id));
 }
 
-export function ensureSession(): string {
-  if (L.sessionId) return L.sessionId;
-  const stored = getItem(SID_KEY);
-  if (stored) L.sessionId = stored;
-  else newSession();
-  return L.sessionId;
+/** Notes the session a page restores next; a refusal leaves the earlier one, whose snapshot is its own. */
+const noteCurrent = (id: string): Promise<unknown> => writeStoredText(SID_KEY, () => id).catch(() => undefined);
+
+async function makeSession(): Promise<string> {
+  const id = await claimNewId('a', claimName, now);
+  adopt(id);
+  await noteCurrent(id);
+  return id;
 }
 
-export function newSession(): string {
-  takeSession(newSessionIdAt(now()));
-  setItem(SID_KEY, L.sessionId);
-  return L.sessionId;
+/** A new session, unique across the app's pages and held by this one before it is used. */
+export function newSession(): Promise<string> {
+  return inTurn(makeSession);
 }
 
-function snapshot(text: string): LiveAsrSnapshot {
+/** This page's session: the one it holds, else the stored current one when no other page holds it, else a new one. */
+export function ownSession(): Promise<string> {
+  return inTurn(async () => {
+    const id = L.sessionId || getItem(SID_KEY) || '';
+    if (id && (await claimForPage(claimName(id)))) {
+      adopt(id);
+      return id;
+    }
+    return makeSession();
+  });
+}
+
+function options(): Record<string, unknown> {
   return {
-    text,
     lang: selectedId(),
     mine: mineId(),
     read: readOn(),
@@ -83,31 +95,52 @@ function snapshot(text: string): LiveAsrSnapshot {
     idle: idleOn(),
     idleMin: idleMinutes(),
     ui: 2,
-    at: now(),
-    id: ensureSession(),
   };
+}
+
+/** Writes session `id`'s snapshot; the data-folder files of sessions that left the record go. */
+async function writeSnap(id: string, text: string): Promise<boolean> {
+  let dropped: string[] = [];
+  try {
+    await writeStoredJson(SNAP_KEY, (stored) => {
+      const put = putSessionSnap(stored, options(), id, text, now());
+      dropped = put.dropped;
+      return put.record;
+    });
+  } catch {
+    return false;
+  }
+  const files = liveFiles();
+  for (const gone of dropped) if (files && fileSafeId(gone)) void files.remove('data', sessionFile(gone)).catch(() => undefined);
+  return true;
 }
 
 export const clock = (): string => clockOf(new Date());
 export const stampName = (): string => stampNameOf(new Date());
 
-/** Saves the transcript; false when storage refused it (told on the status line, kept unsaved for the next try). */
-export async function saveNow(): Promise<boolean> {
-  if (!L.restored) return true;
-  const text = bodyText();
-  const snapOk = setItem(SNAP_KEY, JSON.stringify(snapshot(text)));
+/** Stores the text as this page's session: its snapshot, its data-folder copy and its history entry; false when nothing kept it. */
+async function persist(text: string): Promise<boolean> {
+  const id = await ownSession().catch(() => '');
+  if (!id) return false;
+  const snapOk = await writeSnap(id, text);
   const files = liveFiles();
   let fileOk = false;
-  if (files) {
-    await files.mkdir('data', 'live-asr').catch(() => undefined);
-    fileOk = await files.write('data', CURRENT_FILE, BOM + text).then(
+  if (files && fileSafeId(id)) {
+    fileOk = await files.write('data', sessionFile(id), BOM + text).then(
       () => true,
       () => false,
     );
   }
-  const histOk = await withRecordLock(HIST_KEY, () => upsertHist(text));
+  const histOk = await upsertHist(id, text);
   // the data-folder copy alone brings the text back after a reload
-  const ok = fileOk || (snapOk && histOk);
+  return fileOk || (snapOk && histOk);
+}
+
+/** Saves the transcript; false when storage refused it (told on the status line, kept unsaved for the next try). */
+export async function saveNow(): Promise<boolean> {
+  if (!L.restored) return true;
+  const text = bodyText();
+  const ok = await persist(text);
   L.dirty = !ok;
   if (!ok) {
     if (text.trim() && !L.myTurn) status(L.listening ? `${tt('live_asr_listening')}  ${tt('store_full')}` : tt('store_full'));
@@ -120,56 +153,85 @@ export async function saveNow(): Promise<boolean> {
   return true;
 }
 
-/** The synchronous save of the page-hide event. */
-export function saveOnHide(): void {
-  if (!L.restored) return;
-  const text = bodyText();
-  setItem(SNAP_KEY, JSON.stringify(snapshot(text)));
-  upsertHist(text);
+/** The save of the page-hide event: the same as every save, without a word on screen. */
+export function saveOnHide(): Promise<unknown> {
+  if (!L.restored) return Promise.resolve();
+  return persist(bodyText()).catch(() => undefined);
 }
 
 export const readHist = (): LiveAsrHistoryEntry[] => parseHist(getItem(HIST_KEY));
 
-/** Writes the history list; false when storage refused it. */
-export function writeHist(list: LiveAsrHistoryEntry[]): boolean {
-  const out = list.slice(0, HIST_MAX);
-  const json = JSON.stringify(out);
-  const ok = setItem(HIST_KEY, json);
-  const files = liveFiles();
-  if (files) {
-    void files
-      .mkdir('data', 'live-asr')
-      .catch(() => undefined)
-      .then(() => files.write('data', HIST_FILE, json))
-      .catch(() => undefined);
+/** Tells once per page that some history could not be read and was kept. */
+function tellDamage(): void {
+  if (L.histDamageTold) return;
+  L.histDamageTold = true;
+  L.pinStatus = true;
+  status(tt('live_asr_hist_damaged'));
+}
+
+/**
+ * The one change of the stored history: `fn` gets the entries that read; those that do not stay
+ * in the record (with `unread` from the data-folder copy) unless `dropUnread`, and the person is
+ * told of them; a text that does not parse is kept aside first. False when storage refused it.
+ */
+async function changeHist(fn: (list: LiveAsrHistoryEntry[]) => LiveAsrHistoryEntry[], unread: readonly unknown[] = [], dropUnread = false): Promise<boolean> {
+  let damaged = unread.length > 0;
+  let changed = false;
+  let out: unknown[] = [];
+  try {
+    await writeStoredJson(HIST_KEY, (value) => {
+      if (value === undefined && (getItem(HIST_KEY) ?? '') !== '') damaged = true;
+      const split = splitHist(value);
+      if (split.unread.length) damaged = true;
+      out = dropUnread ? joinHist(fn(split.list)) : joinHist(fn(split.list), split.unread, unread);
+      changed = JSON.stringify(out) !== JSON.stringify(value ?? []);
+      return changed ? out : undefined;
+    });
+  } catch {
+    paintLog();
+    return false;
   }
-  paintLog(ok ? out : undefined);
-  return ok;
+  const files = liveFiles();
+  if (files && changed) void files.write('data', HIST_FILE, JSON.stringify(out)).catch(() => undefined);
+  paintLog(splitHist(out).list);
+  if (damaged && !dropUnread) tellDamage();
+  return true;
 }
 
 /** This transcript's entry into the stored history; false when storage refused it. */
-export function upsertHist(text: string): boolean {
+function upsertHist(id: string, text: string): Promise<boolean> {
   const t = text.trim();
   if (!t) {
     paintLog();
-    return true;
+    return Promise.resolve(true);
   }
-  return writeHist(upsertIn(readHist(), { id: ensureSession(), text: t, lang: selectedId(), at: now() }));
+  return changeHist((list) => upsertIn(list, { id, text: t, lang: selectedId(), at: now() }));
 }
 
 export async function mergeHistFile(): Promise<void> {
   const files = liveFiles();
   if (!files) return;
-  let file: unknown;
+  let raw: string;
   try {
-    file = JSON.parse(await files.read('data', HIST_FILE));
+    raw = await files.read('data', HIST_FILE);
   } catch {
     return;
   }
-  if (!Array.isArray(file)) return;
-  const merged = mergeHist(readHist(), file);
-  setItem(HIST_KEY, JSON.stringify(merged));
-  paintLog(merged);
+  let file: unknown;
+  try {
+    file = JSON.parse(raw.replace(/^\ufeff/, ''));
+  } catch {
+    // a copy that does not parse is kept beside it before the next save writes over it
+    const kept = await files.write('data', `live-asr/history-damaged-${now()}.json`, raw).then(
+      () => true,
+      () => false,
+    );
+    if (kept) tellDamage();
+    else status(tt('store_full'));
+    return;
+  }
+  const fromFile = splitHist(file);
+  await changeHist((list) => mergeHist(list, fromFile.list), fromFile.unread);
 }
 
 const skipClick = new WeakSet<HTMLElement>();
@@ -222,13 +284,19 @@ async function reopen(e: LiveAsrHistoryEntry): Promise<void> {
     status(tt('live_asr_hist_elsewhere'));
     return;
   }
+  // the transcript on screen is stored as its own session before the older one replaces it
+  if (e.id !== L.sessionId && L.restored && bodyText().trim() && !(await persist(bodyText()))) {
+    releaseForPage(claimName(e.id));
+    status(tt('store_full'));
+    return;
+  }
   L.lines = e.text.trim() ? [{ kind: 'raw', text: e.text }] : [];
   L.draft = '';
-  takeSession(e.id);
-  setItem(SID_KEY, e.id);
+  adopt(e.id);
   L.sealed = false;
   paint();
   paintLog();
+  await noteCurrent(e.id);
 }
 
 // a long press can also raise the context menu: one question per gesture
@@ -240,7 +308,7 @@ function askDelete(chip: HTMLElement, id: string): void {
   const yes = confirm(tt('live_asr_hist_del_confirm'));
   lastAsk.set(chip, Date.now());
   if (!yes) return;
-  status(writeHist(readHist().filter((x) => x.id !== id)) ? tt('live_asr_hist_deleted') : tt('store_full'));
+  void changeHist((list) => list.filter((x) => x.id !== id)).then((ok) => status(ok ? tt('live_asr_hist_deleted') : tt('store_full')));
 }
 
 export async function clearHistAll(): Promise<void> {
@@ -250,8 +318,7 @@ export async function clearHistAll(): Promise<void> {
     return;
   }
   if (!confirm(tt('live_asr_hist_clear_confirm', { n: list.length }))) return;
-  status(writeHist([]) ? tt('live_asr_hist_cleared') : tt('store_full'));
-  await Promise.resolve();
+  status((await changeHist(() => [], [], true)) ? tt('live_asr_hist_cleared') : tt('store_full'));
 }
 
 export async function clearCurrent(): Promise<void> {
@@ -263,9 +330,25 @@ export async function clearCurrent(): Promise<void> {
   L.lines = [];
   L.draft = '';
   L.sealed = false;
-  newSession();
+  await newSession().catch(() => undefined);
   paint();
   status((await saveNow()) ? tt('live_asr_cleared') : tt('store_full'));
+}
+
+/** The stored snapshot record as read: the panel's options and each session's text (or, in the earlier form, one text). */
+interface LiveAsrSnapshot {
+  text: string;
+  lang: string;
+  mine: string;
+  read: boolean;
+  split: boolean;
+  trOnly: boolean;
+  idle: boolean;
+  idleMin: number;
+  ui: 2;
+  at: number;
+  id: string;
+  sessions: Record<string, { text: string; at: number }>;
 }
 
 function parseSnap(raw: string | null): { ok: boolean; snap: Partial<LiveAsrSnapshot> | null } {
@@ -300,11 +383,19 @@ export async function restore(): Promise<void> {
   }
 }
 
+async function readFile(files: LiveFiles, path: string): Promise<string> {
+  const text = await files.read('data', path).catch(() => '');
+  return text.startsWith(BOM) ? text.slice(1) : text;
+}
+
 async function restoreOnce(): Promise<void> {
   // a transcript that another open page of the app is writing stays that page's: this one starts its own
-  const own = await claimForPage(claimName(ensureSession()));
-  if (!own) newSession();
-  const { ok, snap } = parseSnap(getItem(SNAP_KEY));
+  const current = L.sessionId || getItem(SID_KEY) || '';
+  const id = await ownSession();
+  // with no current session stored, the new one takes a snapshot that names no session
+  const own = !current || id === current;
+  const raw = getItem(SNAP_KEY);
+  const { ok, snap } = parseSnap(raw);
   if (ok && snap) {
     if (typeof snap.mine === 'string' && snap.mine) L.preferMine = snap.mine;
     if (typeof snap.lang === 'string' && snap.lang) L.preferTheirs = snap.lang;
@@ -327,18 +418,15 @@ async function restoreOnce(): Promise<void> {
     paintIdleNote();
   }
   if (!own) return;
-  let text = typeof snap?.text === 'string' ? snap.text : '';
+  // only this session's own copies: its snapshot, its data-folder file, its history entry
+  const mine = sessionSnapText(ok ? snap : null, id);
+  const texts = [mine.text, readHist().find((e) => e.id === id)?.text ?? ''];
   const files = liveFiles();
   if (files) {
-    let fileText = '';
-    try {
-      fileText = await files.read('data', CURRENT_FILE);
-    } catch {
-      fileText = '';
-    }
-    if (fileText.startsWith(BOM)) fileText = fileText.slice(1);
-    if (fileText.length > text.length) text = fileText;
+    if (fileSafeId(id)) texts.push(await readFile(files, sessionFile(id)));
+    if (mine.legacy) texts.push(await readFile(files, CURRENT_FILE));
   }
+  const text = texts.reduce((a, b) => (b.length > a.length ? b : a), '');
   if (!text.trim()) return;
   L.lines = [{ kind: 'raw', text: text.replace(/^\ufeff/, '').replace(/\s+$/, '') }];
   L.draft = '';
@@ -347,18 +435,6 @@ async function restoreOnce(): Promise<void> {
 }
 
 const CANCELLED = /cancel|abort/i;
-
-function download(name: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([BOM + text], { type: 'text/plain;charset=utf-8' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1500);
-}
 
 const EXPORT_DIR = 'live-asr/export';
 
@@ -378,7 +454,7 @@ export async function exportFile(): Promise<void> {
   const name = stampName();
   const files = liveFiles();
   if (!files) {
-    download(name, text);
+    downloadBlob(name, new Blob([BOM + text], { type: 'text/plain;charset=utf-8' }));
     status(tt('live_asr_export_ok'));
     return;
   }
@@ -393,12 +469,12 @@ export async function exportFile(): Promise<void> {
   }
   const uri = await files.uri('cache', path).catch(() => '');
   const sheet = shareSheet();
-  if (!sheet || !uri) {
+  if (!sheet) {
     status(tt('live_asr_export_unshared'));
     return;
   }
   try {
-    await sheet.share({ title: name, text: name, files: [uri], dialogTitle: tt('live_asr_export') });
+    await sheet.share({ title: name, text: name, files: [{ folder: 'cache', path, uri }], dialogTitle: tt('live_asr_export') });
   } catch (e) {
     const m = e instanceof Error ? e.message : String(e ?? '');
     status(CANCELLED.test(m) ? tt('live_asr_export_unshared') : tt('live_asr_export_fail', { m }));

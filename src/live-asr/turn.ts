@@ -8,7 +8,8 @@ import { concatPcm, pcm16k, wavFromPcm } from './stream-rules';
 import { isMandarinTarget } from './text-rules';
 import { addLine } from './view';
 import { fixSr, markVoice, speakNative, translateDialectChain, translatePair } from './voice';
-import { pauseOffline, pauseOnlineMic, resumeOffline, resumeOnlineMic } from './lanes';
+import { OWN_PACK_START_MS, PLUGIN_CALL_MS, pauseOffline, pauseOnlineMic, resumeOffline, resumeOnlineMic, stopOwnPack } from './lanes';
+import { withLimit } from '../bridge/time-limit';
 import { loadPacks, paintActions } from './packs';
 
 export const TURN_LIMIT_MS = 20000;
@@ -94,16 +95,21 @@ export async function sayMine(): Promise<void> {
       void (async () => {
         try {
           if (typeof plugin?.addListener === 'function') {
-            handle = await plugin.addListener('finalResults', (e) => {
-              const first = Array.isArray(e?.matches) ? String(e.matches[0] ?? '') : '';
-              if (first) settle(first);
-            });
+            handle = await withLimit(
+              Promise.resolve(
+                plugin.addListener('finalResults', (e) => {
+                  const first = Array.isArray(e?.matches) ? String(e.matches[0] ?? '') : '';
+                  if (first) settle(first);
+                }),
+              ),
+              PLUGIN_CALL_MS,
+            );
           }
           const start = member('platformOfflineAsrStart');
           if (!start) throw new Error('');
-          await start({ language: streamLangOf(row), onPartial: (t: string) => (partial = String(t ?? '').trim()) });
+          await withLimit(Promise.resolve(start({ language: streamLangOf(row), onPartial: (t: string) => (partial = String(t ?? '').trim()) })), OWN_PACK_START_MS);
           // a stop during the start: the recogniser it started ends here
-          if (!stillWanted(run) && !newerRunActive()) await Promise.resolve(member('platformOfflineAsrStop')?.()).catch(() => undefined);
+          if (!stillWanted(run) && !newerRunActive()) await stopOwnPack();
         } catch {
           settle('');
         }
@@ -112,14 +118,15 @@ export async function sayMine(): Promise<void> {
     text = String(text || partial || '').trim();
     try {
       const stop = member('platformOfflineAsrStop');
-      const r = (await stop?.()) as { partial?: unknown; matches?: unknown[] } | undefined;
+      const r = stop ? await withLimit(Promise.resolve(stop() as { partial?: unknown; matches?: unknown[] } | undefined), PLUGIN_CALL_MS) : undefined;
       const last = String(r?.partial ?? (Array.isArray(r?.matches) ? r.matches[0] : '') ?? '').trim();
       if (last.length > text.length) text = last;
     } catch {
       // ignored
     }
     try {
-      await (handle as { remove(): unknown } | null)?.remove();
+      const h = handle as { remove(): unknown } | null;
+      if (h) await withLimit(Promise.resolve(h.remove()), PLUGIN_CALL_MS);
     } catch {
       // ignored
     }

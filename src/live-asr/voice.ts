@@ -54,7 +54,8 @@ export function queueTranslate(text: string): void {
     return;
   }
   L.trChain = L.trChain.then(async () => {
-    status(tt('dlg_translating'));
+    // a pinned line (an idle stop, a failure) stays until the person acts
+    if (!L.pinStatus) status(tt('dlg_translating'));
     try {
       let out: string;
       if (isCnDialect(theirs)) {
@@ -65,8 +66,10 @@ export function queueTranslate(text: string): void {
       out = sanitizeAsrText(out);
       if (!out) throw new Error('empty');
       addForMe(out);
-      if (L.listening && !L.myTurn) status(tt('live_asr_listening'));
+      if (L.listening && !L.myTurn && !L.pinStatus) status(tt('live_asr_listening'));
     } catch {
+      // held until the person acts: a later save note does not replace it
+      L.pinStatus = true;
       status(tt('live_asr_tr_miss'));
     }
   });

@@ -111,16 +111,21 @@ async function downloadFiles(files: SharedFile[]): Promise<void> {
       const { data } = await Filesystem.readFile({ path: f.path, directory: dir(f.folder) });
       blob = new Blob([Uint8Array.from(atob(await bytesOf(data)), (c) => c.charCodeAt(0))]);
     }
-    const url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = f.path.split('/').pop() || 'export';
-    a.rel = 'noopener';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 2000);
+    downloadBlob(f.path.split('/').pop() || 'export', blob);
   }
+}
+
+/** Hands bytes to the browser as a download of the given name. */
+export function downloadBlob(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 2000);
 }
 
 const shareSheet: DialogueShareSheet = {

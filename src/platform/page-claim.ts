@@ -53,3 +53,24 @@ export function releaseForPage(name: string): void {
   held.delete(name);
   release?.();
 }
+
+function randomPart(): string {
+  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint32Array) => Uint32Array } }).crypto;
+  const n = typeof c?.getRandomValues === 'function' ? c.getRandomValues(new Uint32Array(1))[0] : Math.floor(Math.random() * 0x100000000);
+  return n.toString(36).padStart(7, '0');
+}
+
+/** An id made of `prefix`, the clock in base 36 and a random part, so two pages never make the same one. */
+export const clockId = (prefix: string, ms: number): string => `${prefix}${Math.floor(ms).toString(36)}${randomPart()}`;
+
+/**
+ * A new clock id taken for this page (as `nameOf(id)`) before it is handed out; another page
+ * holding the same name, however unlikely, makes the next one.
+ */
+export async function claimNewId(prefix: string, nameOf: (id: string) => string, now: () => number = Date.now): Promise<string> {
+  for (let tries = 0; tries < 8; tries++) {
+    const id = clockId(prefix, now());
+    if (await claimForPage(nameOf(id))) return id;
+  }
+  throw new Error('no free id');
+}

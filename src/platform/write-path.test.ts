@@ -11,7 +11,6 @@ const WRITERS: Record<string, string> = {
   'platform/record-lock.ts': 'the one write of a local-storage text (locked read-change-write, or a whole-value put)',
   'platform/filesystem.ts': "the one write of the app's data folder, checked durable",
   'platform/dialogue-files.ts': "the dialogue's export and recording folders of the shell",
-  'live-asr/files.ts': "live listening's export folder of the shell",
   'vault/store.ts': "the album's own database, when the bridge carries no vault files",
   'scan/batch-store.ts': "the scanner's batch database",
 };

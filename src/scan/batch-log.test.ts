@@ -15,6 +15,7 @@ vi.mock('./surfaces', async (importOriginal) => ({
 
 import { bindBatchLog, endBatch, loadBatch, restoreScan, saveNow, saveScanBatch, scheduleSave, setScanLogStore } from './batch-log';
 import type { ScanBatch, ScanLogStore } from './batch-store';
+import { STORE_FULL } from '../platform/store-full';
 import { scan, scheduleScanSave, storeScanSource, type ScanPage } from './scan-doc';
 
 function memoryStore(opts: { failPut?: boolean } = {}) {
@@ -85,7 +86,7 @@ describe('saving the open batch', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(m.puts).toHaveLength(1);
     const rec = m.puts[0];
-    expect(rec.id).toBe(`s${(1_000_000 + 3500).toString(36)}`);
+    expect(rec.id).toMatch(new RegExp(`^s${(1_000_000 + 3500).toString(36)}[0-9a-z]{7}$`));
     expect(rec.name).toMatch(/^\d{8}$/);
     expect(rec.pages.map((p) => [p.id, p.filter, p.sheet])).toEqual([['a', 'bw', false], ['b', 'bw', false]]);
     expect(document.querySelectorAll('#scanLog button')).toHaveLength(1);
@@ -288,8 +289,29 @@ describe('loading and restoring', () => {
     m.rows.set('s1', stored('s1', 1));
     const pages = [page('a')];
     scan.list.pages = pages;
-    await expect(loadBatch('s1')).rejects.toThrow('quota');
+    await expect(loadBatch('s1')).rejects.toThrow(STORE_FULL);
     expect(scan.list.pages).toBe(pages);
     expect(scan.batchId).not.toBe('s1');
+  });
+
+  it('choosing the batch on screen after a refused save saves the screen again first; refused again, the screen stays', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const opts = { failPut: false };
+    const m = memoryStore(opts);
+    setScanLogStore(m.store);
+    scan.list.pages = [page('a', { jpeg: good() })];
+    await saveNow();
+    const id = scan.batchId;
+    opts.failPut = true;
+    const pages = [page('a', { jpeg: good() }), page('b', { jpeg: good() })];
+    scan.list.pages = pages;
+    await saveNow();
+    expect(document.getElementById('scanStatus')?.textContent).toBe('store_full');
+    await expect(loadBatch(id)).rejects.toThrow(STORE_FULL);
+    expect(scan.list.pages).toBe(pages);
+    opts.failPut = false;
+    expect(await loadBatch(id)).toBe(true);
+    expect(m.rows.get(id)?.pages.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(scan.list.pages.map((p) => p.id)).toEqual(['a', 'b']);
   });
 });

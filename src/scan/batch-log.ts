@@ -5,11 +5,11 @@ import { $ } from '../shell/page';
 import { presetCorners } from './edge-detect';
 import { todayName } from './page-list';
 import type { ScanMode } from './pixels';
-import { claimForPage, releaseForPage } from '../platform/page-claim';
+import { claimForPage, claimNewId, releaseForPage } from '../platform/page-claim';
+import { STORE_FULL, storeFullError } from '../platform/store-full';
 import {
   batchName,
   isQuad,
-  newBatchId,
   newestFirst,
   newestOpen,
   putAndPrune,
@@ -83,7 +83,8 @@ export async function saveScanBatch(now = Date.now()): Promise<'written' | 'none
     }
     return 'none';
   }
-  if (!scan.batchId) holdBatch(newBatchId(now));
+  // a new batch's id is unique across the app's pages and held by this one before it is used
+  if (!scan.batchId) holdBatch(await claimNewId('s', claimName, () => now));
   const id = scan.batchId;
   const pages: ScanBatchPage[] = [];
   for (const p of keep) {
@@ -104,25 +105,40 @@ function cancelTimer(): void {
 
 const claimName = (id: string): string => `scan-batch:${id}`;
 
-/** The loaded pages belong to batch `id` now, which this page holds against the app's other pages. */
+/** The loaded pages belong to batch `id` now, which this page has claimed against the app's other pages. */
 function holdBatch(id: string): void {
   if (scan.batchId && scan.batchId !== id) releaseForPage(claimName(scan.batchId));
   scan.batchId = id;
-  if (id) void claimForPage(claimName(id));
 }
 
 let saving: Promise<unknown> = Promise.resolve();
+// changes made to the pages on screen, and how many of them the log holds: a refused save
+// leaves the screen ahead of the log until a later save is written
+let changes = 0;
+let storedChanges = 0;
+const screenAhead = (): boolean => storedChanges < changes;
+
+function noteChange(): void {
+  if (!scan.restoring) changes++;
+}
 
 /** Saves run one after another, so an older one never lands after a newer one; a refused one is told, the pages stay. */
 function queuedSave(): Promise<'written' | 'none'> {
+  const upTo = changes;
   const run = saving.then(() => saveScanBatch());
   saving = run.catch(() => undefined);
-  run.catch(() => status(tt('store_full')));
+  run.then(
+    () => {
+      storedChanges = Math.max(storedChanges, upTo);
+    },
+    () => status(tt('store_full')),
+  );
   return run;
 }
 
 export function scheduleSave(): void {
   if (scan.restoring) return;
+  noteChange();
   cancelTimer();
   scan.scanTimer = setTimeout(() => {
     scan.scanTimer = null;
@@ -135,6 +151,7 @@ export function scheduleSave(): void {
  * ignored. Each source is encoded once, when it comes, so the save on hiding only writes.
  */
 export function saveNow(): Promise<unknown> {
+  noteChange();
   cancelTimer();
   return queuedSave().catch(() => undefined);
 }
@@ -154,7 +171,7 @@ export function paintScanLog(list: ScanBatch[]): void {
         (loaded) => {
           if (!loaded) status(tt('scan_fail'));
         },
-        () => status(tt('scan_fail')),
+        (e: unknown) => status(e instanceof Error && e.message === STORE_FULL ? tt('store_full') : tt('scan_fail')),
       );
     });
     box.append(b);
@@ -215,16 +232,23 @@ export async function jpegToPage(entry: Partial<ScanBatchPage> | null | undefine
 
 /**
  * Loads a saved batch. Pages on screen are saved first (a new batch gets its id), also when
- * the batch chosen is the one on screen with a save pending; when that fails nothing is
- * loaded, so no page is lost. True when a batch was loaded.
+ * the batch chosen is the one on screen with a save pending or refused; when that fails nothing
+ * is loaded, so no page is lost (a refusal rejects with "存储空间不足，未能保存"). True when a
+ * batch was loaded.
  */
 export async function loadBatch(id: string): Promise<boolean> {
   // a batch that another page of the app has on screen is that page's to change
   if (!(await claimForPage(claimName(id)))) return false;
   const pending = scan.scanTimer !== null;
-  if (scan.list.pages.some((p) => !p.vaulted) && (scan.batchId !== id || pending)) {
+  if (scan.list.pages.some((p) => !p.vaulted) && (scan.batchId !== id || pending || screenAhead())) {
     cancelTimer();
-    if ((await queuedSave()) !== 'written') throw new Error('not saved');
+    let saved: 'written' | 'none';
+    try {
+      saved = await queuedSave();
+    } catch (e) {
+      throw storeFullError(e);
+    }
+    if (saved !== 'written') throw new Error('not saved');
   }
   // a save still running writes before the record is read
   await saving;
@@ -245,6 +269,8 @@ export async function loadBatch(id: string): Promise<boolean> {
     scan.list.pages = pages;
     scan.list.active = pages.length - 1;
     holdBatch(rec.id);
+    // the screen is what the log holds now
+    storedChanges = changes;
     const name = nameField();
     if (name) name.value = batchName(rec, todayName());
   } finally {

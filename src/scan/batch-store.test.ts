@@ -2,7 +2,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { LIMIT_MS } from '../bridge/time-limit';
-import { batchName, isQuad, newBatchId, newestOpen, prunedIds, putAndPrune, scanLogStore, storedFilter, type ScanBatch } from './batch-store';
+import { clockId } from '../platform/page-claim';
+import { batchName, isQuad, newestOpen, prunedIds, putAndPrune, scanLogStore, storedFilter, type ScanBatch } from './batch-store';
 
 const batch = (id: string, at: number, o: Partial<ScanBatch> = {}): ScanBatch => ({
   id,
@@ -79,8 +80,10 @@ describe('log rules', () => {
     expect(newestOpen([])).toBeNull();
   });
 
-  it('names batches by their first save in base 36, reads filters and quads', () => {
-    expect(newBatchId(1700000000000)).toBe('sloyw3v28');
+  it('names batches by their first save in base 36 with a random part, reads filters and quads', () => {
+    const ids = [clockId('s', 1700000000000), clockId('s', 1700000000000)];
+    expect(ids[0]).toMatch(/^sloyw3v28[0-9a-z]{7}$/);
+    expect(ids[0]).not.toBe(ids[1]);
     expect([storedFilter('pop'), storedFilter(undefined), storedFilter(''), storedFilter('bw')]).toEqual(['smart', 'smart', 'smart', 'bw']);
     expect(isQuad([{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }, { x: 0, y: 1 }])).toBe(true);
     expect(isQuad([{ x: 0, y: 0 }, { x: 1, y: 0 }, { x: 1, y: 1 }])).toBe(false);

@@ -1,5 +1,6 @@
 // The log of scanned batches in the local database `tlm-scan-log`: one record per batch, the
-// current batch plus the 11 newest others. Each operation opens the database anew.
+// current batch plus the 11 newest others. Each operation opens the database anew, and every
+// open and transaction is bounded. The scanner's one store module: every write of the log is here.
 import type { CornerQuad } from './pixels';
 import { LIMIT_MS, withLimit } from '../bridge/time-limit';
 
@@ -28,7 +29,11 @@ export interface ScanBatch {
   pages: ScanBatchPage[];
 }
 
-export const newBatchId = (now: number): string => `s${Math.floor(now).toString(36)}`;
+/** How long the database may take to open before the operation fails. */
+export const SCAN_DB_OPEN_MS = 3000;
+/** How long one transaction may take (a batch holds whole pictures). */
+export const SCAN_DB_TX_MS = 15000;
+const LATE = 'scan log did not answer';
 
 const atOf = (r: { at?: unknown }): number => (typeof r.at === 'number' && Number.isFinite(r.at) ? r.at : 0);
 
@@ -79,7 +84,7 @@ export function scanLogStore(factory: () => IDBFactory | undefined = () => globa
   const open = (): Promise<IDBDatabase> => {
     const idb = factory();
     if (!idb) return Promise.reject(new Error('no database'));
-    const opened = new Promise<IDBDatabase>((resolve, reject) => {
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
       const r = idb.open(SCAN_DB, 1);
       r.onupgradeneeded = () => {
         if (!r.result.objectStoreNames.contains(SCAN_STORE)) r.result.createObjectStore(SCAN_STORE, { keyPath: 'id' });
@@ -88,19 +93,26 @@ export function scanLogStore(factory: () => IDBFactory | undefined = () => globa
       r.onerror = () => reject(r.error ?? new Error('idb'));
       r.onblocked = () => reject(new Error('idb blocked'));
     });
-    return withLimit(opened, LIMIT_MS.database, 'idb');
+    return withLimit(opening, SCAN_DB_OPEN_MS, LATE).catch((e: unknown) => {
+      // one that opens after its bound is closed again
+      void opening.then(
+        (db) => db.close(),
+        () => undefined,
+      );
+      throw e;
+    });
   };
   const write = async (fn: (s: IDBObjectStore) => void): Promise<void> => {
     const db = await open();
     try {
-      const written = new Promise<void>((resolve, reject) => {
+      const done = new Promise<void>((resolve, reject) => {
         const t = db.transaction(SCAN_STORE, 'readwrite');
         fn(t.objectStore(SCAN_STORE));
         t.oncomplete = () => resolve();
         t.onerror = () => reject(t.error ?? new Error('idb'));
         t.onabort = () => reject(t.error ?? new Error('idb abort'));
       });
-      await withLimit(written, LIMIT_MS.database, 'idb');
+      await withLimit(done, SCAN_DB_TX_MS, LATE);
     } finally {
       db.close();
     }
@@ -111,7 +123,7 @@ export function scanLogStore(factory: () => IDBFactory | undefined = () => globa
     async all() {
       const db = await open();
       try {
-        const list = await req(db.transaction(SCAN_STORE, 'readonly').objectStore(SCAN_STORE).getAll());
+        const list = await withLimit(req(db.transaction(SCAN_STORE, 'readonly').objectStore(SCAN_STORE).getAll()), SCAN_DB_TX_MS, LATE);
         return Array.isArray(list) ? (list as ScanBatch[]) : [];
       } finally {
         db.close();

@@ -4,9 +4,12 @@ import type { BridgeContext } from '../bridge/context';
 import { PRODUCT_CODE } from '../bridge/constants';
 import type { VaultAlbumAccess } from '../platform/vault-album';
 import { ZH } from '../i18n/dict-zh';
+import { withLimit } from '../bridge/time-limit';
 
 export const SCAN_MAIL_PATH = '/api/apps/scan_mail.php';
 export const SCAN_MAIL_TIMEOUT_MS = 60000;
+/** How long the album may take to store one picture before the save counts as not done. */
+export const SAVE_IMAGE_LIMIT_MS = 15000;
 /** The mail member's own failure text (the screen shows scan_mail_fail for it). */
 export const MAIL_FAILED = ZH.scan_mail_fail;
 
@@ -51,7 +54,7 @@ export function scanMembers(deps: ScanMemberDeps): (ctx: BridgeContext) => Rec {
         const plugin = deps.album();
         if (typeof plugin?.saveImage !== 'function') return { ok: false };
         for (const f of files) {
-          const answer = await plugin.saveImage({ name: text(f.name) || 'scan.jpg', base64: text(f.base64) });
+          const answer = await withLimit(Promise.resolve(plugin.saveImage({ name: text(f.name) || 'scan.jpg', base64: text(f.base64) })), SAVE_IMAGE_LIMIT_MS).catch(() => null);
           if (!answer || answer.ok === false) return { ok: false };
         }
         return { ok: true };

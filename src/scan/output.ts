@@ -1,6 +1,8 @@
 // What leaves the scanner: output images, JPEG files, the PDF, the identity-card sheet, and
 // every delivery route behind the panel's output buttons.
 import { Capacitor } from '@capacitor/core';
+import { withLimit } from '../bridge/time-limit';
+import { writeStoredText } from '../platform/record-lock';
 import { $, api } from '../shell/page';
 import { warpPage } from './warp';
 import { newPageId, todayName } from './page-list';
@@ -71,11 +73,9 @@ export function paintQuality(): void {
 
 export function setExportQuality(value: unknown): void {
   scan.exportQuality = value === 'small' ? 'small' : 'clear';
-  try {
-    globalThis.localStorage?.setItem(QUALITY_KEY, scan.exportQuality);
-  } catch {
-    // the choice holds for this run
-  }
+  // refused, the choice holds for this run
+  const quality = scan.exportQuality;
+  writeStoredText(QUALITY_KEY, () => quality).catch(() => undefined);
   paintQuality();
 }
 
@@ -500,11 +500,8 @@ export async function sendMail(): Promise<void> {
     status(tt('scan_need_mail'));
     return;
   }
-  try {
-    globalThis.localStorage?.setItem(MAIL_KEY, email);
-  } catch {
-    // the address is not kept
-  }
+  // refused, the address is not kept
+  writeStoredText(MAIL_KEY, () => email).catch(() => undefined);
   const button = $('btnScanMail') as HTMLButtonElement | null;
   mailing = true;
   if (button) button.disabled = true;
@@ -532,6 +529,9 @@ export async function sendMail(): Promise<void> {
   }
 }
 
+/** How long the phone's text reading of one page may take. */
+const OCR_LIMIT_MS = 20000;
+
 export async function copyPageText(): Promise<void> {
   const p = current();
   if (!p) {
@@ -554,7 +554,13 @@ export async function copyPageText(): Promise<void> {
   }
   status(tt('scan_ocr_wait'));
   const url = img.toDataURL('image/jpeg', 0.8);
-  const answer = await plugin.recognize({ imageBase64: url.slice(url.indexOf(',') + 1) });
+  let answer: { text?: unknown } | null | undefined;
+  try {
+    answer = await withLimit(Promise.resolve(plugin.recognize({ imageBase64: url.slice(url.indexOf(',') + 1) })), OCR_LIMIT_MS);
+  } catch {
+    status(tt('scan_fail'));
+    return;
+  }
   const text = String(answer?.text ?? '').trim();
   if (!text) {
     status(tt('scan_ocr_empty'));

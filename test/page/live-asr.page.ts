@@ -1,4 +1,5 @@
 // Live listening against the stream stand-in, with Chromium's fake microphone.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openPage } from './harness';
 
@@ -258,10 +259,31 @@ describe('live listening over the cloud stream', () => {
       }
     }, 60000);
 
-    it('two pages of the app keep a transcript each: 10 rounds in both, nothing lost', async () => {
+    /** Init script: a page clock that stands at the test's start for an hour, so that two pages make their ids at one moment. */
+    const coarseClock = {
+      fn: (base: number) => {
+        const real = Date.now.bind(Date);
+        Date.now = () => base + Math.floor((real() - base) / 3_600_000) * 3_600_000;
+      },
+      arg: Date.now(),
+    };
+
+    it.each([
+      ['one after another', false],
+      ['at one moment', true],
+    ])('two pages of the app keep a transcript each, their sessions made %s: 10 rounds in both, nothing lost', async (_n, sameMoment) => {
       const a = await openLive({ steps: [] });
       const b = await a.context.newPage();
       try {
+        if (sameMoment) {
+          await a.context.addInitScript(coarseClock.fn, coarseClock.arg);
+          await a.page.reload();
+          await a.page.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).setMainView === 'function');
+          await a.page.evaluate(() => (window as any).setMainView('liveasr'));
+          await a.page.waitForFunction(() => (document.getElementById('liveAsrLang') as HTMLSelectElement).options.length > 100);
+          await a.page.selectOption('#liveAsrMine', 'zh');
+          await a.page.selectOption('#liveAsrLang', 'shanghai');
+        }
         await b.goto(a.server.url + '/');
         await b.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).setMainView === 'function');
         await b.evaluate(() => (window as any).setMainView('liveasr'));
@@ -278,12 +300,119 @@ describe('live listening over the cloud stream', () => {
             want.push(`对方：${who}${i}号`);
           }
         }
-        expect((await history(a.page)).sort()).toEqual(want.sort());
+        await expect.poll(async () => (await history(a.page)).sort()).toEqual(want.sort());
       } finally {
         await b.close();
         await a.close();
       }
     }, 120000);
+
+    it('the export on the browser page hands the transcript over as a download', async () => {
+      const { page, server, close } = await openLive({ steps: [] });
+      try {
+        await round(page, server, '带走这段');
+        const download = page.waitForEvent('download');
+        await page.click('#btnLiveAsrExport');
+        const file = await download;
+        expect(file.suggestedFilename()).toMatch(/^live-asr-\d{8}-\d{4}\.txt$/);
+        const path = await file.path();
+        expect(readFileSync(path, 'utf8')).toContain('对方：带走这段');
+        await statusIs(page, '已导出');
+      } finally {
+        await close();
+      }
+    }, 60000);
+
+    it('an older transcript reopened from its chip is the one back after a reload, and both entries keep their own text', async () => {
+      const { page, server, close } = await openLive({ steps: [] });
+      try {
+        await round(page, server, '第一段');
+        await round(page, server, '第二段比第一段长得多');
+        await expect.poll(() => history(page)).toEqual(['对方：第二段比第一段长得多', '对方：第一段']);
+        // the older chip
+        await page.locator('#liveAsrLog button').nth(1).click();
+        const shown = () => page.evaluate(() => document.getElementById('liveAsrText')?.textContent ?? '');
+        await expect.poll(shown).toMatch(/^对方：第一段(?!.*第二段)/);
+        await page.reload();
+        await page.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).setMainView === 'function');
+        await page.evaluate(() => (window as any).setMainView('liveasr'));
+        await statusIs(page, '已恢复上次没写完的文字');
+        expect(await shown()).toMatch(/^对方：第一段(?!.*第二段)/);
+        // a save after the restore writes the older session's own text
+        await page.click('#liveAsrRead');
+        await expect.poll(() => page.evaluate(() => (document.getElementById('liveAsrStatus')?.textContent ?? '').startsWith('已写入本机'))).toBe(true);
+        expect((await history(page)).sort()).toEqual(['对方：第一段', '对方：第二段比第一段长得多']);
+      } finally {
+        await close();
+      }
+    }, 60000);
+  });
+
+  describe('the own-pack start on the phone', () => {
+    type Page = import('playwright-core').Page;
+    /** The phone's own packs for English, whose plugin start never answers. */
+    async function openHangingOwnPack(): Promise<Awaited<ReturnType<typeof openPage>>> {
+      const opened = await openPage({ locale: 'zh-CN', initScripts: [consented] });
+      const { page } = opened;
+      await page.waitForFunction(() => typeof (window as any).LiveAsr?.show === 'function' && typeof (window as any).weatherAPI === 'object');
+      await page.evaluate(() => {
+        const w = window as any;
+        w.__starts = 0;
+        w.__stops = 0;
+        Object.assign(w.weatherAPI, {
+          getOfflineMode: async () => ({ mode: 'full' }),
+          platformSpeechCheckPermission: async () => ({ speechRecognition: 'granted' }),
+          platformSpeechRequestPermission: async () => ({ speechRecognition: 'granted' }),
+          platformOfflineAsrList: async () => ({ packs: [{ id: 'en', ownPack: true }, { id: 'cn', ownPack: true }] }),
+          platformOfflineModels: async () => ({ languages: ['zh', 'en'] }),
+          platformOfflineAsrStart: () => {
+            w.__starts++;
+            return new Promise(() => undefined);
+          },
+          platformOfflineAsrStop: async () => {
+            w.__stops++;
+            return { matches: [] };
+          },
+        });
+        w.setMainView('liveasr');
+      });
+      await page.waitForFunction(() => (document.getElementById('liveAsrLang') as HTMLSelectElement).options.length > 100);
+      await page.selectOption('#liveAsrMine', 'zh');
+      await page.selectOption('#liveAsrLang', 'en');
+      return opened;
+    }
+    const counts = (page: Page) => page.evaluate(() => ({ starts: (window as any).__starts as number, stops: (window as any).__stops as number }));
+    const startLabel = (page: Page) => page.textContent('#btnLiveAsrStart');
+
+    it('a start that never answers ends within its bound, says so and tells the plugin to stop', async () => {
+      const { page, close } = await openHangingOwnPack();
+      try {
+        await expect.poll(() => page.evaluate(() => (document.getElementById('btnLiveAsrStart') as HTMLButtonElement).disabled)).toBe(false);
+        await page.click('#btnLiveAsrStart');
+        await expect.poll(() => counts(page)).toEqual({ starts: 1, stops: 0 });
+        const at = Date.now();
+        await statusIs(page, '本机听写没有应答，已停下，请再点开始');
+        expect(Date.now() - at).toBeLessThan(11_000);
+        expect(await startLabel(page)).toBe('开始');
+        expect((await counts(page)).stops).toBeGreaterThanOrEqual(1);
+      } finally {
+        await close();
+      }
+    }, 40000);
+
+    it('a stop while the start hangs tells the plugin to stop at once', async () => {
+      const { page, close } = await openHangingOwnPack();
+      try {
+        await expect.poll(() => page.evaluate(() => (document.getElementById('btnLiveAsrStart') as HTMLButtonElement).disabled)).toBe(false);
+        await page.click('#btnLiveAsrStart');
+        await expect.poll(() => counts(page)).toEqual({ starts: 1, stops: 0 });
+        await page.click('#btnLiveAsrStart');
+        await expect.poll(() => counts(page), { timeout: 2000 }).toEqual({ starts: 1, stops: 1 });
+        expect(await startLabel(page)).toBe('开始');
+      } finally {
+        await close();
+      }
+    }, 40000);
   });
 
   it('speaks the interface language: the missing on-device engine, the pack by its language, the line labels', async () => {

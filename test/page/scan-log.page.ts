@@ -76,8 +76,50 @@ describe('the scan log', () => {
     }
   }, 60_000);
 
-  it('two pages of the app keep a batch each: 10 rounds of a picture in both, nothing lost', async () => {
-    const a = await openPage({ locale: 'zh-CN', initScripts: [atTools] });
+  it('a page added while saves were refused stays when its own batch is chosen, and is saved with it once saves work', async () => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [atTools] });
+    const { page } = o;
+    try {
+      await openScanner(page);
+      await addPicture(page, 10, 1);
+      await expect.poll(() => storedPages(page).then((r) => Object.values(r))).toEqual([1]);
+      await page.evaluate(() => {
+        const w = window as any;
+        w.__put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        };
+      });
+      await addPicture(page, 20, 2);
+      await expect.poll(() => page.textContent('#scanStatus')).toBe('存储空间不足，未能保存');
+      await page.click('#scanLog button');
+      await expect.poll(() => page.textContent('#scanStatus')).toBe('存储空间不足，未能保存');
+      expect(await pageButtons(page).count()).toBe(2);
+      await page.evaluate(() => {
+        IDBObjectStore.prototype.put = (window as any).__put;
+      });
+      await page.click('#scanLog button');
+      await expect.poll(() => storedPages(page).then((r) => Object.values(r))).toEqual([2]);
+      expect(await pageButtons(page).count()).toBe(2);
+    } finally {
+      await o.close();
+    }
+  }, 60_000);
+
+  /** Init script: a page clock that stands at the test's start for an hour, so that two pages make their ids at one moment. */
+  const coarseClock = {
+    fn: (base: number) => {
+      const real = Date.now.bind(Date);
+      Date.now = () => base + Math.floor((real() - base) / 3_600_000) * 3_600_000;
+    },
+    arg: Date.now(),
+  };
+
+  it.each([
+    ['one after another', false],
+    ['at one moment', true],
+  ])('two pages of the app keep a batch each, their batches made %s: 10 rounds of a picture in both, nothing lost', async (_n, sameMoment) => {
+    const a = await openPage({ locale: 'zh-CN', initScripts: sameMoment ? [atTools, coarseClock] : [atTools] });
     const b = await a.context.newPage();
     try {
       await openScanner(a.page);

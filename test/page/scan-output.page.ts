@@ -159,7 +159,7 @@ describe('scanner output', () => {
       await page.click('#btnScanCopy');
       await statusIs(page, '复制文字请在手机上用，用手机自带的识字功能。');
       await page.click('#scanQuality [data-quality="small"]');
-      expect(await page.evaluate(() => localStorage.getItem('tlm_scan_quality'))).toBe('small');
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('tlm_scan_quality'))).toBe('small');
       expect(await page.getAttribute('#scanQuality [data-quality="small"]', 'class')).toContain('active');
 
       // HarmonyOS: the shell's document save counts as saved; pictures it only shared are not album pictures
