@@ -90,6 +90,25 @@ describe('the private vault', () => {
   const statusIs = (page: Page, id: string, text: string) =>
     page.waitForFunction(([i, t]) => document.getElementById(i)?.textContent === t, [id, text] as const);
 
+  /** Sealed item files in the web file store. */
+  const sealedFiles = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const r = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
+            r.onsuccess = () => resolve((r.result as string[]).filter((k) => /\/vault\/f\/[0-9a-f]{32}\.bin$/.test(k)).length);
+            r.onerror = () => reject(r.error);
+          };
+        }),
+    );
+
+  const saysWait = (p: Page) => p.waitForFunction(() => /请 \d+ 秒后再试/.test(document.getElementById('vaultUnlockStatus')?.textContent ?? ''));
+  const clearUnlockStatus = (p: Page) => p.evaluate(() => (document.getElementById('vaultUnlockStatus')!.textContent = ''));
+  const answeredPin = (p: Page) => p.waitForFunction(() => /密码/.test(document.getElementById('vaultUnlockStatus')?.textContent ?? ''));
+
   async function unlockWith(page: Page, pin: string): Promise<void> {
     await page.fill('#vaultPin', pin);
     await page.click('#btnVaultOpen');
@@ -202,15 +221,15 @@ describe('the private vault', () => {
       await setUpWithPhoto(page, '4321');
       await page.click('#btnVaultLock');
       for (let i = 0; i < 5; i++) {
-        await page.evaluate(() => (document.getElementById('vaultUnlockStatus')!.textContent = ''));
+        await clearUnlockStatus(page);
         await unlockWith(page, '0000');
-        await page.waitForFunction(() => /密码/.test(document.getElementById('vaultUnlockStatus')?.textContent ?? ''));
+        await answeredPin(page);
       }
-      await page.waitForFunction(() => /秒后再试/.test(document.getElementById('vaultUnlockStatus')?.textContent ?? ''));
+      await saysWait(page);
       await page.reload();
       await toVault(page);
       await unlockWith(page, '4321');
-      await page.waitForFunction(() => /请 \d+ 秒后再试/.test(document.getElementById('vaultUnlockStatus')?.textContent ?? ''));
+      await saysWait(page);
       expect(await page.isVisible('#vaultMain')).toBe(false);
     } finally {
       await o.close();
@@ -283,19 +302,6 @@ describe('the private vault', () => {
   it('two pages importing at the same moment, 10 rounds: every item kept, no sealed file left over', async () => {
     const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
     const { page } = o;
-    const sealedFiles = () =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve, reject) => {
-            const open = indexedDB.open('Disc');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const r = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
-              r.onsuccess = () => resolve((r.result as string[]).filter((k) => /\/vault\/f\/[0-9a-f]{32}\.bin$/.test(k)).length);
-              r.onerror = () => reject(r.error);
-            };
-          }),
-      );
     try {
       await setUpWithPhoto(page, '4321');
       const other = await otherPageOpen(o, '4321');
@@ -312,26 +318,11 @@ describe('the private vault', () => {
       await unlockWith(page, '4321');
       await page.waitForSelector('#vaultMain:not(.hidden)');
       await expect.poll(() => page.locator('#vaultGrid .vault-cell').count()).toBe(21);
-      expect(await sealedFiles()).toBe(21);
+      expect(await sealedFiles(page)).toBe(21);
     } finally {
       await o.close();
     }
   });
-  /** Sealed item files in the web file store. */
-  const sealedFiles = (page: Page) =>
-    page.evaluate(
-      () =>
-        new Promise<number>((resolve, reject) => {
-          const open = indexedDB.open('Disc');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const r = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
-            r.onsuccess = () => resolve((r.result as string[]).filter((k) => /\/vault\/f\/[0-9a-f]{32}\.bin$/.test(k)).length);
-            r.onerror = () => reject(r.error);
-          };
-        }),
-    );
-
   /** The shell tells each chosen file's path and deletes what it is asked to; the delete box is ticked. */
   async function deletingOriginals(page: Page): Promise<void> {
     await page.evaluate(() => {
@@ -491,20 +482,19 @@ describe('the private vault', () => {
       await other.waitForSelector('#vaultUnlock:not(.hidden)');
       const pages = [page, other];
       for (const p of pages) await p.fill('#vaultPin', '0000');
-      const answered = (p: Page) => p.waitForFunction(() => /密码/.test(document.getElementById('vaultUnlockStatus')?.textContent ?? ''));
       // two rounds of two tries at one moment: four wrong PINs
       for (let round = 0; round < 2; round++) {
-        await Promise.all(pages.map((p) => p.evaluate(() => (document.getElementById('vaultUnlockStatus')!.textContent = ''))));
+        await Promise.all(pages.map(clearUnlockStatus));
         await Promise.all(pages.map((p) => p.evaluate(() => document.getElementById('btnVaultOpen')!.click())));
-        await Promise.all(pages.map(answered));
+        await Promise.all(pages.map(answeredPin));
       }
       for (const p of pages) expect(await p.textContent('#vaultUnlockStatus')).toBe('密码不对');
-      await page.evaluate(() => (document.getElementById('vaultUnlockStatus')!.textContent = ''));
+      await clearUnlockStatus(page);
       await page.click('#btnVaultOpen');
-      await page.waitForFunction(() => /请 \d+ 秒后再试/.test(document.getElementById('vaultUnlockStatus')?.textContent ?? ''));
+      await saysWait(page);
       // the other page holds back its next try as well, the right PIN too
       await unlockWith(other, '4321');
-      await other.waitForFunction(() => /请 \d+ 秒后再试/.test(document.getElementById('vaultUnlockStatus')?.textContent ?? ''));
+      await saysWait(other);
       expect(await other.isVisible('#vaultMain')).toBe(false);
     } finally {
       await o.close();
