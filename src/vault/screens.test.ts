@@ -7,7 +7,8 @@ import { idbGet, idbSet } from './store';
 import { KEEP_KEY } from './keep';
 import { bind, VaultAlbum } from './vault-album';
 import { changePin, createVault, openItem, openWithPin, renderGrid, takeStoredMeta, THUMBS_IN_FLIGHT, viewState } from './screens';
-import { decryptItem, removeItem, session } from './session';
+import { decryptItem, removeItem, session, withMetaLock } from './session';
+import { LOCK_WAIT_MS } from '../platform/record-lock';
 import { PIN_FAILS_FILE, PIN_FAILS_KEY } from './pin-wait';
 import { PENDING_KEY } from './pending';
 import { fakeFiles } from './test-files';
@@ -630,4 +631,15 @@ describe('leaving the view', () => {
     bind();
     expect([$('vaultKeepUnlock').value, $('vaultKeepMain').value]).toEqual(['10', '10']);
   });
+});
+
+describe('a holder of the record lock that never lets go', () => {
+  it('stalls the vault only up to the lock bound: an add then goes on and holds', async () => {
+    await setUp();
+    void withMetaLock(() => new Promise<never>(() => undefined));
+    const started = Date.now();
+    expect(await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1]))).toEqual({ ok: true });
+    expect(Date.now() - started).toBeLessThan(LOCK_WAIT_MS + 3000);
+    expect(JSON.parse(await idbGet('meta.json')).items).toHaveLength(1);
+  }, 20_000);
 });
