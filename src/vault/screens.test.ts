@@ -294,6 +294,33 @@ describe('adding and removing through the bridge members', () => {
     await new Promise((r) => setTimeout(r, 0));
   }
 
+  it('a keep-unlocked choice refused during an import: both selects go back, and the refusal outlasts the import note', async () => {
+    bridgeFake();
+    localStorage.setItem(KEEP_KEY, '60');
+    await setUp();
+    const input = $('vaultPhotoFile');
+    Object.defineProperty(input, 'files', { value: [file('a.jpg', 'image/jpeg')], configurable: true });
+    input.dispatchEvent(new Event('change'));
+    const real = localStorage;
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => real.getItem(k),
+      removeItem: (k: string) => real.removeItem(k),
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    });
+    try {
+      const keep = $('vaultKeepMain') as unknown as HTMLSelectElement;
+      keep.value = '0';
+      keep.dispatchEvent(new Event('change'));
+      await vi.waitFor(() => expect([session.busy, session.meta?.items.length]).toEqual([false, 1]), SLOW);
+      await vi.waitFor(() => expect(text('vaultMainStatus')).toBe('store_full'));
+      expect([$('vaultKeepMain').value, $('vaultKeepUnlock').value, real.getItem(KEEP_KEY)]).toEqual(['60', '60', '60']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('skips a video offered as a photo and counts the rest', async () => {
     const { files } = bridgeFake();
     await setUp();

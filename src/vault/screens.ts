@@ -108,7 +108,11 @@ export async function saveKeep(v: unknown, from?: Element | null): Promise<void>
     await writeKeep(storage, choice);
   } catch (e) {
     paintKeepChoices(readKeep(storage));
-    status(from?.closest('#vaultUnlock') ? 'vaultUnlockStatus' : 'vaultMainStatus', vt(failKey(e)));
+    const box = from?.closest('#vaultUnlock') ? 'vaultUnlockStatus' : 'vaultMainStatus';
+    const say = (): void => status(box, vt(failKey(e)));
+    say();
+    // said again once a running operation has written its own last note
+    if (session.busy) whenIdle(say);
     return;
   }
   if (isUnlocked()) armKeep();
