@@ -1453,6 +1453,7 @@ export const enTexts = (): Record<string, string> => ({
   vault_saved_of: 'Added {n} of {m}. The others were not added.',
   vault_saved_of_deleted: 'Added {n} of {m}. Deleted {d} originals; the other originals are still there.',
   vault_damaged: 'The album’s record file is damaged and cannot be opened. It is kept as it was, not overwritten.',
+  vault_saved_stopped: '{a} {b}',
 
   clear: 'Clear',
 

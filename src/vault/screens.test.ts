@@ -413,7 +413,7 @@ describe('adding and removing through the bridge members', () => {
       await setUp();
       const deleted = deleting();
       await importViaChooser(['1.jpg', '2.jpg', '3.jpg'].map((name) => picked(file(name, 'image/jpeg', 6))));
-      expect(text('vaultMainStatus')).toBe('vault_saved_of_deleted');
+      expect(text('vaultMainStatus')).toBe('vault_saved_stopped');
       expect(deleted).toEqual(['/sdcard/DCIM/1.jpg']);
       expect(JSON.parse(files.get('meta.json')!).items.map((i: { name: string }) => i.name)).toEqual(['1.jpg']);
       expect([...files.keys()].filter((k) => k.startsWith('f/'))).toHaveLength(1);

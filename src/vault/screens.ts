@@ -671,8 +671,9 @@ export function importFiles(files: CandidateFile[], kind: ItemKind, originals: u
   return exclusive(undefined, async () => {
     let added = 0;
     let deleted = 0;
-    // why the last file that did not go in stayed out
+    // why the last file that did not go in stayed out, and why the import stopped
     let why = '';
+    let stopped = '';
     for (let i = 0; i < files.length; i++) {
       const f = files[i];
       if (f.tooBig || (f.size > 0 && f.size > MAX_BYTES)) {
@@ -706,6 +707,7 @@ export function importFiles(files: CandidateFile[], kind: ItemKind, originals: u
       } catch (e) {
         // the store failed: the files after it are not tried; the items stored before it stay
         why = vt(failKey(e));
+        stopped = why;
         break;
       }
       added++;
@@ -720,7 +722,8 @@ export function importFiles(files: CandidateFile[], kind: ItemKind, originals: u
       return;
     }
     const note = importNote(files.length, added, deleteSources, deleted);
-    status('vaultMainStatus', vt(note.key, note.vars));
+    const saved = vt(note.key, note.vars);
+    status('vaultMainStatus', stopped ? vt('vault_saved_stopped', { a: saved, b: stopped }) : saved);
   });
 }
 
