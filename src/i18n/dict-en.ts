@@ -1454,6 +1454,7 @@ export const enTexts = (): Record<string, string> => ({
   vault_saved_of_deleted: 'Added {n} of {m}. Deleted {d} originals; the other originals are still there.',
   vault_damaged: 'The album’s record file is damaged and cannot be opened. It is kept as it was, not overwritten.',
   vault_saved_stopped: '{a} {b}',
+  vault_items_unread: '{n} entries of the album record could not be read. They are kept in it as they were.',
 
   clear: 'Clear',
 

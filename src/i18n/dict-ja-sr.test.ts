@@ -35,7 +35,7 @@ describe('key sets', () => {
   it.each(DICTS)('%s holds exactly its inventory keys', (lang, dict) => {
     const want = LANG_KEYS[lang];
     expect(Object.keys(dict).sort()).toEqual([...want].sort());
-    expect(Object.keys(dict)).toHaveLength(lang === 'ja' ? 1151 : 190);
+    expect(Object.keys(dict)).toHaveLength(lang === 'ja' ? 1152 : 190);
     expect(dict).toHaveProperty('appkey_ph');
   });
 });

@@ -961,6 +961,7 @@ export const JA: Readonly<Record<string, string>> = {
   vault_saved_of_deleted: '{m} 件中 {n} 件を入れ、元ファイルを {d} 件削除しました。ほかの元ファイルはそのままです',
   vault_damaged: 'アルバムの記録ファイルが壊れていて開けません。元のまま残してあり、上書きしていません',
   vault_saved_stopped: '{a}。{b}',
+  vault_items_unread: '読み取れない記録が {n} 件あります。アルバムの記録にそのまま残してあります',
   peace_title: '平安アシスタント',
   peace_mail_line: '無事のお知らせ：{text}。',
   peace_checkin: '毎日のチェックイン',

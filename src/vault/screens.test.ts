@@ -166,7 +166,7 @@ describe('the vault over the local database', () => {
     expect(await idbGet(orphan)).toBe('AAAA');
   });
 
-  it('skips a null and other malformed entries among the items: the right PIN still opens', async () => {
+  it('skips a null and other malformed entries among the items, says so, and keeps them through the next writes', async () => {
     await setUp();
     await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1]));
     const meta = JSON.parse(await idbGet('meta.json'));
@@ -175,7 +175,13 @@ describe('the vault over the local database', () => {
     VaultAlbum.lock(true);
     await unlock('2468');
     expect(visibleBox()).toEqual(['vaultMain']);
+    expect(text('vaultMainStatus')).toBe('vault_items_unread');
     expect(document.querySelectorAll('#vaultGrid .vault-cell')).toHaveLength(1);
+    await VaultAlbum.storeImage('b.jpg', 'image/jpeg', new Uint8Array([2]));
+    await removeItem(session.meta!.items[0].id);
+    const items = JSON.parse(await idbGet('meta.json')).items;
+    expect(items.filter((it: { name?: string } | null) => !it?.name)).toEqual([null, { id: 7 }]);
+    expect(session.meta!.items.map((it) => it.name)).toEqual(['b.jpg']);
   });
 
   it('after 5 wrong PINs each try waits, 30 s then doubling, without a key derivation', async () => {

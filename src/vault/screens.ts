@@ -4,7 +4,7 @@ import { $, tt as vt } from '../shell/page';
 import { isMobileApp } from '../shell/gates';
 import { vaultAlbumPlugin } from '../platform/vault-album';
 import { b64FromBytes, bytesFromB64, checkPinPair, hasVault, MAX_BYTES, randomBytes, sealMeta, unlockRaw, type Bytes } from './crypto';
-import { readMeta, sweepExports } from './store';
+import { META_REL, readMeta, readText, sweepExports, unreadItems } from './store';
 import { clearFails, countTry, readFails, waitLeft, type FailStores } from './pin-wait';
 import { dataFiles } from '../platform/filesystem';
 import { addItem, clearSession, decryptItem, exclusive, findItem, isUnlocked, latestMeta, removeItem, session, sweepUnlisted, takeSession, whenIdle, withMetaLock, writeMeta } from './session';
@@ -276,11 +276,18 @@ export function openWithPin(): Promise<void> {
         status('vaultUnlockStatus', '');
         return;
       }
+      // entries of the record that do not read as items stay in it as they are: say so
+      const unread = unreadItems(await readText(META_REL).catch(() => '')).length;
+      if (session.gen !== gen) {
+        raw.fill(0);
+        return;
+      }
       takeSession(key, raw, meta);
       void sweepUnlisted();
       setField('vaultPin', '');
       status('vaultUnlockStatus', '');
       enterMain();
+      if (unread > 0) status('vaultMainStatus', vt('vault_items_unread', { n: unread }));
     } catch (e) {
       if (session.gen !== gen) return;
       clearSession();

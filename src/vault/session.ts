@@ -1,7 +1,7 @@
 // The vault's unlocked state and the operations on it: adding, removing and reading items,
 // writing the record. One state per page; nothing of it is stored.
 import { b64FromBytes, bytesFromB64, decryptFile, encryptFile, hasVault, randomId, type Bytes } from './crypto';
-import { deleteBin, itemRel, META_REL, readBin, readMeta, readText, writeBin, writeText } from './store';
+import { deleteBin, itemRel, META_REL, readBin, readMeta, readText, unreadItems, writeBin, writeText } from './store';
 import { dropPending, notePending, pendingIds } from './pending';
 import { announceRecordChange, withRecordLock } from '../platform/record-lock';
 import { storeFullError } from '../platform/store-full';
@@ -51,12 +51,14 @@ export function takeSession(key: CryptoKey, raw: Bytes, meta: VaultMeta): void {
 }
 
 /**
- * Writes the record; only a written record becomes the one in memory, and only while the
- * unlocked state it was made from still holds (a lock meanwhile leaves the vault locked).
+ * Writes the record, with the stored entries that do not read as items carried on as they are;
+ * only a written record becomes the one in memory, and only while the unlocked state it was made
+ * from still holds (a lock meanwhile leaves the vault locked).
  */
 export async function writeMeta(meta: VaultMeta): Promise<void> {
   const gen = session.gen;
-  const text = JSON.stringify(meta);
+  const rest = unreadItems(await readText(META_REL).catch(() => ''));
+  const text = JSON.stringify(rest.length ? { ...meta, items: [...meta.items, ...rest] } : meta);
   await writeText(META_REL, text);
   // a store may answer before its write holds: the record counts as written once it reads back
   const back = await readText(META_REL).catch(() => null);

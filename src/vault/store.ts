@@ -1,6 +1,6 @@
 // The vault's five store operations: the bridge's vault file members when it offers them,
 // else the local database `tlm-vault`. A read of a missing record gives an empty text.
-import { parseMeta } from './crypto';
+import { isVaultItem, parseMeta } from './crypto';
 import type { VaultMeta } from './types';
 import { META_DAMAGED } from './fail';
 
@@ -90,6 +90,19 @@ export async function deleteBin(rel: string): Promise<void> {
 
 export const META_REL = 'meta.json';
 export const itemRel = (id: string): string => `f/${id}.bin`;
+
+/**
+ * The entries of a stored record's item list that do not read as items. They are kept in the
+ * record as they are (every write carries them on), never dropped with the next change.
+ */
+export function unreadItems(text: string): unknown[] {
+  try {
+    const items = (JSON.parse(text) as { items?: unknown } | null)?.items;
+    return Array.isArray(items) ? items.filter((it) => !isVaultItem(it)) : [];
+  } catch {
+    return [];
+  }
+}
 
 /** Where a damaged record is copied before anything else happens to it. */
 export const META_ASIDE_REL = 'meta.damaged.json';
