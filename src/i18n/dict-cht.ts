@@ -1332,6 +1332,12 @@ export const CHT_OVERRIDES: Record<string, string> = {
   vault_wait: '密碼錯誤次數太多，請 {n} 秒後再試',
   vault_video: '影片',
   vault_photo: '照片',
+  vault_read_short: '沒能讀到完整的檔案，沒有放入，原始檔案還在',
+  vault_saved_of: '已放入 {n} 個，共 {m} 個，其餘沒有放入',
+  vault_saved_of_deleted: '已放入 {n} 個，共 {m} 個；已刪除 {d} 個原始檔案，其餘原始檔案還在',
+  vault_damaged: '個人相簿的記錄檔已損壞，打不開。它已原樣保留，沒有被改寫',
+  vault_saved_stopped: '{a}。{b}',
+  vault_items_unread: '有 {n} 筆記錄讀不出來，已原樣保留在相簿記錄裡',
   clear: '清空',
   // Safety check-in
   peace_title: '平安助手',

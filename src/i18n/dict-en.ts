@@ -1454,6 +1454,12 @@ export const enTexts = (): Record<string, string> => ({
   vault_wait: 'Too many wrong passwords. Try again in {n} s.',
   vault_video: 'Video',
   vault_photo: 'Photo',
+  vault_read_short: 'The file could not be read whole. It was not added, and the original is still there.',
+  vault_saved_of: 'Added {n} of {m}. The others were not added.',
+  vault_saved_of_deleted: 'Added {n} of {m}. Deleted {d} originals; the other originals are still there.',
+  vault_damaged: 'The album’s record file is damaged and cannot be opened. It is kept as it was, not overwritten.',
+  vault_saved_stopped: '{a} {b}',
+  vault_items_unread: '{n} entries of the album record could not be read. They are kept in it as they were.',
 
   clear: 'Clear',
 

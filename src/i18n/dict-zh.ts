@@ -1331,6 +1331,12 @@ export const zhTexts = (): Record<string, string> => ({
   vault_wait: '密码错误次数太多，请 {n} 秒后再试',
   vault_video: '视频',
   vault_photo: '照片',
+  vault_read_short: '没能读到完整的文件，没有放入，源文件还在',
+  vault_saved_of: '已放入 {n} 个，共 {m} 个，其余没有放入',
+  vault_saved_of_deleted: '已放入 {n} 个，共 {m} 个；已删除 {d} 个源文件，其余源文件还在',
+  vault_damaged: '个人相册的记录文件已损坏，打不开。它已原样保留，没有被改写',
+  vault_saved_stopped: '{a}。{b}',
+  vault_items_unread: '有 {n} 条记录读不出来，已原样保留在相册记录里',
   clear: '清空',
   // Safety check-in
   peace_title: '平安助手',

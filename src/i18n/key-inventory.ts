@@ -533,7 +533,8 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     vault_saved_deleted vault_saved_miss vault_import_photo vault_import_video vault_lock
     vault_change vault_change_do vault_empty vault_busy vault_busy_n vault_big vault_type vault_fail
     vault_saved vault_export vault_exported vault_delete vault_delete_ask vault_changed vault_pin_old
-    vault_wait vault_video vault_photo
+    vault_wait vault_video vault_photo vault_read_short vault_saved_of vault_saved_of_deleted vault_damaged
+    vault_saved_stopped vault_items_unread
 `) },
   { owner: 9, family: 'clear', keys: words(`
     clear
@@ -981,6 +982,10 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   vault_saved_miss: ['n'],
   vault_busy_n: ['m', 'n'],
   vault_saved: ['n'],
+  vault_saved_of: ['m', 'n'],
+  vault_saved_of_deleted: ['d', 'm', 'n'],
+  vault_saved_stopped: ['a', 'b'],
+  vault_items_unread: ['n'],
   scan_log_item: ['c', 'n'],
   scan_pages: ['n'],
   scan_vault_part: ['n', 'total'],

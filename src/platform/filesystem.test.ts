@@ -33,6 +33,9 @@ vi.mock('@capacitor/filesystem', () => ({
       if (!e) throw new Error('File does not exist.');
       return { data: e.content };
     },
+    async deleteFile(o: { path: string }) {
+      if (!fake.entries.delete(o.path)) throw new Error('File does not exist.');
+    },
   },
 }));
 
@@ -81,5 +84,31 @@ describe('a write to the file store resolves only once it is stored', () => {
   it('a data address written as base64 is checked against the part the store keeps', async () => {
     await files.writeBase64('a/img', 'data:image/png;base64,iVBORw0KGgo=');
     expect(await files.readBase64('a/img')).toBe('iVBORw0KGgo=');
+  });
+});
+
+describe('a move onto another file resolves only once the target holds it', () => {
+  beforeEach(() => {
+    fake.entries.clear();
+    fake.commit = 'keep';
+  });
+
+  it('moves the text over the old file and drops the source', async () => {
+    await files.writeText('v/meta.json', '{"old":1}');
+    await files.writeText('v/meta.json.tmp', '{"new":2}');
+    await files.rename('v/meta.json.tmp', 'v/meta.json');
+    expect(await files.readText('v/meta.json')).toBe('{"new":2}');
+    expect(fake.entries.has('v/meta.json.tmp')).toBe(false);
+  });
+
+  it('a target write refused at its commit fails the move: the old file and the source both stay', async () => {
+    await files.writeText('v/meta.json', '{"old":1}');
+    // same size as the old file: only its content tells them apart
+    await files.writeText('v/meta.json.tmp', '{"new":2}');
+    fake.entries.get('v/meta.json')!.mtime -= 5;
+    fake.commit = 'refuse';
+    await expect(files.rename('v/meta.json.tmp', 'v/meta.json')).rejects.toThrow('存储空间不足，未能保存');
+    expect(await files.readText('v/meta.json')).toBe('{"old":1}');
+    expect(await files.readText('v/meta.json.tmp')).toBe('{"new":2}');
   });
 });

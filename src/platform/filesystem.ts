@@ -21,7 +21,10 @@ export interface DataFiles {
   remove(path: string): Promise<void>;
   /** Whether a file or folder stands at the path; fails only when the store cannot tell. */
   exists(path: string): Promise<boolean>;
-  /** Moves a file over another one (which is replaced). */
+  /**
+   * Moves a file over another one (which is replaced); resolves only once the target is known to
+   * hold the moved file. A refused move fails with "存储空间不足，未能保存" and leaves the source.
+   */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a folder with everything in it. */
   removeFolder(path: string): Promise<void>;
@@ -145,7 +148,29 @@ const capacitorFiles: DataFiles = {
     }
   },
   async rename(from, to) {
-    await Filesystem.rename({ from, to, directory: DATA, toDirectory: DATA });
+    if (isNative()) {
+      const before = await Filesystem.stat({ path: from, directory: DATA });
+      await Filesystem.rename({ from, to, directory: DATA, toDirectory: DATA });
+      const after = await Filesystem.stat({ path: to, directory: DATA }).catch((e: unknown) => {
+        throw refused(e);
+      });
+      if (after.type !== 'file' || after.size !== before.size) throw refused();
+      return;
+    }
+    // The web store's own move deletes the source before it writes the target, and that write
+    // answers before its commit: copy the stored text, read the target back, then drop the source.
+    const { data } = await Filesystem.readFile({ path: from, directory: DATA });
+    const content = typeof data === 'string' ? data : await data.text();
+    // written as text, the web store keeps it as it is (base64 content stays base64)
+    await writeDurably(to, content, Encoding.UTF8, content.length, () => utf8Length(content));
+    let back: unknown;
+    try {
+      back = (await Filesystem.readFile({ path: to, directory: DATA, encoding: Encoding.UTF8 })).data;
+    } catch (e) {
+      throw refused(e);
+    }
+    if (back !== content) throw refused();
+    await Filesystem.deleteFile({ path: from, directory: DATA }).catch(() => undefined);
   },
   async removeFolder(path) {
     await Filesystem.rmdir({ path, directory: DATA, recursive: true });

@@ -13,6 +13,7 @@ function members(files: DataFiles | undefined, extra: Partial<Parameters<typeof 
 describe('vaultSafeRel', () => {
   it.each([
     ['meta.json', 'meta.json'],
+    ['meta.damaged.json', 'meta.damaged.json'],
     [`f/${HEX32}.bin`, `f/${HEX32}.bin`],
     [`f\\${HEX32}.bin`, `f/${HEX32}.bin`],
   ])('accepts %s', (rel, out) => {
@@ -29,6 +30,7 @@ describe('vaultSafeRel', () => {
     '..\\..\\meta.json',
     '/meta.json',
     'meta.json ',
+    'meta.damaged.json.tmp',
     '',
   ])('refuses %j', (rel) => {
     expect(() => vaultSafeRel(rel)).toThrow('bad path');

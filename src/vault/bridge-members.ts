@@ -1,6 +1,6 @@
 // The vault's members of weatherAPI: the vault folder in the app's data folder (only
-// `meta.json` and `f/<32 hex>.bin`), the export copy handed to the share sheet, and the
-// removal of an imported item's source.
+// `meta.json`, a damaged record's copy `meta.damaged.json` and `f/<32 hex>.bin`), the export
+// copy handed to the share sheet, and the removal of an imported item's source.
 import type { DataFiles } from '../platform/filesystem';
 import type { VaultAlbumAccess } from '../platform/vault-album';
 import { pageSources, type SourceRegistry } from './sources';
@@ -20,7 +20,7 @@ export interface VaultMemberDeps {
   setTimer?: (fn: () => void, ms: number) => unknown;
 }
 
-const SAFE_REL = /^(meta\.json|f\/[0-9a-f]{32}\.bin)$/;
+const SAFE_REL = /^(meta\.json|meta\.damaged\.json|f\/[0-9a-f]{32}\.bin)$/;
 
 /** The relative path when it is one of the two the vault uses; else fails with "bad path". */
 export function vaultSafeRel(rel: unknown): string {

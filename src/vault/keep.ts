@@ -1,4 +1,5 @@
 // The keep-unlocked window: the stored choice and the rules over it.
+import { writeStoredText, type TextStorage } from '../platform/record-lock';
 
 export const KEEP_KEY = 'tlm_vault_keep_min';
 export const KEEP_CHOICES = [0, 10, 30, 60, -1] as const;
@@ -24,12 +25,9 @@ export function readKeep(storage: () => Storage | null): KeepChoice {
   }
 }
 
-export function writeKeep(storage: () => Storage | null, choice: KeepChoice): void {
-  try {
-    storage()?.setItem(KEEP_KEY, String(choice));
-  } catch {
-    // a refused write keeps the choice for this page only
-  }
+/** Stores the choice; a refused write fails and leaves the stored one. */
+export async function writeKeep(storage: () => TextStorage | null, choice: KeepChoice): Promise<void> {
+  await writeStoredText(KEEP_KEY, () => String(choice), storage);
 }
 
 /** The window after arming at `now`: its end and the timer delay (null: no timer). */

@@ -1,5 +1,8 @@
 // Wrong-PIN back-off: after 5 wrong PINs in a row each further try waits 30 s, doubling up to
 // 15 min. The count and the time of the last wrong PIN are stored, so a restart does not reset them.
+import type { DataFiles } from '../platform/filesystem';
+import { withRecordLock, writeStoredText, type TextStorage } from '../platform/record-lock';
+import { withLimit } from '../bridge/time-limit';
 
 export const PIN_FAILS_KEY = 'tlm_vault_pin_fails';
 export const FREE_TRIES = 5;
@@ -42,50 +45,90 @@ export function parseFails(text: string | null | undefined): PinFails {
   }
 }
 
-// What this page counted where there is no storage at all.
-let held: PinFails = NONE;
+/** Where the count is kept: the file store, which a full key-value storage does not stop. */
+export const PIN_FAILS_FILE = 'vault/pin-fails.json';
+/** The count's lock across the app's pages: every read, change and write of it holds it. */
+export const PIN_FAILS_RECORD = 'vault-pin-fails';
+/** How long a try waits for its count to be stored before it goes on with the count held here. */
+export const COUNT_WAIT_MS = 4000;
 
-export function readFails(storage: () => Storage | null): PinFails {
-  let stored = NONE;
+export interface FailStores {
+  files: () => DataFiles | undefined;
+  /** The key-value storage, where older versions kept the count. */
+  storage: () => TextStorage | null;
+}
+
+const NO_FILE = Symbol('none');
+
+// A count that no store took: it holds for this page's life.
+let held: PinFails = NONE;
+// The count last read from the file store in this page.
+let seen: PinFails = NONE;
+
+const most = (...all: PinFails[]): PinFails => all.reduce((a, b) => (b.n > a.n || (b.n === a.n && b.at > a.at) ? b : a), NONE);
+
+function oldFails(stores: FailStores): PinFails {
   try {
-    stored = parseFails(storage()?.getItem(PIN_FAILS_KEY));
+    return parseFails(stores.storage()?.getItem(PIN_FAILS_KEY));
   } catch {
-    stored = NONE;
+    return NONE;
   }
-  return held.n > stored.n ? held : stored;
+}
+
+async function fileFails(stores: FailStores): Promise<PinFails> {
+  const files = stores.files();
+  if (!files) return NONE;
+  const text = await files.readText(PIN_FAILS_FILE).catch(() => NO_FILE);
+  const f = text === NO_FILE ? NONE : parseFails(text as string);
+  seen = f;
+  return f;
+}
+
+/** The count in force: the stored one, the one an older version left in the key-value storage, or this page's. */
+export async function readFails(stores: FailStores): Promise<PinFails> {
+  const stored = await withLimit(fileFails(stores), COUNT_WAIT_MS).catch(() => seen);
+  return most(held, oldFails(stores), stored);
+}
+
+/** The older version's count is in the file now: its key goes. */
+function dropOld(stores: FailStores): void {
+  if (!stores.storage()?.getItem(PIN_FAILS_KEY)) return;
+  void writeStoredText(PIN_FAILS_KEY, () => null, stores.storage).catch(() => undefined);
 }
 
 /**
  * Counts a try before its PIN is checked, as if it were wrong, so that a page closed or reloaded
- * while the key is derived still counts it; `clearFails` takes it back for a right PIN. False when
- * storage refused the count: then the PIN must not be tried (another page would not know of it).
+ * while the key is derived still counts it; `clearFails` takes it back for a right PIN. The count
+ * is read, raised and written under its lock across the app's pages. Never fails: a count that no
+ * store takes (or not in time) holds in this page, and the try goes on.
  */
-export function countTry(storage: () => Storage | null, now: number): boolean {
-  const next = { n: readFails(storage).n + 1, at: now };
-  let s: Storage | null;
+export async function countTry(stores: FailStores, now: number): Promise<void> {
+  const before = held;
+  const write = withRecordLock(PIN_FAILS_RECORD, async () => {
+    const next = { n: most(before, oldFails(stores), await fileFails(stores)).n + 1, at: now };
+    held = most(held, next);
+    const files = stores.files();
+    if (!files) return;
+    await files.writeText(PIN_FAILS_FILE, JSON.stringify(next));
+    seen = next;
+    if (held.n <= next.n) held = NONE;
+    dropOld(stores);
+  });
   try {
-    s = storage();
+    await withLimit(write, COUNT_WAIT_MS);
   } catch {
-    s = null;
+    held = most(held, { n: most(before, seen, oldFails(stores)).n + 1, at: now });
   }
-  if (!s) {
-    // no storage at all: the count holds for this page life
-    held = next;
-    return true;
-  }
-  try {
-    s.setItem(PIN_FAILS_KEY, JSON.stringify(next));
-  } catch {
-    return false;
-  }
-  return true;
 }
 
-export function clearFails(storage: () => Storage | null): void {
+/** A right PIN: the count goes, from every store. Never fails. */
+export async function clearFails(stores: FailStores): Promise<void> {
   held = NONE;
-  try {
-    storage()?.removeItem(PIN_FAILS_KEY);
-  } catch {
-    // nothing stored to clear
-  }
+  seen = NONE;
+  const clear = withRecordLock(PIN_FAILS_RECORD, async () => {
+    const files = stores.files();
+    if (files && (await files.exists(PIN_FAILS_FILE))) await files.remove(PIN_FAILS_FILE);
+    dropOld(stores);
+  });
+  await withLimit(clear, COUNT_WAIT_MS).catch(() => undefined);
 }

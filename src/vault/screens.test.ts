@@ -7,11 +7,21 @@ import { idbGet, idbSet } from './store';
 import { KEEP_KEY } from './keep';
 import { bind, VaultAlbum } from './vault-album';
 import { changePin, createVault, openItem, openWithPin, renderGrid, takeStoredMeta, THUMBS_IN_FLIGHT, viewState } from './screens';
-import { decryptItem, removeItem, session } from './session';
-import { PIN_FAILS_KEY } from './pin-wait';
+import { decryptItem, removeItem, session, withMetaLock } from './session';
+import { LOCK_WAIT_MS } from '../platform/record-lock';
+import { PIN_FAILS_FILE, PIN_FAILS_KEY } from './pin-wait';
 import { PENDING_KEY } from './pending';
+import { fakeFiles } from './test-files';
+
+// the app's data folder, where the wrong-PIN count is kept
+const data = vi.hoisted(() => ({ files: null as unknown }));
+vi.mock('../platform/filesystem', () => ({ dataFiles: () => data.files }));
+const pinFiles = () => data.files as ReturnType<typeof fakeFiles>;
+const storedCount = () => JSON.parse(pinFiles().files.get(PIN_FAILS_FILE) ?? 'null');
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
+/** A 1x1 PNG of 70 bytes. */
+const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
 const text = (id: string) => $(id).textContent;
 const visibleBox = () => ['vaultSetup', 'vaultUnlock', 'vaultMain'].filter((id) => !$(id).classList.contains('hidden'));
 const g = globalThis as Record<string, any>;
@@ -32,8 +42,10 @@ async function unlock(pin: string): Promise<void> {
 }
 
 beforeEach(() => {
+  data.files = fakeFiles();
   globalThis.indexedDB = new IDBFactory();
-  localStorage.clear();
+  // the revision marks stay with the revisions the page's lock keeps for the whole file
+  for (const k of Object.keys(localStorage)) if (!k.endsWith(':rev')) localStorage.removeItem(k);
   delete g.weatherAPI;
   loadPageMarkup();
   bind();
@@ -135,25 +147,26 @@ describe('the vault over the local database', () => {
     expect(document.querySelectorAll('#vaultGrid .vault-cell')).toHaveLength(0);
   });
 
-  it('a cut meta.json shows vault_fail and refuses setup over it', async () => {
+  it('a cut meta.json is said damaged, kept aside, and refuses setup over it', async () => {
     const orphan = `f/${'a'.repeat(32)}.bin`;
     const cut = '{"v":1,"kdf":600000,"salt":"AAAA","wrappedKey":';
     await idbSet('meta.json', cut);
     await idbSet(orphan, 'AAAA');
     await VaultAlbum.open();
     expect(visibleBox()).toEqual(['vaultUnlock']);
-    expect(text('vaultUnlockStatus')).toBe('vault_fail');
+    expect(text('vaultUnlockStatus')).toBe('vault_damaged');
     await unlock('2468');
-    expect(text('vaultUnlockStatus')).toBe('vault_fail');
+    expect(text('vaultUnlockStatus')).toBe('vault_damaged');
     $('vaultPin1').value = 'abcd';
     $('vaultPin2').value = 'abcd';
     await createVault();
-    expect(text('vaultSetupStatus')).toBe('vault_fail');
+    expect(text('vaultSetupStatus')).toBe('vault_damaged');
     expect(await idbGet('meta.json')).toBe(cut);
+    expect(await idbGet('meta.damaged.json')).toBe(cut);
     expect(await idbGet(orphan)).toBe('AAAA');
   });
 
-  it('skips a null and other malformed entries among the items: the right PIN still opens', async () => {
+  it('skips a null and other malformed entries among the items, says so, and keeps them through the next writes', async () => {
     await setUp();
     await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1]));
     const meta = JSON.parse(await idbGet('meta.json'));
@@ -162,7 +175,13 @@ describe('the vault over the local database', () => {
     VaultAlbum.lock(true);
     await unlock('2468');
     expect(visibleBox()).toEqual(['vaultMain']);
+    expect(text('vaultMainStatus')).toBe('vault_items_unread');
     expect(document.querySelectorAll('#vaultGrid .vault-cell')).toHaveLength(1);
+    await VaultAlbum.storeImage('b.jpg', 'image/jpeg', new Uint8Array([2]));
+    await removeItem(session.meta!.items[0].id);
+    const items = JSON.parse(await idbGet('meta.json')).items;
+    expect(items.filter((it: { name?: string } | null) => !it?.name)).toEqual([null, { id: 7 }]);
+    expect(session.meta!.items.map((it) => it.name)).toEqual(['b.jpg']);
   });
 
   it('after 5 wrong PINs each try waits, 30 s then doubling, without a key derivation', async () => {
@@ -171,48 +190,82 @@ describe('the vault over the local database', () => {
     vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
     for (let i = 0; i < 5; i++) await unlock('0000');
     expect(text('vaultUnlockStatus')).toBe('vault_wait');
-    expect(JSON.parse(localStorage.getItem(PIN_FAILS_KEY)!)).toMatchObject({ n: 5 });
+    expect(storedCount()).toMatchObject({ n: 5 });
     // the right PIN is not even tried while the wait runs
     await unlock('2468');
     expect(session.key).toBeNull();
     vi.advanceTimersByTime(30000);
     await unlock('0000');
-    expect(JSON.parse(localStorage.getItem(PIN_FAILS_KEY)!)).toMatchObject({ n: 6 });
+    expect(storedCount()).toMatchObject({ n: 6 });
     vi.advanceTimersByTime(59000);
     await unlock('2468');
     expect(session.key).toBeNull();
     vi.advanceTimersByTime(1000);
     await unlock('2468');
     expect(visibleBox()).toEqual(['vaultMain']);
-    expect(localStorage.getItem(PIN_FAILS_KEY)).toBeNull();
+    expect(storedCount()).toBeNull();
   });
 });
 
-describe('wrong PINs when storage refuses to count them', () => {
-  it('refuses every try, the right PIN too, so that no page grants tries the count does not hold', async () => {
-    await setUp();
-    VaultAlbum.lock(true);
-    for (let i = 0; i < 4; i++) await unlock('0000');
+describe('the wrong-PIN count where storage refuses', () => {
+  const refusingLocalStorage = () => {
     const real = localStorage;
     vi.stubGlobal('localStorage', {
       getItem: (k: string) => real.getItem(k),
       removeItem: (k: string) => real.removeItem(k),
       setItem: () => {
-        throw new DOMException('full', 'QuotaExceededError');
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       },
     });
+  };
+
+  it('a full local storage counts in the file store and never refuses the right PIN', async () => {
+    await setUp();
+    VaultAlbum.lock(true);
+    refusingLocalStorage();
     try {
-      await unlock('0000');
-      expect(text('vaultUnlockStatus')).toBe('store_full');
+      for (let i = 0; i < 4; i++) await unlock('0000');
+      expect([text('vaultUnlockStatus'), storedCount()]).toEqual(['vault_bad_pin', expect.objectContaining({ n: 4 })]);
       await unlock('2468');
-      expect([text('vaultUnlockStatus'), session.key]).toEqual(['store_full', null]);
-      expect(JSON.parse(localStorage.getItem(PIN_FAILS_KEY)!)).toMatchObject({ n: 4 });
+      expect(visibleBox()).toEqual(['vaultMain']);
+      expect(storedCount()).toBeNull();
     } finally {
       vi.unstubAllGlobals();
     }
-    // with room again the count goes on from 4: the fifth wrong PIN starts the wait
+  });
+
+  it('a count that no store takes holds in this page: the fifth wrong PIN starts the wait', async () => {
+    await setUp();
+    VaultAlbum.lock(true);
+    refusingLocalStorage();
+    pinFiles().writeText = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+    try {
+      for (let i = 0; i < 4; i++) await unlock('0000');
+      expect(text('vaultUnlockStatus')).toBe('vault_bad_pin');
+      await unlock('0000');
+      expect(text('vaultUnlockStatus')).toBe('vault_wait');
+      await unlock('2468');
+      expect([text('vaultUnlockStatus'), session.key]).toEqual(['vault_wait', null]);
+      // once the wait is over the right PIN opens, and the count held here goes
+      vi.advanceTimersByTime(30000);
+      await unlock('2468');
+      expect(visibleBox()).toEqual(['vaultMain']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a count an older version left in local storage stays in force and moves to the file store', async () => {
+    await setUp();
+    VaultAlbum.lock(true);
+    localStorage.setItem(PIN_FAILS_KEY, JSON.stringify({ n: 4, at: Date.now() }));
     await unlock('0000');
     expect(text('vaultUnlockStatus')).toBe('vault_wait');
+    expect(storedCount()).toMatchObject({ n: 5 });
+    await vi.waitFor(() => expect(localStorage.getItem(PIN_FAILS_KEY)).toBeNull());
   });
 });
 
@@ -220,12 +273,14 @@ describe('adding and removing through the bridge members', () => {
   /** Bridge file members over a map; `failMetaWrites` makes the next meta.json writes fail. */
   function bridgeFake() {
     const files = new Map<string, string>();
-    const ctl = { failMetaWrites: 0 };
+    // `loseMetaWrites`: the next meta.json writes answer as done and store nothing
+    const ctl = { failMetaWrites: 0, loseMetaWrites: 0 };
     g.weatherAPI = {
       vaultReadText: async (r: string) => files.get(r) ?? '',
       vaultReadBin: async (r: string) => files.get(r) ?? '',
       vaultWriteText: async (r: string, t: string) => {
         if (r === 'meta.json' && ctl.failMetaWrites-- > 0) throw new Error('disk full');
+        if (r === 'meta.json' && ctl.loseMetaWrites-- > 0) return true;
         files.set(r, t);
         return true;
       },
@@ -245,22 +300,53 @@ describe('adding and removing through the bridge members', () => {
     await new Promise((r) => setTimeout(r, 0));
   }
 
+  it('a keep-unlocked choice refused during an import: both selects go back, and the refusal outlasts the import note', async () => {
+    bridgeFake();
+    localStorage.setItem(KEEP_KEY, '60');
+    await setUp();
+    const input = $('vaultPhotoFile');
+    Object.defineProperty(input, 'files', { value: [file('a.jpg', 'image/jpeg')], configurable: true });
+    input.dispatchEvent(new Event('change'));
+    const real = localStorage;
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => real.getItem(k),
+      removeItem: (k: string) => real.removeItem(k),
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    });
+    try {
+      const keep = $('vaultKeepMain') as unknown as HTMLSelectElement;
+      keep.value = '0';
+      keep.dispatchEvent(new Event('change'));
+      await vi.waitFor(() => expect([session.busy, session.meta?.items.length]).toEqual([false, 1]), SLOW);
+      await vi.waitFor(() => expect(text('vaultMainStatus')).toBe('store_full'));
+      expect([$('vaultKeepMain').value, $('vaultKeepUnlock').value, real.getItem(KEEP_KEY)]).toEqual(['60', '60', '60']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('skips a video offered as a photo and counts the rest', async () => {
     const { files } = bridgeFake();
     await setUp();
     await importViaChooser([file('a.jpg', 'image/jpeg'), file('b.mov', ''), file('c.png', 'image/png')]);
-    expect(text('vaultMainStatus')).toBe('vault_saved');
+    expect(text('vaultMainStatus')).toBe('vault_saved_of');
     expect(JSON.parse(files.get('meta.json')!).items.map((i: { name: string }) => i.name)).toEqual(['a.jpg', 'c.png']);
   });
 
-  it('a failed meta.json write ends the import: the earlier items stay, the failed one leaves no file', async () => {
+  it.each([
+    ['refused', 'failMetaWrites'],
+    ['answered as done but not stored', 'loseMetaWrites'],
+  ] as const)('a meta.json write %s ends the import: the earlier items stay, the failed one leaves no file', async (_case, mode) => {
     const { files, ctl } = bridgeFake();
     await setUp();
     await importViaChooser([file('1.jpg', 'image/jpeg'), file('2.jpg', 'image/jpeg')]);
     const kept = files.get('meta.json')!;
-    ctl.failMetaWrites = 1;
+    ctl[mode] = 1;
     await importViaChooser([file('3.jpg', 'image/jpeg'), file('4.jpg', 'image/jpeg')]);
-    expect(text('vaultMainStatus')).toBe('vault_fail');
+    expect(text('vaultMainStatus')).toBe('store_full');
+    expect(localStorage.getItem(PENDING_KEY)).toBeNull();
     expect(files.get('meta.json')).toBe(kept);
     expect([...files.keys()].filter((k) => k.startsWith('f/'))).toHaveLength(2);
     expect(session.meta?.items).toHaveLength(2);
@@ -300,11 +386,13 @@ describe('adding and removing through the bridge members', () => {
           return f;
         },
         () => undefined,
+        'vault_read_short',
       ],
-      ['a sealed copy written short', () => file('b.jpg', 'image/jpeg', 6), (writes: { cut: boolean }) => void (writes.cut = true)],
+      ['a sealed copy written short', () => file('b.jpg', 'image/jpeg', 6), (writes: { cut: boolean }) => void (writes.cut = true), 'vault_fail'],
       // a cloud-only photo, or a provider that gives no sizes
-      ['an empty file with no size', () => file('cloud.jpg', 'image/jpeg', 0), () => undefined],
-    ])('%s fails the import and keeps the original', async (_case, make, spoil) => {
+      ['an empty file with no size', () => file('cloud.jpg', 'image/jpeg', 0), () => undefined, 'vault_read_short'],
+      ['20 of the 70 bytes of a PNG, with no size', () => Object.defineProperty(new File([PNG.slice(0, 20)], 'cut.png', { type: 'image/png' }), 'size', { value: 0 }), () => undefined, 'vault_read_short'],
+    ])('%s fails the import and keeps the original', async (_case, make, spoil, said) => {
       const { files } = bridgeFake();
       const writes = { cut: false };
       const write = g.weatherAPI.vaultWriteBin;
@@ -314,7 +402,7 @@ describe('adding and removing through the bridge members', () => {
       await importViaChooser([picked(file('ok.jpg', 'image/jpeg', 6))]);
       spoil(writes);
       await importViaChooser([picked(make())]);
-      expect(text('vaultMainStatus')).toBe('vault_fail');
+      expect(text('vaultMainStatus')).toBe(said);
       expect(deleted).toEqual(['/sdcard/DCIM/ok.jpg']);
       // only the earlier import is left: no item, no sealed file of the failed one
       expect(JSON.parse(files.get('meta.json')!).items).toMatchObject([{ name: 'ok.jpg', bytes: 6 }]);
@@ -331,7 +419,7 @@ describe('adding and removing through the bridge members', () => {
       await setUp();
       const deleted = deleting();
       await importViaChooser(['1.jpg', '2.jpg', '3.jpg'].map((name) => picked(file(name, 'image/jpeg', 6))));
-      expect(text('vaultMainStatus')).toBe('vault_fail');
+      expect(text('vaultMainStatus')).toBe('vault_saved_stopped');
       expect(deleted).toEqual(['/sdcard/DCIM/1.jpg']);
       expect(JSON.parse(files.get('meta.json')!).items.map((i: { name: string }) => i.name)).toEqual(['1.jpg']);
       expect([...files.keys()].filter((k) => k.startsWith('f/'))).toHaveLength(1);
@@ -497,7 +585,7 @@ describe('adding and removing through the bridge members', () => {
     g.confirm = confirm;
     ctl.failMetaWrites = 1;
     $('btnVaultDelete').click();
-    await vi.waitFor(() => expect(text('vaultMainStatus')).toBe('vault_fail'), SLOW);
+    await vi.waitFor(() => expect(text('vaultMainStatus')).toBe('store_full'), SLOW);
     expect(confirm).toHaveBeenCalledWith('vault_delete_ask');
     expect(JSON.parse(files.get('meta.json')!).items).toHaveLength(1);
     expect([...files.keys()].filter((k) => k.startsWith('f/'))).toHaveLength(1);
@@ -576,4 +664,15 @@ describe('leaving the view', () => {
     bind();
     expect([$('vaultKeepUnlock').value, $('vaultKeepMain').value]).toEqual(['10', '10']);
   });
+});
+
+describe('a holder of the record lock that never lets go', () => {
+  it('stalls the vault only up to the lock bound: an add then goes on and holds', async () => {
+    await setUp();
+    void withMetaLock(() => new Promise<never>(() => undefined));
+    const started = Date.now();
+    expect(await VaultAlbum.storeImage('a.jpg', 'image/jpeg', new Uint8Array([1]))).toEqual({ ok: true });
+    expect(Date.now() - started).toBeLessThan(LOCK_WAIT_MS + 3000);
+    expect(JSON.parse(await idbGet('meta.json')).items).toHaveLength(1);
+  }, 20_000);
 });

@@ -4,11 +4,14 @@ import { $, tt as vt } from '../shell/page';
 import { isMobileApp } from '../shell/gates';
 import { vaultAlbumPlugin } from '../platform/vault-album';
 import { b64FromBytes, bytesFromB64, checkPinPair, hasVault, MAX_BYTES, randomBytes, sealMeta, unlockRaw, type Bytes } from './crypto';
-import { readMeta, sweepExports } from './store';
-import { clearFails, countTry, readFails, waitLeft } from './pin-wait';
+import { META_REL, readMeta, readText, sweepExports, unreadItems } from './store';
+import { clearFails, countTry, readFails, waitLeft, type FailStores } from './pin-wait';
+import { dataFiles } from '../platform/filesystem';
 import { addItem, clearSession, decryptItem, exclusive, findItem, isUnlocked, latestMeta, removeItem, session, sweepUnlisted, takeSession, whenIdle, withMetaLock, writeMeta } from './session';
 import { armWindow, keepChoice, readKeep, stillKept, writeKeep, type KeepChoice } from './keep';
-import { itemFields, kindOf, NAME_MAX, readWhole, savedKey, type ItemKind } from './kind';
+import { importNote, itemFields, kindOf, NAME_MAX, readWhole, shapeOf, type ItemKind } from './kind';
+import { failKey } from './fail';
+import { withLimit } from '../bridge/time-limit';
 import { pageSources } from './sources';
 import type { VaultItem, VaultMeta } from './types';
 
@@ -94,10 +97,24 @@ function paintKeepChoices(choice: KeepChoice): void {
   for (const el of document.querySelectorAll<HTMLSelectElement>('select.vault-keep')) el.value = String(choice);
 }
 
-export function saveKeep(v: unknown): void {
+/**
+ * Stores the keep-unlocked choice made in `from` (either box's select). A refused write puts both
+ * selects back to the stored choice, which the vault then goes by, and says so in that box.
+ */
+export async function saveKeep(v: unknown, from?: Element | null): Promise<void> {
   const choice = keepChoice(v);
-  writeKeep(storage, choice);
   paintKeepChoices(choice);
+  try {
+    await writeKeep(storage, choice);
+  } catch (e) {
+    paintKeepChoices(readKeep(storage));
+    const box = from?.closest('#vaultUnlock') ? 'vaultUnlockStatus' : 'vaultMainStatus';
+    const say = (): void => status(box, vt(failKey(e)));
+    say();
+    // said again once a running operation has written its own last note
+    if (session.busy) whenIdle(say);
+    return;
+  }
   if (isUnlocked()) armKeep();
 }
 
@@ -136,8 +153,8 @@ export async function open(): Promise<void> {
   let meta;
   try {
     meta = await readMeta();
-  } catch {
-    status('vaultUnlockStatus', vt('vault_fail'));
+  } catch (e) {
+    status('vaultUnlockStatus', vt(failKey(e)));
     showBox('vaultUnlock');
     return;
   }
@@ -192,37 +209,40 @@ export function createVault(): Promise<void> {
       setField('vaultPin2', '');
       status('vaultSetupStatus', '');
       enterMain();
-    } catch {
+    } catch (e) {
       lock(true);
       showBox('vaultSetup');
-      status('vaultSetupStatus', vt('vault_fail'));
+      status('vaultSetupStatus', vt(failKey(e)));
     }
   });
 }
 
 const PIN_FAIL = 'pin-fail';
-const TRY_UNCOUNTED = 'try-uncounted';
+
+/** Where the wrong-PIN count is kept. */
+const failStores: FailStores = { files: dataFiles, storage };
 
 /** The wait message while wrong PINs hold the next try back, else ''. */
-function pinWaitText(): string {
-  const left = waitLeft(readFails(storage), Date.now());
+async function pinWaitText(): Promise<string> {
+  const left = waitLeft(await readFails(failStores), Date.now());
   return left > 0 ? vt('vault_wait', { n: Math.ceil(left / 1000) }) : '';
 }
 
 /**
- * Unlocks the record with pin. The try is counted first, and a right PIN clears the count; a try
- * that storage cannot count is refused, so a new page never grants tries without the wait.
+ * Unlocks the record with pin. The try is counted first, and a right PIN clears the count; a count
+ * that no store takes holds in this page, and the right PIN opens all the same.
  */
 async function checkPin(pin: string, meta: Parameters<typeof unlockRaw>[1]): Promise<Awaited<ReturnType<typeof unlockRaw>>> {
-  if (!countTry(storage, Date.now())) throw new Error(TRY_UNCOUNTED);
+  await countTry(failStores, Date.now());
+  let opened: Awaited<ReturnType<typeof unlockRaw>>;
   try {
-    const opened = await unlockRaw(pin, meta);
-    clearFails(storage);
-    return opened;
+    opened = await unlockRaw(pin, meta);
   } catch {
     // the try counted before the check stands
     throw new Error(PIN_FAIL);
   }
+  await clearFails(failStores);
+  return opened;
 }
 
 export function openWithPin(): Promise<void> {
@@ -232,15 +252,16 @@ export function openWithPin(): Promise<void> {
     status('vaultUnlockStatus', vt('vault_pin_short'));
     return Promise.resolve();
   }
-  const wait = pinWaitText();
-  if (wait) {
-    status('vaultUnlockStatus', wait);
-    return Promise.resolve();
-  }
   return exclusive(undefined, async () => {
-    status('vaultUnlockStatus', vt('vault_busy'));
     // a lock or a leave while the PIN is checked wins: its result is dropped
     const gen = session.gen;
+    const wait = await pinWaitText();
+    if (session.gen !== gen) return;
+    if (wait) {
+      status('vaultUnlockStatus', wait);
+      return;
+    }
+    status('vaultUnlockStatus', vt('vault_busy'));
     try {
       const meta = await readMeta();
       if (session.gen !== gen) return;
@@ -255,24 +276,30 @@ export function openWithPin(): Promise<void> {
         status('vaultUnlockStatus', '');
         return;
       }
+      // entries of the record that do not read as items stay in it as they are: say so
+      const unread = unreadItems(await readText(META_REL).catch(() => '')).length;
+      if (session.gen !== gen) {
+        raw.fill(0);
+        return;
+      }
       takeSession(key, raw, meta);
       void sweepUnlisted();
       setField('vaultPin', '');
       status('vaultUnlockStatus', '');
       enterMain();
+      if (unread > 0) status('vaultMainStatus', vt('vault_items_unread', { n: unread }));
     } catch (e) {
       if (session.gen !== gen) return;
       clearSession();
-      const wrong = e instanceof Error && e.message === PIN_FAIL;
-      status('vaultUnlockStatus', failText(e, wrong));
+      status('vaultUnlockStatus', await failText(e));
     }
   });
 }
 
-/** The status after a PIN check that did not open: the wait or wrong PIN, a refused count, else vault_fail. */
-function failText(e: unknown, wrong: boolean): string {
-  if (wrong) return pinWaitText() || vt('vault_bad_pin');
-  return e instanceof Error && e.message === TRY_UNCOUNTED ? vt('store_full') : vt('vault_fail');
+/** The status after a PIN check that did not open: the wait or wrong PIN, else what failed. */
+async function failText(e: unknown): Promise<string> {
+  if (e instanceof Error && e.message === PIN_FAIL) return (await pinWaitText()) || vt('vault_bad_pin');
+  return vt(failKey(e));
 }
 
 export function changePin(): Promise<void> {
@@ -287,11 +314,6 @@ export function changePin(): Promise<void> {
     status('vaultMainStatus', vt('vault_pin_short'));
     return Promise.resolve();
   }
-  const wait = pinWaitText();
-  if (wait) {
-    status('vaultMainStatus', wait);
-    return Promise.resolve();
-  }
   const pin = field('vaultNew1');
   // a copy: a lock meanwhile zero-fills the session's bytes
   const raw = session.raw.slice();
@@ -300,6 +322,12 @@ export function changePin(): Promise<void> {
   return exclusive(undefined, async () => {
     try {
       if (!meta) throw new Error('locked');
+      const wait = await pinWaitText();
+      if (session.gen !== gen) return;
+      if (wait) {
+        status('vaultMainStatus', wait);
+        return;
+      }
       const proof = await checkPin(old, meta);
       proof.raw.fill(0);
       // the items as stored: another page of the app may have changed them
@@ -316,8 +344,8 @@ export function changePin(): Promise<void> {
       status('vaultMainStatus', vt('vault_changed'));
     } catch (e) {
       if (session.gen !== gen) return;
-      const wrong = e instanceof Error && e.message === PIN_FAIL;
-      status('vaultMainStatus', failText(e, wrong));
+      const text = await failText(e);
+      if (session.gen === gen) status('vaultMainStatus', text);
     } finally {
       raw.fill(0);
     }
@@ -465,7 +493,9 @@ export async function takeStoredMeta(): Promise<void> {
   // an operation of this page began or wrote meanwhile: read once it is done
   if (session.busy || session.meta !== meta) return whenIdle(retakeStoredMeta);
   if (KEY_FIELDS.some((f) => stored[f] !== meta[f])) {
-    lockAndAsk();
+    // another page's change: what this box says stays until the person acts
+    lock(true);
+    showBox('vaultUnlock');
     return;
   }
   session.meta = stored;
@@ -523,8 +553,8 @@ export function openItem(id: string): Promise<void> {
       shown('vaultViewer', true);
       $('vaultMain')?.classList.add('is-viewing');
       status('vaultMainStatus', '');
-    } catch {
-      status('vaultMainStatus', vt('vault_fail'));
+    } catch (e) {
+      status('vaultMainStatus', vt(failKey(e)));
     }
   });
 }
@@ -602,61 +632,105 @@ async function removeSource(src: string): Promise<boolean> {
   }
 }
 
+/** How long a copy's decoding may take before it counts as not read. */
+export const DECODE_WAIT_MS = 8000;
+
+/** Whether a video's header reads: the player learns its length and size. */
+function videoHeaderReads(blob: Blob): Promise<boolean> {
+  const url = URL.createObjectURL(blob);
+  const video = document.createElement('video');
+  video.muted = true;
+  video.preload = 'metadata';
+  const read = new Promise<boolean>((resolve) => {
+    video.onloadedmetadata = () => resolve(true);
+    video.onerror = () => resolve(false);
+  });
+  video.src = url;
+  return withLimit(read, DECODE_WAIT_MS)
+    .catch(() => false)
+    .finally(() => {
+      video.removeAttribute('src');
+      URL.revokeObjectURL(url);
+    });
+}
+
+/**
+ * Whether bytes whose size nobody declared are a whole file of their kind: its own structure says
+ * so, or (for a format not read here) an image decodes, a video's header reads.
+ */
+async function readsAsKind(bytes: Bytes, kind: ItemKind, mime: string): Promise<boolean> {
+  const shape = shapeOf(bytes);
+  if (shape !== 'unknown') return shape === 'whole';
+  const blob = new Blob([bytes], { type: mime });
+  if (kind === 'video') return videoHeaderReads(blob);
+  if (typeof globalThis.createImageBitmap !== 'function') return false;
+  try {
+    (await withLimit(createImageBitmap(blob), DECODE_WAIT_MS)).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function importFiles(files: CandidateFile[], kind: ItemKind, originals: unknown[] = []): Promise<void> {
   if (!isUnlocked() || session.busy || files.length === 0) return Promise.resolve();
   const deleteSources = ($('vaultDeleteSrc') as HTMLInputElement | null)?.checked === true;
   return exclusive(undefined, async () => {
     let added = 0;
-    let missed = 0;
-    let last = '';
-    const say = (text: string): void => {
-      last = text;
-      status('vaultMainStatus', text);
-    };
-    try {
-      for (let i = 0; i < files.length; i++) {
-        const f = files[i];
-        if (f.tooBig || (f.size > 0 && f.size > MAX_BYTES)) {
-          say(vt('vault_big'));
-          continue;
-        }
-        if (kindOf(f) !== kind) {
-          say(vt('vault_type'));
-          continue;
-        }
-        say(vt('vault_busy_n', { n: i + 1, m: files.length }));
-        const bytes = await f.read();
-        if (bytes.length > MAX_BYTES) {
-          bytes.fill(0);
-          say(vt('vault_big'));
-          continue;
-        }
-        // a read that came back short is no copy: the import fails and the original stays
-        if (!readWhole(f.size, bytes.length)) {
-          bytes.fill(0);
-          throw new Error('short read');
-        }
+    let deleted = 0;
+    // why the last file that did not go in stayed out, and why the import stopped
+    let why = '';
+    let stopped = '';
+    for (let i = 0; i < files.length; i++) {
+      const f = files[i];
+      if (f.tooBig || (f.size > 0 && f.size > MAX_BYTES)) {
+        why = vt('vault_big');
+        continue;
+      }
+      if (kindOf(f) !== kind) {
+        why = vt('vault_type');
+        continue;
+      }
+      status('vaultMainStatus', vt('vault_busy_n', { n: i + 1, m: files.length }));
+      const bytes = await f.read().catch(() => null);
+      if (bytes && bytes.length > MAX_BYTES) {
+        bytes.fill(0);
+        why = vt('vault_big');
+        continue;
+      }
+      // a read that came back short is no copy: the file stays out and its original stays
+      if (!bytes || !readWhole(f.size, bytes.length) || (!(f.size > 0) && !(await readsAsKind(bytes, kind, f.type)))) {
+        bytes?.fill(0);
+        why = vt('vault_read_short');
+        continue;
+      }
+      try {
         const item = await addItem(bytes, itemFields(f, kind, bytes.length, Date.now()), true);
         if (deleteSources && !(await readsBackWhole(item))) {
           // a copy that does not read back is no copy: it leaves the vault, the original stays
           await removeItem(item.id).catch(() => undefined);
           throw new Error('copy unreadable');
         }
-        added++;
-        if (!deleteSources) continue;
-        const src = await sourceOf(f, originals[i]);
-        pageSources.imported(src);
-        if (!(await removeSource(src))) missed++;
+      } catch (e) {
+        // the store failed: the files after it are not tried; the items stored before it stay
+        why = vt(failKey(e));
+        stopped = why;
+        break;
       }
-    } catch {
-      // the items stored before the failure stay and show
-      renderGrid();
-      status('vaultMainStatus', vt('vault_fail'));
-      return;
+      added++;
+      if (!deleteSources) continue;
+      const src = await sourceOf(f, originals[i]);
+      pageSources.imported(src);
+      if (await removeSource(src)) deleted++;
     }
     renderGrid();
-    if (added > 0) status('vaultMainStatus', vt(savedKey(deleteSources, missed), { n: added }));
-    else status('vaultMainStatus', last || vt('vault_fail'));
+    if (added === 0) {
+      status('vaultMainStatus', why || vt('vault_fail'));
+      return;
+    }
+    const note = importNote(files.length, added, deleteSources, deleted);
+    const saved = vt(note.key, note.vars);
+    status('vaultMainStatus', stopped ? vt('vault_saved_stopped', { a: saved, b: stopped }) : saved);
   });
 }
 
@@ -711,8 +785,8 @@ export function exportCurrent(): Promise<void> {
       }
       download(bytes, item.name || 'vault-file', item.mime || 'application/octet-stream');
       status('vaultMainStatus', vt('vault_exported'));
-    } catch {
-      status('vaultMainStatus', vt('vault_fail'));
+    } catch (e) {
+      status('vaultMainStatus', vt(failKey(e)));
     }
   });
 }
@@ -727,8 +801,8 @@ export function deleteCurrent(confirmFn: (text: string) => boolean = (t) => glob
       closeViewer();
       renderGrid();
       status('vaultMainStatus', '');
-    } catch {
-      status('vaultMainStatus', vt('vault_fail'));
+    } catch (e) {
+      status('vaultMainStatus', vt(failKey(e)));
     }
   });
 }

@@ -1,9 +1,10 @@
 // The vault's unlocked state and the operations on it: adding, removing and reading items,
 // writing the record. One state per page; nothing of it is stored.
 import { b64FromBytes, bytesFromB64, decryptFile, encryptFile, hasVault, randomId, type Bytes } from './crypto';
-import { deleteBin, itemRel, META_REL, readBin, readMeta, writeBin, writeText } from './store';
+import { deleteBin, itemRel, META_REL, readBin, readMeta, readText, unreadItems, writeBin, writeText } from './store';
 import { dropPending, notePending, pendingIds } from './pending';
 import { announceRecordChange, withRecordLock } from '../platform/record-lock';
+import { storeFullError } from '../platform/store-full';
 import type { VaultItem, VaultMeta } from './types';
 
 /** The record's name for its lock and its change notices across the app's pages. */
@@ -50,12 +51,18 @@ export function takeSession(key: CryptoKey, raw: Bytes, meta: VaultMeta): void {
 }
 
 /**
- * Writes the record; only a written record becomes the one in memory, and only while the
- * unlocked state it was made from still holds (a lock meanwhile leaves the vault locked).
+ * Writes the record, with the stored entries that do not read as items carried on as they are;
+ * only a written record becomes the one in memory, and only while the unlocked state it was made
+ * from still holds (a lock meanwhile leaves the vault locked).
  */
 export async function writeMeta(meta: VaultMeta): Promise<void> {
   const gen = session.gen;
-  await writeText(META_REL, JSON.stringify(meta));
+  const rest = unreadItems(await readText(META_REL).catch(() => ''));
+  const text = JSON.stringify(rest.length ? { ...meta, items: [...meta.items, ...rest] } : meta);
+  await writeText(META_REL, text);
+  // a store may answer before its write holds: the record counts as written once it reads back
+  const back = await readText(META_REL).catch(() => null);
+  if (back !== text) throw storeFullError();
   if (session.gen === gen && session.key) session.meta = meta;
   announceRecordChange(VAULT_META_RECORD);
 }
@@ -102,8 +109,10 @@ export async function sealedText(key: CryptoKey, plain: Bytes): Promise<string> 
 }
 
 /**
- * Seals and adds one item: item file first, then the record. A failed record write takes the
- * item off the list and deletes its file. With `wipe` the plain bytes are zero-filled once sealed.
+ * Seals and adds one item: item file first, then the record, which must read back listing it.
+ * The item's id stays noted as pending until then: a record write that did not hold takes the
+ * file away again where the stored record does not list it, and what cannot be taken away now
+ * is left to the sweep at the next unlock. With `wipe` the plain bytes are zero-filled once sealed.
  */
 export async function addItem(plain: Bytes, fields: NewItem, wipe: boolean): Promise<VaultItem> {
   const key = session.key;
@@ -118,20 +127,30 @@ export async function addItem(plain: Bytes, fields: NewItem, wipe: boolean): Pro
   const item: VaultItem = { id: randomId(), ...fields };
   const rel = itemRel(item.id);
   await withMetaLock(async () => {
-    notePending(pageStorage, item.id);
+    await notePending(pageStorage, item.id);
     await writeBin(rel, text);
     try {
       const base = await latestMeta();
       if (session.meta !== meta) throw lockedError();
       await writeMeta({ ...base, items: [...base.items, item] });
     } catch (e) {
-      await deleteBin(rel).catch(() => undefined);
+      await dropUnlisted(item.id);
       throw e;
-    } finally {
-      dropPending(pageStorage, [item.id]);
     }
+    await dropPending(pageStorage, [item.id]);
   });
   return item;
+}
+
+/** After a failed add: the item's file goes when the stored record surely does not list it. */
+async function dropUnlisted(id: string): Promise<void> {
+  const stored = await readMeta().catch(() => undefined);
+  if (stored === undefined || stored?.items.some((it) => it.id === id)) return;
+  const gone = await deleteBin(itemRel(id)).then(
+    () => true,
+    () => false,
+  );
+  if (gone) await dropPending(pageStorage, [id]);
 }
 
 /**
@@ -152,7 +171,7 @@ export async function sweepUnlisted(): Promise<void> {
         }
         gone.push(id);
       }
-      dropPending(pageStorage, gone);
+      await dropPending(pageStorage, gone);
     });
   } catch {
     // no record to compare with: nothing is removed

@@ -1,8 +1,9 @@
 // The vault's five store operations: the bridge's vault file members when it offers them,
 // else the local database `tlm-vault`. A read of a missing record gives an empty text.
-import { parseMeta } from './crypto';
+import { isVaultItem, parseMeta } from './crypto';
 import type { VaultMeta } from './types';
 import { LIMIT_MS, withLimit } from '../bridge/time-limit';
+import { META_DAMAGED } from './fail';
 
 export const VAULT_DB = 'tlm-vault';
 export const VAULT_DB_VERSION = 1;
@@ -97,9 +98,42 @@ export async function deleteBin(rel: string): Promise<void> {
 export const META_REL = 'meta.json';
 export const itemRel = (id: string): string => `f/${id}.bin`;
 
-/** The stored record, or none; a failed read fails. */
+/**
+ * The entries of a stored record's item list that do not read as items. They are kept in the
+ * record as they are (every write carries them on), never dropped with the next change.
+ */
+export function unreadItems(text: string): unknown[] {
+  try {
+    const items = (JSON.parse(text) as { items?: unknown } | null)?.items;
+    return Array.isArray(items) ? items.filter((it) => !isVaultItem(it)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Where a damaged record is copied before anything else happens to it. */
+export const META_ASIDE_REL = 'meta.damaged.json';
+
+/**
+ * The stored record, or none; a failed read fails. A record that is there but does not read as
+ * one fails with "meta-damaged", once a copy of it is kept aside (the record itself stays too).
+ */
 export async function readMeta(): Promise<VaultMeta | null> {
-  return parseMeta(await readText(META_REL));
+  const text = await readText(META_REL);
+  try {
+    return parseMeta(text);
+  } catch (e) {
+    await keepAside(text);
+    throw new Error(META_DAMAGED, { cause: e });
+  }
+}
+
+async function keepAside(text: string): Promise<void> {
+  try {
+    if ((await readText(META_ASIDE_REL)) !== text) await writeText(META_ASIDE_REL, text);
+  } catch {
+    // the record stays where it is, and nothing writes over a damaged one
+  }
 }
 
 /** Deletes every export copy left in the vault's out folder; never fails. */

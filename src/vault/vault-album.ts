@@ -64,7 +64,7 @@ export function bind(): void {
   const keep = String(readKeep(() => globalThis.localStorage ?? null));
   for (const el of document.querySelectorAll<HTMLSelectElement>('select.vault-keep')) {
     el.value = keep;
-    el.addEventListener('change', () => saveKeep(el.value));
+    el.addEventListener('change', () => void saveKeep(el.value, el));
   }
   on('btnVaultCreate', 'click', createVault);
   onEnter('vaultPin2', createVault);
