@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding } from '@capacitor/filesystem';
 import { STORE_FULL } from '../bridge/store';
 import { Filesystem, Share } from './native-plugins';
+import { downloadBlob } from './dialogue-files';
 
 export interface DataFiles {
   /** UTF-8 text of a file under the data folder; fails when it is missing. */
@@ -47,16 +48,7 @@ function isNative(): boolean {
 /** On the web the share sheet is a download of the file's bytes (its address is not loadable). */
 async function downloadFile(path: string, title: string): Promise<void> {
   const { data } = await Filesystem.readFile({ path, directory: DATA });
-  const blob = data instanceof Blob ? data : new Blob([Uint8Array.from(atob(String(data)), (c) => c.charCodeAt(0))]);
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = title;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 2000);
+  downloadBlob(title, data instanceof Blob ? data : new Blob([Uint8Array.from(atob(String(data)), (c) => c.charCodeAt(0))]));
 }
 
 const utf8Length = (text: string): number => new TextEncoder().encode(text).length;

@@ -231,3 +231,12 @@ export async function openPage(opts: OpenPageOptions = {}): Promise<OpenedPage> 
   }
   return { page, context, server, consoleErrors, blocked, close };
 }
+
+/** Init script: a page clock that stands at the test's start for an hour, so that two pages make their ids at one moment. */
+export const coarseClock = {
+  fn: (base: number) => {
+    const real = Date.now.bind(Date);
+    Date.now = () => base + Math.floor((real() - base) / 3_600_000) * 3_600_000;
+  },
+  arg: Date.now(),
+};

@@ -1,7 +1,7 @@
 // Live listening against the stream stand-in, with Chromium's fake microphone.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { openPage } from './harness';
+import { openPage, coarseClock } from './harness';
 
 const consented = () => {
   try {
@@ -258,15 +258,6 @@ describe('live listening over the cloud stream', () => {
         await close();
       }
     }, 60000);
-
-    /** Init script: a page clock that stands at the test's start for an hour, so that two pages make their ids at one moment. */
-    const coarseClock = {
-      fn: (base: number) => {
-        const real = Date.now.bind(Date);
-        Date.now = () => base + Math.floor((real() - base) / 3_600_000) * 3_600_000;
-      },
-      arg: Date.now(),
-    };
 
     it.each([
       ['one after another', false],

@@ -2,7 +2,7 @@
 // on one storage.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage } from './harness';
+import { openPage, coarseClock } from './harness';
 import { encodePng } from '../fakes/png';
 
 const atTools = () => {
@@ -105,15 +105,6 @@ describe('the scan log', () => {
       await o.close();
     }
   }, 60_000);
-
-  /** Init script: a page clock that stands at the test's start for an hour, so that two pages make their ids at one moment. */
-  const coarseClock = {
-    fn: (base: number) => {
-      const real = Date.now.bind(Date);
-      Date.now = () => base + Math.floor((real() - base) / 3_600_000) * 3_600_000;
-    },
-    arg: Date.now(),
-  };
 
   it.each([
     ['one after another', false],
