@@ -91,6 +91,12 @@ export function holdStatus(text: unknown): void {
   state.statusFlashUntil = Number.POSITIVE_INFINITY;
 }
 
+/** A note of something under way, kept on the footer line until the next status (a timed message shown before it does not clear it). */
+export function showUnderWay(text: unknown): void {
+  if (!applyStatusMarquee(text)) return;
+  state.statusFlashUntil = Number.POSITIVE_INFINITY;
+}
+
 /** A timed note on the footer line; false (and no timer) when a held failure kept the line. */
 export function flashStatus(text: unknown, ms = 2500): boolean {
   if (!applyStatusMarquee(text)) return false;
