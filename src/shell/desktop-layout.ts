@@ -5,7 +5,7 @@ import type { WindowBounds } from '../types/records';
 import { $, api, hasMember } from './page';
 import { state } from './state';
 import { isMobileApp } from './gates';
-import { applyStatusMarquee, flashStatus } from './status-line';
+import { applyStatusMarquee, failMarquee, flashStatus } from './status-line';
 import { tryHook } from './hooks';
 import { uiText } from './ui-text';
 import { errorText } from './text-or';
@@ -768,7 +768,7 @@ export async function onAutoStartChange(chk: HTMLInputElement): Promise<void> {
     applyStatusMarquee(uiText(state.autoStart ? 'ui_autostart_on' : 'ui_autostart_off'));
   } catch (e) {
     chk.checked = state.autoStart;
-    applyStatusMarquee(uiText('ui_autostart_fail', { m: errText(e) }));
+    failMarquee(uiText('ui_autostart_fail', { m: errText(e) }));
   }
 }
 
