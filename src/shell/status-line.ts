@@ -1,5 +1,5 @@
 // The one rule of every status line (the footer line and each view's own): a failure is held
-// until the person acts (a tap or a key; a click made by code stands for a tap), a note written
+// until the person acts (a tap or a key; a click or change made by code stands for one), a note written
 // meanwhile is dropped, and a later failure replaces the held one. The footer line scrolls past
 // 16 UTF-16 units and shows timed messages.
 import { $ } from './page';
@@ -37,8 +37,11 @@ function watchThePerson(): void {
   const opts = { capture: true, passive: true };
   document.addEventListener('pointerdown', personActed, opts);
   document.addEventListener('keydown', personActed, opts);
-  // a tap begins with pointerdown; a click with none before it was made by code
-  document.addEventListener('click', (ev) => ev.isTrusted || personActed(), opts);
+  // a tap begins with pointerdown, a typed change with keydown; a click or change without
+  // either was made by code on the person's behalf
+  const byCode = (ev: Event): void => void (ev.isTrusted || personActed());
+  document.addEventListener('click', byCode, opts);
+  document.addEventListener('change', byCode, opts);
 }
 
 /**
