@@ -5,7 +5,7 @@ import { $, api, hasMember } from '../shell/page';
 import { state } from '../shell/state';
 import { uiText } from '../shell/ui-text';
 import { isIosApp, isMobileApp } from '../shell/gates';
-import { flashStatus } from '../shell/status-line';
+import { flashStatus, writeStatus } from '../shell/status-line';
 import { pageStorage } from '../bridge/store';
 import { isAppOnline, friendlyNetErr } from '../translate/failure-text';
 import { srFixScript } from '../translate/sr-script';
@@ -311,5 +311,5 @@ export function updateDlgLabels(): void {
     btn.lang = code === 'cht' ? 'zh-Hant' : code;
   }
   const line = $('dlgMicStatus');
-  if (line && !listening && !line.classList.contains('is-error') && !line.classList.contains('is-listening')) line.textContent = '';
+  if (line && !listening && !line.classList.contains('is-error') && !line.classList.contains('is-listening')) writeStatus(line, '');
 }

@@ -3,7 +3,7 @@
 // them as one bilingual text file.
 import { $, api, hasMember } from '../../shell/page';
 import { state } from '../../shell/state';
-import { applyStatusMarquee, failMarquee } from '../../shell/status-line';
+import { applyStatusMarquee, failMarquee, writeStatus } from '../../shell/status-line';
 import { isMobileApp } from '../../shell/gates';
 import { uiText } from '../../shell/ui-text';
 import { errorText } from '../../shell/text-or';
@@ -62,8 +62,7 @@ function selectValue(id: string, dflt: string): string {
 }
 
 function setMeta(text: string): void {
-  const m = $('trMeta');
-  if (m) m.textContent = text;
+  writeStatus('trMeta', text);
 }
 
 /** Blank meta line, text in the footer status line. */
