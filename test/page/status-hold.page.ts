@@ -1,0 +1,157 @@
+// Refusals told and kept on screen until the person acts, controls that show what is stored, and
+// a check-in form drawn before another page's save that cannot undo it.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, type OpenedPage } from './harness';
+
+const FULL = '存储空间不足，未能保存';
+const STORE = 'tlm_weather_store_v1';
+
+const consented = () => {
+  if (!location.protocol.startsWith('http')) return;
+  localStorage.setItem('tlm_privacy_consent_v1', '1');
+  if (!localStorage.getItem('tlm_main_view_v1')) localStorage.setItem('tlm_main_view_v1', 'tools');
+  localStorage.setItem('tlm_oral_auto_v1', '0');
+};
+
+const waitWired = (page: Page) => page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
+
+/** A page on the page's own clock, which the test moves on. */
+async function clockedPage(): Promise<OpenedPage> {
+  const o = await openPage({ path: false, locale: 'zh-CN', initScripts: [consented] });
+  await o.page.clock.install();
+  await o.page.goto(o.server.url + '/');
+  await waitWired(o.page);
+  return o;
+}
+
+async function openTool(page: Page, button: string, panel: string): Promise<void> {
+  await page.click('.view-tab[data-view="tools"]');
+  await page.click(`#${button}`);
+  await page.waitForSelector(`#${panel}:not(.hidden)`);
+}
+
+/** From now on every localStorage write of the page throws as a full storage does. */
+const refuseLocalStorage = (page: Page) =>
+  page.evaluate(() => {
+    Storage.prototype.setItem = function refuse() {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+
+const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
+
+interface Control {
+  /** Opens the control and stores a first value while the storage still takes writes. */
+  setup(page: Page): Promise<void>;
+  /** The change the refused storage is asked for. */
+  act(page: Page): Promise<void>;
+  /** Where the refusal shows. */
+  line: string;
+  /** What the control shows, and what is stored: both the first value. */
+  shown(page: Page): Promise<unknown>;
+  stored(page: Page): Promise<unknown>;
+  first: unknown;
+}
+
+const marks = (page: Page) => page.locator('#markList .peace-item-text').allTextContents();
+
+const CONTROLS: Array<[string, Control]> = [
+  [
+    'a day-mark delete',
+    {
+      async setup(page) {
+        await openTool(page, 'btnToolMark', 'markPanel');
+        await page.fill('#markName', '入职');
+        await page.fill('#markStart', '2024-01-02');
+        await page.click('#btnMarkAdd');
+        await page.waitForFunction(() => document.querySelectorAll('#markList .peace-item').length === 1);
+      },
+      act: (page) => page.click('#markList [data-mark-del]'),
+      line: 'markStatus',
+      shown: async (page) => (await marks(page)).length,
+      stored: (page) => page.evaluate((k) => (JSON.parse(localStorage.getItem(k) ?? '{}').peaceCheckin?.marks ?? []).length, STORE),
+      first: 1,
+    },
+  ],
+  [
+    'an oral practice preference',
+    {
+      async setup(page) {
+        await page.waitForFunction(() => typeof (globalThis as { Oral?: unknown }).Oral === 'object');
+        await page.click('#btnToolOral');
+        await page.waitForSelector('#oralBody:not(.hidden)');
+        await page.selectOption('#oralLoop', 'scene');
+        await page.waitForFunction(() => localStorage.getItem('tlm_oral_loop_v1') === 'scene');
+      },
+      act: (page) => page.selectOption('#oralLoop', 'all'),
+      line: 'oralHearNote',
+      shown: (page) => page.inputValue('#oralLoop'),
+      stored: (page) => page.evaluate(() => localStorage.getItem('tlm_oral_loop_v1')),
+      first: 'scene',
+    },
+  ],
+];
+
+describe('a refused write', () => {
+  it.each(CONTROLS)('of %s is told, stays on screen while the view goes on, and the control shows what is stored', async (_name, c) => {
+    const o = await clockedPage();
+    const { page } = o;
+    try {
+      await c.setup(page);
+      await refuseLocalStorage(page);
+      await c.act(page);
+      await page.waitForFunction(([id, t]) => document.getElementById(id)?.textContent === t, [c.line, FULL] as const);
+      // the view's own timers run on: every timed note of the next 5 s has come and gone
+      await page.clock.runFor(5000);
+      expect(await text(page, c.line)).toBe(FULL);
+      expect(await c.shown(page)).toEqual(c.first);
+      expect(await c.stored(page)).toEqual(c.first);
+      await page.reload();
+      await waitWired(page);
+      expect(await c.stored(page)).toEqual(c.first);
+    } finally {
+      await o.close();
+    }
+  });
+});
+
+describe('the check-in form drawn before another page saved', () => {
+  const openPeace = async (page: Page) => {
+    await page.click('.view-tab[data-view="tools"]');
+    await page.click('#btnToolPeace');
+    await page.waitForSelector('#peacePanel:not(.hidden) #peaceEmails');
+  };
+  const storedPeace = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '{}').peaceCheckin ?? {}, STORE);
+
+  it.each([
+    ['a document add', async (p: Page) => (await p.fill('#peaceDocName', '护照'), await p.fill('#peaceDocExpire', '2030-01-01'), await p.click('#btnPeaceDocAdd'))],
+    ['Save', (p: Page) => p.click('#btnPeaceSave')],
+  ])('shows that page\'s fields and at %s keeps them', async (_n, act) => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });
+    const { page, context, server } = o;
+    try {
+      const other = await context.newPage();
+      await other.goto(server.url);
+      await Promise.all([waitWired(page), waitWired(other)]);
+      await Promise.all([openPeace(page), openPeace(other)]);
+
+      await page.fill('#peaceEmails', 'mum@example.com');
+      await page.fill('#peaceDeadline', '20:30');
+      await page.check('#peaceEnabled');
+      await page.click('#btnPeaceSave');
+      await page.waitForFunction(() => document.getElementById('peaceStatus')?.textContent === '已保存');
+
+      // the other page's form was drawn empty: it shows the saved fields without a reload
+      await expect.poll(() => other.inputValue('#peaceEmails')).toBe('mum@example.com');
+      await act(other);
+      await other.waitForFunction(() => /^已保存/.test(document.getElementById('peaceStatus')?.textContent ?? ''));
+      await other.close();
+      await page.reload();
+      await waitWired(page);
+      expect(await storedPeace(page)).toMatchObject({ emails: ['mum@example.com'], deadline: '20:30', enabled: true });
+    } finally {
+      await o.close();
+    }
+  });
+});
