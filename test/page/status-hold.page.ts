@@ -155,3 +155,75 @@ describe('the check-in form drawn before another page saved', () => {
     }
   });
 });
+
+describe('the dialogue with its file store refusing writes', () => {
+  const dialogueConsent = () => {
+    try {
+      localStorage.setItem('tlm_privacy_consent_v1', '1');
+    } catch {
+      // not the page's origin
+    }
+  };
+
+  async function dialoguePage(): Promise<OpenedPage> {
+    const o = await openPage({ path: false, locale: 'zh-CN', initScripts: [dialogueConsent] });
+    await o.page.clock.install();
+    await o.page.goto(o.server.url + '/');
+    await o.page.waitForSelector('#trDialogueMode:not(.hidden) #btnDlgMicA');
+    await o.page.waitForFunction(() => document.body.classList.contains('is-dialogue-mode') && typeof (window as any).translateDialogueUtterance === 'function');
+    return o;
+  }
+
+  const refuseFiles = (page: Page) =>
+    page.evaluate(() => {
+      IDBObjectStore.prototype.put = function put() {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+  const bubbles = (page: Page) => page.locator('.dlg-bubble').count();
+
+  it('with read-aloud on, the refusal of a turn stays after the phone reads it aloud in the cloud', async () => {
+    const o = await dialoguePage();
+    const { page } = o;
+    try {
+      // a phone whose read-aloud goes to the cloud and says so
+      await page.evaluate(() => {
+        const w = window as any;
+        document.body.classList.add('is-mobile');
+        w.__spoken = 0;
+        w.weatherAPI.platformSpeak = async () => {
+          w.__spoken++;
+          return { cloud: true };
+        };
+      });
+      await refuseFiles(page);
+      await page.evaluate(() => (window as any).translateDialogueUtterance('a', '请问车站在哪里'));
+      await page.waitForFunction(() => (window as any).__spoken === 1);
+      await page.clock.runFor(5000);
+      expect(await text(page, 'dlgMicStatus')).toBe(FULL);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('a refused clear keeps the turns on screen, says so, and they are there after a reload', async () => {
+    const o = await dialoguePage();
+    const { page } = o;
+    try {
+      await page.evaluate(() => (window as any).translateDialogueUtterance('a', '第一句'));
+      await expect.poll(() => bubbles(page)).toBe(2);
+      await refuseFiles(page);
+      page.on('dialog', (d) => void d.accept());
+      await page.click('#btnDlgClear');
+      await page.waitForFunction((t) => document.getElementById('dlgMicStatus')?.textContent === t, FULL);
+      await page.clock.runFor(5000);
+      expect([await text(page, 'dlgMicStatus'), await bubbles(page)]).toEqual([FULL, 2]);
+      await page.reload();
+      await page.waitForSelector('#trDialogueMode:not(.hidden) #btnDlgMicA');
+      await expect.poll(() => bubbles(page)).toBe(2);
+    } finally {
+      await o.close();
+    }
+  });
+});
+
