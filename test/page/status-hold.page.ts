@@ -16,9 +16,14 @@ const consented = () => {
 
 const waitWired = (page: Page) => page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
 
+/** The on-device translation stand-in holding the zh–en models. */
+const zhEnModels = () => {
+  (window as any).__TLM_OFFLINE_TRANSLATE_WEB__ = { installed: ['zh', 'en'], progress: [0, 100], stepMs: 50 };
+};
+
 /** A page on the page's own clock, which the test moves on. */
-async function clockedPage(): Promise<OpenedPage> {
-  const o = await openPage({ path: false, locale: 'zh-CN', initScripts: [consented] });
+async function clockedPage(extra: Array<() => void> = []): Promise<OpenedPage> {
+  const o = await openPage({ path: false, locale: 'zh-CN', initScripts: [consented, ...extra] });
   await o.page.clock.install();
   await o.page.goto(o.server.url + '/');
   await waitWired(o.page);
@@ -42,6 +47,8 @@ const refuseLocalStorage = (page: Page) =>
 const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
 
 interface Control {
+  /** Init scripts of the page beyond consent. */
+  init?: Array<() => void>;
   /** Opens the control and stores a first value while the storage still takes writes. */
   setup(page: Page): Promise<void>;
   /** The change the refused storage is asked for. */
@@ -57,6 +64,34 @@ interface Control {
 const marks = (page: Page) => page.locator('#markList .peace-item-text').allTextContents();
 
 const CONTROLS: Array<[string, Control]> = [
+  [
+    'the engine choice',
+    {
+      init: [zhEnModels],
+      async setup(page) {
+        await page.click('.view-tab[data-view="translate"]');
+        await page.waitForFunction(() => (document.getElementById('trTarget') as HTMLSelectElement | null)?.options.length === 69);
+        await page.click('#btnTrModeText');
+        await page.waitForFunction(() => !document.getElementById('trTextMode')!.classList.contains('hidden'));
+        await page.selectOption('#trSource', 'zh');
+        await page.selectOption('#trTarget', 'en');
+        // the complete pair turns the device on by itself; the person picks online
+        await page.waitForFunction(() => document.getElementById('btnOfflineMode')!.classList.contains('is-on'));
+        await page.click('#btnTrEngineOnline');
+        await page.waitForFunction(() => !document.getElementById('btnOfflineMode')!.classList.contains('is-on'));
+      },
+      act: (page) => page.click('#btnTrEngineOffline'),
+      line: 'trEngineDlStatus',
+      shown: (page) =>
+        page.evaluate(() => [
+          document.getElementById('btnTrEngineOnline')?.getAttribute('aria-pressed'),
+          document.getElementById('btnTrEngineOffline')?.getAttribute('aria-pressed'),
+          document.getElementById('btnOfflineMode')?.classList.contains('is-on'),
+        ]),
+      stored: (page) => page.evaluate(async () => [(await (window as any).weatherAPI.getOfflineMode()).mode === 'semi' ? 'true' : 'false', 'false', false]),
+      first: ['true', 'false', false],
+    },
+  ],
   [
     'a day-mark delete',
     {
@@ -95,7 +130,7 @@ const CONTROLS: Array<[string, Control]> = [
 
 describe('a refused write', () => {
   it.each(CONTROLS)('of %s is told, stays on screen while the view goes on, and the control shows what is stored', async (_name, c) => {
-    const o = await clockedPage();
+    const o = await clockedPage(c.init);
     const { page } = o;
     try {
       await c.setup(page);
