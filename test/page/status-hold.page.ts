@@ -2,7 +2,8 @@
 // a check-in form drawn before another page's save that cannot undo it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, type OpenedPage } from './harness';
+import { openPage, type InitScript, type OpenedPage } from './harness';
+import { harmonyShellInitScript } from '../fakes/harmony-shell';
 
 const FULL = '存储空间不足，未能保存';
 const STORE = 'tlm_weather_store_v1';
@@ -22,7 +23,7 @@ const zhEnModels = () => {
 };
 
 /** A page on the page's own clock, which the test moves on. */
-async function clockedPage(extra: Array<() => void> = []): Promise<OpenedPage> {
+async function clockedPage(extra: InitScript[] = []): Promise<OpenedPage> {
   const o = await openPage({ path: false, locale: 'zh-CN', initScripts: [consented, ...extra] });
   await o.page.clock.install();
   await o.page.goto(o.server.url + '/');
@@ -48,7 +49,7 @@ const text = (page: Page, id: string) => page.evaluate((i) => document.getElemen
 
 interface Control {
   /** Init scripts of the page beyond consent. */
-  init?: Array<() => void>;
+  init?: InitScript[];
   /** Opens the control and stores a first value while the storage still takes writes. */
   setup(page: Page): Promise<void>;
   /** The change the refused storage is asked for. */
@@ -59,11 +60,32 @@ interface Control {
   shown(page: Page): Promise<unknown>;
   stored(page: Page): Promise<unknown>;
   first: unknown;
+  /** What the control shows when it is not the stored value itself. */
+  firstShown?: unknown;
 }
 
 const marks = (page: Page) => page.locator('#markList .peace-item-text').allTextContents();
 
 const CONTROLS: Array<[string, Control]> = [
+  [
+    'the HarmonyOS feedback queue',
+    {
+      init: [harmonyShellInitScript({ deviceId: 'OHOS-Device-7F3A' })],
+      async setup(page) {
+        await page.click('.view-tab[data-view="tools"]');
+        await page.click('#btnToolFeedback');
+        await page.waitForSelector('#officialPanel:not(.hidden) #fbBody');
+        await page.fill('#fbBody', '请加上农历节气提醒');
+      },
+      act: (page) => page.click('#btnFbSend'),
+      line: 'fbStatus',
+      // the message stays in its field, and nothing is kept to send later
+      shown: (page) => page.inputValue('#fbBody'),
+      firstShown: '请加上农历节气提醒',
+      stored: (page) => page.evaluate(() => localStorage.getItem('tlm_fb_pending_v1')),
+      first: null,
+    },
+  ],
   [
     'the engine choice',
     {
@@ -119,7 +141,7 @@ const CONTROLS: Array<[string, Control]> = [
         await page.selectOption('#oralLoop', 'scene');
         await page.waitForFunction(() => localStorage.getItem('tlm_oral_loop_v1') === 'scene');
       },
-      act: (page) => page.selectOption('#oralLoop', 'all'),
+      act: async (page) => void (await page.selectOption('#oralLoop', 'all')),
       line: 'oralHearNote',
       shown: (page) => page.inputValue('#oralLoop'),
       stored: (page) => page.evaluate(() => localStorage.getItem('tlm_oral_loop_v1')),
@@ -140,7 +162,7 @@ describe('a refused write', () => {
       // the view's own timers run on: every timed note of the next 5 s has come and gone
       await page.clock.runFor(5000);
       expect(await text(page, c.line)).toBe(FULL);
-      expect(await c.shown(page)).toEqual(c.first);
+      expect(await c.shown(page)).toEqual(c.firstShown ?? c.first);
       expect(await c.stored(page)).toEqual(c.first);
       await page.reload();
       await waitWired(page);
