@@ -322,6 +322,8 @@ describe('account deletion', () => {
     el<HTMLInputElement>('accountDeleteCode').value = ' 12345 ';
     await N.confirmAccountDelete();
     expect([status(), shown('accountDeleteOtpRow')]).toEqual(['删除失败：验证码错误', true]);
+    // the person taps confirm again
+    personActed();
     await N.confirmAccountDelete();
     expect(w.platformAccountDeleteConfirm).toHaveBeenLastCalledWith('12345');
     expect([status(), shown('accountDeleteOtpRow'), el<HTMLInputElement>('accountDeleteCode').value]).toEqual(['已删除', false, '']);

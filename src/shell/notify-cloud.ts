@@ -2,7 +2,7 @@
 // through a bridge member; a control whose member this platform lacks is hidden.
 import { $, api, hasMember } from './page';
 import { state } from './state';
-import { applyStatusMarquee, failMarquee, flashStatus, writeStatus, type StatusKind } from './status-line';
+import { applyStatusMarquee, failMarquee, flashFailure, flashStatus, type StatusKind, writeStatus } from './status-line';
 import { isMobileApp } from './gates';
 import { tryHook } from './hooks';
 import { uiText } from './ui-text';
@@ -355,7 +355,7 @@ function deletionDone(r: Rec): void {
 }
 
 function deletionFailed(e: unknown): void {
-  flashStatus(uiText('account_delete_fail', { err: errorText(e) }), DELETE_FLASH_MS);
+  flashFailure(uiText('account_delete_fail', { err: errorText(e) }), DELETE_FLASH_MS);
 }
 
 /** Asks; yes sends the request, which may ask for an e-mailed code first. */

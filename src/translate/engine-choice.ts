@@ -183,7 +183,7 @@ async function chooseOffline(): Promise<void> {
   trEngine.trEnginePairReady = false;
   paintTrEngineButtons();
   if (!engineOfflineSupported()) {
-    flashStatus(uiText(isIosApp() ? 'tr_engine_ios_lang' : 'tr_engine_lang_unsupported'), 4200);
+    flashFailure(uiText(isIosApp() ? 'tr_engine_ios_lang' : 'tr_engine_lang_unsupported'), 4200);
     return;
   }
   const engine = await offlineTranslateEngineOk();
