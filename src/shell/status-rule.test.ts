@@ -18,7 +18,6 @@ function statusIds(): Set<string> {
 /** Modules allowed to set a status element's text, with why. */
 const ALLOWED: Readonly<Record<string, string>> = {
   'src/shell/status-line.ts': 'the rule itself',
-  'src/shell/init.ts': 'the boot-failure line, written when nothing else can run',
   // status lines of screens whose code other work is changing; each still writes its own line
   'src/shell/router.ts': 'the feedback hint on entering the view',
   'src/translate/offline-settings.ts': 'the pack settings lines',
