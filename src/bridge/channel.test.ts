@@ -143,7 +143,7 @@ describe('feng-shui switch', () => {
     const b = channelBridge({ injected: { other: 1 } });
     await b.api.ensureStoreChannel();
     expect(b.api.isFengshuiEnabled()).toBe(false);
-    expect(b.api.setFengshuiEnabled(1)).toBe(true);
+    expect(await b.api.setFengshuiEnabled(1)).toBe(true);
     expect(b.api.isFengshuiEnabled()).toBe(true);
     expect(b.win.__TLM_FEATURES__).toEqual({ other: 1, fengshui: true });
     expect(b.ctx.features.fengshui).toBe(true);
@@ -152,12 +152,13 @@ describe('feng-shui switch', () => {
     expect(next.api.isFengshuiEnabled()).toBe(true);
   });
 
-  it('setFengshuiEnabled holds for the page life when storage refuses the write, and says it was not stored', async () => {
+  it('setFengshuiEnabled refused by the storage rejects, and the switch stays as stored', async () => {
     const b = channelBridge();
     await b.api.ensureStoreChannel();
+    const before = b.api.isFengshuiEnabled();
     b.storage.maxValueLength = 0;
-    expect(() => b.api.setFengshuiEnabled(true)).toThrow('存储空间不足，未能保存');
-    expect(b.api.isFengshuiEnabled()).toBe(true);
+    await expect(b.api.setFengshuiEnabled(!before)).rejects.toThrow('存储空间不足，未能保存');
+    expect([b.api.isFengshuiEnabled(), b.ctx.features.fengshui ?? before]).toEqual([before, before]);
     expect(b.storage.data.has(FENGSHUI_KEY)).toBe(false);
   });
 });

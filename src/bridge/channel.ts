@@ -2,8 +2,9 @@
 // on HarmonyOS, the shell's platform information.
 import { BASE_PACKAGE_ID, ZINTO_PACKAGE_SUFFIXES } from '../build-settings';
 import { harmonyInvoke } from './harmony';
-import { STORE_FULL, isUnsafeKey } from './store';
+import { isUnsafeKey } from './store';
 import { withLimit } from './time-limit';
+import { writeStoredText } from '../platform/record-lock';
 import type { BridgeContext, SaleChannel, SalesChannel, StoreChannel } from './context';
 
 export const FENGSHUI_KEY = 'tlm_feature_fengshui';
@@ -78,7 +79,7 @@ export interface ChannelEnv {
 
 export interface ChannelOps extends SalesChannel {
   resolveFengshuiEnabled(): boolean;
-  setFengshuiEnabled(on: unknown): boolean;
+  setFengshuiEnabled(on: unknown): Promise<boolean>;
 }
 
 export function createSalesChannel(ctx: BridgeContext, env: ChannelEnv): ChannelOps {
@@ -173,22 +174,13 @@ export function createSalesChannel(ctx: BridgeContext, env: ChannelEnv): Channel
     isGoogleStore: () => channel === 'store',
     isHuaweiStore: () => !ios && channel === 'huawei',
     resolveFengshuiEnabled: () => resolveFengshui(injectedBag(), readLocalKey(), ctx.features, channel),
-    setFengshuiEnabled(on) {
+    /** Stores the switch, then puts it in force; a refused write rejects and the switch stays as stored. */
+    async setFengshuiEnabled(on) {
       const value = Boolean(on);
-      let stored = false;
-      try {
-        const s = ctx.storage();
-        if (s) {
-          s.setItem(FENGSHUI_KEY, value ? '1' : '0');
-          stored = true;
-        }
-      } catch {
-        // refused: the switch holds for this page life only, and the caller is told
-      }
+      await writeStoredText(FENGSHUI_KEY, () => (value ? '1' : '0'), ctx.storage);
       const old = injectedBag();
       win.__TLM_FEATURES__ = { ...(isRecord(old) ? old : {}), fengshui: value };
       ctx.features.fengshui = value;
-      if (!stored) throw new Error(STORE_FULL);
       return value;
     },
   };

@@ -4,6 +4,7 @@ import { $, api, hasMember } from '../shell/page';
 import { isMobileApp } from '../shell/gates';
 import { uiText } from '../shell/ui-text';
 import { errorText } from '../shell/text-or';
+import { writeStatus, type StatusKind } from '../shell/status-line';
 import { friendlyNetErr } from '../translate/failure-text';
 import { isPickCancel, isPickUnavailable } from '../translate/photo/photo-rules';
 import { compressImageFileToJpegDataUrl, loadImageFromDataUrl } from '../translate/photo/images';
@@ -40,9 +41,8 @@ function keyOrText(r: { key: string } | { text: string }): string {
   return 'key' in r ? uiText(r.key) : r.text;
 }
 
-function setStatus(text: string): void {
-  const el = $('countStatus');
-  if (el) el.textContent = text;
+function setStatus(text: string, kind: StatusKind = 'note'): void {
+  writeStatus('countStatus', text, kind);
 }
 
 function setResultLine(text: string): void {
@@ -166,7 +166,7 @@ export async function runCount(dataUrl: string): Promise<void> {
     paintCountResult(data);
     setStatus(keyOrText(countStatusAfter(data)));
   } catch (e) {
-    setStatus(friendlyNetErr(e, 'count_fail', 'count'));
+    setStatus(friendlyNetErr(e, 'count_fail', 'count'), 'fail');
   } finally {
     countTool.countBusy = false;
     setCountButtons(false);
@@ -209,7 +209,7 @@ export async function pickCountPhoto(source: Source): Promise<void> {
         const m = errorText(e);
         if (phone && isPickCancel(m)) return;
         if (!phone && isPickUnavailable(m)) openCountFile(source);
-        else setStatus(m);
+        else setStatus(m, 'fail');
         return;
       }
       if (!picked && !phone) openCountFile(source);

@@ -1,7 +1,7 @@
 // The desk countdown's screen: the choice chips, the panel, the 1 s tick, the alert and the
 // tool-grid subtitle. The stored record is the only state of a running countdown.
 import { $, tt } from '../shell/page';
-import { flashStatus } from '../shell/status-line';
+import { flashFailure } from '../shell/status-line';
 import { correctedNow } from '../weather/clock';
 import { memoRemindAudio, playMemoRemindBeep } from '../calendar/remind-popup';
 import { readLocal, removeLocal, writeLocal } from './desk-storage';
@@ -192,7 +192,7 @@ export function startCountdown(): void {
     // inside the user's tap, so that the later chime may sound
     memoRemindAudio();
   } else {
-    flashStatus(tt('store_full'), REFUSED_MS);
+    flashFailure(tt('store_full'), REFUSED_MS);
   }
   paintCdPanel();
 }

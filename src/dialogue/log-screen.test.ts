@@ -14,6 +14,7 @@ import {
 } from './log-screen';
 import { translateDialogueUtterance } from './utterance';
 import { state } from '../shell/state';
+import { personActed } from '../shell/status-line';
 
 type Rec = Record<string, any>;
 let api: Rec;
@@ -98,6 +99,7 @@ describe('export', () => {
     startDlgExport();
     expect([status(), document.body.classList.contains('is-dlg-export')]).toEqual(['暂无对话可导出', false]);
     state.dlgLog = structuredClone(turns);
+    personActed();
     startDlgExport();
     expect(document.body.classList.contains('is-dlg-export')).toBe(true);
     // one backup reminder: the status line's pick hint, not a second one in the bar
@@ -106,6 +108,7 @@ describe('export', () => {
     await exportSelectedDlgTurns();
     expect(status()).toBe('请先勾选要导出的对话');
     tick('t4', 't1');
+    personActed();
     await exportSelectedDlgTurns();
     const bundle = api.dlgExportBundle.mock.calls[0][0];
     expect(bundle.text).toMatch(/1\. .*· 甲方 ——\n原文（简体中文\/汉语）：你好[\s\S]*2\. .*\n原文（简体中文\/汉语）：再见/);
@@ -165,8 +168,11 @@ describe('clearing', () => {
     vi.stubGlobal('confirm', () => true);
     api.dlgAudioClearAll.mockRejectedValueOnce(new Error('存储空间不足，未能保存'));
     api.dlgLogSave.mockRejectedValueOnce(new Error('存储空间不足，未能保存'));
+    const shown = [bubbleTexts('A'), bubbleTexts('B')];
     await clearDlgConversation();
     expect(status()).toBe('存储空间不足，未能保存');
+    // the turns are still stored: the screen keeps them
+    expect([bubbleTexts('A'), bubbleTexts('B'), (state.dlgLog as unknown[]).length]).toEqual([...shown, 4]);
   });
 
   it('asks the empty question on an empty log', async () => {

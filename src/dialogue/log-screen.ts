@@ -226,7 +226,7 @@ export async function clearDlgConversation(): Promise<void> {
   try {
     pauseBubbleAudio();
     setDlgExportMode(false);
-    clearDlgBubblesDom();
+    const before = dlgLogList();
     state.dlgLog = [];
     let cleared = false;
     if (hasMember('dlgAudioClearAll')) {
@@ -237,7 +237,12 @@ export async function clearDlgConversation(): Promise<void> {
         cleared = false;
       }
     }
-    if (!cleared && !(await persistDlgLog())) return;
+    if (!cleared && !(await persistDlgLog())) {
+      // the screen clears only once the store did: the turns stay, the refusal is told
+      state.dlgLog = [...before, ...dlgLogList()];
+      return;
+    }
+    clearDlgBubblesDom();
     noteStored([]);
     setDlgMicStatus(uiText('dlg_cleared'), '');
   } finally {

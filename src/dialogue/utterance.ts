@@ -5,8 +5,7 @@ import { $, api, hasMember } from '../shell/page';
 import { state } from '../shell/state';
 import { uiText } from '../shell/ui-text';
 import { isIosApp, isMobileApp } from '../shell/gates';
-import { flashStatus } from '../shell/status-line';
-import { pageStorage } from '../bridge/store';
+import { flashStatus, writeStatus } from '../shell/status-line';
 import { isAppOnline, friendlyNetErr } from '../translate/failure-text';
 import { srFixScript } from '../translate/sr-script';
 import { fixZhSerbianAsrConfusions, stripSubtitleMarkup } from '../translate/utterance-text';
@@ -26,6 +25,7 @@ import { boundTurnText, dlgNewTurnId, turnAudioKind, type DialogueTurn } from '.
 import { estimateF0FromSamples, genderFromF0 } from './pitch';
 import { DLG_MAX_CLOUD_ASR_MS, remainingSeconds } from './take-rules';
 import { dlgTake } from './take-state';
+import { putStoredText } from '../platform/record-lock';
 
 export const GENDER_RACE_MS = 1200;
 export const AUTO_PLAY_DELAY_MS = 280;
@@ -47,11 +47,8 @@ export function readDlgVoiceGender(raw: unknown): 'auto' | Gender {
 export function setDlgVoiceGender(g?: unknown): void {
   const v = readDlgVoiceGender(g ?? 'auto');
   state.dlgVoiceGender = v;
-  try {
-    pageStorage()?.setItem(VOICE_GENDER_KEY, v);
-  } catch {
-    // holds for this page only
-  }
+  // a refused write holds for this page only
+  putStoredText(VOICE_GENDER_KEY, v);
   const sel = $('selDlgVoiceGender');
   if (sel instanceof HTMLSelectElement) sel.value = v;
 }
@@ -312,5 +309,5 @@ export function updateDlgLabels(): void {
     btn.lang = code === 'cht' ? 'zh-Hant' : code;
   }
   const line = $('dlgMicStatus');
-  if (line && !listening && !line.classList.contains('is-error') && !line.classList.contains('is-listening')) line.textContent = '';
+  if (line && !listening && !line.classList.contains('is-error') && !line.classList.contains('is-listening')) writeStatus(line, '');
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ORAL_PACK } from './oral-pack';
 import {
-  BAIDU, HEAR_LANGS, OFFLINE, TENCENT, clampIndex, cleanFetchError, joinSentences, langName, markCut, modeNoteKeys, offeredLangs, oralBcp47,
+  BAIDU, HEAR_LANGS, OFFLINE, TENCENT, clampIndex, cleanFetchError, langName, markCut, modeNoteKeys, offeredLangs, oralBcp47,
   packCode, packLangs, readPrefs, studyPair, voicesNeeded, voicesOf, type OralPrefs,
 } from './trainer-rules';
 import { ORAL_TR_CODES } from './oral-data';
@@ -52,14 +52,6 @@ describe('names and locales', () => {
     ['srp', 'sw', 'Kiserbia'], ['xx', 'fr', 'xx'],
   ])('%s for a %s interface is %s', (code, ui, name) => {
     expect(langName(code, ui)).toBe(name);
-  });
-
-  it.each<[string, string, string]>([
-    ['Scoring reads only the large line.', 'Test it later.', 'Scoring reads only the large line. Test it later.'],
-    ['打分只读大字这一句。', '请熟练后再测。', '打分只读大字这一句。请熟练后再测。'],
-    ['', 'Alone.', 'Alone.'],
-  ])('joins %j and %j', (a, b, joined) => {
-    expect(joinSentences(a, b)).toBe(joined);
   });
 
   it('reads every phrase language in its own locale', () => {

@@ -276,7 +276,3 @@ export function prefEntries(p: OralPrefs): Array<[string, string]> {
   ];
 }
 
-/** Two sentences as one text: a blank after a Latin full stop, none after a full-width one. */
-export function joinSentences(a: string, b: string): string {
-  return a && b && !/[\u3000-\u303f\uff00-\uffef]$/.test(a) ? `${a} ${b}` : a + b;
-}

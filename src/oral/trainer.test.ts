@@ -147,7 +147,30 @@ describe('show and paint', () => {
     t.click('btnOralNext');
     expect([t.$('oralMain').textContent, (t.$('oralScene') as HTMLSelectElement).value]).toEqual(['Where is the restroom?', 'trip']);
     expect(t.$('oralPos').textContent).toBe('oral_pos{"n":21,"total":160}');
-    expect(t.store.get('tlm_oral_loop_v1')).toBe('all');
+    await vi.waitFor(() => expect(t.store.get('tlm_oral_loop_v1')).toBe('all'));
+  });
+
+  it('a change stores only its own key: another page\'s choice of the others stays', async () => {
+    const t = setup({ stored: { tlm_oral_lang_v1: 'en', tlm_oral_scene_v1: 'greet' } });
+    await t.oral.show();
+    // the other page chose a language after this one was drawn
+    t.store.set('tlm_oral_lang_v1', 'fra');
+    t.change('oralScene', 'trip');
+    await vi.waitFor(() => expect(t.store.get('tlm_oral_scene_v1')).toBe('trip'));
+    expect(t.store.get('tlm_oral_lang_v1')).toBe('fra');
+  });
+
+  it('a refused preference is said and held, and the control goes back to what is stored', async () => {
+    const t = setup({ stored: { tlm_oral_loop_v1: 'none' } });
+    await t.oral.show();
+    t.store.set = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    t.change('oralLoop', 'all');
+    await vi.waitFor(() => expect(t.$('oralHearNote').textContent).toBe('存储空间不足，未能保存'));
+    expect([(t.$('oralLoop') as HTMLSelectElement).value, t.oral.state.loopMode]).toEqual(['none', 'none']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.$('oralHearNote').textContent).toBe('存储空间不足，未能保存');
   });
 
   it('uses the stored list only when the server cannot answer, and never offers cht', async () => {
@@ -314,7 +337,8 @@ describe('read-aloud scoring', () => {
     await vi.advanceTimersByTimeAsync(100);
     t.click('btnOralScore');
     expect(t.$('oralScoreAsk').classList.contains('hidden')).toBe(false);
-    expect([t.oral.state.playing, t.store.get('tlm_oral_auto_v1'), t.store.get('tlm_oral_loop_v1')]).toEqual([false, '0', 'none']);
+    expect(t.oral.state.playing).toBe(false);
+    await vi.waitFor(() => expect([t.store.get('tlm_oral_auto_v1'), t.store.get('tlm_oral_loop_v1')]).toEqual(['0', 'none']));
     t.click('btnOralScoreYes');
     await vi.advanceTimersByTimeAsync(1300);
     expect(t.$('btnOralScore').textContent).toBe('oral_score_done 0:01');
@@ -322,7 +346,7 @@ describe('read-aloud scoring', () => {
     t.click('btnOralScore');
     await vi.advanceTimersByTimeAsync(10);
     expect(api.platformOralScore).toHaveBeenCalledWith({ audioBase64: 'UklGRg==', lang: 'en-US', format: 'wav', sessionId: '', durationMs: 1200 });
-    expect(t.$('oralScoreNote').textContent).toBe('oral_attempt{"n":1}oral_score_result{"score":100,"text":"hello!"}');
+    expect(t.$('oralScoreNote').textContent).toBe('oral_attempt{"n":1}。oral_score_result{"score":100,"text":"hello!"}');
     expect(t.$('btnOralScore').textContent).toBe('oral_score');
   });
 
@@ -355,7 +379,7 @@ describe('read-aloud scoring', () => {
     await vi.advanceTimersByTimeAsync(18010);
     expect(api.platformMicRecordStop).toHaveBeenCalledTimes(1);
     expect(api.platformOralScore.mock.calls[0][0]).toMatchObject({ durationMs: 30000, format: 'aac' });
-    expect(t.$('oralScoreNote').textContent).toBe('oral_attempt{"n":1}oral_score_result{"score":0,"text":""}');
+    expect(t.$('oralScoreNote').textContent).toBe('oral_attempt{"n":1}。oral_score_result{"score":0,"text":""}');
     await score(t, 100);
     expect(api.platformOralScore.mock.calls[1][0].durationMs).toBe(300);
   });

@@ -4,12 +4,15 @@
 import { b64FromBytes, bytesFromB64 } from '../vault/crypto';
 import type { OralPhrase } from './oral-data';
 import type { OralEnv } from './oral-env';
-import { contractKey } from '../shell/text-or';
+import { contractKey, errorText } from '../shell/text-or';
+import { writeStatus, type StatusKind } from '../shell/status-line';
+import { writeStoredText } from '../platform/record-lock';
+import { joinSentences } from '../i18n/sentences';
 import {
   CAP_MS, CLOCK_MS, MAX_SEND_MS, MIN_CLIP_MS, attemptKey, clockText, markOf, micErrorText, needsWav, scoreAsrLang, wav16k,
 } from './scoring-rules';
 import {
-  HEAR_LANGS, PREF_KEYS, SCENE_IDS, clampIndex, cleanFetchError, indexIn, joinSentences, langName, lineText, spokenText, markCut, modeNoteKeys,
+  HEAR_LANGS, PREF_KEYS, SCENE_IDS, clampIndex, cleanFetchError, indexIn, langName, lineText, spokenText, markCut, modeNoteKeys,
   offeredLangs, oralBcp47, packLangs, prefEntries, readPrefs, studyPair, voicesNeeded, voicesOf,
   type Dir, type LoopMode, type OralPrefs,
 } from './trainer-rules';
@@ -113,13 +116,19 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
       // storage refused: keep what we have
     }
   };
-  const savePrefs = (): void => {
-    try {
-      const s = env.storage();
-      if (!s) return;
-      for (const [k, v] of prefEntries(prefs())) s.setItem(k, v);
-    } catch {
-      // storage refused
+  /**
+   * Stores the preferences the person just changed, each key on its own (another page's choice of
+   * the others stays). A refused write is said, and the trainer goes back to what is stored.
+   */
+  const savePrefs = (...fields: Array<keyof OralPrefs>): void => {
+    const keys = new Set<string>(fields.map((f) => PREF_KEYS[f]));
+    for (const [k, v] of prefEntries(prefs())) {
+      if (!keys.has(k)) continue;
+      writeStoredText(k, () => v, env.storage).catch((e: unknown) => {
+        loadPrefs();
+        paint();
+        noteHear(errorText(e), true, 'fail');
+      });
     }
   };
 
@@ -145,11 +154,8 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
     }
     const have = packLangs(source ?? [...HEAR_LANGS, 'zh']);
     state.audioReady = new Set(have);
-    try {
-      env.storage()?.setItem(PREF_KEYS.langs, JSON.stringify(have));
-    } catch {
-      // storage refused
-    }
+    // a copy for when the list cannot be had: a refused write keeps the last one
+    writeStoredText(PREF_KEYS.langs, () => JSON.stringify(have), env.storage).catch(() => undefined);
     state.hearLangs = offeredLangs(state.audioReady, pack());
   };
 
@@ -186,15 +192,14 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
     const e = el(id);
     if (e) e.textContent = text;
   };
-  const noteBox = (id: string, text: string): void => {
+  const noteBox = (id: string, text: string, kind: StatusKind = 'note'): boolean => {
     const e = el(id);
-    if (!e) return;
-    e.textContent = text;
+    if (!e || !writeStatus(e, text, kind)) return false;
     e.classList.toggle('hidden', text === '');
+    return true;
   };
-  const noteHear = (text: string, sticky: boolean): void => {
-    noteBox('oralHearNote', text);
-    state.hearSticky = sticky;
+  const noteHear = (text: string, sticky: boolean, kind: StatusKind = 'note'): void => {
+    if (noteBox('oralHearNote', text, kind)) state.hearSticky = sticky;
   };
   const select = (id: string, value: string): void => {
     const e = el(id) as HTMLSelectElement | null;
@@ -225,7 +230,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
     select('oralRepeat', String(state.repeatN));
     setText('btnOralListen', tt(state.installing ? 'oral_installing' : state.playing ? 'oral_stop' : 'oral_listen'));
     if (!state.playing && !state.hearSticky) {
-      noteHear(modeNoteKeys(!!voices().audioCode, state.loopMode, state.autoNext).map((k) => tt(k)).join(''), false);
+      noteHear(modeNoteKeys(!!voices().audioCode, state.loopMode, state.autoNext).reduce((text, k) => joinSentences(text, tt(k), env.uiLang()), ''), false);
     }
     paintScoreLine();
   };
@@ -373,7 +378,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
       const spoken = await playLineTts(code, item, token);
       if (token !== state.playToken) return false;
       if (spoken || allowSkip) return true;
-      if (failKey) noteHear(tt(failKey), true);
+      if (failKey) noteHear(tt(failKey), true, 'fail');
       return false;
     };
     if (onHarmonyShell()) return speakOr('oral_play_fail');
@@ -392,7 +397,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
     try {
       player = env.clip(bytesFromB64(clip.base64), clip.ext === 'wav' ? 'audio/wav' : 'audio/mpeg');
     } catch {
-      if (!allowSkip) noteHear(tt('oral_play_fail'), true);
+      if (!allowSkip) noteHear(tt('oral_play_fail'), true, 'fail');
       return false;
     }
     state.audio = player;
@@ -418,7 +423,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
       player.onplaying = tick;
       player.onended = () => finish(true);
       player.onerror = () => {
-        if (token === state.playToken && !allowSkip) noteHear(tt('oral_play_fail'), true);
+        if (token === state.playToken && !allowSkip) noteHear(tt('oral_play_fail'), true, 'fail');
         finish(false);
       };
       player.play().catch(() => player.onerror?.());
@@ -434,7 +439,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
     }
     if (!state.bilingual && v.audioCode) noteHear(tt('oral_playing'), false);
     if (!v.audioCode) {
-      noteHear(tt('oral_no_file'), true);
+      noteHear(tt('oral_no_file'), true, 'fail');
       return false;
     }
     return playClip(v.audioCode, item, token, false, 'main');
@@ -448,7 +453,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
     }
     const ensure = member('oralEnsure');
     if (!ensure) {
-      noteHear(tt('oral_down_fail'), true);
+      noteHear(tt('oral_down_fail'), true, 'fail');
       return false;
     }
     try {
@@ -471,7 +476,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
       return token === state.playToken;
     } catch (e) {
       const text = cleanFetchError(e instanceof Error ? e.message : String(e ?? ''));
-      if (token === state.playToken) noteHear(text ? shownError(text) : tt('oral_down_fail'), true);
+      if (token === state.playToken) noteHear(text ? shownError(text) : tt('oral_down_fail'), true, 'fail');
       return false;
     } finally {
       if (token === state.playToken) state.installing = false;
@@ -509,7 +514,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
     stopSpeak();
     const token = state.playToken;
     if (!v.audioCode && !(state.bilingual && v.hintCode)) {
-      noteHear(tt('oral_no_pack'), true);
+      noteHear(tt('oral_no_pack'), true, 'fail');
       return;
     }
     state.playing = true;
@@ -573,13 +578,13 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
   // ---- scoring ------------------------------------------------------------------------------
   const scoreLocale = (): string => scoreAsrLang(state.dir, state.lang);
   const speakText = (): string => lineText(current(), pair().target);
-  const scoreNote = (text: string): void => noteBox('oralScoreNote', text);
+  const scoreNote = (text: string, kind: StatusKind = 'note'): void => void noteBox('oralScoreNote', text, kind);
   const scoreNoteErr = (e: unknown): void => {
     const m = micErrorText(e instanceof Error ? e.message : String(e ?? ''));
     // the recorder's own errors name their interface text
     const k = (e as { textKey?: unknown } | null)?.textKey;
     const r = 'key' in m || typeof k !== 'string' ? m : { key: k };
-    scoreNote('key' in r ? tt(r.key) : shownError(r.text));
+    scoreNote('key' in r ? tt(r.key) : shownError(r.text), 'fail');
   };
   const scoreIdle = (): void => {
     const b = el('btnOralScore') as HTMLButtonElement | null;
@@ -591,7 +596,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
     const line = el('oralScoreLine');
     if (!line) return;
     const ok = scoreLocale() !== '';
-    line.textContent = ok ? joinSentences(tt('oral_score_only'), tt('oral_score_ready')) : tt('oral_score_lang');
+    line.textContent = ok ? joinSentences(tt('oral_score_only'), tt('oral_score_ready'), env.uiLang()) : tt('oral_score_lang');
     line.classList.toggle('oral-score-hi', ok);
   };
   const clearScoreTimers = (): void => {
@@ -688,11 +693,11 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
       try {
         clip = await asWavClip(clip);
       } catch {
-        return scoreNote(tt('oral_score_fail'));
+        return scoreNote(tt('oral_score_fail'), 'fail');
       }
     }
     const score = member('platformOralScore');
-    if (!score) return scoreNote(tt('oral_score_fail'));
+    if (!score) return scoreNote(tt('oral_score_fail'), 'fail');
     const n = nextAttempt(attemptKey(state.dir, state.lang, item.id));
     state.scoreBusy = true;
     scoreIdle();
@@ -704,7 +709,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
       })) as { session_id?: unknown; text?: unknown } | null;
       if (typeof data?.session_id === 'string' && data.session_id) state.sessionId = data.session_id;
       const heard = typeof data?.text === 'string' ? data.text : '';
-      scoreNote(tt('oral_attempt', { n }) + tt('oral_score_result', { score: markOf(target, heard), text: heard }));
+      scoreNote(joinSentences(tt('oral_attempt', { n }), tt('oral_score_result', { score: markOf(target, heard), text: heard }), env.uiLang()));
     } catch (e) {
       scoreNoteErr(e);
     } finally {
@@ -723,7 +728,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
     if (state.mic.recording) return finishScore();
     if (state.scoreBusy) return;
     if (!scoreLocale()) return scoreNote(tt('oral_score_lang'));
-    if (!speakText()) return scoreNote(tt('oral_score_fail'));
+    if (!speakText()) return scoreNote(tt('oral_score_fail'), 'fail');
     stopSpeak();
     state.playing = false;
     paint();
@@ -747,7 +752,7 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
   const quietForScore = (): void => {
     state.autoNext = false;
     state.loopMode = 'none';
-    savePrefs();
+    savePrefs('autoNext', 'loopMode');
     if (state.playing) {
       stopSpeak();
       state.playing = false;
@@ -789,14 +794,14 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
     state.bound = true;
     on('oralLang', 'change', () => {
       state.lang = value('oralLang') || 'en';
-      savePrefs();
+      savePrefs('lang');
       quietChange();
       paint();
     });
     on('oralScene', 'change', () => {
       state.scene = value('oralScene') || 'greet';
       state.index = 0;
-      savePrefs();
+      savePrefs('scene');
       quietChange();
       paint();
     });
@@ -808,32 +813,32 @@ export function createOral(env: OralEnv): OralModule & { state: ReturnType<typeo
     });
     on('oralDir', 'change', () => {
       state.dir = value('oralDir') === 'zh' ? 'zh' : 'foreign';
-      savePrefs();
+      savePrefs('dir');
       hideAsk();
       quietChange();
       paint();
     });
     on('chkOralAuto', 'change', () => {
       state.autoNext = checked('chkOralAuto');
-      savePrefs();
+      savePrefs('autoNext');
       paint();
     });
     on('chkOralBi', 'change', () => {
       state.bilingual = checked('chkOralBi');
-      savePrefs();
+      savePrefs('bilingual');
       paint();
       if (state.bilingual) return prepareVoices();
     });
     on('oralLoop', 'change', () => {
       const v = value('oralLoop');
       state.loopMode = v === 'scene' || v === 'all' ? v : 'none';
-      savePrefs();
+      savePrefs('loopMode');
       paint();
     });
     on('oralRepeat', 'change', () => {
       const n = Math.round(Number(value('oralRepeat')));
       state.repeatN = n >= 1 && n <= 10 ? n : 1;
-      savePrefs();
+      savePrefs('repeatN');
       paint();
     });
     on('btnOralScore', 'click', scoreTap);

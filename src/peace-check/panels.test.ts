@@ -121,6 +121,18 @@ describe('lists', () => {
     expect(document.querySelector('[data-arrive]')).toBeNull();
   });
 
+  it('a refused day-mark delete is told on the mark panel, held over the later note, and the mark stays', async () => {
+    start({ marks: [{ id: 'a', name: '旅行', start: '2025-06-13' }] });
+    renderMarks();
+    rig.bridge.storage.maxValueLength = 0;
+    (document.querySelector('[data-mark-del="a"]') as HTMLElement).click();
+    await settle();
+    expect([$('markStatus').textContent, status()]).toEqual(['存储空间不足，未能保存', '']);
+    expect(document.querySelectorAll('#markList .peace-item')).toHaveLength(1);
+    vi.advanceTimersByTime(5000);
+    expect($('statusText').textContent).toBe('存储空间不足，未能保存');
+  });
+
   it('marks read day counts: a start today is day 1, one in three days has three to go', () => {
     start({ marks: [{ id: 'a', name: '今天', start: '2025-06-10' }, { id: 'b', name: '旅行', start: '2025-06-13' }] });
     renderMarks();
@@ -243,5 +255,37 @@ describe('the members\' own failure texts', () => {
     click('btnPeacePing');
     await vi.waitFor(() => expect(status()).toContain(smsText));
     if (lang === 'en') expect(status()).not.toMatch(/[\u4e00-\u9fff]/);
+  });
+});
+
+describe('a form drawn before another page saved', () => {
+  const other = { emails: ['a@b.cn'], phones: ['+8613812345678'], deadline: '20:00', enabled: true };
+
+  it.each([
+    ['a document add', () => (type('peaceDocName', '护照'), type('peaceDocExpire', '2026-01-01'), click('btnPeaceDocAdd'))],
+    ['a medicine add', () => (type('peaceMedName', '药'), click('btnPeaceMedAdd'))],
+    ['Save', () => click('btnPeaceSave')],
+  ])('stores at %s only what was changed in it', async (_n, act) => {
+    start();
+    // the other page's save reaches the store and this page's held record, not yet the form
+    rig.bridge.storage.setItem('tlm_weather_store_v1', JSON.stringify({ peaceCheckin: other }));
+    state.peace = { ...(state.peace as object), ...other };
+    act();
+    await settle();
+    expect(rig.stored()).toMatchObject(other);
+  });
+
+  it('an untouched form shows another page\'s change; a form with edits keeps them', async () => {
+    start();
+    const theirs = (peace: object) => {
+      rig.bridge.api.peaceGet = async () => peace;
+      window.dispatchEvent(new StorageEvent('storage', { key: 'tlm_weather_store_v1' }));
+    };
+    theirs(other);
+    await vi.waitFor(() => expect($('peaceEmails').value).toBe('a@b.cn'));
+    type('peaceDeadline', '22:00');
+    theirs({ ...other, emails: ['c@d.cn'] });
+    await vi.waitFor(() => expect((state.peace as { emails: string[] }).emails).toEqual(['c@d.cn']));
+    expect([$('peaceEmails').value, $('peaceDeadline').value]).toEqual(['a@b.cn', '22:00']);
   });
 });

@@ -5,7 +5,7 @@ import { state } from '../shell/state';
 import { uiText } from '../shell/ui-text';
 import { errorText, isStoreFull, textOr } from '../shell/text-or';
 import { html, setHtml } from '../shell/markup';
-import { flashStatus, holdStatus } from '../shell/status-line';
+import { flashFailure, flashStatus, showUnderWay, writeStatus, type StatusKind } from '../shell/status-line';
 import { setMainView } from '../shell/router';
 import { PeaceCheck } from './peace-check';
 import { isDayKey } from './record';
@@ -21,10 +21,10 @@ import {
   toolMarkSubText,
   toolPingSubText,
   tripLineText,
-  withFormFields,
   type PeaceFormRead,
 } from './screen-rules';
 import { heldPeace, peaceErrorText, peaceFlags, persistPeace, sendPeaceMail } from './send';
+import { CHECKIN_FORM_FIELDS, PING_FORM_FIELDS, formUnchanged, withFormChanges } from './form-change';
 import type { PeaceConfig, PeaceDoc, PeaceMark, PeaceMed, PeaceTrip, PhoneField, PingSlot } from './types';
 
 export const PING_WAIT_MS = 600_000;
@@ -58,13 +58,14 @@ function setText(id: string, text: string): void {
 }
 
 /** A result in the panel's status line, and on the page's status line, which stays in view. */
-function setStatusLine(id: string, text: string): void {
-  setText(id, text);
-  if (text) flashStatus(text);
+function setStatusLine(id: string, text: string, kind: StatusKind = 'note'): void {
+  if (!writeStatus(id, text, kind) || !text) return;
+  if (kind === 'fail') flashFailure(text);
+  else flashStatus(text);
 }
 
-export function setPeaceStatus(text: string): void {
-  setStatusLine('peaceStatus', text);
+export function setPeaceStatus(text: string, kind: StatusKind = 'note'): void {
+  setStatusLine('peaceStatus', text, kind);
 }
 
 function today(): string {
@@ -100,6 +101,36 @@ function readFormOrRefuse(): PeaceFormRead {
   const r = readPeaceForm();
   if (!r.sms.ok) fail(smsRefusal(r.sms));
   return r;
+}
+
+// ---- what the forms showed when drawn
+
+let drawnCheckin: PeaceConfig | null = null;
+let drawnPing: Partial<PeaceConfig> | null = null;
+
+function readPingForm(): Partial<PeaceConfig> & { dropped: boolean; sms: PhoneField } {
+  const { emails, dropped } = readEmails(valueOf('pingEmails'));
+  const sms = PeaceCheck.parsePhoneField(valueOf('pingSms'));
+  const phones = sms.ok ? sms.items.map((i) => i.e164) : [];
+  return { emails, phones, phone: phones[0] ?? '', pingSlot: valueOf('pingPhrase') as PingSlot, pingLoc: checked('pingLoc'), dropped, sms };
+}
+
+/** The held record with what the person changed in the check-in form since it was drawn. */
+export function checkinChangesOver(form: PeaceConfig, held: unknown): PeaceConfig {
+  return withFormChanges(CHECKIN_FORM_FIELDS, drawnCheckin, form, held);
+}
+
+/** `next`, made over the form as read, with the form's fields the person left alone as held. */
+function saved(change: object): PeaceConfig {
+  const next = PeaceCheck.normalize(change);
+  const over = checkinChangesOver(next, heldPeace());
+  return PeaceCheck.normalize({ ...next, ...Object.fromEntries(CHECKIN_FORM_FIELDS.map((f) => [f, over[f]])) });
+}
+
+/** Another page changed the record: a form without unsaved edits shows it. */
+export function redrawUntouchedForms(): void {
+  if (formUnchanged(CHECKIN_FORM_FIELDS, drawnCheckin, readPeaceForm().cfg)) fillCheckinFields();
+  if (formUnchanged(PING_FORM_FIELDS, drawnPing, readPingForm())) fillPingForm();
 }
 
 // ---- route summaries and subtitles
@@ -140,7 +171,7 @@ function paintMedRepeat(): void {
   $('peaceMedEveryWrap')?.classList.toggle('hidden', !hourly);
 }
 
-export function fillPeaceForm(): void {
+function fillCheckinFields(): void {
   if (state.peace == null) return;
   const cfg = heldPeace();
   setValue('peaceEmails', cfg.emails.join('\n'));
@@ -149,8 +180,15 @@ export function fillPeaceForm(): void {
   setChecked('peaceLocLate', cfg.attachOnTimeout);
   setChecked('peaceLocOk', cfg.attachOnSuccess);
   setValue('peaceSms', phonesText(cfg));
-  setText('peaceTripLocOkLabel', textOr('peace_loc_arrive', '到达时附上位置'));
   paintPeaceSmsKind();
+  drawnCheckin = readPeaceForm().cfg;
+}
+
+export function fillPeaceForm(): void {
+  if (state.peace == null) return;
+  const cfg = heldPeace();
+  fillCheckinFields();
+  setText('peaceTripLocOkLabel', textOr('peace_loc_arrive', '到达时附上位置'));
   paintMedRepeat();
   setPeaceStatus(cfg.lastCheckDate === today() ? uiText('peace_done') : '');
   renderPeaceTrips();
@@ -165,6 +203,7 @@ export function fillPingForm(): void {
   setValue('pingPhrase', cfg.pingSlot || 'ping');
   setChecked('pingLoc', cfg.pingLoc !== false);
   paintPingSmsKind();
+  drawnPing = readPingForm();
 }
 
 // ---- lists
@@ -226,15 +265,14 @@ const REDRAW: Record<ListName, () => void> = {
   marks: renderMarks,
 };
 
-/** Deletes an item at once; a failed store is ignored. */
+/** Deletes an item at once; a refused store is told on the item's own panel and the list shows the held record. */
 export async function deletePeaceItem(list: ListName, id: string): Promise<void> {
   const cfg = heldPeace();
   const next = { ...cfg, [list]: (cfg[list] as Array<{ id: string }>).filter((x) => x.id !== id) };
   try {
     await persistPeace(next);
   } catch (e) {
-    // the list shows the held record
-    if (isStoreFull(e)) setPeaceStatus(errorText(e));
+    if (isStoreFull(e)) setStatusLine(list === 'marks' ? 'markStatus' : 'peaceStatus', errorText(e), 'fail');
   }
   REDRAW[list]();
 }
@@ -249,7 +287,7 @@ async function reportTo(statusId: string, fallback: string, work: () => Promise<
   try {
     await work();
   } catch (e) {
-    setStatusLine(statusId, peaceErrorText(e, fallback));
+    setStatusLine(statusId, peaceErrorText(e, fallback), 'fail');
   }
 }
 
@@ -268,7 +306,7 @@ export function addPeaceTrip(): Promise<void> {
       attachOnTimeout: checked('peaceTripLocLate'),
       attachOnSuccess: checked('peaceTripLocOk'),
     };
-    await persistPeace({ ...r.cfg, trips: [...r.cfg.trips, trip] });
+    await persistPeace(saved({ ...r.cfg, trips: [...r.cfg.trips, trip] }));
     setValue('peaceTripTitle', '');
     setValue('peaceTripAt', '');
     renderPeaceTrips();
@@ -282,7 +320,7 @@ export function addPeaceDoc(): Promise<void> {
     const expire = valueOf('peaceDocExpire').trim();
     if (name === '' || !isDayKey(expire)) fail(uiText('doc_need'));
     const r = readFormOrRefuse();
-    await persistPeace({ ...r.cfg, docs: [...r.cfg.docs, { id: newId(), name, expire, fired: [] }] });
+    await persistPeace(saved({ ...r.cfg, docs: [...r.cfg.docs, { id: newId(), name, expire, fired: [] }] }));
     setValue('peaceDocName', '');
     setValue('peaceDocExpire', '');
     renderPeaceDocs();
@@ -301,7 +339,7 @@ export function addPeaceMed(): Promise<void> {
     const med = PeaceCheck.normalizeMed({ id: newId(), name, repeat, time, everyHours });
     const now = Date.now();
     const first = med.repeat === 'hour' ? now + med.everyHours * 3_600_000 : PeaceCheck.nextDailyAt(med.time, now);
-    await persistPeace({ ...r.cfg, meds: [...r.cfg.meds, { ...med, nextAt: new Date(first).toISOString() }] });
+    await persistPeace(saved({ ...r.cfg, meds: [...r.cfg.meds, { ...med, nextAt: new Date(first).toISOString() }] }));
     setValue('peaceMedName', '');
     renderPeaceMeds();
     setPeaceStatus(uiText('peace_saved'));
@@ -317,7 +355,7 @@ export function addMark(): Promise<void> {
     await persistPeace({ ...cfg, marks: [...cfg.marks, { id: newId(), name, start, fired: [] }] });
     setValue('markName', '');
     setValue('markStart', '');
-    setText('markStatus', '');
+    writeStatus('markStatus', '');
     renderMarks();
   });
 }
@@ -329,8 +367,8 @@ export function savePeaceFromForm(): Promise<void> {
     const r = readFormOrRefuse();
     if (r.dropped) fail(uiText('peace_bad_email'));
     if (r.cfg.enabled && r.cfg.emails.length === 0) fail(uiText('peace_need_email'));
-    await persistPeace(r.cfg);
-    paintPeaceSmsKind();
+    await persistPeace(saved(r.cfg));
+    fillCheckinFields();
     const kind = peaceSmsKindText(r.sms);
     setPeaceStatus(kind ? `${uiText('peace_saved')} ${kind}` : uiText('peace_saved'));
   });
@@ -338,22 +376,13 @@ export function savePeaceFromForm(): Promise<void> {
 
 export function savePingSetup(): Promise<void> {
   return reportTo('pingStatus', 'peace_need_email', async () => {
-    const base = heldPeace();
-    const { emails, dropped } = readEmails(valueOf('pingEmails'));
+    const { dropped, sms, ...form } = readPingForm();
     if (dropped) fail(uiText('peace_bad_email'));
-    if (emails.length === 0) fail(uiText('peace_need_email'));
-    const sms = PeaceCheck.parsePhoneField(valueOf('pingSms'));
+    if (!form.emails?.length) fail(uiText('peace_need_email'));
     if (!sms.ok) fail(smsRefusal(sms));
-    const phones = sms.items.map((i) => i.e164);
-    await persistPeace({
-      ...base,
-      emails,
-      phones,
-      phone: phones[0] ?? '',
-      pingSlot: valueOf('pingPhrase') as PingSlot,
-      pingLoc: checked('pingLoc'),
-      pingReady: true,
-    });
+    // only what the person changed in this form goes over the held record
+    await persistPeace({ ...withFormChanges(PING_FORM_FIELDS, drawnPing, form, heldPeace()), pingReady: true });
+    fillPingForm();
     setStatusLine('pingStatus', uiText('ping_saved'));
     setMainView('tools');
     flashStatus(uiText('ping_saved'), FLASH_MS);
@@ -417,10 +446,10 @@ export async function peacePingNow(fromSaved: boolean): Promise<void> {
   peaceFlags.sending = true;
   // the position may take seconds: say at once what is under way, until the result replaces it
   const progress = uiText(wantLoc ? 'peace_locating_sending' : 'peace_sending');
-  if (state.mainView === 'peace') setText('peaceStatus', progress);
-  holdStatus(progress);
+  if (state.mainView === 'peace') writeStatus('peaceStatus', progress);
+  showUnderWay(progress);
   try {
-    if (!fromSaved) cfg = await persistPeace(withFormFields(cfg, state.peace));
+    if (!fromSaved) cfg = await persistPeace(checkinChangesOver(cfg, state.peace));
     const result = await sendPeaceMail(
       uiText('peace_mail_subject'),
       uiText('peace_mail_line', { text: uiText(`ping_phrase_${slot}`) }),

@@ -6,9 +6,9 @@ import { uiText } from '../shell/ui-text';
 import { showMemoRemindPopup } from '../calendar/remind-popup';
 import { PeaceCheck } from './peace-check';
 import { planReminders } from './remind-plan';
-import { peaceResultText, smsRefusal, withFormFields } from './screen-rules';
+import { peaceResultText, smsRefusal } from './screen-rules';
 import { heldPeace, peaceFlags, persistPeace, sendPeaceMail, sendRemind } from './send';
-import { readPeaceForm, renderMarks, renderPeaceDocs, renderPeaceMeds, setPeaceStatus } from './panels';
+import { checkinChangesOver, readPeaceForm, renderMarks, renderPeaceDocs, renderPeaceMeds, setPeaceStatus } from './panels';
 
 export const PEACE_RETRY_MS = 600_000;
 
@@ -93,7 +93,7 @@ export async function peaceCheckInNow(): Promise<void> {
       r.cfg,
       `ok:${day}`,
     );
-    await persistPeace({ ...withFormFields(r.cfg, state.peace), lastCheckDate: day, mailedOkDate: day });
+    await persistPeace({ ...checkinChangesOver(r.cfg, state.peace), lastCheckDate: day, mailedOkDate: day });
     setPeaceStatus(peaceResultText('peace_sent', result));
   } finally {
     peaceFlags.sending = false;

@@ -15,6 +15,7 @@ import {
   paintPingSmsKind,
   paintToolPingSub,
   peacePingNow,
+  redrawUntouchedForms,
   renderMarks,
   renderPeaceDocs,
   renderPeaceMeds,
@@ -36,7 +37,7 @@ function panelSend(fn: () => Promise<void>): () => Promise<void> {
     try {
       await fn();
     } catch (e) {
-      setPeaceStatus(peaceErrorText(e, 'peace_fail'));
+      setPeaceStatus(peaceErrorText(e, 'peace_fail'), 'fail');
     }
   };
 }
@@ -48,7 +49,7 @@ const LISTS = [
   ['markList', 'markDel', 'marks'],
 ] as const;
 
-/** Another page of the app changed the stored record: hold its check-in record and redraw the lists. */
+/** Another page of the app changed the stored record: hold its check-in record, redraw the lists and every form without unsaved edits. */
 async function onStoreChangedElsewhere(key: string | null): Promise<void> {
   if ((key !== null && key !== STORE_KEY) || state.peace == null || !hasMember('peaceGet')) return;
   const fresh = PeaceCheck.normalize(await api()!.peaceGet());
@@ -59,6 +60,7 @@ async function onStoreChangedElsewhere(key: string | null): Promise<void> {
   renderPeaceMeds();
   renderMarks();
   paintToolPingSub();
+  redrawUntouchedForms();
 }
 
 let wired = false;

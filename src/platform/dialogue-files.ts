@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding } from '@capacitor/filesystem';
 import { Filesystem, Share } from './native-plugins';
+import { storeFullError } from './store-full';
 
 export type Folder = 'data' | 'cache';
 
@@ -32,8 +33,19 @@ export interface DialogueShareSheet {
   share(opts: { title: string; text: string; files: SharedFile[]; dialogTitle: string }): Promise<void>;
 }
 
-/** The web store answers a write before its transaction commits: a read-back that differs means it was refused. */
-const NOT_KEPT = 'write not kept';
+/**
+ * A write the file store did not keep fails with the system's own refusal, never with the
+ * browser's or the store's words ("The quota has been exceeded.", "File does not exist."). The
+ * web store answers a write before its transaction commits: a read-back that differs means it
+ * was refused.
+ */
+async function kept(write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (e) {
+    throw storeFullError(e);
+  }
+}
 
 const dir = (f: Folder) => (f === 'cache' ? Directory.Cache : Directory.Data);
 
@@ -59,31 +71,33 @@ const capacitorStore: DialogueFileStore = {
       await Filesystem.mkdir({ path, directory: dir(folder), recursive: true });
     } catch (e) {
       const st = await Filesystem.stat({ path, directory: dir(folder) }).catch(() => null);
-      if (st?.type !== 'directory') throw e;
+      if (st?.type !== 'directory') throw storeFullError(e);
     }
   },
   async readText(path) {
     const { data } = await Filesystem.readFile({ path, directory: Directory.Data, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();
   },
-  async writeText(folder, path, text) {
-    await Filesystem.writeFile({ path, directory: dir(folder), data: text, encoding: Encoding.UTF8, recursive: true });
-    if (!isNative()) {
-      const { data } = await Filesystem.readFile({ path, directory: dir(folder), encoding: Encoding.UTF8 });
-      if ((typeof data === 'string' ? data : await data.text()) !== text) throw new Error(NOT_KEPT);
-    }
-  },
+  writeText: (folder, path, text) =>
+    kept(async () => {
+      await Filesystem.writeFile({ path, directory: dir(folder), data: text, encoding: Encoding.UTF8, recursive: true });
+      if (!isNative()) {
+        const { data } = await Filesystem.readFile({ path, directory: dir(folder), encoding: Encoding.UTF8 });
+        if ((typeof data === 'string' ? data : await data.text()) !== text) throw new Error('not kept');
+      }
+    }),
   async readBase64(path) {
     const { data } = await Filesystem.readFile({ path, directory: Directory.Data });
     return bytesOf(data);
   },
-  async writeBase64(folder, path, b64) {
-    await Filesystem.writeFile({ path, directory: dir(folder), data: b64, recursive: true });
-    if (!isNative()) {
-      const { data } = await Filesystem.readFile({ path, directory: dir(folder) });
-      if ((await bytesOf(data)).replace(/\s+/g, '') !== b64.replace(/\s+/g, '')) throw new Error(NOT_KEPT);
-    }
-  },
+  writeBase64: (folder, path, b64) =>
+    kept(async () => {
+      await Filesystem.writeFile({ path, directory: dir(folder), data: b64, recursive: true });
+      if (!isNative()) {
+        const { data } = await Filesystem.readFile({ path, directory: dir(folder) });
+        if ((await bytesOf(data)).replace(/\s+/g, '') !== b64.replace(/\s+/g, '')) throw new Error('not kept');
+      }
+    }),
   async remove(path, folder = 'data') {
     await Filesystem.deleteFile({ path, directory: dir(folder) });
   },

@@ -5,7 +5,7 @@ import type { WindowBounds } from '../types/records';
 import { $, api, hasMember } from './page';
 import { state } from './state';
 import { isMobileApp } from './gates';
-import { applyStatusMarquee, flashStatus } from './status-line';
+import { applyStatusMarquee, failMarquee, flashFailure, flashStatus } from './status-line';
 import { tryHook } from './hooks';
 import { uiText } from './ui-text';
 import { errorText } from './text-or';
@@ -701,7 +701,7 @@ export async function onOpacityInput(el: HTMLInputElement): Promise<void> {
     r = await ask('setOpacity', v);
   } catch (e) {
     // the slider stays where it was moved; the stored value is what it was
-    flashStatus(errorText(e), FLASH_FAIL_MS);
+    flashFailure(errorText(e), FLASH_FAIL_MS);
     return;
   }
   state.opacity = typeof r === 'number' && Number.isFinite(r) ? r : v;
@@ -756,7 +756,7 @@ export async function onCloseMinimizesChange(chk: HTMLInputElement): Promise<voi
     flashStatus(uiText(state.closeMinimizes ? 'ui_close_min_on' : 'ui_close_min_off'), FLASH_SWITCH_MS);
   } catch (e) {
     chk.checked = state.closeMinimizes;
-    flashStatus(uiText('ui_autostart_fail', { m: errText(e) }), FLASH_FAIL_MS);
+    flashFailure(uiText('ui_autostart_fail', { m: errText(e) }), FLASH_FAIL_MS);
   }
 }
 
@@ -768,7 +768,7 @@ export async function onAutoStartChange(chk: HTMLInputElement): Promise<void> {
     applyStatusMarquee(uiText(state.autoStart ? 'ui_autostart_on' : 'ui_autostart_off'));
   } catch (e) {
     chk.checked = state.autoStart;
-    applyStatusMarquee(uiText('ui_autostart_fail', { m: errText(e) }));
+    failMarquee(uiText('ui_autostart_fail', { m: errText(e) }));
   }
 }
 
@@ -789,7 +789,7 @@ export async function onAutoUpdateChange(chk: HTMLInputElement): Promise<void> {
     flashStatus(uiText(state.autoUpdate ? 'ui_autoupdate_on' : 'ui_autoupdate_off'), FLASH_SWITCH_MS);
   } catch (e) {
     chk.checked = state.autoUpdate;
-    flashStatus(uiText('ui_autoupdate_fail', { m: errText(e) }), FLASH_FAIL_MS);
+    flashFailure(uiText('ui_autoupdate_fail', { m: errText(e) }), FLASH_FAIL_MS);
   }
 }
 

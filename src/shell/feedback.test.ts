@@ -96,8 +96,9 @@ describe('sending', () => {
     answer({ id: 1 });
     await vi.advanceTimersByTimeAsync(0);
     expect([fbStatus(), el<HTMLTextAreaElement>('fbBody').value]).toEqual(['发送失败，请检查网络后再试', '12345678']);
+    // a failure stays on the page's line until the person acts
     await vi.advanceTimersByTimeAsync(2830);
-    expect(el('statusText').textContent).toBe('');
+    expect(el('statusText').textContent).toBe('发送失败，请检查网络后再试');
   });
 
   it.each([
@@ -137,6 +138,38 @@ describe('HarmonyOS pending list', () => {
     answer({ id: 1 });
     await vi.waitFor(() => expect(fbStatus()).toBe('已收到，我们会看。'));
     expect([pending(), submits(w).length]).toEqual([[], 1]);
+  });
+
+  it.each([
+    ['refused', (key: string) => key === 'tlm_fb_pending_v1'],
+    ['refused, over a list that does not parse', (key: string) => key === 'tlm_fb_pending_v1'],
+  ])('a queue write %s says so, keeps the message in its field and stores nothing', async (how, refuses) => {
+    const before = how.includes('parse') ? '{not json' : JSON.stringify([{ t: 1, kind: 'fix', body: 'old row', contact: '', app_version: '' }]);
+    localStorage.setItem('tlm_fb_pending_v1', before);
+    const w = bridge();
+    const setItem = localStorage.setItem.bind(localStorage);
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      if (refuses(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(key, value);
+    });
+    try {
+      write('请加上农历节气提醒');
+      await F.sendOfficialFeedback();
+    } finally {
+      spy.mockRestore();
+    }
+    expect([fbStatus(), el<HTMLTextAreaElement>('fbBody').value, sendBtn().disabled]).toEqual(['存储空间不足，未能保存', '请加上农历节气提醒', false]);
+    expect([localStorage.getItem('tlm_fb_pending_v1'), submits(w).length]).toEqual([before, 0]);
+  });
+
+  it('an unreadable queue is kept aside, not emptied, when a message is added', async () => {
+    localStorage.setItem('tlm_fb_pending_v1', '{not json');
+    bridge((p) => (p.action === 'mine' ? Promise.resolve({ rows: [] }) : new Promise(() => undefined)));
+    write('请加上农历节气提醒');
+    await F.sendOfficialFeedback();
+    const aside = Object.keys(localStorage).filter((k) => k.startsWith('tlm_fb_pending_v1_damaged_'));
+    expect(aside.map((k) => localStorage.getItem(k))).toEqual(['{not json']);
+    expect(pending().map((r) => r.body)).toEqual(['请加上农历节气提醒']);
   });
 
   it('keeps at most 20 rows, the oldest leaving first; a failed send keeps its row silently', async () => {

@@ -1,13 +1,14 @@
 // The feedback view: sends a message to the makers and lists this device's messages. On
 // HarmonyOS a message is kept on the device until the server has it, and sent again later.
 import { $, api, hasMember } from './page';
-import { flashStatus } from './status-line';
+import { flashFailure, flashStatus, writeStatus } from './status-line';
 import { isHarmonyApp, isStoreClient } from './gates';
 import { uiText } from './ui-text';
-import { errorText, thrownText } from './text-or';
+import { errorText, isStoreFull, thrownText } from './text-or';
 import { officialSiteUrl, openLink } from './site-links';
 import { pageStorage } from '../bridge/store';
 import { NET_TIMEOUT } from '../bridge/request';
+import { writeStoredJson } from '../platform/record-lock';
 
 export const FB_PENDING_KEY = 'tlm_fb_pending_v1';
 export const FB_PENDING_MAX = 20;
@@ -56,32 +57,34 @@ export function fbFailText(error: unknown): string {
   return isNetworkFailure(text) ? uiText('fb_net_fail') : uiText('fb_bad');
 }
 
-// Pending list (HarmonyOS): every change reads, changes and writes the whole list at once.
+// Pending list (HarmonyOS): every change is one read, change and write of the whole list under
+// its lock across the app's pages; a list that does not parse is kept aside, never emptied.
+
+function pendingRows(list: unknown): PendingFeedback[] {
+  return Array.isArray(list) ? list.filter((r): r is PendingFeedback => !!r && typeof r === 'object' && typeof (r as Rec).body === 'string') : [];
+}
 
 export function readPendingFeedback(): PendingFeedback[] {
   try {
-    const list: unknown = JSON.parse(pageStorage()?.getItem(FB_PENDING_KEY) ?? '[]');
-    return Array.isArray(list) ? list.filter((r): r is PendingFeedback => !!r && typeof r === 'object' && typeof (r as Rec).body === 'string') : [];
+    return pendingRows(JSON.parse(pageStorage()?.getItem(FB_PENDING_KEY) ?? '[]'));
   } catch {
     return [];
   }
 }
 
-function updatePending(change: (rows: PendingFeedback[]) => PendingFeedback[]): void {
-  try {
-    pageStorage()?.setItem(FB_PENDING_KEY, JSON.stringify(change(readPendingFeedback())));
-  } catch {
-    // storage errors are ignored
-  }
+/** Changes the stored list; a refused write rejects with the refusal. */
+async function updatePending(change: (rows: PendingFeedback[]) => PendingFeedback[]): Promise<void> {
+  await writeStoredJson(FB_PENDING_KEY, (value) => change(pendingRows(value)));
 }
 
-export function addPendingFeedback(row: PendingFeedback): void {
-  updatePending((rows) => [...rows, row].slice(-FB_PENDING_MAX));
+/** Keeps a message to send later; rejects when the storage refused it. */
+export function addPendingFeedback(row: PendingFeedback): Promise<void> {
+  return updatePending((rows) => [...rows, row].slice(-FB_PENDING_MAX));
 }
 
-/** Drops every pending row of this kind and message. */
-export function removePendingFeedback(kind: string, body: string): void {
-  updatePending((rows) => rows.filter((r) => !(r.kind === kind && r.body === body)));
+/** Drops every pending row of this kind and message; a refused write leaves the row for the next attempt. */
+export function removePendingFeedback(kind: string, body: string): Promise<void> {
+  return updatePending((rows) => rows.filter((r) => !(r.kind === kind && r.body === body))).catch(() => undefined);
 }
 
 function appVersionText(): string {
@@ -95,10 +98,9 @@ function appVersionText(): string {
 
 // The view.
 
-function setFbStatus(text: string): void {
+function setFbStatus(text: string, kind: 'note' | 'fail' = 'note'): void {
   const el = $('fbStatus');
-  if (!el) return;
-  el.textContent = text;
+  if (!el || !writeStatus(el, text, kind)) return;
   el.removeAttribute('data-i18n');
 }
 
@@ -134,15 +136,15 @@ async function deliverInBackground(kind: string, body: string, contact: string):
   const stillQueued = () => $('fbStatus')?.textContent === queuedText();
   try {
     await callFeedback({ action: 'submit', kind, body, contact });
-    removePendingFeedback(kind, body);
+    await removePendingFeedback(kind, body);
     if (stillQueued()) setFbStatus(uiText('fb_ok'));
     await loadOfficialFeedback();
   } catch (e) {
     const code = thrownText(e);
     if (isNetworkFailure(code) || RETRYABLE_CODES.has(code)) return;
     // The server has it already, or will never take it: it leaves the list.
-    removePendingFeedback(kind, body);
-    if (stillQueued()) setFbStatus(fbFailText(e));
+    await removePendingFeedback(kind, body);
+    if (stillQueued()) setFbStatus(fbFailText(e), 'fail');
   }
 }
 
@@ -150,14 +152,14 @@ async function deliverInBackground(kind: string, body: string, contact: string):
 export async function sendOfficialFeedback(): Promise<void> {
   const harmony = isHarmonyApp();
   if (!hasMember('feedbackCall')) {
-    setFbStatus(uiText('fb_no_send'));
+    setFbStatus(uiText('fb_no_send'), 'fail');
     return;
   }
   const kind = selectedKind();
   const body = fieldValue('fbBody');
   const contact = fieldValue('fbContact');
   if (body.length < FB_MIN_CHARS) {
-    setFbStatus(uiText('fb_bad'));
+    setFbStatus(uiText('fb_bad'), 'fail');
     return;
   }
   setFbStatus(uiText('fb_sending'));
@@ -173,18 +175,23 @@ export async function sendOfficialFeedback(): Promise<void> {
     setSending(false);
     void loadOfficialFeedback();
   };
-  const fail = (e: unknown): void => {
+  const fail = (text: string): void => {
     if (finished) return;
     finished = true;
-    const text = fbFailText(e);
-    setFbStatus(text);
-    flashStatus(text, FB_FLASH_MS);
+    setFbStatus(text, 'fail');
+    flashFailure(text, FB_FLASH_MS);
     setSending(false);
   };
 
   if (harmony) {
+    // "kept on this device" only once it is: a refused write keeps the message in its field
+    try {
+      await addPendingFeedback({ t: Date.now(), kind, body, contact, app_version: appVersionText() });
+    } catch (e) {
+      fail(isStoreFull(e) ? errorText(e) : fbFailText(e));
+      return;
+    }
     succeed(queuedText());
-    addPendingFeedback({ t: Date.now(), kind, body, contact, app_version: appVersionText() });
     void deliverInBackground(kind, body, contact);
     return;
   }
@@ -197,7 +204,7 @@ export async function sendOfficialFeedback(): Promise<void> {
     await Promise.race([callFeedback({ action: 'submit', kind, body, contact }), watchdog]);
     succeed(uiText('fb_ok'));
   } catch (e) {
-    fail(e);
+    fail(fbFailText(e));
   } finally {
     clearTimeout(timer);
   }
@@ -221,7 +228,7 @@ export async function resendPendingFeedback(): Promise<void> {
         const code = thrownText(e);
         if (isNetworkFailure(code) || RETRYABLE_CODES.has(code)) break;
       }
-      removePendingFeedback(row.kind, row.body);
+      await removePendingFeedback(row.kind, row.body);
     }
   } finally {
     resending = false;
@@ -269,7 +276,7 @@ export async function openOfficialFeedbackSite(): Promise<void> {
   try {
     await openLink(url);
   } catch (e) {
-    flashStatus(errorText(e), LINK_FAIL_MS);
+    flashFailure(errorText(e), LINK_FAIL_MS);
   }
 }
 

@@ -2,7 +2,7 @@
 import { noticeStoreReset } from './store-notice';
 import { $, api, hasMember } from './page';
 import { state } from './state';
-import { restoreIdleStatus } from './status-line';
+import { failMarquee, restoreIdleStatus } from './status-line';
 import { reportUiError } from './report';
 import { applyFengshuiUiGates, applyHarmonyUnsupportedGates, harmonyFeatureOk, isFengshuiEnabled, isHarmonyApp, isMobileApp, paintStoreClientChrome } from './gates';
 import { awaitHook, callHook, hook, quietly, tryHook } from './hooks';
@@ -444,11 +444,10 @@ function showFirstScreen(): void {
   document.documentElement.classList.remove(FIRST_SCREEN_HOLD);
 }
 
-/** Writes the boot-failure line straight into the status line, on a shown page. */
+/** Writes the boot-failure line into the status line, held there, on a shown page. */
 export function showBootFailure(e: unknown): void {
   const m = e instanceof Error && e.message === BRIDGE_MISSING ? uiText('ui_bridge_missing') : errorText(e);
-  const el = $('statusText');
-  if (el) el.textContent = uiText('ui_boot_fail', { m });
+  failMarquee(uiText('ui_boot_fail', { m }));
   // a view shown ahead of a set-up that did not come is drawn as it is
   document.querySelectorAll(`.${VIEW_PENDING}`).forEach((p) => p.classList.remove(VIEW_PENDING));
   showFirstScreen();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { personActed } from './status-line';
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
 
@@ -263,7 +264,9 @@ describe('check-in backup', () => {
     for (const k of ['fillPeaceForm', 'fillPingForm', 'renderMarks']) g[k] = () => filled.push(k);
     await N.runPeaceCloudSync('push');
     expect([status(), w.syncPeaceWithCloud.mock.calls.length]).toEqual(['请先打开上方同步开关', 0]);
+    // the person turns the switch on and taps again
     w.peace.enabled = true;
+    personActed();
     await N.runPeaceCloudSync('push');
     expect([status(), state.peace, filled]).toEqual(['已同步', { normalized: { contacts: [] } }, ['fillPeaceForm', 'fillPingForm', 'renderMarks']]);
     w.syncPeaceWithCloud.mockResolvedValueOnce({ ok: false, message: '服务器忙' } as never);
@@ -319,6 +322,8 @@ describe('account deletion', () => {
     el<HTMLInputElement>('accountDeleteCode').value = ' 12345 ';
     await N.confirmAccountDelete();
     expect([status(), shown('accountDeleteOtpRow')]).toEqual(['删除失败：验证码错误', true]);
+    // the person taps confirm again
+    personActed();
     await N.confirmAccountDelete();
     expect(w.platformAccountDeleteConfirm).toHaveBeenLastCalledWith('12345');
     expect([status(), shown('accountDeleteOtpRow'), el<HTMLInputElement>('accountDeleteCode').value]).toEqual(['已删除', false, '']);

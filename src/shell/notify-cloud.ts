@@ -3,7 +3,7 @@
 import { $, api, hasMember } from './page';
 import { state } from './state';
 import { deviceDateTime } from './date-format';
-import { applyStatusMarquee, flashStatus } from './status-line';
+import { applyStatusMarquee, failMarquee, flashFailure, flashStatus, type StatusKind, writeStatus } from './status-line';
 import { isMobileApp } from './gates';
 import { tryHook } from './hooks';
 import { uiText } from './ui-text';
@@ -24,8 +24,9 @@ async function call(name: string, ...args: unknown[]): Promise<Rec> {
   return r && typeof r === 'object' ? (r as Rec) : {};
 }
 
-function setStatus(text: string): void {
-  applyStatusMarquee(text);
+function setStatus(text: string, kind: StatusKind = 'note'): void {
+  if (kind === 'fail') failMarquee(text);
+  else applyStatusMarquee(text);
 }
 
 function checkbox(id: string): HTMLInputElement | null {
@@ -99,7 +100,7 @@ function paintMemoCloudStatus(): void {
   const el = $('memoCloudStatus');
   if (!el) return;
   const { text, on } = memoCloudStatusText(state.memoCloudSync as MemoCloudSync | undefined);
-  el.textContent = text;
+  writeStatus(el, text);
   el.classList.toggle('is-on', on);
 }
 
@@ -151,7 +152,7 @@ function repaint(): Promise<void> {
 async function switchFailed(id: string, on: boolean, e: unknown): Promise<void> {
   const c = checkbox(id);
   if (c) c.checked = !on;
-  setStatus(errorText(e));
+  setStatus(errorText(e), 'fail');
   await repaint();
 }
 
@@ -170,7 +171,7 @@ export async function onMemoNotifyChange(on: boolean): Promise<void> {
 
 export async function requestNotifyPermission(): Promise<void> {
   if (!hasMember('requestMemoNotifyPermission')) {
-    setStatus(uiText('ui_notify_unsupported'));
+    setStatus(uiText('ui_notify_unsupported'), 'fail');
     return;
   }
   try {
@@ -189,7 +190,7 @@ export async function requestNotifyPermission(): Promise<void> {
     }
     await repaint();
   } catch (e) {
-    setStatus(errorText(e));
+    setStatus(errorText(e), 'fail');
   }
 }
 
@@ -224,7 +225,7 @@ export async function onPeaceCloudChange(on: boolean): Promise<void> {
   } catch (e) {
     const chk = checkbox('chkPeaceCloud');
     if (chk) chk.checked = false;
-    setStatus(uiText('peace_cloud_fail', { m: errorText(e) }));
+    setStatus(uiText('peace_cloud_fail', { m: errorText(e) }), 'fail');
     await repaint();
   }
 }
@@ -235,21 +236,21 @@ export async function runPeaceCloudSync(action: 'push' | 'pull'): Promise<void> 
     if (hasMember('getPeaceCloudSettings')) {
       const p = await call('getPeaceCloudSettings');
       if (p.enabled !== true) {
-        setStatus(uiText('peace_cloud_need'));
+        setStatus(uiText('peace_cloud_need'), 'fail');
         return;
       }
     }
     setStatus(uiText(action === 'pull' ? 'tool_pulling' : 'tool_pushing'));
     const r = await call('syncPeaceWithCloud', { action });
     if (r.ok !== true) {
-      setStatus(uiText('peace_cloud_fail', { m: syncFailReason(r) }));
+      setStatus(uiText('peace_cloud_fail', { m: syncFailReason(r) }), 'fail');
       return;
     }
     await reloadPeaceRecord();
     setStatus(uiText('peace_cloud_ok'));
     await repaint();
   } catch (e) {
-    setStatus(uiText('peace_cloud_fail', { m: errorText(e) }));
+    setStatus(uiText('peace_cloud_fail', { m: errorText(e) }), 'fail');
   }
 }
 
@@ -271,7 +272,7 @@ export async function onDlgCloudAudioChange(on: boolean): Promise<void> {
   if (on && !checkbox('chkDlgCloudText')?.checked) {
     const audio = checkbox('chkDlgCloudAudio');
     if (audio) audio.checked = false;
-    setStatus(uiText('dlg_cloud_need_text'));
+    setStatus(uiText('dlg_cloud_need_text'), 'fail');
     return;
   }
   try {
@@ -301,21 +302,21 @@ export async function runDlgCloudSync(action: 'push' | 'pull'): Promise<void> {
     if (hasMember('getDialogueCloudSettings')) {
       const d = await call('getDialogueCloudSettings');
       if (d.syncText !== true) {
-        setStatus(uiText('dlg_cloud_need_text'));
+        setStatus(uiText('dlg_cloud_need_text'), 'fail');
         return;
       }
     }
     setStatus(uiText(action === 'pull' ? 'dlg_pulling' : 'dlg_pushing'));
     const r = await call('syncDialogueWithCloud', { action, force: true });
     if (r.ok !== true) {
-      setStatus(uiText('dlg_cloud_fail', { m: syncFailReason(r) }));
+      setStatus(uiText('dlg_cloud_fail', { m: syncFailReason(r) }), 'fail');
       return;
     }
     setStatus(uiText('dlg_cloud_ok', { n: typeof r.turn_count === 'number' ? r.turn_count : 0 }));
     if (action === 'pull') await reloadDialogueLog();
     await repaint();
   } catch (e) {
-    setStatus(uiText('dlg_cloud_fail', { m: errorText(e) }));
+    setStatus(uiText('dlg_cloud_fail', { m: errorText(e) }), 'fail');
   }
 }
 
@@ -355,7 +356,7 @@ function deletionDone(r: Rec): void {
 }
 
 function deletionFailed(e: unknown): void {
-  flashStatus(uiText('account_delete_fail', { err: errorText(e) }), DELETE_FLASH_MS);
+  flashFailure(uiText('account_delete_fail', { err: errorText(e) }), DELETE_FLASH_MS);
 }
 
 /** Asks; yes sends the request, which may ask for an e-mailed code first. */

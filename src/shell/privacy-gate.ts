@@ -1,6 +1,6 @@
 // The first-run privacy gate: nothing of the app shows or acts until the user agrees.
 import { api, hasMember } from './page';
-import { flashStatus } from './status-line';
+import { flashFailure } from './status-line';
 import { exitMobileAppNow } from './shell-app';
 import { uiText } from './ui-text';
 import { pageStorage } from '../bridge/store';
@@ -46,7 +46,7 @@ let noteTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** A legal page that did not open: the status line, and the gate's own line while the gate covers it. */
 function tellLegalFailure(message: string): void {
-  flashStatus(message, LEGAL_FAIL_MS);
+  flashFailure(message, LEGAL_FAIL_MS);
   const note = document.getElementById(GATE_NOTE_ID);
   if (!note) return;
   note.textContent = message;

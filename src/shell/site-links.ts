@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { SITE_HOSTS } from '../build-settings';
 import { zintoSiteLink } from '../bridge/ad-click';
 import { $, api, hasMember } from './page';
-import { flashStatus } from './status-line';
+import { flashFailure, flashStatus } from './status-line';
 import { isStoreClient, isZintoClient } from './gates';
 import { uiText } from './ui-text';
 import { errorText } from './text-or';
@@ -169,7 +169,7 @@ export async function openLegalPage(path: string): Promise<void> {
   try {
     await openLink(legalPageAddress(path));
   } catch (e) {
-    flashStatus(errorText(e), LINK_FAIL_MS);
+    flashFailure(errorText(e), LINK_FAIL_MS);
   }
 }
 
@@ -186,7 +186,7 @@ export async function onTitleClick(ev: Event): Promise<void> {
   try {
     await openLink(officialSiteUrl());
   } catch (e) {
-    flashStatus(uiText('open_site_fail', { err: errorText(e) }), LINK_FAIL_MS);
+    flashFailure(uiText('open_site_fail', { err: errorText(e) }), LINK_FAIL_MS);
   }
 }
 
@@ -211,7 +211,7 @@ export async function openMobileSite(): Promise<void> {
     await openLink(officialSiteUrl());
     flashStatus(uiText('opened_site'), SITE_OPENED_MS);
   } catch (e) {
-    flashStatus(uiText('open_site_fail', { err: errorText(e) }), LINK_FAIL_MS);
+    flashFailure(uiText('open_site_fail', { err: errorText(e) }), LINK_FAIL_MS);
   }
 }
 
@@ -221,7 +221,7 @@ export async function openMobileApk(): Promise<void> {
     await openLink(mobileApkUrl());
     flashStatus(uiText('opened_mobile_dl'), LINK_FAIL_MS);
   } catch (e) {
-    flashStatus(uiText('open_fail', { err: errorText(e) }), LINK_FAIL_MS);
+    flashFailure(uiText('open_fail', { err: errorText(e) }), LINK_FAIL_MS);
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyStatusMarquee, flashStatus, restoreIdleStatus } from './status-line';
+import { applyStatusMarquee, failStatus, flashFailure, flashStatus, holdStatus, personActed, restoreIdleStatus, statusHeld, writeStatus } from './status-line';
 import { state } from './state';
 
 const text = () => document.getElementById('statusText')!.textContent;
@@ -70,5 +70,69 @@ describe('status line', () => {
   it('does nothing without its elements', () => {
     document.body.innerHTML = '';
     expect(() => flashStatus('x')).not.toThrow();
+  });
+});
+
+describe('the status rule', () => {
+  const line = () => document.getElementById('line')!;
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="statusMarquee"><span id="statusText"></span></div><p id="line"></p><button id="b"></button>';
+  });
+
+  it.each([
+    ['a note after a failure', () => writeStatus('line', 'later note'), 'refused'],
+    ['an empty note after a failure', () => writeStatus('line', ''), 'refused'],
+    ['a second failure', () => failStatus('line', 'refused again'), 'refused again'],
+    ['a note after the person tapped', () => (personActed(), writeStatus('line', 'later note')), 'later note'],
+  ])('%s', (_, then, want) => {
+    failStatus('line', 'refused');
+    then();
+    expect(line().textContent).toBe(want);
+  });
+
+  it('is released by a key, a pointer or a click made by code, and the text stays until the next write', () => {
+    for (const ev of [new KeyboardEvent('keydown'), new Event('pointerdown', { bubbles: true })]) {
+      failStatus('line', 'refused');
+      document.getElementById('b')!.dispatchEvent(ev);
+      expect(statusHeld('line')).toBe(false);
+      expect(line().textContent).toBe('refused');
+    }
+    failStatus('line', 'refused');
+    document.getElementById('b')!.click();
+    expect(writeStatus('line', 'next')).toBe(true);
+  });
+
+  it('holds each line on its own: a failure on one line does not keep another', () => {
+    failStatus('line', 'refused');
+    applyStatusMarquee('note');
+    expect(text()).toBe('note');
+  });
+
+  it('a timed note neither replaces a held footer failure nor clears it with its timer', () => {
+    holdStatus('refused');
+    expect(flashStatus('refresh failed', 3000)).toBe(false);
+    vi.advanceTimersByTime(10_000);
+    restoreIdleStatus();
+    expect(text()).toBe('refused');
+  });
+
+  it('a failure shown over a running flash outlives its timer until the person acts, then the next note replaces it', () => {
+    flashStatus('saving', 1000);
+    holdStatus('refused');
+    vi.advanceTimersByTime(2000);
+    expect(text()).toBe('refused');
+    personActed();
+    applyStatusMarquee('next');
+    expect(text()).toBe('next');
+  });
+
+  it('a timed failure is cleared by its timer only once the person acted', () => {
+    flashFailure('refused', 1000);
+    vi.advanceTimersByTime(1100);
+    expect(text()).toBe('refused');
+    flashFailure('refused', 1000);
+    personActed();
+    vi.advanceTimersByTime(1100);
+    expect(text()).toBe('');
   });
 });

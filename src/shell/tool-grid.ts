@@ -2,7 +2,7 @@
 // three entries whose labels differ between the phone and a desktop window.
 import { $, tt } from './page';
 import { state } from './state';
-import { flashStatus } from './status-line';
+import { flashFailure, flashStatus } from './status-line';
 import { harmonyFeatureOk, isHarmonyApp, isMobileApp, isStoreClient } from './gates';
 import { callHook, hasModuleMethod, hook } from './hooks';
 import { setMainView } from './router';
@@ -104,7 +104,7 @@ export async function onPingEntry(): Promise<void> {
     await callHook('peacePingNow', true);
   } catch (e) {
     const m = e instanceof Error ? errorText(e) : typeof e === 'string' ? e : '';
-    flashStatus(m || uiText('peace_need_email'), PING_FAIL_MS);
+    flashFailure(m || uiText('peace_need_email'), PING_FAIL_MS);
   }
 }
 

@@ -3,6 +3,7 @@
 import { tt } from './page';
 import { zhTexts } from '../i18n/dict-zh';
 import { fillVars } from '../i18n/lookup';
+import { joinSentences as joinByLanguage } from '../i18n/sentences';
 
 // made the first time tt answers a key (the page's dictionary holds the same texts)
 let builtinZh: Record<string, string> | undefined;
@@ -16,13 +17,7 @@ export function uiText(key: string, vars?: Record<string, unknown>): string {
   return zh === undefined ? key : fillVars(zh, vars);
 }
 
-/** Interface languages whose sentences end in the ideographic full stop. */
-const IDEOGRAPHIC_STOP_LANGS = new Set(['zh', 'cht', 'ja']);
-
-/** Two sentences as one text, with the full stop of the interface language between them. */
+/** Two sentences as one text by the interface language's own rule (see i18n/sentences). */
 export function joinSentences(first: string, next: string, lang = globalThis.AppI18n?.getLang?.() ?? 'zh'): string {
-  if (!first) return next;
-  if (!next) return first;
-  if (IDEOGRAPHIC_STOP_LANGS.has(lang)) return `${first.replace(/。$/, '')}。${next}`;
-  return `${first.replace(/[.。]\s*$/, '')}. ${next}`;
+  return joinByLanguage(first, next, lang);
 }

@@ -88,6 +88,27 @@ describe('choosing offline', () => {
     expect($('btnTrEngineOffline')!.classList.contains('active')).toBe(true);
   });
 
+  it.each([
+    ['ready packs', { installed: ['zh', 'en'], asr: { cn: true, en: true } }],
+    ['a download', { installed: ['zh'], asr: {} }],
+  ])('after %s, a refused mode write says so, keeps the online button lit and the stored mode in force', async (how, device) => {
+    const b = phone(device);
+    b.api.setOfflineMode = vi.fn(async () => {
+      throw new Error('存储空间不足，未能保存');
+    });
+    setPair('zh', 'en');
+    const p = chooseTrEngine('offline');
+    if (how === 'a download') {
+      await untilDialog();
+      $('offlineDlConfirm')!.querySelector<HTMLButtonElement>('.offline-dialog-ok')!.click();
+    }
+    await run(p);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([line(), footer()]).toEqual(['存储空间不足，未能保存', '存储空间不足，未能保存']);
+    expect([trEngine.trEnginePrefer, b.mode()]).toEqual(['online', 'semi']);
+    expect([$('btnTrEngineOffline')!.classList.contains('active'), $('btnTrEngineOnline')!.classList.contains('active')]).toEqual([false, true]);
+  });
+
   it('missing speech packs do not block text mode but do block the dialogue', async () => {
     phone({ installed: ['zh', 'en'], asr: {} });
     setPair('zh', 'en');

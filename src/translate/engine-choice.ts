@@ -3,9 +3,9 @@
 // that follows the pair and the installed packs.
 import { $, api, hasMember } from '../shell/page';
 import { isIosApp } from '../shell/gates';
-import { flashStatus } from '../shell/status-line';
+import { flashFailure, flashStatus } from '../shell/status-line';
 import { uiText } from '../shell/ui-text';
-import { templateVars } from '../shell/text-or';
+import { errorText, templateVars } from '../shell/text-or';
 import { PC_ENGINE_NOT_READY } from './contract-texts';
 import { trEngine } from './engine-state';
 import { applyOfflineMode } from './offline-mode';
@@ -53,15 +53,33 @@ function hideBars(): void {
   setTrDlProgress(0, { hide: true });
 }
 
-async function switchOnline(): Promise<void> {
-  trEngine.trEnginePrefer = 'online';
-  await applyOfflineMode('semi', { quiet: true }).catch(() => undefined);
+/**
+ * Stores the mode; false when the store refused it: the refusal is said and held, and the
+ * controls and the engine preference show the stored mode (applyOfflineMode puts them back).
+ */
+async function storeMode(mode: 'semi' | 'full'): Promise<boolean> {
+  try {
+    await applyOfflineMode(mode, { quiet: true });
+    return true;
+  } catch (e) {
+    const t = errorText(e) || uiText('offline_flash_fail');
+    hideBars();
+    status(t, 'error');
+    flashFailure(t, 6500);
+    paintTrEngineButtons();
+    return false;
+  }
 }
 
-async function switchOffline(): Promise<void> {
+async function switchOnline(): Promise<boolean> {
+  trEngine.trEnginePrefer = 'online';
+  return storeMode('semi');
+}
+
+async function switchOffline(): Promise<boolean> {
   trEngine.trEnginePairReady = true;
   trEngine.trEnginePrefer = 'offline';
-  await applyOfflineMode('full', { quiet: true }).catch(() => undefined);
+  return storeMode('full');
 }
 
 function failTip(reason: string): string {
@@ -107,7 +125,7 @@ async function failHard(err: unknown, stage: string): Promise<void> {
   hideBars();
   tip = tip || failTip(shortOfflineDlErr(err));
   status(tip, 'error');
-  flashStatus(tip, 6500);
+  flashFailure(tip, 6500);
   await switchOnline();
 }
 
@@ -138,7 +156,7 @@ async function desktopPing(): Promise<{ repair: boolean; mlReady: boolean } | nu
   if (MISSING_MODULE.test(error)) {
     const t = failTip(uiText('tr_engine_module_missing'));
     status(t, 'error');
-    flashStatus(t, 6500);
+    flashFailure(t, 6500);
     hideBars();
     await switchOnline();
     return null;
@@ -165,7 +183,7 @@ async function chooseOffline(): Promise<void> {
   trEngine.trEnginePairReady = false;
   paintTrEngineButtons();
   if (!engineOfflineSupported()) {
-    flashStatus(uiText(isIosApp() ? 'tr_engine_ios_lang' : 'tr_engine_lang_unsupported'), 4200);
+    flashFailure(uiText(isIosApp() ? 'tr_engine_ios_lang' : 'tr_engine_lang_unsupported'), 4200);
     return;
   }
   const engine = await offlineTranslateEngineOk();
@@ -180,7 +198,7 @@ async function chooseOffline(): Promise<void> {
     mlReady = mlReady && r.mlReady;
   }
   if (mlReady && (asrReady || pc || !dialogue)) {
-    await switchOffline();
+    if (!(await switchOffline())) return;
     const done = uiText('tr_engine_dl_done');
     status(done, '');
     flashStatus(done, 2800);
@@ -188,7 +206,7 @@ async function chooseOffline(): Promise<void> {
     return;
   }
   if (!pc && trEngine.offlineDlTriedPairs.has(key) && !mlReady && asrReady) {
-    await switchOnline();
+    if (!(await switchOnline())) return;
     const t = uiText('tr_engine_hybrid_asr_ok');
     status(t, '');
     flashStatus(t, 5200);
@@ -196,8 +214,7 @@ async function chooseOffline(): Promise<void> {
   }
   if (!pc) {
     if (!(await confirmCountdownDownload(uiText('tr_engine_dl_ask'), 5))) {
-      await switchOnline();
-      status('', '');
+      if (await switchOnline()) status('', '');
       return;
     }
     startChooseHeartbeat();
@@ -219,7 +236,7 @@ async function chooseOffline(): Promise<void> {
     const reason = shortOfflineDlErr(e) || uiText('tr_engine_dl_retry_hint');
     let tip = failTip(reason);
     if (pc) tip = (await reportOfflineEngineFail(e, { stage: 'download_throw' }).catch(() => null))?.tip || tip;
-    flashStatus(tip, 6500);
+    flashFailure(tip, 6500);
     status(tip, 'error');
     hideBars();
     trEngine.trEnginePairReady = false;
@@ -237,7 +254,7 @@ async function chooseOffline(): Promise<void> {
   if (!mlOk) trEngine.offlineDlTriedPairs.add(key);
   if (ready) {
     trEngine.offlineDlTriedPairs.delete(key);
-    await switchOffline();
+    if (!(await switchOffline())) return;
     const done = uiText('tr_engine_dl_done');
     status(done, '');
     flashStatus(done, 2800);
@@ -246,7 +263,7 @@ async function chooseOffline(): Promise<void> {
   }
   if (mlOk && !pc && dialogue) {
     trEngine.trEnginePairReady = false;
-    await switchOnline();
+    if (!(await switchOnline())) return;
     const t = uiText('tr_engine_offline_need_asr');
     status(t, '');
     flashStatus(t, 4200);
@@ -263,7 +280,7 @@ async function chooseOffline(): Promise<void> {
   } else if (!engine.ok || result.needsGms) tip = uiText('tr_engine_hybrid_no_mlkit');
   else if (asrOk) tip = uiText('tr_engine_hybrid_asr_ok');
   else tip = failTip(reason);
-  flashStatus(tip, 6500);
+  flashFailure(tip, 6500);
   status(tip, 'error');
   hideBars();
 }
@@ -271,8 +288,7 @@ async function chooseOffline(): Promise<void> {
 /** The engine switch's action: "offline" chooses offline, anything else online. */
 export async function chooseTrEngine(which: unknown): Promise<void> {
   if (which !== 'offline') {
-    await switchOnline();
-    status('', '');
+    if (await switchOnline()) status('', '');
     hideBars();
     paintTrEngineButtons();
     return;

@@ -2,7 +2,7 @@
 // both sides, on one progress bar; the desktop engine's runtime; the offline_engine report.
 import { api, hasMember } from '../shell/page';
 import { state } from '../shell/state';
-import { flashStatus } from '../shell/status-line';
+import { flashFailure, flashStatus } from '../shell/status-line';
 import { reportUiError } from '../shell/report';
 import { uiText } from '../shell/ui-text';
 import { textOr } from '../shell/text-or';
@@ -348,7 +348,7 @@ export async function downloadEnginePacks(options: { force?: boolean; skipAsr?: 
         hideBar();
         return { asrOk: false, mlOk, error };
       }
-      flashStatus(shortOfflineDlErr(error) || uiText('tr_engine_dl_retry_hint'), 5200);
+      flashFailure(shortOfflineDlErr(error) || uiText('tr_engine_dl_retry_hint'), 5200);
     }
   } else {
     asrOk = await asrEnginePacksReady().catch(() => false);

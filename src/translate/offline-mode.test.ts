@@ -87,7 +87,8 @@ describe('switching the offline mode', () => {
     expect($('btnOfflineMode').classList.contains('is-on')).toBe(false);
     expect(status()).toBe('desktop refuses full');
     expect(g.refreshOfflinePackUI).toHaveBeenCalledTimes(1);
-    expect(trEngine.trEnginePrefer).toBe('offline');
+    // the page goes on as what is stored
+    expect(trEngine.trEnginePrefer).toBe('online');
   });
 
   it('after a failed switch the controls show the stored mode', async () => {

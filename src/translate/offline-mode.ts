@@ -1,7 +1,7 @@
 // The offline mode switch: "semi" (cloud when online, the default) or "full" (the device even
 // when online), stored by the bridge; the title-bar button and the settings radios show it.
 import { $, api, hasMember } from '../shell/page';
-import { flashStatus } from '../shell/status-line';
+import { flashFailure, flashStatus } from '../shell/status-line';
 import { harmonyFeatureOk, isMobileApp } from '../shell/gates';
 import { callHook } from '../shell/hooks';
 import { uiText } from '../shell/ui-text';
@@ -82,9 +82,10 @@ export async function applyOfflineMode(mode: unknown, options: { quiet?: boolean
   } catch (e) {
     // the controls show what is stored, not what was asked for
     const stored = await storedMode();
+    if (!trEngine.trEngineLock) trEngine.trEnginePrefer = stored === 'full' ? 'offline' : 'online';
     paintRadios(stored === 'full');
     syncOfflineModeButtonUI(stored);
-    if (!quiet) flashStatus(errorText(e) || uiText('offline_flash_fail'), OFFLINE_FAIL_FLASH_MS);
+    if (!quiet) flashFailure(errorText(e) || uiText('offline_flash_fail'), OFFLINE_FAIL_FLASH_MS);
     await repaintSettingsBlock();
     throw e;
   }

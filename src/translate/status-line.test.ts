@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from '../shell/test-fixture';
 import { reportDialogueOfflineDiag, setTrDlProgress, setUpperTranslateStatus, trDlProgressState } from './status-line';
 import { trEngine } from './engine-state';
+import { personActed } from '../shell/status-line';
 import { fillTranslateLangSelects } from '../shell/ui-language';
 
 const g = globalThis as unknown as Record<string, any>;
@@ -24,24 +25,36 @@ afterEach(() => {
 const reported = () => reportClientError.mock.calls.map((c) => c[0]);
 
 describe('the translate status line', () => {
-  it('reports an error line without its marker and clears it after 3.2 s', () => {
+  it('reports an error line without its marker, holds it until the person acts, then clears it after 3.2 s', () => {
     setUpperTranslateStatus('网络超时（已上报）', 'error');
     expect($('trMeta').textContent).toBe('网络超时（已上报）');
     expect($('trEngineDlStatus').classList.contains('is-error')).toBe(true);
     expect($('trEngineDlStatus').classList.contains('hidden')).toBe(false);
     expect(reported()).toEqual([{ scene: 'translate_ui', message: '网络超时' }]);
-    vi.advanceTimersByTime(3199);
+    vi.advanceTimersByTime(10_000);
     expect($('trMeta').textContent).toBe('网络超时（已上报）');
-    vi.advanceTimersByTime(1);
+    personActed();
+    vi.advanceTimersByTime(3200);
     expect($('trMeta').textContent).toBe('');
     expect($('trEngineDlStatus').classList.contains('hidden')).toBe(true);
   });
 
-  it('leaves a message that replaced the error line', () => {
+  it('drops a later line while the error is held, and takes it once the person acted', () => {
     setUpperTranslateStatus('网络超时', 'error');
+    setUpperTranslateStatus('正在下载…', 'listening');
+    expect($('trMeta').textContent).toBe('网络超时');
+    personActed();
     setUpperTranslateStatus('正在下载…', 'listening');
     vi.advanceTimersByTime(5000);
     expect($('trMeta').textContent).toBe('正在下载…');
+  });
+
+  it('in dialogue mode a note does not replace a held refusal there', () => {
+    document.body.classList.add('is-dialogue-mode');
+    setUpperTranslateStatus('存储空间不足，未能保存', 'error');
+    setUpperTranslateStatus('已用云端朗读（本机无该语种语音包）', '');
+    vi.advanceTimersByTime(5000);
+    expect($('dlgMicStatus').textContent).toBe('存储空间不足，未能保存');
   });
 
   it('keeps the bars for a listening line and hides them, resetting the mark, for any other', () => {
@@ -58,6 +71,7 @@ describe('the translate status line', () => {
     setUpperTranslateStatus('出错了', 'error');
     document.body.classList.add('is-dialogue-mode');
     vi.advanceTimersByTime(3200);
+    personActed();
     expect($('trMeta').textContent).toBe('出错了');
     expect($('trEngineDlStatus').textContent).toBe('出错了');
     setUpperTranslateStatus('听写中', 'listening');

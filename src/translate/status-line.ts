@@ -2,6 +2,7 @@
 // of an on-device translation or recognition failure.
 import { $, api, hasMember } from '../shell/page';
 import { reportUiError } from '../shell/report';
+import { statusHeld, writeStatus } from '../shell/status-line';
 import { isMobileApp } from '../shell/gates';
 import { isAppOnline } from './failure-text';
 import { trEngine } from './engine-state';
@@ -53,47 +54,60 @@ function lineShows(text: string): boolean {
   return (engine !== '' ? engine : ($('trMeta')?.textContent ?? '')) === text;
 }
 
-/** Writes the one status line where the current mode shows it; kinds '', 'listening', 'error'. */
+/**
+ * Writes the one status line where the current mode shows it; kinds '', 'listening', 'error'.
+ * An error is held until the person acts: a later line of another kind is dropped meanwhile.
+ */
 export function setUpperTranslateStatus(text?: unknown, kind?: unknown): void {
-  if (upperTranslateStatusClearTimer) clearTimeout(upperTranslateStatusClearTimer);
-  upperTranslateStatusClearTimer = null;
-  const token = ++upperTranslateStatusToken;
   const t = text == null ? '' : String(text);
   const k = kind == null ? '' : String(kind);
   const dlg = $('dlgMicStatus');
   const meta = $('trMeta');
   const engine = $('trEngineDlStatus');
+  const fail = k === 'error' && t !== '';
+  const shown = isDialogueShown() ? dlg : (engine ?? meta);
+  if (!fail && statusHeld(shown)) return;
+  if (upperTranslateStatusClearTimer) clearTimeout(upperTranslateStatusClearTimer);
+  upperTranslateStatusClearTimer = null;
+  const token = ++upperTranslateStatusToken;
+  const write = (el: HTMLElement | null, line: string): void => void writeStatus(el, line, fail && line !== '' ? 'fail' : 'note');
+  // the line of the mode not shown is emptied whatever it held: nobody sees it
+  const empty = (el: HTMLElement | null): void => void writeStatus(el, '', 'fail');
   if (isDialogueShown()) {
     if (dlg) {
-      dlg.textContent = t;
+      write(dlg, t);
       dlg.classList.toggle('is-listening', k === 'listening');
       dlg.classList.toggle('is-error', k === 'error');
     }
-    if (meta) meta.textContent = '';
+    empty(meta);
     if (engine) {
-      engine.textContent = '';
+      empty(engine);
       engine.classList.add('hidden');
       engine.classList.remove('is-error');
     }
   } else {
     if (dlg) {
-      dlg.textContent = '';
+      empty(dlg);
       dlg.classList.remove('is-listening', 'is-error');
     }
-    if (meta) meta.textContent = t;
+    write(meta, t);
     if (engine) {
-      engine.textContent = t;
+      write(engine, t);
       engine.classList.toggle('hidden', t === '');
       engine.classList.toggle('is-error', t !== '' && k === 'error');
     }
   }
   if (k !== 'listening') setTrDlProgress(0, { hide: true });
-  if (k === 'error' && t !== '') {
+  if (fail) {
     reportUiError('translate_ui', reportableStatusText(t));
-    upperTranslateStatusClearTimer = setTimeout(() => {
+    // the error goes by itself only once the person has acted on it
+    const clearOnceActed = (): void => {
       upperTranslateStatusClearTimer = null;
-      if (token === upperTranslateStatusToken && lineShows(t)) setUpperTranslateStatus('', '');
-    }, ERROR_LINE_MS);
+      if (token !== upperTranslateStatusToken || !lineShows(t)) return;
+      if (statusHeld(isDialogueShown() ? dlg : (engine ?? meta))) upperTranslateStatusClearTimer = setTimeout(clearOnceActed, ERROR_LINE_MS);
+      else setUpperTranslateStatus('', '');
+    };
+    upperTranslateStatusClearTimer = setTimeout(clearOnceActed, ERROR_LINE_MS);
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { state } from '../shell/state';
+import { holdStatus } from '../shell/status-line';
 import type { CityRecord } from '../types/records';
 import { installTexts } from './test-texts';
 import {
@@ -184,6 +185,19 @@ describe('refresh: entry transitions', () => {
     document.getElementById('statusText')!.textContent = '存储空间不足，未能保存';
     answers({ a: [payload(20)] });
     await runRefresh();
+    expect(status()).toBe('存储空间不足，未能保存');
+  });
+
+  it.each([
+    ['fails', new Error('网络超时')],
+    ['keeps the stale copy', 'stale'],
+  ])('while the settings are open a refresh that %s leaves a held refusal on the line, then and after its timer', async (_n, how) => {
+    Object.assign(state, { cities: [city('a')], settingsOpen: true });
+    if (how === 'stale') state.weather = { a: kept(18, T0 - 3 * 60 * MIN) } as never;
+    holdStatus('存储空间不足，未能保存');
+    answers({ a: [how instanceof Error ? how : new Error('网络超时')] });
+    await runRefresh();
+    await vi.advanceTimersByTimeAsync(5000);
     expect(status()).toBe('存储空间不足，未能保存');
   });
 

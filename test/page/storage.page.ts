@@ -107,7 +107,7 @@ describe('storage that refuses writes', () => {
       ['setClientPolicy', { photo_upload_jpeg_quality: 70 }, { photo_upload_jpeg_quality: 80 }],
       ['setFengshuiEnabled', false, true],
     ];
-    // what is stored (the feng-shui switch holds in the page for its life even when refused)
+    // what is stored
     const readBack = () =>
       page.evaluate(() => {
         const rec = JSON.parse(localStorage.getItem('tlm_weather_store_v1') ?? '{}');

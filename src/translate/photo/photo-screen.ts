@@ -3,7 +3,7 @@
 // them as one bilingual text file.
 import { $, api, hasMember } from '../../shell/page';
 import { state } from '../../shell/state';
-import { applyStatusMarquee } from '../../shell/status-line';
+import { applyStatusMarquee, failMarquee, writeStatus } from '../../shell/status-line';
 import { isMobileApp } from '../../shell/gates';
 import { uiText } from '../../shell/ui-text';
 import { errorText } from '../../shell/text-or';
@@ -62,8 +62,7 @@ function selectValue(id: string, dflt: string): string {
 }
 
 function setMeta(text: string): void {
-  const m = $('trMeta');
-  if (m) m.textContent = text;
+  writeStatus('trMeta', text);
 }
 
 /** Blank meta line, text in the footer status line. */
@@ -356,7 +355,7 @@ export async function copyTrPhoto(): Promise<void> {
     applyStatusMarquee(ok);
     setMeta(ok);
   } catch (e) {
-    applyStatusMarquee(uiText('copy_photo_fail', { m: errorText(e) }));
+    failMarquee(uiText('copy_photo_fail', { m: errorText(e) }));
   }
 }
 
@@ -378,7 +377,7 @@ export async function pickPhoto(source: 'camera' | 'album'): Promise<void> {
         openFileInput(source);
         return;
       }
-      applyStatusMarquee(uiText('ui_pick_fail', { m }));
+      failMarquee(uiText('ui_pick_fail', { m }));
       return;
     }
     if (typeof picked === 'string' && picked) {
@@ -398,7 +397,7 @@ async function onPhotoFile(input: HTMLInputElement, source: 'camera' | 'album'):
   try {
     dataUrl = await compressImageFileToJpegDataUrl(file, PICK_MAX_SIDE, PICK_JPEG_QUALITY);
   } catch (e) {
-    applyStatusMarquee(uiText(source === 'camera' ? 'ui_cam_fail' : 'ui_pick_fail', { m: errorText(e) }));
+    failMarquee(uiText(source === 'camera' ? 'ui_cam_fail' : 'ui_pick_fail', { m: errorText(e) }));
     return;
   }
   await runPhotoTranslate(dataUrl);

@@ -2,7 +2,7 @@
 // the photo run as a snip.
 import { $, api, hasMember } from '../../shell/page';
 import { state } from '../../shell/state';
-import { applyStatusMarquee } from '../../shell/status-line';
+import { applyStatusMarquee, failMarquee } from '../../shell/status-line';
 import { isMobileApp } from '../../shell/gates';
 import { uiText } from '../../shell/ui-text';
 import { errorText } from '../../shell/text-or';
@@ -35,7 +35,7 @@ function clearBox(id: string): void {
 export async function startSnipCapture(): Promise<void> {
   if (isMobileApp()) return;
   if (!hasMember('platformSnipCapture')) {
-    applyStatusMarquee(uiText('snip_unsupported'));
+    failMarquee(uiText('snip_unsupported'));
     return;
   }
   if (state.snipBusy === true) return;
@@ -53,12 +53,13 @@ export async function startSnipCapture(): Promise<void> {
     const dataUrl = typeof answer?.dataUrl === 'string' ? answer.dataUrl : '';
     if (!answer || answer.cancel === true || !dataUrl) {
       const out = snipNoPictureOutcome(answer?.reason);
-      applyStatusMarquee(out.key === 'snip_fail' ? uiText('snip_fail', { m: friendlySnipErr(out.reason) }) : uiText(out.key));
+      if (out.key === 'snip_fail') failMarquee(uiText('snip_fail', { m: friendlySnipErr(out.reason) }));
+      else applyStatusMarquee(uiText(out.key));
       return;
     }
     await runPhotoTranslate(dataUrl, { fromSnip: true });
   } catch (e) {
-    applyStatusMarquee(uiText('snip_fail', { m: friendlySnipErr(errorText(e)) }));
+    failMarquee(uiText('snip_fail', { m: friendlySnipErr(errorText(e)) }));
   } finally {
     state.snipBusy = false;
     setSnipButton(true);
