@@ -216,11 +216,12 @@ declare global {
 
 // ---- bubbles
 
-export function appendDlgBubble(side: Side | string, kind: 'src' | 'dst' | string, text: unknown, opts: DialogueBubbleOptions = {}): void {
-  ensureDlgBubbleZoomBound();
-  const box = $(side === 'a' ? 'dlgBubblesA' : 'dlgBubblesB');
+export const dlgBubbleBox = (side: Side | string): HTMLElement | null => $(side === 'a' ? 'dlgBubblesA' : 'dlgBubblesB');
+
+/** A bubble with its buttons, not yet in the page; null for an empty text. */
+export function buildDlgBubble(side: Side | string, kind: 'src' | 'dst' | string, text: unknown, opts: DialogueBubbleOptions = {}): HTMLElement | null {
   const body = text == null ? '' : String(text);
-  if (!box || !body) return;
+  if (!body) return null;
   const k: 'src' | 'dst' = kind === 'src' ? 'src' : 'dst';
   const speakCode = opts.speakCode || dlgSpeakLangCode(side === 'a' ? 'a' : 'b') || 'zh';
   const gender = voiceOf(opts.gender);
@@ -290,7 +291,16 @@ export function appendDlgBubble(side: Side | string, kind: 'src' | 'dst' | strin
 
   const a = audio;
   onTap(expand, () => openDlgBubbleZoom(el, { text: body, speakCode, gender, kind: k, ui, audioEl: a, hideReplay: false }));
+  return el;
+}
 
+/** Adds one bubble at the end of its side's box and scrolls the box to it. */
+export function appendDlgBubble(side: Side | string, kind: 'src' | 'dst' | string, text: unknown, opts: DialogueBubbleOptions = {}): void {
+  ensureDlgBubbleZoomBound();
+  const box = dlgBubbleBox(side);
+  if (!box) return;
+  const el = buildDlgBubble(side, kind, text, opts);
+  if (!el) return;
   box.appendChild(el);
   scrollDlgBubblesToLatest(box);
   scheduleFaceWidthFit();
