@@ -87,16 +87,47 @@ function scrollPass(box: HTMLElement): void {
   }
 }
 
-/** Scrolls only the box itself to its end, now, on the next two frames and 40 ms later. */
+// A box that showed its newest bubble keeps showing it when it is resized (a line beside it grows).
+const heightSeen = new WeakMap<Element, number>();
+let resizeWatch: ResizeObserver | null | undefined;
+
+function keepEndOnResize(box: HTMLElement): void {
+  if (heightSeen.has(box)) return;
+  heightSeen.set(box, box.clientHeight);
+  resizeWatch ??=
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((seen) => {
+          for (const { target } of seen) {
+            const el = target as HTMLElement;
+            const before = heightSeen.get(el) ?? el.clientHeight;
+            heightSeen.set(el, el.clientHeight);
+            if (el.scrollHeight - before - el.scrollTop <= 2) scrollPass(el);
+          }
+        })
+      : null;
+  resizeWatch?.observe(box);
+}
+
+/**
+ * Scrolls only the box itself to its end, now, on the next two frames and 40 ms later; the later
+ * passes leave a box that the person scrolled meanwhile where they took it.
+ */
 export function scrollDlgBubblesToLatest(box: HTMLElement | null): void {
   if (!box) return;
   scrollPass(box);
+  keepEndOnResize(box);
+  let at = box.scrollTop;
+  const again = () => {
+    if (Math.abs(box.scrollTop - at) > 2) return;
+    scrollPass(box);
+    at = box.scrollTop;
+  };
   const raf = (globalThis as { requestAnimationFrame?: (f: () => void) => number }).requestAnimationFrame;
   if (raf) raf(() => {
-    scrollPass(box);
-    raf(() => scrollPass(box));
+    again();
+    raf(again);
   });
-  setTimeout(() => scrollPass(box), SCROLL_LATE_MS);
+  setTimeout(again, SCROLL_LATE_MS);
 }
 
 export function scrollAllDlgBubblesToLatest(): void {
