@@ -9,7 +9,7 @@ import { flashStatus } from '../shell/status-line';
 import { clearDlgBubblesDom, dlgBubbleBox, dlgView, scrollAllDlgBubblesToLatest, setDlgMicStatus } from './view';
 import { dlgSpeakLangCode } from './sides';
 import { drawBubbles, drawnTurnIds } from './log-draw';
-import { DRAW_MORE_TURNS, bubbleSpecsOf, drawableTurns, firstDrawnTurn, type BubbleSpec } from './log-window';
+import { DRAW_MORE_TURNS, bubbleSpecsOf, drawableBefore, oldestDrawnIndex, turnsToDraw, type BubbleSpec } from './log-window';
 import { STORE_FULL } from '../bridge/store';
 import { textOr } from '../shell/text-or';
 import { onRecordChange } from '../platform/record-lock';
@@ -21,6 +21,7 @@ import {
   exportAudioNames,
   mergeDialogueTurns,
   normalizeTurn,
+  turnIdOf,
   type DialogueTurn,
 } from './turn-log';
 
@@ -33,7 +34,7 @@ export function dlgLogList(): DialogueTurn[] {
   return state.dlgLog as DialogueTurn[];
 }
 
-const turnIds = (list: readonly unknown[]): string[] => list.map((t) => normalizeTurn(t)?.id ?? '').filter(Boolean);
+const turnIds = (list: readonly unknown[]): string[] => list.map(turnIdOf).filter(Boolean);
 
 // The ids of the screen's turns that this page knows are stored: a turn of the list outside them
 // was never saved (its save was refused) and outlives a repaint from the stored log.
@@ -78,6 +79,12 @@ export async function maybeWarnDlgAudioSize(): Promise<void> {
 let renderGen = 0;
 let rendering = 0;
 
+/** Lets the page paint and answer the person before the next step, where the browser can. */
+function yieldToPage(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return typeof s?.yield === 'function' ? s.yield() : Promise.resolve();
+}
+
 function specsOf(turns: readonly DialogueTurn[]): BubbleSpec[] {
   const tip = uiText('export_turn_tip');
   return turns.flatMap((t) => bubbleSpecsOf(t, dlgSpeakLangCode, tip));
@@ -89,15 +96,17 @@ function specsOf(turns: readonly DialogueTurn[]): BubbleSpec[] {
  */
 export async function renderDlgLogFromState(): Promise<void> {
   const gen = ++renderGen;
-  const turns = drawableTurns(dlgLogList());
-  const from = firstDrawnTurn(turns, drawnTurnIds());
   rendering++;
   try {
-    if (!(await drawBubbles(specsOf(turns.slice(from)), { current: () => gen === renderGen }))) return;
+    // the log was just read: its drawing is a task of its own
+    await yieldToPage();
+    if (gen !== renderGen) return;
+    const { turns, more } = turnsToDraw(dlgLogList(), drawnTurnIds());
+    if (!(await drawBubbles(specsOf(turns), { current: () => gen === renderGen }))) return;
+    olderLeft = more;
   } finally {
     rendering--;
   }
-  olderLeft = from > 0;
   scrollAllDlgBubblesToLatest();
   if (state.dlgExportMode === true) setDlgExportMode(true);
   watchScrollToOlder();
@@ -111,19 +120,18 @@ let drawingOlder = false;
 // whether the last full draw left older turns out; only a full draw brings older turns back
 let olderLeft = false;
 
-/** The turns that have bubbles and none drawn yet, all older than every drawn one. */
-function undrawnTurns(): DialogueTurn[] {
-  const turns = drawableTurns(dlgLogList());
+/** The turns that have bubbles and none drawn yet, all older than every drawn one; `count` at most, the newest. */
+function undrawnTurns(count = Infinity): { turns: DialogueTurn[]; more: boolean } {
+  const list = dlgLogList();
   const drawn = drawnTurnIds();
-  return drawn.size ? turns.slice(0, firstDrawnTurn(turns, drawn, 0)) : [];
+  return drawn.size ? drawableBefore(list, oldestDrawnIndex(list, drawn), count) : { turns: [], more: false };
 }
 
 /** Draws the next older turns above the drawn ones while a box is scrolled near its top. */
 async function drawOlderTurns(): Promise<void> {
   if (!olderLeft || drawingOlder || rendering || !boxNearTop()) return;
-  const undrawn = undrawnTurns();
-  olderLeft = undrawn.length > DRAW_MORE_TURNS;
-  const older = undrawn.slice(-DRAW_MORE_TURNS);
+  const { turns: older, more } = undrawnTurns(DRAW_MORE_TURNS);
+  olderLeft = more;
   if (!older.length) return;
   const gen = renderGen;
   drawingOlder = true;
@@ -248,12 +256,14 @@ export async function repaintDlgLogFromStore(): Promise<void> {
       const count = dlgLogList().length;
       const stored = await readStoredLog();
       if (!stored) return;
+      // what was read is taken in a task of its own
+      await yieldToPage();
       if (turnsInFlight > 0 || state.dlgLog !== before || dlgLogList().length !== count) {
         // the list changed while it was read: read again, once the turn is in
         repaintWanted = true;
         continue;
       }
-      const unsaved = dlgLogList().filter((t) => !storedIds.has(normalizeTurn(t)?.id ?? ''));
+      const unsaved = dlgLogList().filter((t) => !storedIds.has(turnIdOf(t)));
       const next = mergeDialogueTurns(stored, unsaved, [], Date.now(), 'save');
       const changed = turnIds(next).join('\n') !== turnIds(dlgLogList()).join('\n');
       if (changed && bubblesInUse(repaintAgain)) return;
@@ -363,7 +373,7 @@ export function cancelDlgExport(): void {
 
 export async function exportSelectedDlgTurns(): Promise<void> {
   const picked = new Set(checks().filter((c) => c.checked).map((c) => c.dataset.turnId ?? ''));
-  if (olderTicked) for (const t of undrawnTurns()) picked.add(t.id);
+  if (olderTicked) for (const t of undrawnTurns().turns) picked.add(t.id);
   const turns = dlgLogList()
     .map((t) => normalizeTurn(t))
     .filter((t): t is DialogueTurn => t !== null && picked.has(t.id));

@@ -1,7 +1,7 @@
 // Which turns of the log are drawn as bubbles, and what each bubble shows: the newest turns first,
 // older ones as the person scrolls to them; a bubble whose showing did not change is kept.
 import type { Side } from './sides';
-import { normalizeTurn, type DialogueTurn } from './turn-log';
+import { normalizeTurn, turnIdOf, type DialogueTurn } from './turn-log';
 
 /** Turns drawn when the log is opened, and added each time the person scrolls to the oldest drawn. */
 export const DRAW_FIRST_TURNS = 250;
@@ -22,26 +22,49 @@ export interface BubbleSpec {
   sig: string;
 }
 
-/** The turns that have bubbles: a turn without its own text has none. */
-export function drawableTurns(list: readonly unknown[]): DialogueTurn[] {
-  const out: DialogueTurn[] = [];
-  for (const raw of list) {
-    const t = normalizeTurn(raw);
-    if (t && t.srcText) out.push(t);
-  }
-  return out;
+const drawableAt = (list: readonly unknown[], i: number): DialogueTurn | null => {
+  const t = normalizeTurn(list[i]);
+  // a turn without its own text has no bubbles
+  return t && t.srcText ? t : null;
+};
+
+/** The index in `list` of the oldest turn that is drawn; the list's length when none is. */
+export function oldestDrawnIndex(list: readonly unknown[], drawn: ReadonlySet<string>): number {
+  if (drawn.size === 0) return list.length;
+  for (let i = 0; i < list.length; i++) if (drawn.has(turnIdOf(list[i]))) return i;
+  return list.length;
 }
 
+/** Whether a turn with bubbles comes before index `end`. */
+const anyDrawableBefore = (list: readonly unknown[], end: number): boolean => {
+  for (let i = end - 1; i >= 0; i--) if (drawableAt(list, i)) return true;
+  return false;
+};
+
 /**
- * The index of the first turn to draw: every turn already drawn stays drawn, and at least the
- * newest `first` are drawn.
+ * The newest `count` turns with bubbles before index `end` of the list, oldest first, and whether
+ * any is left before them; only the turns looked at are read.
  */
-export function firstDrawnTurn(turns: readonly DialogueTurn[], drawn: ReadonlySet<string>, first = DRAW_FIRST_TURNS): number {
-  const from = Math.max(0, turns.length - first);
-  for (let i = 0; i < from; i++) {
-    if (drawn.has(turns[i].id)) return i;
+export function drawableBefore(list: readonly unknown[], end: number, count: number): { turns: DialogueTurn[]; more: boolean } {
+  const out: DialogueTurn[] = [];
+  let i = end - 1;
+  for (; i >= 0 && out.length < count; i--) {
+    const t = drawableAt(list, i);
+    if (t) out.push(t);
   }
-  return from;
+  return { turns: out.reverse(), more: anyDrawableBefore(list, i + 1) };
+}
+
+/** The turns to draw: every turn already drawn and at least the newest `first` with bubbles. */
+export function turnsToDraw(list: readonly unknown[], drawn: ReadonlySet<string>, first = DRAW_FIRST_TURNS): { turns: DialogueTurn[]; more: boolean } {
+  const oldest = oldestDrawnIndex(list, drawn);
+  const out: DialogueTurn[] = [];
+  let i = list.length - 1;
+  for (; i >= 0 && (out.length < first || i >= oldest); i--) {
+    const t = drawableAt(list, i);
+    if (t) out.push(t);
+  }
+  return { turns: out.reverse(), more: anyDrawableBefore(list, i + 1) };
 }
 
 export const bubbleKey = (turnId: string, kind: 'src' | 'dst') => `${kind}:${turnId}`;

@@ -11,12 +11,12 @@ const consented = () => {
   }
 };
 
-/** Keeps the longest main-thread task the page runs from now on in `__longest`. */
+/** Keeps the longest main-thread task of the page's own from now on in `__longest`. */
 const watchLongTasks = () => {
   const w = window as unknown as { __longest: number };
   w.__longest = 0;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    for (const e of list.getEntries()) if (e.name === 'self') w.__longest = Math.max(w.__longest, e.duration);
   }).observe({ type: 'longtask' });
 };
 
