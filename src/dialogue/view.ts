@@ -87,11 +87,14 @@ function scrollPass(box: HTMLElement): void {
   }
 }
 
-// A box that showed its newest bubble keeps showing it when it is resized (a line beside it grows).
+// A box that showed its newest bubble keeps showing it when it is resized (a line beside it
+// grows), and one asked to show it while hidden shows it once it is shown.
 const heightSeen = new WeakMap<Element, number>();
+const endWanted = new WeakSet<Element>();
 let resizeWatch: ResizeObserver | null | undefined;
 
 function keepEndOnResize(box: HTMLElement): void {
+  if (box.clientHeight === 0) endWanted.add(box);
   if (heightSeen.has(box)) return;
   heightSeen.set(box, box.clientHeight);
   resizeWatch ??=
@@ -101,7 +104,8 @@ function keepEndOnResize(box: HTMLElement): void {
             const el = target as HTMLElement;
             const before = heightSeen.get(el) ?? el.clientHeight;
             heightSeen.set(el, el.clientHeight);
-            if (el.scrollHeight - before - el.scrollTop <= 2) scrollPass(el);
+            if (el.clientHeight === 0) continue;
+            if (endWanted.delete(el) || el.scrollHeight - before - el.scrollTop <= 2) scrollDlgBubblesToLatest(el);
           }
         })
       : null;

@@ -1,7 +1,7 @@
 // A long dialogue log: opened, changed by another page, and scrolled back, without a long task.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage } from './harness';
+import { consented as weatherViewStored, openPage } from './harness';
 
 const consented = () => {
   try {
@@ -43,6 +43,12 @@ const turn = (i: number) => ({
 /** What a turn shows in box A: its words when A said it, else their translation. */
 const sideA = (t: { speaker: string; srcText: string; dstText: string }) => (t.speaker === 'a' ? t.srcText : t.dstText);
 const save = (page: Page, turns: unknown[]) => page.evaluate((t) => (window as any).weatherAPI.dlgLogSave(t), turns);
+/** How far box A is from showing its end. */
+const fromEnd = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.getElementById('dlgBubblesA')!;
+    return box.scrollHeight - box.clientHeight - box.scrollTop;
+  });
 const bubbles = (page: Page, box: 'A' | 'B') => page.locator(`#dlgBubbles${box} .dlg-bubble`).count();
 const lastText = (page: Page) => page.evaluate(() => document.querySelector('#dlgBubblesA .dlg-bubble:last-child .dlg-bubble-text')?.textContent ?? '');
 
@@ -61,10 +67,7 @@ describe('a dialogue log of 1,000 turns', () => {
       expect(drawn).toBeGreaterThan(100);
       expect(drawn).toBeLessThan(TURNS);
       // and the box shows its end
-      await expect.poll(() => page.evaluate(() => {
-        const box = document.getElementById('dlgBubblesA')!;
-        return box.scrollHeight - box.clientHeight - box.scrollTop;
-      })).toBeLessThan(2);
+      await expect.poll(() => fromEnd(page)).toBeLessThan(2);
 
       // every bubble on screen is marked, then another page adds a turn
       await page.evaluate(() => {
@@ -100,6 +103,23 @@ describe('a dialogue log of 1,000 turns', () => {
       const texts = await page.locator('#dlgBubblesA .dlg-bubble-text').allTextContents();
       const wantA = [...all, { ...turn(TURNS), srcText: '另一页说的话', speaker: 'a' }].map(sideA);
       expect(texts).toEqual(wantA.slice(wantA.length - texts.length));
+    } finally {
+      await close();
+    }
+  });
+
+  it('drawn while the weather view shows, shows its newest turns when the dialogue is opened', async () => {
+    const { page, close } = await openPage({ locale: 'zh-CN', initScripts: [weatherViewStored] });
+    try {
+      await page.waitForFunction(() => typeof (window as any).weatherAPI?.dlgLogSave === 'function' && typeof (window as any).translateDialogueUtterance === 'function');
+      const all = Array.from({ length: TURNS }, (_v, i) => turn(i));
+      await save(page, all);
+      await page.reload();
+      await expect.poll(() => lastText(page)).toBe(sideA(all.at(-1)!));
+      expect(await page.evaluate(() => document.getElementById('dlgBubblesA')!.clientHeight)).toBe(0);
+      await page.click('.view-tab[data-view="translate"]');
+      await dialogueReady(page);
+      await expect.poll(() => fromEnd(page)).toBeLessThan(2);
     } finally {
       await close();
     }
