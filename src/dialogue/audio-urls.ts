@@ -1,7 +1,7 @@
 // Playable object URLs of the bubble recordings, remembered so they are released together.
 import { api, hasMember } from '../shell/page';
 
-const dlgAudioUrls: string[] = [];
+const dlgAudioUrls = new Set<string>();
 
 export function dlgAudioUrlFromBytes(base64: unknown, mime?: unknown): string {
   const b64 = typeof base64 === 'string' ? base64.replace(/\s+/g, '') : '';
@@ -11,7 +11,7 @@ export function dlgAudioUrlFromBytes(base64: unknown, mime?: unknown): string {
     const bytes = new Uint8Array(bin.length);
     for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
     const url = URL.createObjectURL(new Blob([bytes], { type: typeof mime === 'string' && mime ? mime : 'audio/wav' }));
-    dlgAudioUrls.push(url);
+    dlgAudioUrls.add(url);
     return url;
   } catch {
     return '';
@@ -36,11 +36,23 @@ export async function dlgAudioUrlFromRel(audioRel: unknown, mimeHint?: unknown):
 }
 
 export function revokeDlgAudioUrls(): void {
-  for (const u of dlgAudioUrls.splice(0)) {
+  const all = Array.from(dlgAudioUrls);
+  dlgAudioUrls.clear();
+  for (const u of all) {
     try {
       URL.revokeObjectURL(u);
     } catch {
       // already gone
     }
+  }
+}
+
+/** Releases one recording's URL (a bubble that left the page). */
+export function revokeDlgAudioUrl(url: string): void {
+  if (!dlgAudioUrls.delete(url)) return;
+  try {
+    URL.revokeObjectURL(url);
+  } catch {
+    // already gone
   }
 }

@@ -11,6 +11,7 @@ import {
   repaintDlgLogFromStore,
   setDlgExportMode,
   startDlgExport,
+  tickAllDlgTurns,
 } from './log-screen';
 import { translateDialogueUtterance } from './utterance';
 import { state } from '../shell/state';
@@ -219,6 +220,22 @@ describe('a change of the stored log by another page', () => {
     expect(ticked.map((c) => c.dataset.turnId)).toEqual(['t4']);
   });
 
+  it('changes only the bubbles of the turns that changed, in the stored order', async () => {
+    const before = new Map(Array.from(document.querySelectorAll<HTMLElement>('.dlg-bubble')).map((el) => [el.querySelector('.dlg-bubble-text')!.textContent, el]));
+    api.dlgAudioRead.mockClear();
+    // the other page cleared t1, corrected t4's translation and added a turn between t2 and t4
+    stored = [turns[1], { ...theirs, ts: 3 }, { ...turns[3], dstText: 'Goodbye' }];
+    await repaintDlgLogFromStore();
+    expect([bubbleTexts('A'), bubbleTexts('B')]).toEqual([
+      ['他们的', '再见'],
+      ['Fine', 'Theirs', 'Goodbye'],
+    ]);
+    const now = (text: string) => Array.from(document.querySelectorAll<HTMLElement>('.dlg-bubble')).find((el) => el.querySelector('.dlg-bubble-text')!.textContent === text);
+    expect([now('Fine') === before.get('Fine'), now('再见') === before.get('再见'), before.get('你好')!.isConnected, before.get('Bye')!.isConnected]).toEqual([true, true, false, false]);
+    // the kept recording is not read again
+    expect(api.dlgAudioRead).not.toHaveBeenCalled();
+  });
+
   const firstAudio = () => $('dlgBubblesA').querySelector('audio')!;
   const setPaused = (a: HTMLAudioElement, paused: boolean) => Object.defineProperty(a, 'paused', { value: paused, configurable: true });
 
@@ -268,5 +285,65 @@ describe('a change of the stored log by another page', () => {
       ['你好', '再见', '他们的', '新的一句'],
       ['Hello', 'Fine', 'Bye', 'Theirs', 'A new line'],
     ]);
+  });
+});
+
+describe('a long log', () => {
+  const long = (n: number) => Array.from({ length: n }, (_v, i) => ({ id: `t${i}`, ts: i + 1, speaker: 'a', srcText: `说 ${i}`, dstText: `say ${i}`, srcLang: 'zh', dstLang: 'en' }));
+  const box = () => $('dlgBubblesA');
+  /** The person scrolls box A, one screen (500 px) high with bubbles of 100 px, to `top`. */
+  const scrollTo = (top: number) => {
+    Object.defineProperty(box(), 'clientHeight', { value: 500, configurable: true });
+    Object.defineProperty(box(), 'scrollHeight', { get: () => box().children.length * 100, configurable: true });
+    Object.defineProperty(box(), 'scrollTop', { value: top, configurable: true, writable: true });
+    box().dispatchEvent(new Event('scroll'));
+  };
+
+  beforeEach(async () => {
+    api.dlgLogLoad = vi.fn(async () => ({ turns: long(600) }));
+    state.trMode = 'dialogue';
+    await loadDlgLogFromDisk();
+    // past the scrolls to the newest bubble
+    await vi.advanceTimersByTimeAsync(100);
+  });
+
+  it('draws the newest turns, and older ones above them once scrolled near the top, all in order', async () => {
+    expect(bubbleTexts('A')).toEqual(long(600).slice(350).map((t) => t.srcText));
+    const first = box().firstElementChild;
+    scrollTo(2000);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(bubbleTexts('A')).toHaveLength(250);
+    scrollTo(100);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(bubbleTexts('A')).toEqual(long(600).slice(100).map((t) => t.srcText));
+    // the bubble that was at the top is still where the person saw it
+    expect([box().children[250], box().scrollTop]).toEqual([first, 100 + 250 * 100]);
+    scrollTo(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([bubbleTexts('A'), bubbleTexts('B')]).toEqual([long(600).map((t) => t.srcText), long(600).map((t) => t.dstText)]);
+  });
+
+  it('keeps the older turns drawn through a repaint', async () => {
+    scrollTo(0);
+    await vi.advanceTimersByTimeAsync(20);
+    api.dlgLogLoad = vi.fn(async () => ({ turns: [...long(600), { id: 'new', ts: 1000, speaker: 'b', srcText: 'New', dstText: '新', srcLang: 'en', dstLang: 'zh' }] }));
+    await repaintDlgLogFromStore();
+    expect(bubbleTexts('A')).toEqual([...long(600).slice(100).map((t) => t.srcText), '新']);
+  });
+
+  it('exports the turns not drawn yet when all are ticked, and none of them when none are', async () => {
+    startDlgExport();
+    tickAllDlgTurns(true);
+    scrollTo(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(Array.from(document.querySelectorAll<HTMLInputElement>('.dlg-bubble-check')).filter((c) => c.checked)).toHaveLength(500);
+    await exportSelectedDlgTurns();
+    const said = (n: number) => (api.dlgExportBundle.mock.calls[n][0].text as string).match(/(?<=^原文.*：).*$/gm);
+    expect(said(0)).toEqual(long(600).map((t) => t.srcText));
+    startDlgExport();
+    tickAllDlgTurns(false);
+    tick('t599');
+    await exportSelectedDlgTurns();
+    expect(said(1)).toEqual(['说 599']);
   });
 });

@@ -6,9 +6,10 @@ import { state } from '../shell/state';
 import { uiText } from '../shell/ui-text';
 import { tryHook } from '../shell/hooks';
 import { flashStatus } from '../shell/status-line';
-import { appendDlgBubble, clearDlgBubblesDom, dlgView, scrollAllDlgBubblesToLatest, setDlgMicStatus } from './view';
-import { dlgAudioUrlFromRel } from './audio-urls';
+import { clearDlgBubblesDom, dlgBubbleBox, dlgView, scrollAllDlgBubblesToLatest, setDlgMicStatus } from './view';
 import { dlgSpeakLangCode } from './sides';
+import { drawBubbles, drawnTurnIds } from './log-draw';
+import { DRAW_MORE_TURNS, bubbleSpecsOf, drawableBefore, oldestDrawnIndex, turnsToDraw, type BubbleSpec } from './log-window';
 import { STORE_FULL } from '../bridge/store';
 import { textOr } from '../shell/text-or';
 import { onRecordChange } from '../platform/record-lock';
@@ -20,6 +21,7 @@ import {
   exportAudioNames,
   mergeDialogueTurns,
   normalizeTurn,
+  turnIdOf,
   type DialogueTurn,
 } from './turn-log';
 
@@ -32,7 +34,7 @@ export function dlgLogList(): DialogueTurn[] {
   return state.dlgLog as DialogueTurn[];
 }
 
-const turnIds = (list: readonly unknown[]): string[] => list.map((t) => normalizeTurn(t)?.id ?? '').filter(Boolean);
+const turnIds = (list: readonly unknown[]): string[] => list.map(turnIdOf).filter(Boolean);
 
 // The ids of the screen's turns that this page knows are stored: a turn of the list outside them
 // was never saved (its save was refused) and outlives a repaint from the stored log.
@@ -75,23 +77,107 @@ export async function maybeWarnDlgAudioSize(): Promise<void> {
 }
 
 let renderGen = 0;
+let rendering = 0;
 
-/** Redraws both boxes from the log; a newer redraw stops an older one that is still reading. */
+/** Lets the page paint and answer the person before the next step, where the browser can. */
+function yieldToPage(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return typeof s?.yield === 'function' ? s.yield() : Promise.resolve();
+}
+
+function specsOf(turns: readonly DialogueTurn[]): BubbleSpec[] {
+  const tip = uiText('export_turn_tip');
+  return turns.flatMap((t) => bubbleSpecsOf(t, dlgSpeakLangCode, tip));
+}
+
+/**
+ * Redraws both boxes from the log, the newest turns and every older one already drawn, changing
+ * only the bubbles whose turn changed; a newer redraw stops an older one that is still reading.
+ */
 export async function renderDlgLogFromState(): Promise<void> {
   const gen = ++renderGen;
-  clearDlgBubblesDom();
-  for (const raw of dlgLogList().slice()) {
-    const t = normalizeTurn(raw);
-    if (!t || !t.srcText) continue;
-    const speaker = t.speaker;
-    const other = speaker === 'a' ? 'b' : 'a';
-    const url = t.audioRel ? await dlgAudioUrlFromRel(t.audioRel, t.mime) : '';
+  rendering++;
+  try {
+    // the log was just read: its drawing is a task of its own
+    await yieldToPage();
     if (gen !== renderGen) return;
-    appendDlgBubble(speaker, 'src', t.srcText, { turnId: t.id, ts: t.ts, audioUrl: url, speakCode: t.srcLang || dlgSpeakLangCode(speaker) });
-    if (t.dstText) appendDlgBubble(other, 'dst', t.dstText, { turnId: t.id, ts: t.ts, speakCode: t.dstLang || dlgSpeakLangCode(other), gender: t.gender || undefined });
+    const { turns, more } = turnsToDraw(dlgLogList(), drawnTurnIds());
+    if (!(await drawBubbles(specsOf(turns), { current: () => gen === renderGen }))) return;
+    olderLeft = more;
+  } finally {
+    rendering--;
   }
   scrollAllDlgBubblesToLatest();
   if (state.dlgExportMode === true) setDlgExportMode(true);
+  watchScrollToOlder();
+}
+
+// ---- older turns, drawn as the person scrolls to them
+
+// in export mode, whether the turns not drawn yet count as ticked (the "all" and "none" buttons)
+let olderTicked = false;
+let drawingOlder = false;
+// whether the last full draw left older turns out; only a full draw brings older turns back
+let olderLeft = false;
+
+/** The turns that have bubbles and none drawn yet, all older than every drawn one; `count` at most, the newest. */
+function undrawnTurns(count = Infinity): { turns: DialogueTurn[]; more: boolean } {
+  const list = dlgLogList();
+  const drawn = drawnTurnIds();
+  return drawn.size ? drawableBefore(list, oldestDrawnIndex(list, drawn), count) : { turns: [], more: false };
+}
+
+/** Draws the next older turns above the drawn ones while a box is scrolled near its top. */
+async function drawOlderTurns(): Promise<void> {
+  if (!olderLeft || drawingOlder || rendering || !boxNearTop()) return;
+  const { turns: older, more } = undrawnTurns(DRAW_MORE_TURNS);
+  olderLeft = more;
+  if (!older.length) return;
+  const gen = renderGen;
+  drawingOlder = true;
+  let drawn = false;
+  try {
+    drawn = await drawBubbles(specsOf(older), { current: () => gen === renderGen, older: true });
+  } finally {
+    drawingOlder = false;
+  }
+  if (!drawn) return;
+  if (state.dlgExportMode === true && olderTicked) {
+    const ids = new Set(older.map((t) => t.id));
+    for (const c of checks()) if (ids.has(c.dataset.turnId ?? '')) c.checked = true;
+  }
+  laterCheckOlder();
+}
+
+/** A shown box within one screen of its top: older bubbles are about to be wanted. */
+function boxNearTop(): boolean {
+  return ['a', 'b'].some((side) => {
+    const box = dlgBubbleBox(side);
+    return box !== null && box.clientHeight > 0 && box.scrollTop < box.clientHeight;
+  });
+}
+
+const checkOlder = () => void drawOlderTurns().catch(() => undefined);
+const laterCheckOlder = () => {
+  const raf = (globalThis as { requestAnimationFrame?: (f: () => void) => number }).requestAnimationFrame;
+  if (raf) raf(checkOlder);
+  else setTimeout(checkOlder, 0);
+};
+
+const watchedBoxes = new WeakSet<Element>();
+let resized: ResizeObserver | null | undefined;
+
+/** Watches both boxes being scrolled or shown, to draw older turns when they are near the top. */
+function watchScrollToOlder(): void {
+  laterCheckOlder();
+  if (resized === undefined) resized = typeof ResizeObserver === 'function' ? new ResizeObserver(checkOlder) : null;
+  for (const side of ['a', 'b']) {
+    const box = dlgBubbleBox(side);
+    if (!box || watchedBoxes.has(box)) continue;
+    watchedBoxes.add(box);
+    box.addEventListener('scroll', checkOlder, { passive: true });
+    resized?.observe(box);
+  }
 }
 
 /** The stored turns, telling a damaged log; null when the log could not be read. */
@@ -170,12 +256,14 @@ export async function repaintDlgLogFromStore(): Promise<void> {
       const count = dlgLogList().length;
       const stored = await readStoredLog();
       if (!stored) return;
+      // what was read is taken in a task of its own
+      await yieldToPage();
       if (turnsInFlight > 0 || state.dlgLog !== before || dlgLogList().length !== count) {
         // the list changed while it was read: read again, once the turn is in
         repaintWanted = true;
         continue;
       }
-      const unsaved = dlgLogList().filter((t) => !storedIds.has(normalizeTurn(t)?.id ?? ''));
+      const unsaved = dlgLogList().filter((t) => !storedIds.has(turnIdOf(t)));
       const next = mergeDialogueTurns(stored, unsaved, [], Date.now(), 'save');
       const changed = turnIds(next).join('\n') !== turnIds(dlgLogList()).join('\n');
       if (changed && bubblesInUse(repaintAgain)) return;
@@ -261,10 +349,14 @@ export function setDlgExportMode(on: boolean): void {
   state.dlgExportMode = mode;
   document.body.classList.toggle('is-dlg-export', mode);
   $('dlgExportBar')?.classList.toggle('hidden', !mode);
-  if (!mode) for (const c of checks()) c.checked = false;
+  if (!mode) {
+    olderTicked = false;
+    for (const c of checks()) c.checked = false;
+  }
 }
 
 export function tickAllDlgTurns(on: boolean): void {
+  olderTicked = on;
   for (const c of checks()) c.checked = on;
 }
 
@@ -286,6 +378,7 @@ export function cancelDlgExport(): void {
 
 export async function exportSelectedDlgTurns(): Promise<void> {
   const picked = new Set(checks().filter((c) => c.checked).map((c) => c.dataset.turnId ?? ''));
+  if (olderTicked) for (const t of undrawnTurns().turns) picked.add(t.id);
   const turns = dlgLogList()
     .map((t) => normalizeTurn(t))
     .filter((t): t is DialogueTurn => t !== null && picked.has(t.id));

@@ -133,11 +133,13 @@ export function turnsOfLogText(raw: string): unknown[] | null {
   return isRecord(parsed) && Array.isArray(parsed.turns) ? boundTurnTexts(parsed.turns) : null;
 }
 
+/** The id a stored or restored record has as a turn; '' for none. */
+export const turnIdOf = (r: unknown): string => (isRecord(r) ? text(r.id).trim() : '');
+
 /** A stored or restored record made a turn; null without an id. */
 export function normalizeTurn(r: unknown): DialogueTurn | null {
-  if (!isRecord(r)) return null;
-  const id = text(r.id).trim();
-  if (!id) return null;
+  const id = turnIdOf(r);
+  if (!id || !isRecord(r)) return null;
   const g = text(r.gender);
   const t: DialogueTurn = {
     id,

@@ -41,6 +41,17 @@ describe('bubbles', () => {
     expect($('dlgBubblesA').querySelector('.dlg-bubble-time')?.textContent).toBe(`${new Date(ts).getFullYear()}-03-07 09:05`);
   });
 
+  it('scrolls its box to the new bubble, and a later pass leaves a box that the person scrolled since', async () => {
+    const box = $('dlgBubblesA');
+    Object.defineProperty(box, 'scrollHeight', { value: 1000, configurable: true });
+    Object.defineProperty(box, 'scrollTop', { value: 0, configurable: true, writable: true });
+    appendDlgBubble('a', 'src', 'hi', { speakCode: 'en' });
+    expect(box.scrollTop).toBe(1000);
+    box.scrollTop = 200;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(box.scrollTop).toBe(200);
+  });
+
   it('says "copied" for 1.2 s after a copy, and shows the failure text instead when the copy fails', async () => {
     appendDlgBubble('a', 'src', 'hi', { speakCode: 'en' });
     const copy = $('dlgBubblesA').querySelector<HTMLElement>('.dlg-bubble-copy')!;

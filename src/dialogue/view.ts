@@ -87,16 +87,51 @@ function scrollPass(box: HTMLElement): void {
   }
 }
 
-/** Scrolls only the box itself to its end, now, on the next two frames and 40 ms later. */
+// A box that showed its newest bubble keeps showing it when it is resized (a line beside it
+// grows), and one asked to show it while hidden shows it once it is shown.
+const heightSeen = new WeakMap<Element, number>();
+const endWanted = new WeakSet<Element>();
+let resizeWatch: ResizeObserver | null | undefined;
+
+function keepEndOnResize(box: HTMLElement): void {
+  if (box.clientHeight === 0) endWanted.add(box);
+  if (heightSeen.has(box)) return;
+  heightSeen.set(box, box.clientHeight);
+  resizeWatch ??=
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((seen) => {
+          for (const { target } of seen) {
+            const el = target as HTMLElement;
+            const before = heightSeen.get(el) ?? el.clientHeight;
+            heightSeen.set(el, el.clientHeight);
+            if (el.clientHeight === 0) continue;
+            if (endWanted.delete(el) || el.scrollHeight - before - el.scrollTop <= 2) scrollDlgBubblesToLatest(el);
+          }
+        })
+      : null;
+  resizeWatch?.observe(box);
+}
+
+/**
+ * Scrolls only the box itself to its end, now, on the next two frames and 40 ms later; the later
+ * passes leave a box that the person scrolled meanwhile where they took it.
+ */
 export function scrollDlgBubblesToLatest(box: HTMLElement | null): void {
   if (!box) return;
   scrollPass(box);
+  keepEndOnResize(box);
+  let at = box.scrollTop;
+  const again = () => {
+    if (Math.abs(box.scrollTop - at) > 2) return;
+    scrollPass(box);
+    at = box.scrollTop;
+  };
   const raf = (globalThis as { requestAnimationFrame?: (f: () => void) => number }).requestAnimationFrame;
   if (raf) raf(() => {
-    scrollPass(box);
-    raf(() => scrollPass(box));
+    again();
+    raf(again);
   });
-  setTimeout(() => scrollPass(box), SCROLL_LATE_MS);
+  setTimeout(again, SCROLL_LATE_MS);
 }
 
 export function scrollAllDlgBubblesToLatest(): void {
@@ -216,11 +251,12 @@ declare global {
 
 // ---- bubbles
 
-export function appendDlgBubble(side: Side | string, kind: 'src' | 'dst' | string, text: unknown, opts: DialogueBubbleOptions = {}): void {
-  ensureDlgBubbleZoomBound();
-  const box = $(side === 'a' ? 'dlgBubblesA' : 'dlgBubblesB');
+export const dlgBubbleBox = (side: Side | string): HTMLElement | null => $(side === 'a' ? 'dlgBubblesA' : 'dlgBubblesB');
+
+/** A bubble with its buttons, not yet in the page; null for an empty text. */
+export function buildDlgBubble(side: Side | string, kind: 'src' | 'dst' | string, text: unknown, opts: DialogueBubbleOptions = {}): HTMLElement | null {
   const body = text == null ? '' : String(text);
-  if (!box || !body) return;
+  if (!body) return null;
   const k: 'src' | 'dst' = kind === 'src' ? 'src' : 'dst';
   const speakCode = opts.speakCode || dlgSpeakLangCode(side === 'a' ? 'a' : 'b') || 'zh';
   const gender = voiceOf(opts.gender);
@@ -290,7 +326,16 @@ export function appendDlgBubble(side: Side | string, kind: 'src' | 'dst' | strin
 
   const a = audio;
   onTap(expand, () => openDlgBubbleZoom(el, { text: body, speakCode, gender, kind: k, ui, audioEl: a, hideReplay: false }));
+  return el;
+}
 
+/** Adds one bubble at the end of its side's box and scrolls the box to it. */
+export function appendDlgBubble(side: Side | string, kind: 'src' | 'dst' | string, text: unknown, opts: DialogueBubbleOptions = {}): void {
+  ensureDlgBubbleZoomBound();
+  const box = dlgBubbleBox(side);
+  if (!box) return;
+  const el = buildDlgBubble(side, kind, text, opts);
+  if (!el) return;
   box.appendChild(el);
   scrollDlgBubblesToLatest(box);
   scheduleFaceWidthFit();

@@ -106,6 +106,29 @@ describe('text cleaner and echo guard', () => {
     ['smile \ud83d\ude00', 'smile \ud83d\ude00'],
   ])('%j cleans to %j', (raw, want) => expect(sanitizeAsrText(raw)).toBe(want));
 
+  const N = 100_000;
+  it.each<[string, string, string]>([
+    ['an unclosed brace before backslashes', 'a{' + '\\'.repeat(N) + 'b', 'a{' + '\\'.repeat(N) + 'b'],
+    ['unclosed override openings', '{\\'.repeat(N / 2) + 'x', '{\\'.repeat(N / 2) + 'x'],
+    ['one override closed at the end', '{' + 'a\\'.repeat(N / 2) + '}ok', 'ok'],
+    ['a brace before every backslash, the last one closed', '{\\'.repeat(N / 2) + '}z', '{\\'.repeat(N / 2 - 1) + 'z'],
+    ['unclosed braces', '{'.repeat(N) + 'x', '{'.repeat(N) + 'x'],
+    ['unclosed special tokens', '<|'.repeat(N / 2) + 'x', '<|'.repeat(N / 2) + 'x'],
+    ['one long special token', '<|' + 'a'.repeat(N) + '|>ok', 'ok'],
+    ['runs of white space', 'a' + ' \t\n'.repeat(N / 3) + 'b', 'a b'],
+    ['lone surrogates', '\ud800'.repeat(N / 2) + '\udc00'.repeat(N / 2) + 'ok', '\ud800\udc00ok'],
+  ])('cleans %s of 100,000 characters', (_n, raw, want) => expect(sanitizeAsrText(raw)).toBe(want));
+
+  it('removes braced notes as the backtracking patterns did', () => {
+    const before = (t: string) => t.replace(/\{[^{}]*\\[^{}]*\}/g, '').replace(/\{[^{}]*\}/g, '');
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 20_000; i++) {
+      const raw = 'x' + Array.from({ length: 1 + Math.floor(next() * 12) }, () => '{}\\a '[Math.floor(next() * 5)]).join('');
+      expect(sanitizeAsrText(raw), JSON.stringify(raw)).toBe(before(raw).replace(/\s+/g, ' ').trim());
+    }
+  });
+
   it('drops recent echoes by likeness and forgets them after 20 s', () => {
     let list: EchoEntry[] = [];
     list = rememberIn(list, '对方。今天天气很好', 1000);

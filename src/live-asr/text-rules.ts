@@ -27,12 +27,18 @@ const BIDI = /[\u202a-\u202e\u2066-\u2069]/g;
 // a surrogate without its partner
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
-/** The cleaned piece, or empty when nothing readable is left. */
+// Subtitle overrides ({\an8}) first, then any other braced note. The text before the first
+// backslash excludes it, so a failed match backtracks in one step and the cleaner stays linear.
+const BRACED_OVERRIDE = /\{[^{}\\]*\\[^{}]*\}/g;
+const BRACED = /\{[^{}]*\}/g;
+const SPECIAL_TOKEN = /<\|[^|]*\|>/g;
+
+/** The cleaned piece, or empty when nothing readable is left; linear in the length of any input. */
 export function sanitizeAsrText(text: unknown): string {
   let t = tryFixMojibake(text == null ? '' : String(text));
   if (!t) return '';
-  t = t.replace(/<\|[^|]*\|>/g, '');
-  t = t.replace(/\{[^{}]*\\[^{}]*\}/g, '').replace(/\{[^{}]*\}/g, '');
+  t = t.replace(SPECIAL_TOKEN, '');
+  t = t.replace(BRACED_OVERRIDE, '').replace(BRACED, '');
   t = t.replace(CONTROLS, '').replace(BIDI, '').replace(LONE_SURROGATE, '');
   t = t.replace(/\ufffd/g, '').replace(/\s+/g, ' ').trim();
   if (!t) return '';

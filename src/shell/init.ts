@@ -17,6 +17,7 @@ import { ZH } from '../i18n/dict-zh';
 import { loadUiLanguageTexts, paintFirstScreenLanguage } from './ui-language';
 import { FIRST_SCREEN_HOLD, markStartBegun } from './start-hold';
 import type { SettingsSnapshot } from '../types/records';
+import { MAX_CITIES } from '../bridge/constants';
 
 export const BRIDGE_MISSING = ZH.ui_bridge_missing;
 export const FIRST_REFRESH_BOUND_MS = 12000;
@@ -60,9 +61,9 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** The snapshot's cities (step 5). */
+/** The snapshot's cities (step 5); a stored list over the cap shows and asks for its first cities only. */
 export function copyCities(s: Snapshot): void {
-  state.cities = Array.isArray(s.cities) ? (s.cities as SettingsSnapshot['cities']) : [];
+  state.cities = Array.isArray(s.cities) ? (s.cities.slice(0, MAX_CITIES) as SettingsSnapshot['cities']) : [];
 }
 
 /** Window, time and identity fields, and the place-region reset (step 7). */
