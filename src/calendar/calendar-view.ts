@@ -3,7 +3,7 @@
 import { $, api } from '../shell/page';
 import { state } from '../shell/state';
 import { html, setHtml, type SafeHtml } from '../shell/markup';
-import { applyStatusMarquee } from '../shell/status-line';
+import { applyStatusMarquee, failMarquee } from '../shell/status-line';
 import { isFengshuiEnabled } from '../shell/gates';
 import { setMainView } from '../shell/router';
 import { effectiveUiLang, ownLocaleTag } from '../shell/ui-lang-names';
@@ -415,7 +415,7 @@ async function saveFromEditor(): Promise<void> {
     state.memos = Array.isArray(list) ? list : [];
   } catch (e) {
     // the editor keeps what was typed
-    applyStatusMarquee(isStoreFull(e) ? errorText(e) : T('ui_memo_fail', { m: errorText(e) }));
+    failMarquee(isStoreFull(e) ? errorText(e) : T('ui_memo_fail', { m: errorText(e) }));
     return;
   }
   resetEditor();
@@ -439,7 +439,7 @@ async function deleteMemoById(id: string): Promise<void> {
     const list: unknown = await w!.getMemos();
     state.memos = Array.isArray(list) ? list : [];
   } catch (e) {
-    if (isStoreFull(e)) applyStatusMarquee(errorText(e));
+    if (isStoreFull(e)) failMarquee(errorText(e));
     return;
   }
   repaint();

@@ -2,7 +2,7 @@
 // the check, the installation and the download links.
 import { $, api, hasMember, ttOr } from './page';
 import { state } from './state';
-import { applyStatusMarquee, flashStatus } from './status-line';
+import { applyStatusMarquee, flashFailure, flashStatus } from './status-line';
 import { reportUiError } from './report';
 import { isMobileApp, isStoreClient } from './gates';
 import { uiText } from './ui-text';
@@ -123,7 +123,7 @@ function trustedPackage(url: string | undefined): string {
 
 export async function openLatestDownload(): Promise<void> {
   const storeUrl = state.latestStoreUrl ?? '';
-  const failFlash = (e: unknown) => flashStatus(uiText('ui_update_open_fail', { m: errorText(e) }), 3000);
+  const failFlash = (e: unknown) => flashFailure(uiText('ui_update_open_fail', { m: errorText(e) }), 3000);
   if (updateIsStoreOnly() && storeUrl) {
     try {
       await openLink(storeUrl);
@@ -155,7 +155,7 @@ export async function openLatestDownload(): Promise<void> {
   const store = target === storeUrl;
   try {
     await openLink(target);
-    if (refused) flashStatus(uiText(store ? 'ui_update_untrusted_store' : 'ui_update_untrusted_site'), 4500);
+    if (refused) flashFailure(uiText(store ? 'ui_update_untrusted_store' : 'ui_update_untrusted_site'), 4500);
     else flashStatus(uiText(store ? 'ui_update_store_ok' : 'ui_update_open_ok'), 3000);
   } catch (e) {
     failFlash(e);

@@ -2,7 +2,7 @@
 import { $, api, tt } from '../shell/page';
 import { state } from '../shell/state';
 import { html, setHtml, type SafeHtml } from '../shell/markup';
-import { applyStatusMarquee } from '../shell/status-line';
+import { applyStatusMarquee, failMarquee } from '../shell/status-line';
 import type { CityRecord } from '../types/records';
 import { callPage } from './page-calls';
 import { isUsableWeather } from './weather-rules';
@@ -142,7 +142,8 @@ async function copyClock(card: HTMLElement): Promise<void> {
   } catch {
     copied = false;
   }
-  applyStatusMarquee(copied ? tt('copied', { t: text }) : tt('copy_fail'));
+  if (copied) applyStatusMarquee(tt('copied', { t: text }));
+  else failMarquee(tt('copy_fail'));
 }
 
 export function bindCityClicks(): void {

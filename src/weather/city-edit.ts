@@ -2,7 +2,7 @@
 import { $, api, tt } from '../shell/page';
 import { state } from '../shell/state';
 import { html, setHtml, type SafeHtml } from '../shell/markup';
-import { applyStatusMarquee, flashStatus, holdStatus } from '../shell/status-line';
+import { applyStatusMarquee, flashFailure, flashStatus, holdStatus } from '../shell/status-line';
 import { rememberSettingsScroll, restoreSettingsScroll } from '../shell/settings-panel';
 import type { CityRecord } from '../types/records';
 import { STORE_KEY } from '../bridge/constants';
@@ -58,7 +58,7 @@ async function storeCities(before: CityRecord[], after: CityRecord[]): Promise<b
     return false;
   }
   if (over) {
-    flashStatus(tt('cities_full'), FLASH_SHORT_MS);
+    flashFailure(tt('cities_full'), FLASH_SHORT_MS);
     return false;
   }
   return true;
@@ -391,7 +391,7 @@ async function locate(): Promise<{ fix: GeoFix | null; city: CityRecord }> {
 
 export async function addCurrentGeoCity(): Promise<void> {
   if (listIsFull(state.cities)) {
-    flashStatus(tt('cities_full'), FLASH_SHORT_MS);
+    flashFailure(tt('cities_full'), FLASH_SHORT_MS);
     return;
   }
   const btn = $('btnAddGeoCity') as HTMLButtonElement | null;
@@ -432,7 +432,7 @@ export async function addCurrentGeoCity(): Promise<void> {
   } catch (e) {
     const tip = geoFailTip(e, tt);
     resultLine(tip);
-    flashStatus(tip, FLASH_FAIL_MS);
+    flashFailure(tip, FLASH_FAIL_MS);
   } finally {
     if (btn) btn.disabled = false;
   }

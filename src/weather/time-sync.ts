@@ -1,7 +1,7 @@
 // The clock correction: the phone uses its own clock; the desktop shell supplies an offset.
 import { $, api, tt } from '../shell/page';
 import { state } from '../shell/state';
-import { applyStatusMarquee } from '../shell/status-line';
+import { applyStatusMarquee, failMarquee } from '../shell/status-line';
 import { isMobileApp } from '../shell/gates';
 import type { TimeSyncPayload } from '../types/records';
 import { renderClocks } from './cards';
@@ -72,11 +72,11 @@ export async function syncTimeNow(manual = false): Promise<Partial<TimeSyncPaylo
       applyStatusMarquee(tt('ui_sync_ok_src', { source: payload.source || '' }));
       renderClocks();
     } else {
-      applyStatusMarquee(tt('ui_sync_fail_local'));
+      failMarquee(tt('ui_sync_fail_local'));
       updateSyncInfo(payload?.error ? tt('sync_fail_short') : undefined);
     }
   } catch (e) {
-    applyStatusMarquee(tt('ui_sync_fail', { m: e instanceof Error ? e.message : String(e) }));
+    failMarquee(tt('ui_sync_fail', { m: e instanceof Error ? e.message : String(e) }));
     // the line must not keep saying "syncing"
     updateSyncInfo();
   }

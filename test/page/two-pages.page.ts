@@ -90,7 +90,32 @@ describe('two pages changing the stored record at the same moment', () => {
       ] as Body[],
       check: (rec: Record<string, any>, round: number) => expect(ids(rec.cities).filter((id) => id.startsWith('p'))).toEqual([`p0-${round}`, `p1-${round}`]),
     },
-  ])('$name, 10 rounds: both changes are stored', async ({ bodies, check }) => {
+    {
+      name: 'a memo deleted in each page',
+      // each body runs in its page as written: no value from here reaches it but the round
+      bodies: [
+        async (api, round) => {
+          const mine = await api.saveMemo({ date: '2027-04-01', text: `gone 0 ${round}` });
+          await api.deleteMemo(mine.id);
+        },
+        async (api, round) => {
+          const mine = await api.saveMemo({ date: '2027-04-02', text: `gone 1 ${round}` });
+          await api.deleteMemo(mine.id);
+        },
+      ] as Body[],
+      check: (rec: Record<string, any>, round: number) => {
+        const texts = rec.memos.map((m: { text: string }) => m.text);
+        expect(texts.filter((t: string) => t.startsWith(`gone `) && t.endsWith(` ${round}`))).toEqual([]);
+        // each delete leaves its mark, so a later pull does not bring the memo back
+        expect((rec.memoDeleted ?? []).length).toBeGreaterThanOrEqual(2 * (round + 1));
+      },
+    },
+    {
+      name: 'the same setting in both pages',
+      bodies: [(api, round) => api.setOpacity(0.3 + round / 100), (api, round) => api.setOpacity(0.6 + round / 100)] as Body[],
+      check: (rec: Record<string, any>, round: number) => expect([0.3 + round / 100, 0.6 + round / 100]).toContain(rec.opacity),
+    },
+  ])('$name, 10 rounds: no change is lost', async ({ bodies, check }) => {
     const { o, pages } = await twoPages();
     try {
       for (let round = 0; round < 10; round++) {
