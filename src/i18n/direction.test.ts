@@ -168,3 +168,25 @@ describe('the page’s language marks', () => {
     expect(writers).toEqual([join('i18n', 'direction.ts')]);
   });
 });
+
+describe('numbers inside right-to-left pack texts', () => {
+  it('keep a phone number with its plus sign isolated left to right, so "+86…" does not read "…86+"', () => {
+    const rtl = shippedCodes.filter((c) => textDirection(c) === 'rtl');
+    const packs: Array<[string, Record<string, unknown>]> = [
+      ...Object.entries(gapRecord()),
+      ...Object.entries(localeRecord()),
+    ].filter(([code]) => rtl.includes(code)) as Array<[string, Record<string, unknown>]>;
+    expect(packs.length).toBeGreaterThan(0);
+    const bare: string[] = [];
+    for (const [code, pack] of packs) {
+      for (const [key, text] of Object.entries(pack)) {
+        if (typeof text !== 'string') continue;
+        for (const m of text.matchAll(/\+\d{6,}/g)) {
+          const i = m.index ?? 0;
+          if (text[i - 1] !== '\u2066' || text[i + m[0].length] !== PDI) bare.push(`${code}.${key}: ${m[0]}`);
+        }
+      }
+    }
+    expect(bare).toEqual([]);
+  });
+});
