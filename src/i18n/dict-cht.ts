@@ -332,6 +332,7 @@ export const CHT_OVERRIDES: Record<string, string> = {
   weather_stale: '稍舊',
   weather_stale_tip: '重新整理失敗，顯示上次天氣',
   cities_full: '已達 10 個城市上限',
+  cities_over_cap: '記錄裡有 {n} 個城市，這裡顯示前 {max} 個，其餘的仍保留在記錄裡',
   cities_title: '自選城市（最多 10 個）',
   no_forecast: '暫無預報資料',
   no_forecast_short: '暫無預報',

@@ -23,7 +23,7 @@ describe('English dictionary: key set and placeholders', () => {
   it('holds exactly the English key set of the inventory', () => {
     const want = [...LANG_KEYS.en].sort();
     expect(Object.keys(EN).sort()).toEqual(want);
-    expect(want).toHaveLength(1521);
+    expect(want).toHaveLength(1522);
   });
 
   it('gives every key the placeholder names of the inventory, and no others', () => {

@@ -384,6 +384,7 @@ export const enTexts = (): Record<string, string> => ({
   weather_stale_tip: 'Refresh failed — showing last weather',
 
   cities_full: 'City limit reached (10)',
+  cities_over_cap: 'Your record holds {n} cities. The first {max} are shown here; the others are kept in the record.',
   cities_title: 'Cities (max 10)',
 
   no_forecast: 'No forecast data',

@@ -35,7 +35,7 @@ describe('key sets', () => {
   it.each(DICTS)('%s holds exactly its inventory keys', (lang, dict) => {
     const want = LANG_KEYS[lang];
     expect(Object.keys(dict).sort()).toEqual([...want].sort());
-    expect(Object.keys(dict)).toHaveLength(lang === 'ja' ? 1159 : 192);
+    expect(Object.keys(dict)).toHaveLength(lang === 'ja' ? 1160 : 193);
     expect(dict).toHaveProperty('appkey_ph');
   });
 });

@@ -221,6 +221,7 @@ export const JA: Readonly<Record<string, string>> = {
   hint_city: '日本語、英語、現地の文字で検索できます。同名の場合は人口の多い方を選びます。',
   weather_fail: '天気なし',
   cities_full: '都市は10件までです',
+  cities_over_cap: '記録には{n}件の都市があります。ここには最初の{max}件を表示し、残りは記録にそのまま残しています',
   cities_title: 'お気に入りの都市（最大10件）',
   no_forecast: '予報データがありません',
   no_forecast_short: '予報なし',

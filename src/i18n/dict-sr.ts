@@ -72,6 +72,7 @@ export const SR: Readonly<Record<string, string>> = {
   hint_add_geo: 'Lokacija preko javne IP adrese',
   hint_city: 'Tražite na srpskom, engleskom ili na lokalnom pismu. Kod istih imena bira se mesto sa više stanovnika.',
   cities_full: 'Dostignut je limit od 10 gradova',
+  cities_over_cap: 'Zapis sadrži {n} gradova. Ovde se prikazuje prvih {max}; ostali ostaju sačuvani u zapisu.',
   cities_title: 'Gradovi (najviše 10)',
   no_forecast: 'Nema podataka o prognozi',
   show_place_region: 'Prikaži državu i region',

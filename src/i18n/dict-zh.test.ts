@@ -21,8 +21,8 @@ const MARKUP_FORM = /^[^<>]+<span class="mode-note">[^<>]+<\/span>[^<>]*$/;
 
 describe('key inventory', () => {
   it('has the sizes of every key set', () => {
-    expect(ALL_KEYS.length).toBe(1523);
-    expect(new Set(ALL_KEYS).size).toBe(1523);
+    expect(ALL_KEYS.length).toBe(1524);
+    expect(new Set(ALL_KEYS).size).toBe(1524);
     expect({
       zh: LANG_KEYS.zh.length,
       en: LANG_KEYS.en.length,
@@ -31,13 +31,13 @@ describe('key inventory', () => {
       cht: CHT_OVERRIDE_KEYS.length,
       placeholders: Object.keys(PLACEHOLDER_KEYS).length,
       unshown: UNSHOWN_KEYS.length,
-    }).toEqual({ zh: 1522, en: 1521, ja: 1159, sr: 192, cht: 1522, placeholders: 227, unshown: 92 });
+    }).toEqual({ zh: 1523, en: 1522, ja: 1160, sr: 193, cht: 1523, placeholders: 228, unshown: 92 });
   });
 
   it('has the key counts per owner', () => {
     const perOwner: Record<number, number> = {};
     for (const g of KEY_GROUPS) perOwner[g.owner] = (perOwner[g.owner] ?? 0) + g.keys.length;
-    expect(perOwner).toEqual({ 1: 13, 2: 252, 3: 3, 4: 101, 5: 318, 6: 154, 7: 89, 8: 273, 9: 140, 10: 104, 11: 76 });
+    expect(perOwner).toEqual({ 1: 13, 2: 252, 3: 3, 4: 102, 5: 318, 6: 154, 7: 89, 8: 273, 9: 140, 10: 104, 11: 76 });
   });
 
   it('keeps every other key set inside the source, appkey_ph aside', () => {
@@ -56,7 +56,7 @@ describe('key inventory', () => {
     const perName: Record<string, number> = {};
     for (const names of Object.values(PLACEHOLDER_KEYS)) for (const n of names) perName[n] = (perName[n] ?? 0) + 1;
     expect(Object.keys(perName).length).toBe(53);
-    expect(perName).toMatchObject({ n: 96, m: 52, name: 27, t: 16, lat: 6, lon: 6, latest: 6, btn: 5, err: 3, pct: 3 });
+    expect(perName).toMatchObject({ n: 97, m: 52, name: 27, t: 16, lat: 6, lon: 6, latest: 6, btn: 5, err: 3, pct: 3 });
   });
 
   it('places the edge keys in the right sets', () => {

@@ -331,6 +331,7 @@ export const zhTexts = (): Record<string, string> => ({
   weather_stale: '稍旧',
   weather_stale_tip: '刷新失败，显示上次天气',
   cities_full: '已达 10 个城市上限',
+  cities_over_cap: '记录里有 {n} 个城市，这里显示前 {max} 个，其余的仍保留在记录里',
   cities_title: '自选城市（最多 10 个）',
   no_forecast: '暂无预报数据',
   no_forecast_short: '暂无预报',

@@ -184,7 +184,7 @@ export const KEY_GROUPS: readonly KeyGroup[] = [
     weather_fail weather_stale weather_stale_tip
 `) },
   { owner: 4, family: 'cities_', keys: words(`
-    cities_full cities_title
+    cities_full cities_over_cap cities_title
 `) },
   { owner: 4, family: 'no_', keys: words(`
     no_forecast no_forecast_short
@@ -732,7 +732,7 @@ const SR_KEYS = inSet(`
   ui_lang follow_system fixed_lang hint_ui_lang
   check_update update_now update_checking update_latest update_found update_downloading
   update_restarting update_failed
-  cities_title cities_full city city_already city_search_ph search hint_city hint_city_sort
+  cities_title cities_full cities_over_cap city city_already city_search_ph search hint_city hint_city_sort
   hint_add_geo add_geo_city empty_cities
   d7 d16 week7 lo hi no_forecast click_forecast forecast_hourly_prev forecast_hourly_next
   calendar today remind save back no_memo cal_prev cal_next cal_jump_tip cal_jump_hint cal_year_m10
@@ -904,6 +904,7 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   offline_zh_en_auto_fail: ['m'],
   offline_tr_pair_fail: ['m', 'n'],
   sms_fail_detail: ['m'],
+  cities_over_cap: ['max', 'n'],
   offline_asr_cleanup: ['n'],
   offline_tr_cleanup: ['n'],
   offline_asr_side: ['n', 'name'],

@@ -63,6 +63,7 @@ function text(v: unknown): string {
 
 /** The snapshot's cities (step 5); a stored list over the cap shows and asks for its first cities only. */
 export function copyCities(s: Snapshot): void {
+  state.storedCityCount = Array.isArray(s.cities) ? s.cities.length : 0;
   state.cities = Array.isArray(s.cities) ? (s.cities.slice(0, MAX_CITIES) as SettingsSnapshot['cities']) : [];
 }
 

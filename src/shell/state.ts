@@ -49,6 +49,8 @@ export interface UiState {
   countryLangMap: Record<string, string>;
   // fields of the feature screens
   cities: CityRecord[];
+  /** How many cities the stored list holds (the screen shows the first ten). */
+  storedCityCount: number;
   weather: Record<string, unknown>;
   showPlaceRegion: boolean;
   timeOffsetMs: number;
@@ -125,6 +127,7 @@ export function createState(): UiState {
     clientDebug: false,
     countryLangMap: {},
     cities: [],
+    storedCityCount: 0,
     weather: {},
     showPlaceRegion: false,
     timeOffsetMs: 0,

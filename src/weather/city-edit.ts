@@ -16,6 +16,7 @@ import {
   locatedIsListed,
   locatedPseudoCity,
   mergeCityEdit,
+  shownCities,
   populationPart,
   tenFields,
   usePseudoCity,
@@ -46,7 +47,7 @@ async function storeCities(before: CityRecord[], after: CityRecord[]): Promise<b
   try {
     if (typeof bridge?.updateCities === 'function') {
       const got: unknown = await bridge.updateCities(change);
-      if (Array.isArray(got)) state.cities = withLearnedZones(got as CityRecord[]);
+      if (Array.isArray(got)) state.cities = withLearnedZones(shownCities(got as CityRecord[]));
     } else {
       const next = withLearnedZones(after.slice(0, CITY_LIMIT));
       await bridge?.setCities(next);
@@ -190,7 +191,7 @@ export async function persistCityOrder(focus?: { attr: string; index: number } |
 async function takeStoredCities(): Promise<void> {
   const s = (await api()?.getSettings?.()) as { cities?: unknown } | null | undefined;
   if (!s || !Array.isArray(s.cities)) return;
-  const next = withLearnedZones((s.cities as CityRecord[]).map((c) => ({ ...c })));
+  const next = withLearnedZones(shownCities(s.cities as CityRecord[]).map((c) => ({ ...c })));
   if (JSON.stringify(next) === JSON.stringify(state.cities)) return;
   state.cities = next;
   renderEditList();

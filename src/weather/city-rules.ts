@@ -4,6 +4,11 @@ import type { CityRecord } from '../types/records';
 import { kmBetween } from './geo-fix';
 
 export const CITY_LIMIT = 10;
+
+/** The cities the screen shows of a stored list: the first `CITY_LIMIT` (a longer stored list keeps the rest). */
+export function shownCities<T>(list: readonly T[]): T[] {
+  return list.slice(0, CITY_LIMIT);
+}
 export const SAME_CITY_DEG = 0.08;
 export const PRECISE_FIX_M = 200;
 export const PSEUDO_CITY_KM = 25;
