@@ -67,6 +67,7 @@ interface Control {
 const marks = (page: Page) => page.locator('#markList .peace-item-text').allTextContents();
 const memoTexts = (page: Page) => page.locator('#calMemoList .cal-memo-text').allTextContents();
 const storedMemoTexts = (page: Page) => page.evaluate(async () => ((await (window as any).weatherAPI.getMemos()) as Array<{ text: string }>).map((m) => m.text));
+const storedPeace = (page: Page) => page.evaluate(() => (window as any).weatherAPI.peaceGet());
 const cardIds = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#cityList .city-card')].map((c) => c.dataset.cityId));
 const storedCityIds = (page: Page) => page.evaluate(async () => ((await (window as any).weatherAPI.getSettings()).cities as Array<{ id: string }>).map((c) => c.id));
 const checked = (page: Page, ...ids: string[]) => page.evaluate((l) => l.map((i) => (document.getElementById(i) as HTMLInputElement | null)?.checked), ids);
@@ -265,6 +266,71 @@ const CONTROLS: Array<[string, Control]> = [
       firstShown: 'dad@example.com',
       stored: (page) => page.evaluate(async () => (await (window as any).weatherAPI.peaceGet()).emails),
       first: ['mum@example.com'],
+    },
+  ],
+  [
+    'a document add',
+    {
+      async setup(page) {
+        await openTool(page, 'btnToolPeace', 'peacePanel');
+        await page.fill('#peaceDocName', '护照');
+        await page.fill('#peaceDocExpire', '2030-01-01');
+      },
+      act: (page) => page.click('#btnPeaceDocAdd'),
+      line: 'peaceStatus',
+      // the list as stored, and what was typed stays in the fields
+      shown: async (page) => [await page.locator('#peaceDocList .peace-item').count(), await page.inputValue('#peaceDocName')],
+      stored: async (page) => [(await storedPeace(page)).docs.length, '护照'],
+      first: [0, '护照'],
+    },
+  ],
+  [
+    'a document delete',
+    {
+      async setup(page) {
+        await openTool(page, 'btnToolPeace', 'peacePanel');
+        await page.fill('#peaceDocName', '护照');
+        await page.fill('#peaceDocExpire', '2030-01-01');
+        await page.click('#btnPeaceDocAdd');
+        await page.waitForSelector('#peaceDocList [data-doc-del]');
+      },
+      act: (page) => page.click('#peaceDocList [data-doc-del]'),
+      line: 'peaceStatus',
+      shown: (page) => page.locator('#peaceDocList .peace-item').count(),
+      stored: async (page) => (await storedPeace(page)).docs.length,
+      first: 1,
+    },
+  ],
+  [
+    'a medicine add',
+    {
+      async setup(page) {
+        await openTool(page, 'btnToolPeace', 'peacePanel');
+        await page.fill('#peaceMedName', '降压药');
+      },
+      act: (page) => page.click('#btnPeaceMedAdd'),
+      line: 'peaceStatus',
+      shown: async (page) => [await page.locator('#peaceMedList .peace-item').count(), await page.inputValue('#peaceMedName')],
+      stored: async (page) => [(await storedPeace(page)).meds.length, '降压药'],
+      first: [0, '降压药'],
+    },
+  ],
+  [
+    'the one-tap message setup',
+    {
+      async setup(page) {
+        await openTool(page, 'btnToolPingSetup', 'pingPanel');
+        await page.fill('#pingEmails', 'mum@example.com');
+      },
+      act: (page) => page.click('#btnPingSave'),
+      line: 'pingStatus',
+      shown: (page) => page.inputValue('#pingEmails'),
+      firstShown: 'mum@example.com',
+      stored: async (page) => {
+        const p = await storedPeace(page);
+        return [p.emails, p.pingReady];
+      },
+      first: [[], false],
     },
   ],
   [
