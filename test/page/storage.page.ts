@@ -151,8 +151,9 @@ describe('storage that refuses writes', () => {
       await statusShown(page, FULL);
       expect(await page.isVisible('#cdSetup')).toBe(true);
 
-      // what is stored is still the first values
+      // what is stored is still the first values, and the refused switch is not in force
       expect(await readBack()).toEqual(first);
+      expect(await call('isFengshuiEnabled', undefined)).toEqual({ ok: false });
 
       await page.reload();
       await waitWired(page);
