@@ -213,6 +213,21 @@ const CONTROLS: Array<[string, Control]> = [
     },
   ],
   [
+    'the offline button of the title bar',
+    {
+      init: [zhEnModels],
+      async setup(page) {
+        await page.click('.view-tab[data-view="translate"]');
+        await page.waitForSelector('#btnOfflineMode.is-on');
+      },
+      act: (page) => page.click('#btnOfflineMode'),
+      line: 'statusText',
+      shown: (page) => page.evaluate(() => (document.getElementById('btnOfflineMode')!.classList.contains('is-on') ? 'full' : 'semi')),
+      stored: (page) => page.evaluate(async () => (await (window as any).weatherAPI.getOfflineMode()).mode),
+      first: 'full',
+    },
+  ],
+  [
     'the memo notification switch',
     {
       setup: openSettings,
@@ -372,6 +387,21 @@ const CONTROLS: Array<[string, Control]> = [
       firstShown: [DEFAULT_CITIES, 3],
       stored: async (page) => [await storedCityIds(page), 3],
       first: [DEFAULT_CITIES, 3],
+    },
+  ],
+  [
+    'a city moved down',
+    {
+      async setup(page) {
+        await openSettings(page);
+        await page.waitForSelector('#editCityList [data-move-down="0"]');
+      },
+      act: (page) => page.click('#editCityList [data-move-down="0"]'),
+      line: 'statusText',
+      shown: async (page) => [await cardIds(page), await page.locator('#editCityList .ec-name').first().textContent()],
+      firstShown: [DEFAULT_CITIES, '深圳'],
+      stored: async (page) => [await storedCityIds(page), '深圳'],
+      first: [DEFAULT_CITIES, '深圳'],
     },
   ],
   [
