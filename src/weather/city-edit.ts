@@ -33,7 +33,7 @@ import { errorText, isStoreFull } from '../shell/text-or';
 /**
  * Stores this page's edit of the list (`before` as shown, `after` as edited) as a read, change,
  * write of the stored list, so that another page's change is kept. True when stored: the list on
- * screen is then the stored one. A refused write is shown, the list on screen stays; a list that
+ * screen is then the stored one. A refused write is shown and the list before the edit is put back; a list that
  * would pass the limit is refused with the limit text.
  */
 async function storeCities(before: CityRecord[], after: CityRecord[]): Promise<boolean> {
@@ -55,6 +55,8 @@ async function storeCities(before: CityRecord[], after: CityRecord[]): Promise<b
     }
   } catch (e) {
     if (!isStoreFull(e)) throw e;
+    // not stored: the screen shows the list as it was before the edit
+    state.cities = before;
     holdStatus(errorText(e));
     return false;
   }

@@ -65,6 +65,32 @@ interface Control {
 }
 
 const marks = (page: Page) => page.locator('#markList .peace-item-text').allTextContents();
+const memoTexts = (page: Page) => page.locator('#calMemoList .cal-memo-text').allTextContents();
+const storedMemoTexts = (page: Page) => page.evaluate(async () => ((await (window as any).weatherAPI.getMemos()) as Array<{ text: string }>).map((m) => m.text));
+const storedPeace = (page: Page) => page.evaluate(() => (window as any).weatherAPI.peaceGet());
+const cardIds = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#cityList .city-card')].map((c) => c.dataset.cityId));
+const storedCityIds = (page: Page) => page.evaluate(async () => ((await (window as any).weatherAPI.getSettings()).cities as Array<{ id: string }>).map((c) => c.id));
+const checked = (page: Page, ...ids: string[]) => page.evaluate((l) => l.map((i) => (document.getElementById(i) as HTMLInputElement | null)?.checked), ids);
+const dialogueCloud = (page: Page) =>
+  page.evaluate(async () => {
+    const d = await (window as any).weatherAPI.getDialogueCloudSettings();
+    return [d.syncText, d.syncAudio];
+  });
+
+async function openSettings(page: Page): Promise<void> {
+  await page.click('#btnSettings');
+  await page.waitForSelector('#settingsPanel:not(.hidden)');
+}
+
+async function openCalendarWithMemo(page: Page): Promise<void> {
+  await page.click('.view-tab[data-view="calendar"]');
+  await page.waitForSelector('#calendarPanel:not(.hidden) #calGrid .cal-cell');
+  await page.fill('#calMemoInput', '第一条');
+  await page.click('#btnMemoSave');
+  await page.waitForSelector('#calMemoList .cal-memo-item');
+}
+
+const DEFAULT_CITIES = ['shenzhen', 'dubai', 'newyork'];
 
 const CONTROLS: Array<[string, Control]> = [
   [
@@ -146,6 +172,253 @@ const CONTROLS: Array<[string, Control]> = [
       shown: (page) => page.inputValue('#oralLoop'),
       stored: (page) => page.evaluate(() => localStorage.getItem('tlm_oral_loop_v1')),
       first: 'scene',
+    },
+  ],
+  [
+    'the interface language',
+    {
+      setup: openSettings,
+      act: async (page) => void (await page.selectOption('#selDefaultTrLang', 'en')),
+      line: 'statusText',
+      shown: (page) =>
+        page.evaluate(() => [
+          (document.getElementById('radioLangManual') as HTMLInputElement).checked ? 'manual' : 'system',
+          (document.getElementById('selDefaultTrLang') as HTMLSelectElement).value,
+          document.documentElement.lang,
+        ]),
+      firstShown: ['system', 'zh', 'zh-CN'],
+      stored: (page) =>
+        page.evaluate(async () => {
+          const s = await (window as any).weatherAPI.getSettings();
+          return [s.translateTargetMode, s.translateTargetResolved, 'zh-CN'];
+        }),
+      first: ['system', 'zh', 'zh-CN'],
+    },
+  ],
+  [
+    'the offline mode of the settings',
+    {
+      // the complete pair turns the device on by itself
+      init: [zhEnModels],
+      async setup(page) {
+        await openSettings(page);
+        await page.waitForFunction(() => (document.getElementById('radioOfflineFull') as HTMLInputElement).checked);
+      },
+      act: (page) => page.check('#radioOfflineSemi'),
+      line: 'statusText',
+      shown: (page) => checked(page, 'radioOfflineSemi', 'radioOfflineFull'),
+      firstShown: [false, true],
+      stored: (page) => page.evaluate(async () => (await (window as any).weatherAPI.getOfflineMode()).mode),
+      first: 'full',
+    },
+  ],
+  [
+    'the offline button of the title bar',
+    {
+      init: [zhEnModels],
+      async setup(page) {
+        await page.click('.view-tab[data-view="translate"]');
+        await page.waitForSelector('#btnOfflineMode.is-on');
+      },
+      act: (page) => page.click('#btnOfflineMode'),
+      line: 'statusText',
+      shown: (page) => page.evaluate(() => (document.getElementById('btnOfflineMode')!.classList.contains('is-on') ? 'full' : 'semi')),
+      stored: (page) => page.evaluate(async () => (await (window as any).weatherAPI.getOfflineMode()).mode),
+      first: 'full',
+    },
+  ],
+  [
+    'the memo notification switch',
+    {
+      setup: openSettings,
+      act: (page) => page.uncheck('#chkMemoNotify'),
+      line: 'statusText',
+      shown: (page) => page.isChecked('#chkMemoNotify'),
+      stored: (page) => page.evaluate(async () => (await (window as any).weatherAPI.getMemoNotifySettings()).enabled),
+      first: true,
+    },
+  ],
+  [
+    'the dialogue text backup switch',
+    {
+      setup: openSettings,
+      act: (page) => page.check('#chkDlgCloudText'),
+      line: 'statusText',
+      shown: (page) => checked(page, 'chkDlgCloudText', 'chkDlgCloudAudio'),
+      stored: dialogueCloud,
+      first: [false, false],
+    },
+  ],
+  [
+    'the dialogue audio backup switch',
+    {
+      async setup(page) {
+        await openSettings(page);
+        await page.check('#chkDlgCloudText');
+        await page.waitForFunction(() => !(document.getElementById('chkDlgCloudAudio') as HTMLInputElement).disabled);
+      },
+      act: (page) => page.check('#chkDlgCloudAudio'),
+      line: 'statusText',
+      shown: (page) => checked(page, 'chkDlgCloudText', 'chkDlgCloudAudio'),
+      stored: dialogueCloud,
+      first: [true, false],
+    },
+  ],
+  [
+    'a check-in save',
+    {
+      async setup(page) {
+        await openTool(page, 'btnToolPeace', 'peacePanel');
+        await page.fill('#peaceEmails', 'mum@example.com');
+        await page.click('#btnPeaceSave');
+        await page.waitForFunction(() => document.getElementById('peaceStatus')?.textContent === '已保存');
+        await page.fill('#peaceEmails', 'dad@example.com');
+      },
+      act: (page) => page.click('#btnPeaceSave'),
+      line: 'peaceStatus',
+      // what was typed stays in the form
+      shown: (page) => page.inputValue('#peaceEmails'),
+      firstShown: 'dad@example.com',
+      stored: (page) => page.evaluate(async () => (await (window as any).weatherAPI.peaceGet()).emails),
+      first: ['mum@example.com'],
+    },
+  ],
+  [
+    'a document add',
+    {
+      async setup(page) {
+        await openTool(page, 'btnToolPeace', 'peacePanel');
+        await page.fill('#peaceDocName', '护照');
+        await page.fill('#peaceDocExpire', '2030-01-01');
+      },
+      act: (page) => page.click('#btnPeaceDocAdd'),
+      line: 'peaceStatus',
+      // the list as stored, and what was typed stays in the fields
+      shown: async (page) => [await page.locator('#peaceDocList .peace-item').count(), await page.inputValue('#peaceDocName')],
+      stored: async (page) => [(await storedPeace(page)).docs.length, '护照'],
+      first: [0, '护照'],
+    },
+  ],
+  [
+    'a document delete',
+    {
+      async setup(page) {
+        await openTool(page, 'btnToolPeace', 'peacePanel');
+        await page.fill('#peaceDocName', '护照');
+        await page.fill('#peaceDocExpire', '2030-01-01');
+        await page.click('#btnPeaceDocAdd');
+        await page.waitForSelector('#peaceDocList [data-doc-del]');
+      },
+      act: (page) => page.click('#peaceDocList [data-doc-del]'),
+      line: 'peaceStatus',
+      shown: (page) => page.locator('#peaceDocList .peace-item').count(),
+      stored: async (page) => (await storedPeace(page)).docs.length,
+      first: 1,
+    },
+  ],
+  [
+    'a medicine add',
+    {
+      async setup(page) {
+        await openTool(page, 'btnToolPeace', 'peacePanel');
+        await page.fill('#peaceMedName', '降压药');
+      },
+      act: (page) => page.click('#btnPeaceMedAdd'),
+      line: 'peaceStatus',
+      shown: async (page) => [await page.locator('#peaceMedList .peace-item').count(), await page.inputValue('#peaceMedName')],
+      stored: async (page) => [(await storedPeace(page)).meds.length, '降压药'],
+      first: [0, '降压药'],
+    },
+  ],
+  [
+    'the one-tap message setup',
+    {
+      async setup(page) {
+        await openTool(page, 'btnToolPingSetup', 'pingPanel');
+        await page.fill('#pingEmails', 'mum@example.com');
+      },
+      act: (page) => page.click('#btnPingSave'),
+      line: 'pingStatus',
+      shown: (page) => page.inputValue('#pingEmails'),
+      firstShown: 'mum@example.com',
+      stored: async (page) => {
+        const p = await storedPeace(page);
+        return [p.emails, p.pingReady];
+      },
+      first: [[], false],
+    },
+  ],
+  [
+    'a memo save',
+    {
+      async setup(page) {
+        await openCalendarWithMemo(page);
+        await page.fill('#calMemoInput', '第二条');
+      },
+      act: (page) => page.click('#btnMemoSave'),
+      line: 'statusText',
+      shown: async (page) => [await memoTexts(page), await page.inputValue('#calMemoInput')],
+      firstShown: [['第一条'], '第二条'],
+      stored: async (page) => [await storedMemoTexts(page), '第二条'],
+      first: [['第一条'], '第二条'],
+    },
+  ],
+  [
+    'a memo delete',
+    {
+      setup: openCalendarWithMemo,
+      act: (page) => page.click('#calMemoList .cal-memo-del'),
+      line: 'statusText',
+      shown: memoTexts,
+      stored: storedMemoTexts,
+      first: ['第一条'],
+    },
+  ],
+  [
+    'a city removal',
+    {
+      async setup(page) {
+        await openSettings(page);
+        await page.waitForSelector('#editCityList [data-remove="2"]');
+      },
+      act: (page) => page.click('#editCityList [data-remove="2"]'),
+      line: 'statusText',
+      shown: async (page) => [await cardIds(page), await page.locator('#editCityList .edit-city-row').count()],
+      firstShown: [DEFAULT_CITIES, 3],
+      stored: async (page) => [await storedCityIds(page), 3],
+      first: [DEFAULT_CITIES, 3],
+    },
+  ],
+  [
+    'a city moved down',
+    {
+      async setup(page) {
+        await openSettings(page);
+        await page.waitForSelector('#editCityList [data-move-down="0"]');
+      },
+      act: (page) => page.click('#editCityList [data-move-down="0"]'),
+      line: 'statusText',
+      shown: async (page) => [await cardIds(page), await page.locator('#editCityList .ec-name').first().textContent()],
+      firstShown: [DEFAULT_CITIES, '深圳'],
+      stored: async (page) => [await storedCityIds(page), '深圳'],
+      first: [DEFAULT_CITIES, '深圳'],
+    },
+  ],
+  [
+    'a city added from the search',
+    {
+      async setup(page) {
+        await openSettings(page);
+        await page.fill('#cityQuery', '圣');
+        await page.click('#btnSearch');
+        await page.locator('#searchResults .search-result').first().waitFor();
+      },
+      act: (page) => page.click('#searchResults .sr-add[data-idx="1"]'),
+      line: 'statusText',
+      shown: async (page) => [await cardIds(page), await page.locator('#editCityList .edit-city-row').count()],
+      firstShown: [DEFAULT_CITIES, 3],
+      stored: async (page) => [await storedCityIds(page), 3],
+      first: [DEFAULT_CITIES, 3],
     },
   ],
 ];

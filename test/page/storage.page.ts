@@ -106,14 +106,26 @@ describe('storage that refuses writes', () => {
       ['setOfflineTranslateLangs', { mobile: ['ja'], pc: null }, { mobile: ['en'], pc: ['de'] }],
       ['setClientPolicy', { photo_upload_jpeg_quality: 70 }, { photo_upload_jpeg_quality: 80 }],
       ['setFengshuiEnabled', false, true],
+      ['setShowPlaceRegion', false, true],
+      ['setCloudAccountKey', 'acct-1', 'acct-2'],
+      ['setCities', [{ id: 'xian', name: '西安', lat: 34.26, lon: 108.94, timezone: 'Asia/Shanghai' }], []],
     ];
     // what is stored
     const readBack = () =>
       page.evaluate(() => {
         const rec = JSON.parse(localStorage.getItem('tlm_weather_store_v1') ?? '{}');
-        return [rec.opacity, rec.preferOfflineTranslate, rec.offlineTranslateLangs, rec.clientPolicy?.photo_upload_jpeg_quality === 80, localStorage.getItem('tlm_feature_fengshui')];
+        return [
+          rec.opacity,
+          rec.preferOfflineTranslate,
+          rec.offlineTranslateLangs,
+          rec.clientPolicy?.photo_upload_jpeg_quality === 80,
+          localStorage.getItem('tlm_feature_fengshui'),
+          rec.showPlaceRegion,
+          rec.cloudAccountKey === 'acct-1',
+          rec.cities?.map((c: { id: string }) => c.id),
+        ];
       });
-    const first = [0.5, true, { mobile: ['ja'], pc: null }, false, '0'];
+    const first = [0.5, true, { mobile: ['ja'], pc: null }, false, '0', false, true, ['xian']];
     try {
       await waitWired(page);
       for (const [name, value] of settings) expect(await call(name, value), name).not.toHaveProperty('error');
@@ -139,8 +151,9 @@ describe('storage that refuses writes', () => {
       await statusShown(page, FULL);
       expect(await page.isVisible('#cdSetup')).toBe(true);
 
-      // what is stored is still the first values
+      // what is stored is still the first values, and the refused switch is not in force
       expect(await readBack()).toEqual(first);
+      expect(await call('isFengshuiEnabled', undefined)).toEqual({ ok: false });
 
       await page.reload();
       await waitWired(page);
