@@ -240,7 +240,7 @@ async function translateAnswer(sent: string, from: string, to: string): Promise<
 }
 
 /** Forced offline gave no answer: the mode goes back to online, said only once the stored mode is online. */
-async function fallBackOnline(desktopEngine: boolean): Promise<void> {
+export async function fallBackOnline(desktopEngine: boolean): Promise<void> {
   let refusal = '';
   try {
     await applyOfflineMode('semi', { quiet: true });
@@ -256,7 +256,7 @@ async function fallBackOnline(desktopEngine: boolean): Promise<void> {
   // the mode stays forced offline: this line alone goes online
   trEngine.trEnginePrefer = 'offline';
   tryPeer('paintTrEngineButtons');
-  if (refusal) flashStatus(refusal, OFFLINE_FAIL_FLASH_MS);
+  if (refusal) flashFailure(refusal, OFFLINE_FAIL_FLASH_MS);
   else flashStatus(uiText('tr_engine_hybrid_one_shot_online'), 3600);
 }
 
