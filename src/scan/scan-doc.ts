@@ -220,7 +220,7 @@ export async function filesToPages(files: Blob[]): Promise<number> {
       await fileToPage(f);
       added++;
     } catch {
-      status(tt('scan_fail'));
+      failLine(tt('scan_fail'));
       break;
     }
   }
