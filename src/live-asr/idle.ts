@@ -1,7 +1,7 @@
 // The idle stop: a forgotten run stops after the chosen minutes without voice (10 at most when
 // the box is clear).
 import { $ } from '../shell/page';
-import { L, failLine, now, status, tt } from './core';
+import { L, failLine, now, tt } from './core';
 import { earsClosed } from './voice';
 
 export const IDLE_MINUTES = [1, 3, 5, 10, 20, 30] as const;

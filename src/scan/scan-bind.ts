@@ -27,7 +27,6 @@ import {
   scheduleScanSave,
   showView,
   failLine,
-  status,
   turnPage,
   tt,
   zoomBy,
