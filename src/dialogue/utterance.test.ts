@@ -207,6 +207,30 @@ describe('forced offline and online with the device failing', () => {
     expect(current).toBe(mode);
     expect(trEngine.trEnginePrefer).toBe(prefer);
   });
+
+  it.each<[string, (m: string, set: (v: string) => void) => Promise<unknown>, string, string]>([
+    ['the stored mode turns online', async (m, set) => (set(m), { ok: true, mode: m }), '离线翻译不可用，已改回在线精译', 'online'],
+    ['the write is refused', async () => Promise.reject(new Error('存储空间不足，未能保存')), '存储空间不足，未能保存', 'offline'],
+    ['the write answers but the mode stays full', async () => ({ ok: true, mode: 'full' }), '本句离线未出结果，暂用在线；仍保持离线快译', 'offline'],
+  ])('the move back to online is said only once stored: %s', async (_n, write, line, prefer) => {
+    let current = 'full';
+    api.getOfflineMode = async () => ({ mode: current });
+    api.setOfflineMode = vi.fn((m: string) => write(m, (v) => (current = v)));
+    api.platformOfflineTranslate = vi.fn();
+    g.engineOfflineSupported = () => true;
+    g.tryOfflineTranslateSafe = async () => null;
+    g.shouldKeepOfflineEnginePrefer = async () => false;
+    const lines: string[] = [];
+    const seen = new MutationObserver(() => lines.push($('statusText').textContent ?? ''));
+    seen.observe($('statusText'), { childList: true, characterData: true, subtree: true });
+    await translateDialogueUtterance('a', '你好', {});
+    await vi.advanceTimersByTimeAsync(0);
+    seen.disconnect();
+    expect(lines).toContain(line);
+    if (prefer === 'offline') expect(lines).not.toContain('离线翻译不可用，已改回在线精译');
+    expect(trEngine.trEnginePrefer).toBe(prefer);
+    expect(bubbleTexts('B')).toEqual(['[en] 你好']);
+  });
 });
 
 describe('side labels', () => {

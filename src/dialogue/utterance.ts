@@ -10,10 +10,9 @@ import { isAppOnline, friendlyNetErr } from '../translate/failure-text';
 import { srFixScript } from '../translate/sr-script';
 import { fixZhSerbianAsrConfusions, stripSubtitleMarkup } from '../translate/utterance-text';
 import { trEngine } from '../translate/engine-state';
-import { applyOfflineMode } from '../translate/offline-mode';
-import { forcedOffline } from '../translate/panel';
+import { fallBackOnline, forcedOffline } from '../translate/panel';
 import { ensureDialogueDistinct, langPairGuardActive } from '../translate/pair-screen';
-import { peer, peerYes, tryPeer } from '../translate/peer-hooks';
+import { peer, peerYes } from '../translate/peer-hooks';
 import { speakDlgText } from '../speech/dlg-speech';
 import type { MicRecording } from '../speech/mic-types';
 import { appendDlgBubble, removeDlgTurnBubbles, setDlgMicStatus } from './view';
@@ -183,10 +182,7 @@ async function translateText(text: string, from: string, to: string, speak: stri
       if (keep) {
         flashStatus(uiText('tr_engine_hybrid_one_shot_online'), 3600);
       } else {
-        await applyOfflineMode('semi', { quiet: true }).catch(() => undefined);
-        trEngine.trEnginePrefer = 'online';
-        tryPeer('paintTrEngineButtons');
-        flashStatus(uiText('tr_engine_hybrid_fallback_online'), 4200);
+        await fallBackOnline(false);
       }
     }
   }

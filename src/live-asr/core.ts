@@ -2,6 +2,7 @@
 // the pickers, the option boxes, the lane choice and the status line.
 import { $, api, tt as pageText } from '../shell/page';
 import { contractText } from '../shell/text-or';
+import { releaseStatus, statusHeld, writeStatus, type StatusKind } from '../shell/status-line';
 import { withLimit } from '../bridge/time-limit';
 import { state as screenState } from '../shell/state';
 import { fallbackOtherLang, systemTranslateLang } from '../translate/lang-pair';
@@ -95,7 +96,6 @@ export const L = {
   runId: 0,
   lastVoiceAt: 0,
   idleTimer: null as ReturnType<typeof setInterval> | null,
-  pinStatus: false,
   /** The person was told that some stored history could not be read (once per page). */
   histDamageTold: false,
   preferMine: '',
@@ -124,10 +124,16 @@ export function onPhone(): boolean {
   }
 }
 
-export function status(text?: string): void {
-  const el = $('liveAsrStatus');
-  if (el) el.textContent = text ?? '';
+/** The view's line, by the status rule: a failure is held until the person acts, notes meanwhile are dropped. */
+export function status(text?: string, kind: StatusKind = 'note'): void {
+  writeStatus('liveAsrStatus', text ?? '', kind);
 }
+
+export const failLine = (text: string): void => status(text, 'fail');
+/** Whether the line holds a failure the person has not acted on. */
+export const lineHeld = (): boolean => statusHeld('liveAsrStatus');
+/** A new action of this view (a start, a language that now has a lane): the held line gives way. */
+export const releaseLine = (): void => releaseStatus('liveAsrStatus');
 
 export const statusText = (): string => $('liveAsrStatus')?.textContent ?? '';
 
@@ -147,16 +153,15 @@ export function showFail(e: unknown): void {
     status(tt('live_asr_say_offline'));
     return;
   }
-  L.pinStatus = true;
-  if (m === ASR_UNAVAILABLE) status(tt('live_asr_no_engine'));
+  if (m === ASR_UNAVAILABLE) failLine(tt('live_asr_no_engine'));
   // the session member's own failure text is Chinese: the screen gives it in the interface language
-  else status(tt('live_asr_fail', { m: m === SESSION_FAILED ? tt('live_asr_session_failed') : contractText(m) }));
+  else failLine(tt('live_asr_fail', { m: m === SESSION_FAILED ? tt('live_asr_session_failed') : contractText(m) }));
 }
 
 /** A heard language that a lane can listen to takes away the line that says none can. */
 export function clearNoEngineLine(): void {
   if (statusText() !== tt('live_asr_no_engine') || hearRow().lane === 'offline') return;
-  L.pinStatus = false;
+  releaseLine();
   status('');
 }
 

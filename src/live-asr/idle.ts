@@ -1,7 +1,7 @@
 // The idle stop: a forgotten run stops after the chosen minutes without voice (10 at most when
 // the box is clear).
 import { $ } from '../shell/page';
-import { L, now, status, tt } from './core';
+import { L, failLine, now, tt } from './core';
 import { earsClosed } from './voice';
 
 export const IDLE_MINUTES = [1, 3, 5, 10, 20, 30] as const;
@@ -43,8 +43,7 @@ export function armIdle(stop: () => Promise<void>): void {
     const min = on ? idleMinutes() : HARD_IDLE_MIN;
     if (now() - L.lastVoiceAt < min * 60000) return;
     clearIdle();
-    L.pinStatus = true;
-    status(on ? tt('live_asr_idle_stop', { n: min }) : tt('live_asr_idle_hard'));
+    failLine(on ? tt('live_asr_idle_stop', { n: min }) : tt('live_asr_idle_hard'));
     stop().catch(() => undefined);
   }, IDLE_CHECK_MS);
 }

@@ -2,7 +2,7 @@
 // sealing, the idle stop and the one-time restore.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPageMarkup } from '../shell/test-fixture';
-import { L, fillLangs, showFail, status, statusText } from './core';
+import { L, failLine, fillLangs, showFail, status, statusText } from './core';
 import { commitPiece, earsClosed, speakNative } from './voice';
 import { start, stop } from './run';
 import { clearCurrent, clearHistAll, mergeHistFile, paintLog, restore, saveNow, saveOnHide, SNAP_KEY, CURRENT_FILE, HIST_FILE, HIST_KEY } from './store';
@@ -17,7 +17,7 @@ function reset(): void {
   Object.assign(L, {
     packs: [], mlHave: new Set(), lines: [], draft: '', dirty: false, loaded: false, restored: true, sessionId: '', sealed: false, listening: false, starting: false,
     mode: '', initing: '', online: null, finalHandle: null, hold: false, quietUntil: 0, spokenEcho: [], trChain: Promise.resolve(),
-    speakChain: Promise.resolve(), myTurn: false, sayWait: null, runId: 0, lastVoiceAt: 0, idleTimer: null, pinStatus: false, histDamageTold: false, preferMine: '', preferTheirs: '',
+    speakChain: Promise.resolve(), myTurn: false, sayWait: null, runId: 0, lastVoiceAt: 0, idleTimer: null, histDamageTold: false, preferMine: '', preferTheirs: '',
   });
 }
 
@@ -270,7 +270,7 @@ describe('a stop while the start is under way', () => {
 
 describe('status line', () => {
   it.each([
-    ['the idle stop', () => (L.pinStatus = true, status('live_asr_idle_stop'))],
+    ['the idle stop', () => failLine('live_asr_idle_stop')],
     ['a failure', () => showFail('socket closed')],
   ])('%s line stays while a translation runs and lands', async (_n, pin) => {
     g.weatherAPI = { platformTranslate: (t: string) => new Promise((r) => setTimeout(() => r({ text: `译:${t}` }), 100)) };

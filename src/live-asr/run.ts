@@ -4,6 +4,8 @@ import { $ } from '../shell/page';
 import {
   L,
   clearNoEngineLine,
+  failLine,
+  releaseLine,
   ensureCloudLaneReady,
   hearRow,
   liveFallbackOther,
@@ -46,7 +48,7 @@ function stopText(raw: string): string {
 export async function start(): Promise<void> {
   if (L.listening || L.initing || L.starting) return;
   const row = hearRow();
-  L.pinStatus = false;
+  releaseLine();
   const run = L.runId;
   L.starting = true;
   paintActions();
@@ -74,8 +76,7 @@ export async function start(): Promise<void> {
     clearIdle();
     await removeFinals();
     if (reasonOf(e) === OWN_START_LATE) {
-      L.pinStatus = true;
-      status(tt('live_asr_start_late'));
+      failLine(tt('live_asr_start_late'));
     } else showFail(e);
   } finally {
     if (stillWanted(run)) {

@@ -1,7 +1,7 @@
 // Each live session's transcript (its snapshot and data-folder copy), the history of earlier
 // transcripts with its chips, clearing, the restore at the first entry and the export.
 import { $ } from '../shell/page';
-import { L, applyTrOnlyFromPolicy, mineId, now, readOn, selectedId, splitOn, status, trOnly, tt } from './core';
+import { L, applyTrOnlyFromPolicy, failLine, mineId, now, readOn, selectedId, splitOn, status, trOnly, tt } from './core';
 import { bodyText, paint } from './view';
 import { liveFiles, shareSheet, type LiveFiles } from './files';
 import {
@@ -143,10 +143,10 @@ export async function saveNow(): Promise<boolean> {
   const ok = await persist(text);
   L.dirty = !ok;
   if (!ok) {
-    if (text.trim() && !L.myTurn) status(L.listening ? `${tt('live_asr_listening')}  ${tt('store_full')}` : tt('store_full'));
+    if (text.trim() && !L.myTurn) failLine(L.listening ? `${tt('live_asr_listening')}  ${tt('store_full')}` : tt('store_full'));
     return false;
   }
-  if (!L.pinStatus && text && !L.myTurn) {
+  if (text && !L.myTurn) {
     const saved = tt('live_asr_saved', { t: clock() });
     status(L.listening ? `${tt('live_asr_listening')}  ${saved}` : saved);
   }
@@ -165,8 +165,7 @@ export const readHist = (): LiveAsrHistoryEntry[] => parseHist(getItem(HIST_KEY)
 function tellDamage(): void {
   if (L.histDamageTold) return;
   L.histDamageTold = true;
-  L.pinStatus = true;
-  status(tt('live_asr_hist_damaged'));
+  failLine(tt('live_asr_hist_damaged'));
 }
 
 /**
@@ -227,7 +226,7 @@ export async function mergeHistFile(): Promise<void> {
       () => false,
     );
     if (kept) tellDamage();
-    else status(tt('store_full'));
+    else failLine(tt('store_full'));
     return;
   }
   const fromFile = splitHist(file);
@@ -287,7 +286,7 @@ async function reopen(e: LiveAsrHistoryEntry): Promise<void> {
   // the transcript on screen is stored as its own session before the older one replaces it
   if (e.id !== L.sessionId && L.restored && bodyText().trim() && !(await persist(bodyText()))) {
     releaseForPage(claimName(e.id));
-    status(tt('store_full'));
+    failLine(tt('store_full'));
     return;
   }
   L.lines = e.text.trim() ? [{ kind: 'raw', text: e.text }] : [];
@@ -308,7 +307,7 @@ function askDelete(chip: HTMLElement, id: string): void {
   const yes = confirm(tt('live_asr_hist_del_confirm'));
   lastAsk.set(chip, Date.now());
   if (!yes) return;
-  void changeHist((list) => list.filter((x) => x.id !== id)).then((ok) => status(ok ? tt('live_asr_hist_deleted') : tt('store_full')));
+  void changeHist((list) => list.filter((x) => x.id !== id)).then((ok) => (ok ? status(tt('live_asr_hist_deleted')) : failLine(tt('store_full'))));
 }
 
 export async function clearHistAll(): Promise<void> {
@@ -318,7 +317,8 @@ export async function clearHistAll(): Promise<void> {
     return;
   }
   if (!confirm(tt('live_asr_hist_clear_confirm', { n: list.length }))) return;
-  status((await changeHist(() => [], [], true)) ? tt('live_asr_hist_cleared') : tt('store_full'));
+  if (await changeHist(() => [], [], true)) status(tt('live_asr_hist_cleared'));
+  else failLine(tt('store_full'));
 }
 
 export async function clearCurrent(): Promise<void> {
@@ -332,7 +332,8 @@ export async function clearCurrent(): Promise<void> {
   L.sealed = false;
   await newSession().catch(() => undefined);
   paint();
-  status((await saveNow()) ? tt('live_asr_cleared') : tt('store_full'));
+  if (await saveNow()) status(tt('live_asr_cleared'));
+  else failLine(tt('store_full'));
 }
 
 /** The stored snapshot record as read: the panel's options and each session's text (or, in the earlier form, one text). */
@@ -464,7 +465,7 @@ export async function exportFile(): Promise<void> {
   try {
     await files.write('cache', path, BOM + text);
   } catch (e) {
-    status(tt('live_asr_export_fail', { m: errorText(e) }));
+    failLine(tt('live_asr_export_fail', { m: errorText(e) }));
     return;
   }
   const uri = await files.uri('cache', path).catch(() => '');
@@ -477,7 +478,8 @@ export async function exportFile(): Promise<void> {
     await sheet.share({ title: name, text: name, files: [{ folder: 'cache', path, uri }], dialogTitle: tt('live_asr_export') });
   } catch (e) {
     const m = e instanceof Error ? e.message : String(e ?? '');
-    status(CANCELLED.test(m) ? tt('live_asr_export_unshared') : tt('live_asr_export_fail', { m }));
+    if (CANCELLED.test(m)) status(tt('live_asr_export_unshared'));
+    else failLine(tt('live_asr_export_fail', { m }));
     return;
   }
   status(tt('live_asr_export_ok'));

@@ -2,7 +2,7 @@
 // translated into their language and read aloud, then listening goes on.
 import { audioSource } from '../speech/audio-source';
 import { offlineAsrPlugin } from '../platform/offline-asr';
-import { L, member, mineRow, newerRunActive, onPhone, ownedPack, selectedId, showFail, status, stillWanted, tt } from './core';
+import { L, failLine, member, mineRow, newerRunActive, onPhone, ownedPack, selectedId, showFail, status, stillWanted, tt } from './core';
 import { isCnDialect, streamLangOf, type LiveLangRow } from './catalogue';
 import { concatPcm, pcm16k, wavFromPcm } from './stream-rules';
 import { isMandarinTarget } from './text-rules';
@@ -242,7 +242,7 @@ export async function finishMine(text: string, row: LiveLangRow, run: number): P
     if (tr) {
       if (tr !== t) addLine('forThem', tr);
       await speakNative(tr, theirs, 'forThem');
-    } else status(tt('live_asr_tr_miss'));
+    } else failLine(tt('live_asr_tr_miss'));
   }
   L.myTurn = false;
   if (!stillWanted(run) || !L.listening) {

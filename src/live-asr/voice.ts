@@ -2,7 +2,7 @@
 // the shared pair and dialect translations, and read-aloud with its pacing.
 import { srFixScript } from '../translate/sr-script';
 import { speechSynthesiser } from '../platform/tts';
-import { L, dialectRows, findCatalogRow, member, mineId, mlCode, now, readOn, selectedId, status, tt } from './core';
+import { L, dialectRows, failLine, findCatalogRow, member, mineId, mlCode, now, readOn, selectedId, status, tt } from './core';
 import { isCnDialect } from './catalogue';
 import { expectedSpeechMs, isEchoIn, isMandarinTarget, rememberIn, resolveSpeakLangWith, sameSpeech, sanitizeAsrText, ttsCode, voiceCue } from './text-rules';
 import { addLine, markDirty } from './view';
@@ -54,8 +54,8 @@ export function queueTranslate(text: string): void {
     return;
   }
   L.trChain = L.trChain.then(async () => {
-    // a pinned line (an idle stop, a failure) stays until the person acts
-    if (!L.pinStatus) status(tt('dlg_translating'));
+    // a held line (an idle stop, a failure) stays until the person acts
+    status(tt('dlg_translating'));
     try {
       let out: string;
       if (isCnDialect(theirs)) {
@@ -66,11 +66,10 @@ export function queueTranslate(text: string): void {
       out = sanitizeAsrText(out);
       if (!out) throw new Error('empty');
       addForMe(out);
-      if (L.listening && !L.myTurn && !L.pinStatus) status(tt('live_asr_listening'));
+      if (L.listening && !L.myTurn) status(tt('live_asr_listening'));
     } catch {
       // held until the person acts: a later save note does not replace it
-      L.pinStatus = true;
-      status(tt('live_asr_tr_miss'));
+      failLine(tt('live_asr_tr_miss'));
     }
   });
 }
@@ -181,7 +180,7 @@ export function enqueueSpeak(text: string, lang: string, kind = 'forMe'): void {
 export const resolveSpeakLang = (code: string): string | null =>
   resolveSpeakLangWith(code, (c) => findCatalogRow(c) ?? dialectRows().find((r) => r.code === c));
 
-const noVoice = (): void => status(tt('live_asr_no_tts'));
+const noVoice = (): void => failLine(tt('live_asr_no_tts'));
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export async function speakNative(text: string, lang: string, kind = 'forMe'): Promise<void> {

@@ -29,6 +29,7 @@ import {
   renderPages,
   renderPreview,
   scan,
+  failLine,
   status,
   syncFilter,
   tt,
@@ -131,7 +132,7 @@ function queuedSave(): Promise<'written' | 'none'> {
     () => {
       storedChanges = Math.max(storedChanges, upTo);
     },
-    () => status(tt('store_full')),
+    () => failLine(tt('store_full')),
   );
   return run;
 }
@@ -169,9 +170,9 @@ export function paintScanLog(list: ScanBatch[]): void {
     b.addEventListener('click', () => {
       loadBatch(r.id).then(
         (loaded) => {
-          if (!loaded) status(tt('scan_fail'));
+          if (!loaded) failLine(tt('scan_fail'));
         },
-        (e: unknown) => status(e instanceof Error && e.message === STORE_FULL ? tt('store_full') : tt('scan_fail')),
+        (e: unknown) => failLine(e instanceof Error && e.message === STORE_FULL ? tt('store_full') : tt('scan_fail')),
       );
     });
     box.append(b);

@@ -22,7 +22,7 @@ import {
 } from './camera-rules';
 import type { CornerQuad } from './pixels';
 import { ctx2d, newSurface, type Surface } from './surfaces';
-import { fileToPage, filesToPages, isHarmonyScan, onPhone, status, tt } from './scan-doc';
+import { failLine, fileToPage, filesToPages, isHarmonyScan, onPhone, status, tt } from './scan-doc';
 import { Camera } from '../platform/native-plugins';
 
 export const FRAME_WAIT_MS = 900;
@@ -134,7 +134,8 @@ async function harmonyPicked(source: 'camera' | 'album', picker: () => Promise<u
     status(tt('scan_forming'));
     await dataUrlToPage(url);
   } catch (e) {
-    status(cameraCancelled(e) ? '' : tt('scan_fail'));
+    if (cameraCancelled(e)) status('');
+    else failLine(tt('scan_fail'));
   }
 }
 
@@ -166,12 +167,12 @@ export async function openPhoneSystemCamera(): Promise<void> {
         status(tt('scan_forming'));
         await photoToPage(photo);
       } catch {
-        status(tt('scan_fail'));
+        failLine(tt('scan_fail'));
       }
       return;
     }
   }
-  if (!clickInput('scanCameraFile')) status(tt('scan_no_cam'));
+  if (!clickInput('scanCameraFile')) failLine(tt('scan_no_cam'));
 }
 
 export async function pickPictures(): Promise<void> {
@@ -467,7 +468,7 @@ function encodeJpeg(c: Surface, quality: number): Promise<Blob | null> {
 export async function shootCam(): Promise<void> {
   const box = camViewBox();
   if (!box) {
-    status(tt('scan_no_cam'));
+    failLine(tt('scan_no_cam'));
     return;
   }
   const { sx, sy, sw, sh } = box.src;
@@ -477,13 +478,13 @@ export async function shootCam(): Promise<void> {
   const blob = await encodeJpeg(shot, 0.9);
   stopCam();
   if (!blob || !blob.size) {
-    status(tt('scan_fail'));
+    failLine(tt('scan_fail'));
     return;
   }
   try {
     await fileToPage(scanFile(blob, 'image/jpeg'));
   } catch {
-    status(tt('scan_fail'));
+    failLine(tt('scan_fail'));
   }
 }
 
@@ -499,5 +500,5 @@ export async function onCameraButton(): Promise<void> {
   } catch {
     ok = false;
   }
-  if (!ok) status(tt('scan_no_cam'));
+  if (!ok) failLine(tt('scan_no_cam'));
 }

@@ -35,6 +35,7 @@ import {
   renderPreview,
   scan,
   storeScanSource,
+  failLine,
   status,
   syncFilter,
   tt,
@@ -263,7 +264,8 @@ export async function saveDesktopFiles(files: Array<{ name: string; blob: Blob }
 }
 
 function reportSave(o: SaveOutcome): void {
-  status(o === 'cancelled' ? '' : tt(o === 'failed' ? 'scan_fail' : 'scan_saved'));
+  if (o === 'failed') failLine(tt('scan_fail'));
+  else status(o === 'cancelled' ? '' : tt('scan_saved'));
 }
 
 let saving = false;
@@ -346,7 +348,7 @@ export async function saveAlbum(): Promise<void> {
     const list = [];
     for (const f of files) list.push({ name: f.name, base64: b64(f.bytes) });
     if (!answerOk(await w.scanSaveImages({ files: list }))) {
-      status(tt('scan_fail'));
+      failLine(tt('scan_fail'));
       return;
     }
     status(tt('scan_album_ok'));
@@ -422,8 +424,8 @@ export async function shareOut(target: string): Promise<void> {
   if (phoneShare()) {
     const answer = await api()!.scanShare({ name, mime, base64: await blobB64(data), target });
     const a = (answer && typeof answer === 'object' ? answer : {}) as { ok?: unknown; missing?: unknown };
-    if (a.missing) status(tt('scan_wechat_missing'));
-    else if (a.ok !== true) status(tt('scan_fail'));
+    if (a.missing) failLine(tt('scan_wechat_missing'));
+    else if (a.ok !== true) failLine(tt('scan_fail'));
     else status(tt('scan_shared'));
     return;
   }
@@ -482,8 +484,8 @@ export async function intoVault(): Promise<void> {
   if (stored) await saveNow();
   if (stop) status(tt(stop));
   else if (stored === files.length) status(tt('scan_vault_ok'));
-  else if (stored > 0) status(tt('scan_vault_part', { n: stored, total: files.length }));
-  else status(tt('scan_fail'));
+  else if (stored > 0) failLine(tt('scan_vault_part', { n: stored, total: files.length }));
+  else failLine(tt('scan_fail'));
 }
 
 let mailing = false;
@@ -513,12 +515,12 @@ export async function sendMail(): Promise<void> {
       return;
     }
     if (pdf.size > MAIL_LIMIT) {
-      status(tt('scan_big'));
+      failLine(tt('scan_big'));
       return;
     }
     const w = api();
     if (typeof w?.scanMail !== 'function') {
-      status(tt('scan_fail'));
+      failLine(tt('scan_fail'));
       return;
     }
     await w.scanMail({ email, name: safeName(fieldName(), '.pdf', todayName), base64: await blobB64(pdf) });
@@ -558,7 +560,7 @@ export async function copyPageText(): Promise<void> {
   try {
     answer = await withLimit(Promise.resolve(plugin.recognize({ imageBase64: url.slice(url.indexOf(',') + 1) })), OCR_LIMIT_MS);
   } catch {
-    status(tt('scan_fail'));
+    failLine(tt('scan_fail'));
     return;
   }
   const text = String(answer?.text ?? '').trim();
@@ -568,5 +570,6 @@ export async function copyPageText(): Promise<void> {
   }
   const w = api();
   const copied = typeof w?.copyText === 'function' && (await Promise.resolve(w.copyText(text)).catch(() => false)) !== false;
-  status(tt(copied ? 'scan_ocr_ok' : 'copy_fail'));
+  if (copied) status(tt('scan_ocr_ok'));
+  else failLine(tt('copy_fail'));
 }

@@ -26,7 +26,7 @@ import {
   reopenAdjust,
   scheduleScanSave,
   showView,
-  status,
+  failLine,
   turnPage,
   tt,
   zoomBy,
@@ -72,9 +72,9 @@ function guarded(fn: () => unknown): () => void {
   return () => {
     try {
       const r = fn();
-      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, () => status(tt('scan_fail')));
+      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).then(undefined, () => failLine(tt('scan_fail')));
     } catch {
-      status(tt('scan_fail'));
+      failLine(tt('scan_fail'));
     }
   };
 }
@@ -92,7 +92,7 @@ function failText(e: unknown): string {
 
 function withMessage(id: string, fn: () => Promise<unknown>, fallback: string): void {
   $(id)?.addEventListener('click', () => {
-    fn().catch((e: unknown) => status(failText(e) || tt(fallback)));
+    fn().catch((e: unknown) => failLine(failText(e) || tt(fallback)));
   });
 }
 

@@ -2,6 +2,7 @@
 // preview and the full-screen corner editor with its loupe, zoom and pan.
 import { $, api, tt as pageText } from '../shell/page';
 import { isMobileApp } from '../shell/gates';
+import { writeStatus, type StatusKind } from '../shell/status-line';
 import { autoCorners, presetCorners } from './edge-detect';
 import { warpPage } from './warp';
 import type { CornerQuad, RgbaImage, ScanMode, ScanPageImage } from './pixels';
@@ -114,10 +115,10 @@ export function current(): ScanPage | null {
   return currentPage(scan.list);
 }
 
-export function status(text: string): void {
+/** The scanner's line, by the status rule: a failure is held until the person acts, notes meanwhile are dropped. */
+export function status(text: string, kind: StatusKind = 'note'): void {
   const el = $('scanStatus');
-  if (!el) return;
-  el.textContent = text || '';
+  if (!writeStatus(el, text || '', kind) || !el) return;
   if (text) {
     try {
       el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
@@ -126,6 +127,8 @@ export function status(text: string): void {
     }
   }
 }
+
+export const failLine = (text: string): void => status(text, 'fail');
 
 export const onPhone = (): boolean => isMobileApp();
 
@@ -217,7 +220,7 @@ export async function filesToPages(files: Blob[]): Promise<number> {
       await fileToPage(f);
       added++;
     } catch {
-      status(tt('scan_fail'));
+      failLine(tt('scan_fail'));
       break;
     }
   }

@@ -1,7 +1,7 @@
 // The view router: one main view at a time, the stored last view and the bottom tabs.
 import { $ } from './page';
 import { state } from './state';
-import { restoreIdleStatus, applyStatusMarquee } from './status-line';
+import { restoreIdleStatus, applyStatusMarquee, writeStatus } from './status-line';
 import { reportUiError } from './report';
 import { harmonyFeatureOk, isFengshuiEnabled, isHarmonyApp, isMobileApp } from './gates';
 import { callHook, callModule, tryHook } from './hooks';
@@ -156,10 +156,7 @@ function enterWork(view: MainView): boolean {
       break;
     case 'official': {
       const fb = $('fbStatus');
-      if (isHarmonyApp() && fb) {
-        fb.textContent = uiText('fb_hint_store');
-        fb.removeAttribute('data-i18n');
-      }
+      if (isHarmonyApp() && fb && writeStatus(fb, uiText('fb_hint_store'))) fb.removeAttribute('data-i18n');
       guardEnter(() => callHook('loadOfficialFeedback'));
       break;
     }

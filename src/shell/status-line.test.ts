@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyStatusMarquee, failStatus, flashFailure, flashStatus, holdStatus, personActed, restoreIdleStatus, statusHeld, writeStatus } from './status-line';
+import { applyStatusMarquee, failStatus, flashFailure, flashStatus, holdStatus, personActed, releaseStatus, restoreIdleStatus, statusHeld, writeStatus } from './status-line';
 import { state } from './state';
 
 const text = () => document.getElementById('statusText')!.textContent;
@@ -84,6 +84,7 @@ describe('the status rule', () => {
     ['an empty note after a failure', () => writeStatus('line', ''), 'refused'],
     ['a second failure', () => failStatus('line', 'refused again'), 'refused again'],
     ['a note after the person tapped', () => (personActed(), writeStatus('line', 'later note')), 'later note'],
+    ['a note after a new action on this line', () => (releaseStatus('line'), writeStatus('line', 'later note')), 'later note'],
   ])('%s', (_, then, want) => {
     failStatus('line', 'refused');
     then();

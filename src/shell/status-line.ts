@@ -29,6 +29,11 @@ export function personActed(): void {
   document.querySelectorAll(`[${HELD_ATTR}]`).forEach((el) => el.removeAttribute(HELD_ATTR));
 }
 
+/** A new action on one line (a run, a start): its held failure stays on screen but gives way to the next text. */
+export function releaseStatus(target: Target): void {
+  elementOf(target)?.removeAttribute(HELD_ATTR);
+}
+
 let watching = false;
 
 function watchThePerson(): void {

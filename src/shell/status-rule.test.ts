@@ -18,13 +18,6 @@ function statusIds(): Set<string> {
 /** Modules allowed to set a status element's text, with why. */
 const ALLOWED: Readonly<Record<string, string>> = {
   'src/shell/status-line.ts': 'the rule itself',
-  // status lines of screens whose code other work is changing; each still writes its own line
-  'src/shell/router.ts': 'the feedback hint on entering the view',
-  'src/translate/offline-settings.ts': 'the pack settings lines',
-  'src/vault/screens.ts': 'the album lines',
-  'src/live-asr/core.ts': 'the live-listening line',
-  'src/scan/scan-doc.ts': 'the scanner line',
-  'src/translate/panel.ts': 'the translate meta line',
 };
 
 const TEXT_PROPS = new Set(['textContent', 'innerText', 'innerHTML']);

@@ -4,7 +4,7 @@
 // what the device reports; downloads go through the lanes, so a busy kind shows as queued.
 import { $, api, hasMember } from '../shell/page';
 import { harmonyFeatureOk, isHarmonyApp, isIosApp, isMobileApp } from '../shell/gates';
-import { flashStatus } from '../shell/status-line';
+import { flashFailure, flashStatus, writeStatus, type StatusKind } from '../shell/status-line';
 import { uiText } from '../shell/ui-text';
 import { contractText } from '../shell/text-or';
 import { effectiveUiLang } from '../shell/ui-lang-names';
@@ -46,9 +46,9 @@ function hide(id: string, hidden = true): void {
   $(id)?.classList.toggle('hidden', hidden);
 }
 
-function setText(id: string, text: string): void {
-  const el = $(id);
-  if (el) el.textContent = text;
+/** A line of the block, by the status rule: a failure is held until the person acts. */
+function setText(id: string, text: string, kind: StatusKind = 'note'): void {
+  writeStatus(id, text, kind);
 }
 
 function keyText(el: HTMLElement | null, key: string): void {
@@ -166,8 +166,8 @@ async function deleteAsrPack(pack: AsrPackStatus, label: string): Promise<void> 
   } catch (e) {
     const m = failText(e);
     showOn(btn, 'offlineAsrPackStatus', uiText('offline_asr_delete', { n: label }), false);
-    setText('offlineAsrPackStatus', m);
-    flashStatus(m, 4200);
+    setText('offlineAsrPackStatus', m, 'fail');
+    flashFailure(m, 4200);
   }
 }
 
@@ -196,16 +196,16 @@ async function downloadAsrPack(pack: AsrPackStatus, label: string): Promise<void
       setText('offlineAsrPackStatus', uiText('offline_asr_reinstall', { n: label }));
       flashStatus(uiText('offline_asr_ready_flash', { n: label }), 2800);
     } else {
-      setText('offlineAsrPackStatus', uiText('offline_asr_retry', { n: label }));
-      flashStatus(uiText('offline_asr_not_ready', { n: label }), 3600);
+      setText('offlineAsrPackStatus', uiText('offline_asr_retry', { n: label }), 'fail');
+      flashFailure(uiText('offline_asr_not_ready', { n: label }), 3600);
     }
   } catch (e) {
     busyAsr.delete(id);
     const st = await probe(id);
     showOn(btn, 'offlineAsrPackStatus', uiText(st?.ready ? 'offline_asr_reinstall' : 'offline_dl', { n: label }), false);
     const m = failText(e);
-    setText('offlineAsrPackStatus', m);
-    flashStatus(m, 4200);
+    setText('offlineAsrPackStatus', m, 'fail');
+    flashFailure(m, 4200);
   } finally {
     busyAsr.delete(id);
   }
@@ -257,7 +257,7 @@ async function paintAsrPacks(): Promise<void> {
     }
     keyText(hint, 'offline_asr_sr_hint');
   } catch (e) {
-    setText('offlineAsrPackStatus', uiText('offline_asr_engine_fail', { m: failText(e) }));
+    setText('offlineAsrPackStatus', uiText('offline_asr_engine_fail', { m: failText(e) }), 'fail');
   }
 }
 
@@ -272,7 +272,7 @@ async function deletePair(row: OfflinePackPair, label: string): Promise<void> {
   if (isZhEnRow(row)) ask += `\n${uiText('offline_tr_delete_zh_note')}`;
   if (!(await confirmInPage(ask, uiText('offline_confirm_ok')))) return;
   if (!hasMember('platformOfflineDeletePair')) {
-    flashStatus(uiText('offline_tr_delete_unsupported'), 4200);
+    flashFailure(uiText('offline_tr_delete_unsupported'), 4200);
     return;
   }
   const key = pairKey(row);
@@ -287,9 +287,9 @@ async function deletePair(row: OfflinePackPair, label: string): Promise<void> {
   } catch (e) {
     const m = failText(e);
     showOn(btn, 'offlinePackStatus', uiText('offline_tr_delete', { n: label }), false);
-    setText('offlinePackStatus', m);
+    setText('offlinePackStatus', m, 'fail');
     showPairFail(key, label, m);
-    flashStatus(m, 4200);
+    flashFailure(m, 4200);
   }
 }
 
@@ -309,7 +309,7 @@ async function speechPacksAfterPair(row: OfflinePackPair, show: (t: string) => v
         timeoutMs: 900000,
       });
     } catch (e) {
-      flashStatus(contractText(dropFilePaths(shortOfflineDlErr(e))) || uiText('offline_asr_incomplete', { n: label }), 4200);
+      flashFailure(contractText(dropFilePaths(shortOfflineDlErr(e))) || uiText('offline_asr_incomplete', { n: label }), 4200);
     }
   }
 }
@@ -346,7 +346,7 @@ async function downloadPairPacks(row: OfflinePackPair, label: string): Promise<v
     busyPairs.delete(key);
     const m = failText(e);
     showOn(btn, 'offlinePackStatus', uiText('offline_dl', { n: label }), false);
-    setText('offlinePackStatus', m);
+    setText('offlinePackStatus', m, 'fail');
     showPairFail(key, label, m);
     return;
   }
@@ -412,7 +412,7 @@ function desktopZhEnOnce(): void {
       setText('offlinePackStatus', uiText('offline_zh_en_ready'));
       await refreshOfflinePackUI();
     } catch (e) {
-      setText('offlinePackStatus', uiText('offline_zh_en_auto_fail', { m: failText(e) }));
+      setText('offlinePackStatus', uiText('offline_zh_en_auto_fail', { m: failText(e) }), 'fail');
     }
   })();
 }
@@ -484,7 +484,7 @@ export async function refreshOfflinePackUI(): Promise<void> {
     if (pc && hasMember('platformOfflinePcPing')) {
       try {
         const ping = ((await w().platformOfflinePcPing()) ?? {}) as Rec;
-        if (ping.ok === false && ping.error) setText('offlinePackStatus', uiText('offline_pc_engine_fail', { m: failText(ping.error) }));
+        if (ping.ok === false && ping.error) setText('offlinePackStatus', uiText('offline_pc_engine_fail', { m: failText(ping.error) }), 'fail');
       } catch {
         // ignored
       }
@@ -512,12 +512,12 @@ export async function refreshOfflinePackUI(): Promise<void> {
     try {
       await paintPairs();
     } catch (e) {
-      setText('offlinePackStatus', failText(e));
+      setText('offlinePackStatus', failText(e), 'fail');
     }
     desktopZhEnOnce();
     await syncTrEngineChoice().catch(() => undefined);
   } catch (e) {
-    setText('offlinePackStatus', failText(e));
+    setText('offlinePackStatus', failText(e), 'fail');
   }
 }
 
@@ -539,7 +539,7 @@ export function setupOfflinePackSettings(): void {
     $('btnOpenSpeechOfflineSettings')?.addEventListener('click', () => {
       Promise.resolve()
         .then(() => w().platformOpenSpeechOfflineSettings())
-        .catch((e: unknown) => flashStatus(failText(e) || uiText('offline_open_settings_fail'), 2500));
+        .catch((e: unknown) => flashFailure(failText(e) || uiText('offline_open_settings_fail'), 2500));
     });
   }
   const box = $('offlinePackBox');

@@ -313,6 +313,20 @@ describe('failures', () => {
     expect(($('btnTranslate') as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('a failed run stays on the meta line through a later note, and the next run replaces it', async () => {
+    pair('auto', 'ja');
+    (document.getElementById('trInput') as HTMLTextAreaElement).value = 'Hello';
+    translate.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await onTranslateButton();
+    pair('auto', 'ko');
+    onTextLangPairChanged();
+    expect(meta()).toBe('翻译失败：翻译失败');
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(translate).toHaveBeenCalledTimes(2);
+    expect(val('trOutput')).toBe('[ko] Hello');
+    expect(meta()).not.toContain('翻译失败');
+  });
+
   it('an empty answer empties the output, and the next pause tries again', async () => {
     translate.mockResolvedValueOnce({ text: '  ' });
     pair('auto', 'ja');

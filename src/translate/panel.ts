@@ -2,7 +2,7 @@
 // online or on the device; the panel's mode switch; copy, clear and read-aloud of both boxes.
 import { $, api, hasMember } from '../shell/page';
 import { state } from '../shell/state';
-import { applyStatusMarquee, flashStatus, restoreIdleStatus } from '../shell/status-line';
+import { applyStatusMarquee, flashFailure, flashStatus, releaseStatus, restoreIdleStatus, writeStatus, type StatusKind } from '../shell/status-line';
 import { reportUiError } from '../shell/report';
 import { harmonyFeatureOk, isMobileApp } from '../shell/gates';
 import { tryHook } from '../shell/hooks';
@@ -64,9 +64,9 @@ function inputText(): string {
   return field('trInput')?.value.trim() ?? '';
 }
 
-function setMeta(text: string): void {
-  const m = $('trMeta');
-  if (m) m.textContent = text;
+/** The meta line, by the status rule: a run's failure is held until the person acts or a new run starts. */
+function setMeta(text: string, kind: StatusKind = 'note'): void {
+  writeStatus('trMeta', text, kind);
 }
 
 function setOutput(text: string): void {
@@ -240,7 +240,7 @@ async function translateAnswer(sent: string, from: string, to: string): Promise<
 }
 
 /** Forced offline gave no answer: the mode goes back to online, said only once the stored mode is online. */
-async function fallBackOnline(desktopEngine: boolean): Promise<void> {
+export async function fallBackOnline(desktopEngine: boolean): Promise<void> {
   let refusal = '';
   try {
     await applyOfflineMode('semi', { quiet: true });
@@ -256,7 +256,7 @@ async function fallBackOnline(desktopEngine: boolean): Promise<void> {
   // the mode stays forced offline: this line alone goes online
   trEngine.trEnginePrefer = 'offline';
   tryPeer('paintTrEngineButtons');
-  if (refusal) flashStatus(refusal, OFFLINE_FAIL_FLASH_MS);
+  if (refusal) flashFailure(refusal, OFFLINE_FAIL_FLASH_MS);
   else flashStatus(uiText('tr_engine_hybrid_one_shot_online'), 3600);
 }
 
@@ -307,6 +307,8 @@ export async function runTextTranslate(opts: TextRunOptions = {}): Promise<void>
   const sent = srFixScript(text, from);
   const seq = ++trPanel.trTranslateSeq;
   setTranslateEnabled(false);
+  // a new run: the last run's failure gives way to this one's lines
+  releaseStatus('trMeta');
   setMeta(uiText('tr_busy'));
   if (immediate) flashStatus(uiText('tr_busy'), 1800);
   try {
@@ -320,8 +322,8 @@ export async function runTextTranslate(opts: TextRunOptions = {}): Promise<void>
     if (!output) {
       setOutput('');
       const m = uiText('ui_tr_empty');
-      setMeta(m);
-      flashStatus(m, 3200);
+      setMeta(m, 'fail');
+      flashFailure(m, 3200);
       return;
     }
     setOutput(output);
@@ -356,8 +358,8 @@ export async function runTextTranslate(opts: TextRunOptions = {}): Promise<void>
     if (seq !== trPanel.trTranslateSeq) return;
     const m = friendlyNetErr(e, 'tr_run_fail', 'translate');
     const line = uiText('ui_tr_fail', { m });
-    setMeta(line);
-    flashStatus(line, 4200);
+    setMeta(line, 'fail');
+    flashFailure(line, 4200);
   } finally {
     if (seq === trPanel.trTranslateSeq) setTranslateEnabled(true);
   }

@@ -2,6 +2,7 @@
 // export and removal, and the page object's operations. Rules live in the modules it imports.
 import { $, tt as vt } from '../shell/page';
 import { isMobileApp } from '../shell/gates';
+import { writeStatus, type StatusKind } from '../shell/status-line';
 import { vaultAlbumPlugin } from '../platform/vault-album';
 import { b64FromBytes, bytesFromB64, checkPinPair, hasVault, MAX_BYTES, randomBytes, sealMeta, unlockRaw, type Bytes } from './crypto';
 import { META_REL, readMeta, readText, sweepExports, unreadItems } from './store';
@@ -53,10 +54,11 @@ const setField = (id: string, v: string): void => {
   const el = $(id) as HTMLInputElement | null;
   if (el) el.value = v;
 };
-const status = (id: string, text: string): void => {
-  const el = $(id);
-  if (el) el.textContent = text;
+/** A box's line, by the status rule: a failure is held until the person acts, notes meanwhile are dropped. */
+const status = (id: string, text: string, kind: StatusKind = 'note'): void => {
+  writeStatus(id, text, kind);
 };
+const fail = (id: string, text: string): void => status(id, text, 'fail');
 const shown = (id: string, on: boolean): void => {
   $(id)?.classList.toggle('hidden', !on);
 };
@@ -109,7 +111,7 @@ export async function saveKeep(v: unknown, from?: Element | null): Promise<void>
   } catch (e) {
     paintKeepChoices(readKeep(storage));
     const box = from?.closest('#vaultUnlock') ? 'vaultUnlockStatus' : 'vaultMainStatus';
-    const say = (): void => status(box, vt(failKey(e)));
+    const say = (): void => fail(box, vt(failKey(e)));
     say();
     // said again once a running operation has written its own last note
     if (session.busy) whenIdle(say);
@@ -154,7 +156,7 @@ export async function open(): Promise<void> {
   try {
     meta = await readMeta();
   } catch (e) {
-    status('vaultUnlockStatus', vt(failKey(e)));
+    fail('vaultUnlockStatus', vt(failKey(e)));
     showBox('vaultUnlock');
     return;
   }
@@ -180,7 +182,7 @@ export function createVault(): Promise<void> {
   if (session.busy) return Promise.resolve();
   const msg = checkPinPair(field('vaultPin1'), field('vaultPin2'));
   if (msg) {
-    status('vaultSetupStatus', vt(msg));
+    fail('vaultSetupStatus', vt(msg));
     return Promise.resolve();
   }
   const pin = field('vaultPin1');
@@ -212,7 +214,7 @@ export function createVault(): Promise<void> {
     } catch (e) {
       lock(true);
       showBox('vaultSetup');
-      status('vaultSetupStatus', vt(failKey(e)));
+      fail('vaultSetupStatus', vt(failKey(e)));
     }
   });
 }
@@ -249,7 +251,7 @@ export function openWithPin(): Promise<void> {
   if (session.busy) return Promise.resolve();
   const pin = field('vaultPin');
   if (pin.length < 4) {
-    status('vaultUnlockStatus', vt('vault_pin_short'));
+    fail('vaultUnlockStatus', vt('vault_pin_short'));
     return Promise.resolve();
   }
   return exclusive(undefined, async () => {
@@ -258,7 +260,7 @@ export function openWithPin(): Promise<void> {
     const wait = await pinWaitText();
     if (session.gen !== gen) return;
     if (wait) {
-      status('vaultUnlockStatus', wait);
+      fail('vaultUnlockStatus', wait);
       return;
     }
     status('vaultUnlockStatus', vt('vault_busy'));
@@ -287,11 +289,11 @@ export function openWithPin(): Promise<void> {
       setField('vaultPin', '');
       status('vaultUnlockStatus', '');
       enterMain();
-      if (unread > 0) status('vaultMainStatus', vt('vault_items_unread', { n: unread }));
+      if (unread > 0) fail('vaultMainStatus', vt('vault_items_unread', { n: unread }));
     } catch (e) {
       if (session.gen !== gen) return;
       clearSession();
-      status('vaultUnlockStatus', await failText(e));
+      fail('vaultUnlockStatus', await failText(e));
     }
   });
 }
@@ -306,12 +308,12 @@ export function changePin(): Promise<void> {
   if (!session.key || !session.raw || session.busy) return Promise.resolve();
   const msg = checkPinPair(field('vaultNew1'), field('vaultNew2'));
   if (msg) {
-    status('vaultMainStatus', vt(msg));
+    fail('vaultMainStatus', vt(msg));
     return Promise.resolve();
   }
   const old = field('vaultPinOld');
   if (old.length < 4) {
-    status('vaultMainStatus', vt('vault_pin_short'));
+    fail('vaultMainStatus', vt('vault_pin_short'));
     return Promise.resolve();
   }
   const pin = field('vaultNew1');
@@ -325,7 +327,7 @@ export function changePin(): Promise<void> {
       const wait = await pinWaitText();
       if (session.gen !== gen) return;
       if (wait) {
-        status('vaultMainStatus', wait);
+        fail('vaultMainStatus', wait);
         return;
       }
       const proof = await checkPin(old, meta);
@@ -345,7 +347,7 @@ export function changePin(): Promise<void> {
     } catch (e) {
       if (session.gen !== gen) return;
       const text = await failText(e);
-      if (session.gen === gen) status('vaultMainStatus', text);
+      if (session.gen === gen) fail('vaultMainStatus', text);
     } finally {
       raw.fill(0);
     }
@@ -554,7 +556,7 @@ export function openItem(id: string): Promise<void> {
       $('vaultMain')?.classList.add('is-viewing');
       status('vaultMainStatus', '');
     } catch (e) {
-      status('vaultMainStatus', vt(failKey(e)));
+      fail('vaultMainStatus', vt(failKey(e)));
     }
   });
 }
@@ -725,12 +727,13 @@ export function importFiles(files: CandidateFile[], kind: ItemKind, originals: u
     }
     renderGrid();
     if (added === 0) {
-      status('vaultMainStatus', why || vt('vault_fail'));
+      fail('vaultMainStatus', why || vt('vault_fail'));
       return;
     }
     const note = importNote(files.length, added, deleteSources, deleted);
     const saved = vt(note.key, note.vars);
-    status('vaultMainStatus', stopped ? vt('vault_saved_stopped', { a: saved, b: stopped }) : saved);
+    if (stopped) fail('vaultMainStatus', vt('vault_saved_stopped', { a: saved, b: stopped }));
+    else status('vaultMainStatus', saved);
   });
 }
 
@@ -742,7 +745,7 @@ export async function beginImport(kind: ItemKind): Promise<void> {
     try {
       answer = await plugin.pick({ kind });
     } catch {
-      status('vaultMainStatus', vt('vault_fail'));
+      fail('vaultMainStatus', vt('vault_fail'));
       return;
     }
     const files = answer?.files;
@@ -780,13 +783,13 @@ export function exportCurrent(): Promise<void> {
         bytes.fill(0);
         const answer = await api.vaultSaveAs({ name: item.name, base64, mime: item.mime });
         if (answer?.cancelled) status('vaultMainStatus', '');
-        else status('vaultMainStatus', vt(answer?.ok === true ? 'vault_exported' : 'vault_fail'));
+        else status('vaultMainStatus', vt(answer?.ok === true ? 'vault_exported' : 'vault_fail'), answer?.ok === true ? 'note' : 'fail');
         return;
       }
       download(bytes, item.name || 'vault-file', item.mime || 'application/octet-stream');
       status('vaultMainStatus', vt('vault_exported'));
     } catch (e) {
-      status('vaultMainStatus', vt(failKey(e)));
+      fail('vaultMainStatus', vt(failKey(e)));
     }
   });
 }
@@ -802,7 +805,7 @@ export function deleteCurrent(confirmFn: (text: string) => boolean = (t) => glob
       renderGrid();
       status('vaultMainStatus', '');
     } catch (e) {
-      status('vaultMainStatus', vt(failKey(e)));
+      fail('vaultMainStatus', vt(failKey(e)));
     }
   });
 }

@@ -259,6 +259,38 @@ describe('live listening over the cloud stream', () => {
       }
     }, 60000);
 
+    it('a save refused while listening stays on the line after the next autosave lands', async () => {
+      const { page, server, close } = await openLive({ steps: [] });
+      const refused = '正在听写…  存储空间不足，未能保存';
+      try {
+        server.liveAsr.setPlan({ steps: [{ afterFrames: 12, send: { result: { voice_text_str: '第三段', slice_type: 2 } } }] } as never);
+        await page.click('#btnLiveAsrStart');
+        await statusIs(page, '正在听写…');
+        await page.evaluate(() => {
+          const w = window as any;
+          w.__kept = [Storage.prototype.setItem, IDBObjectStore.prototype.put, IDBObjectStore.prototype.add];
+          const full = () => {
+            throw new DOMException('full', 'QuotaExceededError');
+          };
+          Storage.prototype.setItem = full;
+          IDBObjectStore.prototype.put = full;
+          IDBObjectStore.prototype.add = full;
+        });
+        await statusIs(page, refused);
+        await page.evaluate(() => {
+          const w = window as any;
+          [Storage.prototype.setItem, IDBObjectStore.prototype.put, IDBObjectStore.prototype.add] = w.__kept;
+        });
+        // the autosave stores the text once storage takes writes again; its note does not replace the refusal
+        await expect.poll(() => history(page), { timeout: 10000 }).toContain('对方：第三段');
+        expect(await page.textContent('#liveAsrStatus')).toBe(refused);
+        await page.click('#btnLiveAsrStart');
+        await page.waitForFunction(() => document.getElementById('btnLiveAsrStart')?.textContent === '开始');
+      } finally {
+        await close();
+      }
+    }, 60000);
+
     it.each([
       ['one after another', false],
       ['at one moment', true],

@@ -106,6 +106,44 @@ describe('the scan log', () => {
     }
   }, 60_000);
 
+  it('a refused save stays on the line while the next page of the same pick comes in', async () => {
+    const o = await openPage({ locale: 'zh-CN', initScripts: [atTools] });
+    const { page } = o;
+    try {
+      await openScanner(page);
+      await addPicture(page, 10, 1);
+      await expect.poll(() => storedPages(page).then((r) => Object.values(r))).toEqual([1]);
+      await page.evaluate(() => {
+        const w = window as any;
+        const put = IDBObjectStore.prototype.put;
+        w.__refuse = true;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...a: Parameters<IDBObjectStore['put']>) {
+          if (w.__refuse) throw new DOMException('full', 'QuotaExceededError');
+          return put.apply(this, a);
+        };
+        // the pick's second picture is read once the first page's save was refused; saves work from then on
+        const decode = createImageBitmap;
+        let calls = 0;
+        w.createImageBitmap = async (...a: Parameters<typeof createImageBitmap>) => {
+          if (++calls > 1) {
+            await new Promise<void>((go) => {
+              const seen = () => (document.getElementById('scanStatus')?.textContent === '存储空间不足，未能保存' ? go() : setTimeout(seen, 20));
+              seen();
+            });
+            w.__refuse = false;
+          }
+          return decode(...a);
+        };
+      });
+      await page.setInputFiles('#scanPickFile', [plain(20), plain(30)]);
+      await expect.poll(() => pageButtons(page).count()).toBe(3);
+      await expect.poll(() => storedPages(page).then((r) => Object.values(r))).toEqual([3]);
+      expect(await page.textContent('#scanStatus')).toBe('存储空间不足，未能保存');
+    } finally {
+      await o.close();
+    }
+  }, 60_000);
+
   it.each([
     ['one after another', false],
     ['at one moment', true],
