@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { withLimit } from '../bridge/time-limit';
 import { writeStoredText } from '../platform/record-lock';
 import { $, api } from '../shell/page';
+import { errorText } from '../shell/text-or';
 import { warpPage } from './warp';
 import { newPageId, todayName } from './page-list';
 import {
@@ -73,11 +74,16 @@ export function paintQuality(): void {
 }
 
 export function setExportQuality(value: unknown): void {
-  scan.exportQuality = value === 'small' ? 'small' : 'clear';
-  // refused, the choice holds for this run
-  const quality = scan.exportQuality;
-  writeStoredText(QUALITY_KEY, () => quality).catch(() => undefined);
+  const before = scan.exportQuality;
+  const quality = value === 'small' ? 'small' : 'clear';
+  scan.exportQuality = quality;
   paintQuality();
+  writeStoredText(QUALITY_KEY, () => quality).catch((e: unknown) => {
+    // refused: the choice goes back to what is stored, and the line says why
+    if (scan.exportQuality === quality) scan.exportQuality = before;
+    paintQuality();
+    failLine(errorText(e));
+  });
 }
 
 export const jpegQuality = (): number => jpegQualityOf(scan.exportQuality as ExportQuality);

@@ -141,6 +141,21 @@ const CONTROLS: Array<[string, Control]> = [
     },
   ],
   [
+    'the scanner export quality',
+    {
+      async setup(page) {
+        await openTool(page, 'btnToolScan', 'scanPanel');
+        await page.click('#scanQuality [data-quality="clear"]');
+        await page.waitForFunction(() => localStorage.getItem('tlm_scan_quality') === 'clear');
+      },
+      act: (page) => page.click('#scanQuality [data-quality="small"]'),
+      line: 'scanStatus',
+      shown: (page) => page.evaluate(() => document.querySelector('#scanQuality .active')?.getAttribute('data-quality')),
+      stored: (page) => page.evaluate(() => localStorage.getItem('tlm_scan_quality')),
+      first: 'clear',
+    },
+  ],
+  [
     'a day-mark delete',
     {
       async setup(page) {
