@@ -52,7 +52,7 @@ interface Control {
   init?: InitScript[];
   /** Opens the control and stores a first value while the storage still takes writes. */
   setup(page: Page): Promise<void>;
-  /** The change the refused storage is asked for. */
+  /** The change the refused storage is asked for: a click, since a refused control may flip back before a check could see it change. */
   act(page: Page): Promise<void>;
   /** Where the refusal shows. */
   line: string;
@@ -219,7 +219,7 @@ const CONTROLS: Array<[string, Control]> = [
         await openSettings(page);
         await page.waitForFunction(() => (document.getElementById('radioOfflineFull') as HTMLInputElement).checked);
       },
-      act: (page) => page.check('#radioOfflineSemi'),
+      act: (page) => page.click('#radioOfflineSemi'),
       line: 'statusText',
       shown: (page) => checked(page, 'radioOfflineSemi', 'radioOfflineFull'),
       firstShown: [false, true],
@@ -246,7 +246,7 @@ const CONTROLS: Array<[string, Control]> = [
     'the memo notification switch',
     {
       setup: openSettings,
-      act: (page) => page.uncheck('#chkMemoNotify'),
+      act: (page) => page.click('#chkMemoNotify'),
       line: 'statusText',
       shown: (page) => page.isChecked('#chkMemoNotify'),
       stored: (page) => page.evaluate(async () => (await (window as any).weatherAPI.getMemoNotifySettings()).enabled),
@@ -257,7 +257,7 @@ const CONTROLS: Array<[string, Control]> = [
     'the dialogue text backup switch',
     {
       setup: openSettings,
-      act: (page) => page.check('#chkDlgCloudText'),
+      act: (page) => page.click('#chkDlgCloudText'),
       line: 'statusText',
       shown: (page) => checked(page, 'chkDlgCloudText', 'chkDlgCloudAudio'),
       stored: dialogueCloud,
@@ -272,7 +272,7 @@ const CONTROLS: Array<[string, Control]> = [
         await page.check('#chkDlgCloudText');
         await page.waitForFunction(() => !(document.getElementById('chkDlgCloudAudio') as HTMLInputElement).disabled);
       },
-      act: (page) => page.check('#chkDlgCloudAudio'),
+      act: (page) => page.click('#chkDlgCloudAudio'),
       line: 'statusText',
       shown: (page) => checked(page, 'chkDlgCloudText', 'chkDlgCloudAudio'),
       stored: dialogueCloud,
