@@ -164,14 +164,17 @@ function parseRecordText(text: string): Record<string, unknown> | null {
   return isPlainRecord(clean) ? clean : null;
 }
 
-/** Stored text laid over the defaults; bad text gives the defaults. */
-export function parseStoreText(text: string | null): BridgeStoreRecord {
+/** A parsed record laid over the defaults, its checked lists cut to their kind; none gives the defaults. */
+function recordOf(clean: Record<string, unknown> | null): BridgeStoreRecord {
   const rec = defaultStore();
-  if (text == null || text === '') return rec;
-  const clean = parseRecordText(text);
   if (!clean) return rec;
   for (const k of Object.keys(clean)) rec[k] = clean[k];
   return dropBadEntries(rec);
+}
+
+/** Stored text laid over the defaults; bad text gives the defaults. */
+export function parseStoreText(text: string | null): BridgeStoreRecord {
+  return recordOf(text == null || text === '' ? null : parseRecordText(text));
 }
 
 // Caches that can be rebuilt; dropped from storage (kept in memory) when the record no longer fits.
@@ -301,18 +304,16 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
     }
   }
 
-  /** The stored record as this page shows it: its own changes on their way, caches kept. */
-  function view(text: string | null, before: BridgeStoreRecord | null): BridgeStoreRecord {
-    const fresh = parseStoreText(text);
-    if (before) for (const f of REBUILDABLE) fresh[f] = { ...(fresh[f] as object), ...(before[f] as object) };
+  /**
+   * Takes `fresh`, the record as stored, as this page's view: with this page's changes on their
+   * way laid over it and the rebuildable caches this page holds kept.
+   */
+  function adopt(fresh: BridgeStoreRecord): BridgeStoreRecord {
+    if (rec) for (const f of REBUILDABLE) fresh[f] = { ...(fresh[f] as object), ...(rec[f] as object) };
     for (const [f, v] of pending) fresh[f] = v;
-    return fresh;
-  }
-
-  function adopt(next: BridgeStoreRecord): BridgeStoreRecord {
-    if (!rec) return (rec = next);
-    for (const k of Object.keys(rec)) if (!(k in next)) delete rec[k];
-    Object.assign(rec, next);
+    if (!rec) return (rec = fresh);
+    for (const k of Object.keys(rec)) if (!(k in fresh)) delete rec[k];
+    Object.assign(rec, fresh);
     return rec;
   }
 
@@ -320,14 +321,14 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
     if (rec && !stale) return rec;
     stale = false;
     const text = storedText();
-    if (!rec && text != null && text !== '') {
-      const raw = parseRecordText(text);
-      if (!raw) damage = keepAside(text) ? 'kept' : 'not-kept';
-      else if (holdsBadEntries(raw)) damage = 'entries';
+    const raw = text == null || text === '' ? {} : parseRecordText(text);
+    if (!rec && raw && holdsBadEntries(raw)) damage = 'entries';
+    if (!raw) {
+      if (!rec) damage = keepAside(text as string) ? 'kept' : 'not-kept';
+      // a stored text that does not parse leaves this page's view as it is
+      return rec ?? adopt(recordOf(null));
     }
-    // a stored text that does not parse leaves this page's view as it is
-    if (rec && text != null && text !== '' && !parseRecordText(text)) return rec;
-    return adopt(view(text, rec));
+    return adopt(recordOf(raw));
   }
 
   /** Keeps a stored text that does not parse aside; false when the copy could not be written. */
@@ -360,7 +361,8 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
           if (!keepAside(text as string)) throw storeFullError();
           raw = {};
         }
-        const patch = change(parseStoreText(JSON.stringify(raw)));
+        // the change gets a copy of its own, so what it does to it reaches the store only as its patch
+        const patch = change(recordOf(cleanJson(raw) as Record<string, unknown>));
         const whole = { ...defaultStore(), ...raw } as BridgeStoreRecord;
         for (const f of Object.keys(patch)) {
           const v = patch[f];
@@ -379,11 +381,8 @@ export function createBridgeStore(storage: () => KeyValueStorage | null, key: st
 
   /** This page's view once a write went through: the stored record, its other changes on their way. */
   function written(stored: BridgeStoreRecord): void {
-    const r = load();
-    const next = dropBadEntries({ ...stored });
-    for (const f of REBUILDABLE) next[f] = { ...(next[f] as object), ...(r[f] as object) };
-    for (const [f, v] of pending) next[f] = v;
-    adopt(next);
+    load();
+    adopt(dropBadEntries({ ...stored }));
   }
 
   async function saveAll(patch: Partial<BridgeStoreRecord>): Promise<void> {
