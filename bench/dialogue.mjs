@@ -13,29 +13,17 @@
 // while it is measured.
 /* global window, document, localStorage, requestAnimationFrame, MutationObserver -- the functions that run inside the page */
 import { build } from 'esbuild';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance as nodePerf } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { benchChromium, benchDists, benchTempDir, root } from './setup.mjs';
 
-const root = join(import.meta.dirname, '..');
-const dists = (process.env.BENCH_DIST ?? join(root, 'dist')).split(',').filter(Boolean).map((d) => resolve(d));
-for (const d of dists) {
-  if (!existsSync(join(d, 'index.html'))) {
-    console.error(`${d}/index.html is missing: run "node scripts/build.mjs" first`);
-    process.exit(1);
-  }
-}
-const exe = findChromium();
-if (!exe) {
-  console.error('Chromium not found: set CHROMIUM_PATH or install Debian\'s "chromium" package');
-  process.exit(1);
-}
+const dists = benchDists();
+const exe = benchChromium();
 
-// inside the project, so the bundles' external packages resolve from its node_modules
-const dir = mkdtempSync(join(root, 'node_modules', '.dialogue-bench-'));
+const dir = benchTempDir('dialogue');
 const bundle = async (entry, name) => {
   const outfile = join(dir, name);
   await build({ entryPoints: [join(root, entry)], bundle: true, format: 'esm', platform: 'node', target: 'es2022', packages: 'external', outfile, logLevel: 'error' });

@@ -29,30 +29,18 @@
 // main thread, inside the time measured).
 /* global window, document, localStorage, MutationObserver, getComputedStyle, requestAnimationFrame -- the functions that run inside the page */
 import { build } from 'esbuild';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { benchChromium, benchDists, benchTempDir, root } from './setup.mjs';
 import { packIndexEsbuildPlugin } from '../scripts/pack-index.mjs';
 
-const root = join(import.meta.dirname, '..');
-const dists = (process.env.BENCH_DIST ?? join(root, 'dist')).split(',').filter(Boolean).map((d) => resolve(d));
-for (const d of dists) {
-  if (!existsSync(join(d, 'index.html'))) {
-    console.error(`${d}/index.html is missing: run "node scripts/build.mjs" first`);
-    process.exit(1);
-  }
-}
-const exe = findChromium();
-if (!exe) {
-  console.error('Chromium not found: set CHROMIUM_PATH or install Debian\'s "chromium" package');
-  process.exit(1);
-}
+const dists = benchDists();
+const exe = benchChromium();
 
-// inside the project, so the bundle's external packages resolve from its node_modules
-const dir = mkdtempSync(join(root, 'node_modules', '.startup-bench-'));
+const dir = benchTempDir('startup');
 const outfile = join(dir, 'server.mjs');
 await build({
   entryPoints: [join(root, 'devserver/server.ts')],

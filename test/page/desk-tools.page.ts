@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import type { OpenedPage } from './harness';
+import { openTool } from './views';
 import { openAt, waitWired } from './clock-page';
 
 /** 10:00 in Shanghai on 2025-01-28. */
 const T0 = Date.UTC(2025, 0, 28, 2, 0, 0);
-
-async function openTool(page: Page, button: string, panel: string): Promise<void> {
-  await page.click('.view-tab[data-view="tools"]');
-  await page.click(`#${button}`);
-  await page.waitForSelector(`#${panel}:not(.hidden)`);
-}
 
 const rateRequests = (o: OpenedPage) => o.blocked.filter((u) => /er-api|frankfurter/.test(u));
 

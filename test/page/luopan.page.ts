@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage } from './harness';
+import { waitWired } from './views';
 
 const setup = () => {
   if (!location.protocol.startsWith('http')) return;
@@ -25,8 +26,6 @@ const setup = () => {
     remove(type, fn, opts as EventListenerOptions);
   }) as typeof window.removeEventListener;
 };
-
-const waitWired = (page: Page) => page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
 
 const listeners = (page: Page) => page.evaluate(() => (globalThis as unknown as { __orientListeners: () => number }).__orientListeners());
 

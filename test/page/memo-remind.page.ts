@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, type OpenedPage } from './harness';
+import { waitWired } from './views';
 
 const STORE = 'tlm_weather_store_v1';
 
@@ -11,8 +12,6 @@ const seeded = ([key, memos]: [string, unknown[]]) => {
   localStorage.setItem('tlm_main_view_v1', 'weather');
   if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify({ memos, memoNotifyEnabled: false }));
 };
-
-const waitWired = (page: Page) => page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
 
 /** The page in `zone` with its clock at t0 and the memos stored before it starts. */
 async function openIn(zone: string, t0: number, memos: unknown[]): Promise<OpenedPage> {

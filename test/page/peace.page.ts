@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, type OpenedPage, statusShown } from './harness';
+import { waitWired } from './views';
 import type { RouteContext, RouteHandler } from '../../devserver/types';
 import { peaceMail, sentPeaceMails } from '../../devserver/routes/peace_mail';
 import { peaceSms, sentPeaceSms } from '../../devserver/routes/peace_sms';
@@ -14,8 +15,6 @@ const consented = () => {
   localStorage.setItem('tlm_privacy_consent_v1', '1');
   if (!localStorage.getItem('tlm_main_view_v1')) localStorage.setItem('tlm_main_view_v1', 'tools');
 };
-
-const waitWired = (page: Page) => page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
 
 interface Opened extends OpenedPage {
   /** The stand-ins' memory: what they would have sent. */

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, type InitScript, type OpenedPage } from './harness';
+import { waitWired, openTool, refuseLocalStorage } from './views';
 import { harmonyShellInitScript } from '../fakes/harmony-shell';
 
 const FULL = '存储空间不足，未能保存';
@@ -14,8 +15,6 @@ const consented = () => {
   if (!localStorage.getItem('tlm_main_view_v1')) localStorage.setItem('tlm_main_view_v1', 'tools');
   localStorage.setItem('tlm_oral_auto_v1', '0');
 };
-
-const waitWired = (page: Page) => page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
 
 /** The on-device translation stand-in holding the zh–en models. */
 const zhEnModels = () => {
@@ -30,20 +29,6 @@ async function clockedPage(extra: InitScript[] = []): Promise<OpenedPage> {
   await waitWired(o.page);
   return o;
 }
-
-async function openTool(page: Page, button: string, panel: string): Promise<void> {
-  await page.click('.view-tab[data-view="tools"]');
-  await page.click(`#${button}`);
-  await page.waitForSelector(`#${panel}:not(.hidden)`);
-}
-
-/** From now on every localStorage write of the page throws as a full storage does. */
-const refuseLocalStorage = (page: Page) =>
-  page.evaluate(() => {
-    Storage.prototype.setItem = function refuse() {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    };
-  });
 
 const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)?.textContent ?? '', id);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, statusShown } from './harness';
+import { waitWired, openTool, refuseLocalStorage } from './views';
 
 const STORE = 'tlm_weather_store_v1';
 const FULL = '存储空间不足，未能保存';
@@ -10,8 +11,6 @@ const consented = () => {
   localStorage.setItem('tlm_privacy_consent_v1', '1');
   if (!localStorage.getItem('tlm_main_view_v1')) localStorage.setItem('tlm_main_view_v1', 'tools');
 };
-
-const waitWired = (page: Page) => page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
 
 async function openCalendar(page: Page): Promise<void> {
   await page.click('.view-tab[data-view="calendar"]');
@@ -25,20 +24,6 @@ async function openPeace(page: Page): Promise<void> {
 }
 
 const memoTexts = (page: Page) => page.locator('#calMemoList .cal-memo-text').allTextContents();
-
-async function openTool(page: Page, button: string, panel: string): Promise<void> {
-  await page.click('.view-tab[data-view="tools"]');
-  await page.click(`#${button}`);
-  await page.waitForSelector(`#${panel}:not(.hidden)`);
-}
-
-/** From now on every localStorage write of the page throws as a full storage does. */
-const refuseLocalStorage = (page: Page) =>
-  page.evaluate(() => {
-    Storage.prototype.setItem = function refuse() {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    };
-  });
 
 const markTexts = (page: Page) => page.locator('#markList .peace-item-text').allTextContents();
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, type OpenedPage } from './harness';
+import { waitWired } from './views';
 
 const STORE = 'tlm_weather_store_v1';
 
@@ -9,8 +10,6 @@ const consented = () => {
   localStorage.setItem('tlm_privacy_consent_v1', '1');
   if (!localStorage.getItem('tlm_main_view_v1')) localStorage.setItem('tlm_main_view_v1', 'tools');
 };
-
-const waitWired = (page: Page) => page.waitForFunction(() => (globalThis as { state?: { clocksTimer?: unknown } }).state?.clocksTimer != null, undefined, { timeout: 30_000 });
 
 async function twoPages(): Promise<{ o: OpenedPage; pages: [Page, Page] }> {
   const o = await openPage({ locale: 'zh-CN', initScripts: [consented] });

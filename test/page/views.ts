@@ -130,3 +130,20 @@ export async function startInLanguage(page: Page, lang: { code: string; htmlLang
   }
   await page.waitForFunction(() => document.querySelectorAll('#cityList .city-card:not(.loading)').length > 0, undefined, { timeout: 30_000 });
 }
+
+export { waitWired } from './clock-page';
+
+/** Opens a tool from the tools view and waits for its panel. */
+export async function openTool(page: Page, button: string, panel: string): Promise<void> {
+  await page.click('.view-tab[data-view="tools"]');
+  await page.click(`#${button}`);
+  await page.waitForSelector(`#${panel}:not(.hidden)`);
+}
+
+/** From now on every localStorage write of the page throws as a full storage does. */
+export const refuseLocalStorage = (page: Page) =>
+  page.evaluate(() => {
+    Storage.prototype.setItem = function refuse() {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
