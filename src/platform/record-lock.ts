@@ -1,6 +1,7 @@
 // One lock per stored record across every page of the app that shares the storage (the Web Locks
 // API where the web view has it, else a queue inside this page), and the one write of a stored text.
 
+import { within } from '../bridge/time-limit';
 import { storeFullError } from './store-full';
 
 interface LockRequestOptions {
@@ -33,23 +34,6 @@ function lockManager(): LockManagerLike | undefined {
 }
 
 const delay = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
-
-/** Settles with `p` or, past `ms`, with `fallback`; the timer goes when `p` settles first. */
-function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const t = setTimeout(() => resolve(fallback), ms);
-    p.then(
-      (v) => {
-        clearTimeout(t);
-        resolve(v);
-      },
-      () => {
-        clearTimeout(t);
-        resolve(fallback);
-      },
-    );
-  });
-}
 
 const settled = (p: Promise<unknown>): Promise<void> =>
   p.then(
@@ -127,7 +111,8 @@ function openRevDb(): Promise<IDBDatabase | null> {
   }).then((db) => (revDbAnswer = db));
   if (revDbAnswer !== undefined) return Promise.resolve(revDbAnswer);
   if (revDbLate) return Promise.resolve(null);
-  return within(revDb, REV_WAIT_MS, null).then((db) => {
+  const opening = revDb;
+  return within(() => opening, REV_WAIT_MS, null).then((db) => {
     if (revDbAnswer === undefined) revDbLate = true;
     return db;
   });
@@ -151,7 +136,7 @@ export async function sharedRevision(name: string): Promise<number> {
       resolve(0);
     }
   });
-  return within(read, REV_WAIT_MS, 0);
+  return within(() => read, REV_WAIT_MS, 0);
 }
 
 /** Notes the revision this page stored; resolves once it is committed, could not be, or took too long. */
@@ -169,7 +154,7 @@ export async function noteSharedRevision(name: string, rev: number): Promise<voi
       resolve();
     }
   });
-  await within(put, REV_WAIT_MS, undefined);
+  await within(() => put, REV_WAIT_MS, undefined);
 }
 
 /** The text store that the one write path changes: the page's local storage or a stand-in. */
